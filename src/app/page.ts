@@ -1,0 +1,86 @@
+import { reactive } from 'vue';
+import type { ScreenModel } from '../frame/navigator';
+import type { Frame, Query, Route } from '../frame/types';
+import { PagedList, type ListHandlers } from '../components/pagedList';
+import type { EndpointName } from '../net/api';
+import type { ReqOptions } from '../net/req';
+import type { LocalStore } from '../store';
+import type { AppContext } from './context';
+import { $source } from './source';
+import { picture, settings } from './settings';
+
+/** A share card: what the frame shows when the screen is shared to a chat. */
+export interface ShareCard {
+  title: string;
+  path: string;
+  imageUrl?: string;
+}
+
+/**
+ * The base of every screen model: the members the shell installs on each screen, the named pop-up
+ * layers and the list control's handle. No DOM here; views render `state` and call methods.
+ */
+export abstract class Page<S extends object = object> implements ScreenModel {
+  abstract readonly state: S;
+  readonly siteBaseUrl = settings.siteBaseUrl;
+  readonly $z_img = settings.imageRoot;
+  readonly $z_img2 = settings.imageRoot;
+  readonly $source = $source;
+  /** Named pop-up layers and whether each is open. */
+  readonly layers: Record<string, boolean> = reactive({});
+  /** The list control's handle, once the screen has placed one. */
+  list: PagedList | undefined;
+
+  constructor(
+    protected readonly ctx: AppContext,
+    readonly route: Route,
+  ) {}
+
+  get frame(): Frame {
+    return this.ctx.frame;
+  }
+
+  get store(): LocalStore {
+    return this.ctx.store;
+  }
+
+  req<E extends EndpointName>(options: ReqOptions<E>): void {
+    this.ctx.api.req(options);
+  }
+
+  /** Pushes a screen that is not a tab screen, e.g. "/pages/guize/guize?type=2". */
+  gotoPage(url: string): void {
+    this.frame.nav.push(url);
+  }
+
+  /** A service picture path as an address. */
+  img(path: unknown): string {
+    return picture(path);
+  }
+
+  open(name: string): void {
+    this.layers[name] = true;
+  }
+
+  close(name: string): void {
+    this.layers[name] = false;
+  }
+
+  isOpen(name: string): boolean {
+    return this.layers[name] === true;
+  }
+
+  /** Places the list control; it asks for page 1 once its view is in place. */
+  protected useList(handlers: ListHandlers): PagedList {
+    this.list = new PagedList(handlers);
+    return this.list;
+  }
+
+  onLoad(_query: Query): void {}
+  onShow(): void {}
+  onHide(): void {}
+  onUnload(): void {}
+  onReady(): void {}
+}
+
+export type PageClass = new (ctx: AppContext, route: Route) => Page;

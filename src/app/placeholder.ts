@@ -1,0 +1,8 @@
+import { reactive } from 'vue';
+import { Page } from './page';
+import { APP_NAME, SCREENS } from './screens';
+
+/** Stands in for a screen whose model has not been written yet, so that every route opens. */
+export class Placeholder extends Page<{ title: string }> {
+  readonly state = reactive({ title: SCREENS.find((s) => s.path === this.route.path)?.title || APP_NAME });
+}

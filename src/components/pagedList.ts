@@ -1,0 +1,134 @@
+import { reactive } from 'vue';
+import { num } from '../net/read';
+
+/** One page asked of a screen; its reports count only while it is current. */
+export interface PageTicket {
+  readonly page: number;
+  /** False once the list has been started again (tab, category or search changed) since this page was asked. */
+  readonly current: boolean;
+  /** Rows received and the number of the last page. */
+  complete(rows: number, lastPage: unknown): void;
+  /** Rows received and the total number of rows of the whole list. */
+  completeByTotal(rows: number, total: unknown): void;
+  /** Rows received only: more follow as long as a page brings rows. */
+  completeRows(rows: number): void;
+  fail(): void;
+  /** The request is over; a page that was never reported has failed, so the spinner always stops. */
+  end(): void;
+}
+
+export interface ListHandlers {
+  load(ticket: PageTicket): void;
+  /** Pull-down; without it the pull-down starts the list again at page 1. */
+  refresh?(): void;
+}
+
+export interface ListState {
+  /** A page is on its way. */
+  loading: boolean;
+  /** No more pages follow. */
+  finished: boolean;
+  /** The last page asked failed; a tap on the control asks it again. */
+  error: boolean;
+  /** A pull-down is being answered. */
+  refreshing: boolean;
+  /** Page 1 came back with no rows. */
+  empty: boolean;
+}
+
+/** The paged list control's model: which page to ask next, and what the view shows meanwhile. */
+export class PagedList {
+  readonly state: ListState = reactive({ loading: false, finished: false, error: false, refreshing: false, empty: false });
+  private started = false;
+  private page = 0;
+  private generation = 0;
+  private received = 0;
+
+  constructor(private readonly handlers: ListHandlers) {}
+
+  /** The control is in place: it asks for page 1 once. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.ask(1);
+  }
+
+  /** The user scrolled near the end (or tapped "加载失败"). */
+  loadMore(): void {
+    if (!this.started || this.state.loading || this.state.finished) return;
+    this.ask(this.state.error ? Math.max(1, this.page) : this.page + 1);
+  }
+
+  /** Starts again at page 1, dropping whatever is still on its way. */
+  reload(): void {
+    this.started = true;
+    this.ask(1);
+  }
+
+  pullDown(): void {
+    this.state.refreshing = true;
+    if (this.handlers.refresh) this.handlers.refresh();
+    else this.reload();
+  }
+
+  /**
+   * A screen that loads a page itself (its pull-down or a filter loading page 1 directly) says so here,
+   * so that the next load-more follows on from that page and older replies are dropped.
+   */
+  begin(page: number): PageTicket {
+    if (page <= 1) {
+      this.generation++;
+      this.received = 0;
+      this.state.finished = false;
+    }
+    this.page = page;
+    this.state.loading = true;
+    this.state.error = false;
+    return this.ticket(page, this.generation);
+  }
+
+  private ask(page: number): void {
+    this.handlers.load(this.begin(page));
+  }
+
+  private ticket(page: number, generation: number): PageTicket {
+    let reported = false;
+    const current = () => generation === this.generation && page === this.page;
+    const settle = (rows: number, more: boolean) => {
+      if (reported || !current()) return;
+      reported = true;
+      this.received += rows;
+      this.state.loading = false;
+      this.state.refreshing = false;
+      this.state.error = false;
+      this.state.empty = page === 1 && rows === 0;
+      this.state.finished = !more || this.state.empty;
+    };
+    const fail = () => {
+      if (reported || !current()) return;
+      reported = true;
+      this.state.loading = false;
+      this.state.refreshing = false;
+      this.state.error = true;
+    };
+    return {
+      page,
+      get current() {
+        return current();
+      },
+      complete: (rows, lastPage) => {
+        const last = num(lastPage);
+        settle(rows, last !== undefined ? page < last : rows > 0);
+      },
+      completeByTotal: (rows, total) => {
+        const all = num(total);
+        settle(rows, all !== undefined ? this.received + rows < all : rows > 0);
+      },
+      completeRows: (rows) => settle(rows, rows > 0),
+      fail,
+      end: () => {
+        if (!reported) fail();
+      },
+    };
+  }
+}

@@ -1,0 +1,164 @@
+import type {
+  HttpApi,
+  HttpReply,
+  HttpRequest,
+  ModalOptions,
+  NetworkType,
+  StorageApi,
+  SystemApi,
+  ToastOptions,
+  UiApi,
+  UploadRequest,
+} from '../types';
+
+/** The store in memory, with values copied as the phone's store would serialise them. */
+export class MemoryStorage implements StorageApi {
+  readonly values = new Map<string, string>();
+
+  get(key: string): unknown {
+    const raw = this.values.get(key);
+    return raw === undefined ? undefined : JSON.parse(raw);
+  }
+
+  set(key: string, value: unknown): void {
+    this.values.set(key, JSON.stringify(value ?? ''));
+  }
+
+  clear(): void {
+    this.values.clear();
+  }
+}
+
+export type Toast = Omit<ToastOptions, 'onShown'>;
+
+export type UiEvent =
+  | { kind: 'toast'; toast: Toast }
+  | { kind: 'showLoading'; title: string; mask: boolean }
+  | { kind: 'hideLoading' }
+  | { kind: 'modal'; options: ModalOptions };
+
+export interface PendingModal {
+  options: ModalOptions;
+  answer(confirmed: boolean): void;
+}
+
+/** Toasts, the loading indicator and modals, recorded in order; modals wait for the test to answer. */
+export class RecordingUi implements UiApi {
+  readonly events: UiEvent[] = [];
+  readonly toasts: Toast[] = [];
+  readonly modals: PendingModal[] = [];
+  loading = false;
+
+  toast(options: ToastOptions): void {
+    const { onShown, ...toast } = options;
+    this.toasts.push(toast);
+    this.events.push({ kind: 'toast', toast });
+    onShown?.();
+  }
+
+  showLoading(options: { title: string; mask: boolean }): void {
+    this.loading = true;
+    this.events.push({ kind: 'showLoading', ...options });
+  }
+
+  hideLoading(): void {
+    this.loading = false;
+    this.events.push({ kind: 'hideLoading' });
+  }
+
+  modal(options: ModalOptions, done: (confirmed: boolean) => void): void {
+    this.events.push({ kind: 'modal', options });
+    const pending: PendingModal = {
+      options,
+      answer: (confirmed) => {
+        const at = this.modals.indexOf(pending);
+        if (at < 0) return;
+        this.modals.splice(at, 1);
+        done(confirmed);
+      },
+    };
+    this.modals.push(pending);
+  }
+
+  lastToast(): Toast | undefined {
+    return this.toasts[this.toasts.length - 1];
+  }
+}
+
+/** A request as the service received it, with its form body decoded. */
+export interface Call {
+  endpoint: string;
+  url: string;
+  headers: Record<string, string>;
+  body: Record<string, string>;
+  raw: string;
+}
+
+/** What a scripted endpoint answers: a reply body, or a Promise of one the test settles itself. */
+export type Answer = unknown;
+export type Handler = (body: Record<string, string>, call: Call) => Answer | Promise<Answer>;
+
+/** Returned by a handler to make the request fail without a reply. */
+export const NO_REPLY = Symbol('no reply');
+
+export const ok = (data?: unknown, msg = '') => ({ status: 1, msg, data });
+export const refuse = (msg: string, data?: unknown) => ({ status: 0, msg, data });
+
+/** The service as a test scripts it, endpoint by endpoint; every request is kept for reading back. */
+export class ScriptedService implements HttpApi {
+  readonly requests: Call[] = [];
+  network: NetworkType = 'wifi';
+  /** Endpoints asked for that the test gave no script: each one failed as if there were no connection. */
+  readonly unscripted: string[] = [];
+  /** Answers endpoints that have no script, e.g. the stand-in service run in-process. */
+  fallback: ((request: HttpRequest) => Promise<HttpReply>) | undefined;
+  private readonly handlers = new Map<string, Handler>();
+
+  constructor(private readonly baseUrl: string) {}
+
+  on(endpoint: string, handler: Handler | Answer): this {
+    this.handlers.set(endpoint, typeof handler === 'function' ? (handler as Handler) : () => handler);
+    return this;
+  }
+
+  calls(endpoint?: string): Call[] {
+    return endpoint === undefined ? this.requests : this.requests.filter((c) => c.endpoint === endpoint);
+  }
+
+  async post(request: HttpRequest): Promise<HttpReply> {
+    const endpoint = request.url.startsWith(this.baseUrl) ? request.url.slice(this.baseUrl.length) : request.url;
+    const body = Object.fromEntries(new URLSearchParams(request.body));
+    const call: Call = { endpoint, url: request.url, headers: { ...request.headers }, body, raw: request.body };
+    this.requests.push(call);
+    const handler = this.handlers.get(endpoint);
+    if (!handler) {
+      if (this.fallback) return this.fallback(request);
+      this.unscripted.push(endpoint);
+      throw new Error(`no script for ${endpoint}`);
+    }
+    const answer = await handler(body, call);
+    if (answer === NO_REPLY) throw new Error('no reply');
+    return { statusCode: 200, data: answer };
+  }
+
+  async upload(request: UploadRequest): Promise<HttpReply> {
+    return this.post({ url: request.url, headers: request.headers, body: new URLSearchParams(request.fields).toString(), timeout: request.timeout });
+  }
+
+  async networkType(): Promise<NetworkType> {
+    return this.network;
+  }
+}
+
+export const testSystem: SystemApi = {
+  statusBarHeight: () => 20,
+  windowSize: () => ({ width: 375, height: 812 }),
+  safeAreaBottom: () => 0,
+};
+
+/** A promise the test settles by hand, to hold a reply back. */
+export function deferred<T>(): { promise: Promise<T>; resolve(value: T): void } {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}

@@ -1,0 +1,109 @@
+/** What every screen may ask of the platform it runs on; one member per platform service. */
+
+/** Query options of a route: names to text values, as the frame decodes them from the path. */
+export type Query = Record<string, string>;
+
+export interface Route {
+  /** Screen path without a leading slash, e.g. "pages/shouye/detail". */
+  path: string;
+  query: Query;
+}
+
+export interface NavApi {
+  /** Pushes a screen; `url` is a screen path, with or without a leading slash, optionally with a query. */
+  push(url: string): void;
+  /** Closes the top screen and opens the target in its place. */
+  replace(url: string): void;
+  back(delta?: number): void;
+  switchTab(url: string): void;
+  relaunch(url: string): void;
+  /** The screens on the stack, bottom first. */
+  stack(): Route[];
+  /** The path that will be on top once the navigation already asked for has happened. */
+  heading(): string | undefined;
+  /** Sets the window title of the top screen. */
+  setTitle(title: string): void;
+}
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading';
+
+export interface ToastOptions {
+  title: string;
+  icon?: ToastIcon;
+  /** Milliseconds; absent means the frame's default. */
+  duration?: number;
+  /** Called once the toast is on screen. */
+  onShown?: () => void;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+export interface UiApi {
+  toast(options: ToastOptions): void;
+  /** The loading indicator: a layer of its own, apart from toasts. */
+  showLoading(options: { title: string; mask: boolean }): void;
+  hideLoading(): void;
+  /** A confirm modal; `done` receives true for the confirm button, false for cancel. */
+  modal(options: ModalOptions, done: (confirmed: boolean) => void): void;
+}
+
+export interface StorageApi {
+  /** The value as written, or undefined when the key holds nothing. */
+  get(key: string): unknown;
+  set(key: string, value: unknown): void;
+  clear(): void;
+}
+
+export interface HttpRequest {
+  url: string;
+  headers: Record<string, string>;
+  /** Already form-encoded. */
+  body: string;
+  timeout: number;
+}
+
+export interface HttpReply {
+  statusCode: number;
+  /** The parsed JSON body, or the raw text when the body is not JSON. */
+  data: unknown;
+}
+
+export interface UploadRequest {
+  url: string;
+  headers: Record<string, string>;
+  file: Blob;
+  fileName: string;
+  /** Form field under which the file is sent. */
+  name: string;
+  fields: Record<string, string>;
+  timeout: number;
+}
+
+export type NetworkType = 'wifi' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown' | 'none';
+
+export interface HttpApi {
+  /** Rejects only when no reply arrived (no connection, time-out). */
+  post(request: HttpRequest): Promise<HttpReply>;
+  upload(request: UploadRequest): Promise<HttpReply>;
+  networkType(): Promise<NetworkType>;
+}
+
+export interface SystemApi {
+  statusBarHeight(): number;
+  windowSize(): { width: number; height: number };
+  safeAreaBottom(): number;
+}
+
+export interface Frame {
+  nav: NavApi;
+  ui: UiApi;
+  storage: StorageApi;
+  http: HttpApi;
+  system: SystemApi;
+}
