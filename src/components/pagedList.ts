@@ -43,6 +43,8 @@ export class PagedList {
   private page = 0;
   private generation = 0;
   private received = 0;
+  /** The last page asked failed: the next load-more asks it again (the view clears `error` itself on a tap). */
+  private retry = false;
 
   constructor(private readonly handlers: ListHandlers) {}
 
@@ -56,7 +58,7 @@ export class PagedList {
   /** The user scrolled near the end (or tapped "加载失败"). */
   loadMore(): void {
     if (!this.started || this.state.loading || this.state.finished) return;
-    this.ask(this.state.error ? Math.max(1, this.page) : this.page + 1);
+    this.ask(this.retry ? Math.max(1, this.page) : this.page + 1);
   }
 
   /** Starts again at page 1, dropping whatever is still on its way. */
@@ -82,6 +84,7 @@ export class PagedList {
       this.state.finished = false;
     }
     this.page = page;
+    this.retry = false;
     this.state.loading = true;
     this.state.error = false;
     return this.ticket(page, this.generation);
@@ -107,6 +110,7 @@ export class PagedList {
     const fail = () => {
       if (reported || !current()) return;
       reported = true;
+      this.retry = true;
       this.state.loading = false;
       this.state.refreshing = false;
       this.state.error = true;

@@ -59,6 +59,8 @@ export type NavChange = 'push' | 'replace' | 'back' | 'switchTab' | 'relaunch';
 export class Navigator<M extends ScreenModel> implements NavApi {
   /** The stack, bottom first; reactive so that views follow it. */
   readonly entries: StackEntry<M>[] = shallowReactive([]);
+  /** Every screen alive: the stack and the tab screens kept while another tab is shown. */
+  readonly alive: StackEntry<M>[] = shallowReactive([]);
   /** Tab screens created so far; they live on while other tabs are shown. */
   private readonly tabs = new Map<string, StackEntry<M>>();
   private readonly defs: Map<string, ScreenDef>;
@@ -208,6 +210,7 @@ export class Navigator<M extends ScreenModel> implements NavApi {
     const entry = shallowReactive({ id: this.nextId++, route, def, model: make(route, def), title: def.title });
     if (def.tab) this.tabs.set(route.path, entry);
     this.entries.push(entry);
+    this.alive.push(entry);
     entry.model.onLoad?.({ ...route.query });
     entry.model.onShow?.();
     if (this.options.readyOnShow) entry.model.onReady?.();
@@ -215,6 +218,8 @@ export class Navigator<M extends ScreenModel> implements NavApi {
 
   private unload(entry: StackEntry<M>): void {
     if (this.tabs.get(entry.route.path) === entry) this.tabs.delete(entry.route.path);
+    const at = this.alive.indexOf(entry);
+    if (at >= 0) this.alive.splice(at, 1);
     entry.model.onUnload?.();
   }
 }

@@ -1,0 +1,34 @@
+import { Navigator, type ModelFactory, type ScreenDef, type ScreenModel } from '../navigator';
+import type { Frame } from '../types';
+import { HistorySync } from './history';
+import { WebHttp } from './http';
+import { WebStorage } from './storage';
+import { webSystem } from './system';
+import { WebUi } from './ui';
+
+export interface WebFrameOptions<M extends ScreenModel> {
+  screens: readonly ScreenDef[];
+  loadModel: (path: string) => Promise<ModelFactory<M>>;
+}
+
+/** The frame in a phone browser or web view. */
+export class WebFrame<M extends ScreenModel> implements Frame {
+  readonly ui = new WebUi();
+  readonly storage = new WebStorage();
+  readonly http = new WebHttp();
+  readonly system = webSystem;
+  readonly nav: Navigator<M>;
+  private readonly history: HistorySync<M>;
+
+  constructor(options: WebFrameOptions<M>) {
+    this.nav = new Navigator<M>({ ...options, onChange: () => this.history.sync() });
+    this.history = new HistorySync(this.nav);
+  }
+
+  /** Opens the screen the address names, alone (a share path), or else the entry screen. */
+  start(entry: string): void {
+    const { pathname, search } = window.location;
+    const path = pathname.replace(/^\/+/, '');
+    this.nav.relaunch(this.nav.def(path) ? `/${path}${search}` : `/${entry}`);
+  }
+}

@@ -1,0 +1,17 @@
+import type { SystemApi } from '../types';
+
+/** Reads a safe-area inset by letting CSS resolve it on a probe element. */
+function inset(side: 'top' | 'bottom'): number {
+  const probe = document.createElement('div');
+  probe.style.cssText = `position:fixed;visibility:hidden;height:0;padding-${side}:env(safe-area-inset-${side})`;
+  document.body.appendChild(probe);
+  const value = parseFloat(getComputedStyle(probe).getPropertyValue(`padding-${side}`)) || 0;
+  probe.remove();
+  return value;
+}
+
+export const webSystem: SystemApi = {
+  statusBarHeight: () => inset('top'),
+  windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
+  safeAreaBottom: () => inset('bottom'),
+};

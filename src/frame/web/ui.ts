@@ -1,0 +1,53 @@
+import { reactive } from 'vue';
+import { showConfirmDialog, showToast, type ToastType } from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import type { ModalOptions, ToastIcon, ToastOptions, UiApi } from '../types';
+
+/** The frame's own toast duration, used when a screen names none. */
+export const DEFAULT_TOAST_DURATION = 1500;
+
+const TOAST_TYPES: Record<ToastIcon, ToastType> = { none: 'text', success: 'success', error: 'fail', loading: 'loading' };
+
+export interface LoadingLayer {
+  visible: boolean;
+  title: string;
+  mask: boolean;
+}
+
+/** Toasts and modals through Vant; the loading indicator is a layer of its own that App renders. */
+export class WebUi implements UiApi {
+  readonly loading: LoadingLayer = reactive({ visible: false, title: '', mask: true });
+
+  toast(options: ToastOptions): void {
+    showToast({
+      message: options.title,
+      type: TOAST_TYPES[options.icon ?? 'success'],
+      duration: options.duration ?? DEFAULT_TOAST_DURATION,
+      forbidClick: false,
+      onOpened: options.onShown,
+    });
+  }
+
+  showLoading(options: { title: string; mask: boolean }): void {
+    Object.assign(this.loading, { visible: true, ...options });
+  }
+
+  hideLoading(): void {
+    this.loading.visible = false;
+  }
+
+  modal(options: ModalOptions, done: (confirmed: boolean) => void): void {
+    showConfirmDialog({
+      title: options.title,
+      message: options.content,
+      showCancelButton: options.showCancel !== false,
+      confirmButtonText: options.confirmText ?? '确定',
+      cancelButtonText: options.cancelText ?? '取消',
+      confirmButtonColor: 'var(--z-accent)',
+    }).then(
+      () => done(true),
+      () => done(false),
+    );
+  }
+}
