@@ -44,7 +44,7 @@ export class PagedList {
   private generation = 0;
   private received = 0;
   /** The last page asked failed: the next load-more asks it again (the view clears `error` itself on a tap). */
-  private retry = false;
+  private lastFailed = false;
 
   constructor(private readonly handlers: ListHandlers) {}
 
@@ -58,7 +58,12 @@ export class PagedList {
   /** The user scrolled near the end (or tapped "加载失败"). */
   loadMore(): void {
     if (!this.started || this.state.loading || this.state.finished) return;
-    this.ask(this.retry ? Math.max(1, this.page) : this.page + 1);
+    this.ask(this.lastFailed ? Math.max(1, this.page) : this.page + 1);
+  }
+
+  /** A tap on "加载失败": the failed page is asked again. */
+  retry(): void {
+    if (this.lastFailed && !this.state.loading) this.ask(Math.max(1, this.page));
   }
 
   /** Starts again at page 1, dropping whatever is still on its way. */
@@ -84,7 +89,7 @@ export class PagedList {
       this.state.finished = false;
     }
     this.page = page;
-    this.retry = false;
+    this.lastFailed = false;
     this.state.loading = true;
     this.state.error = false;
     return this.ticket(page, this.generation);
@@ -110,7 +115,7 @@ export class PagedList {
     const fail = () => {
       if (reported || !current()) return;
       reported = true;
-      this.retry = true;
+      this.lastFailed = true;
       this.state.loading = false;
       this.state.refreshing = false;
       this.state.error = true;
