@@ -5,9 +5,14 @@ import { createContext } from './app/context';
 import { modelLoader } from './app/models';
 import type { Page } from './app/page';
 import { ENTRY_SCREEN, SCREENS } from './app/screens';
+import { settings } from './app/settings';
 import { WebFrame } from './frame/web';
 
-const frame: WebFrame<Page> = new WebFrame<Page>({ screens: SCREENS, loadModel: (path) => load(path) });
+const frame: WebFrame<Page> = new WebFrame<Page>({
+  screens: SCREENS,
+  loadModel: (path) => load(path),
+  payProviderUrl: settings.payProviderUrl,
+});
 const load = modelLoader(createContext(frame));
 
 createApp(App, { frame }).mount('#app');

@@ -16,6 +16,8 @@ export interface Settings {
   siteUrl: string;
   /** The mini-program identity named in share cards. */
   miniProgramId: string;
+  /** Where the simulated phone payment provider answers (demo and development only). */
+  payProviderUrl: string;
 }
 
 export const settings: Settings = {
@@ -24,6 +26,7 @@ export const settings: Settings = {
   staticRoot: setting(env.VITE_STATIC_ROOT, '/files/static/'),
   siteUrl: setting(env.VITE_SITE_URL, ''),
   miniProgramId: setting(env.VITE_MINI_PROGRAM_ID, 'gh_zarnoli_demo'),
+  payProviderUrl: setting(env.VITE_PAY_PROVIDER, '/sim/pay/'),
 };
 
 /** The API base URL without its "api/" segment: where relative picture paths of the service live. */

@@ -1,5 +1,5 @@
 import { Navigator } from '../frame/navigator';
-import { MemoryStorage, RecordingUi, ScriptedService, testSystem } from '../frame/testing';
+import { MemoryStorage, RecordingPayment, RecordingUi, ScriptedService, testSystem } from '../frame/testing';
 import type { Frame } from '../frame/types';
 import { createContext, type AppContext } from './context';
 import { modelLoader } from './models';
@@ -13,6 +13,7 @@ export class TestFrame implements Frame {
   readonly ui = new RecordingUi();
   readonly storage = new MemoryStorage();
   readonly system = testSystem;
+  readonly payment = new RecordingPayment();
   readonly http: ScriptedService;
   readonly nav: Navigator<Page>;
   readonly ctx: AppContext;

@@ -100,10 +100,31 @@ export interface SystemApi {
   safeAreaBottom(): number;
 }
 
+/** WeChat Pay's app form: one order-info text. */
+export interface WechatAppPay {
+  orderInfo: string;
+}
+
+/** WeChat Pay's field form, as a web page or mini-program passes it. */
+export interface WechatFieldPay {
+  timeStamp: string;
+  nonceStr: string;
+  package: string;
+  paySign: string;
+  signType: 'MD5';
+}
+
+export interface PaymentApi {
+  /** Outcomes arrive as the completion message: "requestPayment:ok", "requestPayment:fail cancel", ... */
+  wechat(params: WechatAppPay | WechatFieldPay, complete: (message: string) => void): void;
+  alipay(orderInfo: string, outcome: { success(): void; fail(): void }): void;
+}
+
 export interface Frame {
   nav: NavApi;
   ui: UiApi;
   storage: StorageApi;
   http: HttpApi;
   system: SystemApi;
+  payment: PaymentApi;
 }

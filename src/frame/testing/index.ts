@@ -4,6 +4,9 @@ import type {
   HttpRequest,
   ModalOptions,
   NetworkType,
+  PaymentApi,
+  WechatAppPay,
+  WechatFieldPay,
   StorageApi,
   SystemApi,
   ToastOptions,
@@ -161,4 +164,25 @@ export function deferred<T>(): { promise: Promise<T>; resolve(value: T): void } 
   let resolve!: (value: T) => void;
   const promise = new Promise<T>((r) => (resolve = r));
   return { promise, resolve };
+}
+
+export type PendingPayment =
+  | { provider: 'wechat'; params: WechatAppPay | WechatFieldPay; complete(message: string): void }
+  | { provider: 'alipay'; orderInfo: string; success(): void; fail(): void };
+
+/** Payments handed to the phone, held until the test answers them as the person would. */
+export class RecordingPayment implements PaymentApi {
+  readonly requests: PendingPayment[] = [];
+
+  wechat(params: WechatAppPay | WechatFieldPay, complete: (message: string) => void): void {
+    this.requests.push({ provider: 'wechat', params, complete });
+  }
+
+  alipay(orderInfo: string, outcome: { success(): void; fail(): void }): void {
+    this.requests.push({ provider: 'alipay', orderInfo, success: () => outcome.success(), fail: () => outcome.fail() });
+  }
+
+  last(): PendingPayment | undefined {
+    return this.requests[this.requests.length - 1];
+  }
 }

@@ -2,6 +2,7 @@ import { Navigator, type ModelFactory, type ScreenDef, type ScreenModel } from '
 import type { Frame } from '../types';
 import { HistorySync } from './history';
 import { WebHttp } from './http';
+import { SimulatedPayment } from './payment';
 import { WebStorage } from './storage';
 import { webSystem } from './system';
 import { WebUi } from './ui';
@@ -9,6 +10,8 @@ import { WebUi } from './ui';
 export interface WebFrameOptions<M extends ScreenModel> {
   screens: readonly ScreenDef[];
   loadModel: (path: string) => Promise<ModelFactory<M>>;
+  /** Where the simulated payment provider answers. */
+  payProviderUrl: string;
 }
 
 /** The frame in a phone browser or web view. */
@@ -18,10 +21,12 @@ export class WebFrame<M extends ScreenModel> implements Frame {
   readonly http = new WebHttp();
   readonly system = webSystem;
   readonly nav: Navigator<M>;
+  readonly payment: SimulatedPayment;
   private readonly history: HistorySync<M>;
 
   constructor(options: WebFrameOptions<M>) {
     this.nav = new Navigator<M>({ ...options, onChange: () => this.history.sync() });
+    this.payment = new SimulatedPayment(options.payProviderUrl);
     this.history = new HistorySync(this.nav);
   }
 
