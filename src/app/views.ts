@@ -6,6 +6,6 @@ const views = import.meta.glob<{ default: Component }>('../pages/**/*.vue');
 const placeholder = () => import('./Placeholder.vue').then((m) => m.default);
 
 export function viewFor(path: string): () => Promise<Component> {
-  const load = views[`../pages/${path}.vue`];
+  const load = views[`../${path}.vue`];
   return load ? () => load().then((m) => m.default) : placeholder;
 }
