@@ -12,6 +12,8 @@ const frame: WebFrame<Page> = new WebFrame<Page>({
   screens: SCREENS,
   loadModel: (path) => load(path),
   payProviderUrl: settings.payProviderUrl,
+  wechatProviderUrl: settings.wechatProviderUrl,
+  siteUrl: settings.siteUrl,
 });
 const load = modelLoader(createContext(frame));
 

@@ -18,6 +18,8 @@ export interface Settings {
   miniProgramId: string;
   /** Where the simulated phone payment provider answers (demo and development only). */
   payProviderUrl: string;
+  /** Where the simulated WeChat sign-in and phone-number authorisation answer. */
+  wechatProviderUrl: string;
 }
 
 export const settings: Settings = {
@@ -27,6 +29,7 @@ export const settings: Settings = {
   siteUrl: setting(env.VITE_SITE_URL, ''),
   miniProgramId: setting(env.VITE_MINI_PROGRAM_ID, 'gh_zarnoli_demo'),
   payProviderUrl: setting(env.VITE_PAY_PROVIDER, '/sim/pay/'),
+  wechatProviderUrl: setting(env.VITE_WECHAT_PROVIDER, '/sim/wechat/'),
 };
 
 /** The API base URL without its "api/" segment: where relative picture paths of the service live. */

@@ -1,5 +1,14 @@
 import { Navigator } from '../frame/navigator';
-import { MemoryStorage, RecordingPayment, RecordingUi, ScriptedService, testSystem } from '../frame/testing';
+import {
+  MemoryStorage,
+  RecordingClipboard,
+  RecordingPayment,
+  RecordingUi,
+  ScriptedMedia,
+  ScriptedService,
+  ScriptedWechat,
+  testSystem,
+} from '../frame/testing';
 import type { Frame } from '../frame/types';
 import { createContext, type AppContext } from './context';
 import { modelLoader } from './models';
@@ -14,6 +23,9 @@ export class TestFrame implements Frame {
   readonly storage = new MemoryStorage();
   readonly system = testSystem;
   readonly payment = new RecordingPayment();
+  readonly wechat = new ScriptedWechat();
+  readonly media = new ScriptedMedia();
+  readonly clipboard = new RecordingClipboard();
   readonly http: ScriptedService;
   readonly nav: Navigator<Page>;
   readonly ctx: AppContext;

@@ -98,6 +98,7 @@ export interface SystemApi {
   statusBarHeight(): number;
   windowSize(): { width: number; height: number };
   safeAreaBottom(): number;
+  hideKeyboard(): void;
 }
 
 /** WeChat Pay's app form: one order-info text. */
@@ -120,6 +121,40 @@ export interface PaymentApi {
   alipay(orderInfo: string, outcome: { success(): void; fail(): void }): void;
 }
 
+/** What the phone-number authorisation yields on the person's consent; passed to the service unchanged. */
+export interface PhoneAuthorisation {
+  code: string;
+  encryptedData: string;
+  iv: string;
+}
+
+/** A mini-program card shared to a chat. */
+export interface ShareCardOptions {
+  title: string;
+  /** The screen path the card opens, with its query. */
+  path: string;
+  imageUrl?: string;
+}
+
+export interface WechatApi {
+  /** A one-time sign-in code; undefined when the person or the platform refused. */
+  signInCode(): Promise<string | undefined>;
+  /** The phone-number authorisation; undefined when the person did not consent. */
+  authorisePhone(): Promise<PhoneAuthorisation | undefined>;
+  shareCard(card: ShareCardOptions): void;
+  openMiniProgram(appId: string, extraData: Record<string, string>): void;
+}
+
+export interface MediaApi {
+  /** One picture chosen by the person; undefined when they gave up. */
+  pickImage(): Promise<{ file: Blob; name: string } | undefined>;
+}
+
+export interface ClipboardApi {
+  /** Resolves true once the text is on the clipboard. */
+  write(text: string): Promise<boolean>;
+}
+
 export interface Frame {
   nav: NavApi;
   ui: UiApi;
@@ -127,4 +162,7 @@ export interface Frame {
   http: HttpApi;
   system: SystemApi;
   payment: PaymentApi;
+  wechat: WechatApi;
+  media: MediaApi;
+  clipboard: ClipboardApi;
 }

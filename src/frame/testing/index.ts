@@ -4,7 +4,12 @@ import type {
   HttpRequest,
   ModalOptions,
   NetworkType,
+  ClipboardApi,
+  MediaApi,
   PaymentApi,
+  PhoneAuthorisation,
+  ShareCardOptions,
+  WechatApi,
   WechatAppPay,
   WechatFieldPay,
   StorageApi,
@@ -157,6 +162,7 @@ export const testSystem: SystemApi = {
   statusBarHeight: () => 20,
   windowSize: () => ({ width: 375, height: 812 }),
   safeAreaBottom: () => 0,
+  hideKeyboard: () => undefined,
 };
 
 /** A promise the test settles by hand, to hold a reply back. */
@@ -184,5 +190,46 @@ export class RecordingPayment implements PaymentApi {
 
   last(): PendingPayment | undefined {
     return this.requests[this.requests.length - 1];
+  }
+}
+
+/** WeChat's phone services, answered by the test: set what the next asks yield, read back what was shared. */
+export class ScriptedWechat implements WechatApi {
+  nextSignInCode: string | undefined = 'wx-code';
+  nextPhone: PhoneAuthorisation | undefined = { code: 'phone-code', encryptedData: 'enc', iv: 'iv' };
+  readonly shared: ShareCardOptions[] = [];
+  readonly opened: { appId: string; extraData: Record<string, string> }[] = [];
+
+  async signInCode(): Promise<string | undefined> {
+    return this.nextSignInCode;
+  }
+
+  async authorisePhone(): Promise<PhoneAuthorisation | undefined> {
+    return this.nextPhone;
+  }
+
+  shareCard(card: ShareCardOptions): void {
+    this.shared.push(card);
+  }
+
+  openMiniProgram(appId: string, extraData: Record<string, string>): void {
+    this.opened.push({ appId, extraData });
+  }
+}
+
+export class ScriptedMedia implements MediaApi {
+  next: { file: Blob; name: string } | undefined;
+
+  async pickImage(): Promise<{ file: Blob; name: string } | undefined> {
+    return this.next;
+  }
+}
+
+export class RecordingClipboard implements ClipboardApi {
+  text = '';
+
+  async write(text: string): Promise<boolean> {
+    this.text = text;
+    return true;
   }
 }

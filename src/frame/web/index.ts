@@ -2,16 +2,22 @@ import { Navigator, type ModelFactory, type ScreenDef, type ScreenModel } from '
 import type { Frame } from '../types';
 import { HistorySync } from './history';
 import { WebHttp } from './http';
+import { webClipboard, webMedia } from './device';
 import { SimulatedPayment } from './payment';
 import { WebStorage } from './storage';
 import { webSystem } from './system';
 import { WebUi } from './ui';
+import { SimulatedWechat } from './wechat';
 
 export interface WebFrameOptions<M extends ScreenModel> {
   screens: readonly ScreenDef[];
   loadModel: (path: string) => Promise<ModelFactory<M>>;
   /** Where the simulated payment provider answers. */
   payProviderUrl: string;
+  /** Where the simulated WeChat answers. */
+  wechatProviderUrl: string;
+  /** The web address share links start with; empty means this site. */
+  siteUrl: string;
 }
 
 /** The frame in a phone browser or web view. */
@@ -22,11 +28,15 @@ export class WebFrame<M extends ScreenModel> implements Frame {
   readonly system = webSystem;
   readonly nav: Navigator<M>;
   readonly payment: SimulatedPayment;
+  readonly wechat: SimulatedWechat;
+  readonly media = webMedia;
+  readonly clipboard = webClipboard;
   private readonly history: HistorySync<M>;
 
   constructor(options: WebFrameOptions<M>) {
     this.nav = new Navigator<M>({ ...options, onChange: () => this.history.sync() });
     this.payment = new SimulatedPayment(options.payProviderUrl);
+    this.wechat = new SimulatedWechat(options.wechatProviderUrl, options.siteUrl);
     this.history = new HistorySync(this.nav);
   }
 

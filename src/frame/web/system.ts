@@ -14,4 +14,8 @@ export const webSystem: SystemApi = {
   statusBarHeight: () => inset('top'),
   windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
   safeAreaBottom: () => inset('bottom'),
+  hideKeyboard: () => {
+    const active = document.activeElement;
+    if (active instanceof HTMLElement) active.blur();
+  },
 };

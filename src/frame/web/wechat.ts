@@ -1,0 +1,89 @@
+import { reactive } from 'vue';
+import type { PhoneAuthorisation, ShareCardOptions, WechatApi } from '../types';
+
+export type WechatAsk = 'signIn' | 'phone' | 'share' | 'openMiniProgram';
+
+/** The sheet through which the person answers what a phone's WeChat would ask. */
+export interface WechatSheet {
+  open: boolean;
+  ask: WechatAsk;
+  /** For a phone-number authorisation: the number the person lets WeChat hand over. */
+  mobile: string;
+  /** For a share: the card, and the link a copy puts on the clipboard. */
+  card: ShareCardOptions | undefined;
+  link: string;
+  /** For opening a mini-program: which one. */
+  appId: string;
+  problem: string;
+}
+
+/**
+ * WeChat's phone services in a browser: each ask opens a sheet; consent is turned into the values a
+ * real WeChat would yield by the simulated provider, which the stand-in service accepts.
+ */
+export class SimulatedWechat implements WechatApi {
+  readonly sheet: WechatSheet = reactive({ open: false, ask: 'signIn', mobile: '', card: undefined, link: '', appId: '', problem: '' });
+  private answer: ((consent: boolean) => void) | undefined;
+
+  constructor(
+    private readonly providerUrl: string,
+    private readonly siteUrl: string,
+  ) {}
+
+  async signInCode(): Promise<string | undefined> {
+    if (!(await this.ask('signIn'))) return undefined;
+    const data = await this.call('code', {});
+    return typeof data?.code === 'string' ? data.code : undefined;
+  }
+
+  async authorisePhone(): Promise<PhoneAuthorisation | undefined> {
+    this.sheet.mobile = '';
+    if (!(await this.ask('phone'))) return undefined;
+    const data = await this.call('phone', { mobile: this.sheet.mobile });
+    if (typeof data?.code !== 'string' || typeof data.encryptedData !== 'string' || typeof data.iv !== 'string') return undefined;
+    return { code: data.code, encryptedData: data.encryptedData, iv: data.iv };
+  }
+
+  shareCard(card: ShareCardOptions): void {
+    const link = new URL(card.path.replace(/^\/?/, '/'), this.siteUrl || window.location.origin).href;
+    if (typeof navigator.share === 'function') {
+      navigator.share({ title: card.title, url: link }).catch(() => undefined);
+      return;
+    }
+    Object.assign(this.sheet, { card, link });
+    void this.ask('share');
+  }
+
+  openMiniProgram(appId: string): void {
+    this.sheet.appId = appId;
+    void this.ask('openMiniProgram');
+  }
+
+  /** The person's answer from the sheet. */
+  reply(consent: boolean): void {
+    const answer = this.answer;
+    this.answer = undefined;
+    this.sheet.open = false;
+    answer?.(consent);
+  }
+
+  private ask(ask: WechatAsk): Promise<boolean> {
+    this.answer?.(false);
+    Object.assign(this.sheet, { open: true, ask, problem: '' });
+    return new Promise((resolve) => (this.answer = resolve));
+  }
+
+  private async call(action: string, fields: Record<string, string>): Promise<Record<string, unknown> | undefined> {
+    try {
+      const response = await fetch(this.providerUrl + action, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams(fields).toString(),
+      });
+      const body = (await response.json()) as { status?: unknown; data?: unknown };
+      return body.status === 1 && typeof body.data === 'object' && body.data !== null ? (body.data as Record<string, unknown>) : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+}
