@@ -163,6 +163,8 @@ export class PayFlow {
       data: { order_num: order },
       Loading: true,
       success: (res) => {
+        // The payment callback may have shown this order meanwhile; a late answer adds nothing.
+        if (this.finished.has(order)) return;
         if (!is(res.status, 1)) {
           ui.toast({ title: POLL_FAILED_TEXT, icon: 'none' });
           return;
@@ -172,7 +174,6 @@ export class PayFlow {
           ui.toast({ title: POLL_UNPAID_TEXT, icon: 'error' });
           return;
         }
-        if (this.finished.has(order)) return;
         ui.toast({ title: PAID_TEXT, icon: 'success' });
         const { delay } = this.def.afterPhone;
         this.finish(order, { delay }, '', () => paid({ order_num: order, byPhone: true }));
