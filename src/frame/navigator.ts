@@ -48,6 +48,8 @@ export interface NavigatorOptions<M extends ScreenModel> {
   readyOnShow?: boolean;
   /** Told after every change of the stack, with what happened. */
   onChange?: (change: NavChange) => void;
+  /** Told of a hook that threw or a model that failed to load; by default rethrown on its own, so it surfaces. */
+  onError?: (error: unknown) => void;
 }
 
 export type NavChange = 'push' | 'replace' | 'back' | 'switchTab' | 'relaunch';
@@ -67,6 +69,8 @@ export class Navigator<M extends ScreenModel> implements NavApi {
   private readonly factories = new Map<string, ModelFactory<M>>();
   private planned: string[] = [];
   private chain: Promise<void> = Promise.resolve();
+  /** Operations asked for and not yet done. */
+  private queued = 0;
   private nextId = 1;
 
   constructor(private readonly options: NavigatorOptions<M>) {
@@ -83,7 +87,7 @@ export class Navigator<M extends ScreenModel> implements NavApi {
     if (this.isTab(route.path)) return this.switchTab(url);
     this.planned.push(route.path);
     this.enqueue(route.path, (make) => {
-      this.top()?.model.onHide?.();
+      this.hook(this.top(), 'onHide');
       this.open(route, make);
       this.options.onChange?.('push');
     });
@@ -93,7 +97,8 @@ export class Navigator<M extends ScreenModel> implements NavApi {
     const route = this.known(url);
     if (!route) return;
     if (this.isTab(route.path)) return this.switchTab(url);
-    this.planned[this.planned.length - 1] = route.path;
+    if (this.planned.length) this.planned[this.planned.length - 1] = route.path;
+    else this.planned.push(route.path);
     this.enqueue(route.path, (make) => {
       const top = this.entries.pop();
       if (top) this.unload(top);
@@ -109,7 +114,7 @@ export class Navigator<M extends ScreenModel> implements NavApi {
       const count = Math.min(steps, this.entries.length - 1);
       if (count <= 0) return;
       for (let i = 0; i < count; i++) this.unload(this.entries.pop()!);
-      this.top()?.model.onShow?.();
+      this.hook(this.top(), 'onShow');
       this.options.onChange?.('back');
     });
   }
@@ -121,16 +126,18 @@ export class Navigator<M extends ScreenModel> implements NavApi {
     this.enqueue(route.path, (make) => {
       const current = this.top();
       if (this.entries.length === 1 && current?.route.path === route.path) return;
+      // A tab under pushed screens was hidden when the first of them was pushed; only the one on top is hidden now.
+      const baseOnTop = this.entries.length === 1;
       while (this.entries.length > 1) this.unload(this.entries.pop()!);
       const base = this.entries.pop();
       if (base) {
-        if (this.tabs.get(base.route.path) === base) base.model.onHide?.();
-        else this.unload(base);
+        if (this.tabs.get(base.route.path) !== base) this.unload(base);
+        else if (baseOnTop) this.hook(base, 'onHide');
       }
       const alive = this.tabs.get(route.path);
       if (alive) {
         this.entries.push(alive);
-        alive.model.onShow?.();
+        this.hook(alive, 'onShow');
       } else {
         this.open(route, make);
       }
@@ -184,16 +191,38 @@ export class Navigator<M extends ScreenModel> implements NavApi {
   }
 
   private enqueue(path: string | undefined, commit: (make: ModelFactory<M>) => void): void {
+    this.queued++;
     const run = async () => {
       const make = path === undefined ? undefined : await this.factory(path);
       commit(make as ModelFactory<M>);
     };
-    this.chain = this.chain.then(run).catch((error: unknown) => {
-      // A screen hook that throws must not stall every later navigation; surface it instead.
+    this.chain = this.chain
+      .then(run)
+      // A failure must not stall every later navigation; surface it instead.
+      .catch((error: unknown) => this.report(error))
+      .finally(() => {
+        // Once nothing is on its way, the stack itself is what is heading, even after a step that failed.
+        if (--this.queued === 0) this.planned = this.entries.map((e) => e.route.path);
+      });
+  }
+
+  private report(error: unknown): void {
+    if (this.options.onError) this.options.onError(error);
+    else
       queueMicrotask(() => {
         throw error;
       });
-    });
+  }
+
+  /** Fires one hook; a hook that throws is reported and the navigation goes on, as a phone's frame does. */
+  private hook<K extends keyof ScreenModel>(entry: StackEntry<M> | undefined, name: K, ...args: Parameters<NonNullable<ScreenModel[K]>>): void {
+    const fn = entry?.model[name] as ((...a: typeof args) => void) | undefined;
+    if (!fn) return;
+    try {
+      fn.apply(entry!.model, args);
+    } catch (error) {
+      this.report(error);
+    }
   }
 
   private async factory(path: string): Promise<ModelFactory<M>> {
@@ -211,15 +240,15 @@ export class Navigator<M extends ScreenModel> implements NavApi {
     if (def.tab) this.tabs.set(route.path, entry);
     this.entries.push(entry);
     this.alive.push(entry);
-    entry.model.onLoad?.({ ...route.query });
-    entry.model.onShow?.();
-    if (this.options.readyOnShow) entry.model.onReady?.();
+    this.hook(entry, 'onLoad', { ...route.query });
+    this.hook(entry, 'onShow');
+    if (this.options.readyOnShow) this.hook(entry, 'onReady');
   }
 
   private unload(entry: StackEntry<M>): void {
     if (this.tabs.get(entry.route.path) === entry) this.tabs.delete(entry.route.path);
     const at = this.alive.indexOf(entry);
     if (at >= 0) this.alive.splice(at, 1);
-    entry.model.onUnload?.();
+    this.hook(entry, 'onUnload');
   }
 }

@@ -77,8 +77,12 @@ export class ApiClient {
         (reply) => {
           if (!quiet) frame.ui.hideLoading();
           const body = reply.data;
-          if (isRecord(body) && this.applyStatus(body)) options.success?.(body as unknown as Reply<ReplyOf<E>>);
-          finish();
+          // A screen callback that throws must still let the indicator go and `complete` run.
+          try {
+            if (isRecord(body) && this.applyStatus(body)) options.success?.(body as unknown as Reply<ReplyOf<E>>);
+          } finally {
+            finish();
+          }
         },
         () => {
           frame.ui.hideLoading();
@@ -91,16 +95,19 @@ export class ApiClient {
   /** The status rules; true when the reply goes on to the caller. */
   private applyStatus(body: Record<string, unknown>): boolean {
     const status = num(body.status);
-    if (status === undefined || status > 1) return false;
+    if (status === 1) return true;
     const msg = typeof body.msg === 'string' ? body.msg : String(body.msg ?? '');
     if (status === 0) {
       setTimeout(() => this.frame.ui.toast({ title: msg, icon: 'none' }), 500);
     } else if (status === -9) {
       this.frame.ui.toast({ title: msg, icon: 'none', onShown: () => this.pushLater(BINDING_SCREEN, 1500) });
-    } else if (status < 0) {
+    } else if (status !== undefined && status < 0) {
       this.rememberUserCentre();
       this.frame.ui.toast({ title: SIGN_IN_TEXT, icon: 'none' });
       this.pushOnce(SIGN_IN_SCREEN);
+    } else {
+      // Anything else (above 1, between 0 and 1, absent) is no usable status.
+      return false;
     }
     return true;
   }

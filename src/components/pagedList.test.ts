@@ -1,0 +1,308 @@
+import { describe, expect, test } from 'vitest';
+import { PagedList, type ListState, type PageTicket } from './pagedList';
+
+/** A screen behind the list: it keeps every ticket it was handed and answers them when the test says. */
+function screen(options: { refresh?: boolean } = {}) {
+  const tickets: PageTicket[] = [];
+  const refreshed: number[] = [];
+  const list = new PagedList({
+    load: (ticket) => void tickets.push(ticket),
+    ...(options.refresh ? { refresh: () => void refreshed.push(tickets.length) } : {}),
+  });
+  const asked = () => tickets.map((t) => t.page);
+  const last = () => tickets[tickets.length - 1]!;
+  const shows = (): Omit<ListState, 'refreshing'> => {
+    const { loading, finished, error, empty } = list.state;
+    return { loading, finished, error, empty };
+  };
+  return { list, tickets, refreshed, asked, last, shows };
+}
+
+const more = { loading: false, finished: false, error: false, empty: false };
+const done = { loading: false, finished: true, error: false, empty: false };
+const empty = { loading: false, finished: true, error: false, empty: true };
+const failed = { loading: false, finished: false, error: true, empty: false };
+
+type Report = (ticket: PageTicket) => void;
+
+describe('what a report tells the list', () => {
+  const cases: [string, number, Report, typeof more][] = [
+    ['by last page: page 1 of 3', 1, (t) => t.complete(10, 3), more],
+    ['by last page: page 3 of 3', 3, (t) => t.complete(4, 3), done],
+    ['by last page given as text', 1, (t) => t.complete(10, '3'), more],
+    ['by last page given as text, last one', 2, (t) => t.complete(10, '2'), done],
+    ['by last page: the only page', 1, (t) => t.complete(7, 1), done],
+    ['by last page: page 1 empty', 1, (t) => t.complete(0, 0), empty],
+    ['by last page: page 1 empty though more are said to follow', 1, (t) => t.complete(0, 5), empty],
+    ['by last page: absent, a page with rows', 1, (t) => t.complete(10, undefined), more],
+    ['by last page: absent, a later page without rows', 2, (t) => t.complete(0, undefined), done],
+    ['by total: 10 of 25 rows', 1, (t) => t.completeByTotal(10, 25), more],
+    ['by total given as text: 10 of 10', 1, (t) => t.completeByTotal(10, '10'), done],
+    ['by total: page 1 empty', 1, (t) => t.completeByTotal(0, 0), empty],
+    ['by total: absent, a page with rows', 1, (t) => t.completeByTotal(3, undefined), more],
+    ['by rows only: a page with rows', 1, (t) => t.completeRows(10), more],
+    ['by rows only: a later page without rows', 3, (t) => t.completeRows(0), done],
+    ['by rows only: page 1 empty', 1, (t) => t.completeRows(0), empty],
+    ['a failed page', 2, (t) => t.fail(), failed],
+    ['a request that ends without a report', 2, (t) => t.end(), failed],
+    ['a request that ends after its report', 2, (t) => (t.complete(10, 5), t.end()), more],
+  ];
+
+  test.each(cases)('%s', (_name, page, report, state) => {
+    const { list, last, shows } = screen();
+    list.start();
+    for (let p = 1; p < page; p++) {
+      last().complete(10, 99);
+      list.loadMore();
+    }
+    expect(last().page).toBe(page);
+    report(last());
+    expect(shows()).toEqual(state);
+  });
+
+  test('by total, rows of every page of the load count towards the total', () => {
+    const { list, last, asked, shows } = screen();
+    list.start();
+    last().completeByTotal(10, 25);
+    list.loadMore();
+    last().completeByTotal(10, 25);
+    expect(shows()).toEqual(more);
+    list.loadMore();
+    last().completeByTotal(5, 25);
+    expect(shows()).toEqual(done);
+    expect(asked()).toEqual([1, 2, 3]);
+  });
+
+  test('by total, a reload counts again from nothing', () => {
+    const { list, last, shows } = screen();
+    list.start();
+    last().completeByTotal(10, 20);
+    list.loadMore();
+    last().completeByTotal(10, 20);
+    list.reload();
+    last().completeByTotal(10, 20);
+    expect(shows()).toEqual(more);
+  });
+
+  test('a page that settles after an empty page 1 takes the empty state away', () => {
+    const { list, last, shows } = screen();
+    list.start();
+    last().complete(0, 0);
+    list.reload();
+    last().complete(3, 1);
+    expect(shows()).toEqual(done);
+  });
+
+  test('a second report of the same page is ignored', () => {
+    const { list, last, shows } = screen();
+    list.start();
+    last().complete(10, 3);
+    last().complete(0, 0);
+    last().fail();
+    expect(shows()).toEqual(more);
+  });
+});
+
+describe('which page the list asks for', () => {
+  test('it asks for page 1 once when it starts, and is loading meanwhile', () => {
+    const { list, asked, shows } = screen();
+    list.loadMore();
+    expect(asked()).toEqual([]);
+    list.start();
+    list.start();
+    expect(asked()).toEqual([1]);
+    expect(shows()).toEqual({ ...more, loading: true });
+  });
+
+  test('loadMore asks the next page, and not while a page is on its way', () => {
+    const { list, last, asked } = screen();
+    list.start();
+    list.loadMore();
+    last().complete(10, 3);
+    list.loadMore();
+    list.loadMore();
+    last().complete(10, 3);
+    list.loadMore();
+    expect(asked()).toEqual([1, 2, 3]);
+  });
+
+  test.each<[string, Report]>([
+    ['by last page', (t) => t.complete(10, 1)],
+    ['by total', (t) => t.completeByTotal(10, 10)],
+    ['by rows only', (t) => t.completeRows(0)],
+    ['with an empty page 1', (t) => t.complete(0, 0)],
+  ])('once finished %s, loadMore asks nothing', (_name, report) => {
+    const { list, last, asked } = screen();
+    list.start();
+    report(last());
+    list.loadMore();
+    expect(asked()).toEqual([1]);
+  });
+
+  test.each<[string, Report]>([
+    ['failed', (t) => t.fail()],
+    ['ended without a report', (t) => t.end()],
+  ])('after a page %s, loadMore asks the same page again', (_name, report) => {
+    const { list, last, asked, shows } = screen();
+    list.start();
+    last().complete(10, 5);
+    list.loadMore();
+    report(last());
+    list.loadMore();
+    expect(asked()).toEqual([1, 2, 2]);
+    expect(shows()).toEqual({ ...more, loading: true });
+    last().complete(10, 5);
+    list.loadMore();
+    expect(asked()).toEqual([1, 2, 2, 3]);
+  });
+
+  test('after page 1 failed, loadMore asks page 1 again', () => {
+    const { list, last, asked } = screen();
+    list.start();
+    last().end();
+    list.loadMore();
+    expect(asked()).toEqual([1, 1]);
+  });
+
+  test('a tap on the failed text asks the failed page again, and only after a failure', () => {
+    const { list, last, asked } = screen();
+    list.start();
+    list.retry();
+    last().complete(10, 5);
+    list.retry();
+    list.loadMore();
+    last().fail();
+    list.retry();
+    list.retry();
+    expect(asked()).toEqual([1, 2, 2]);
+  });
+});
+
+describe('starting again', () => {
+  test('reload asks page 1 and drops the replies of the older load', () => {
+    const { list, tickets, last, asked, shows } = screen();
+    list.start();
+    last().complete(10, 5);
+    list.loadMore();
+    const older = last();
+    list.reload();
+    const newer = last();
+    expect(asked()).toEqual([1, 2, 1]);
+    expect(older.current).toBe(false);
+    expect(newer.current).toBe(true);
+    older.complete(10, 2);
+    older.fail();
+    older.end();
+    expect(shows()).toEqual({ ...more, loading: true });
+    newer.complete(10, 5);
+    list.loadMore();
+    expect(asked()).toEqual([1, 2, 1, 2]);
+    expect(tickets[0]?.current).toBe(false);
+  });
+
+  test('a reload after the list finished offers more pages again', () => {
+    const { list, last, asked } = screen();
+    list.start();
+    last().complete(10, 1);
+    list.reload();
+    last().complete(10, 2);
+    list.loadMore();
+    expect(asked()).toEqual([1, 1, 2]);
+  });
+
+  test('a reload while page 1 is still on its way drops that page 1', () => {
+    const { list, tickets, last, shows } = screen();
+    list.start();
+    list.reload();
+    tickets[0]!.complete(0, 0);
+    expect(shows()).toEqual({ ...more, loading: true });
+    last().complete(10, 3);
+    expect(shows()).toEqual(more);
+  });
+
+  test('a screen that loads page 1 itself resets the page count, so the next loadMore asks page 2', () => {
+    const { list, last, asked, shows } = screen();
+    list.start();
+    last().complete(10, 5);
+    list.loadMore();
+    last().complete(10, 5);
+    list.loadMore();
+    const older = last();
+    const own = list.begin(1);
+    expect(older.current).toBe(false);
+    older.complete(10, 3);
+    expect(shows()).toEqual({ ...more, loading: true });
+    own.complete(10, 5);
+    list.loadMore();
+    expect(asked()).toEqual([1, 2, 3, 2]);
+  });
+
+  test('a screen that loads page 1 itself after the list finished offers more again', () => {
+    const { list, last, asked } = screen();
+    list.start();
+    last().complete(0, 0);
+    list.begin(1).complete(10, 2);
+    list.loadMore();
+    expect(asked()).toEqual([1, 2]);
+  });
+});
+
+describe('pull-down', () => {
+  test('without a refresh handler it reloads from page 1', () => {
+    const { list, last, asked } = screen();
+    list.start();
+    last().complete(10, 5);
+    list.loadMore();
+    list.pullDown();
+    expect(asked()).toEqual([1, 2, 1]);
+    expect(list.state.refreshing).toBe(true);
+  });
+
+  test('with a refresh handler it calls that handler instead of asking a page', () => {
+    const { list, last, asked, refreshed } = screen({ refresh: true });
+    list.start();
+    last().complete(10, 5);
+    list.pullDown();
+    expect(refreshed).toEqual([1]);
+    expect(asked()).toEqual([1]);
+    expect(list.state.refreshing).toBe(true);
+  });
+
+  test.each<[string, Report, boolean]>([
+    ['with rows', (t) => t.complete(10, 5), false],
+    ['empty', (t) => t.complete(0, 0), true],
+    ['failing', (t) => t.fail(), false],
+    ['ending without a report', (t) => t.end(), false],
+  ])('refreshing ends when page 1 settles %s', (_name, report, isEmpty) => {
+    const { list, last } = screen();
+    list.start();
+    last().complete(10, 5);
+    list.pullDown();
+    expect(list.state.refreshing).toBe(true);
+    report(last());
+    expect(list.state.refreshing).toBe(false);
+    expect(list.state.empty).toBe(isEmpty);
+  });
+
+  test('refreshing ends when page 1 loaded by the screen itself settles', () => {
+    const { list, last } = screen({ refresh: true });
+    list.start();
+    last().complete(10, 5);
+    list.pullDown();
+    const own = list.begin(1);
+    expect(list.state.refreshing).toBe(true);
+    own.complete(10, 5);
+    expect(list.state.refreshing).toBe(false);
+  });
+
+  test('a late reply of the load before the pull-down does not end refreshing', () => {
+    const { list, last } = screen();
+    list.start();
+    last().complete(10, 5);
+    list.loadMore();
+    const older = last();
+    list.pullDown();
+    older.complete(10, 5);
+    expect(list.state.refreshing).toBe(true);
+  });
+});
