@@ -124,6 +124,9 @@ export class ScriptedService implements HttpApi {
 
   constructor(private readonly baseUrl: string) {}
 
+  /** Scripts an endpoint with a handler of the decoded body, or with one fixed reply body. */
+  on(endpoint: string, handler: Handler): this;
+  on(endpoint: string, reply: unknown): this;
   on(endpoint: string, handler: Handler | Answer): this {
     this.handlers.set(endpoint, typeof handler === 'function' ? (handler as Handler) : () => handler);
     return this;
