@@ -56,10 +56,114 @@ export interface UserInfo {
   open_cz: number;
 }
 
+/** What `user` answers beside the record: the group QR code, the recharge amounts, the community app id. */
+export interface UserOther {
+  erweima: string;
+  /** Amounts in yuan. */
+  recharge: number[];
+  jump_appid: string;
+}
+
+export interface UserReply {
+  userinfo: UserInfo;
+  other: UserOther;
+}
+
+/** A sign-in's or a binding's reply data: the session token. */
+export type Token = string;
+
 /** The payment status check: `is_callback` 0 means the provider has not answered yet. */
 export interface PollingReply {
   is_callback: number;
   status: number;
+}
+
+/** A series with the box shown of it, as the box detail screen reads it; amounts as yuan text. */
+export interface BoxSeries {
+  id: number;
+  /** This box's number, from 1. */
+  num: number;
+  /** How many boxes the series has. */
+  stock: number;
+  title: string;
+  price: string;
+  /** The pool kind: 1 一番赏, 3 擂台赏 (card box), 5 积分赏 (priced in points), 6 全局赏. */
+  type: number;
+  box_type: number;
+  imgurl: string;
+  imgurl_detail: string;
+  collection_is: 0 | 1;
+  goodslist_surplus_stock: number;
+  goodslist_stock: number;
+}
+
+/** One prize kind of a box. */
+export interface BoxPrize {
+  title: string;
+  imgurl: string;
+  shang_id: number;
+  shang_img: string;
+  surplus_stock: number;
+  stock: number;
+  /** The odds, as a text to show. */
+  pro: string;
+  price: string;
+  sc_money: string;
+}
+
+export interface BoxDetail {
+  goods: BoxSeries;
+  join_count: number;
+  goodslist: BoxPrize[];
+}
+
+/** A win in a box: who drew what, with how many draws in that order. */
+export interface WinRecord {
+  user_info: { headimg: string; nickname: string };
+  addtime: string;
+  goodslist_title: string;
+  goodslist_imgurl: string;
+  /** Empty when the grade has no badge. */
+  shang_img: string;
+  prize_num: number;
+}
+
+/** A group of boxes in the change-box pop-up; `page_no` counts from 0. */
+export interface BoxGroup {
+  page_no: number;
+  title: string;
+}
+
+/** One box of a group, with what is left of each prize kind. */
+export interface GroupBox {
+  num: number;
+  surplus_all_stock: number;
+  goodslist: { shang_title: string; surplus_stock: number; stock: number }[];
+}
+
+/** The two orders of the change-box pop-up: 1 by box number, 2 by what is left. */
+export type BoxOrder = 1 | 2;
+
+/** A presale calendar entry; `goods_id` is 0 while the series cannot be opened yet. */
+export interface PresaleDay {
+  day: string;
+  month: string;
+  imgurl: string;
+  title: string;
+  goods_id: number;
+}
+
+/** A pool of the draw tab's list. */
+export interface PoolRow {
+  id: number;
+  /** 2 for an endless pool; the boxed kinds otherwise. */
+  type: number;
+  imgurl: string;
+  title: string;
+  join_count: number;
+  price: string;
+  sale_stock: number;
+  stock: number;
 }
 
 interface Endpoint<Req extends Fields, Res> {
@@ -73,15 +177,18 @@ type Open = Endpoint<Fields, unknown>;
 export interface Endpoints {
   'fuyou_notify/order_polling': Endpoint<{ order_num: string }, PollingReply>;
   'fuyou_notify/recharge_polling': Endpoint<{ order_num: string }, PollingReply>;
-  index: Open;
-  goods: Open;
-  goodsdetail: Open;
-  shang_log: Open;
-  goodslist_count: Open;
-  goodslist_content: Open;
+  index: Endpoint<Fields, { advert: { imgurl: string; url: string }[]; other: { erweima: string; jump_appid: string } }>;
+  goods: Endpoint<{ page: number; type: string; keyword: string }, PageOf<PoolRow>>;
+  /** An empty `goods_num` lets the service pick the box. */
+  goodsdetail: Endpoint<{ goods_id: string; goods_num: string }, BoxDetail>;
+  /** `shang_id` 0: every grade. */
+  shang_log: Endpoint<{ page: number; goods_id: string; goods_num: number | undefined; shang_id: number }, PageOf<WinRecord>>;
+  goodslist_count: Endpoint<{ goods_id: string }, BoxGroup[]>;
+  goodslist_content: Endpoint<{ sort: BoxOrder; goods_id: string; page_no: number }, GroupBox[]>;
   /** An information text as HTML; `type` names which. */
   danye: Endpoint<{ type: string | number }, string>;
-  addCollect: Open;
+  /** Toggles the series as a favourite of the signed-in user. */
+  addCollect: Endpoint<{ goods_id: number | undefined; goods_num: number | undefined }, { collection_is: 0 | 1 }>;
   ordermoney: Open;
   orderbuy: Open;
   prizeorderlog: Open;
@@ -95,7 +202,7 @@ export interface Endpoints {
   rank_day: Open;
   rank_week: Open;
   rank_month: Open;
-  yushourili: Open;
+  yushourili: Endpoint<{ goods_id?: string | number }, PresaleDay[]>;
   infinite_banner: Open;
   infinite_goodsdetail: Open;
   infinite_shang_log: Open;
@@ -124,8 +231,14 @@ export interface Endpoints {
   warehouse_send_record_detail: Open;
   warehouse_order_logistics: Open;
   warehouse_recovery_record: Open;
-  shop_seckill_index: Open;
-  shop_seckill_product: Open;
+  shop_seckill_index: Endpoint<
+    { cate_id1: string | number },
+    { cate1: { id: number; title: string }[]; cate2: { id: number; title: string; pid: number }[]; advert: { id: number; imgurl: string; url: string }[] }
+  >;
+  shop_seckill_product: Endpoint<
+    { page: number; cate_id1?: string | number; cate_id2?: string; title: string },
+    PageOf<{ id: number; image: string; title: string; price: string }>
+  >;
   shop_goods_detail: Open;
   shop_goods_detail_spec: Open;
   shop_goods_browse: Open;
@@ -134,14 +247,18 @@ export interface Endpoints {
   seckill_order_confirm: Open;
   seckill_order_detail: Open;
   seckill_order_logistics: Open;
-  send_sms: Open;
-  login_app: Open;
-  login: Open;
-  login_bind_mobile: Open;
-  user: Open;
-  recharge: Open;
-  withdraw: Open;
-  coupon_share: Open;
+  send_sms: Endpoint<{ mobile: string }, null>;
+  login_app: Endpoint<{ mobile: string; code: string }, Token>;
+  /** WeChat sign-in: its one-time code, the phone-number authorisation's code and the inviter. */
+  login: Endpoint<{ code: string; mobile_code: string; pid: string }, Token>;
+  /** The phone-number authorisation's three values, passed on as WeChat gave them. */
+  login_bind_mobile: Endpoint<{ code: string; encryptedData: string; iv: string }, Token>;
+  user: Endpoint<Record<string, never>, UserReply>;
+  /** `money` in yuan as typed; `res` is the WeChat app form's order info. */
+  recharge: Endpoint<{ money: string; pay_type: number }, { res: string; order_num: string }>;
+  /** `type` 2 is Alipay; `number` the payee's Alipay account. */
+  withdraw: Endpoint<{ type: number; money: string; name: string; number: string }, null>;
+  coupon_share: Endpoint<{ coupon_id: string }, null>;
   picture: Open;
   update_userinfo: Open;
   log_off: Open;

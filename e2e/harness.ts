@@ -1,0 +1,86 @@
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join, resolve } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { createService } from '../service/app';
+
+const root = resolve(import.meta.dirname, '..');
+
+/** Debian's chromium, or the one named by CHROME_PATH; none means the browser tests are skipped. */
+export function findChromium(): string | undefined {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const candidate = join(dir, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  return undefined;
+}
+
+export const chromiumPath = findChromium();
+export const required = process.env.E2E_REQUIRED === '1';
+
+if (!chromiumPath) {
+  if (required) throw new Error('E2E_REQUIRED is set but no chromium was found (install it or set CHROME_PATH)');
+  console.warn('No chromium on PATH or in CHROME_PATH: the browser tests are skipped.');
+}
+
+export interface RunningApp {
+  url: string;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+/** The built client served by the stand-in service on a free loopback port, with a fresh database. */
+export async function startApp(): Promise<RunningApp> {
+  const dir = mkdtempSync(join(tmpdir(), 'zarnoli-e2e-'));
+  const service = await createService({
+    dbFile: join(dir, 'zarnoli.db'),
+    demo: true,
+    distDir: join(root, 'dist'),
+    payKey: 'e2e-pay-key',
+  });
+  await service.listen({ host: '127.0.0.1', port: 0 });
+  const address = service.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const browser = await chromium.launch({
+    executablePath: chromiumPath,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  return {
+    url: `http://127.0.0.1:${port}`,
+    browser,
+    async close() {
+      await browser.close();
+      await service.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A phone-sized page: 375×812, touch, a phone's pixel ratio. */
+export async function phone(app: RunningApp, path = '/'): Promise<Page> {
+  const context = await app.browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  await page.goto(app.url + path);
+  return page;
+}
+
+/** Keeps a picture of a flow's last screen beside the tests (git ignores the folder). */
+export async function keepScreenshot(page: Page, name: string): Promise<void> {
+  const dir = join(root, 'e2e', 'artifacts');
+  mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: join(dir, `${name}.png`) });
+}
+
+/** The screen on top: the one section of the frame that is shown. */
+export function topScreen(page: Page) {
+  return page.locator('section.z-screen:visible');
+}

@@ -1,0 +1,59 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { chromiumPath, keepScreenshot, phone, startApp, topScreen, type RunningApp } from './harness';
+
+describe.skipIf(!chromiumPath)('the app shell in a phone browser', () => {
+  let app: RunningApp;
+  beforeAll(async () => {
+    app = await startApp();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  test('opens on the shop tab; the five tabs switch and keep their screens', async () => {
+    const page = await phone(app);
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/shop/index');
+    const tabs = page.locator('.z-tab-bar .van-tabbar-item');
+    await expect.poll(() => tabs.allInnerTexts()).toEqual(['商城', '抽赏', 'Kivo无限', '盒柜', '我的']);
+    await expect.poll(() => page.locator('.z-tab-bar .van-tabbar-item--active').innerText()).toBe('商城');
+
+    for (const [text, path] of [
+      ['抽赏', 'pages/shouye/index'],
+      ['Kivo无限', 'pages/infinite/index'],
+      ['盒柜', 'pages/sangdai/sangdai'],
+    ] as const) {
+      await tabs.filter({ hasText: text }).tap();
+      await expect.poll(() => topScreen(page).getAttribute('data-path')).toBe(path);
+      expect(new URL(page.url()).pathname).toBe(`/${path}`);
+    }
+    // Every tab visited so far is still alive, hidden behind the one shown.
+    await expect.poll(() => page.locator('section.z-screen').count()).toBe(4);
+    await tabs.filter({ hasText: '商城' }).tap();
+    await expect.poll(() => topScreen(page).getAttribute('data-path')).toBe('pages/shop/index');
+    expect(await page.locator('section.z-screen').count()).toBe(4);
+
+    // "我的" without a session: the user centre asks, and the sign-in screen comes up over it.
+    await tabs.filter({ hasText: '我的' }).tap();
+    await expect.poll(() => topScreen(page).getAttribute('data-path')).toBe('pages/user/applogin');
+    await page.goBack();
+    await expect.poll(() => topScreen(page).getAttribute('data-path')).toBe('pages/user/index');
+    await keepScreenshot(page, 'shell-tabs');
+  });
+
+  test('a deep link opens its screen alone, and a pushed screen goes back with the browser back', async () => {
+    const page = await phone(app, '/pages/shouye/rili');
+    await expect.poll(() => topScreen(page).getAttribute('data-path')).toBe('pages/shouye/rili');
+    await expect.poll(() => page.title()).toBe('预售日历');
+    await expect(page.locator('.z-tab-bar').count()).resolves.toBe(0);
+
+    await page.locator('.calendar .card').first().tap();
+    await expect.poll(() => topScreen(page).getAttribute('data-path')).toBe('pages/shouye/detail');
+    expect(new URL(page.url()).searchParams.get('goods_id')).not.toBeNull();
+
+    await page.goBack();
+    await expect.poll(() => topScreen(page).getAttribute('data-path')).toBe('pages/shouye/rili');
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/shouye/rili');
+    await expect.poll(() => page.locator('section.z-screen').count()).toBe(1);
+    await keepScreenshot(page, 'shell-deep-link');
+  });
+});

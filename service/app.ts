@@ -1,0 +1,90 @@
+import formbody from '@fastify/formbody';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { CONTENT_SECURITY_POLICY, registerClient, sendApp } from './client';
+import { DEV_WECHAT_KEY } from './config';
+import { openDb } from './db';
+import { Api, BAD_REQUEST_MSG, BUSY_MSG, NO_ENDPOINT_MSG, refused, type Services } from './envelope';
+import { registerFileHost } from './files';
+import { Payments, registerPayProvider } from './pay';
+import { register as account } from './routes/account';
+import { register as boxes } from './routes/boxes';
+import { register as browse } from './routes/browse';
+import { register as dev } from './routes/dev';
+import { register as info } from './routes/info';
+import { register as polling } from './routes/polling';
+import { register as simWechat, SimWechat } from './routes/simWechat';
+import { SmsCodes } from './sms';
+
+export interface ServiceOptions {
+  dbFile: string;
+  demo: boolean;
+  /** The built client; absent or not built, the service answers the API and the files only. */
+  distDir?: string;
+  payKey: string;
+  /** Seals the simulated WeChat's phone numbers; a development key when absent. */
+  wechatKey?: string;
+  /** Where uploads are kept; beside the database file unless given. */
+  uploadsDir?: string;
+  log?: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services;
+  }
+}
+
+/** The areas of the API, one file each under routes/. */
+const AREAS: ((api: Api) => void)[] = [info, polling, account, boxes, browse];
+
+const pathOf = (url: string) => url.split('?')[0] ?? '';
+
+export async function createService(opts: ServiceOptions): Promise<FastifyInstance> {
+  const db = openDb(opts.dbFile);
+  // Only what goes wrong is logged; a line per picture request would drown it.
+  const app = Fastify({ logger: opts.log ? { level: 'info' } : false, logController: new LogController({ disableRequestLogging: true }) });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  // Before any route, so every route gets them.
+  app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
+    const status = error.statusCode ?? 500;
+    const byClient = status >= 400 && status < 500;
+    if (!byClient) request.log.error(error);
+    const path = pathOf(request.url);
+    const api = path.startsWith('/api/') || path.startsWith('/sim/');
+    return reply.code(api ? 200 : status).send(refused(byClient ? BAD_REQUEST_MSG : BUSY_MSG));
+  });
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
+    return payload;
+  });
+
+  await app.register(formbody);
+
+  const sms = new SmsCodes(opts.demo ? (mobile, code) => app.log.info(`SMS code for ${mobile}: ${code}`) : undefined);
+  const services: Services = { db, pay: new Payments(opts.payKey), sms, wechat: new SimWechat(opts.wechatKey ?? DEV_WECHAT_KEY) };
+  app.decorate('services', services);
+
+  const api = new Api(app, services);
+  for (const area of AREAS) area(api);
+  registerPayProvider(app, db, services.pay);
+  registerFileHost(app, db, opts.uploadsDir ?? (opts.dbFile === ':memory:' ? join(tmpdir(), 'zarnoli-uploads') : join(dirname(opts.dbFile), 'uploads')));
+  if (opts.demo) dev(app, services);
+  // It hands out any phone number asked for, so like the SMS peek it exists only in a demo.
+  if (opts.demo) simWechat(app, services);
+  const servesClient = opts.distDir !== undefined && (await registerClient(app, opts.distDir));
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = pathOf(request.url);
+    if (path.startsWith('/api/')) return reply.code(200).send(refused(NO_ENDPOINT_MSG));
+    const page = request.method === 'GET' || request.method === 'HEAD';
+    if (servesClient && page && (path === '/' || path.startsWith('/pages/'))) return sendApp(reply);
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+
+  return app;
+}

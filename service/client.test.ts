@@ -1,0 +1,75 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CONTENT_SECURITY_POLICY } from './client';
+import { startService, type TestService } from './testing';
+
+const dist = mkdtempSync(join(tmpdir(), 'zarnoli-dist-'));
+const INDEX = '<!doctype html><title>fake app</title>';
+let t: TestService;
+
+beforeAll(async () => {
+  writeFileSync(join(dist, 'index.html'), INDEX);
+  mkdirSync(join(dist, 'assets'));
+  writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
+  t = await startService({ distDir: dist });
+});
+afterAll(async () => {
+  await t.close();
+  rmSync(dist, { recursive: true, force: true });
+});
+
+describe('serving the client', () => {
+  it.each(['/', '/pages/shouye/detail?goods_id=1&goods_num=2&pid=5', '/pages/user/index', '/pages/no/such/screen'])(
+    'answers %s with the app, under the strict policy',
+    async (url) => {
+      const reply = await t.app.inject({ url });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.body).toBe(INDEX);
+      expect(reply.headers['content-type']).toMatch(/^text\/html/);
+      expect(reply.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+      expect(reply.headers['cache-control']).toBe('no-cache');
+    },
+  );
+
+  it('allows scripts from the app itself only', () => {
+    expect(CONTENT_SECURITY_POLICY).toContain("script-src 'self';");
+    expect(CONTENT_SECURITY_POLICY).not.toMatch(/script-src[^;]*unsafe/);
+    expect(CONTENT_SECURITY_POLICY).toContain("object-src 'none'");
+  });
+
+  it('serves the bundles as files, cached for good', async () => {
+    const reply = await t.app.inject({ url: '/assets/index-abc123.js' });
+    expect(reply.body).toBe('console.log(1)');
+    expect(reply.headers['cache-control']).toContain('immutable');
+    expect(reply.headers['content-security-policy']).toBeUndefined();
+  });
+
+  it.each([
+    ['GET', '/assets/missing.js', 404],
+    ['GET', '/pagesx', 404],
+    ['POST', '/pages/shouye/index', 404],
+  ] as const)('does not answer %s %s with the app', async (method, url, code) => {
+    const reply = await t.app.inject({ method, url });
+    expect(reply.statusCode).toBe(code);
+    expect(reply.body).not.toBe(INDEX);
+  });
+
+  it('still answers the API beside the app', async () => {
+    expect((await t.post('/api/danye', { type: '1' })).status).toBe(1);
+    expect(await t.post('/api/nope')).toEqual({ status: 0, msg: '接口不存在' });
+  });
+});
+
+describe('without a built client', () => {
+  it('answers screen paths with not found and keeps the API', async () => {
+    const bare = await startService({ distDir: join(dist, 'not-built') });
+    try {
+      expect((await bare.app.inject({ url: '/pages/shouye/index' })).statusCode).toBe(404);
+      expect((await bare.post('/api/danye', { type: '1' })).status).toBe(1);
+    } finally {
+      await bare.close();
+    }
+  });
+});

@@ -1,0 +1,46 @@
+import { isAbsolute, resolve } from 'node:path';
+
+export interface Config {
+  host: string;
+  port: number;
+  dbFile: string;
+  /** The demo helpers: the SMS peek and codes printed on the console. */
+  demo: boolean;
+  /** Signs the simulated payments; kept out of every log. */
+  payKey: string;
+  /** Seals the phone numbers the simulated WeChat hands out; kept out of every log. */
+  wechatKey: string;
+  distDir: string;
+}
+
+/** For development only; a deployment sets PAY_KEY. */
+export const DEV_PAY_KEY = 'zarnoli-dev-pay-key';
+/** For development only; a deployment sets WECHAT_KEY. */
+export const DEV_WECHAT_KEY = 'zarnoli-dev-wechat-key';
+
+const root = resolve(import.meta.dirname, '..');
+
+/** Relative paths are taken from the project folder, so the service finds its data whatever the working folder. */
+function path(value: string | undefined, fallback: string): string {
+  const chosen = value && value.trim() !== '' ? value.trim() : fallback;
+  return isAbsolute(chosen) ? chosen : resolve(root, chosen);
+}
+
+function port(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return 8787;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`PORT must be a port number, not "${value}"`);
+  return n;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  return {
+    host: env.HOST?.trim() || '127.0.0.1',
+    port: port(env.PORT),
+    dbFile: path(env.DB_FILE, 'data/zarnoli.db'),
+    demo: env.DEMO?.trim() !== '0',
+    payKey: env.PAY_KEY || DEV_PAY_KEY,
+    wechatKey: env.WECHAT_KEY || DEV_WECHAT_KEY,
+    distDir: path(env.DIST_DIR, 'dist'),
+  };
+}

@@ -1,0 +1,103 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { openDb, type Db } from './db';
+
+const dir = mkdtempSync(join(tmpdir(), 'zarnoli-db-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+/** Every row of every table, in a fixed order. */
+function dump(db: Db): Record<string, unknown[]> {
+  const tables = db.prepare("SELECT name FROM sqlite_schema WHERE type = 'table' ORDER BY name").all() as { name: string }[];
+  return Object.fromEntries(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]));
+}
+
+const all = <T>(db: Db, sql: string) => db.prepare(sql).all() as T[];
+
+describe('the demo seed', () => {
+  const first = openDb(join(dir, 'a', 'zarnoli.db'));
+  const second = openDb(join(dir, 'b', 'zarnoli.db'));
+  afterAll(() => {
+    first.close();
+    second.close();
+  });
+
+  it('writes the same rows into every fresh database', () => {
+    expect(dump(first)).toEqual(dump(second));
+  });
+
+  it('runs once: reopening a database changes nothing', () => {
+    const file = join(dir, 'c', 'zarnoli.db');
+    const once = openDb(file);
+    once.prepare("UPDATE users SET nickname = '改过的' WHERE id = 1").run();
+    const before = dump(once);
+    once.close();
+    const again = openDb(file);
+    expect(dump(again)).toEqual(before);
+    again.close();
+  });
+
+  it('opens in WAL mode with foreign keys enforced', () => {
+    expect(first.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(() => first.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run('x', 9999, 0)).toThrow(/FOREIGN KEY/);
+  });
+
+  it('keeps every balance equal to the sum of its ledger', () => {
+    const mismatched = all(
+      first,
+      `SELECT u.id FROM users u WHERE
+         u.integral_cents <> (SELECT COALESCE(SUM(change_cents), 0) FROM ledger WHERE user_id = u.id AND account = 'integral') OR
+         u.money_cents <> (SELECT COALESCE(SUM(change_cents), 0) FROM ledger WHERE user_id = u.id AND account = 'money') OR
+         u.score_cents <> (SELECT COALESCE(SUM(change_cents), 0) FROM ledger WHERE user_id = u.id AND account = 'score')`,
+    );
+    expect(mismatched).toEqual([]);
+    expect(all(first, "SELECT mobile, money_cents FROM users WHERE id = 1")).toEqual([{ mobile: '13800138000', money_cents: 10880 }]);
+  });
+
+  it('gives every box of a boxed series its whole prize set', () => {
+    const rows = all<{ goods_id: number; kinds: number; wrong: number }>(
+      first,
+      `SELECT g.id AS goods_id, COUNT(*) AS kinds, SUM(bp.stock <> p.per_box) AS wrong
+         FROM goods g JOIN boxes b ON b.goods_id = g.id JOIN box_prizes bp ON bp.box_id = b.id JOIN prizes p ON p.id = bp.prize_id
+        WHERE g.type <> 2 GROUP BY g.id`,
+    );
+    const kinds = all<{ goods_id: number; kinds: number }>(
+      first,
+      'SELECT g.id AS goods_id, COUNT(*) * (SELECT COUNT(*) FROM boxes WHERE goods_id = g.id) AS kinds FROM goods g JOIN prizes p ON p.goods_id = g.id WHERE g.type <> 2 GROUP BY g.id',
+    );
+    expect(rows.length).toBe(6);
+    expect(rows.map(({ goods_id, kinds: n }) => ({ goods_id, kinds: n }))).toEqual(kinds);
+    for (const row of rows) expect(row.wrong).toBe(0);
+    expect(all(first, 'SELECT COUNT(*) AS n FROM box_prizes bp JOIN boxes b ON b.id = bp.box_id JOIN prizes p ON p.id = bp.prize_id WHERE p.goods_id <> b.goods_id')).toEqual([{ n: 0 }]);
+  });
+
+  it('gives every endless pool odds that add up to 100 %, with mine-disaster and step-meter pools among them', () => {
+    const pools = all<{ odds: number; kn_type: number; sp_is: number }>(
+      first,
+      'SELECT SUM(p.odds_bp) AS odds, e.kn_type, e.sp_is FROM endless_pools e JOIN goods g ON g.id = e.goods_id JOIN prizes p ON p.goods_id = g.id WHERE g.type = 2 GROUP BY g.id',
+    );
+    expect(pools.map((p) => p.odds)).toEqual(pools.map(() => 10000));
+    expect(pools.some((p) => p.kn_type === 1)).toBe(true);
+    expect(pools.some((p) => p.sp_is === 1)).toBe(true);
+  });
+
+  it('has one variant for every combination of a product’s options', () => {
+    const options = all<{ product_id: number; n: number }>(
+      first,
+      'SELECT g.product_id, COUNT(*) AS n FROM shop_spec_groups g JOIN shop_spec_items i ON i.group_id = g.id GROUP BY g.id',
+    );
+    const variants = all<{ id: number; n: number }>(first, 'SELECT p.id, COUNT(v.id) AS n FROM shop_products p LEFT JOIN shop_variants v ON v.product_id = p.id GROUP BY p.id');
+    for (const product of variants) {
+      const combinations = options.filter((o) => o.product_id === product.id).reduce((count, o) => count * o.n, 1);
+      expect(product.n).toBe(combinations);
+    }
+    expect(all(first, 'SELECT ks FROM shop_variants WHERE product_id = 2')).toEqual([{ ks: '默认' }]);
+    expect(all(first, "SELECT ks FROM shop_variants WHERE product_id = 1 AND ks = '米白,大号'")).toHaveLength(1);
+  });
+
+  it('has the information texts 1 to 12 and the settings the screens read', () => {
+    expect(all<{ type: number }>(first, 'SELECT type FROM danye ORDER BY type').map((r) => r.type)).toEqual(Array.from({ length: 12 }, (_, i) => i + 1));
+    expect(all(first, "SELECT name FROM settings WHERE name IN ('erweima', 'jump_appid') ORDER BY name")).toEqual([{ name: 'erweima' }, { name: 'jump_appid' }]);
+  });
+});

@@ -1,0 +1,137 @@
+import { createHash } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { refuse } from './envelope';
+import { moveBalance } from './ledger';
+import { Payments, type PaymentInput, type PaymentRow, type PayParams } from './pay';
+import { startService, TEST_PAY_KEY, type TestService } from './testing';
+
+let t: TestService;
+const settled: PaymentRow[] = [];
+let orders = 0;
+
+beforeAll(async () => {
+  t = await startService();
+  // Recharges are the account area's; freight stands in for a kind this test settles itself.
+  t.app.services.pay.onSettled('freight', (db, payment) => {
+    settled.push(payment);
+    moveBalance(db, { userId: payment.user_id, account: 'money', cents: payment.amount_cents, kind: 'recharge', title: '充值', ref: payment.ref });
+  });
+  t.app.services.pay.onSettled('draw', (db, payment) => {
+    moveBalance(db, { userId: payment.user_id, account: 'score', cents: 100, kind: 'draw', title: '抽赏积分', ref: payment.ref });
+    refuse('该箱赏品已抽完');
+  });
+});
+afterAll(() => t.close());
+
+function pay(input: Partial<PaymentInput> = {}): PayParams {
+  orders += 1;
+  const order: PaymentInput = { userId: 2, amountCents: 1250, subject: '充值 12.50 元', kind: 'freight', ref: `R${orders}`, ...input };
+  return t.app.services.pay.createPayment(t.app.services.db, order);
+}
+
+const state = (id: string) => (t.app.services.db.prepare('SELECT status FROM payments WHERE id = ?').get(id) as { status: string }).status;
+const money = (userId: number) => (t.app.services.db.prepare('SELECT money_cents FROM users WHERE id = ?').get(userId) as { money_cents: number }).money_cents;
+const fieldsOf = (p: PayParams): Record<string, string> => ({ ...p.wechatFields });
+
+/** Re-encodes an order-info text with a changed payload but the old signature, as a tamperer would. */
+function withPayload(orderInfo: string, change: (payload: Record<string, unknown>) => void): string {
+  const [prefix, body = '', signature = ''] = orderInfo.split('.');
+  const payload = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as Record<string, unknown>;
+  change(payload);
+  return `${prefix}.${Buffer.from(JSON.stringify(payload)).toString('base64url')}.${signature}`;
+}
+
+describe('the hand-off forms', () => {
+  it('signs the field form as WeChat does: MD5 over the sorted parameters and the key', () => {
+    const { wechatFields: f, id } = pay();
+    expect(f.package).toBe(`prepay_id=${id}`);
+    expect(f.signType).toBe('MD5');
+    const query = `nonceStr=${f.nonceStr}&package=${f.package}&signType=MD5&timeStamp=${f.timeStamp}&key=${TEST_PAY_KEY}`;
+    expect(f.paySign).toBe(createHash('md5').update(query).digest('hex').toUpperCase());
+  });
+
+  it('describes either form with its subject and amount', async () => {
+    const p = pay({ amountCents: 1250, subject: '抽赏 星海旅团 ×5' });
+    const expected = { status: 1, msg: '', data: { subject: '抽赏 星海旅团 ×5', amount: '12.50' } };
+    expect(await t.post('/sim/pay/describe', { res: p.orderInfo })).toEqual(expected);
+    expect(await t.post('/sim/pay/describe', fieldsOf(p))).toEqual(expected);
+  });
+
+  it('refuses a payment amount that is not a positive number of cents', () => {
+    expect(() => pay({ amountCents: 0 })).toThrow();
+    expect(() => pay({ amountCents: 12.5 })).toThrow();
+  });
+});
+
+describe('settling', () => {
+  it('marks the payment paid and runs its kind’s handler once', async () => {
+    const p = pay({ userId: 3, amountCents: 3000 });
+    const before = money(3);
+    const count = settled.length;
+    expect(await t.post('/sim/pay/settle', { res: p.orderInfo })).toEqual({ status: 1, msg: '支付成功', data: { subject: '充值 12.50 元', amount: '30.00' } });
+    expect(state(p.id)).toBe('paid');
+    expect(settled.length).toBe(count + 1);
+    expect(settled.at(-1)).toMatchObject({ id: p.id, user_id: 3, status: 'paid' });
+    expect(money(3)).toBe(before + 3000);
+  });
+
+  it('settles the field form too', async () => {
+    const p = pay();
+    expect((await t.post('/sim/pay/settle', fieldsOf(p))).status).toBe(1);
+    expect(state(p.id)).toBe('paid');
+  });
+
+  it.each([
+    ['the same order info again', (p: PayParams) => ({ res: p.orderInfo })],
+    ['the other form of the same payment', (p: PayParams) => fieldsOf(p)],
+  ])('refuses a replay: %s', async (_case, replay) => {
+    const p = pay();
+    expect((await t.post('/sim/pay/settle', { res: p.orderInfo })).status).toBe(1);
+    const count = settled.length;
+    const balance = money(2);
+    expect(await t.post('/sim/pay/settle', replay(p))).toEqual({ status: 0, msg: '订单已支付，请勿重复支付' });
+    expect(await t.post('/sim/pay/describe', replay(p))).toEqual({ status: 0, msg: '订单已支付，请勿重复支付' });
+    expect([settled.length, money(2)]).toEqual([count, balance]);
+  });
+
+  const other = new Payments('another-key');
+  it.each<[string, (p: PayParams) => Record<string, string>]>([
+    ['a lower amount in the order info', (p) => ({ res: withPayload(p.orderInfo, (x) => (x.amount = 1)) })],
+    ['another payment’s id in the order info', (p) => ({ res: withPayload(p.orderInfo, (x) => (x.id = pay().id)) })],
+    ['a changed signature', (p) => ({ res: p.orderInfo.slice(0, -1) + (p.orderInfo.endsWith('0') ? '1' : '0') })],
+    ['an order info signed with another key', () => ({ res: other.createPayment(t.app.services.db, { userId: 2, amountCents: 1, subject: 'x', kind: 'recharge', ref: 'X' }).orderInfo })],
+    ['an order info of the wrong make', (p) => ({ res: p.orderInfo.replace(/^zpay1/, 'zpay2') })],
+    ['a changed paySign', (p) => ({ ...fieldsOf(p), paySign: p.wechatFields.paySign.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')) })],
+    ['a changed nonce', (p) => ({ ...fieldsOf(p), nonceStr: `${p.wechatFields.nonceStr.slice(1)}0` })],
+    ['another payment’s package', (p) => ({ ...fieldsOf(p), package: `prepay_id=${pay().id}` })],
+    ['another sign type', (p) => ({ ...fieldsOf(p), signType: 'HMAC-SHA256' })],
+    ['no parameters at all', () => ({})],
+  ])('refuses %s and leaves the payment unpaid', async (_case, tamper) => {
+    const p = pay();
+    const count = settled.length;
+    const fields = tamper(p);
+    expect(await t.post('/sim/pay/settle', fields)).toEqual({ status: 0, msg: '支付参数校验失败' });
+    expect(await t.post('/sim/pay/describe', fields)).toEqual({ status: 0, msg: '支付参数校验失败' });
+    expect(state(p.id)).toBe('pending');
+    expect(settled.length).toBe(count);
+  });
+
+  it('leaves the payment unpaid, and the handler’s changes undone, when the handler refuses', async () => {
+    const p = pay({ kind: 'draw', ref: 'D-sold-out' });
+    const score = () => t.app.services.db.prepare('SELECT score_cents FROM users WHERE id = 2').get();
+    const before = score();
+    expect(await t.post('/sim/pay/settle', { res: p.orderInfo })).toEqual({ status: 0, msg: '该箱赏品已抽完' });
+    expect(state(p.id)).toBe('pending');
+    expect(score()).toEqual(before);
+  });
+
+  it('refuses a kind no area has taken on', async () => {
+    const p = pay({ kind: 'week_card' });
+    expect(await t.post('/sim/pay/settle', { res: p.orderInfo })).toEqual({ status: 0, msg: '暂不支持该订单的支付' });
+    expect(state(p.id)).toBe('pending');
+  });
+
+  it('takes one handler per kind', () => {
+    expect(() => t.app.services.pay.onSettled('freight', () => undefined)).toThrow();
+  });
+});

@@ -1,0 +1,344 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { UserReply } from '../../src/net/api';
+import { DEMO_MOBILE } from '../seed';
+import { SmsCodes } from '../sms';
+import { startService, type TestService } from '../testing';
+import type { PhoneGrant } from './simWechat';
+
+let t: TestService;
+/** Each test signs in with numbers of its own, so the tests do not meet in the one database. */
+let next = 0;
+const freshMobile = () => `139${String(10_000_000 + ++next * 7919).slice(-8)}`;
+
+/** The SMS codes' clock, which the tests move on by hand. */
+let clock = Date.UTC(2027, 0, 1);
+
+beforeAll(async () => {
+  t = await startService();
+  t.app.services.sms = new SmsCodes(undefined, () => clock);
+});
+afterAll(() => t.close());
+
+const db = () => t.app.services.db;
+const moneyOf = (userId: number) => (db().prepare('SELECT money_cents FROM users WHERE id = ?').get(userId) as { money_cents: number }).money_cents;
+const ledger = (userId: number) =>
+  db().prepare('SELECT account, change_cents, balance_cents, kind, ref FROM ledger WHERE user_id = ? ORDER BY id').all(userId) as {
+    account: string;
+    change_cents: number;
+    balance_cents: number;
+    kind: string;
+    ref: string;
+  }[];
+
+async function record(token: string): Promise<UserReply> {
+  const reply = await t.post('/api/user', {}, token);
+  expect(reply.status).toBe(1);
+  return reply.data as UserReply;
+}
+
+async function smsSignIn(mobile: string): Promise<string> {
+  expect(await t.post('/api/send_sms', { mobile })).toEqual({ status: 1, msg: '', data: null });
+  const code = t.app.services.sms.latest(mobile)!.code;
+  const reply = await t.post('/api/login_app', { mobile, code });
+  expect(reply.status).toBe(1);
+  return reply.data as string;
+}
+
+async function phoneGrant(mobile: string): Promise<PhoneGrant> {
+  const reply = await t.post('/sim/wechat/phone', { mobile });
+  expect(reply.status).toBe(1);
+  return reply.data as PhoneGrant;
+}
+
+async function wechatCode(): Promise<string> {
+  return ((await t.post('/sim/wechat/code')).data as { code: string }).code;
+}
+
+describe('SMS sign-in', () => {
+  it('sends a random six-digit code, and not again within a minute', async () => {
+    const mobile = freshMobile();
+    expect((await t.post('/api/send_sms', { mobile })).status).toBe(1);
+    const first = t.app.services.sms.latest(mobile)!.code;
+    expect(first).toMatch(/^\d{6}$/);
+    clock += 59_000;
+    expect(await t.post('/api/send_sms', { mobile })).toEqual({ status: 0, msg: '验证码已发送，请稍后再试' });
+    clock += 1_000;
+    expect((await t.post('/api/send_sms', { mobile })).status).toBe(1);
+    const codes = new Set([first, t.app.services.sms.latest(mobile)!.code]);
+    for (let i = 0; i < 4; i++) codes.add(t.app.services.sms.send(mobile));
+    expect(codes.size).toBeGreaterThan(3);
+  });
+
+  it.each([
+    [{}, '请输入手机号'],
+    [{ mobile: '1380013800' }, '手机号格式不正确'],
+    [{ mobile: '138001380000' }, '手机号格式不正确'],
+    [{ mobile: '23800138000' }, '手机号格式不正确'],
+    [{ mobile: '1380013800a' }, '手机号格式不正确'],
+  ])('refuses to send to %j', async (fields, msg) => {
+    expect(await t.post('/api/send_sms', fields)).toEqual({ status: 0, msg });
+  });
+
+  it('a new number gets an account of its own with empty balances; a known number signs into its account', async () => {
+    const mobile = freshMobile();
+    const users = () => (db().prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+    const before = users();
+    const fresh = await record(await smsSignIn(mobile));
+    expect(users()).toBe(before + 1);
+    expect(fresh.userinfo).toMatchObject({ nickname: `用户${mobile.slice(-4)}`, mobile_is: 1, integral: '0.00', money: '0.00', score: '0.00', coupon: 0 });
+
+    const again = await record(await smsSignIn(mobile));
+    expect(again.userinfo.ID).toBe(fresh.userinfo.ID);
+    expect(users()).toBe(before + 1);
+    expect((await record(await smsSignIn(DEMO_MOBILE))).userinfo.ID).toBe(1);
+  });
+
+  it.each([
+    ['no code', '', '请输入验证码'],
+    ['a code that is not six digits', '12345', '验证码格式不正确'],
+  ])('refuses %s without using up a try', async (_name, code, msg) => {
+    const mobile = freshMobile();
+    await t.post('/api/send_sms', { mobile });
+    expect(await t.post('/api/login_app', { mobile, code })).toEqual({ status: 0, msg });
+    expect(t.app.services.sms.latest(mobile)).toBeDefined();
+  });
+
+  it('five wrong tries use the code up', async () => {
+    const mobile = freshMobile();
+    await t.post('/api/send_sms', { mobile });
+    const code = t.app.services.sms.latest(mobile)!.code;
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++) expect(await t.post('/api/login_app', { mobile, code: wrong })).toEqual({ status: 0, msg: '验证码错误' });
+    expect(await t.post('/api/login_app', { mobile, code })).toEqual({ status: 0, msg: '验证码已失效，请重新获取' });
+  });
+
+  it('a code lasts five minutes and signs in once', async () => {
+    const late = freshMobile();
+    await t.post('/api/send_sms', { mobile: late });
+    const lateCode = t.app.services.sms.latest(late)!.code;
+    clock += 5 * 60_000;
+    expect(await t.post('/api/login_app', { mobile: late, code: lateCode })).toEqual({ status: 0, msg: '验证码已失效，请重新获取' });
+
+    const mobile = freshMobile();
+    await t.post('/api/send_sms', { mobile });
+    const code = t.app.services.sms.latest(mobile)!.code;
+    expect((await t.post('/api/login_app', { mobile, code })).status).toBe(1);
+    expect(await t.post('/api/login_app', { mobile, code })).toEqual({ status: 0, msg: '验证码已失效，请重新获取' });
+  });
+});
+
+describe('the user record', () => {
+  it('answers the seeded account with its balances, coupons and the shop settings', async () => {
+    const { userinfo, other } = await record(t.tokenFor(1));
+    expect(userinfo).toEqual({
+      ID: 1,
+      nickname: 'Kivo玩家',
+      headimg: 'files/avatar/1.png',
+      vip: 2,
+      upgrade_money: '100.00',
+      mobile_is: 1,
+      score: '1280.00',
+      coupon: 2,
+      integral: '200.00',
+      money: expect.stringMatching(/^\d+\.\d\d$/),
+      open_tx: 1,
+      open_cz: 1,
+    });
+    expect(other).toEqual({ erweima: 'files/qrcode/group.png', recharge: [10, 30, 50, 100, 200, 500], jump_appid: 'wx8d2f7c3b5a1e9f04' });
+  });
+
+  it('says whether a phone is bound', async () => {
+    expect((await record(t.tokenFor(7))).userinfo.mobile_is).toBe(0);
+  });
+
+  it.each([
+    ['no token', undefined],
+    ['an unknown token', 'f'.repeat(64)],
+  ])('sends %s to sign-in', async (_name, token) => {
+    expect(await t.post('/api/user', {}, token)).toEqual({ status: -1, msg: '请先登录' });
+  });
+});
+
+describe('recharge', () => {
+  it('credits Kivo爪 once the payment settles, once, with a ledger row', async () => {
+    const token = t.tokenFor(2);
+    const before = moneyOf(2);
+    const reply = await t.post('/api/recharge', { money: '100', pay_type: '2' }, token);
+    expect(reply.status).toBe(1);
+    const { res, order_num } = reply.data as { res: string; order_num: string };
+    expect(moneyOf(2)).toBe(before);
+    expect((await t.post('/api/fuyou_notify/recharge_polling', { order_num }, token)).data).toEqual({ is_callback: 0, status: 0 });
+
+    expect((await t.post('/sim/pay/settle', { res })).status).toBe(1);
+    expect(moneyOf(2)).toBe(before + 10_000);
+    expect(ledger(2).at(-1)).toEqual({ account: 'money', change_cents: 10_000, balance_cents: before + 10_000, kind: 'recharge', ref: order_num });
+    expect((await t.post('/api/fuyou_notify/recharge_polling', { order_num }, token)).data).toEqual({ is_callback: 1, status: 2 });
+
+    expect((await t.post('/sim/pay/settle', { res })).status).toBe(0);
+    expect(moneyOf(2)).toBe(before + 10_000);
+  });
+
+  it.each([
+    [{ money: '', pay_type: '2' }, '请输入充值金额'],
+    [{ money: '0.99', pay_type: '2' }, '充值金额最低1元'],
+    [{ money: '1.234', pay_type: '2' }, '充值金额格式不正确'],
+    [{ money: '-5', pay_type: '2' }, '充值金额格式不正确'],
+    [{ money: '50001', pay_type: '2' }, '充值金额超出范围'],
+    [{ money: '100', pay_type: '3' }, '支付方式格式不正确'],
+    [{ money: '100' }, '缺少支付方式'],
+  ])('refuses %j', async (fields, msg) => {
+    const payments = () => (db().prepare('SELECT COUNT(*) AS n FROM payments').get() as { n: number }).n;
+    const before = payments();
+    expect(await t.post('/api/recharge', fields, t.tokenFor(2))).toEqual({ status: 0, msg });
+    expect(payments()).toBe(before);
+  });
+});
+
+describe('withdrawal', () => {
+  const request = { type: '2', money: '30', name: '林一', number: 'lin@example.com' };
+
+  it('takes the amount off Kivo爪 with a ledger row and keeps the request', async () => {
+    const before = moneyOf(1);
+    expect(await t.post('/api/withdraw', request, t.tokenFor(1))).toEqual({ status: 1, msg: '', data: null });
+    expect(moneyOf(1)).toBe(before - 3000);
+    const row = ledger(1).at(-1)!;
+    expect(row).toMatchObject({ account: 'money', change_cents: -3000, balance_cents: before - 3000, kind: 'withdraw' });
+    expect(db().prepare('SELECT user_id, amount_cents, name, account, status FROM withdrawals WHERE order_num = ?').get(row.ref)).toEqual({
+      user_id: 1,
+      amount_cents: 3000,
+      name: '林一',
+      account: 'lin@example.com',
+      status: 'pending',
+    });
+  });
+
+  it('refuses more than the balance and changes nothing', async () => {
+    const token = await smsSignIn(freshMobile());
+    const id = (await record(token)).userinfo.ID;
+    expect(await t.post('/api/withdraw', { ...request, money: '0.01' }, token)).toEqual({ status: 0, msg: '兑换金额最低1元' });
+    expect(await t.post('/api/withdraw', request, token)).toEqual({ status: 0, msg: 'Kivo爪余额不足' });
+    expect(ledger(id)).toEqual([]);
+    expect(db().prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?').get(id)).toEqual({ n: 0 });
+  });
+
+  it('lets only as much go as there is, however many ask at once', async () => {
+    const token = t.tokenFor(2);
+    const balance = moneyOf(2);
+    const half = Math.floor(balance / 2) + 1;
+    const replies = await Promise.all([0, 1, 2].map(() => t.post('/api/withdraw', { ...request, money: (half / 100).toFixed(2) }, token)));
+    expect(replies.filter((r) => r.status === 1)).toHaveLength(1);
+    expect(moneyOf(2)).toBe(balance - half);
+  });
+
+  it.each([
+    [{ type: '1' }, '兑换方式格式不正确'],
+    [{ money: '' }, '请输入兑换金额'],
+    [{ money: '3.001' }, '兑换金额格式不正确'],
+    [{ name: '' }, '请输入真实姓名'],
+    [{ name: '名'.repeat(21) }, '真实姓名不能超过20个字'],
+    [{ number: '' }, '请输入支付宝账号'],
+    [{ number: 'not an account' }, '支付宝账号格式不正确'],
+  ])('refuses %j', async (change, msg) => {
+    const before = moneyOf(1);
+    expect(await t.post('/api/withdraw', { ...request, ...change }, t.tokenFor(1))).toEqual({ status: 0, msg });
+    expect(moneyOf(1)).toBe(before);
+  });
+});
+
+describe('claiming a shared coupon', () => {
+  it('lets each friend claim once, never the owner, and no more friends than the coupon allows', async () => {
+    // Coupon 1 is the demo user's and takes three friends.
+    expect(await t.post('/api/coupon_share', { coupon_id: '1' }, t.tokenFor(1))).toEqual({ status: 0, msg: '不能领取自己的Kivo券' });
+    expect(await t.post('/api/coupon_share', { coupon_id: '1' }, t.tokenFor(2))).toEqual({ status: 1, msg: '', data: null });
+    expect(await t.post('/api/coupon_share', { coupon_id: '1' }, t.tokenFor(2))).toEqual({ status: 0, msg: '您已领取过该Kivo券' });
+    for (const friend of [3, 4]) expect((await t.post('/api/coupon_share', { coupon_id: '1' }, t.tokenFor(friend))).status).toBe(1);
+    expect(await t.post('/api/coupon_share', { coupon_id: '1' }, t.tokenFor(5))).toEqual({ status: 0, msg: '该Kivo券已被领完' });
+  });
+
+  it.each([
+    ['999', '该Kivo券不存在'],
+    ['abc', 'Kivo券格式不正确'],
+    ['', '缺少Kivo券'],
+  ])('refuses coupon %j', async (coupon_id, msg) => {
+    expect(await t.post('/api/coupon_share', { coupon_id }, t.tokenFor(2))).toEqual({ status: 0, msg });
+  });
+
+  it('asks for sign-in first', async () => {
+    expect((await t.post('/api/coupon_share', { coupon_id: '3' })).status).toBe(-1);
+  });
+});
+
+describe('phone binding', () => {
+  it('binds the authorised number to an account without one and answers a session for it', async () => {
+    const user = await unboundUser();
+    const mobile = freshMobile();
+    const reply = await t.post('/api/login_bind_mobile', { ...(await phoneGrant(mobile)) }, user.token);
+    expect(reply.status).toBe(1);
+    expect((await record(reply.data as string)).userinfo).toMatchObject({ ID: user.id, mobile_is: 1 });
+    expect(db().prepare('SELECT mobile FROM users WHERE id = ?').get(user.id)).toEqual({ mobile });
+  });
+
+  it.each([
+    ['altered data', (g: PhoneGrant) => ({ ...g, encryptedData: flip(g.encryptedData) }), '手机号授权校验失败'],
+    ['an altered iv', (g: PhoneGrant) => ({ ...g, iv: flip(g.iv) }), '手机号授权校验失败'],
+    ['data sealed for another number', (g: PhoneGrant, other: PhoneGrant) => ({ ...g, encryptedData: other.encryptedData, iv: other.iv }), '手机号授权校验失败'],
+    ['an unknown code', (g: PhoneGrant) => ({ ...g, code: 'nope' }), '手机号授权已失效，请重新授权'],
+  ])('refuses %s and binds nothing', async (_name, tamper, msg) => {
+    const user = await unboundUser();
+    const grant = await phoneGrant(freshMobile());
+    const other = await phoneGrant(freshMobile());
+    expect(await t.post('/api/login_bind_mobile', { ...tamper(grant, other) }, user.token)).toEqual({ status: 0, msg });
+    expect((await record(user.token)).userinfo.mobile_is).toBe(0);
+  });
+
+  it('takes each authorisation once and never a number another account holds', async () => {
+    const user = await unboundUser();
+    const taken = await phoneGrant(DEMO_MOBILE);
+    expect(await t.post('/api/login_bind_mobile', { ...taken }, user.token)).toEqual({ status: 0, msg: '该手机号已绑定其他账号' });
+    expect(await t.post('/api/login_bind_mobile', { ...taken }, user.token)).toEqual({ status: 0, msg: '手机号授权已失效，请重新授权' });
+    expect((await t.post('/api/login_bind_mobile', { ...(await phoneGrant(freshMobile())) })).status).toBe(-1);
+  });
+});
+
+describe('WeChat sign-in', () => {
+  it('signs a known number into its account and a new one into a new account with its inviter', async () => {
+    const known = await t.post('/api/login', { code: await wechatCode(), mobile_code: (await phoneGrant(DEMO_MOBILE)).code, pid: '' });
+    expect((await record(known.data as string)).userinfo.ID).toBe(1);
+
+    const fresh = await t.post('/api/login', { code: await wechatCode(), mobile_code: (await phoneGrant(freshMobile())).code, pid: '3' });
+    const id = (await record(fresh.data as string)).userinfo.ID;
+    expect(db().prepare('SELECT pid FROM users WHERE id = ?').get(id)).toEqual({ pid: 3 });
+  });
+
+  it.each([
+    ['an inviter who does not exist', '99999'],
+    ['an inviter that is not an id', 'undefined'],
+  ])('signs in with %s and keeps no inviter', async (_name, pid) => {
+    const reply = await t.post('/api/login', { code: await wechatCode(), mobile_code: (await phoneGrant(freshMobile())).code, pid });
+    const id = (await record(reply.data as string)).userinfo.ID;
+    expect(db().prepare('SELECT pid FROM users WHERE id = ?').get(id)).toEqual({ pid: null });
+  });
+
+  it('takes each code once', async () => {
+    const code = await wechatCode();
+    expect((await t.post('/api/login', { code, mobile_code: (await phoneGrant(freshMobile())).code })).status).toBe(1);
+    expect(await t.post('/api/login', { code, mobile_code: (await phoneGrant(freshMobile())).code })).toEqual({ status: 0, msg: '微信登录已失效，请重试' });
+    expect(await t.post('/api/login', { code: await wechatCode(), mobile_code: 'nope' })).toEqual({ status: 0, msg: '手机号授权已失效，请重新授权' });
+    expect(await t.post('/api/login', { code: await wechatCode() })).toEqual({ status: 0, msg: '请先授权手机号' });
+  });
+});
+
+/** A changed character in the middle of a base64 text. */
+function flip(text: string): string {
+  const at = Math.floor(text.length / 2);
+  return text.slice(0, at) + (text[at] === 'A' ? 'B' : 'A') + text.slice(at + 1);
+}
+
+/** An account signed in with WeChat whose phone binding is still to come. */
+async function unboundUser(): Promise<{ id: number; token: string }> {
+  const mobile = freshMobile();
+  const token = await smsSignIn(mobile);
+  const { userinfo } = await record(token);
+  db().prepare('UPDATE users SET mobile = NULL WHERE id = ?').run(userinfo.ID);
+  return { id: userinfo.ID, token };
+}

@@ -1,0 +1,202 @@
+import { randomBytes } from 'node:crypto';
+import type { UserInfo, UserReply } from '../../src/net/api';
+import { createSession, type UserRow } from '../auth';
+import { nowSeconds, type Db } from '../db';
+import { refuse, type Api } from '../envelope';
+import { Field, id, mobile, oneOf, text, yuan as amount } from '../fields';
+import { moveBalance } from '../ledger';
+import { yuan } from '../money';
+import { SMS_LIFETIME_MS } from '../sms';
+
+/** Lifetime spending, in cents, at which each level starts; the last level has no next one. */
+export const LEVEL_SPEND = [0, 10_000, 50_000, 200_000, 500_000, 1_000_000];
+export const DEFAULT_RECHARGE_AMOUNTS = [10, 30, 50, 100, 200, 500];
+/** A number may ask for a new code this long after the last one. */
+export const SMS_RESEND_SECONDS = 60;
+const MIN_RECHARGE_CENTS = 100;
+const MAX_RECHARGE_CENTS = 5_000_000;
+const MIN_WITHDRAW_CENTS = 100;
+/** `pay_type` WeChat Pay, the only way to recharge; `type` Alipay, the only way to withdraw. */
+const WECHAT_PAY = 2;
+const TO_ALIPAY = 2;
+
+/** A field whose absence is answered with a message fit for the screen rather than "缺少…". */
+function need<T>(field: Field<T>, msg: string): Field<T> {
+  return new Field(field.label, (value) => field.parse(value), () => refuse(msg));
+}
+
+const smsCode = new Field('验证码', (value) => (/^\d{6}$/.test(value) ? value : refuse('验证码格式不正确')), () => refuse('请输入验证码'));
+const alipayAccount = new Field(
+  '支付宝账号',
+  (value) => (/^(1\d{10}|[^\s@]{1,64}@[^\s@]+\.[^\s@]{2,})$/.test(value) && value.length <= 64 ? value : refuse('支付宝账号格式不正确')),
+  () => refuse('请输入支付宝账号'),
+);
+
+const orderNumber = (prefix: string) => `${prefix}${Date.now()}${randomBytes(4).toString('hex')}`;
+
+function setting(db: Db, name: string): string | undefined {
+  return (db.prepare('SELECT value FROM settings WHERE name = ?').get(name) as { value: string } | undefined)?.value;
+}
+
+function byMobile(db: Db, number: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE mobile = ?').get(number) as UserRow | undefined;
+}
+
+function open(user: UserRow | undefined): UserRow | undefined {
+  if (user?.closed) refuse('该账号已注销');
+  return user;
+}
+
+function createUser(db: Db, fields: { mobile: string; openid?: string; pid?: number }): UserRow {
+  return db
+    .prepare('INSERT INTO users (nickname, mobile, openid, pid, created_at) VALUES (?, ?, ?, ?, ?) RETURNING *')
+    .get(`用户${fields.mobile.slice(-4)}`, fields.mobile, fields.openid ?? null, fields.pid ?? null, nowSeconds()) as UserRow;
+}
+
+function upgradeCents(user: UserRow): number {
+  const next = LEVEL_SPEND.find((spend) => spend > user.spent_cents);
+  return next === undefined ? 0 : next - user.spent_cents;
+}
+
+function userInfo(db: Db, user: UserRow): UserInfo {
+  const coupons = db.prepare('SELECT COUNT(*) AS n FROM coupons WHERE user_id = ?').get(user.id) as { n: number };
+  return {
+    ID: user.id,
+    nickname: user.nickname,
+    headimg: user.headimg,
+    vip: user.vip,
+    upgrade_money: yuan(upgradeCents(user)),
+    mobile_is: user.mobile ? 1 : 0,
+    score: yuan(user.score_cents),
+    coupon: coupons.n,
+    integral: yuan(user.integral_cents),
+    money: yuan(user.money_cents),
+    open_tx: setting(db, 'open_tx') === '0' ? 0 : 1,
+    open_cz: setting(db, 'open_cz') === '0' ? 0 : 1,
+  };
+}
+
+/** Sign-in, phone binding, the user record, recharge, withdrawal and the claim of a shared coupon. */
+export function register(api: Api): void {
+  api.services.pay.onSettled('recharge', (db, payment) => {
+    moveBalance(db, { userId: payment.user_id, account: 'money', cents: payment.amount_cents, kind: 'recharge', title: '充值', ref: payment.ref });
+  });
+
+  api.endpoint('send_sms', { mobile: need(mobile(), '请输入手机号') }, ({ sms, input }) => {
+    const live = sms.latest(input.mobile);
+    if (live && SMS_LIFETIME_MS / 1000 - live.expiresIn < SMS_RESEND_SECONDS) refuse('验证码已发送，请稍后再试');
+    sms.send(input.mobile);
+    return null;
+  });
+
+  api.endpoint('login_app', { mobile: need(mobile(), '请输入手机号'), code: smsCode }, ({ db, sms, input }) => {
+    const checked = sms.check(input.mobile, input.code);
+    if (checked === 'expired') refuse('验证码已失效，请重新获取');
+    if (checked === 'wrong') refuse('验证码错误');
+    const user = open(byMobile(db, input.mobile)) ?? createUser(db, { mobile: input.mobile });
+    return createSession(db, user.id);
+  });
+
+  api.endpoint(
+    'login',
+    {
+      code: need(text('微信登录凭证', { max: 64 }), '微信登录失败，请重试'),
+      mobile_code: need(text('手机号授权', { max: 64 }), '请先授权手机号'),
+      // A stale inviter must not stand in the way of signing in.
+      pid: text('邀请人', { max: 20 }).or(''),
+    },
+    ({ db, wechat, input }) => {
+      const openid = wechat.openidFor(input.code);
+      const number = wechat.numberForCode(input.mobile_code);
+      if (!openid) refuse('微信登录已失效，请重试');
+      if (!number) refuse('手机号授权已失效，请重新授权');
+      const known = open(db.prepare('SELECT * FROM users WHERE openid = ?').get(openid) as UserRow | undefined) ?? open(byMobile(db, number));
+      if (known) {
+        if (known.openid === null) db.prepare('UPDATE users SET openid = ? WHERE id = ?').run(openid, known.id);
+        return createSession(db, known.id);
+      }
+      const inviter = /^\d{1,9}$/.test(input.pid) ? Number(input.pid) : undefined;
+      const pid = inviter !== undefined && db.prepare('SELECT 1 FROM users WHERE id = ?').get(inviter) ? inviter : undefined;
+      return createSession(db, createUser(db, { mobile: number, openid, pid }).id);
+    },
+  );
+
+  api.signedIn(
+    'login_bind_mobile',
+    {
+      code: need(text('手机号授权', { max: 64 }), '请先授权手机号'),
+      encryptedData: need(text('手机号密文', { max: 2048 }), '请先授权手机号'),
+      iv: need(text('手机号密文', { max: 64 }), '请先授权手机号'),
+    },
+    ({ db, wechat, user, input }) => {
+      const granted = wechat.numberForCode(input.code);
+      if (!granted) refuse('手机号授权已失效，请重新授权');
+      if (wechat.decryptPhone(input.encryptedData, input.iv) !== granted) refuse('手机号授权校验失败');
+      if (user.mobile !== null && user.mobile !== granted) refuse('该账号已绑定手机号');
+      const holder = byMobile(db, granted);
+      if (holder && holder.id !== user.id) refuse('该手机号已绑定其他账号');
+      db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(granted, user.id);
+      return createSession(db, user.id);
+    },
+  );
+
+  api.signedIn('user', {}, ({ db, user }): UserReply => {
+    const amounts = setting(db, 'recharge_amounts');
+    return {
+      userinfo: userInfo(db, user),
+      other: {
+        erweima: setting(db, 'erweima') ?? '',
+        recharge: amounts ? amounts.split(',').map(Number).filter((n) => Number.isFinite(n) && n > 0) : DEFAULT_RECHARGE_AMOUNTS,
+        jump_appid: setting(db, 'jump_appid') ?? '',
+      },
+    };
+  });
+
+  api.signedIn(
+    'recharge',
+    { money: need(amount('充值金额', { max: MAX_RECHARGE_CENTS }), '请输入充值金额'), pay_type: oneOf('支付方式', [WECHAT_PAY]) },
+    ({ db, pay, user, input }) => {
+      if (input.money < MIN_RECHARGE_CENTS) refuse('充值金额最低1元');
+      const order_num = orderNumber('CZ');
+      const params = pay.createPayment(db, { userId: user.id, amountCents: input.money, subject: `Kivo爪充值 ${yuan(input.money)}元`, kind: 'recharge', ref: order_num });
+      return { res: params.orderInfo, order_num };
+    },
+  );
+
+  api.signedIn(
+    'withdraw',
+    {
+      type: oneOf('兑换方式', [TO_ALIPAY]),
+      money: need(amount('兑换金额'), '请输入兑换金额'),
+      name: need(text('真实姓名', { max: 20 }), '请输入真实姓名'),
+      number: alipayAccount,
+    },
+    ({ db, user, input }) => {
+      if (input.money < MIN_WITHDRAW_CENTS) refuse('兑换金额最低1元');
+      const order_num = orderNumber('TX');
+      moveBalance(db, { userId: user.id, account: 'money', cents: -input.money, kind: 'withdraw', title: 'Kivo爪兑换', ref: order_num });
+      db.prepare('INSERT INTO withdrawals (order_num, user_id, amount_cents, name, account, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+        order_num,
+        user.id,
+        input.money,
+        input.name,
+        input.number,
+        nowSeconds(),
+      );
+      return null;
+    },
+  );
+
+  api.signedIn('coupon_share', { coupon_id: need(id('Kivo券'), '缺少Kivo券') }, ({ db, user, input }) => {
+    const coupon = db.prepare('SELECT user_id, max_claims FROM coupons WHERE id = ?').get(input.coupon_id) as
+      | { user_id: number; max_claims: number }
+      | undefined;
+    if (!coupon) refuse('该Kivo券不存在');
+    if (coupon.user_id === user.id) refuse('不能领取自己的Kivo券');
+    if (db.prepare('SELECT 1 FROM coupon_claims WHERE coupon_id = ? AND user_id = ?').get(input.coupon_id, user.id)) refuse('您已领取过该Kivo券');
+    const claims = db.prepare('SELECT COUNT(*) AS n FROM coupon_claims WHERE coupon_id = ?').get(input.coupon_id) as { n: number };
+    if (claims.n >= coupon.max_claims) refuse('该Kivo券已被领完');
+    db.prepare('INSERT INTO coupon_claims (coupon_id, user_id, claimed_at) VALUES (?, ?, ?)').run(input.coupon_id, user.id, nowSeconds());
+    return null;
+  });
+}

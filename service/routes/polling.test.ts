@@ -1,0 +1,56 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { PayKind } from '../pay';
+import { startService, type TestService } from '../testing';
+
+let t: TestService;
+let token: string;
+
+beforeAll(async () => {
+  t = await startService();
+  token = t.tokenFor(1);
+  // The account area settles recharges itself.
+  for (const kind of ['draw', 'endless_draw'] as const) t.app.services.pay.onSettled(kind, () => undefined);
+  handOff('recharge', 'recharge-only');
+  handOff('draw', 'draw-only');
+  handOff('draw', 'someone-else', 2);
+});
+afterAll(() => t.close());
+
+function handOff(kind: PayKind, ref: string, userId = 1): string {
+  return t.app.services.pay.createPayment(t.app.services.db, { userId, amountCents: 990, subject: '测试订单', kind, ref }).orderInfo;
+}
+
+describe('the payment status checks', () => {
+  it.each([
+    ['a boxed draw', 'fuyou_notify/order_polling', 'draw', 1],
+    ['an endless draw', 'fuyou_notify/order_polling', 'endless_draw', 1],
+    ['a recharge', 'fuyou_notify/recharge_polling', 'recharge', 2],
+  ] as const)('answer %s unheard-of until the provider settles it, then paid', async (_case, url, kind, paid) => {
+    const ref = `${kind}-1`;
+    const res = handOff(kind, ref);
+    expect(await t.post(`/api/${url}`, { order_num: ref }, token)).toEqual({ status: 1, msg: '', data: { is_callback: 0, status: 0 } });
+    expect((await t.post('/sim/pay/settle', { res })).status).toBe(1);
+    expect(await t.post(`/api/${url}`, { order_num: ref }, token)).toEqual({ status: 1, msg: '', data: { is_callback: 1, status: paid } });
+  });
+
+  it.each([
+    ['an unknown order', 'fuyou_notify/order_polling', 'no-such-order'],
+    ['a recharge asked of the draw check', 'fuyou_notify/order_polling', 'recharge-only'],
+    ['a draw asked of the recharge check', 'fuyou_notify/recharge_polling', 'draw-only'],
+    ['another user’s order', 'fuyou_notify/order_polling', 'someone-else'],
+  ])('refuse %s', async (_case, url, ref) => {
+    expect(await t.post(`/api/${url}`, { order_num: ref }, token)).toEqual({ status: 0, msg: '订单不存在' });
+  });
+
+  it('count a payment tried again: paid once any try was paid', async () => {
+    handOff('draw', 'retried');
+    const second = handOff('draw', 'retried');
+    await t.post('/sim/pay/settle', { res: second });
+    expect((await t.post('/api/fuyou_notify/order_polling', { order_num: 'retried' }, token)).data).toEqual({ is_callback: 1, status: 1 });
+  });
+
+  it('ask for the order number and a signed-in user', async () => {
+    expect(await t.post('/api/fuyou_notify/order_polling', {}, token)).toEqual({ status: 0, msg: '缺少订单号' });
+    expect((await t.post('/api/fuyou_notify/recharge_polling', { order_num: 'x' })).status).toBe(-1);
+  });
+});

@@ -1,0 +1,509 @@
+import type { Db } from './db';
+import { moveBalance, type Account } from './ledger';
+import { INFO_TEXTS } from './seed-texts';
+
+/**
+ * The demo shop, written into an empty database. Everything is literal and every time is fixed, so two
+ * fresh databases hold the same rows and the same picture paths.
+ */
+
+const SEED_AT = Date.UTC(2026, 11, 1, 2, 0, 0) / 1000;
+const cents = (yuan: number) => Math.round(yuan * 100);
+
+export const DEMO_MOBILE = '13800138000';
+
+const USERS: { nickname: string; mobile: string | null; vip: number; pid?: number }[] = [
+  { nickname: 'Kivo玩家', mobile: DEMO_MOBILE, vip: 2 },
+  { nickname: '小月亮', mobile: '13800138001', vip: 1 },
+  { nickname: '阿泽', mobile: '13800138002', vip: 3 },
+  { nickname: '柚子不酸', mobile: '13800138003', vip: 0, pid: 1 },
+  { nickname: '夜航星', mobile: '13800138004', vip: 1, pid: 1 },
+  { nickname: '糖糖', mobile: '13800138005', vip: 4 },
+  // Signed in with WeChat and never bound a phone.
+  { nickname: '老K', mobile: null, vip: 0 },
+];
+
+const BALANCES: { user: number; account: Account; yuan: number; kind: string; title: string }[] = [
+  { user: 1, account: 'integral', yuan: 200, kind: 'gift', title: '新人礼包' },
+  { user: 1, account: 'money', yuan: 100, kind: 'recharge', title: '充值' },
+  { user: 1, account: 'money', yuan: 8.8, kind: 'invite', title: '邀请好友奖励' },
+  { user: 1, account: 'score', yuan: 1280, kind: 'sign', title: '签到积分' },
+  { user: 2, account: 'money', yuan: 50, kind: 'recharge', title: '充值' },
+  { user: 3, account: 'integral', yuan: 66, kind: 'gift', title: '活动赠送' },
+  { user: 6, account: 'score', yuan: 300, kind: 'sign', title: '签到积分' },
+];
+
+/** owner, kind, fewest and most Kivo币 it opens for, how many friends may claim it */
+const COUPONS: [number, string, number, number, number][] = [
+  [1, 'gold', 5, 50, 3],
+  [1, 'silver', 2, 20, 5],
+  [2, 'copper', 1, 10, 5],
+];
+
+const BOX_GRADES = ['S', 'A', 'B', 'C', 'D', 'E', 'F', 'G'] as const;
+type BoxGrade = (typeof BOX_GRADES)[number];
+const gradeId = (letter: BoxGrade) => BOX_GRADES.indexOf(letter) + 1;
+
+const ENDLESS_GRADES: [number, string, string][] = [
+  [34, '传说赏', 'S'],
+  [35, '史诗赏', 'A'],
+  [36, '稀有赏', 'B'],
+  [37, '精良赏', 'C'],
+  [38, '普通赏', 'D'],
+  [39, '矿难赏', 'K'],
+];
+
+interface BoxedSeries {
+  title: string;
+  type: 1 | 3 | 5 | 6;
+  price: number;
+  boxes: number;
+  isNew?: boolean;
+  /** grade, title, count in each box, reference price, market price */
+  prizes: [BoxGrade, string, number, number, number][];
+}
+
+const BOXED: BoxedSeries[] = [
+  {
+    title: '星海旅团 一番赏',
+    type: 1,
+    price: 29,
+    boxes: 3,
+    isNew: true,
+    prizes: [
+      ['S', '星海旅团 1/7 比例手办', 1, 899, 1299],
+      ['A', '舰长座舱 场景摆件', 1, 459, 599],
+      ['B', '领航员 Q版手办', 2, 189, 259],
+      ['C', '星图 亚克力立牌', 3, 69, 89],
+      ['D', '旅团徽章 金属挂件', 4, 39, 49],
+      ['E', '星海 透明卡套', 6, 19.9, 29],
+      ['F', '角色 签名色纸', 8, 12, 18],
+      ['G', '星海 贴纸套装', 10, 6.5, 9.9],
+    ],
+  },
+  {
+    title: '猫咪咖啡馆 一番赏',
+    type: 1,
+    price: 19.9,
+    boxes: 4,
+    prizes: [
+      ['S', '猫咪店长 大号毛绒公仔', 1, 399, 499],
+      ['A', '拿铁猫 陶瓷马克杯', 2, 129, 169],
+      ['B', '咖啡馆 场景积木', 2, 99, 139],
+      ['C', '猫爪 硅胶杯垫', 4, 29, 39],
+      ['E', '咖啡猫 亚克力钥匙扣', 6, 15, 22],
+      ['F', '猫咪 明信片', 8, 8, 12],
+      ['G', '猫咪 贴纸', 12, 4.5, 6],
+    ],
+  },
+  {
+    title: '机甲少年 擂台赏',
+    type: 3,
+    price: 39,
+    boxes: 2,
+    prizes: [
+      ['S', '机甲少年 合金可动机体', 1, 1099, 1499],
+      ['A', '驾驶员 手办', 1, 399, 499],
+      ['B', '机甲 拼装模型', 2, 199, 259],
+      ['C', '机甲 战损版立牌', 3, 59, 79],
+      ['E', '机甲 金属书签', 5, 18, 25],
+      ['F', '机甲 徽章', 6, 10, 15],
+      ['G', '机甲 卡贴', 8, 5, 8],
+    ],
+  },
+  {
+    title: '夏日祭 全局赏',
+    type: 6,
+    price: 25,
+    boxes: 2,
+    isNew: true,
+    prizes: [
+      ['S', '夏日祭 浴衣手办', 1, 699, 899],
+      ['A', '烟花 夜灯', 2, 159, 199],
+      ['C', '团扇 周边', 4, 39, 55],
+      ['D', '风铃 挂件', 4, 29, 39],
+      ['E', '夏日 毛巾', 6, 19, 26],
+      ['G', '夏日 贴纸', 10, 5, 7],
+    ],
+  },
+  {
+    title: 'Kivo积分赏 星座篇',
+    type: 5,
+    price: 100,
+    boxes: 2,
+    prizes: [
+      ['S', '十二星座 水晶球', 1, 2999, 3999],
+      ['B', '星座 夜光手链', 3, 499, 699],
+      ['E', '星座 书签', 6, 120, 180],
+      ['G', '星座 贴纸', 10, 50, 80],
+    ],
+  },
+  {
+    title: '山海幻兽 擂台赏',
+    type: 3,
+    price: 49,
+    boxes: 2,
+    prizes: [
+      ['S', '九尾狐 限定雕像', 1, 1299, 1699],
+      ['A', '青龙 手办', 1, 499, 659],
+      ['C', '白泽 立牌', 3, 69, 89],
+      ['E', '山海 徽章', 5, 19, 25],
+      ['G', '山海 卡贴', 8, 6, 9],
+    ],
+  },
+];
+
+interface EndlessPool {
+  title: string;
+  price: number;
+  knType: 0 | 1;
+  spIs: 0 | 1;
+  isNew?: boolean;
+  /** grade, title, odds in hundredths of a percent (10000 in all), reference price, market price */
+  prizes: [number, string, number, number, number][];
+}
+
+const ENDLESS: EndlessPool[] = [
+  {
+    title: 'Kivo无限 潮玩盲盒',
+    price: 9.9,
+    knType: 1,
+    spIs: 0,
+    prizes: [
+      [34, '隐藏款 大娃', 50, 599, 799],
+      [35, '潮玩 大号公仔', 250, 199, 259],
+      [36, '潮玩盲盒 常规款', 1200, 59, 69],
+      [37, '潮玩 钥匙扣', 2500, 15, 20],
+      [38, '潮玩 贴纸', 5900, 3, 5],
+      [39, '矿难赏 神秘大奖', 100, 99, 129],
+    ],
+  },
+  {
+    title: 'Kivo无限 手办秘境',
+    price: 19.9,
+    knType: 0,
+    spIs: 1,
+    prizes: [
+      [34, '秘境 限定手办', 30, 1299, 1599],
+      [35, '秘境 场景手办', 170, 399, 499],
+      [36, '秘境 Q版手办', 800, 99, 129],
+      [37, '秘境 亚克力立牌', 3000, 29, 39],
+      [38, '秘境 徽章', 6000, 8, 12],
+    ],
+  },
+  {
+    title: 'Kivo无限 动漫周边',
+    price: 5.9,
+    knType: 1,
+    spIs: 1,
+    isNew: true,
+    prizes: [
+      [34, '动漫 签名原画', 20, 899, 1199],
+      [35, '动漫 抱枕', 180, 99, 139],
+      [36, '动漫 帆布包', 1000, 39, 49],
+      [37, '动漫 色纸', 1400, 12, 16],
+      [37, '动漫 吧唧', 1400, 10, 15],
+      [38, '动漫 贴纸', 5900, 2, 3],
+      [39, '矿难赏 周边大礼包', 100, 199, 259],
+    ],
+  },
+];
+
+/** series id, box number, user, the prizes won (by their place in the series' list), minutes after the seed time */
+const WINS: [number, number, number, number[], number][] = [
+  [1, 1, 2, [0], 12],
+  [1, 1, 3, [7, 7, 6], 40],
+  [1, 1, 4, [5], 95],
+  [1, 1, 1, [7, 6, 5, 4, 3], 180],
+  [1, 1, 6, [2, 7, 7], 260],
+  [1, 2, 5, [1, 7, 7], 300],
+  [1, 3, 2, [6, 7], 330],
+  [3, 1, 3, [6], 75],
+  [5, 1, 6, [3, 3], 150],
+];
+
+/** Boxes drawn empty, five draws an order, by the users in turn: series id, box number. */
+const SOLD_OUT: [number, number][] = [[2, 1]];
+
+/** user, series id, the box shown when it was marked */
+const FAVOURITES: [number, number, number][] = [[1, 2, 2]];
+
+const SETTINGS: [string, string][] = [
+  ['erweima', 'files/qrcode/group.png'],
+  ['jump_appid', 'wx8d2f7c3b5a1e9f04'],
+];
+
+/** place, title, link, jump type, pool id (boxed series are 1-6, endless pools 7-9) */
+const BANNERS: ['draw' | 'endless' | 'shop', string, string, number, number | null][] = [
+  ['draw', '星海旅团 一番赏 火热开售', 'https://zarnoli.example/news/xinghai', 0, null],
+  ['draw', '新人首抽 Kivo币 双倍返', '', 0, null],
+  ['draw', '猫咪咖啡馆 盛大开业', 'https://zarnoli.example/news/cat-cafe', 0, null],
+  ['endless', 'Kivo无限 矿难狂欢周', '', 1, 7],
+  ['endless', '每日签到 领积分', '', 2, null],
+  ['shop', 'Kivo商城 年货节', '', 0, null],
+  ['shop', '潮玩新品 8 折起', '', 0, null],
+];
+
+/** first-level title, then its second-level titles */
+const SHOP_CATEGORIES: [string, string[]][] = [
+  ['潮玩手办', ['盲盒', '手办']],
+  ['数码周边', ['手机配件', '耳机音箱']],
+  ['生活好物', ['家居', '文具']],
+];
+
+interface Product {
+  title: string;
+  /** second-level category, by title */
+  category: string;
+  price: number;
+  saleNum: number;
+  intro: string;
+  /** group title, then option titles with the price each adds */
+  specs: [string, [string, number][]][];
+}
+
+const PRODUCTS: Product[] = [
+  {
+    title: 'Kivo限定 帆布托特包',
+    category: '家居',
+    price: 59,
+    saleNum: 326,
+    intro: '加厚帆布，内置拉链袋，通勤出游都能装。',
+    specs: [
+      ['颜色', [['米白', 0], ['黑色', 0]]],
+      ['尺寸', [['小号', 0], ['大号', 10]]],
+    ],
+  },
+  { title: '星海旅团 盲盒 单盒', category: '盲盒', price: 69, saleNum: 1280, intro: '随机发货，共 12 款，含隐藏款。', specs: [] },
+  {
+    title: '猫咪店长 手办',
+    category: '手办',
+    price: 299,
+    saleNum: 88,
+    intro: '正版授权，PVC 材质，附赠展示底座。',
+    specs: [['版本', [['普通版', 0], ['豪华版', 100]]]],
+  },
+  {
+    title: '磁吸无线充电器',
+    category: '手机配件',
+    price: 129,
+    saleNum: 540,
+    intro: '15W 快充，磁吸对位，支持多种机型。',
+    specs: [['颜色', [['白色', 0], ['石墨黑', 0]]]],
+  },
+  {
+    title: '蓝牙降噪耳机',
+    category: '耳机音箱',
+    price: 399,
+    saleNum: 212,
+    intro: '主动降噪，续航 30 小时，佩戴轻盈。',
+    specs: [['颜色', [['月光白', 0], ['深空灰', 0]]]],
+  },
+  { title: 'Kivo 手账本套装', category: '文具', price: 39.9, saleNum: 760, intro: '手账本、贴纸、胶带一套齐全。', specs: [] },
+  {
+    title: '猫爪 马克杯',
+    category: '家居',
+    price: 45,
+    saleNum: 430,
+    intro: '杯底猫爪造型，可微波炉加热。',
+    specs: [['容量', [['350ml', 0], ['500ml', 8]]]],
+  },
+  { title: '机甲少年 亚克力立牌', category: '手办', price: 29.9, saleNum: 95, intro: '高透亚克力，双面印刷。', specs: [] },
+  // Plain goods without options, enough for the shop's lists to run over more than one page.
+  ...(
+    [
+      ['山海幻兽 盲盒 整盒', '盲盒', 408, 96, '一整盒 6 只，不重复。'],
+      ['甜点小精灵 盲盒', '盲盒', 49, 870, '随机发货，共 10 款。'],
+      ['太空萌宠 盲盒', '盲盒', 55, 520, '夜光涂装，共 9 款。'],
+      ['城市夜行 盲盒 整盒', '盲盒', 468, 61, '一整盒 9 只，不重复。'],
+      ['古风少女 手办', '手办', 429, 37, '高精度涂装，附场景底座。'],
+      ['像素勇者 手办', '手办', 199, 133, '可换表情，含武器配件。'],
+      ['萌兔 毛绒挂件', '手办', 35, 1210, '柔软毛绒，金属挂扣。'],
+      ['猫咪咖啡馆 盲盒 单盒', '盲盒', 59, 640, '随机发货，共 8 款。'],
+      ['星海旅团 团长 手办', '手办', 359, 42, '可动关节，附替换手部。'],
+      ['Q版 机甲 摆件', '手办', 89, 310, '树脂材质，手工上色。'],
+      ['透明手机壳', '手机配件', 39, 980, '防摔气囊，不发黄。'],
+      ['20W 快充头', '手机配件', 49, 720, '小巧便携，多重保护。'],
+      ['数据线 三合一', '手机配件', 29.9, 1500, '编织线身，耐弯折。'],
+      ['桌面蓝牙音箱', '耳机音箱', 199, 160, '木纹外壳，暖色灯光。'],
+      ['运动蓝牙耳机', '耳机音箱', 159, 275, '挂耳式，汗水无忧。'],
+      ['猫咪抱枕', '家居', 79, 410, '柔软短绒，可拆洗。'],
+      ['星空小夜灯', '家居', 69, 230, '三档亮度，定时关闭。'],
+      ['保温杯 450ml', '家居', 99, 380, '316 不锈钢内胆，保温 12 小时。'],
+      ['中性笔 十支装', '文具', 19.9, 2100, '0.5mm 速干，书写顺滑。'],
+      ['贴纸 百枚装', '文具', 15, 1800, '防水 PVC，手账装饰。'],
+      ['帆布笔袋', '文具', 25, 660, '大容量，双层拉链。'],
+      ['A5 活页本', '文具', 32, 530, '可替换内页，百搭封面。'],
+    ] as const
+  ).map(([title, category, price, saleNum, intro]): Product => ({ title, category, price, saleNum, intro, specs: [] })),
+];
+
+/** sale date, title, pool (by id) */
+const PRESALE: [string, string, number | null][] = [
+  ['2027-01-08', '星海旅团 第二弹 一番赏', 1],
+  ['2027-01-15', '猫咪咖啡馆 冬日限定', 2],
+  ['2027-01-22', '机甲少年 觉醒篇 擂台赏', null],
+  ['2027-02-05', '新春福袋 全局赏', null],
+  ['2027-02-14', '情人节 甜心一番赏', null],
+  ['2027-03-01', '山海幻兽 续章', 6],
+];
+
+function seedAccounts(db: Db): void {
+  const insert = db.prepare('INSERT INTO users (nickname, mobile, openid, vip, pid, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+  USERS.forEach((user, i) => insert.run(user.nickname, user.mobile, user.mobile ? null : `demo-openid-${i + 1}`, user.vip, user.pid ?? null, SEED_AT));
+  BALANCES.forEach((b, i) =>
+    moveBalance(db, { userId: b.user, account: b.account, cents: cents(b.yuan), kind: b.kind, title: b.title, at: SEED_AT + i * 3600 }),
+  );
+}
+
+function seedCoupons(db: Db): void {
+  const insert = db.prepare(
+    'INSERT INTO coupons (user_id, title, min_integral_cents, max_integral_cents, max_claims, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  for (const [owner, title, min, max, claims] of COUPONS) insert.run(owner, title, cents(min), cents(max), claims, SEED_AT);
+}
+
+function seedPools(db: Db): void {
+  const grade = db.prepare('INSERT INTO grades (shang_id, title, imgurl, sort) VALUES (?, ?, ?, ?)');
+  BOX_GRADES.forEach((letter, i) => grade.run(gradeId(letter), `${letter}赏`, `files/static/LogoShang/${letter}.png`, i));
+  ENDLESS_GRADES.forEach(([id, title, letter], i) => grade.run(id, title, `files/static/LogoShang/${letter}.png`, i));
+
+  const goods = db.prepare(
+    'INSERT INTO goods (type, title, imgurl, imgurl_detail, price_cents, box_type, is_new, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
+  );
+  const addGoods = (type: number, title: string, price: number, isNew: boolean | undefined, sort: number) =>
+    (goods.get(type, title, '', '', cents(price), type === 5 ? 5 : 2, isNew ? 1 : 0, sort, SEED_AT + sort) as { id: number }).id;
+  const prize = db.prepare(
+    'INSERT INTO prizes (goods_id, shang_id, title, imgurl, price_cents, sc_money_cents, per_box, odds_bp, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
+  );
+  const addPrize = (goodsId: number, shangId: number, title: string, price: number, market: number, perBox: number | null, odds: number | null, sort: number) =>
+    (prize.get(goodsId, shangId, title, '', cents(price), cents(market), perBox, odds, sort) as { id: number }).id;
+  const box = db.prepare('INSERT INTO boxes (goods_id, num) VALUES (?, ?) RETURNING id');
+  const fill = db.prepare('INSERT INTO box_prizes (box_id, prize_id, stock, surplus_stock) VALUES (?, ?, ?, ?)');
+
+  BOXED.forEach((series, i) => {
+    const goodsId = addGoods(series.type, series.title, series.price, series.isNew, i);
+    const prizes = series.prizes.map(([letter, title, perBox, price, market], sort) => ({
+      id: addPrize(goodsId, gradeId(letter), title, price, market, perBox, null, sort),
+      perBox,
+    }));
+    for (let num = 1; num <= series.boxes; num++) {
+      const { id: boxId } = box.get(goodsId, num) as { id: number };
+      for (const p of prizes) fill.run(boxId, p.id, p.perBox, p.perBox);
+    }
+  });
+
+  const endless = db.prepare(
+    'INSERT INTO endless_pools (goods_id, kn_type, sp_is, price_five_cents, price_ten_cents, price_twenty_cents) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  ENDLESS.forEach((pool, i) => {
+    const goodsId = addGoods(2, pool.title, pool.price, pool.isNew, BOXED.length + i);
+    const price = cents(pool.price);
+    // Bigger bundles come cheaper per draw.
+    endless.run(goodsId, pool.knType, pool.spIs, price * 5, Math.round(price * 10 * 0.95), Math.round(price * 20 * 0.9));
+    pool.prizes.forEach(([shangId, title, odds, ref, market], sort) => addPrize(goodsId, shangId, title, ref, market, null, odds, sort));
+  });
+}
+
+function seedWins(db: Db): void {
+  const boxId = db.prepare('SELECT id FROM boxes WHERE goods_id = ? AND num = ?');
+  const prizes = db.prepare('SELECT id FROM prizes WHERE goods_id = ? ORDER BY sort, id');
+  const win = db.prepare('INSERT INTO box_wins (order_num, user_id, box_id, prize_id, prize_num, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+  const take = db.prepare('UPDATE box_prizes SET surplus_stock = surplus_stock - 1 WHERE box_id = ? AND prize_id = ?');
+  let orders = 0;
+  const order = (goodsId: number, num: number, userId: number, won: number[], at: number) => {
+    const box = (boxId.get(goodsId, num) as { id: number }).id;
+    const orderNum = `SEED${String(++orders).padStart(4, '0')}`;
+    for (const prizeId of won) {
+      win.run(orderNum, userId, box, prizeId, won.length, at);
+      take.run(box, prizeId);
+    }
+  };
+  const prizeIds = (goodsId: number) => (prizes.all(goodsId) as { id: number }[]).map((p) => p.id);
+
+  for (const [goodsId, num, userId, places, minutes] of WINS) {
+    const ids = prizeIds(goodsId);
+    order(goodsId, num, userId, places.map((place) => ids[place]!), SEED_AT + minutes * 60);
+  }
+  SOLD_OUT.forEach(([goodsId, num]) => {
+    const box = (boxId.get(goodsId, num) as { id: number }).id;
+    const left = db.prepare('SELECT prize_id, surplus_stock FROM box_prizes WHERE box_id = ? ORDER BY prize_id').all(box) as { prize_id: number; surplus_stock: number }[];
+    const all = left.flatMap((row) => Array.from({ length: row.surplus_stock }, () => row.prize_id));
+    for (let i = 0; i < all.length; i += 5) order(goodsId, num, (i / 5) % USERS.length + 1, all.slice(i, i + 5), SEED_AT + 600 + i * 60);
+  });
+
+  const favourite = db.prepare('INSERT INTO favourites (user_id, goods_id, num, created_at) VALUES (?, ?, ?, ?)');
+  for (const [userId, goodsId, num] of FAVOURITES) favourite.run(userId, goodsId, num, SEED_AT);
+}
+
+function seedShop(db: Db): void {
+  const category = db.prepare('INSERT INTO shop_categories (parent_id, title, sort) VALUES (?, ?, ?) RETURNING id');
+  const second = new Map<string, number>();
+  const firsts = SHOP_CATEGORIES.map(([title], i) => (category.get(null, title, i) as { id: number }).id);
+  SHOP_CATEGORIES.forEach(([, children], i) =>
+    children.forEach((title, j) => second.set(title, (category.get(firsts[i], title, j) as { id: number }).id)),
+  );
+
+  const product = db.prepare(
+    'INSERT INTO shop_products (cate_id, title, image, detail_images, content, price_cents, sale_num, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
+  );
+  const group = db.prepare('INSERT INTO shop_spec_groups (product_id, title, sort) VALUES (?, ?, ?) RETURNING id');
+  const item = db.prepare('INSERT INTO shop_spec_items (group_id, k, title, sort) VALUES (?, ?, ?, ?)');
+  const variant = db.prepare('INSERT INTO shop_variants (product_id, ks, name, pic, stock, price_cents) VALUES (?, ?, ?, ?, ?, ?)');
+
+  PRODUCTS.forEach((p, sort) => {
+    const { id } = product.get(second.get(p.category), p.title, '', '[]', '', cents(p.price), p.saleNum, sort) as { id: number };
+    const pictures = [1, 2, 3].map((n) => `files/product/${id}_${n}.png`);
+    db.prepare('UPDATE shop_products SET detail_images = ?, content = ? WHERE id = ?').run(
+      JSON.stringify(pictures),
+      `<p>${p.intro}</p>${pictures.map((src) => `<p><img src="/${src}" alt=""></p>`).join('')}`,
+      id,
+    );
+    p.specs.forEach(([title, options], g) => {
+      const { id: groupId } = group.get(id, title, g) as { id: number };
+      options.forEach(([option], o) => item.run(groupId, option, option, o));
+    });
+    // Every combination of one option per group, in group order, is a variant.
+    let combos: [string[], number][] = [[[], 0]];
+    for (const [, options] of p.specs) combos = combos.flatMap(([picked, extra]) => options.map(([o, add]): [string[], number] => [[...picked, o], extra + add]));
+    combos.forEach(([picked, extra], n) => {
+      const ks = picked.length > 0 ? picked.join(',') : '默认';
+      const name = picked.length > 0 ? `${p.title} ${picked.join(' ')}` : p.title;
+      variant.run(id, ks, name, pictures[n % pictures.length], 20 + ((id * 7 + n * 5) % 30), cents(p.price + extra));
+    });
+  });
+}
+
+function seedContent(db: Db): void {
+  const setting = db.prepare('INSERT INTO settings (name, value) VALUES (?, ?)');
+  for (const [name, value] of SETTINGS) setting.run(name, value);
+
+  const banner = db.prepare("INSERT INTO banners (place, title, imgurl, url, jump_type, goods_id, sort) VALUES (?, ?, '', ?, ?, ?, ?)");
+  BANNERS.forEach(([place, title, url, jumpType, goodsId], sort) => banner.run(place, title, url, jumpType, goodsId, sort));
+
+  const text = db.prepare('INSERT INTO danye (type, title, content) VALUES (?, ?, ?)');
+  for (const { type, title, html } of INFO_TEXTS) text.run(type, title, html);
+
+  const presale = db.prepare("INSERT INTO presale (sale_date, title, imgurl, goods_id, sort) VALUES (?, ?, '', ?, ?)");
+  PRESALE.forEach(([date, title, goodsId], sort) => presale.run(date, title, goodsId, sort));
+}
+
+// Picture paths carry the row's id, which the file host turns back into the row's name.
+const PICTURE_PATHS = `
+  UPDATE users SET headimg = 'files/avatar/' || id || '.png';
+  UPDATE goods SET imgurl = 'files/goods/' || id || '.png', imgurl_detail = 'files/goods/' || id || '_detail.png';
+  UPDATE prizes SET imgurl = 'files/prize/' || id || '.png';
+  UPDATE shop_products SET image = 'files/product/' || id || '.png';
+  UPDATE banners SET imgurl = 'files/banner/' || id || '.png';
+  UPDATE presale SET imgurl = 'files/presale/' || id || '.png';
+`;
+
+export function seed(db: Db): void {
+  seedAccounts(db);
+  seedCoupons(db);
+  seedPools(db);
+  seedWins(db);
+  seedShop(db);
+  seedContent(db);
+  db.exec(PICTURE_PATHS);
+}

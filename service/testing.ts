@@ -1,0 +1,45 @@
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createService, type ServiceOptions } from './app';
+import { createSession } from './auth';
+
+export const TEST_PAY_KEY = 'test-pay-key';
+
+export interface TestService {
+  app: FastifyInstance;
+  dir: string;
+  /** A form-encoded POST as the client sends it; an array value repeats the field. */
+  post(url: string, fields?: Record<string, string | string[]>, token?: string): Promise<{ status: number; msg: string; data?: unknown }>;
+  /** A session for a seeded user. */
+  tokenFor(userId: number): string;
+  close(): Promise<void>;
+}
+
+/** The service in-process on a fresh database in a temporary folder. */
+export async function startService(options: Partial<ServiceOptions> = {}): Promise<TestService> {
+  const dir = mkdtempSync(join(tmpdir(), 'zarnoli-test-'));
+  const app = await createService({ dbFile: join(dir, 'zarnoli.db'), demo: true, payKey: TEST_PAY_KEY, ...options });
+  return {
+    app,
+    dir,
+    async post(url, fields = {}, token) {
+      const body = new URLSearchParams();
+      for (const [name, value] of Object.entries(fields)) for (const v of [value].flat()) body.append(name, v);
+      const reply = await app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', version: '2.0.5', tokentype: '2', ...(token === undefined ? {} : { token }) },
+        payload: body.toString(),
+      });
+      if (reply.statusCode !== 200) throw new Error(`${url} answered HTTP ${reply.statusCode}`);
+      return reply.json();
+    },
+    tokenFor: (userId) => createSession(app.services.db, userId),
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
