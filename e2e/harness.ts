@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { createService } from '../service/app';
 
@@ -29,6 +30,8 @@ if (!chromiumPath) {
 export interface RunningApp {
   url: string;
   browser: Browser;
+  /** The stand-in service itself, for a test that sets up data no screen can. */
+  service: FastifyInstance;
   close(): Promise<void>;
 }
 
@@ -51,6 +54,7 @@ export async function startApp(): Promise<RunningApp> {
   return {
     url: `http://127.0.0.1:${port}`,
     browser,
+    service,
     async close() {
       await browser.close();
       await service.close();

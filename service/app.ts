@@ -71,7 +71,8 @@ export async function createService(opts: ServiceOptions): Promise<FastifyInstan
 
   const api = new Api(app, services);
   for (const area of AREAS) area(api);
-  registerPayProvider(app, db, services.pay);
+  // The simulated phone services stand in for real peers only in a demo; a deployment speaks to the real ones.
+  if (opts.demo) registerPayProvider(app, db, services.pay);
   registerFileHost(app, db, opts.uploadsDir ?? (opts.dbFile === ':memory:' ? join(tmpdir(), 'zarnoli-uploads') : join(dirname(opts.dbFile), 'uploads')));
   if (opts.demo) dev(app, services);
   // It hands out any phone number asked for, so like the SMS peek it exists only in a demo.

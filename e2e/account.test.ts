@@ -1,0 +1,53 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { DEMO_MOBILE } from '../service/seed';
+import { chromiumPath, keepScreenshot, phone, startApp, topScreen, type RunningApp } from './harness';
+
+describe.skipIf(!chromiumPath)('signing in and topping up in a phone browser', () => {
+  let app: RunningApp;
+  beforeAll(async () => {
+    app = await startApp();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  test('"我的" leads a stranger to sign in and back to the user centre, where a recharge raises Kivo爪', async () => {
+    const page = await phone(app);
+    await page.locator('.z-tab-bar .van-tabbar-item', { hasText: '我的' }).tap();
+    await expect.poll(() => topScreen(page).getAttribute('data-path')).toBe('pages/user/applogin');
+
+    const signIn = topScreen(page);
+    await signIn.getByPlaceholder('请输入手机号').fill(DEMO_MOBILE);
+    await signIn.getByRole('button', { name: '获取验证码' }).tap();
+    await expect.poll(() => signIn.locator('.code-button').innerText()).toMatch(/^重新获取\(\d+\)$/);
+    const peek = (await (await fetch(`${app.url}/dev/sms?mobile=${DEMO_MOBILE}`)).json()) as { data: { code: string } };
+    await signIn.getByPlaceholder('请输入验证码').fill(peek.data.code);
+    await signIn.getByRole('checkbox', { name: '同意协议' }).tap();
+    await keepScreenshot(page, 'account-sign-in');
+    await signIn.getByRole('button', { name: '登录', exact: true }).tap();
+
+    await expect.poll(() => topScreen(page).getAttribute('data-path')).toBe('pages/user/index');
+    const centre = topScreen(page);
+    const coins = centre.locator('.card', { hasText: 'Kivo币' }).locator('.card-amount');
+    const money = centre.locator('.card', { hasText: 'Kivo爪' }).locator('.card-amount');
+    await expect.poll(() => coins.innerText()).toBe('200.00');
+    await expect.poll(() => money.innerText()).toBe('108.80');
+    await expect.poll(() => centre.locator('.nickname').innerText()).toBe('Kivo玩家');
+    await keepScreenshot(page, 'account-user-centre');
+
+    await centre.getByRole('button', { name: '充值', exact: true }).tap();
+    const sheet = page.locator('.van-popup', { hasText: '余额充值' });
+    await sheet.getByRole('button', { name: '￥100', exact: true }).tap();
+    await expect.poll(() => sheet.getByLabel('充值金额').inputValue()).toBe('100');
+    await keepScreenshot(page, 'account-recharge');
+    await sheet.getByRole('button', { name: '确认充值' }).tap();
+
+    const pay = page.getByRole('button', { name: '确认支付' });
+    await pay.waitFor();
+    await keepScreenshot(page, 'account-pay-sheet');
+    await pay.tap();
+    await expect.poll(() => money.innerText()).toBe('208.80');
+    await expect.poll(() => sheet.isVisible()).toBe(false);
+    await keepScreenshot(page, 'account-recharged');
+  });
+});

@@ -1,0 +1,84 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { chromiumPath, keepScreenshot, phone, startApp, topScreen, type RunningApp } from './harness';
+
+/** Pop-ups slide and fade in; a picture of one is taken once it stands still. */
+async function popupsSettled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => document.getAnimations().filter((a) => a.effect instanceof KeyframeEffect && a.effect.target?.closest('.van-popup, .van-overlay')).length,
+      ),
+    )
+    .toBe(0);
+}
+
+describe.skipIf(!chromiumPath)('a box of a series in a phone browser', () => {
+  let app: RunningApp;
+  beforeAll(async () => {
+    app = await startApp();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  test('from the pool list through the boxes, the preview and the win records', async () => {
+    const page = await phone(app, '/pages/shouye/index');
+    await topScreen(page).locator('.category', { hasText: '一番赏' }).tap();
+    await expect.poll(() => topScreen(page).locator('.card-title').first().innerText()).toBe('星海旅团 一番赏');
+    await topScreen(page).locator('.card').first().tap();
+
+    const screen = topScreen(page);
+    const boxLine = () => screen.locator('.box-line').innerText();
+    await expect.poll(() => screen.getAttribute('data-path')).toBe('pages/shouye/detail');
+    await expect.poll(boxLine).toMatch(/^第1\/3箱\s*赏品余量22\/35张$/);
+    await expect.poll(() => screen.locator('.price-line').innerText()).toMatch(/^29\.00元1张明信片\s*7次参与$/);
+    await expect.poll(() => screen.locator('.prize').count()).toBe(8);
+    // Box 1's S prize is gone: its card is covered, and only grades below 5 show a reference price.
+    await expect(screen.locator('.prize').first().locator('.sold-out').count()).resolves.toBe(1);
+    await expect(screen.locator('.prize-price').count()).resolves.toBe(3);
+    await keepScreenshot(page, 'box-detail-box1');
+
+    await screen.getByRole('button', { name: '下一箱' }).tap();
+    await expect.poll(boxLine).toMatch(/^第2\/3箱/);
+
+    await screen.getByRole('button', { name: '换箱' }).tap();
+    const popup = screen.locator('.change-popup');
+    await expect.poll(() => popup.locator('.group-box').count()).toBe(3);
+    await expect(popup.locator('.chip.selected').allInnerTexts()).resolves.toEqual(['1-3', '箱号']);
+    await popupsSettled(page);
+    await keepScreenshot(page, 'box-detail-change-box');
+    await popup.locator('.group-box', { hasText: '第3箱' }).tap();
+    await expect.poll(boxLine).toMatch(/^第3\/3箱/);
+    expect(new URL(page.url()).searchParams.get('goods_num')).toBe('3');
+    await expect(page.locator('section.z-screen').count()).resolves.toBeLessThanOrEqual(2);
+
+    const second = topScreen(page).locator('.prize').nth(1);
+    const title = await second.locator('.prize-title').innerText();
+    await second.tap();
+    const preview = topScreen(page).locator('.preview-popup');
+    await expect.poll(() => preview.isVisible()).toBe(true);
+    // The slide in view is the prize tapped.
+    await expect
+      .poll(async () => {
+        const frame = await preview.boundingBox();
+        for (const slide of await preview.locator('.slide').all()) {
+          const box = await slide.boundingBox();
+          if (frame && box && Math.abs(box.x - frame.x) < 2) return slide.locator('.slide-title').innerText();
+        }
+        return undefined;
+      })
+      .toBe(title);
+    await popupsSettled(page);
+    await keepScreenshot(page, 'box-detail-preview');
+    await preview.locator('.preview').tap();
+    await expect.poll(() => preview.isVisible()).toBe(false);
+
+    await topScreen(page).getByRole('button', { name: '中赏记录' }).tap();
+    const records = topScreen(page).locator('.record');
+    await expect.poll(() => records.count()).toBe(2);
+    await expect(records.first().locator('.nickname').innerText()).resolves.toBe('小月亮');
+    await expect(records.first().locator('.draws').innerText()).resolves.toBe('X2');
+    await keepScreenshot(page, 'box-detail-records');
+  });
+});

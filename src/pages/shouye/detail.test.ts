@@ -1,0 +1,433 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { deferred, ok, refuse, type Handler } from '../../frame/testing';
+import { testFrame, type TestFrame } from '../../app/testing';
+import type BoxDetail from './detail';
+import { FIRST_BOX_TEXT, LAST_BOX_TEXT } from './detail';
+
+const STOCK = 3;
+
+/** A box of a three-box series with two prizes, the second sold out. */
+function boxReply(num: number, goods: Record<string, unknown> = {}) {
+  return ok({
+    goods: {
+      id: 7,
+      num,
+      stock: STOCK,
+      title: '星海',
+      price: '29.90',
+      type: 1,
+      imgurl: 'uploads/share.png',
+      imgurl_detail: 'https://cdn.example/detail.png',
+      collection_is: 0,
+      goodslist_surplus_stock: 12,
+      goodslist_stock: 20,
+      ...goods,
+    },
+    join_count: 88,
+    goodslist: [
+      { title: `A赏 ${num}`, imgurl: 'uploads/a.png', shang_id: 2, shang_img: 'uploads/A.png', surplus_stock: 1, stock: 1, pro: '5%', price: '300', sc_money: '399' },
+      { title: `G赏 ${num}`, imgurl: 'https://cdn.example/g.png', shang_id: 7, shang_img: '', surplus_stock: 0, stock: 10, pro: '50%', price: '9', sc_money: '12' },
+    ],
+  });
+}
+
+const records = (page: number, lastPage = 3) =>
+  ok({
+    data: [0, 1].map((i) => ({
+      user_info: { headimg: 'uploads/u.png', nickname: `玩家${page}-${i}` },
+      addtime: '2025-01-01 10:00',
+      goodslist_title: `赏品${page}-${i}`,
+      goodslist_imgurl: 'uploads/p.png',
+      shang_img: '',
+      prize_num: 3,
+    })),
+    last_page: lastPage,
+  });
+
+/** The screen over the pool list, the way a tap on a pool opens it, with the service answering every box. */
+async function detail(query = 'goods_id=7', over: Partial<Record<string, Handler>> = {}) {
+  const { frame, service } = testFrame();
+  service.on('index', ok({}));
+  service.on('goods', ok({ data: [], last_page: 1 }));
+  service.on('danye', ok('<p>规则</p>'));
+  service.on('goodslist_count', ok([{ page_no: 0, title: '1-10' }, { page_no: 1, title: '11-20' }]));
+  service.on('goodsdetail', (body) => boxReply(Number(body.goods_num) || 1));
+  service.on('shang_log', (body) => records(Number(body.page)));
+  service.on('goodslist_content', (body) => ok([{ num: Number(body.page_no) * 10 + 1, surplus_all_stock: body.sort === '2' ? 0 : 5, goodslist: [] }]));
+  service.on('addCollect', ok({ collection_is: 1 }));
+  for (const [endpoint, handler] of Object.entries(over)) if (handler) service.on(endpoint, handler);
+  await frame.open('/pages/shouye/index');
+  frame.nav.push(`/pages/shouye/detail?${query}`);
+  await frame.idle();
+  const page = frame.nav.top()!.model as BoxDetail;
+  return { frame, service, page };
+}
+
+const boxesAsked = (frame: TestFrame) => frame.http.calls('goodsdetail').map((c) => c.body.goods_num);
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('opening a box', () => {
+  test('without a box number the service picks one, and its number steers the paging that follows', async () => {
+    const { frame, page } = await detail('goods_id=7', { goodsdetail: (body) => boxReply(body.goods_num ? Number(body.goods_num) : 2) });
+    expect(frame.http.calls('goodsdetail')[0]?.body).toEqual({ goods_id: '7', goods_num: '' });
+    expect(page.state.goods_num).toBe('2');
+    page.nextBox();
+    await frame.idle();
+    expect(boxesAsked(frame)).toEqual(['', '3']);
+  });
+
+  test('the rules and the box groups are asked once on load; the inviter is kept', async () => {
+    const { frame, page } = await detail('goods_id=7&goods_num=2&pid=42');
+    expect(frame.http.calls('danye').map((c) => c.body)).toEqual([{ type: '3' }]);
+    expect(frame.http.calls('goodslist_count').map((c) => c.body)).toEqual([{ goods_id: '7' }]);
+    expect(page.state.news).toBe('<p>规则</p>');
+    expect(page.state.huanxiang_arr).toEqual([
+      { page_no: 0, title: '1-10' },
+      { page_no: 1, title: '11-20' },
+    ]);
+    expect(frame.store.get('pid')).toBe('42');
+    expect(boxesAsked(frame)).toEqual(['2']);
+  });
+
+  test('the box is read defensively: pictures by the picture rule, numbers given as text, counts absent', async () => {
+    const { page } = await detail('goods_id=7', {
+      goodsdetail: () =>
+        ok({
+          goods: { id: '7', num: '2', stock: '3', type: '5', collection_is: '1', imgurl_detail: 'uploads/d.png' },
+          join_count: '9',
+          goodslist: [{ shang_id: '6', surplus_stock: '0', imgurl: 'uploads/x.png' }, 'junk'],
+        }),
+    });
+    expect(page.state.goods).toMatchObject({ num: 2, stock: 3, collection_is: 1, imgurl_detail: '/uploads/d.png' });
+    expect(page.state.goods.goodslist_surplus_stock).toBe('0');
+    expect(page.state.goods.goodslist_stock).toBe('0');
+    expect(page.state.join_count).toBe('9');
+    expect(page.state.goodslist.map((p) => [p.imgurl, page.showsPrice(p), page.soldOut(p.surplus_stock)])).toEqual([
+      ['/uploads/x.png', true, true],
+      ['', false, false],
+    ]);
+    expect(page.unit).toBe('积分');
+  });
+
+  test.each([
+    [1, '元', false],
+    [3, '元', true],
+    ['5', '积分', false],
+    [6, '元', false],
+  ])('a pool of kind %j prices in %s; card box: %s', async (type, unit, cardBox) => {
+    const { page } = await detail('goods_id=7', { goodsdetail: () => boxReply(1, { type }) });
+    expect(page.unit).toBe(unit);
+    expect(page.isCardBox).toBe(cardBox);
+  });
+
+  test.each([
+    [undefined, false],
+    [5, false],
+    [6, true],
+    ['8', true],
+  ])('a prize of grade %j shows a reference price: %s', async (shang_id, shown) => {
+    const { page } = await detail('goods_id=7', { goodsdetail: () => ok({ goods: { num: 1 }, goodslist: [{ shang_id }] }) });
+    expect(page.showsPrice(page.state.goodslist[0]!)).toBe(shown);
+  });
+});
+
+describe('box paging', () => {
+  test.each([
+    ['previous on the first box', 1, 'previousBox', FIRST_BOX_TEXT],
+    ['next on the last box', STOCK, 'nextBox', LAST_BOX_TEXT],
+  ] as const)('%s only says so', async (_name, num, action, message) => {
+    const { frame, page } = await detail(`goods_id=7&goods_num=${num}`);
+    page[action]();
+    await frame.idle();
+    expect(frame.toasts.at(-1)).toEqual({ title: message, icon: 'error' });
+    expect(boxesAsked(frame)).toEqual([String(num)]);
+  });
+
+  test.each([
+    ['previousBox', '1'],
+    ['nextBox', '3'],
+  ] as const)('%s from box 2 loads box %s and shows its prizes, from either tab', async (action, expected) => {
+    const { frame, page } = await detail('goods_id=7&goods_num=2');
+    page.showRecords();
+    await frame.idle();
+    page[action]();
+    await frame.idle();
+    expect(page.state.show).toBe(1);
+    expect(boxesAsked(frame)).toEqual(['2', expected]);
+    expect(page.state.goods.num).toBe(Number(expected));
+    expect(page.state.goodslist.map((p) => p.title)).toEqual([`A赏 ${expected}`, `G赏 ${expected}`]);
+  });
+
+  test('reload asks the box shown again, whatever the query said; on the records tab it reloads the records', async () => {
+    const { frame, page } = await detail('goods_id=7', { goodsdetail: (body) => boxReply(body.goods_num ? Number(body.goods_num) : 3) });
+    page.reload();
+    await frame.idle();
+    expect(boxesAsked(frame)).toEqual(['', '3']);
+
+    page.showRecords();
+    await frame.idle();
+    page.reload();
+    await frame.idle();
+    expect(page.state.show).toBe(2);
+    expect(boxesAsked(frame)).toHaveLength(2);
+    expect(frame.http.calls('shang_log').map((c) => c.body.page)).toEqual(['1', '1']);
+  });
+
+  test('a late box reply is dropped once another box has been asked for', async () => {
+    const held = deferred<unknown>();
+    const { frame, page } = await detail('goods_id=7&goods_num=1');
+    frame.http.on('goodsdetail', (body) => (body.goods_num === '2' ? held.promise : boxReply(Number(body.goods_num))));
+    page.nextBox();
+    await frame.idle();
+    page.reload();
+    await frame.idle();
+    held.resolve(boxReply(2));
+    await frame.idle();
+    expect(page.state.goods.num).toBe(1);
+    expect(page.state.goods_num).toBe('1');
+  });
+});
+
+describe('the two tabs', () => {
+  test('records load quietly page by page for the box shown; every tap on the tab starts again at page 1', async () => {
+    const { frame, page } = await detail('goods_id=7&goods_num=2');
+    const shown = frame.ui.events.length;
+    page.showRecords();
+    await frame.idle();
+    expect(frame.http.calls('shang_log')[0]?.body).toEqual({ page: '1', goods_id: '7', goods_num: '2', shang_id: '0' });
+    expect(frame.ui.events.slice(shown).some((e) => e.kind === 'showLoading')).toBe(false);
+    page.rows.loadMore();
+    await frame.idle();
+    expect(page.state.jl_Arr.map((r) => r.user_info.nickname)).toEqual(['玩家1-0', '玩家1-1', '玩家2-0', '玩家2-1']);
+    expect(page.state.jl_Arr[0]?.user_info.headimg).toBe('/uploads/u.png');
+
+    page.showRecords();
+    await frame.idle();
+    expect(frame.http.calls('shang_log').map((c) => c.body.page)).toEqual(['1', '2', '1']);
+    expect(page.state.jl_Arr).toHaveLength(2);
+  });
+
+  test('back on the prizes nothing is asked, and scrolling on can never add the prizes a second time', async () => {
+    const { frame, service, page } = await detail('goods_id=7&goods_num=2');
+    page.showRecords();
+    await frame.idle();
+    const asked = service.calls().length;
+    page.showPrizes();
+    page.rows.loadMore();
+    page.rows.pullDown();
+    await frame.idle();
+    expect(service.calls().slice(asked).map((c) => c.endpoint)).toEqual(['goodsdetail']);
+    expect(page.state.goodslist).toHaveLength(2);
+    expect(page.rows.state).toMatchObject({ finished: true, empty: false });
+  });
+
+  test('prizes shown again after an empty records page do not show the empty view', async () => {
+    const { frame, page } = await detail('goods_id=7', { shang_log: () => ok({ data: [], last_page: 0 }) });
+    page.showRecords();
+    await frame.idle();
+    expect(page.rows.state.empty).toBe(true);
+    page.showPrizes();
+    expect(page.rows.state.empty).toBe(false);
+  });
+
+  test('records still on their way when the prizes are shown again are dropped', async () => {
+    const held = deferred<unknown>();
+    const { frame, page } = await detail('goods_id=7', { shang_log: () => held.promise });
+    page.showRecords();
+    await frame.idle();
+    page.showPrizes();
+    held.resolve(records(1));
+    await frame.idle();
+    expect(page.state.jl_Arr).toEqual([]);
+    expect(page.state.show).toBe(1);
+  });
+
+  test('a pull-down reloads what the tab shown lists', async () => {
+    const { frame, page } = await detail('goods_id=7&goods_num=2');
+    page.rows.pullDown();
+    await frame.idle();
+    page.showRecords();
+    await frame.idle();
+    page.rows.pullDown();
+    await frame.idle();
+    expect(boxesAsked(frame)).toEqual(['2', '2']);
+    expect(frame.http.calls('shang_log').map((c) => c.body.page)).toEqual(['1', '1']);
+    expect(page.rows.state.refreshing).toBe(false);
+  });
+});
+
+describe('going back', () => {
+  test.each([
+    ['over the pool list', false, ['pages/shouye/index']],
+    ['alone, from a share card', true, ['pages/shouye/index']],
+  ])('%s, back leads to the draw tab', async (_name, alone, paths) => {
+    const { frame, page } = alone ? await openAlone() : await detail();
+    page.back();
+    await frame.idle();
+    expect(frame.paths()).toEqual(paths);
+  });
+
+  test.each([
+    ['over the pool list', false],
+    ['alone', true],
+  ])('a box the service refuses leaves 1500 ms after the reply (%s)', async (_name, alone) => {
+    vi.useFakeTimers();
+    const refusal = { goodsdetail: () => refuse('该系列已下架') };
+    const { frame } = alone ? await openAlone(refusal) : await detail('goods_id=7', refusal);
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(frame.paths()).toEqual(alone ? ['pages/shouye/detail'] : ['pages/shouye/index', 'pages/shouye/detail']);
+    await vi.advanceTimersByTimeAsync(1);
+    await frame.idle();
+    expect(frame.paths()).toEqual(['pages/shouye/index']);
+    expect(frame.toasts.map((t) => t.title)).toContain('该系列已下架');
+  });
+
+  test.each([
+    ['the user went back already', (frame: TestFrame) => frame.nav.back(), ['pages/shouye/index', 'pages/shouye/rili']],
+    ['another screen is on top', () => undefined, ['pages/shouye/index', 'pages/shouye/detail', 'pages/shouye/rili']],
+  ])('a refusal takes no other screen along when %s', async (_name, leave, paths) => {
+    vi.useFakeTimers();
+    const { frame } = await detail('goods_id=7', { goodsdetail: () => refuse('该系列已下架') });
+    leave(frame);
+    await frame.idle();
+    frame.nav.push('/pages/shouye/rili');
+    await frame.idle();
+    await vi.advanceTimersByTimeAsync(1500);
+    await frame.idle();
+    expect(frame.paths()).toEqual(paths);
+  });
+
+  async function openAlone(over: Partial<Record<string, Handler>> = {}) {
+    const { frame, service } = testFrame();
+    service.on('danye', ok(''));
+    service.on('goodslist_count', ok([]));
+    service.on('goodsdetail', boxReply(1));
+    service.on('index', ok({}));
+    service.on('goods', ok({ data: [], last_page: 1 }));
+    for (const [endpoint, handler] of Object.entries(over)) if (handler) service.on(endpoint, handler);
+    const page = await frame.open<BoxDetail>('/pages/shouye/detail?goods_id=7');
+    return { frame, service, page };
+  }
+});
+
+describe('favourite, share and pop-ups', () => {
+  test.each([
+    ['accepted', ok({ collection_is: 1 }), 1],
+    ['refused', refuse('操作失败'), 0],
+    ['not signed in', { status: -1, msg: '请先登录' }, 0],
+  ])('a favourite tap %s leaves the mark at %s', async (_name, reply, mark) => {
+    const { frame, service, page } = await detail('goods_id=7&goods_num=2', { addCollect: () => reply });
+    page.toggleFavourite();
+    await frame.idle();
+    expect(service.calls('addCollect')[0]?.body).toEqual({ goods_id: '7', goods_num: '2' });
+    expect(page.state.goods.collection_is).toBe(mark);
+  });
+
+  test('a second accepted tap takes the mark away again', async () => {
+    const { frame, page } = await detail();
+    page.toggleFavourite();
+    await frame.idle();
+    page.toggleFavourite();
+    await frame.idle();
+    expect(page.state.goods.collection_is).toBe(0);
+  });
+
+  test('a favourite answer that arrives after the box was loaded again leaves the fresh mark alone', async () => {
+    const held = deferred<unknown>();
+    const { frame, page } = await detail('goods_id=7&goods_num=1', { addCollect: () => held.promise });
+    page.toggleFavourite();
+    frame.http.on('goodsdetail', boxReply(1, { collection_is: 1 }));
+    page.reload();
+    await frame.idle();
+    held.resolve(ok({ collection_is: 1 }));
+    await frame.idle();
+    expect(page.state.goods.collection_is).toBe(1);
+  });
+
+  test('both share cards carry the box shown, not the one in the query, and the sharer only when signed in', async () => {
+    const { frame, page } = await detail('goods_id=7&goods_num=1');
+    page.nextBox();
+    await frame.idle();
+    page.share();
+    expect(frame.wechat.shared).toEqual([
+      { title: 'Zarnoli星海系列 第2套', path: '/pages/shouye/detail?goods_id=7&goods_num=2', imageUrl: '/files/mine/logo.png' },
+    ]);
+    frame.store.set('userinfo', { ID: 8 });
+    expect(page.onShareAppMessage()).toEqual({
+      title: 'Zarnoli星海系列 第2套',
+      path: '/pages/shouye/detail?goods_id=7&goods_num=2&pid=8',
+      imageUrl: '/uploads/share.png',
+    });
+  });
+
+  test('the preview opens on the tapped prize; the rules open by name', async () => {
+    const { page } = await detail();
+    page.openPreview(1);
+    expect(page.state.current_index).toBe(1);
+    expect(page.isOpen('yulanPop')).toBe(true);
+    page.openRules();
+    expect(page.isOpen('shuoming')).toBe(true);
+  });
+});
+
+describe('change-box pop-up', () => {
+  test('opens on the groups asked afresh, in box order on group 0; order and group choices keep each other', async () => {
+    const { frame, service, page } = await detail();
+    page.open('chouka');
+    page.openChangeBox();
+    await frame.idle();
+    expect(page.isOpen('chouka')).toBe(false);
+    expect(page.isOpen('popupXiang')).toBe(true);
+    expect(service.calls('goodslist_count')).toHaveLength(2);
+    expect(service.calls('goodslist_content')[0]?.body).toEqual({ sort: '1', goods_id: '7', page_no: '0' });
+
+    page.chooseGroup(page.state.huanxiang_arr[1]!);
+    await frame.idle();
+    page.chooseOrder(2);
+    await frame.idle();
+    expect(service.calls('goodslist_content').map((c) => [c.body.sort, c.body.page_no])).toEqual([
+      ['1', '0'],
+      ['1', '1'],
+      ['2', '1'],
+    ]);
+    expect(page.state).toMatchObject({ saixuan_index: 2, page_no: 1 });
+    expect(page.state.huanxiang_Detail.map((b) => [b.num, page.soldOut(b.surplus_all_stock)])).toEqual([['11', true]]);
+  });
+
+  test('refused groups keep the pop-up closed', async () => {
+    const { frame, page } = await detail();
+    frame.http.on('goodslist_count', refuse('忙'));
+    page.openChangeBox();
+    await frame.idle();
+    expect(page.isOpen('popupXiang')).toBe(false);
+    expect(frame.http.calls('goodslist_content')).toEqual([]);
+  });
+
+  test('boxes of an earlier choice that arrive late are dropped', async () => {
+    const held = deferred<unknown>();
+    const { frame, page } = await detail();
+    frame.http.on('goodslist_content', (body) => (body.sort === '1' ? held.promise : ok([{ num: 9, surplus_all_stock: 1 }])));
+    page.chooseBoxes(1, 0);
+    page.chooseBoxes(2, 0);
+    await frame.idle();
+    held.resolve(ok([{ num: 1, surplus_all_stock: 1 }]));
+    await frame.idle();
+    expect(page.state.huanxiang_Detail.map((b) => b.num)).toEqual(['9']);
+  });
+
+  test('a box picked replaces this screen by that box', async () => {
+    const { frame, page } = await detail('goods_id=7&goods_num=1');
+    page.openChangeBox();
+    await frame.idle();
+    page.pickBox({ num: '3', surplus_all_stock: '2', goodslist: [] });
+    await frame.idle();
+    expect(frame.nav.stack()).toEqual([
+      { path: 'pages/shouye/index', query: {} },
+      { path: 'pages/shouye/detail', query: { goods_id: '7', goods_num: '3' } },
+    ]);
+    expect((frame.nav.top()!.model as BoxDetail).state.goods.num).toBe(3);
+  });
+});

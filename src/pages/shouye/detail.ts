@@ -1,0 +1,420 @@
+import { reactive } from 'vue';
+import { Page, type ShareCard } from '../../app/page';
+import { keepInviter, withInviter } from '../../app/share';
+import { $source, type AssetCatalogue } from '../../app/source';
+import type { PageTicket } from '../../components/pagedList';
+import { encodeQuery } from '../../frame/route';
+import type { Query } from '../../frame/types';
+import type { BoxOrder } from '../../net/api';
+import { is, list, num, record, text } from '../../net/read';
+
+/** The series and the box shown of it; pictures already as addresses. */
+export interface SeriesBox {
+  id: number | undefined;
+  num: number | undefined;
+  stock: number | undefined;
+  title: string;
+  price: string;
+  type: number | undefined;
+  box_type: number | undefined;
+  imgurl: string;
+  imgurl_detail: string;
+  /** 1 while the series is one of the user's favourites. */
+  collection_is: 0 | 1;
+  goodslist_surplus_stock: string;
+  goodslist_stock: string;
+}
+
+export interface PrizeCard {
+  title: string;
+  imgurl: string;
+  shang_id: number | undefined;
+  shang_img: string;
+  surplus_stock: string;
+  stock: string;
+  pro: string;
+  price: string;
+  sc_money: string;
+}
+
+export interface WinRow {
+  user_info: { headimg: string; nickname: string };
+  addtime: string;
+  goodslist_title: string;
+  goodslist_imgurl: string;
+  /** Empty when the grade has no badge. */
+  shang_img: string;
+  prize_num: string;
+}
+
+export interface BoxGroupRow {
+  page_no: number | undefined;
+  title: string;
+}
+
+export interface GroupBoxRow {
+  num: string;
+  surplus_all_stock: string;
+  goodslist: { shang_title: string; surplus_stock: string; stock: string }[];
+}
+
+export type Tab = 1 | 2;
+
+export interface BoxDetailState {
+  goods_id: string;
+  goods_num: string;
+  goods: SeriesBox;
+  goodslist: PrizeCard[];
+  join_count: string;
+  show: Tab;
+  jl_Arr: WinRow[];
+  shang_id: number;
+  news: string;
+  huanxiang_arr: BoxGroupRow[];
+  huanxiang_Detail: GroupBoxRow[];
+  page_no: number;
+  saixuan_index: BoxOrder;
+  current_index: number;
+  kStatusbarH: number;
+  t_imgPath: string;
+  source: AssetCatalogue;
+}
+
+export const RULES_LAYER = 'shuoming';
+export const PREVIEW_LAYER = 'yulanPop';
+export const CHANGE_BOX_LAYER = 'popupXiang';
+export const CARD_LAYER = 'chouka';
+
+export const FIRST_BOX_TEXT = '当前已是第一箱~';
+export const LAST_BOX_TEXT = '没有更多箱啦~';
+
+const DRAW_TAB = '/pages/shouye/index';
+const SCREEN = '/pages/shouye/detail';
+/** How long the service's refusal of a box stays readable before the screen goes back. */
+const BACK_AFTER_REFUSAL_MS = 1500;
+
+const noBox = (): SeriesBox => ({
+  id: undefined,
+  num: undefined,
+  stock: undefined,
+  title: '',
+  price: '',
+  type: undefined,
+  box_type: undefined,
+  imgurl: '',
+  imgurl_detail: '',
+  collection_is: 0,
+  goodslist_surplus_stock: '0',
+  goodslist_stock: '0',
+});
+
+type Img = (path: unknown) => string;
+
+function seriesBox(value: unknown, img: Img): SeriesBox {
+  const r = record(value);
+  return {
+    id: num(r.id),
+    num: num(r.num),
+    stock: num(r.stock),
+    title: text(r.title),
+    price: text(r.price),
+    type: num(r.type),
+    box_type: num(r.box_type),
+    imgurl: img(r.imgurl),
+    imgurl_detail: img(r.imgurl_detail),
+    collection_is: is(r.collection_is, 1) ? 1 : 0,
+    goodslist_surplus_stock: text(r.goodslist_surplus_stock) || '0',
+    goodslist_stock: text(r.goodslist_stock) || '0',
+  };
+}
+
+function prizeCard(value: unknown, img: Img): PrizeCard {
+  const r = record(value);
+  return {
+    title: text(r.title),
+    imgurl: img(r.imgurl),
+    shang_id: num(r.shang_id),
+    shang_img: img(r.shang_img),
+    surplus_stock: text(r.surplus_stock),
+    stock: text(r.stock),
+    pro: text(r.pro),
+    price: text(r.price),
+    sc_money: text(r.sc_money),
+  };
+}
+
+function winRow(value: unknown, img: Img): WinRow {
+  const r = record(value);
+  const user = record(r.user_info);
+  return {
+    user_info: { headimg: img(user.headimg), nickname: text(user.nickname) },
+    addtime: text(r.addtime),
+    goodslist_title: text(r.goodslist_title),
+    goodslist_imgurl: img(r.goodslist_imgurl),
+    shang_img: img(r.shang_img),
+    prize_num: text(r.prize_num),
+  };
+}
+
+function groupBox(value: unknown): GroupBoxRow {
+  const r = record(value);
+  return {
+    num: text(r.num),
+    surplus_all_stock: text(r.surplus_all_stock),
+    goodslist: list(r.goodslist).map((kind) => {
+      const k = record(kind);
+      return { shang_title: text(k.shang_title), surplus_stock: text(k.surplus_stock), stock: text(k.stock) };
+    }),
+  };
+}
+
+/** One box of a series: its prizes and wins in two tabs, paging between boxes, and the change-box pop-up. */
+export default class BoxDetail extends Page<BoxDetailState> {
+  readonly state = reactive<BoxDetailState>({
+    goods_id: '',
+    goods_num: '',
+    goods: noBox(),
+    goodslist: [],
+    join_count: '',
+    show: 1,
+    jl_Arr: [],
+    shang_id: 0,
+    news: '',
+    huanxiang_arr: [],
+    huanxiang_Detail: [],
+    page_no: 0,
+    saixuan_index: 1,
+    current_index: 0,
+    kStatusbarH: this.frame.system.statusBarHeight(),
+    t_imgPath: this.$z_img + 'shouye/',
+    source: $source,
+  });
+
+  /** One list for both tabs: the page handler loads whatever the tab shown lists. */
+  readonly rows = this.useList({
+    load: (ticket) => (this.state.show === 2 ? this.loadRecords(ticket) : this.loadBox(ticket)),
+  });
+
+  /** Bumped by every choice in the change-box pop-up, so only the latest choice's boxes are shown. */
+  private boxesAsked = 0;
+
+  override onLoad(query: Query): void {
+    this.state.goods_id = query.goods_id ?? '';
+    this.state.goods_num = query.goods_num ?? '';
+    keepInviter(query.pid, this.store);
+    this.req({
+      url: 'danye',
+      data: { type: 3 },
+      success: (res) => {
+        if (is(res.status, 1)) this.state.news = text(res.data);
+      },
+    });
+    this.req({
+      url: 'goodslist_count',
+      data: { goods_id: this.state.goods_id },
+      success: (res) => {
+        if (is(res.status, 1)) this.state.huanxiang_arr = this.groups(res.data);
+      },
+    });
+  }
+
+  /** Loads the box `goods_num`. The box is one page, so any page asked replaces the prizes. */
+  loadBox(ticket: PageTicket): void {
+    this.req({
+      url: 'goodsdetail',
+      data: { goods_id: this.state.goods_id, goods_num: this.state.goods_num },
+      success: (res) => {
+        if (!ticket.current) return;
+        if (is(res.status, 0)) {
+          setTimeout(() => this.backIfOnTop(), BACK_AFTER_REFUSAL_MS);
+          return;
+        }
+        if (!is(res.status, 1)) return;
+        const data = record(res.data);
+        const goods = seriesBox(data.goods, (p) => this.img(p));
+        const prizes = list(data.goodslist).map((row) => prizeCard(row, (p) => this.img(p)));
+        this.state.goods = goods;
+        this.state.goods_num = text(goods.num);
+        this.state.join_count = text(data.join_count);
+        ticket.complete(prizes.length, 1);
+        this.state.goodslist = prizes;
+      },
+      complete: ticket.end,
+    });
+  }
+
+  loadRecords(ticket: PageTicket): void {
+    this.req({
+      url: 'shang_log',
+      Loading: true,
+      data: { page: ticket.page, goods_id: this.state.goods_id, goods_num: this.state.goods.num, shang_id: this.state.shang_id },
+      success: (res) => {
+        if (!ticket.current || !is(res.status, 1)) return;
+        const data = record(res.data);
+        const rows = list(data.data).map((row) => winRow(row, (p) => this.img(p)));
+        ticket.complete(rows.length, data.last_page);
+        this.state.jl_Arr = ticket.page === 1 ? rows : [...this.state.jl_Arr, ...rows];
+      },
+      complete: ticket.end,
+    });
+  }
+
+  /** "赏品预览": the prizes are already loaded; the list drops any records still on their way. */
+  showPrizes(): void {
+    if (this.state.show === 1) return;
+    this.state.show = 1;
+    this.rows.begin(1).complete(this.state.goodslist.length, 1);
+  }
+
+  /** "中赏记录": page 1 of the records, on every tap. */
+  showRecords(): void {
+    this.state.show = 2;
+    this.rows.reload();
+  }
+
+  previousBox(): void {
+    const { num } = this.state.goods;
+    if (num !== undefined && num > 1) this.switchBox(num - 1);
+    else this.stayOnPrizes(FIRST_BOX_TEXT);
+  }
+
+  nextBox(): void {
+    const { num, stock } = this.state.goods;
+    if (num !== undefined && stock !== undefined && num < stock) this.switchBox(num + 1);
+    else this.stayOnPrizes(LAST_BOX_TEXT);
+  }
+
+  /** Loads the box shown again, in whichever tab is shown. */
+  reload(): void {
+    if (this.state.goods.num !== undefined) this.state.goods_num = String(this.state.goods.num);
+    this.rows.reload();
+  }
+
+  back(): void {
+    if (this.frame.nav.stack().length <= 1) this.frame.nav.switchTab(DRAW_TAB);
+    else this.frame.nav.back();
+  }
+
+  toggleFavourite(): void {
+    const goods = this.state.goods;
+    this.req({
+      url: 'addCollect',
+      data: { goods_id: goods.id, goods_num: goods.num },
+      success: (res) => {
+        if (!is(res.status, 1)) return;
+        // The mark of the box tapped: a box loaded since came with the service's own mark.
+        goods.collection_is = goods.collection_is === 1 ? 0 : 1;
+      },
+    });
+  }
+
+  openRules(): void {
+    this.open(RULES_LAYER);
+  }
+
+  openPreview(index: number): void {
+    this.state.current_index = index;
+    this.open(PREVIEW_LAYER);
+  }
+
+  openChangeBox(): void {
+    this.close(CARD_LAYER);
+    this.req({
+      url: 'goodslist_count',
+      data: { goods_id: this.state.goods_id },
+      success: (res) => {
+        if (!is(res.status, 1)) return;
+        this.state.huanxiang_arr = this.groups(res.data);
+        this.chooseBoxes(1, 0);
+        this.open(CHANGE_BOX_LAYER);
+      },
+    });
+  }
+
+  /** Lists the boxes of group `page_no` in order `sort`. */
+  chooseBoxes(sort: BoxOrder, page_no: number): void {
+    this.state.saixuan_index = sort;
+    this.state.page_no = page_no;
+    const asked = ++this.boxesAsked;
+    this.req({
+      url: 'goodslist_content',
+      data: { sort, goods_id: this.state.goods_id, page_no },
+      success: (res) => {
+        if (asked !== this.boxesAsked || !is(res.status, 1)) return;
+        this.state.huanxiang_Detail = list(res.data).map(groupBox);
+      },
+    });
+  }
+
+  chooseGroup(group: BoxGroupRow): void {
+    if (group.page_no !== undefined) this.chooseBoxes(this.state.saixuan_index, group.page_no);
+  }
+
+  chooseOrder(sort: BoxOrder): void {
+    this.chooseBoxes(sort, this.state.page_no);
+  }
+
+  pickBox(box: GroupBoxRow): void {
+    this.frame.nav.replace(`${SCREEN}?${encodeQuery({ goods_id: this.state.goods_id, goods_num: box.num })}`);
+  }
+
+  /** The share button: a mini-program card of the box shown. */
+  share(): void {
+    this.frame.wechat.shareCard({ ...this.card(), imageUrl: this.$z_img + 'mine/logo.png' });
+  }
+
+  onShareAppMessage(): ShareCard {
+    return { ...this.card(), imageUrl: this.state.goods.imgurl };
+  }
+
+  /** Points boxes are priced in points. */
+  get unit(): string {
+    return is(this.state.goods.type, 5) ? '积分' : '元';
+  }
+
+  /** Card boxes pick a card instead of a number of draws. */
+  get isCardBox(): boolean {
+    return is(this.state.goods.type, 3);
+  }
+
+  /** Only the lower grades carry a reference price. */
+  showsPrice(prize: PrizeCard): boolean {
+    return (prize.shang_id ?? 0) > 5;
+  }
+
+  soldOut(count: string): boolean {
+    return is(count, 0);
+  }
+
+  private switchBox(boxNum: number): void {
+    this.state.show = 1;
+    this.state.goods_num = String(boxNum);
+    this.rows.reload();
+  }
+
+  private stayOnPrizes(message: string): void {
+    this.showPrizes();
+    this.frame.ui.toast({ title: message, icon: 'error' });
+  }
+
+  private card(): { title: string; path: string } {
+    const { goods } = this.state;
+    const boxNum = text(goods.num);
+    return {
+      title: `Zarnoli${goods.title}系列 第${boxNum}套`,
+      path: withInviter(`${SCREEN}?${encodeQuery({ goods_id: this.state.goods_id, goods_num: boxNum })}`, this.store),
+    };
+  }
+
+  private groups(data: unknown): BoxGroupRow[] {
+    return list(data).map((row) => {
+      const r = record(row);
+      return { page_no: num(r.page_no), title: text(r.title) };
+    });
+  }
+
+  /** Goes back by the back button's rule, unless the user has left this screen meanwhile. */
+  private backIfOnTop(): void {
+    if (this.frame.nav.stack().at(-1) === this.route) this.back();
+  }
+}

@@ -1,0 +1,121 @@
+import { reactive } from 'vue';
+import { Page } from '../../app/page';
+import { is } from '../../net/read';
+import { finishSignIn } from './signIn';
+
+export const CODE_READY = '获取验证码';
+export const CODE_SENDING = '发送中...';
+export const CODE_SENT = '验证码已发送';
+export const WRONG_MOBILE = '手机号错误';
+export const AGREE_FIRST = '请查看并同意《用户协议》和《隐私协议》';
+export const ENTER_MOBILE = '请输入手机号';
+export const ENTER_CODE = '请输入验证码';
+/** Seconds before another code may be asked for. */
+export const RESEND_SECONDS = 60;
+
+export const countingLabel = (seconds: number) => `重新获取(${seconds})`;
+
+interface SmsSignInState {
+  accton: string;
+  code: string;
+  isOk: boolean;
+  getCodeText: string;
+  getCodeisWaiting: boolean;
+  kStatusBarHeight: number;
+}
+
+/** The SMS sign-in, where the API client sends anyone the service does not know. */
+export default class SmsSignIn extends Page<SmsSignInState> {
+  readonly state = reactive<SmsSignInState>({
+    accton: '',
+    code: '',
+    isOk: false,
+    getCodeText: CODE_READY,
+    getCodeisWaiting: false,
+    kStatusBarHeight: 0,
+  });
+
+  /** The running countdown; kept out of the reactive state, which would wrap the timer handle. */
+  private Timer: ReturnType<typeof setInterval> | undefined;
+
+  override onReady(): void {
+    this.state.kStatusBarHeight = this.frame.system.statusBarHeight();
+  }
+
+  override onUnload(): void {
+    // Nothing is left to show the countdown on.
+    clearInterval(this.Timer);
+  }
+
+  /** Leaves for the draw tab, wherever the user came from. */
+  backClick(): void {
+    this.frame.nav.relaunch('/pages/shouye/index');
+  }
+
+  toggleAgreement(): void {
+    this.state.isOk = !this.state.isOk;
+  }
+
+  openAgreement(type: 10 | 11): void {
+    this.gotoPage(`/pages/guize/guize?type=${type}`);
+  }
+
+  getCode(): void {
+    if (this.state.getCodeisWaiting) return;
+    this.frame.system.hideKeyboard();
+    if (this.state.accton.length !== 11) {
+      this.frame.ui.toast({ title: WRONG_MOBILE, icon: 'none' });
+      return;
+    }
+    this.sendCode();
+  }
+
+  sendCode(): void {
+    this.req({
+      url: 'send_sms',
+      data: { mobile: this.state.accton },
+      success: (res) => {
+        if (!is(res.status, 1)) return;
+        this.state.getCodeText = CODE_SENDING;
+        this.state.getCodeisWaiting = true;
+        setTimeout(() => {
+          this.frame.ui.toast({ title: CODE_SENT, icon: 'none' });
+          this.setTimer();
+        }, 1000);
+      },
+    });
+  }
+
+  /** The label holds 60 for the first two ticks, then counts to 1; the tick after that frees the button. */
+  setTimer(): void {
+    let seconds = RESEND_SECONDS;
+    this.state.getCodeText = countingLabel(seconds);
+    clearInterval(this.Timer);
+    this.Timer = setInterval(() => {
+      if (seconds <= 0) {
+        this.state.getCodeisWaiting = false;
+        this.state.getCodeText = CODE_READY;
+        clearInterval(this.Timer);
+        this.Timer = undefined;
+        return;
+      }
+      this.state.getCodeText = countingLabel(seconds);
+      seconds -= 1;
+    }, 1000);
+  }
+
+  login(): void {
+    const problem = !this.state.isOk ? AGREE_FIRST : !this.state.accton ? ENTER_MOBILE : !this.state.code ? ENTER_CODE : '';
+    if (problem) {
+      this.frame.ui.toast({ title: problem, icon: 'none', duration: 1000 });
+      return;
+    }
+    this.req({
+      url: 'login_app',
+      data: { mobile: this.state.accton, code: this.state.code },
+      success: (res) => {
+        if (is(res.status, 1)) finishSignIn(this.frame, this.store, res.data);
+      },
+    });
+  }
+}

@@ -1,0 +1,33 @@
+import { reactive } from 'vue';
+import { Page } from '../../app/page';
+import { is, text } from '../../net/read';
+import { USER_CENTRE } from '../../net/req';
+import { authoriseForBinding } from './signIn';
+
+export const BOUND_TEXT = '绑定成功~';
+
+/** Binding a phone number to the signed-in account, where the API client sends an account without one. */
+export default class PhoneBinding extends Page<{ imgPath: string }> {
+  readonly state = reactive({ imgPath: this.$z_img + 'mine/' });
+
+  async getPhoneNumber(): Promise<void> {
+    const phone = await authoriseForBinding(this.frame);
+    if (!phone) return;
+    this.req({
+      url: 'login_bind_mobile',
+      data: phone,
+      success: (res) => {
+        if (!is(res.status, 1)) return;
+        const token = text(res.data);
+        if (token) this.store.set('token', token);
+        this.frame.ui.toast({ title: BOUND_TEXT, icon: 'success', onShown: () => setTimeout(() => this.back(), 1000) });
+      },
+    });
+  }
+
+  /** Opened on its own (a reload, a typed address) there is nothing under it: the user centre takes its place. */
+  back(): void {
+    if (this.frame.nav.stack().length > 1) this.frame.nav.back();
+    else this.frame.nav.switchTab(`/${USER_CENTRE}`);
+  }
+}

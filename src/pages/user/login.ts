@@ -1,0 +1,38 @@
+import { reactive } from 'vue';
+import { Page } from '../../app/page';
+import type { PhoneAuthorisation } from '../../frame/types';
+import { is } from '../../net/read';
+import { finishSignIn } from './signIn';
+
+interface WechatSignInState {
+  /** The phone-number authorisation's one-time code. */
+  mobile_code: string;
+}
+
+/** Sign-in with WeChat: the phone-number authorisation and a WeChat sign-in code, with the inviter. */
+export default class WechatSignIn extends Page<WechatSignInState> {
+  readonly state = reactive<WechatSignInState>({ mobile_code: '' });
+
+  /** The authorisation button: asks WeChat for the number and hands the result on. */
+  async authorise(): Promise<void> {
+    const result = await this.frame.wechat.authorisePhone();
+    if (result) await this.getInfo(result);
+  }
+
+  async getInfo(result: PhoneAuthorisation): Promise<void> {
+    this.state.mobile_code = result.code;
+    await this.getUserProfile();
+  }
+
+  async getUserProfile(): Promise<void> {
+    const code = await this.frame.wechat.signInCode();
+    if (!code) return;
+    this.req({
+      url: 'login',
+      data: { code, mobile_code: this.state.mobile_code, pid: this.store.get('pid') },
+      success: (res) => {
+        if (is(res.status, 1)) finishSignIn(this.frame, this.store, res.data);
+      },
+    });
+  }
+}
