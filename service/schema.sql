@@ -266,3 +266,19 @@ CREATE TABLE IF NOT EXISTS withdrawals (
   status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'paid', 'rejected')),
   created_at INTEGER NOT NULL
 );
+
+-- Cabinet ------------------------------------------------------------------------------------------
+
+-- Won prizes the service holds for their winner, one row per piece. origin is the cabinet tab the
+-- piece is listed under: 1 boxed draws, 5 endless draws, 2 pre-sale.
+CREATE TABLE IF NOT EXISTS cabinet (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  prize_id INTEGER NOT NULL REFERENCES prizes(id),
+  origin INTEGER NOT NULL CHECK (origin IN (1, 2, 5)),
+  order_num TEXT NOT NULL,
+  safe INTEGER NOT NULL DEFAULT 0 CHECK (safe IN (0, 1)),   -- 1 while locked in the safe
+  state TEXT NOT NULL DEFAULT 'held' CHECK (state IN ('held', 'shipping', 'shipped', 'recovered')),
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS cabinet_by_user ON cabinet (user_id, state, safe, origin, id);
