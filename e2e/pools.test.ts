@@ -1,0 +1,34 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { chromiumPath, keepScreenshot, phone, startApp, topScreen, type RunningApp } from './harness';
+
+describe.skipIf(!chromiumPath)('the draw tab', () => {
+  let app: RunningApp;
+  beforeAll(async () => {
+    app = await startApp();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  test('lists the new pools with their badges; the group pop-up opens; an endless pool opens its own detail', async () => {
+    const page = await phone(app, '/pages/shouye/index');
+    const screen = topScreen(page);
+    const cards = screen.locator('.cards .card');
+    await expect.poll(() => cards.count()).toBeGreaterThan(2);
+    expect(await screen.locator('.cards .badge').count()).toBe(2);
+
+    await screen.locator('.group-button').tap();
+    await expect.poll(() => page.locator('.group-popup').isVisible()).toBe(true);
+    await page.waitForTimeout(400);
+    await keepScreenshot(page, 'pools-group');
+    await page.locator('.van-overlay').last().tap({ position: { x: 10, y: 10 } });
+    await expect.poll(() => page.locator('.group-popup').isVisible()).toBe(false);
+
+    const { id } = app.service.services.db.prepare('SELECT id FROM goods WHERE type = 2 AND is_new = 1 ORDER BY sort, id LIMIT 1').get() as { id: number };
+    const titles = await screen.locator('.cards .card-title').allInnerTexts();
+    const { title } = app.service.services.db.prepare('SELECT title FROM goods WHERE id = ?').get(id) as { title: string };
+    await cards.nth(titles.indexOf(title)).tap();
+    await expect.poll(() => topScreen(page).getAttribute('data-path')).toBe('pages/shouye/detail_wuxian');
+    expect(new URL(page.url()).searchParams.get('goods_id')).toBe(String(id));
+  });
+});
