@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { createService } from '../service/app';
+import { BUILD_DIR } from './build';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -41,7 +43,7 @@ export async function startApp(): Promise<RunningApp> {
   const service = await createService({
     dbFile: join(dir, 'zarnoli.db'),
     demo: true,
-    distDir: join(root, 'dist'),
+    distDir: BUILD_DIR,
     payKey: 'e2e-pay-key',
   });
   await service.listen({ host: '127.0.0.1', port: 0 });
@@ -87,4 +89,18 @@ export async function keepScreenshot(page: Page, name: string): Promise<void> {
 /** The screen on top: the one section of the frame that is shown. */
 export function topScreen(page: Page) {
   return page.locator('section.z-screen:visible');
+}
+
+/** Signs in on the SMS sign-in screen with the demo SMS peek; the app lands on the user centre. */
+export async function signIn(page: Page, app: RunningApp, mobile: string): Promise<void> {
+  await page.goto(`${app.url}/pages/user/applogin`);
+  const screen = topScreen(page);
+  await screen.getByPlaceholder('请输入手机号').fill(mobile);
+  await screen.getByRole('button', { name: '获取验证码' }).tap();
+  await expect.poll(() => screen.locator('.code-button').innerText()).toMatch(/^重新获取\(\d+\)$/);
+  const peek = (await (await fetch(`${app.url}/dev/sms?mobile=${mobile}`)).json()) as { data: { code: string } };
+  await screen.getByPlaceholder('请输入验证码').fill(peek.data.code);
+  await screen.getByRole('checkbox', { name: '同意协议' }).tap();
+  await screen.getByRole('button', { name: '登录', exact: true }).tap();
+  await expect.poll(() => topScreen(page).getAttribute('data-path')).toBe('pages/user/index');
 }

@@ -20,12 +20,16 @@ describe.skipIf(!chromiumPath)('the app shell in a phone browser', () => {
     for (const [text, path] of [
       ['抽赏', 'pages/shouye/index'],
       ['Kivo无限', 'pages/infinite/index'],
-      ['盒柜', 'pages/sangdai/sangdai'],
     ] as const) {
       await tabs.filter({ hasText: text }).tap();
       await expect.poll(() => topScreen(page).getAttribute('data-path')).toBe(path);
       expect(new URL(page.url()).pathname).toBe(`/${path}`);
     }
+    // The cabinet holds a user's prizes: without a session it asks, and the sign-in screen comes up over it.
+    await tabs.filter({ hasText: '盒柜' }).tap();
+    await expect.poll(() => topScreen(page).getAttribute('data-path')).toBe('pages/user/applogin');
+    await page.goBack();
+    await expect.poll(() => topScreen(page).getAttribute('data-path')).toBe('pages/sangdai/sangdai');
     // Every tab visited so far is still alive, hidden behind the one shown.
     await expect.poll(() => page.locator('section.z-screen').count()).toBe(4);
     await tabs.filter({ hasText: '商城' }).tap();

@@ -9,11 +9,15 @@ import { Api, BAD_REQUEST_MSG, BUSY_MSG, NO_ENDPOINT_MSG, refused, type Services
 import { registerFileHost } from './files';
 import { Payments, registerPayProvider } from './pay';
 import { register as account } from './routes/account';
+import { register as addresses } from './routes/addresses';
 import { register as boxes } from './routes/boxes';
 import { register as browse } from './routes/browse';
+import { register as cabinet } from './routes/cabinet';
 import { register as dev } from './routes/dev';
+import { register as draw } from './routes/draw';
 import { register as info } from './routes/info';
 import { register as polling } from './routes/polling';
+import { register as records } from './routes/records';
 import { register as simWechat, SimWechat } from './routes/simWechat';
 import { SmsCodes } from './sms';
 
@@ -37,7 +41,7 @@ declare module 'fastify' {
 }
 
 /** The areas of the API, one file each under routes/. */
-const AREAS: ((api: Api) => void)[] = [info, polling, account, boxes, browse];
+const AREAS: ((api: Api) => void)[] = [info, polling, account, boxes, browse, cabinet, draw, addresses, records];
 
 const pathOf = (url: string) => url.split('?')[0] ?? '';
 

@@ -11,12 +11,12 @@ let orders = 0;
 
 beforeAll(async () => {
   t = await startService();
-  // Recharges are the account area's; freight stands in for a kind this test settles itself.
-  t.app.services.pay.onSettled('freight', (db, payment) => {
+  // Recharges, freight and boxed draws are their areas'; the shop and the endless draw stand in for kinds this test settles itself.
+  t.app.services.pay.onSettled('shop', (db, payment) => {
     settled.push(payment);
     moveBalance(db, { userId: payment.user_id, account: 'money', cents: payment.amount_cents, kind: 'recharge', title: '充值', ref: payment.ref });
   });
-  t.app.services.pay.onSettled('draw', (db, payment) => {
+  t.app.services.pay.onSettled('endless_draw', (db, payment) => {
     moveBalance(db, { userId: payment.user_id, account: 'score', cents: 100, kind: 'draw', title: '抽赏积分', ref: payment.ref });
     refuse('该箱赏品已抽完');
   });
@@ -25,7 +25,7 @@ afterAll(() => t.close());
 
 function pay(input: Partial<PaymentInput> = {}): PayParams {
   orders += 1;
-  const order: PaymentInput = { userId: 2, amountCents: 1250, subject: '充值 12.50 元', kind: 'freight', ref: `R${orders}`, ...input };
+  const order: PaymentInput = { userId: 2, amountCents: 1250, subject: '充值 12.50 元', kind: 'shop', ref: `R${orders}`, ...input };
   return t.app.services.pay.createPayment(t.app.services.db, order);
 }
 
@@ -117,7 +117,7 @@ describe('settling', () => {
   });
 
   it('leaves the payment unpaid, and the handler’s changes undone, when the handler refuses', async () => {
-    const p = pay({ kind: 'draw', ref: 'D-sold-out' });
+    const p = pay({ kind: 'endless_draw', ref: 'D-sold-out' });
     const score = () => t.app.services.db.prepare('SELECT score_cents FROM users WHERE id = 2').get();
     const before = score();
     expect(await t.post('/sim/pay/settle', { res: p.orderInfo })).toEqual({ status: 0, msg: '该箱赏品已抽完' });
@@ -132,6 +132,6 @@ describe('settling', () => {
   });
 
   it('takes one handler per kind', () => {
-    expect(() => t.app.services.pay.onSettled('freight', () => undefined)).toThrow();
+    expect(() => t.app.services.pay.onSettled('shop', () => undefined)).toThrow();
   });
 });

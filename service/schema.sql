@@ -120,6 +120,35 @@ CREATE TABLE IF NOT EXISTS box_wins (
 );
 CREATE INDEX IF NOT EXISTS box_wins_by_box ON box_wins (box_id, id);
 
+-- The taken cards of a card box, which holds one card per prize piece: each card once, by the win drawn
+-- with it.
+CREATE TABLE IF NOT EXISTS box_cards (
+  box_id INTEGER NOT NULL REFERENCES boxes(id),
+  sort INTEGER NOT NULL CHECK (sort >= 1),
+  win_id INTEGER NOT NULL UNIQUE REFERENCES box_wins(id),
+  PRIMARY KEY (box_id, sort)
+);
+
+-- An order of draws from a box. Its prizes are drawn, and its deductions taken, when it is paid: at once
+-- when the balances cover it, else when its phone payment settles. Points boxes are paid in points.
+CREATE TABLE IF NOT EXISTS draw_orders (
+  id INTEGER PRIMARY KEY,
+  order_num TEXT NOT NULL UNIQUE,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  box_id INTEGER NOT NULL REFERENCES boxes(id),
+  prize_num INTEGER NOT NULL CHECK (prize_num > 0),
+  card_sort INTEGER CHECK (card_sort >= 1),             -- the card picked in a card box; NULL for any
+  total_cents INTEGER NOT NULL CHECK (total_cents > 0),
+  integral_cents INTEGER NOT NULL CHECK (integral_cents >= 0),  -- from Kivo币
+  money_cents INTEGER NOT NULL CHECK (money_cents >= 0),        -- from Kivo爪
+  score_cents INTEGER NOT NULL CHECK (score_cents >= 0),        -- from points
+  phone_cents INTEGER NOT NULL CHECK (phone_cents >= 0),        -- through the phone's payment
+  status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'paid')),
+  created_at INTEGER NOT NULL,
+  paid_at INTEGER,
+  CHECK (integral_cents + money_cents + score_cents + phone_cents = total_cents)
+);
+
 -- A pool the user marked; num is the box shown when it was marked, which the favourites list opens
 -- (NULL for an endless pool).
 CREATE TABLE IF NOT EXISTS favourites (
@@ -282,3 +311,96 @@ CREATE TABLE IF NOT EXISTS cabinet (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS cabinet_by_user ON cabinet (user_id, state, safe, origin, id);
+-- The pieces behind one row of the cabinet screen, oldest first.
+CREATE INDEX IF NOT EXISTS cabinet_by_row ON cabinet (user_id, prize_id, origin, safe, state, id);
+
+-- The code a cabinet row answers to: one per user, prize, origin and place (safe 0 or 1). Random, so a
+-- code names a row for its owner only and says nothing about anyone else's rows.
+CREATE TABLE IF NOT EXISTS cabinet_codes (
+  code TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  prize_id INTEGER NOT NULL REFERENCES prizes(id),
+  origin INTEGER NOT NULL CHECK (origin IN (1, 2, 5)),
+  safe INTEGER NOT NULL CHECK (safe IN (0, 1)),
+  UNIQUE (user_id, prize_id, origin, safe)
+);
+
+-- A shipment of cabinet pieces to an address, which is copied here as it was chosen. status: 0 waiting
+-- for its freight to be paid (listed nowhere; its pieces are still held), 1 awaiting shipment, 2 shipped
+-- and awaiting receipt, 3 completed.
+CREATE TABLE IF NOT EXISTS shipments (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  order_num TEXT NOT NULL UNIQUE,                       -- the shipment number shown as 订单号
+  name TEXT NOT NULL,
+  mobile TEXT NOT NULL,
+  address TEXT NOT NULL,
+  message TEXT NOT NULL DEFAULT '',
+  freight_cents INTEGER NOT NULL DEFAULT 0 CHECK (freight_cents >= 0),  -- 0 when it went free
+  status INTEGER NOT NULL CHECK (status IN (0, 1, 2, 3)),
+  created_at INTEGER NOT NULL,
+  paid_at INTEGER                                       -- when it left status 0
+);
+CREATE INDEX IF NOT EXISTS shipments_by_user ON shipments (user_id, status, id);
+
+-- The pieces of a shipment, one row per cabinet piece. An unpaid shipment names pieces still held,
+-- so a piece may stand in several status-0 shipments but leaves the cabinet with one only.
+CREATE TABLE IF NOT EXISTS shipment_items (
+  shipment_id INTEGER NOT NULL REFERENCES shipments(id),
+  cabinet_id INTEGER NOT NULL REFERENCES cabinet(id),
+  PRIMARY KEY (shipment_id, cabinet_id)
+);
+CREATE INDEX IF NOT EXISTS shipment_items_by_piece ON shipment_items (cabinet_id);
+
+-- A hand-back (代发): its pieces went back to the service and money_cents went to the Kivo爪 balance.
+CREATE TABLE IF NOT EXISTS recoveries (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  order_num TEXT NOT NULL UNIQUE,
+  money_cents INTEGER NOT NULL CHECK (money_cents >= 0),  -- the sum of its pieces' price_cents
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS recoveries_by_user ON recoveries (user_id, id);
+
+-- The pieces of a hand-back, each with the reference price it was credited at.
+CREATE TABLE IF NOT EXISTS recovery_items (
+  recovery_id INTEGER NOT NULL REFERENCES recoveries(id),
+  cabinet_id INTEGER NOT NULL UNIQUE REFERENCES cabinet(id),  -- a piece goes back once
+  price_cents INTEGER NOT NULL CHECK (price_cents >= 0),
+  PRIMARY KEY (recovery_id, cabinet_id)
+);
+
+-- Address book -------------------------------------------------------------------------------------
+
+-- A postal address of a user's book; a shipment copies the one it goes to, so deleting one here
+-- leaves every shipment as it was sent.
+CREATE TABLE IF NOT EXISTS addresses (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  name TEXT NOT NULL,
+  mobile TEXT NOT NULL,
+  address TEXT NOT NULL,
+  is_default INTEGER NOT NULL DEFAULT 0 CHECK (is_default IN (0, 1)),
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS addresses_by_user ON addresses (user_id, id);
+-- At most one default address per user.
+CREATE UNIQUE INDEX IF NOT EXISTS addresses_one_default ON addresses (user_id) WHERE is_default = 1;
+
+-- Delivery -----------------------------------------------------------------------------------------
+
+-- A shipment handed to a courier: from shipped_at on its parcel follows the tracking route.
+CREATE TABLE IF NOT EXISTS deliveries (
+  shipment_id INTEGER PRIMARY KEY REFERENCES shipments(id),
+  courier_name TEXT NOT NULL,
+  courier_number TEXT NOT NULL,
+  shipped_at INTEGER NOT NULL
+);
+
+-- The steps every parcel goes through; a step is reached after_s seconds after shipping. state is
+-- the parcel's state once the step is reached.
+CREATE TABLE IF NOT EXISTS tracking_steps (
+  after_s INTEGER PRIMARY KEY CHECK (after_s >= 0),
+  state TEXT NOT NULL,
+  text TEXT NOT NULL
+);

@@ -1,3 +1,4 @@
+import { addToCabinet, ORIGIN } from './cabinet';
 import type { Db } from './db';
 import { moveBalance, type Account } from './ledger';
 import { INFO_TEXTS } from './seed-texts';
@@ -218,8 +219,17 @@ const WINS: [number, number, number, number[], number][] = [
   [1, 1, 6, [2, 7, 7], 260],
   [1, 2, 5, [1, 7, 7], 300],
   [1, 3, 2, [6, 7], 330],
-  [3, 1, 3, [6], 75],
   [5, 1, 6, [3, 3], 150],
+];
+
+/** One-draw orders in card boxes, each with the card it took: series id, box number, user, the prize's place, minutes, card */
+const CARD_WINS: [number, number, number, number, number, number][] = [
+  [3, 1, 3, 6, 75, 7],
+  [3, 1, 2, 4, 110, 2],
+  [3, 1, 5, 5, 200, 15],
+  [3, 1, 6, 3, 240, 20],
+  [6, 1, 4, 4, 90, 4],
+  [6, 1, 2, 2, 130, 11],
 ];
 
 /** Boxes drawn empty, five draws an order, by the users in turn: series id, box number. */
@@ -414,16 +424,20 @@ function seedWins(db: Db): void {
   const order = (goodsId: number, num: number, userId: number, won: number[], at: number) => {
     const box = (boxId.get(goodsId, num) as { id: number }).id;
     const orderNum = `SEED${String(++orders).padStart(4, '0')}`;
-    for (const prizeId of won) {
-      win.run(orderNum, userId, box, prizeId, won.length, at);
+    return won.map((prizeId) => {
       take.run(box, prizeId);
-    }
+      return { box, win: Number(win.run(orderNum, userId, box, prizeId, won.length, at).lastInsertRowid) };
+    });
   };
   const prizeIds = (goodsId: number) => (prizes.all(goodsId) as { id: number }[]).map((p) => p.id);
 
   for (const [goodsId, num, userId, places, minutes] of WINS) {
     const ids = prizeIds(goodsId);
     order(goodsId, num, userId, places.map((place) => ids[place]!), SEED_AT + minutes * 60);
+  }
+  const card = db.prepare('INSERT INTO box_cards (box_id, sort, win_id) VALUES (?, ?, ?)');
+  for (const [goodsId, num, userId, place, minutes, sort] of CARD_WINS) {
+    for (const drawn of order(goodsId, num, userId, [prizeIds(goodsId)[place]!], SEED_AT + minutes * 60)) card.run(drawn.box, sort, drawn.win);
   }
   SOLD_OUT.forEach(([goodsId, num]) => {
     const box = (boxId.get(goodsId, num) as { id: number }).id;
@@ -434,6 +448,39 @@ function seedWins(db: Db): void {
 
   const favourite = db.prepare('INSERT INTO favourites (user_id, goods_id, num, created_at) VALUES (?, ?, ?, ?)');
   for (const [userId, goodsId, num] of FAVOURITES) favourite.run(userId, goodsId, num, SEED_AT);
+}
+
+/** endless pool (by id), the prize's place in its list, pieces won */
+const ENDLESS_PIECES: [number, number, number][] = [
+  [7, 4, 3],
+  [7, 2, 1],
+  [8, 3, 2],
+  [9, 5, 1],
+];
+
+/** series (by id), the prize's place in its list: pre-sale pieces held for the demo user */
+const PRESALE_PIECES: [number, number][] = [
+  [6, 3],
+  [6, 4],
+];
+
+/** The demo user's cabinet: every seeded win of theirs, and a few endless and pre-sale pieces. */
+function seedCabinet(db: Db): void {
+  const user = 1;
+  const wins = db.prepare('SELECT prize_id, order_num, created_at FROM box_wins WHERE user_id = ? ORDER BY id').all(user) as {
+    prize_id: number;
+    order_num: string;
+    created_at: number;
+  }[];
+  for (const win of wins) addToCabinet(db, { userId: user, prizeId: win.prize_id, origin: ORIGIN.boxedDraw, orderNum: win.order_num, at: win.created_at });
+  const prizeAt = (goodsId: number, place: number) =>
+    (db.prepare('SELECT id FROM prizes WHERE goods_id = ? ORDER BY sort, id LIMIT 1 OFFSET ?').get(goodsId, place) as { id: number }).id;
+  ENDLESS_PIECES.forEach(([goodsId, place, count], i) =>
+    addToCabinet(db, { userId: user, prizeId: prizeAt(goodsId, place), origin: ORIGIN.endlessDraw, orderNum: `SEEDWX${i + 1}`, at: SEED_AT + 7200 + i * 60, count }),
+  );
+  PRESALE_PIECES.forEach(([goodsId, place], i) =>
+    addToCabinet(db, { userId: user, prizeId: prizeAt(goodsId, place), origin: ORIGIN.preSale, orderNum: `SEEDYS${i + 1}`, at: SEED_AT + 9000 + i * 60 }),
+  );
 }
 
 function seedShop(db: Db): void {
@@ -488,6 +535,117 @@ function seedContent(db: Db): void {
   PRESALE.forEach(([date, title, goodsId], sort) => presale.run(date, title, goodsId, sort));
 }
 
+/** The demo user's address book: name, phone, address, whether it is the default. */
+const ADDRESSES: [string, string, string, boolean][] = [
+  ['陈小凯', DEMO_MOBILE, '上海市浦东新区世纪大道 100 号 2 栋 1201 室', true],
+  ['林悦', '13900139000', '北京市朝阳区建国路 88 号 SOHO 现代城 B 座 1503', false],
+];
+
+/** The route every parcel follows: hours after shipping, the parcel's state from then on, the step's text. */
+const TRACKING: [number, string, string][] = [
+  [0, '已揽收', '快递员已揽收快件'],
+  [4, '运输中', '快件已发往始发地转运中心'],
+  [12, '运输中', '快件已到达始发地转运中心，正在发往目的地'],
+  [30, '运输中', '快件已到达目的地转运中心'],
+  [38, '派送中', '快件已交给派送员，正在派送途中'],
+  [42, '已签收', '快件已签收，感谢您使用我们的服务'],
+];
+
+interface SeedShipment {
+  orderNum: string;
+  status: 1 | 2 | 3;
+  /** Hours after the seed time. */
+  at: number;
+  /** The address of the book it went to, by its place. */
+  address: number;
+  message: string;
+  /** series (by id), the prize's place in its list, pieces */
+  pieces: [number, number, number][];
+  /** courier, tracking number, hours after the request it was shipped */
+  delivery?: [string, string, number];
+}
+
+/** The demo user's shipments, one or more in every state, each with pieces of its own. */
+const SHIPMENTS: SeedShipment[] = [
+  { orderNum: 'FH202612011401', status: 3, at: 12, address: 0, message: '', pieces: [[2, 3, 1], [2, 5, 2]], delivery: ['顺丰速运', 'SF1402853690187', 20] },
+  {
+    orderNum: 'FH202612030207',
+    status: 2,
+    at: 48,
+    address: 1,
+    message: '请工作日送达',
+    pieces: [[4, 1, 1], [4, 4, 1], [4, 5, 1]],
+    delivery: ['中通快递', '73519826403317', 24],
+  },
+  { orderNum: 'FH202612040215', status: 2, at: 72, address: 0, message: '', pieces: [[1, 3, 1]], delivery: ['顺丰速运', 'SF1402853713364', 6] },
+  { orderNum: 'FH202612060233', status: 1, at: 120, address: 0, message: '包装仔细一点，谢谢', pieces: [[3, 5, 1], [3, 6, 2]] },
+];
+
+/** The demo user's hand-back, and the exchange of what it paid back out of Kivo爪 a day later. */
+const RECOVERY = { orderNum: 'HS202612050210', at: 96, pieces: [[1, 7, 2], [3, 6, 1]] as [number, number, number][], withdrawal: 'TX202612060210' };
+
+function seedAddresses(db: Db): void {
+  const insert = db.prepare('INSERT INTO addresses (user_id, name, mobile, address, is_default, created_at) VALUES (1, ?, ?, ?, ?, ?)');
+  ADDRESSES.forEach(([name, mobile, address, isDefault], i) => insert.run(name, mobile, address, isDefault ? 1 : 0, SEED_AT + i * 60));
+}
+
+/** Pieces that left the demo user's cabinet, in the state their shipment or hand-back left them, with their reference prices. */
+function pastPieces(
+  db: Db,
+  pieces: [number, number, number][],
+  state: 'shipping' | 'shipped' | 'recovered',
+  orderNum: string,
+  at: number,
+): { id: number; price_cents: number }[] {
+  const prize = db.prepare('SELECT id, price_cents FROM prizes WHERE goods_id = ? ORDER BY sort, id LIMIT 1 OFFSET ?');
+  const insert = db.prepare('INSERT INTO cabinet (user_id, prize_id, origin, order_num, state, created_at) VALUES (1, ?, 1, ?, ?, ?) RETURNING id');
+  return pieces.flatMap(([goodsId, place, count]) => {
+    const won = prize.get(goodsId, place) as { id: number; price_cents: number };
+    return Array.from({ length: count }, () => ({ id: (insert.get(won.id, orderNum, state, at) as { id: number }).id, price_cents: won.price_cents }));
+  });
+}
+
+function seedRecords(db: Db): void {
+  const step = db.prepare('INSERT INTO tracking_steps (after_s, state, text) VALUES (?, ?, ?)');
+  for (const [hours, state, text] of TRACKING) step.run(hours * 3600, state, text);
+
+  const shipment = db.prepare(
+    `INSERT INTO shipments (user_id, order_num, name, mobile, address, message, freight_cents, status, created_at, paid_at)
+     VALUES (1, ?, ?, ?, ?, ?, 0, ?, ?, ?) RETURNING id`,
+  );
+  const shipped = db.prepare('INSERT INTO shipment_items (shipment_id, cabinet_id) VALUES (?, ?)');
+  const delivery = db.prepare('INSERT INTO deliveries (shipment_id, courier_name, courier_number, shipped_at) VALUES (?, ?, ?, ?)');
+  SHIPMENTS.forEach((s, i) => {
+    const at = SEED_AT + s.at * 3600;
+    const [name, mobile, address] = ADDRESSES[s.address]!;
+    // Won half an hour before they were sent.
+    const pieces = pastPieces(db, s.pieces, s.status === 1 ? 'shipping' : 'shipped', `SEEDFH${i + 1}`, at - 1800);
+    const { id } = shipment.get(s.orderNum, name, mobile, address, s.message, s.status, at, at) as { id: number };
+    for (const piece of pieces) shipped.run(id, piece.id);
+    if (s.delivery) delivery.run(id, s.delivery[0], s.delivery[1], at + s.delivery[2] * 3600);
+  });
+
+  const at = SEED_AT + RECOVERY.at * 3600;
+  const pieces = pastPieces(db, RECOVERY.pieces, 'recovered', 'SEEDHS1', at - 1800);
+  const money = pieces.reduce((sum, piece) => sum + piece.price_cents, 0);
+  const { id } = db
+    .prepare('INSERT INTO recoveries (user_id, order_num, money_cents, created_at) VALUES (1, ?, ?, ?) RETURNING id')
+    .get(RECOVERY.orderNum, money, at) as { id: number };
+  const recovered = db.prepare('INSERT INTO recovery_items (recovery_id, cabinet_id, price_cents) VALUES (?, ?, ?)');
+  for (const piece of pieces) recovered.run(id, piece.id, piece.price_cents);
+  moveBalance(db, { userId: 1, account: 'money', cents: money, kind: 'recovery', title: '代发', ref: RECOVERY.orderNum, at });
+  // Exchanged again a day later, so the demo balances stay those the sign-in and recharge flows start from.
+  const exchangedAt = at + 86400;
+  db.prepare("INSERT INTO withdrawals (order_num, user_id, amount_cents, name, account, status, created_at) VALUES (?, 1, ?, ?, ?, 'paid', ?)").run(
+    RECOVERY.withdrawal,
+    money,
+    ADDRESSES[0]![0],
+    'kivo.demo@example.com',
+    exchangedAt,
+  );
+  moveBalance(db, { userId: 1, account: 'money', cents: -money, kind: 'withdraw', title: 'Kivo爪兑换', ref: RECOVERY.withdrawal, at: exchangedAt });
+}
+
 // Picture paths carry the row's id, which the file host turns back into the row's name.
 const PICTURE_PATHS = `
   UPDATE users SET headimg = 'files/avatar/' || id || '.png';
@@ -503,6 +661,9 @@ export function seed(db: Db): void {
   seedCoupons(db);
   seedPools(db);
   seedWins(db);
+  seedCabinet(db);
+  seedAddresses(db);
+  seedRecords(db);
   seedShop(db);
   seedContent(db);
   db.exec(PICTURE_PATHS);

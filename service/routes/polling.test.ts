@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DrawOrderReply } from '../../src/net/api';
 import type { PayKind } from '../pay';
 import { startService, type TestService } from '../testing';
 
@@ -8,8 +9,8 @@ let token: string;
 beforeAll(async () => {
   t = await startService();
   token = t.tokenFor(1);
-  // The account area settles recharges itself.
-  for (const kind of ['draw', 'endless_draw'] as const) t.app.services.pay.onSettled(kind, () => undefined);
+  // The account and draw areas settle recharges and boxed draws themselves.
+  t.app.services.pay.onSettled('endless_draw', () => undefined);
   handOff('recharge', 'recharge-only');
   handOff('draw', 'draw-only');
   handOff('draw', 'someone-else', 2);
@@ -20,14 +21,21 @@ function handOff(kind: PayKind, ref: string, userId = 1): string {
   return t.app.services.pay.createPayment(t.app.services.db, { userId, amountCents: 990, subject: '测试订单', kind, ref }).orderInfo;
 }
 
+/** A payment for a real order of the kind: a boxed draw settles only as the payment of its order. */
+async function orderOf(kind: PayKind): Promise<{ ref: string; res: string }> {
+  if (kind !== 'draw') return { ref: `${kind}-1`, res: handOff(kind, `${kind}-1`) };
+  const fields = { prize_num: '1', goods_id: '1', goods_num: '2', use_money_is: '2', use_integral_is: '2', pay_type: '2' };
+  const data = (await t.post('/api/orderbuy', fields, token)).data as DrawOrderReply;
+  return { ref: data.order_num, res: data.res };
+}
+
 describe('the payment status checks', () => {
   it.each([
     ['a boxed draw', 'fuyou_notify/order_polling', 'draw', 1],
     ['an endless draw', 'fuyou_notify/order_polling', 'endless_draw', 1],
     ['a recharge', 'fuyou_notify/recharge_polling', 'recharge', 2],
   ] as const)('answer %s unheard-of until the provider settles it, then paid', async (_case, url, kind, paid) => {
-    const ref = `${kind}-1`;
-    const res = handOff(kind, ref);
+    const { ref, res } = await orderOf(kind);
     expect(await t.post(`/api/${url}`, { order_num: ref }, token)).toEqual({ status: 1, msg: '', data: { is_callback: 0, status: 0 } });
     expect((await t.post('/sim/pay/settle', { res })).status).toBe(1);
     expect(await t.post(`/api/${url}`, { order_num: ref }, token)).toEqual({ status: 1, msg: '', data: { is_callback: 1, status: paid } });
@@ -43,8 +51,8 @@ describe('the payment status checks', () => {
   });
 
   it('count a payment tried again: paid once any try was paid', async () => {
-    handOff('draw', 'retried');
-    const second = handOff('draw', 'retried');
+    handOff('endless_draw', 'retried');
+    const second = handOff('endless_draw', 'retried');
     await t.post('/sim/pay/settle', { res: second });
     expect((await t.post('/api/fuyou_notify/order_polling', { order_num: 'retried' }, token)).data).toEqual({ is_callback: 1, status: 1 });
   });

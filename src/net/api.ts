@@ -166,6 +166,211 @@ export interface PoolRow {
   stock: number;
 }
 
+/** The two deductions of a draw order, as chosen on the order sheet. */
+export type DrawChoice = {
+  use_money_is: YesNo;
+  use_integral_is: YesNo;
+};
+
+/** An order of draws from one box, before its pay type. Type aliases, so they fit the form-field record. */
+export type DrawOrderFields = DrawChoice & {
+  prize_num: number;
+  goods_id: string;
+  goods_num: number | undefined;
+};
+
+/**
+ * The price of an order of draws. Amounts are yuan text, or points for a box priced in points, where the
+ * whole total is taken from the points balance and `price` is the points to pay.
+ */
+export interface DrawQuote {
+  goods: { imgurl_detail: string; title: string; price: string; prize_num: number };
+  order_total: string;
+  use_integral: string;
+  /** The Kivo币 balance. */
+  integral: string;
+  use_money: string;
+  /** The Kivo爪 balance. */
+  money: string;
+  /** What is left for the phone's payment to pay. */
+  price: string;
+}
+
+/** `status` 1: `res` is to be paid through WeChat Pay's app form; anything else: the balances paid, the prizes are drawn. */
+export interface DrawOrderReply {
+  status: number;
+  res: string;
+  order_num: string;
+}
+
+export interface WonPrize {
+  goodslist_title: string;
+  goodslist_imgurl: string;
+  shang_imgurl: string;
+}
+
+/** The prizes a paid order drew, and who drew them. */
+export interface DrawResult {
+  user_info: { nickname: string; headimg: string };
+  data: WonPrize[];
+}
+
+/** A card of a card box; `user_id` 0 while nobody has drawn it. */
+export interface BoxCard {
+  sort: number;
+  user_id: number;
+  headimg: string;
+  nickname: string;
+}
+
+/** A tab of the box cabinet: 1 boxed draws, 5 endless draws, 2 pre-sale, 4 the safe. */
+export type CabinetTab = 1 | 5 | 2 | 4;
+
+/** One row of the box cabinet: the held pieces of one prize, in one place (cabinet or safe). */
+export interface CabinetPrize {
+  /** Opaque; names the row for its owner only, and is sent back as it came in `recovery_info`. */
+  prize_code: string;
+  /** Pieces held in this row; the most that can be selected. */
+  prize_num: number;
+  goodslist_imgurl: string;
+  goodslist_title: string;
+  /** One piece's reference price, yuan. */
+  goodslist_money: string;
+  shang_img: string;
+  shang_title: string;
+}
+
+/** The rows of one series on a page of the cabinet; the client shows every group's rows as one list. */
+export interface CabinetGroup {
+  title: string;
+  orderlist: CabinetPrize[];
+}
+
+/** Shipping terms: free from `free_post` pieces, else `post_money` yuan of freight. */
+export interface ShippingTerms {
+  free_post: number;
+  post_money: string;
+}
+
+/** A page of the cabinet; `total` counts the pieces of the whole tab. */
+export interface CabinetPage {
+  data: CabinetGroup[];
+  last_page: number;
+  total: number;
+  yufei: ShippingTerms;
+}
+
+export interface CardCategory {
+  id: number;
+  title: string;
+}
+
+/** The selection on the wire: JSON text of `[{"prize_code":…,"number":…}, …]`, pieces as whole numbers. */
+export type RecoveryInfo = string;
+
+/** WeChat Pay's field form, as the freight hands it to the phone. */
+export interface FreightPayment {
+  timeStamp: string;
+  nonceStr: string;
+  package: string;
+  paySign: string;
+  signType: 'MD5';
+}
+
+/** `status` 1: the freight is to be paid with `res`; anything else: the shipment is accepted as it is. */
+export interface ShipReply {
+  status: number;
+  res?: FreightPayment;
+  order_num: string;
+}
+
+/** An address of the signed-in user's book. */
+export interface Address {
+  id: number;
+  name: string;
+  mobile: string;
+  /** The whole postal address as one text. */
+  address: string;
+  /** 1 marks the user's default address. */
+  is_default: 0 | 1;
+}
+
+/**
+ * The switch "设为默认收货地址" as the form sends it: 0 when it is on (make this the default), 1 when it
+ * is off. Inverted against `Address.is_default`, as the maker's service reads it.
+ */
+export type DefaultSwitch = 0 | 1;
+
+export type AddressFields = {
+  name: string;
+  mobile: string;
+  address: string;
+  is_default: DefaultSwitch;
+};
+
+/** The three states of a shipment (and of a shop order): awaiting shipment, shipped and awaiting receipt, completed. */
+export type RecordStatus = 1 | 2 | 3;
+
+/** The pieces of one prize in a shipment. */
+export interface ShipmentPiece {
+  goodslist_imgurl: string;
+  goodslist_title: string;
+  shang_title: string;
+  /** The grade badge; empty when the grade has none. */
+  shang_img: string;
+  prize_num: number;
+}
+
+export interface ShipmentRecord {
+  id: number;
+  /** When it was asked for, as a text to show. */
+  addtime: string;
+  status: RecordStatus;
+  order_list: ShipmentPiece[];
+}
+
+export interface ShipmentDetail {
+  name: string;
+  mobile: string;
+  address: string;
+  addtime: string;
+  /** The shipment number. */
+  send_num: string;
+  goods: ShipmentPiece[];
+}
+
+export interface TrackingStep {
+  status: string;
+  time: string;
+}
+
+/** A shipment's courier and tracking; `delivery_list` newest first. */
+export interface ShipmentLogistics {
+  goodslist_imgurl: string;
+  count: number;
+  delivery_status: string;
+  courier_name: string;
+  courier_number: string;
+  delivery_list: TrackingStep[];
+}
+
+/** The pieces of one prize in a hand-back. */
+export interface RecoveryPiece {
+  imgurl: string;
+  title: string;
+  shang_image: string;
+  shang_number: number;
+}
+
+export interface RecoveryRecord {
+  id: number;
+  addtime: string;
+  count: number;
+  /** What the pieces were taken back for, yuan. */
+  money: string;
+  shang_data: RecoveryPiece[];
+}
+
 interface Endpoint<Req extends Fields, Res> {
   req: Req;
   res: Res;
@@ -189,10 +394,13 @@ export interface Endpoints {
   danye: Endpoint<{ type: string | number }, string>;
   /** Toggles the series as a favourite of the signed-in user. */
   addCollect: Endpoint<{ goods_id: number | undefined; goods_num: number | undefined }, { collection_is: 0 | 1 }>;
-  ordermoney: Open;
-  orderbuy: Open;
-  prizeorderlog: Open;
-  get_goods_box_num: Open;
+  ordermoney: Endpoint<DrawOrderFields, DrawQuote>;
+  /** `sort` names the card picked in a card box. */
+  orderbuy: Endpoint<DrawOrderFields & { pay_type: number; sort?: number }, DrawOrderReply>;
+  /** Answers only an order that is paid. */
+  prizeorderlog: Endpoint<{ order_num: string }, DrawResult>;
+  /** Status 2, with no cards, for a box that is not a card box. */
+  get_goods_box_num: Endpoint<{ goods_id: string; goods_num: number | undefined }, { list: BoxCard[] }>;
   yifan_day: Open;
   yifan_week: Open;
   yifan_month: Open;
@@ -216,21 +424,28 @@ export interface Endpoints {
   kuangnan_user_list: Open;
   infinite_give_list: Open;
   infinite_give_goods: Open;
-  warehouse_index: Open;
-  card_category_list: Open;
-  warehouse_movein: Open;
-  warehouse_remove: Open;
-  address_list: Open;
-  address_add: Open;
-  address_edit: Open;
-  address_del: Open;
-  warehouse_send: Open;
-  warehouse_recovery: Open;
-  warehouse_send_record: Open;
-  warehouse_send_confirm: Open;
-  warehouse_send_record_detail: Open;
-  warehouse_order_logistics: Open;
-  warehouse_recovery_record: Open;
+  warehouse_index: Endpoint<{ page: number; type: CabinetTab; keyword: string; category_id: string }, CabinetPage>;
+  card_category_list: Endpoint<Record<string, never>, CardCategory[]>;
+  warehouse_movein: Endpoint<{ recovery_info: RecoveryInfo }, null>;
+  warehouse_remove: Endpoint<{ recovery_info: RecoveryInfo }, null>;
+  /** The user's addresses, the default first. */
+  address_list: Endpoint<{ page: number }, PageOf<Address>>;
+  address_add: Endpoint<AddressFields, null>;
+  address_edit: Endpoint<AddressFields & { id: string }, null>;
+  address_del: Endpoint<{ id: string }, null>;
+  /** `type` is always 1, whichever tab the shipment starts from. */
+  warehouse_send: Endpoint<
+    { recovery_info: RecoveryInfo; name: string; mobile: string; address: string; message: string; type: 1; pay_type: number },
+    ShipReply
+  >;
+  /** `type` is the tab the pieces are handed back from. */
+  warehouse_recovery: Endpoint<{ recovery_info: RecoveryInfo; type: Exclude<CabinetTab, 4> }, null>;
+  warehouse_send_record: Endpoint<{ page: number; status: RecordStatus }, PageOf<ShipmentRecord>>;
+  /** Receipt of a shipped shipment. */
+  warehouse_send_confirm: Endpoint<{ id: string }, null>;
+  warehouse_send_record_detail: Endpoint<{ id: string }, ShipmentDetail>;
+  warehouse_order_logistics: Endpoint<{ id: string }, ShipmentLogistics>;
+  warehouse_recovery_record: Endpoint<{ page: number }, PageOf<RecoveryRecord>>;
   shop_seckill_index: Endpoint<
     { cate_id1: string | number },
     { cate1: { id: number; title: string }[]; cate2: { id: number; title: string; pid: number }[]; advert: { id: number; imgurl: string; url: string }[] }

@@ -431,3 +431,109 @@ describe('change-box pop-up', () => {
     expect((frame.nav.top()!.model as BoxDetail).state.goods.num).toBe(3);
   });
 });
+
+describe('the card pick', () => {
+  const grid = (taken: Record<number, number> = {}) =>
+    ok({
+      list: [1, 2, 3, 4].map((sort) => ({
+        sort,
+        user_id: taken[sort] ?? 0,
+        headimg: taken[sort] ? `uploads/u${taken[sort]}.png` : '',
+        nickname: taken[sort] ? `玩家${taken[sort]}` : '',
+      })),
+    });
+
+  /** A card box with card 2 taken, whose draws the balances cover. */
+  async function cardBox(over: Partial<Record<string, Handler>> = {}) {
+    const t = await detail('goods_id=7&goods_num=1', {
+      goodsdetail: (body) => boxReply(Number(body.goods_num) || 1, { type: 3 }),
+      get_goods_box_num: () => grid({ 2: 9 }),
+      ordermoney: () => ok({ order_total: '39.00', price: '0.00' }),
+      orderbuy: () => ok({ status: 0, order_num: 'CS1' }),
+      prizeorderlog: () => ok({ data: [{ goodslist_title: 'S赏' }] }),
+      ...over,
+    });
+    return t;
+  }
+
+  const cell = (page: BoxDetail, sort: number) => page.state.cardArr.find((c) => c.sort === sort)!;
+
+  test('a card box asks its grid after every box load, and the pop-up opens with it each time', async () => {
+    const { frame, service, page } = await cardBox();
+    expect(service.calls('get_goods_box_num').map((c) => c.body)).toEqual([{ goods_id: '7', goods_num: '1' }]);
+    expect(page.isOpen('chouka')).toBe(true);
+    page.close('chouka');
+    page.nextBox();
+    await frame.idle();
+    expect(service.calls('get_goods_box_num').map((c) => c.body.goods_num)).toEqual(['1', '2']);
+    expect(page.isOpen('chouka')).toBe(true);
+    expect(page.state.cardArr.map((c) => [c.sort, page.cardLook(c)])).toEqual([
+      [1, 'free'],
+      [2, 'taken'],
+      [3, 'free'],
+      [4, 'free'],
+    ]);
+    expect(cell(page, 2)).toEqual({ sort: 2, user_id: 9, headimg: '/uploads/u9.png', nickname: '玩家9' });
+  });
+
+  test('an ordinary box asks no grid on load; a refused grid leaves the pop-up as it was', async () => {
+    const { frame, service, page } = await detail('goods_id=7', { get_goods_box_num: () => grid() });
+    expect(service.calls('get_goods_box_num')).toEqual([]);
+    frame.http.on('get_goods_box_num', refuse('忙'));
+    page.askCards();
+    await frame.idle();
+    expect(page.isOpen('chouka')).toBe(false);
+  });
+
+  test('a free card becomes the selection; a taken card keeps the one before', async () => {
+    const { page } = await cardBox();
+    expect(page.state.clickCardItem).toBeUndefined();
+    page.pickCard(cell(page, 3));
+    page.pickCard(cell(page, 2));
+    expect(page.state.clickCardItem?.sort).toBe(3);
+    expect(page.state.cardArr.map((c) => page.cardLook(c))).toEqual(['free', 'taken', 'selected', 'free']);
+    page.pickCard(cell(page, 4));
+    expect(page.state.cardArr.map((c) => page.cardLook(c))).toEqual(['free', 'taken', 'free', 'selected']);
+  });
+
+  test.each([
+    ['"就这个了！" without a card picked', undefined, undefined],
+    ['"随机一发" with card 3 picked', 3, '3'],
+    ['"就这个了！" with card 4 picked', 4, '4'],
+  ])('%s orders one draw, sort %s', async (_case, picked, sort) => {
+    const { frame, service, page } = await cardBox();
+    if (picked !== undefined) page.pickCard(cell(page, picked));
+    page.startOrder(1);
+    await frame.idle();
+    expect(page.isOpen('chouka')).toBe(false);
+    expect(page.isOpen('dingdan')).toBe(true);
+    expect(service.calls('ordermoney')[0]?.body).toEqual({ prize_num: '1', goods_id: '7', goods_num: '1', use_money_is: '1', use_integral_is: '1' });
+    page.draw.pay();
+    await frame.idle();
+    expect(service.calls('orderbuy')[0]?.body.sort).toBe(sort);
+  });
+
+  test('after a paid draw the grid comes twice and opens over the result; the card drawn stays picked, shown as taken', async () => {
+    const { frame, service, page } = await cardBox();
+    page.pickCard(cell(page, 3));
+    page.startOrder(1);
+    await frame.idle();
+    frame.http.on('get_goods_box_num', grid({ 2: 9, 3: 1 }));
+    const asked = service.calls('get_goods_box_num').length;
+    page.draw.pay();
+    await frame.idle();
+    expect(service.calls('get_goods_box_num').length - asked).toBe(2);
+    expect(page.isOpen('jp_show')).toBe(true);
+    expect(page.isOpen('chouka')).toBe(true);
+    expect(page.cardLook(cell(page, 3))).toBe('taken');
+
+    // Neither paging nor a new grid clears the pick: the next order still names it.
+    page.nextBox();
+    await frame.idle();
+    page.startOrder(1);
+    await frame.idle();
+    page.draw.pay();
+    await frame.idle();
+    expect(service.calls('orderbuy').map((c) => c.body.sort)).toEqual(['3', '3']);
+  });
+});

@@ -6,7 +6,10 @@ import type { PageTicket } from '../../components/pagedList';
 import { encodeQuery } from '../../frame/route';
 import type { Query } from '../../frame/types';
 import type { BoxOrder } from '../../net/api';
+import { PAY_TYPE } from '../../net/pay';
 import { is, list, num, record, text } from '../../net/read';
+import { boxGroups, groupBoxes, type BoxGroupRow, type GroupBoxRow } from './boxGroups';
+import { DRAW_FLOWS, DrawFlow, noQuote, type DrawState } from './drawFlow';
 
 /** The series and the box shown of it; pictures already as addresses. */
 export interface SeriesBox {
@@ -47,20 +50,20 @@ export interface WinRow {
   prize_num: string;
 }
 
-export interface BoxGroupRow {
-  page_no: number | undefined;
-  title: string;
+/** A card of a card box; pictures already as addresses. */
+export interface Card {
+  sort: number | undefined;
+  /** 0 while nobody has drawn the card. */
+  user_id: number;
+  headimg: string;
+  nickname: string;
 }
 
-export interface GroupBoxRow {
-  num: string;
-  surplus_all_stock: string;
-  goodslist: { shang_title: string; surplus_stock: string; stock: string }[];
-}
+export type CardLook = 'free' | 'selected' | 'taken';
 
 export type Tab = 1 | 2;
 
-export interface BoxDetailState {
+export interface BoxDetailState extends DrawState {
   goods_id: string;
   goods_num: string;
   goods: SeriesBox;
@@ -78,17 +81,31 @@ export interface BoxDetailState {
   kStatusbarH: number;
   t_imgPath: string;
   source: AssetCatalogue;
+  jp_news: { nickname: string; headimg: string };
+  cardArr: Card[];
+  /** Kept for the life of the screen, even once another user has drawn it. */
+  clickCardItem: Card | undefined;
 }
 
 export const RULES_LAYER = 'shuoming';
 export const PREVIEW_LAYER = 'yulanPop';
 export const CHANGE_BOX_LAYER = 'popupXiang';
 export const CARD_LAYER = 'chouka';
+export const ORDER_LAYER = DRAW_FLOWS.boxed.sheet;
 
 export const FIRST_BOX_TEXT = '当前已是第一箱~';
 export const LAST_BOX_TEXT = '没有更多箱啦~';
 
 const DRAW_TAB = '/pages/shouye/index';
+const CABINET_TAB = '/pages/sangdai/sangdai';
+const CARD_BOX = 3;
+/** The draw-count pictures under the static root, with the draws each orders; the last buys out the box. */
+const DRAW_COUNTS: readonly { picture: string; label: string; count: number | 'all' }[] = [
+  { picture: 'quanju/yi.png', label: '抽1发', count: 1 },
+  { picture: 'quanju/san.png', label: '抽3发', count: 3 },
+  { picture: 'quanju/wu.png', label: '抽5发', count: 5 },
+  { picture: 'quanju/buyAll.png', label: '全部买下', count: 'all' },
+];
 const SCREEN = '/pages/shouye/detail';
 /** How long the service's refusal of a box stays readable before the screen goes back. */
 const BACK_AFTER_REFUSAL_MS = 1500;
@@ -156,16 +173,9 @@ function winRow(value: unknown, img: Img): WinRow {
   };
 }
 
-function groupBox(value: unknown): GroupBoxRow {
+function card(value: unknown, img: Img): Card {
   const r = record(value);
-  return {
-    num: text(r.num),
-    surplus_all_stock: text(r.surplus_all_stock),
-    goodslist: list(r.goodslist).map((kind) => {
-      const k = record(kind);
-      return { shang_title: text(k.shang_title), surplus_stock: text(k.surplus_stock), stock: text(k.stock) };
-    }),
-  };
+  return { sort: num(r.sort), user_id: num(r.user_id) ?? 0, headimg: img(r.headimg), nickname: text(r.nickname) };
 }
 
 /** One box of a series: its prizes and wins in two tabs, paging between boxes, and the change-box pop-up. */
@@ -188,6 +198,32 @@ export default class BoxDetail extends Page<BoxDetailState> {
     kStatusbarH: this.frame.system.statusBarHeight(),
     t_imgPath: this.$z_img + 'shouye/',
     source: $source,
+    prize_num: 1,
+    bi: true,
+    yue: true,
+    payType: PAY_TYPE.wechat,
+    pay_news: noQuote(),
+    pay_status: false,
+    jp_news: { nickname: '', headimg: '' },
+    jp_arr: [],
+    cardArr: [],
+    clickCardItem: undefined,
+  });
+
+  /** The order sheet, the hand-off and the result pop-up, shared with the other draw screens. */
+  readonly draw = new DrawFlow(this, DRAW_FLOWS.boxed, this.state, {
+    target: () => ({ goods_id: this.state.goods_id, goods_num: this.state.goods.num }),
+    extra: () => {
+      const sort = this.state.clickCardItem?.sort;
+      return this.isCardBox && sort !== undefined ? { sort } : {};
+    },
+    boxType: () => this.state.goods.box_type,
+    shown: (result) => {
+      const user = record(result.user_info);
+      this.state.jp_news = { nickname: text(user.nickname), headimg: this.img(user.headimg) };
+      this.reloadAfterDraw();
+      this.askCards();
+    },
   });
 
   /** One list for both tabs: the page handler loads whatever the tab shown lists. */
@@ -197,11 +233,14 @@ export default class BoxDetail extends Page<BoxDetailState> {
 
   /** Bumped by every choice in the change-box pop-up, so only the latest choice's boxes are shown. */
   private boxesAsked = 0;
+  /** Bumped by every box load, so a box loaded beside the list control never overwrites a newer one. */
+  private boxLoads = 0;
 
   override onLoad(query: Query): void {
     this.state.goods_id = query.goods_id ?? '';
     this.state.goods_num = query.goods_num ?? '';
     keepInviter(query.pid, this.store);
+    this.state.payType = PAY_TYPE.wechat;
     this.req({
       url: 'danye',
       data: { type: 3 },
@@ -213,18 +252,26 @@ export default class BoxDetail extends Page<BoxDetailState> {
       url: 'goodslist_count',
       data: { goods_id: this.state.goods_id },
       success: (res) => {
-        if (is(res.status, 1)) this.state.huanxiang_arr = this.groups(res.data);
+        if (is(res.status, 1)) this.state.huanxiang_arr = boxGroups(res.data);
       },
     });
   }
 
-  /** Loads the box `goods_num`. The box is one page, so any page asked replaces the prizes. */
-  loadBox(ticket: PageTicket): void {
+  override onShow(): void {
+    this.draw.onShow();
+  }
+
+  /**
+   * Loads the box `goods_num`. The box is one page, so any page asked replaces the prizes. Without a
+   * ticket the box loads beside the list, which goes on listing whatever its tab lists.
+   */
+  loadBox(ticket?: PageTicket): void {
+    const load = ++this.boxLoads;
     this.req({
       url: 'goodsdetail',
       data: { goods_id: this.state.goods_id, goods_num: this.state.goods_num },
       success: (res) => {
-        if (!ticket.current) return;
+        if (ticket ? !ticket.current : load !== this.boxLoads) return;
         if (is(res.status, 0)) {
           setTimeout(() => this.backIfOnTop(), BACK_AFTER_REFUSAL_MS);
           return;
@@ -236,10 +283,11 @@ export default class BoxDetail extends Page<BoxDetailState> {
         this.state.goods = goods;
         this.state.goods_num = text(goods.num);
         this.state.join_count = text(data.join_count);
-        ticket.complete(prizes.length, 1);
+        if (this.isCardBox) this.askCards();
+        ticket?.complete(prizes.length, 1);
         this.state.goodslist = prizes;
       },
-      complete: ticket.end,
+      complete: () => ticket?.end(),
     });
   }
 
@@ -324,7 +372,7 @@ export default class BoxDetail extends Page<BoxDetailState> {
       data: { goods_id: this.state.goods_id },
       success: (res) => {
         if (!is(res.status, 1)) return;
-        this.state.huanxiang_arr = this.groups(res.data);
+        this.state.huanxiang_arr = boxGroups(res.data);
         this.chooseBoxes(1, 0);
         this.open(CHANGE_BOX_LAYER);
       },
@@ -341,7 +389,7 @@ export default class BoxDetail extends Page<BoxDetailState> {
       data: { sort, goods_id: this.state.goods_id, page_no },
       success: (res) => {
         if (asked !== this.boxesAsked || !is(res.status, 1)) return;
-        this.state.huanxiang_Detail = list(res.data).map(groupBox);
+        this.state.huanxiang_Detail = groupBoxes(res.data);
       },
     });
   }
@@ -356,6 +404,47 @@ export default class BoxDetail extends Page<BoxDetailState> {
 
   pickBox(box: GroupBoxRow): void {
     this.frame.nav.replace(`${SCREEN}?${encodeQuery({ goods_id: this.state.goods_id, goods_num: box.num })}`);
+  }
+
+  /** A draw-count picture, or a card pop-up button with one draw. */
+  startOrder(draws: number): void {
+    this.close(CARD_LAYER);
+    this.draw.quote(draws);
+  }
+
+  /** The draw-count bar, as the view lays it out. */
+  get drawCounts(): { picture: string; label: string; draws: number }[] {
+    const left = Math.max(0, Math.trunc(num(this.state.goods.goodslist_surplus_stock) ?? 0));
+    return DRAW_COUNTS.map(({ picture, label, count }) => ({ picture: $source.baseUrl + picture, label, draws: count === 'all' ? left : count }));
+  }
+
+  /** Asks the box's card grid; the card pop-up opens on every grid received, also when it is open already. */
+  askCards(): void {
+    this.req({
+      url: 'get_goods_box_num',
+      data: { goods_id: this.state.goods_id, goods_num: this.state.goods.num },
+      success: (res) => {
+        if (!is(res.status, 1)) return;
+        this.state.cardArr = list(record(res.data).list).map((row) => card(row, (p) => this.img(p)));
+        this.open(CARD_LAYER);
+      },
+    });
+  }
+
+  /** A taken card keeps the selection as it was. */
+  pickCard(picked: Card): void {
+    if (this.cardLook(picked) !== 'taken') this.state.clickCardItem = picked;
+  }
+
+  cardLook(cell: Card): CardLook {
+    if (cell.user_id > 0) return 'taken';
+    const selected = this.state.clickCardItem;
+    return selected !== undefined && selected.sort === cell.sort ? 'selected' : 'free';
+  }
+
+  /** "去赏袋": the prizes are in the box cabinet; switching tabs closes this screen. */
+  toCabinet(): void {
+    this.frame.nav.switchTab(CABINET_TAB);
   }
 
   /** The share button: a mini-program card of the box shown. */
@@ -374,7 +463,7 @@ export default class BoxDetail extends Page<BoxDetailState> {
 
   /** Card boxes pick a card instead of a number of draws. */
   get isCardBox(): boolean {
-    return is(this.state.goods.type, 3);
+    return is(this.state.goods.type, CARD_BOX);
   }
 
   /** Only the lower grades carry a reference price. */
@@ -392,6 +481,12 @@ export default class BoxDetail extends Page<BoxDetailState> {
     this.rows.reload();
   }
 
+  /** What the tab shows, loaded again; on the records tab the box's counts above them change too. */
+  private reloadAfterDraw(): void {
+    this.reload();
+    if (this.state.show === 2) this.loadBox();
+  }
+
   private stayOnPrizes(message: string): void {
     this.showPrizes();
     this.frame.ui.toast({ title: message, icon: 'error' });
@@ -404,13 +499,6 @@ export default class BoxDetail extends Page<BoxDetailState> {
       title: `Zarnoli${goods.title}系列 第${boxNum}套`,
       path: withInviter(`${SCREEN}?${encodeQuery({ goods_id: this.state.goods_id, goods_num: boxNum })}`, this.store),
     };
-  }
-
-  private groups(data: unknown): BoxGroupRow[] {
-    return list(data).map((row) => {
-      const r = record(row);
-      return { page_no: num(r.page_no), title: text(r.title) };
-    });
   }
 
   /** Goes back by the back button's rule, unless the user has left this screen meanwhile. */

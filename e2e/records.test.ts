@@ -1,0 +1,169 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { DEMO_MOBILE } from '../service/seed';
+import { chromiumPath, keepScreenshot, phone, startApp, topScreen, type RunningApp } from './harness';
+
+/** Screens move on after their toasts (a saved form 1500 ms after its one): longer than a poll waits by default. */
+async function onScreen(page: Page, path: string): Promise<void> {
+  await expect.poll(() => topScreen(page).getAttribute('data-path'), { timeout: 5000 }).toBe(path);
+}
+
+/** Signs the demo user in on the SMS screen, with the code the demo service hands out. */
+async function signIn(app: RunningApp, page: Page): Promise<void> {
+  const screen = topScreen(page);
+  await expect.poll(() => screen.getAttribute('data-path')).toBe('pages/user/applogin');
+  await screen.getByPlaceholder('请输入手机号').fill(DEMO_MOBILE);
+  await screen.getByRole('button', { name: '获取验证码' }).tap();
+  await expect.poll(() => screen.locator('.code-button').innerText(), { timeout: 5000 }).toMatch(/^重新获取\(\d+\)$/);
+  const peek = (await (await fetch(`${app.url}/dev/sms?mobile=${DEMO_MOBILE}`)).json()) as { data: { code: string } };
+  await screen.getByPlaceholder('请输入验证码').fill(peek.data.code);
+  await screen.getByRole('checkbox', { name: '同意协议' }).tap();
+  await screen.getByRole('button', { name: '登录', exact: true }).tap();
+  await onScreen(page, 'pages/user/index');
+}
+
+/** Opens a screen as a link would, in the same signed-in browser. */
+async function open(app: RunningApp, page: Page, path: string): Promise<void> {
+  await page.goto(app.url + path);
+  await onScreen(page, path.slice(1));
+}
+
+/** Nothing moves any more, so a picture shows the screen as it stays. */
+async function settled(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+}
+
+/** A toast with this text has come and gone, so the next one is not mistaken for it. */
+async function toastShown(page: Page, text: string): Promise<void> {
+  const toast = page.locator('.van-toast', { hasText: text });
+  await toast.waitFor();
+  await toast.waitFor({ state: 'hidden' });
+}
+
+describe.skipIf(!chromiumPath)('the address book and the shipment records in a phone browser', () => {
+  let app: RunningApp;
+  beforeAll(async () => {
+    app = await startApp();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  test('add, edit and delete an address; a name with "&" and "#" survives the edit', async () => {
+    const page = await phone(app, '/pages/user/applogin');
+    await signIn(app, page);
+    await open(app, page, '/pages/user/address/address');
+
+    const book = topScreen(page);
+    const cards = book.locator('.card');
+    await expect.poll(() => cards.locator('.name').allInnerTexts()).toEqual(['陈小凯', '林悦']);
+    await expect(cards.first().locator('.badge').innerText()).resolves.toBe('默认地址');
+
+    await book.getByRole('button', { name: '添加新地址' }).tap();
+    await onScreen(page, 'pages/user/address/add');
+    const form = topScreen(page);
+    await expect(form.locator('.van-nav-bar__title').innerText()).resolves.toBe('增加地址');
+    await form.getByPlaceholder('请输入收货人姓名').fill('王小明');
+    await form.getByPlaceholder('请输入收货人手机号码').fill('13712345678');
+    await form.getByPlaceholder('请输入收货人详细地址').fill('深圳市南山区科技园 1 号');
+    await keepScreenshot(page, 'records-address-form');
+    await form.getByRole('button', { name: '添加地址' }).tap();
+    await onScreen(page, 'pages/user/address/address');
+    await expect.poll(() => cards.locator('.name').allInnerTexts()).toEqual(['陈小凯', '王小明', '林悦']);
+
+    await cards.nth(1).getByRole('button', { name: '编辑' }).tap();
+    await onScreen(page, 'pages/user/address/add');
+    const edit = topScreen(page);
+    await expect(edit.locator('.van-nav-bar__title').innerText()).resolves.toBe('修改地址');
+    await expect(edit.getByPlaceholder('请输入收货人姓名').inputValue()).resolves.toBe('王小明');
+    await edit.getByPlaceholder('请输入收货人姓名').fill('王小明 & 李#2');
+    await edit.getByPlaceholder('请输入收货人详细地址').fill('深圳市南山区科技园 1 号 #5 栋 & 6 单元');
+    await edit.getByRole('switch').tap();
+    await expect.poll(() => edit.getByRole('switch').getAttribute('aria-checked')).toBe('true');
+    await settled(page);
+    await keepScreenshot(page, 'records-address-edit');
+    await edit.getByRole('button', { name: '修改地址' }).tap();
+    await onScreen(page, 'pages/user/address/address');
+    await expect.poll(() => cards.locator('.name').allInnerTexts()).toEqual(['王小明 & 李#2', '林悦', '陈小凯']);
+    await expect(cards.first().locator('.address').innerText()).resolves.toBe('深圳市南山区科技园 1 号 #5 栋 & 6 单元');
+    await expect(book.locator('.badge').count()).resolves.toBe(1);
+    await expect(cards.first().locator('.badge').count()).resolves.toBe(1);
+
+    // Once more into the form: the edited text arrives whole, "&" and "#" included.
+    await cards.first().getByRole('button', { name: '编辑' }).tap();
+    await onScreen(page, 'pages/user/address/add');
+    await expect(topScreen(page).getByPlaceholder('请输入收货人姓名').inputValue()).resolves.toBe('王小明 & 李#2');
+    await page.goBack();
+    await onScreen(page, 'pages/user/address/address');
+
+    await cards.nth(1).getByRole('button', { name: '删除' }).tap();
+    const dialog = page.locator('.van-dialog', { hasText: '确定要删除当前地址吗?' });
+    await expect(dialog.locator('.van-dialog__header').innerText()).resolves.toBe('提示');
+    await dialog.getByRole('button', { name: '确定' }).tap();
+    await toastShown(page, '删除成功');
+    await expect.poll(() => cards.locator('.name').allInnerTexts()).toEqual(['王小明 & 李#2', '陈小凯']);
+    await keepScreenshot(page, 'records-address-book');
+  });
+
+  test('shipments by state, a detail, its logistics with the number copied, a receipt; then the hand-backs', async () => {
+    const page = await phone(app, '/pages/user/applogin');
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
+    await signIn(app, page);
+    await open(app, page, '/pages/user/fhjl');
+
+    const records = topScreen(page);
+    const cards = records.locator('.card');
+    const tab = (text: string) => records.getByRole('tab', { name: text });
+    await expect.poll(() => cards.count()).toBe(1);
+    await expect(cards.first().locator('.state').innerText()).resolves.toBe('待发货');
+    await expect(cards.first().locator('.action').allInnerTexts()).resolves.toEqual(['查看详情']);
+
+    await tab('已完成').tap();
+    await expect.poll(() => cards.locator('.state').allInnerTexts()).toEqual(['已完成']);
+    await expect(cards.first().locator('.action.muted').allInnerTexts()).resolves.toEqual(['查看详情']);
+
+    await tab('已发货').tap();
+    await expect.poll(() => cards.locator('.state').allInnerTexts()).toEqual(['待收货', '待收货']);
+    await expect(cards.first().locator('.action').allInnerTexts()).resolves.toEqual(['查看详情', '查看物流', '确认收货']);
+    await expect(cards.nth(1).locator('.piece').count()).resolves.toBe(3);
+    await keepScreenshot(page, 'records-shipments');
+
+    await cards.first().getByRole('button', { name: '查看详情' }).tap();
+    await onScreen(page, 'pages/user/order');
+    const detail = topScreen(page);
+    await expect.poll(() => detail.locator('.facts').innerText()).toMatch(/提交时间：2026-12-04 10:00:00\s*订单号：FH202612040215/);
+    await expect(detail.locator('.name').innerText()).resolves.toBe('陈小凯');
+    await expect(detail.locator('.grade').allInnerTexts()).resolves.toEqual(['C赏X1']);
+    await keepScreenshot(page, 'records-shipment-detail');
+    await page.goBack();
+
+    await onScreen(page, 'pages/user/fhjl');
+    await cards.first().getByRole('button', { name: '查看物流' }).tap();
+    await onScreen(page, 'pages/user/wuliu_detail');
+    const logistics = topScreen(page);
+    await expect.poll(() => logistics.locator('.number').innerText()).toBe('快递单号：SF1402853713364');
+    await expect(logistics.locator('.count').innerText()).resolves.toBe('共1件商品');
+    await expect(logistics.locator('.step').count()).resolves.toBe(6);
+    await expect(logistics.locator('.step.current .step-text').innerText()).resolves.toBe('快件已签收，感谢您使用我们的服务');
+    await logistics.getByRole('button', { name: '复制' }).tap();
+    await toastShown(page, '复制成功');
+    await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe('SF1402853713364');
+    await keepScreenshot(page, 'records-logistics');
+    await page.goBack();
+
+    await onScreen(page, 'pages/user/fhjl');
+    await cards.first().getByRole('button', { name: '确认收货' }).tap();
+    await toastShown(page, '确认收货成功');
+    await expect.poll(() => cards.count()).toBe(1);
+    await tab('已完成').tap();
+    await expect.poll(() => cards.locator('.state').allInnerTexts()).toEqual(['已完成', '已完成']);
+
+    await open(app, page, '/pages/user/hsjl');
+    const recoveries = topScreen(page).locator('.card');
+    await expect.poll(() => recoveries.count()).toBe(1);
+    await expect(recoveries.first().locator('.time').innerText()).resolves.toBe('代发时间：2026-12-05 10:00:00');
+    await expect(recoveries.first().locator('.count').innerText()).resolves.toBe('共3件');
+    await expect(recoveries.first().locator('.foot').innerText()).resolves.toBe('代发价：\u00a518.00');
+    await keepScreenshot(page, 'records-recoveries');
+  });
+});

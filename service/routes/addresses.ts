@@ -1,0 +1,86 @@
+import type { Address, DefaultSwitch } from '../../src/net/api';
+import { nowSeconds, type Db } from '../db';
+import { Answer, refuse, type Api } from '../envelope';
+import { Field, id, mobile, oneOf, page, text } from '../fields';
+import { PAGE_SIZE, pageOf } from './browse';
+
+/** A book larger than this is a script, not a person. */
+export const MAX_ADDRESSES = 50;
+export const ADDED_MSG = '添加成功';
+export const EDITED_MSG = '修改成功';
+export const DELETED_MSG = '删除成功';
+export const NOT_FOUND_MSG = '该地址不存在';
+export const FULL_MSG = `最多保存${MAX_ADDRESSES}个地址`;
+
+/**
+ * The form's switch "设为默认收货地址" arrives inverted, as the maker's client sends it: 0 asks to make
+ * the address the default, 1 leaves its mark as it is. Listed addresses carry the plain mark, 1 = default.
+ */
+export const MAKE_DEFAULT: DefaultSwitch = 0;
+
+/** A field whose absence is answered with the prompt the form shows for it. */
+function asked<T>(field: Field<T>, msg: string): Field<T> {
+  return new Field(field.label, (value) => field.parse(value), () => refuse(msg));
+}
+
+const addressText = text('详细地址', { max: 120 });
+const FIELDS = {
+  name: asked(text('收货人', { max: 25 }), '请输入收货人姓名'),
+  mobile: asked(mobile('手机号码'), '请输入收货人手机号码'),
+  address: asked(
+    new Field(addressText.label, (value) => {
+      const address = addressText.parse(value);
+      if ([...address].length < 5) refuse('请填写详细准确的收货地址');
+      return address;
+    }),
+    '请输入收货人详细地址',
+  ),
+  is_default: oneOf('默认地址', [0, 1]).or(1),
+};
+
+function ownAddress(db: Db, userId: number, addressId: number): void {
+  const row = db.prepare('SELECT 1 FROM addresses WHERE id = ? AND user_id = ?').get(addressId, userId);
+  if (!row) refuse(NOT_FOUND_MSG);
+}
+
+function makeDefault(db: Db, userId: number, addressId: number): void {
+  db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND is_default = 1').run(userId);
+  db.prepare('UPDATE addresses SET is_default = 1 WHERE id = ?').run(addressId);
+}
+
+/** The signed-in user's address book; an address is only ever seen or changed by its own user. */
+export function register(api: Api): void {
+  api.signedIn('address_list', { page: page() }, ({ db, user, input }) => {
+    const { total } = db.prepare('SELECT count(*) AS total FROM addresses WHERE user_id = ?').get(user.id) as { total: number };
+    const rows = db
+      .prepare(
+        `SELECT id, name, mobile, address, is_default FROM addresses WHERE user_id = ?
+         ORDER BY is_default DESC, id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(user.id, PAGE_SIZE, (input.page - 1) * PAGE_SIZE) as Address[];
+    return pageOf(rows, total);
+  });
+
+  api.signedIn('address_add', FIELDS, ({ db, user, input }) => {
+    const { n } = db.prepare('SELECT count(*) AS n FROM addresses WHERE user_id = ?').get(user.id) as { n: number };
+    if (n >= MAX_ADDRESSES) refuse(FULL_MSG);
+    const { id: added } = db
+      .prepare('INSERT INTO addresses (user_id, name, mobile, address, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id')
+      .get(user.id, input.name, input.mobile, input.address, nowSeconds()) as { id: number };
+    if (input.is_default === MAKE_DEFAULT) makeDefault(db, user.id, added);
+    return new Answer(null, ADDED_MSG);
+  });
+
+  api.signedIn('address_edit', { ...FIELDS, id: id('地址') }, ({ db, user, input }) => {
+    ownAddress(db, user.id, input.id);
+    db.prepare('UPDATE addresses SET name = ?, mobile = ?, address = ? WHERE id = ?').run(input.name, input.mobile, input.address, input.id);
+    if (input.is_default === MAKE_DEFAULT) makeDefault(db, user.id, input.id);
+    return new Answer(null, EDITED_MSG);
+  });
+
+  api.signedIn('address_del', { id: id('地址') }, ({ db, user, input }) => {
+    ownAddress(db, user.id, input.id);
+    db.prepare('DELETE FROM addresses WHERE id = ?').run(input.id);
+    return new Answer(null, DELETED_MSG);
+  });
+}

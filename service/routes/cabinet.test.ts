@@ -1,0 +1,236 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { CabinetPage, CabinetPrize, CabinetTab, ShipReply } from '../../src/net/api';
+import { addToCabinet, ORIGIN, type Origin } from '../cabinet';
+import { nowSeconds } from '../db';
+import { startService, type TestService } from '../testing';
+
+let t: TestService;
+beforeAll(async () => {
+  t = await startService();
+});
+afterAll(() => t.close());
+
+const db = () => t.app.services.db;
+let users = 0;
+
+/** A user of their own with a cabinet: prize id and pieces, per origin. */
+function userWith(pieces: [prizeId: number, count: number, origin?: Origin][]): { id: number; token: string } {
+  const { id } = db()
+    .prepare('INSERT INTO users (nickname, mobile, created_at) VALUES (?, ?, ?) RETURNING id')
+    .get(`柜${++users}`, `1370000${String(users).padStart(4, '0')}`, nowSeconds()) as { id: number };
+  for (const [prizeId, count, origin = ORIGIN.boxedDraw] of pieces) addToCabinet(db(), { userId: id, prizeId, origin, orderNum: 'T', at: 1, count });
+  return { id, token: t.tokenFor(id) };
+}
+
+async function tab(token: string, type: CabinetTab, fields: Record<string, string> = {}): Promise<CabinetPage> {
+  const reply = await t.post('/api/warehouse_index', { page: '1', type: String(type), keyword: '', category_id: '', ...fields }, token);
+  expect(reply.status).toBe(1);
+  return reply.data as CabinetPage;
+}
+
+const rows = (page: CabinetPage): CabinetPrize[] => page.data.flatMap((group) => group.orderlist);
+const row = async (token: string, type: CabinetTab, prizeId: number) => rows(await tab(token, type)).find((r) => r.goodslist_imgurl === `files/prize/${prizeId}.png`)!;
+const wire = (...picks: [CabinetPrize, number][]) => JSON.stringify(picks.map(([r, number]) => ({ prize_code: r.prize_code, number })));
+
+/** Everything an action could change, to show that a refusal changed nothing. */
+function snapshot(userId: number) {
+  return {
+    pieces: db().prepare('SELECT id, safe, state FROM cabinet WHERE user_id = ? ORDER BY id').all(userId),
+    shipments: db().prepare('SELECT * FROM shipments WHERE user_id = ?').all(userId),
+    recoveries: db().prepare('SELECT * FROM recoveries WHERE user_id = ?').all(userId),
+    money: db().prepare('SELECT money_cents FROM users WHERE id = ?').get(userId),
+    ledger: db().prepare('SELECT count(*) AS n FROM ledger WHERE user_id = ?').get(userId),
+    payments: db().prepare('SELECT count(*) AS n FROM payments WHERE user_id = ?').get(userId),
+  };
+}
+
+const address = { name: '张三', mobile: '13900001111', address: '上海市浦东新区 世纪大道 100 号', message: '' };
+const ship = (token: string, recovery_info: string, extra: Record<string, string> = {}) =>
+  t.post('/api/warehouse_send', { recovery_info, ...address, type: '1', pay_type: '2', ...extra }, token);
+
+// Seeded prizes: 1-8 星海旅团 (S…G, G 6.50), 9-15 猫咪咖啡馆, 40-45 an endless pool (42 潮玩 贴纸 3.00).
+describe('warehouse_index', () => {
+  it('lists the demo user’s seeded cabinet by tab, with the pieces counted and the shipping terms', async () => {
+    const token = t.tokenFor(1);
+    const boxed = await tab(token, 1);
+    expect(boxed.total).toBe(10);
+    expect(boxed.yufei).toEqual({ free_post: 5, post_money: '12.00' });
+    expect(boxed.data.map((g) => g.title)).toEqual(['猫咪咖啡馆 一番赏', '星海旅团 一番赏']);
+    expect(rows(boxed).map((r) => r.prize_num)).toEqual([1, 2, 2, 1, 1, 1, 1, 1]);
+    expect(rows(boxed).at(-1)).toEqual({
+      prize_code: expect.stringMatching(/^[0-9a-f]{24}$/),
+      prize_num: 1,
+      goodslist_imgurl: 'files/prize/8.png',
+      goodslist_title: '星海 贴纸套装',
+      goodslist_money: '6.50',
+      shang_img: 'files/static/LogoShang/G.png',
+      shang_title: 'G赏',
+    });
+    expect([(await tab(token, 5)).total, (await tab(token, 2)).total, (await tab(token, 4)).total]).toEqual([7, 2, 0]);
+  });
+
+  it('searches prize and series titles and pages by rows, keeping each row’s code', async () => {
+    const many = Array.from({ length: 35 }, (_, i): [number, number] => [i + 1, 1]);
+    const { token } = userWith(many);
+    const first = await tab(token, 1);
+    expect([rows(first).length, first.last_page, first.total]).toEqual([30, 2, 35]);
+    const second = await tab(token, 1, { page: '2' });
+    expect(rows(second)).toHaveLength(5);
+    expect(new Set([...rows(first), ...rows(second)].map((r) => r.prize_code)).size).toBe(35);
+    expect(rows(await tab(token, 1)).map((r) => r.prize_code)).toEqual(rows(first).map((r) => r.prize_code));
+    expect(rows(await tab(token, 1, { keyword: '贴纸' })).map((r) => r.goodslist_title)).toEqual(['星座 贴纸', '夏日 贴纸', '猫咪 贴纸', '星海 贴纸套装']);
+    expect((await tab(token, 1, { keyword: '猫咪咖啡馆' })).total).toBe(7);
+  });
+
+  it('needs a signed-in user', async () => {
+    expect(await t.post('/api/warehouse_index', { page: '1', type: '1' })).toEqual({ status: -1, msg: '请先登录' });
+  });
+});
+
+describe('the safe', () => {
+  it('locks pieces of a row into the safe and takes them out again', async () => {
+    const { token } = userWith([[42, 3, ORIGIN.endlessDraw]]);
+    const stickers = await row(token, 5, 42);
+    expect(await t.post('/api/warehouse_movein', { recovery_info: wire([stickers, 2]) }, token)).toEqual({ status: 1, msg: '已存入保险柜', data: null });
+    expect((await row(token, 5, 42)).prize_num).toBe(1);
+    const locked = await row(token, 4, 42);
+    expect(locked.prize_num).toBe(2);
+    expect(locked.prize_code).not.toBe(stickers.prize_code);
+
+    expect((await t.post('/api/warehouse_remove', { recovery_info: wire([locked, 1]) }, token)).msg).toBe('解锁成功');
+    expect([(await row(token, 5, 42)).prize_num, (await row(token, 4, 42)).prize_num]).toEqual([2, 1]);
+    expect((await row(token, 5, 42)).prize_code).toBe(stickers.prize_code);
+  });
+});
+
+/** What each action is sent beside the selection. */
+const OTHER_FIELDS: Record<string, Record<string, string>> = {
+  warehouse_movein: {},
+  warehouse_remove: {},
+  warehouse_send: { ...address, type: '1', pay_type: '2' },
+  warehouse_recovery: { type: '1' },
+};
+
+describe('refusals change nothing', () => {
+  it.each([
+    ['another user’s row', 'warehouse_movein', async () => wire([await row(t.tokenFor(1), 1, 8), 1]), '赠品不存在或已不在盒柜'],
+    ['a code nobody was given', 'warehouse_recovery', async () => JSON.stringify([{ prize_code: 'a'.repeat(24), number: 1 }]), '赠品不存在或已不在盒柜'],
+    ['more pieces than the row holds', 'warehouse_send', async (token: string) => wire([await row(token, 1, 8), 3]), '赠品数量不足'],
+    ['a locked row shipped', 'warehouse_send', async (token: string) => wire([await row(token, 4, 7), 1]), '保险柜中的赠品请先解锁'],
+    ['a locked row handed back', 'warehouse_recovery', async (token: string) => wire([await row(token, 4, 7), 1]), '保险柜中的赠品请先解锁'],
+    ['a cabinet row unlocked', 'warehouse_remove', async (token: string) => wire([await row(token, 1, 8), 1]), '该赠品不在保险柜中'],
+    ['a good row beside one asking too much', 'warehouse_movein', async (token: string) => wire([await row(token, 1, 8), 1], [await row(token, 1, 6), 2]), '赠品数量不足'],
+    ['an empty selection', 'warehouse_send', async () => '[]', '所选赠品格式不正确'],
+    ['no selection at all', 'warehouse_recovery', async () => '', '请至少选择一件赠品'],
+    ['text that is not JSON', 'warehouse_movein', async () => '[{prize_code:1}]', '所选赠品格式不正确'],
+    ['a number given as text', 'warehouse_movein', async (token: string) => JSON.stringify([{ prize_code: (await row(token, 1, 8)).prize_code, number: '1' }]), '所选赠品格式不正确'],
+    ['a piece count of 0', 'warehouse_movein', async (token: string) => wire([await row(token, 1, 8), 0]), '所选赠品格式不正确'],
+    ['half a piece', 'warehouse_movein', async (token: string) => wire([await row(token, 1, 8), 1.5]), '所选赠品格式不正确'],
+    ['the same row twice', 'warehouse_recovery', async (token: string) => wire([await row(token, 1, 8), 1], [await row(token, 1, 8), 1]), '所选赠品格式不正确'],
+    ['an entry with a third member', 'warehouse_movein', async (token: string) => JSON.stringify([{ prize_code: (await row(token, 1, 8)).prize_code, number: 1, safe: 1 }]), '所选赠品格式不正确'],
+  ] as const)('%s (%s)', async (_name, endpoint, selection, msg) => {
+    const user = userWith([
+      [8, 2],
+      [6, 1],
+      [7, 1],
+    ]);
+    await t.post('/api/warehouse_movein', { recovery_info: wire([await row(user.token, 1, 7), 1]) }, user.token);
+    const recovery_info = await selection(user.token);
+    const before = snapshot(user.id);
+    expect(await t.post(`/api/${endpoint}`, { recovery_info, ...OTHER_FIELDS[endpoint] }, user.token)).toEqual({ status: 0, msg });
+    expect(snapshot(user.id)).toEqual(before);
+  });
+
+  it('hands back only from the tab the pieces are listed under', async () => {
+    const user = userWith([[42, 2, ORIGIN.endlessDraw]]);
+    const before = snapshot(user.id);
+    const reply = await t.post('/api/warehouse_recovery', { recovery_info: wire([await row(user.token, 5, 42), 1]), type: '1' }, user.token);
+    expect(reply).toEqual({ status: 0, msg: '所选赠品不在当前分类' });
+    expect(snapshot(user.id)).toEqual(before);
+  });
+
+  it.each([
+    [{ name: '', mobile: '', address: '' }, '请选择收货地址'],
+    [{ mobile: '1390000111' }, '收货人手机号格式不正确'],
+    [{ message: '留'.repeat(51) }, '留言不能超过50个字'],
+  ])('a shipment with %j is refused', async (extra, msg) => {
+    const user = userWith([[8, 1]]);
+    const before = snapshot(user.id);
+    expect(await ship(user.token, wire([await row(user.token, 1, 8), 1]), extra)).toEqual({ status: 0, msg });
+    expect(snapshot(user.id)).toEqual(before);
+  });
+});
+
+describe('shipping', () => {
+  const shipments = (userId: number) => db().prepare('SELECT * FROM shipments WHERE user_id = ?').all(userId) as Record<string, unknown>[];
+  const states = (userId: number) => (db().prepare('SELECT state FROM cabinet WHERE user_id = ? ORDER BY id').all(userId) as { state: string }[]).map((r) => r.state);
+  const items = (shipmentId: unknown) => (db().prepare('SELECT count(*) AS n FROM shipment_items WHERE shipment_id = ?').get(shipmentId) as { n: number }).n;
+
+  it('ships free from five pieces: the pieces leave at once and the shipment awaits dispatch', async () => {
+    const user = userWith([
+      [8, 3],
+      [7, 2],
+    ]);
+    const reply = await ship(user.token, wire([await row(user.token, 1, 8), 3], [await row(user.token, 1, 7), 2]), { message: '请尽快发货' });
+    expect(reply).toEqual({ status: 1, msg: '已提交发货', data: { status: 0, order_num: expect.stringMatching(/^FH/) } });
+    expect(states(user.id)).toEqual(['shipping', 'shipping', 'shipping', 'shipping', 'shipping']);
+    const [shipment] = shipments(user.id);
+    expect(shipment).toMatchObject({ ...address, message: '请尽快发货', freight_cents: 0, status: 1, order_num: (reply.data as ShipReply).order_num });
+    expect(items(shipment!.id)).toBe(5);
+    expect((await tab(user.token, 1)).total).toBe(0);
+  });
+
+  it('asks for the freight below five pieces, moves the pieces once it is paid, and settles a second payment never', async () => {
+    const user = userWith([[8, 3]]);
+    const reply = await ship(user.token, wire([await row(user.token, 1, 8), 2]));
+    const data = reply.data as ShipReply;
+    expect(data).toEqual({
+      status: 1,
+      order_num: expect.stringMatching(/^FH/),
+      res: { timeStamp: expect.any(String), nonceStr: expect.any(String), package: expect.stringMatching(/^prepay_id=/), paySign: expect.any(String), signType: 'MD5' },
+    });
+    expect(states(user.id)).toEqual(['held', 'held', 'held']);
+    expect(shipments(user.id)).toEqual([expect.objectContaining({ status: 0, freight_cents: 1200 })]);
+
+    expect((await t.post('/sim/pay/describe', { ...data.res })).data).toEqual({ subject: '盒柜发货运费 12.00元', amount: '12.00' });
+    expect((await t.post('/sim/pay/settle', { ...data.res })).status).toBe(1);
+    expect(states(user.id)).toEqual(['shipping', 'shipping', 'held']);
+    expect(shipments(user.id)).toEqual([expect.objectContaining({ status: 1, paid_at: expect.any(Number) })]);
+
+    const after = snapshot(user.id);
+    expect(await t.post('/sim/pay/settle', { ...data.res })).toEqual({ status: 0, msg: '订单已支付，请勿重复支付' });
+    expect(snapshot(user.id)).toEqual(after);
+  });
+
+  it('does not take the freight for pieces that left the cabinet before it was paid', async () => {
+    const user = userWith([[8, 2]]);
+    const stickers = await row(user.token, 1, 8);
+    const first = (await ship(user.token, wire([stickers, 2]))).data as ShipReply;
+    const second = (await ship(user.token, wire([stickers, 2]))).data as ShipReply;
+    expect((await t.post('/sim/pay/settle', { ...second.res })).status).toBe(1);
+    const before = snapshot(user.id);
+    expect(await t.post('/sim/pay/settle', { ...first.res })).toEqual({ status: 0, msg: '部分赠品已不在盒柜，请重新发货' });
+    expect(snapshot(user.id)).toEqual(before);
+    expect(db().prepare("SELECT count(*) AS n FROM payments WHERE user_id = ? AND status = 'pending'").get(user.id)).toEqual({ n: 1 });
+  });
+});
+
+describe('handing back', () => {
+  it('credits the reference value to Kivo爪 with a ledger row and records the pieces with their prices', async () => {
+    const user = userWith([
+      [8, 2],
+      [42, 3, ORIGIN.endlessDraw],
+    ]);
+    const reply = await t.post('/api/warehouse_recovery', { recovery_info: wire([await row(user.token, 5, 42), 2]), type: '5' }, user.token);
+    expect(reply).toEqual({ status: 1, msg: '代发成功', data: null });
+    expect(db().prepare('SELECT money_cents FROM users WHERE id = ?').get(user.id)).toEqual({ money_cents: 600 });
+    expect(db().prepare('SELECT account, change_cents, kind, title FROM ledger WHERE user_id = ?').all(user.id)).toEqual([
+      { account: 'money', change_cents: 600, kind: 'recovery', title: '代发' },
+    ]);
+    const [recovery] = db().prepare('SELECT id, money_cents FROM recoveries WHERE user_id = ?').all(user.id) as { id: number; money_cents: number }[];
+    expect(recovery!.money_cents).toBe(600);
+    expect(db().prepare('SELECT price_cents FROM recovery_items WHERE recovery_id = ?').all(recovery!.id)).toEqual([{ price_cents: 300 }, { price_cents: 300 }]);
+    expect((await row(user.token, 5, 42)).prize_num).toBe(1);
+    expect((await tab(user.token, 1)).total).toBe(2);
+  });
+});

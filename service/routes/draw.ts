@@ -1,0 +1,263 @@
+import { randomBytes, randomInt } from 'node:crypto';
+import type { BoxCard, DrawChoice, DrawOrderReply, DrawQuote, DrawResult } from '../../src/net/api';
+import type { UserRow } from '../auth';
+import { addToCabinet, ORIGIN } from '../cabinet';
+import { nowSeconds, type Db } from '../db';
+import { Refusal, refuse, type Api } from '../envelope';
+import { id, int, oneOf, text, yesNo } from '../fields';
+import { moveBalance, type Account } from '../ledger';
+import { yuan } from '../money';
+
+const WECHAT_PAY = 2;
+const CARD_BOX = 3;
+const PRICED_IN_POINTS = 5;
+/** What `get_goods_box_num` answers for a box without cards: no message, and nothing for the client to open. */
+export const NOT_A_CARD_BOX = 2;
+/** More than the largest box holds, so buying a box out is one order. */
+const MAX_DRAWS = 1000;
+
+export const CARD_TAKEN_MSG = '该卡片已被抽走，请重新选择';
+export const SOLD_OUT_MSG = '该箱已售罄，请换一箱';
+export const UNPAID_MSG = '订单未支付';
+
+interface BoxRow {
+  box_id: number;
+  num: number;
+  type: number;
+  title: string;
+  imgurl_detail: string;
+  price_cents: number;
+  box_type: number;
+}
+
+interface OrderRow {
+  id: number;
+  order_num: string;
+  user_id: number;
+  box_id: number;
+  prize_num: number;
+  card_sort: number | null;
+  total_cents: number;
+  integral_cents: number;
+  money_cents: number;
+  score_cents: number;
+  phone_cents: number;
+  status: 'pending' | 'paid';
+}
+
+/** How an order's total is paid: from each balance, and what is left for the phone. */
+interface Split {
+  total: number;
+  integral: number;
+  money: number;
+  score: number;
+  phone: number;
+}
+
+const BOX_COLUMNS = `b.id AS box_id, b.num, g.type, g.title, g.imgurl_detail, g.price_cents, g.box_type
+  FROM boxes b JOIN goods g ON g.id = b.goods_id`;
+
+const orderNumber = () => `CS${Date.now()}${randomBytes(4).toString('hex')}`;
+
+/** A box of a boxed series; endless pools have no boxes. */
+function boxOf(db: Db, goodsId: number, num: number): BoxRow {
+  if (!db.prepare('SELECT 1 FROM goods WHERE id = ? AND type <> 2').get(goodsId)) refuse('该系列不存在');
+  const box = db.prepare(`SELECT ${BOX_COLUMNS} WHERE b.goods_id = ? AND b.num = ?`).get(goodsId, num) as BoxRow | undefined;
+  return box ?? refuse('该箱不存在');
+}
+
+function boxById(db: Db, boxId: number): BoxRow {
+  return db.prepare(`SELECT ${BOX_COLUMNS} WHERE b.id = ?`).get(boxId) as BoxRow;
+}
+
+function piecesLeft(db: Db, boxId: number): number {
+  return (db.prepare('SELECT coalesce(sum(surplus_stock), 0) AS n FROM box_prizes WHERE box_id = ?').get(boxId) as { n: number }).n;
+}
+
+/** A card box holds one card per prize piece it started with. */
+function cardCount(db: Db, boxId: number): number {
+  return (db.prepare('SELECT coalesce(sum(stock), 0) AS n FROM box_prizes WHERE box_id = ?').get(boxId) as { n: number }).n;
+}
+
+function takenCards(db: Db, boxId: number): Set<number> {
+  return new Set((db.prepare('SELECT sort FROM box_cards WHERE box_id = ?').all(boxId) as { sort: number }[]).map((c) => c.sort));
+}
+
+/** A buy-all on a box drawn empty asks for no draws; it is told the box is sold out, like any other order. */
+function checkLeft(db: Db, box: BoxRow, draws: number): void {
+  const left = piecesLeft(db, box.box_id);
+  if (left === 0) refuse(SOLD_OUT_MSG);
+  if (draws === 0) refuse('请选择抽赏次数');
+  if (draws > left) refuse(`该箱仅剩${left}发`);
+}
+
+function checkCard(db: Db, box: BoxRow, sort: number): void {
+  if (sort > cardCount(db, box.box_id)) refuse('该卡片不存在');
+  if (takenCards(db, box.box_id).has(sort)) refuse(CARD_TAKEN_MSG);
+}
+
+/** Kivo币 first, then Kivo爪, each as chosen and never beyond its balance; a points box is paid in points alone. */
+function split(box: BoxRow, user: UserRow, draws: number, choice: DrawChoice): Split {
+  const total = box.price_cents * draws;
+  if (box.box_type === PRICED_IN_POINTS) return { total, integral: 0, money: 0, score: total, phone: 0 };
+  const integral = choice.use_integral_is === 1 ? Math.min(user.integral_cents, total) : 0;
+  const money = choice.use_money_is === 1 ? Math.min(user.money_cents, total - integral) : 0;
+  return { total, integral, money, score: 0, phone: total - integral - money };
+}
+
+function quote(box: BoxRow, user: UserRow, draws: number, s: Split): DrawQuote {
+  return {
+    goods: { imgurl_detail: box.imgurl_detail, title: box.title, price: yuan(box.price_cents), prize_num: draws },
+    order_total: yuan(s.total),
+    use_integral: yuan(s.integral),
+    integral: yuan(user.integral_cents),
+    use_money: yuan(s.money),
+    money: yuan(user.money_cents),
+    price: yuan(box.box_type === PRICED_IN_POINTS ? s.score : s.phone),
+  };
+}
+
+/** `count` of `items` at random, without replacement. */
+function pick<T>(items: T[], count: number): T[] {
+  const rest = [...items];
+  for (let i = 0; i < count; i++) {
+    const j = i + randomInt(rest.length - i);
+    [rest[i], rest[j]] = [rest[j]!, rest[i]!];
+  }
+  return rest.slice(0, count);
+}
+
+/** The cards an order takes: the one picked, if any, then free ones at random. */
+function dealCards(db: Db, box: BoxRow, picked: number | null, draws: number): number[] {
+  const taken = takenCards(db, box.box_id);
+  if (picked !== null && taken.has(picked)) refuse(CARD_TAKEN_MSG);
+  const free = Array.from({ length: cardCount(db, box.box_id) }, (_, i) => i + 1).filter((sort) => !taken.has(sort) && sort !== picked);
+  const first = picked === null ? [] : [picked];
+  if (free.length + first.length < draws) refuse(SOLD_OUT_MSG);
+  return [...first, ...pick(free, draws - first.length)];
+}
+
+/** Draws the order's prizes out of what is left in its box; each lands in the winner's cabinet. */
+function drawPrizes(db: Db, order: OrderRow, box: BoxRow, at: number): void {
+  const left = db.prepare('SELECT prize_id, surplus_stock FROM box_prizes WHERE box_id = ? AND surplus_stock > 0 ORDER BY prize_id').all(box.box_id) as {
+    prize_id: number;
+    surplus_stock: number;
+  }[];
+  const pieces = left.flatMap((row) => Array.from({ length: row.surplus_stock }, () => row.prize_id));
+  if (pieces.length < order.prize_num) refuse(pieces.length === 0 ? SOLD_OUT_MSG : `该箱仅剩${pieces.length}发`);
+  const cards = box.type === CARD_BOX ? dealCards(db, box, order.card_sort, order.prize_num) : [];
+  const take = db.prepare('UPDATE box_prizes SET surplus_stock = surplus_stock - 1 WHERE box_id = ? AND prize_id = ? AND surplus_stock > 0');
+  const win = db.prepare('INSERT INTO box_wins (order_num, user_id, box_id, prize_id, prize_num, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+  const card = db.prepare('INSERT INTO box_cards (box_id, sort, win_id) VALUES (?, ?, ?)');
+  pick(pieces, order.prize_num).forEach((prizeId, i) => {
+    if (take.run(box.box_id, prizeId).changes !== 1) refuse(SOLD_OUT_MSG);
+    const winId = win.run(order.order_num, order.user_id, box.box_id, prizeId, order.prize_num, at).lastInsertRowid;
+    const sort = cards[i];
+    if (sort !== undefined) card.run(box.box_id, sort, winId);
+    addToCabinet(db, { userId: order.user_id, prizeId, origin: ORIGIN.boxedDraw, orderNum: order.order_num, at });
+  });
+}
+
+/** Takes the deductions and draws the prizes, or refuses and leaves everything as it was. */
+function fulfil(db: Db, order: OrderRow): void {
+  const box = boxById(db, order.box_id);
+  const at = nowSeconds();
+  const title = `抽赏 ${box.title} 第${box.num}箱`;
+  const debits: [Account, number][] = [
+    ['integral', order.integral_cents],
+    ['money', order.money_cents],
+    ['score', order.score_cents],
+  ];
+  for (const [account, cents] of debits) {
+    if (cents > 0) moveBalance(db, { userId: order.user_id, account, cents: -cents, kind: 'draw', title, ref: order.order_num, at });
+  }
+  drawPrizes(db, order, box, at);
+  const paid = db.prepare("UPDATE draw_orders SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'").run(at, order.id);
+  if (paid.changes !== 1) refuse('订单已支付，请勿重复支付');
+  // Membership levels count what was spent in yuan; points are no spending.
+  if (order.score_cents === 0) db.prepare('UPDATE users SET spent_cents = spent_cents + ? WHERE id = ?').run(order.total_cents, order.user_id);
+}
+
+const orderSpec = {
+  prize_num: int('抽赏次数', { max: MAX_DRAWS }),
+  goods_id: id('系列'),
+  goods_num: id('箱号'),
+  use_money_is: yesNo('Kivo爪抵扣'),
+  use_integral_is: yesNo('Kivo币抵扣'),
+};
+
+/** Ordering draws from a box, paying for them, drawing them, and the cards of the card boxes. */
+export function register(api: Api): void {
+  api.services.pay.onSettled('draw', (db, payment) => {
+    const order = db.prepare('SELECT * FROM draw_orders WHERE order_num = ? AND user_id = ?').get(payment.ref, payment.user_id) as OrderRow | undefined;
+    if (!order) refuse('订单不存在');
+    if (order.status === 'paid') refuse('订单已支付，请勿重复支付');
+    if (order.phone_cents !== payment.amount_cents) refuse('支付金额与订单不符');
+    fulfil(db, order);
+  });
+
+  api.signedIn('ordermoney', orderSpec, ({ db, user, input }) => {
+    const box = boxOf(db, input.goods_id, input.goods_num);
+    checkLeft(db, box, input.prize_num);
+    return quote(box, user, input.prize_num, split(box, user, input.prize_num, input));
+  });
+
+  api.signedIn(
+    'orderbuy',
+    { ...orderSpec, pay_type: oneOf('支付方式', [WECHAT_PAY]), sort: int('卡片', { min: 1, max: 100_000 }).optional() },
+    ({ db, pay, user, input }): DrawOrderReply => {
+      const box = boxOf(db, input.goods_id, input.goods_num);
+      checkLeft(db, box, input.prize_num);
+      const sort = box.type === CARD_BOX ? (input.sort ?? null) : null;
+      if (sort !== null) checkCard(db, box, sort);
+      const s = split(box, user, input.prize_num, input);
+      const order_num = orderNumber();
+      const order = db
+        .prepare(
+          `INSERT INTO draw_orders (order_num, user_id, box_id, prize_num, card_sort, total_cents, integral_cents, money_cents, score_cents, phone_cents, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+        )
+        .get(order_num, user.id, box.box_id, input.prize_num, sort, s.total, s.integral, s.money, s.score, s.phone, nowSeconds()) as OrderRow;
+      if (s.phone === 0) {
+        fulfil(db, order);
+        return { status: 0, res: '', order_num };
+      }
+      const subject = `${box.title} 第${box.num}箱 ×${input.prize_num}`;
+      const params = pay.createPayment(db, { userId: user.id, amountCents: s.phone, subject, kind: 'draw', ref: order_num });
+      return { status: 1, res: params.orderInfo, order_num };
+    },
+  );
+
+  api.signedIn('prizeorderlog', { order_num: text('订单号', { max: 64 }) }, ({ db, user, input }): DrawResult => {
+    const order = db.prepare('SELECT status FROM draw_orders WHERE order_num = ? AND user_id = ?').get(input.order_num, user.id) as
+      | { status: OrderRow['status'] }
+      | undefined;
+    if (!order) refuse('订单不存在');
+    if (order.status !== 'paid') refuse(UNPAID_MSG);
+    const data = db
+      .prepare(
+        `SELECT p.title AS goodslist_title, p.imgurl AS goodslist_imgurl, s.imgurl AS shang_imgurl
+         FROM box_wins w JOIN prizes p ON p.id = w.prize_id JOIN grades s ON s.shang_id = p.shang_id
+         WHERE w.order_num = ? AND w.user_id = ? ORDER BY w.id`,
+      )
+      .all(input.order_num, user.id) as DrawResult['data'];
+    return { user_info: { nickname: user.nickname, headimg: user.headimg }, data };
+  });
+
+  api.endpoint('get_goods_box_num', { goods_id: id('系列'), goods_num: id('箱号') }, ({ db, input }) => {
+    const box = boxOf(db, input.goods_id, input.goods_num);
+    if (box.type !== CARD_BOX) throw new Refusal('该箱不是擂台赏', NOT_A_CARD_BOX);
+    const taken = new Map(
+      (
+        db
+          .prepare(
+            `SELECT c.sort, u.id AS user_id, u.headimg, u.nickname
+             FROM box_cards c JOIN box_wins w ON w.id = c.win_id JOIN users u ON u.id = w.user_id WHERE c.box_id = ?`,
+          )
+          .all(box.box_id) as BoxCard[]
+      ).map((c) => [c.sort, c]),
+    );
+    const list = Array.from({ length: cardCount(db, box.box_id) }, (_, i): BoxCard => taken.get(i + 1) ?? { sort: i + 1, user_id: 0, headimg: '', nickname: '' });
+    return { list };
+  });
+}

@@ -1,0 +1,530 @@
+import { computed, reactive, ref, toRaw, type ComputedRef } from 'vue';
+import { Page } from '../../app/page';
+import { $source, type AssetCatalogue } from '../../app/source';
+import type { PageTicket } from '../../components/pagedList';
+import type { CabinetTab } from '../../net/api';
+import { PAY_FLOWS, PAY_TYPE, PayFlow } from '../../net/pay';
+import { is, list, num, record, text } from '../../net/read';
+
+/** One row of the cabinet: the held pieces of one prize, with what the user selected of them. */
+export interface CabinetRow {
+  /** Sent back exactly as the service sent it. */
+  prize_code: string | number;
+  prize_num: number;
+  goodslist_imgurl: string;
+  goodslist_title: string;
+  goodslist_money: string;
+  shang_img: string;
+  shang_title: string;
+  /** Pieces selected, a whole number from 0 to `prize_num`. */
+  number: number;
+  /** One piece's price in cents, so that sums are exact. */
+  cents: number;
+  /** The row's place in `allData`: the order of the selection. */
+  at: number;
+}
+
+export interface CabinetGroup {
+  orderlist: CabinetRow[];
+}
+
+export interface CardCategoryRow {
+  id: string;
+  title: string;
+}
+
+export interface AddressRow {
+  id: string;
+  name: string;
+  mobile: string;
+  address: string;
+  is_default: number | undefined;
+}
+
+export interface CabinetState {
+  show: CabinetTab;
+  keyword: string;
+  typeData: CardCategoryRow[];
+  selIndex: string;
+  count: string;
+  num: number;
+  goodsdata: CabinetGroup[];
+  allData: CabinetRow[];
+  /** The rows with pieces selected, in list order, as of the last rebuild. */
+  readonly huishou_Arr: CabinetRow[];
+  /** Yuan. */
+  readonly zong_price: number;
+  readonly recovery_info: string;
+  post: { free_post: string; post_money: string };
+  news: string;
+  yulan_news: CabinetRow;
+  suo_status: boolean;
+  jiesuo_status: boolean;
+  payType: number;
+  name: string;
+  mobile: string;
+  address: string;
+  message: string;
+  selectCity: string;
+  addressList: AddressRow[];
+  fh_status: boolean;
+  dh_status: boolean;
+  statusBarHeight: number;
+  source: AssetCatalogue;
+}
+
+export const SAFE_TAB = 4;
+export const TABS: readonly { show: CabinetTab; text: string }[] = [
+  { show: 1, text: '赏品' },
+  { show: 5, text: '无限' },
+  { show: 2, text: '预售' },
+  { show: SAFE_TAB, text: '保险柜' },
+];
+
+export const NOTICE_LAYER = 'shuoming';
+export const PREVIEW_LAYER = 'yulanPop';
+export const SHIP_LAYER = 'fahuo_show';
+export const ADDRESS_LAYER = 'address_box';
+export const RECYCLE_LAYER = 'huishou_show';
+
+export const EMPTY_SELECTION_TEXT = '请至少选择一件赠品';
+export const CHOOSE_ADDRESS_TEXT = '选择收货地址';
+export const MESSAGE_LIMIT = 50;
+const SHIPPING_NOTICE = 8;
+const ADD_ADDRESS = '/pages/user/address/add';
+/** A shipment is always sent as type 1, whichever tab it starts from. */
+const SHIP_TYPE = 1;
+
+/** Yuan as received (text or number) in whole cents; anything that is not an amount counts nothing. */
+export function toCents(value: unknown): number {
+  const yuan = num(value);
+  return yuan !== undefined && yuan >= 0 ? Math.round(yuan * 100) : 0;
+}
+
+/** Cents as yuan with exactly two decimals: 2250 → "22.50". */
+export function fixedYuan(cents: number): string {
+  return `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
+}
+
+/** Cents as yuan with at most two decimals and no trailing zeros: 1000 → "10", 1250 → "12.5". */
+export function plainYuan(cents: number): string {
+  return fixedYuan(cents).replace(/\.?0+$/, '');
+}
+
+/** A stepper's value as a whole number of pieces within the row. */
+function pieces(value: unknown, most: number): number {
+  const n = num(value);
+  return n === undefined ? 0 : Math.min(most, Math.max(0, Math.trunc(n)));
+}
+
+const blankRow = (): CabinetRow => ({
+  prize_code: '',
+  prize_num: 0,
+  goodslist_imgurl: '',
+  goodslist_title: '',
+  goodslist_money: '',
+  shang_img: '',
+  shang_title: '',
+  number: 0,
+  cents: 0,
+  at: -1,
+});
+
+const rowCents = (row: CabinetRow) => row.cents * row.number;
+
+const selectionCents = (rows: CabinetRow[]) => rows.reduce((sum, row) => sum + rowCents(row), 0);
+
+/** The selection on the wire: JSON with no spaces, `prize_code` then `number`, one entry per row in list order. */
+function wireForm(rows: CabinetRow[]): string {
+  return rows.length === 0 ? '' : JSON.stringify(rows.map((row) => ({ prize_code: row.prize_code, number: row.number })));
+}
+
+interface Derived {
+  huishou_Arr: ComputedRef<CabinetRow[]>;
+  zong_price: ComputedRef<number>;
+  recovery_info: ComputedRef<string>;
+}
+
+/** The screen's state; what derives from the selection is read through, never stored twice. */
+function initialState(statusBarHeight: number, derived: Derived): CabinetState {
+  return {
+    show: 1,
+    keyword: '',
+    typeData: [],
+    selIndex: '',
+    count: '?',
+    num: 0,
+    goodsdata: [],
+    allData: [],
+    get huishou_Arr() {
+      return derived.huishou_Arr.value;
+    },
+    get zong_price() {
+      return derived.zong_price.value;
+    },
+    get recovery_info() {
+      return derived.recovery_info.value;
+    },
+    post: { free_post: '', post_money: '' },
+    news: '',
+    yulan_news: blankRow(),
+    suo_status: false,
+    jiesuo_status: false,
+    payType: 1,
+    name: '',
+    mobile: '',
+    address: '',
+    message: '',
+    selectCity: CHOOSE_ADDRESS_TEXT,
+    addressList: [],
+    fh_status: false,
+    dh_status: false,
+    statusBarHeight,
+    source: $source,
+  };
+}
+
+/** The box cabinet tab: the won prizes by origin and the safe, the selection, and what can be done with it. */
+export default class Cabinet extends Page<CabinetState> {
+  /** Rows with any pieces selected, kept as they change, so a tap costs the same with 30 rows or 3,000. */
+  private readonly held = new Set<CabinetRow>();
+  /** Bumped by every rebuild; what derives from the selection is worked out when it is next read. */
+  private readonly rebuilds = ref(0);
+  /** Set once a request took `recovery_info`; the next rebuild writes it again. */
+  private readonly wireEmptied = ref(false);
+  /** Select-all changed rows without a rebuild, so `num` no longer follows from them. */
+  private selectAllPending = false;
+
+  private readonly selection = computed(() => {
+    void this.rebuilds.value;
+    return [...this.held].sort((a, b) => a.at - b.at).map((row) => reactive(row));
+  });
+
+  readonly state = reactive<CabinetState>(
+    initialState(this.frame.system.statusBarHeight(), {
+      huishou_Arr: this.selection,
+      zong_price: computed(() => selectionCents(this.selection.value) / 100),
+      recovery_info: computed(() => (this.wireEmptied.value ? '' : wireForm(this.selection.value))),
+    }),
+  );
+
+  readonly cabinet = this.useList({ load: (ticket) => this.loadData(ticket) });
+  private readonly freight = new PayFlow(this, PAY_FLOWS.freight);
+
+  override onLoad(): void {
+    this.state.payType = PAY_TYPE.wechat;
+    this.req({
+      url: 'danye',
+      data: { type: SHIPPING_NOTICE },
+      success: (res) => {
+        this.state.news = text(res.data);
+      },
+    });
+    this.req({
+      url: 'card_category_list',
+      success: (res) => {
+        if (!is(res.status, 1)) return;
+        this.state.typeData = list(res.data).map((value) => {
+          const r = record(value);
+          return { id: text(r.id), title: text(r.title) };
+        });
+      },
+    });
+  }
+
+  get inSafe(): boolean {
+    return this.state.show === SAFE_TAB;
+  }
+
+  /** A page of the list; every page load, the first or a later one, clears the whole selection. */
+  loadData(ticket: PageTicket): void {
+    this.clearSelection();
+    const { show, keyword, selIndex } = this.state;
+    this.req({
+      url: 'warehouse_index',
+      data: { page: ticket.page, type: show, keyword, category_id: selIndex },
+      success: (res) => {
+        // A page asked before a tab tap or a search would put another list's pieces under this tab.
+        if (!ticket.current) return;
+        if (is(res.status, 1)) {
+          const data = record(res.data);
+          const yufei = record(data.yufei);
+          this.state.count = text(data.total) || '0';
+          this.state.post = { free_post: text(yufei.free_post), post_money: text(yufei.post_money) };
+          const start = ticket.page === 1 ? 0 : this.state.allData.length;
+          const groups = this.groups(data.data, start);
+          ticket.complete(groups.length, data.last_page);
+          const rows = groups.flatMap((group) => group.orderlist);
+          if (ticket.page === 1) {
+            this.state.goodsdata = groups;
+            this.state.allData = rows;
+          } else {
+            this.state.goodsdata.push(...groups);
+            this.state.allData.push(...rows);
+          }
+        }
+        this.clearSelection();
+      },
+      complete: ticket.end,
+    });
+  }
+
+  /** A tab tap, and the refresh button with the current tab: the search text goes too. */
+  getlist(show: CabinetTab): void {
+    this.state.keyword = '';
+    this.state.show = show;
+    this.clearSelection();
+    this.state.goodsdata = [];
+    // The old tab's tiles go at once: left in view, they could be handed back under the new tab's type.
+    this.state.allData = [];
+    this.cabinet.reload();
+  }
+
+  refresh(): void {
+    this.getlist(this.state.show);
+  }
+
+  search(): void {
+    this.cabinet.reload();
+  }
+
+  yulan(row: CabinetRow): void {
+    this.state.yulan_news = row;
+    this.open(PREVIEW_LAYER);
+  }
+
+  openNotice(): void {
+    this.open(NOTICE_LAYER);
+  }
+
+  chooseItem(row: CabinetRow): void {
+    this.setNumber(row, row.number === row.prize_num ? 0 : row.prize_num);
+  }
+
+  /** The stepper: whatever it hands over (it may be text) is kept as a whole number of pieces. */
+  setNumber(row: CabinetRow, value: unknown): void {
+    const before = row.number;
+    const after = pieces(value, row.prize_num);
+    if (after === before) return;
+    row.number = after;
+    if (after > 0) this.held.add(toRaw(row));
+    else this.held.delete(toRaw(row));
+    if (this.selectAllPending) this.change_Arr();
+    else {
+      this.state.num += after - before;
+      this.rebuilt();
+    }
+  }
+
+  /** Rebuilds the selection from the rows; after select-all, `num` follows from the rows again. */
+  change_Arr(): void {
+    let total = 0;
+    for (const row of this.held) total += row.number;
+    this.state.num = total;
+    this.selectAllPending = false;
+    this.rebuilt();
+  }
+
+  /**
+   * Select-all: clears when `num` already equals `count`, else selects every loaded piece. It leaves the
+   * selection unbuilt on purpose, so `num` shows `count` until the next tap or action rebuilds it.
+   */
+  quanxuan_click(): void {
+    const clearing = this.state.num === (num(this.state.count) ?? 0);
+    this.state.num = clearing ? 0 : (num(this.state.count) ?? 0);
+    for (const row of this.state.allData) {
+      row.number = clearing ? 0 : row.prize_num;
+      if (row.number > 0) this.held.add(toRaw(row));
+      else this.held.delete(toRaw(row));
+    }
+    this.selectAllPending = true;
+  }
+
+  suo_click(): void {
+    this.moveSelection('warehouse_movein', 'suo_status');
+  }
+
+  jiesuo_click(): void {
+    this.moveSelection('warehouse_remove', 'jiesuo_status');
+  }
+
+  fahuo_click(): void {
+    if (this.checkSelection()) this.open(SHIP_LAYER);
+  }
+
+  huisou_click(): void {
+    if (this.checkSelection()) this.open(RECYCLE_LAYER);
+  }
+
+  showMulLinkageThreePicker(): void {
+    this.open(ADDRESS_LAYER);
+    this.getAddress();
+  }
+
+  getAddress(): void {
+    this.req({
+      url: 'address_list',
+      data: { page: 1 },
+      success: (res) => {
+        if (!is(res.status, 1)) return;
+        this.state.addressList = list(record(res.data).data).map((value) => {
+          const r = record(value);
+          return { id: text(r.id), name: text(r.name), mobile: text(r.mobile), address: text(r.address), is_default: num(r.is_default) };
+        });
+      },
+    });
+  }
+
+  selectAddress(choice: AddressRow): void {
+    this.state.name = choice.name;
+    this.state.mobile = choice.mobile;
+    this.state.address = choice.address;
+    this.state.selectCity = `${choice.name}-${choice.mobile}-${choice.address}`;
+    this.close(ADDRESS_LAYER);
+  }
+
+  addAddress(): void {
+    this.gotoPage(ADD_ADDRESS);
+  }
+
+  /** The message box holds at most 50 characters, counted as the service counts them. */
+  setMessage(value: string): void {
+    this.state.message = [...value].slice(0, MESSAGE_LIMIT).join('');
+  }
+
+  fahuo_btn(): void {
+    const { state } = this;
+    if (state.fh_status || !state.recovery_info) return;
+    this.freight.start({
+      url: 'warehouse_send',
+      data: {
+        recovery_info: state.recovery_info,
+        name: state.name,
+        mobile: state.mobile,
+        address: state.address,
+        message: state.message,
+        type: SHIP_TYPE,
+        pay_type: state.payType,
+      },
+      payType: state.payType,
+      busy: (on) => (state.fh_status = on),
+      replied: (res) => {
+        if (is(res.status, 1)) this.wireEmptied.value = true;
+      },
+      paid: () => {
+        this.close(SHIP_LAYER);
+        this.cabinet.reload();
+      },
+    });
+  }
+
+  huisou_btn(): void {
+    const { state } = this;
+    const type = state.show;
+    if (state.dh_status || !state.recovery_info || type === SAFE_TAB) return;
+    state.dh_status = true;
+    this.req({
+      url: 'warehouse_recovery',
+      data: { recovery_info: state.recovery_info, type },
+      success: (res) => {
+        if (!is(res.status, 1)) return;
+        this.wireEmptied.value = true;
+        this.frame.ui.toast({
+          title: text(res.msg),
+          icon: 'success',
+          duration: 2000,
+          onShown: () =>
+            setTimeout(() => {
+              this.close(RECYCLE_LAYER);
+              this.cabinet.reload();
+            }, 1000),
+        });
+      },
+      complete: () => (state.dh_status = false),
+    });
+  }
+
+  /** "参考价:" of a selected row: its pieces at their price. */
+  referenceValue(row: CabinetRow): string {
+    return plainYuan(rowCents(row));
+  }
+
+  /** "小计:￥" of the selection. */
+  get subtotal(): string {
+    return fixedYuan(selectionCents(this.state.huishou_Arr));
+  }
+
+  isSelected(row: CabinetRow): boolean {
+    return row.prize_num > 0 && row.number === row.prize_num;
+  }
+
+  private rebuilt(): void {
+    this.wireEmptied.value = false;
+    this.rebuilds.value++;
+  }
+
+  /** Every row back to no pieces; only the rows that had any are touched. */
+  private clearSelection(): void {
+    for (const row of this.held) reactive(row).number = 0;
+    this.held.clear();
+    this.state.num = 0;
+    this.selectAllPending = false;
+    this.rebuilt();
+  }
+
+  /** The check every action starts with; false (after saying so) when nothing is selected. */
+  private checkSelection(): boolean {
+    this.change_Arr();
+    if (this.state.huishou_Arr.length === 0) {
+      this.frame.ui.toast({ title: EMPTY_SELECTION_TEXT, icon: 'none', duration: 2000 });
+      return false;
+    }
+    return true;
+  }
+
+  /** Lock into the safe or take out of it, each guarded by its own busy flag. */
+  private moveSelection(url: 'warehouse_movein' | 'warehouse_remove', busy: 'suo_status' | 'jiesuo_status'): void {
+    if (!this.checkSelection() || this.state[busy]) return;
+    const recovery_info = this.state.recovery_info;
+    if (!recovery_info) return;
+    this.state[busy] = true;
+    this.req({
+      url,
+      data: { recovery_info },
+      success: (res) => {
+        if (!is(res.status, 1)) return;
+        this.wireEmptied.value = true;
+        this.frame.ui.toast({
+          title: text(res.msg),
+          icon: 'success',
+          duration: 2000,
+          onShown: () => setTimeout(() => this.cabinet.reload(), 1000),
+        });
+      },
+      complete: () => (this.state[busy] = false),
+    });
+  }
+
+  private groups(value: unknown, start: number): CabinetGroup[] {
+    let at = start;
+    return list(value).map((group) => ({
+      orderlist: list(record(group).orderlist).map((item): CabinetRow => {
+        const r = record(item);
+        const code = r.prize_code;
+        const money = r.goodslist_money;
+        return {
+          prize_code: typeof code === 'number' || typeof code === 'string' ? code : '',
+          prize_num: Math.max(0, Math.trunc(num(r.prize_num) ?? 0)),
+          goodslist_imgurl: this.img(r.goodslist_imgurl),
+          goodslist_title: text(r.goodslist_title),
+          goodslist_money: text(money),
+          shang_img: this.img(r.shang_img),
+          shang_title: text(r.shang_title),
+          number: 0,
+          cents: toCents(money),
+          at: at++,
+        };
+      }),
+    }));
+  }
+}

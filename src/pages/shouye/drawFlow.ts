@@ -1,0 +1,245 @@
+import { $source } from '../../app/source';
+import type { YesNo } from '../../net/api';
+import { PAY_FLOWS, PAY_TYPE, PayFlow, type Paid, type PayFlowDef, type PayHost } from '../../net/pay';
+import { is, isRecord, list, record, text } from '../../net/read';
+
+/**
+ * A draw order from quote to result, written once for the draw screens: each screen lends its state, a
+ * row of `DRAW_FLOWS` and a few hooks; the order sheet, the hand-off and the result pop-up are the same.
+ */
+
+export const RESULT_LAYER = 'jp_show';
+export const AGREEMENT_PATH = '/pages/guize/guize?type=2';
+const PRICED_IN_POINTS = 5;
+const NO_PAY_CHOICES = 1;
+
+/** The order line of a quote; pictures already as addresses. */
+export interface QuoteLine {
+  imgurl_detail: string;
+  title: string;
+  price: string;
+  prize_num: string;
+}
+
+export interface Quote {
+  /** Absent when the service sent no order line. */
+  goods: QuoteLine | undefined;
+  order_total: string;
+  use_integral: string;
+  integral: string;
+  use_money: string;
+  money: string;
+  price: string;
+}
+
+export interface WonPrize {
+  goodslist_title: string;
+  goodslist_imgurl: string;
+  shang_imgurl: string;
+}
+
+/** The fields of a draw screen's state that the flow reads and writes. */
+export interface DrawState {
+  prize_num: number;
+  bi: boolean;
+  yue: boolean;
+  payType: number;
+  pay_news: Quote;
+  pay_status: boolean;
+  jp_arr: WonPrize[];
+}
+
+export type PayRow = 'integral' | 'money' | 'wechat';
+
+export interface DrawFlowDef {
+  quote: 'ordermoney';
+  order: 'orderbuy';
+  pay: PayFlowDef;
+  /** The order sheet's layer. */
+  sheet: string;
+  /** What a tap on each payment row does to the choices. */
+  rows: Record<PayRow, (state: DrawState) => void>;
+}
+
+export const DRAW_FLOWS = {
+  boxed: {
+    quote: 'ordermoney',
+    order: 'orderbuy',
+    pay: PAY_FLOWS.boxDraw,
+    sheet: 'dingdan',
+    rows: {
+      integral: (s) => {
+        s.bi = !s.bi;
+      },
+      money: (s) => {
+        s.yue = !s.yue;
+      },
+      wechat: (s) => {
+        s.payType = PAY_TYPE.wechat;
+      },
+    },
+  },
+} satisfies Record<string, DrawFlowDef>;
+
+/** What a screen lends the flow beside its state. */
+export interface DrawHost extends PayHost {
+  open(name: string): void;
+  close(name: string): void;
+  gotoPage(url: string): void;
+  img(path: unknown): string;
+}
+
+export interface DrawHooks {
+  /** The box or pool ordered from. */
+  target(): { goods_id: string; goods_num: number | undefined };
+  /** Fields only some orders carry, such as the card picked. */
+  extra(): { sort?: number };
+  /** The pricing kind: points, no payment choices, or neither. */
+  boxType(): number | undefined;
+  /** The result is on show: keep what else it brought, load what the draw changed. */
+  shown(result: Record<string, unknown>): void;
+}
+
+export interface SheetRow {
+  row: PayRow;
+  icon: string;
+  text: string;
+  on: boolean;
+}
+
+/** The order sheet's lines as shown. */
+export interface Sheet {
+  line: QuoteLine | undefined;
+  subtotal: string;
+  total: string;
+  /** Empty where the pricing kind offers no payment choices. */
+  rows: SheetRow[];
+}
+
+export const noQuote = (): Quote => ({ goods: undefined, order_total: '', use_integral: '', integral: '', use_money: '', money: '', price: '' });
+
+function quoteOf(value: unknown, img: (path: unknown) => string): Quote {
+  const r = record(value);
+  const g = r.goods;
+  return {
+    goods: isRecord(g) ? { imgurl_detail: img(g.imgurl_detail), title: text(g.title), price: text(g.price), prize_num: text(g.prize_num) } : undefined,
+    order_total: text(r.order_total),
+    use_integral: text(r.use_integral),
+    integral: text(r.integral),
+    use_money: text(r.use_money),
+    money: text(r.money),
+    price: text(r.price),
+  };
+}
+
+function wonPrize(value: unknown, img: (path: unknown) => string): WonPrize {
+  const r = record(value);
+  return { goodslist_title: text(r.goodslist_title), goodslist_imgurl: img(r.goodslist_imgurl), shang_imgurl: img(r.shang_imgurl) };
+}
+
+const yesNo = (on: boolean): YesNo => (on ? 1 : 2);
+
+export class DrawFlow {
+  private readonly payment: PayFlow;
+  /** Bumped by every quote sent, so the sheet shows the deductions as they stand now. */
+  private quotesAsked = 0;
+
+  constructor(
+    private readonly host: DrawHost,
+    private readonly def: DrawFlowDef,
+    private readonly state: DrawState,
+    private readonly hooks: DrawHooks,
+  ) {
+    this.payment = new PayFlow(host, def.pay);
+  }
+
+  /** Asks the price of `draws` draws, by default the count being prepared, and shows it on the order sheet. */
+  quote(draws = this.state.prize_num): void {
+    this.state.prize_num = draws;
+    const asked = ++this.quotesAsked;
+    this.host.req({
+      url: this.def.quote,
+      data: this.fields(),
+      success: (res) => {
+        if (asked !== this.quotesAsked || !is(res.status, 1)) return;
+        this.state.pay_news = quoteOf(res.data, (p) => this.host.img(p));
+        this.host.open(this.def.sheet);
+      },
+    });
+  }
+
+  tapRow(row: PayRow): void {
+    this.def.rows[row](this.state);
+    this.quote();
+  }
+
+  /** "支付": one order at a time; the flag drops when the order request ends, before the payment's outcome. */
+  pay(): void {
+    if (this.state.pay_status) return;
+    const { payType } = this.state;
+    this.payment.start({
+      url: this.def.order,
+      data: { ...this.fields(), pay_type: payType, ...this.hooks.extra() },
+      payType,
+      busy: (on) => {
+        this.state.pay_status = on;
+      },
+      replied: (res) => {
+        if (is(res.status, 1)) this.state.jp_arr = [];
+      },
+      paid: (paid) => this.paid(paid),
+    });
+  }
+
+  /** Call when the screen is shown again: an order whose payment outcome never came back is checked once. */
+  onShow(): void {
+    this.payment.checkPending((paid) => this.paid(paid));
+  }
+
+  agreement(): void {
+    this.host.gotoPage(AGREEMENT_PATH);
+  }
+
+  closeSheet(): void {
+    this.host.close(this.def.sheet);
+  }
+
+  get sheet(): Sheet {
+    const quote = this.state.pay_news;
+    const kind = this.hooks.boxType();
+    const amount = (value: string) => (is(kind, PRICED_IN_POINTS) ? `${value}积分` : `￥${value}`);
+    return {
+      line: quote.goods,
+      subtotal: amount(quote.order_total),
+      total: amount(quote.price),
+      rows: is(kind, NO_PAY_CHOICES)
+        ? []
+        : [
+            { row: 'integral', icon: $source.pay_maobi, text: `使用Kivo币抵扣￥${quote.use_integral}（剩余：${quote.integral}）`, on: this.state.bi },
+            { row: 'money', icon: $source.pay_maozhua, text: `使用Kivo爪抵扣￥${quote.use_money}（剩余：${quote.money}）`, on: this.state.yue },
+            { row: 'wechat', icon: $source.pay_wx, text: '微信支付', on: this.state.payType === PAY_TYPE.wechat },
+          ],
+    };
+  }
+
+  private fields() {
+    const { prize_num, bi, yue } = this.state;
+    return { prize_num, ...this.hooks.target(), use_money_is: yesNo(yue), use_integral_is: yesNo(bi) };
+  }
+
+  private paid({ order_num }: Paid): void {
+    this.closeSheet();
+    this.host.req({
+      url: 'prizeorderlog',
+      data: { order_num },
+      success: (res) => {
+        if (!is(res.status, 1)) return;
+        const data = record(res.data);
+        this.state.jp_arr = list(data.data).map((row) => wonPrize(row, (p) => this.host.img(p)));
+        this.host.open(RESULT_LAYER);
+        this.hooks.shown(data);
+      },
+    });
+  }
+}
+

@@ -1,0 +1,92 @@
+import { describe, expect, test } from 'vitest';
+import { testFrame } from '../../app/testing';
+import { deferred, ok, refuse } from '../../frame/testing';
+import type ChangeBox from './huanxiang';
+
+const boxes = (body: Record<string, string>) =>
+  ok([
+    { num: Number(body.page_no) * 10 + 1, surplus_all_stock: body.sort === '2' ? 9 : 0, goodslist: [{ shang_title: 'A赏', surplus_stock: 0, stock: 1 }] },
+    { num: Number(body.page_no) * 10 + 2, surplus_all_stock: 4, goodslist: [] },
+  ]);
+
+async function open(query = 'id=7', over: Record<string, unknown> = {}) {
+  const { frame, service } = testFrame();
+  service.on('index', ok({}));
+  service.on('goods', ok({ data: [], last_page: 1 }));
+  service.on('goodslist_content', boxes);
+  service.on('goodslist_count', ok([{ page_no: 0, title: '1-10' }, { page_no: 1, title: '11-20' }]));
+  service.on('goodsdetail', ok({ goods: { num: 1 }, goodslist: [] }));
+  service.on('danye', ok(''));
+  for (const [endpoint, handler] of Object.entries(over)) service.on(endpoint, handler);
+  await frame.open('/pages/shouye/index');
+  frame.nav.push(`/pages/shouye/huanxiang?${query}`);
+  await frame.idle();
+  return { frame, service, page: frame.nav.top()!.model as ChangeBox };
+}
+
+describe('the change box screen', () => {
+  test('loads group 0 in box order and the groups, read as text', async () => {
+    const { service, page } = await open();
+    expect(service.calls('goodslist_content').map((c) => c.body)).toEqual([{ goods_id: '7', sort: '1', page_no: '0' }]);
+    expect(service.calls('goodslist_count').map((c) => c.body)).toEqual([{ goods_id: '7' }]);
+    expect(page.state.huanxiang_arr).toEqual([
+      { page_no: 0, title: '1-10' },
+      { page_no: 1, title: '11-20' },
+    ]);
+    expect(page.state.goodsDetail[0]).toEqual({ num: '1', surplus_all_stock: '0', goodslist: [{ shang_title: 'A赏', surplus_stock: '0', stock: '1' }] });
+    expect(page.state.goodsDetail.map((b) => page.soldOut(b))).toEqual([true, false]);
+  });
+
+  test.each([
+    ['refused', refuse('该系列不存在')],
+    ['answered with no rows', ok(null)],
+  ])('a first list %s leaves the boxes empty; the requests go out without a pool id when none is given', async (_case, reply) => {
+    const { service, page } = await open('', { goodslist_content: reply, goodslist_count: refuse('该系列不存在') });
+    expect(service.calls('goodslist_content')[0]?.body.goods_id).toBe('');
+    expect(service.calls('goodslist_count')[0]?.body.goods_id).toBe('');
+    expect(page.state.goodsDetail).toEqual([]);
+    expect(page.state.huanxiang_arr).toEqual([]);
+  });
+
+  test('a group and an order keep each other; a later refusal keeps the boxes shown', async () => {
+    const { frame, service, page } = await open();
+    page.chooseGroup(page.state.huanxiang_arr[1]!);
+    await frame.idle();
+    page.chooseOrder(2);
+    await frame.idle();
+    expect(service.calls('goodslist_content').map((c) => [c.body.sort, c.body.page_no])).toEqual([
+      ['1', '0'],
+      ['1', '1'],
+      ['2', '1'],
+    ]);
+    expect(page.state.goodsDetail.map((b) => b.num)).toEqual(['11', '12']);
+
+    frame.http.on('goodslist_content', refuse('忙'));
+    page.chooseOrder(1);
+    await frame.idle();
+    expect(page.state.saixuan_index).toBe(1);
+    expect(page.state.goodsDetail.map((b) => b.num)).toEqual(['11', '12']);
+  });
+
+  test('boxes of an earlier choice that arrive late are dropped', async () => {
+    const held = deferred<unknown>();
+    const { frame, page } = await open();
+    frame.http.on('goodslist_content', (body) => (body.page_no === '1' ? held.promise : boxes(body)));
+    page.chooseGroup(page.state.huanxiang_arr[1]!);
+    page.chooseGroup(page.state.huanxiang_arr[0]!);
+    await frame.idle();
+    held.resolve(boxes({ page_no: '1', sort: '1' }));
+    await frame.idle();
+    expect(page.state.goodsDetail.map((b) => b.num)).toEqual(['1', '2']);
+  });
+
+  test('a box, sold out or not, replaces this screen by that box', async () => {
+    const { frame, page } = await open();
+    page.pickBox(page.state.goodsDetail[0]!);
+    await frame.idle();
+    expect(frame.nav.stack()).toEqual([
+      { path: 'pages/shouye/index', query: {} },
+      { path: 'pages/shouye/detail', query: { goods_id: '7', goods_num: '1' } },
+    ]);
+  });
+});

@@ -1,0 +1,101 @@
+import { reactive } from 'vue';
+import { Page } from '../../../app/page';
+import type { Query } from '../../../frame/types';
+import type { DefaultSwitch } from '../../../net/api';
+import { is, isRecord, text } from '../../../net/read';
+import { addressRow, type AddressRow } from './record';
+
+interface AddressFormState {
+  name: string;
+  phone: string;
+  address: string;
+  /** The switch "设为默认收货地址"; off at first, also when editing. */
+  checked: boolean;
+  /** The record being edited, or empty text when adding. */
+  info: AddressRow | '';
+}
+
+export const NOTE = '为保证快递及时准确到达，请填写详细准确地址，避免商品延误到达影响您的体验。';
+
+/** The switch on the wire, as the maker's service reads it: 0 asks to make this the default, 1 does not. */
+export function defaultSwitch(checked: boolean): DefaultSwitch {
+  return checked ? 0 : 1;
+}
+
+/** The record handed over in the query; anything that is not a JSON record is no record. */
+function readInfo(value: string | undefined): AddressRow | undefined {
+  if (!value) return undefined;
+  try {
+    const parsed: unknown = JSON.parse(value);
+    return isRecord(parsed) ? addressRow(parsed) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** "增加地址" / "修改地址": one address to add or to change; closes itself once saved. */
+export default class AddressForm extends Page<AddressFormState> {
+  readonly state = reactive<AddressFormState>({ name: '', phone: '', address: '', checked: false, info: '' });
+  private closed = false;
+
+  override onLoad(query: Query): void {
+    const info = readInfo(query.info);
+    if (info) {
+      this.state.info = info;
+      this.state.name = info.name;
+      this.state.address = info.address;
+      this.state.phone = info.mobile;
+    }
+    this.frame.nav.setTitle(this.editing ? '修改地址' : '增加地址');
+  }
+
+  override onUnload(): void {
+    this.closed = true;
+  }
+
+  /** Title, button and request all follow one rule, so a form that says "添加地址" never sends an edit. */
+  get editing(): boolean {
+    return this.editedId() !== '';
+  }
+
+  private editedId(): string {
+    return this.state.info === '' ? '' : this.state.info.id;
+  }
+
+  get buttonText(): string {
+    return this.editing ? '修改地址' : '添加地址';
+  }
+
+  toggleDefault(): void {
+    this.state.checked = !this.state.checked;
+  }
+
+  /** The service checks the inputs; a refusal keeps the form as typed and `req` shows its message. */
+  save(): void {
+    const fields = {
+      name: this.state.name,
+      mobile: this.state.phone,
+      address: this.state.address,
+      is_default: defaultSwitch(this.state.checked),
+    };
+    const success = (res: { status: unknown; msg?: unknown }) => {
+      if (!is(res.status, 1)) return;
+      this.frame.ui.toast({
+        title: text(res.msg),
+        icon: 'success',
+        duration: 1000,
+        // Going back once the person has left already would close the screen beneath.
+        onShown: () =>
+          setTimeout(() => {
+            if (!this.closed) this.frame.nav.back();
+          }, 1500),
+      });
+    };
+    const id = this.editedId();
+    if (id) {
+      this.req({ url: 'address_edit', data: { ...fields, id }, success });
+    } else {
+      this.req({ url: 'address_add', data: fields, success });
+    }
+  }
+}

@@ -1,0 +1,52 @@
+import { reactive } from 'vue';
+import { Page } from '../../app/page';
+import type { Query } from '../../frame/types';
+import { is, list, record, text } from '../../net/read';
+import { shipmentPiece, type ShipmentPieceRow } from './records';
+
+export interface ShipmentDetailInfo {
+  name: string;
+  mobile: string;
+  address: string;
+  addtime: string;
+  send_num: string;
+}
+
+interface ShipmentDetailState {
+  /** The service has answered with status 1; until then, and after a refusal, the screen stays empty. */
+  loaded: boolean;
+  info: ShipmentDetailInfo;
+  goods: ShipmentPieceRow[];
+}
+
+/** "订单详情": where one shipment goes, its pieces, when it was asked for and its number. */
+export default class ShipmentDetail extends Page<ShipmentDetailState> {
+  readonly state = reactive<ShipmentDetailState>({
+    loaded: false,
+    info: { name: '', mobile: '', address: '', addtime: '', send_num: '' },
+    goods: [],
+  });
+
+  readonly mineImg = this.$z_img + 'mine/';
+
+  override onLoad(query: Query): void {
+    this.req({
+      url: 'warehouse_send_record_detail',
+      data: { id: query.id ?? '' },
+      Loading: true,
+      success: (res) => {
+        if (!is(res.status, 1)) return;
+        const data = record(res.data);
+        this.state.info = {
+          name: text(data.name),
+          mobile: text(data.mobile),
+          address: text(data.address),
+          addtime: text(data.addtime),
+          send_num: text(data.send_num),
+        };
+        this.state.goods = list(data.goods).map((piece) => shipmentPiece(piece, (path) => this.img(path)));
+        this.state.loaded = true;
+      },
+    });
+  }
+}

@@ -1,0 +1,26 @@
+import { list, record, text } from '../../net/read';
+import { LogisticsPage, type LogisticsConfig } from './records';
+
+const SHIPMENT_LOGISTICS: LogisticsConfig = {
+  endpoint: 'warehouse_order_logistics',
+  idName: 'id',
+  read(data, img) {
+    return {
+      picture: img(data.goodslist_imgurl),
+      count: text(data.count),
+      state: text(data.delivery_status),
+      courier: text(data.courier_name),
+      number: text(data.courier_number),
+      steps: list(data.delivery_list).map((step) => {
+        const r = record(step);
+        return { text: text(r.status), time: text(r.time) };
+      }),
+    };
+  },
+};
+
+/** "查看物流": one shipment's courier and its tracking steps, the newest drawn as the current one. */
+export default class ShipmentLogistics extends LogisticsPage {
+  readonly config = SHIPMENT_LOGISTICS;
+  readonly background = this.$z_img + 'mine/mine_bg.png';
+}
