@@ -25,6 +25,8 @@ export default defineConfig({
           name: 'browser',
           include: ['e2e/**/*.test.ts'],
           globalSetup: ['e2e/setup.ts'],
+          // A screen may wait on a timer of its own (a toast, a countdown) before it changes.
+          expect: { poll: { timeout: 10000, interval: 50 } },
           testTimeout: 60000,
           hookTimeout: 120000,
           fileParallelism: false,
