@@ -90,6 +90,14 @@ export const KNOWN: Readonly<Record<string, Art>> = {
   'quanju/xiang_list_no': { draw: 'soldOut', wide: true },
   'quanju/img_close': icon('close', GREY),
   'quanju/img_xiangzi': picture('crate', '#ffb25e', '#e8731c'),
+  'quanju/yi': button('抽1发', 'soft'),
+  'quanju/san': button('抽3发', 'soft'),
+  'quanju/wu': button('抽5发'),
+  'quanju/buyall': button('全部买下'),
+  'quanju/yifaruhun': button('一发入魂'),
+  'shouye/detail/guanbi_bg': icon('close', GREY),
+  'shouye/qiangguangle1': { draw: 'soldOut', wide: false },
+  'shouye/kong_box': picture('crate', '#ffb25e', '#e8731c'),
 
   // The draw tab.
   'newhome/icon_phb': { draw: 'shortcut', title: '排行榜', note: '欧皇榜单 实时更新', from: '#ffc94d', to: '#ff7a1a', picture: 'trophy' },
@@ -175,8 +183,9 @@ export const KNOWN: Readonly<Record<string, Art>> = {
   'lotteryresultsalert/alert-big-title': { draw: 'title', label: '恭喜获得', from: '#ffcf4d', to: '#ff6a00' },
   'lotteryresultsalert/alert-small-title': { draw: 'title', label: '本次赏品', from: '#ffb36b', to: '#ff7a2e' },
   'lotteryresultsalert/bigtexttitle': { draw: 'title', label: '恭喜中赏', from: '#ff8a5c', to: '#e23b4e' },
-  'lotteryresultsalert/alert-btn-normal': button('收下赏品', 'soft'),
-  'lotteryresultsalert/alert-btn-sec': button('再来一发'),
+  // The result pop-up writes its own button texts over these.
+  'lotteryresultsalert/alert-btn-normal': bg('cream', 'plain', 'button'),
+  'lotteryresultsalert/alert-btn-sec': bg('accent', 'plain', 'button'),
   'msl/msl_title': { draw: 'ribbonPlain' },
   'msl/msl_jinbi': picture('coin', '#ffe08a', '#e0a100'),
 
