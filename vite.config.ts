@@ -2,11 +2,34 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { resolve } from 'node:path';
+
+/**
+ * The entry screen's model and view, with what they import, ship in the entry chunk and its stylesheet:
+ * otherwise the first paint waits for the entry script, then the model chunk, then the view chunk, before
+ * the screen can even ask for its data. Grouping the page's own entry module with them keeps one script.
+ * The path is ENTRY_SCREEN of src/app/screens.ts; `npm run bench` shows the critical path should they part.
+ */
+const ENTRY_SCREEN_FILES = ['src/pages/shop/index.ts', 'src/pages/shop/index.vue'].map((path) => resolve(import.meta.dirname, path));
+const FIRST_PAINT = new Set([resolve(import.meta.dirname, 'index.html'), ...ENTRY_SCREEN_FILES]);
+const ofEntryScreen = (id: string) => ENTRY_SCREEN_FILES.some((file) => id.startsWith(file));
 
 export default defineConfig({
   base: '/',
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
-  build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 0 },
+  build: {
+    target: 'es2020',
+    outDir: 'dist',
+    assetsInlineLimit: 0,
+    rolldownOptions: {
+      output: { codeSplitting: { groups: [{ name: 'index', test: (id) => FIRST_PAINT.has(id) }] } },
+      onLog(level, log, handler) {
+        // The screen tables still load the entry screen's modules lazily; that they are already there is the point.
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.ids?.some(ofEntryScreen)) return;
+        handler(level, log);
+      },
+    },
+  },
   server: { host: '127.0.0.1' },
   test: {
     projects: [

@@ -1,0 +1,167 @@
+import type { Browser } from 'playwright-core';
+import { MOBILE, phoneContext, slowCpu, throttleNetwork, until } from '../lib/browser';
+import { readPaints, recordPaints, type PaintMarks, type ResourceRecord } from '../lib/paint';
+import { median } from '../lib/stats';
+
+export const TILE = '.grid .card';
+const RUNS = 5;
+
+export type Kind = 'document' | 'js' | 'css' | 'api' | 'picture' | 'other';
+
+export function kindOf(url: string, origin: string): Kind {
+  const u = new URL(url);
+  if (u.origin !== origin) return 'other';
+  if (u.pathname.startsWith('/api/')) return 'api';
+  if (u.pathname.endsWith('.js')) return 'js';
+  if (u.pathname.endsWith('.css')) return 'css';
+  if (u.pathname === '/' || u.pathname.startsWith('/pages/')) return 'document';
+  return 'picture';
+}
+
+export interface CriticalRequest extends ResourceRecord {
+  kind: Kind;
+  /** How many requests, one after another, lead up to and include this one. */
+  depth: number;
+  upload: number;
+}
+
+export interface NetworkFloor {
+  requests: CriticalRequest[];
+  roundTrips: number;
+  downloadBytes: number;
+  uploadBytes: number;
+  /** The round trips at the emulated latency plus the bytes at the emulated throughputs. */
+  ms: number;
+}
+
+/**
+ * What the first tile could not have painted without: the page, its scripts and styles and its API
+ * replies that finished before the tile painted (pictures are not waited for: the tiles keep their size
+ * without them). Each request's depth is one more than the deepest such request that had ended when it
+ * started, so parallel requests share a round trip.
+ */
+export function networkFloor(resources: ResourceRecord[], paintedAt: number, origin: string, uploads: Map<string, number>): NetworkFloor {
+  const needed = resources
+    .map((r) => ({ ...r, kind: kindOf(r.url, origin) }))
+    .filter((r) => ['document', 'js', 'css', 'api'].includes(r.kind) && r.end > 0 && r.end <= paintedAt)
+    .sort((a, b) => a.start - b.start);
+  const requests: CriticalRequest[] = [];
+  for (const r of needed) {
+    const before = requests.filter((q) => q.end <= r.start + 1);
+    const depth = 1 + Math.max(0, ...before.map((q) => q.depth));
+    requests.push({ ...r, depth, upload: uploads.get(r.url) ?? 0 });
+  }
+  const roundTrips = Math.max(0, ...requests.map((r) => r.depth));
+  const downloadBytes = requests.reduce((sum, r) => sum + r.transfer, 0);
+  const uploadBytes = requests.reduce((sum, r) => sum + r.upload, 0);
+  return {
+    requests,
+    roundTrips,
+    downloadBytes,
+    uploadBytes,
+    ms: roundTrips * MOBILE.latencyMs + (downloadBytes / MOBILE.downloadBytesPerSecond) * 1000 + (uploadBytes / MOBILE.uploadBytesPerSecond) * 1000,
+  };
+}
+
+export interface ColdLoad {
+  marks: PaintMarks;
+  floor: NetworkFloor;
+}
+
+/** The shop home opened in a fresh context (an empty cache) under the mobile profile, until it has settled. */
+export async function coldLoad(browser: Browser, origin: string, path = '/', throttled = true): Promise<ColdLoad> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    // The request line, headers and body each request sent, for the upload share of the floor.
+    const uploads = new Map<string, number>();
+    cdp.on('Network.requestWillBeSent', (e) => {
+      const headers = Object.entries(e.request.headers).reduce((n, [k, v]) => n + k.length + String(v).length + 4, 0);
+      const body = e.request.postData ? Buffer.byteLength(e.request.postData) : 0;
+      if (!uploads.has(e.request.url)) uploads.set(e.request.url, e.request.method.length + e.request.url.length + 12 + headers + body);
+    });
+    if (throttled) {
+      await throttleNetwork(cdp);
+      await slowCpu(cdp);
+    }
+    let inFlight = 0;
+    let lastActivity = Date.now();
+    page.on('request', () => {
+      inFlight++;
+      lastActivity = Date.now();
+    });
+    const settle = () => {
+      inFlight--;
+      lastActivity = Date.now();
+    };
+    page.on('requestfinished', settle);
+    page.on('requestfailed', settle);
+    await recordPaints(page, TILE);
+    await page.goto(origin + path, { waitUntil: 'commit', timeout: 60000 });
+    await until('the first product tile to paint', async () => (await readPaints(page)).tilePaint !== null, 60000, 50);
+    // LCP and layout shifts go on until the pictures are in: wait for a quiet network, within bounds.
+    await until('the network to go quiet', () => inFlight <= 0 && Date.now() - lastActivity > 1500, 30000, 100).catch(() => undefined);
+    const marks = await readPaints(page);
+    return { marks, floor: networkFloor(marks.resources, marks.tilePaint!, origin, uploads) };
+  } finally {
+    await context.close();
+  }
+}
+
+export interface FirstScreenFigure {
+  runs: { tilePaint: number; tileInserted: number; tileFrame: number; fcp: number; lcp: number; cls: number; floorMs: number }[];
+  tilePaintMs: number;
+  floorMs: number;
+  ratio: number;
+  fcpMs: number;
+  lcpMs: number;
+  lcpElement: string;
+  cls: number;
+  shifts: PaintMarks['shifts'];
+  criticalPath: { roundTrips: number; requests: { path: string; kind: Kind; depth: number; transfer: number; start: number; end: number }[]; downloadBytes: number; uploadBytes: number };
+}
+
+export async function firstScreen(browser: Browser, origin: string): Promise<FirstScreenFigure> {
+  const loads: ColdLoad[] = [];
+  for (let i = 0; i < RUNS; i++) loads.push(await coldLoad(browser, origin));
+  const runs = loads.map(({ marks, floor }) => ({
+    tilePaint: marks.tilePaint!,
+    tileInserted: marks.tileInserted ?? NaN,
+    tileFrame: marks.tileFrame ?? NaN,
+    fcp: marks.fcp ?? NaN,
+    lcp: marks.lcp?.time ?? NaN,
+    cls: marks.cls,
+    floorMs: floor.ms,
+  }));
+  const tilePaintMs = median(runs.map((r) => r.tilePaint));
+  const floorMs = median(runs.map((r) => r.floorMs));
+  // The median run stands for the rest in the details.
+  const order = runs.map((_, i) => i).sort((a, b) => runs[a]!.tilePaint - runs[b]!.tilePaint);
+  const typical = loads[order[order.length >> 1]!]!;
+  return {
+    runs,
+    tilePaintMs,
+    floorMs,
+    ratio: tilePaintMs / floorMs,
+    fcpMs: median(runs.map((r) => r.fcp)),
+    lcpMs: median(runs.map((r) => r.lcp)),
+    lcpElement: typical.marks.lcp?.what ?? '',
+    cls: median(runs.map((r) => r.cls)),
+    shifts: typical.marks.shifts,
+    criticalPath: {
+      roundTrips: typical.floor.roundTrips,
+      downloadBytes: typical.floor.downloadBytes,
+      uploadBytes: typical.floor.uploadBytes,
+      requests: typical.floor.requests.map((r) => ({
+        path: new URL(r.url).pathname,
+        kind: r.kind,
+        depth: r.depth,
+        transfer: r.transfer,
+        start: Math.round(r.start),
+        end: Math.round(r.end),
+      })),
+    },
+  };
+}

@@ -1,0 +1,227 @@
+import type { Browser, Page } from 'playwright-core';
+import { createSession } from '../../service/auth';
+import { addToCabinet, ORIGIN } from '../../service/cabinet';
+import { nowSeconds, type Db } from '../../service/db';
+import { phoneContext, slowCpu, until } from '../lib/browser';
+import { median } from '../lib/stats';
+
+const CABINET = 'pages/sangdai/sangdai';
+const TILE = '.tiles .tile';
+const TAPS = 20;
+const PIECES = 3000;
+/** Half the prizes held once, half twice: 3,000 pieces in 2,000 rows, and a stepper on every other tile. */
+const ROWS = 2000;
+/** The floor's cabinet: one page of the same rows. */
+const FLOOR_ROWS = 30;
+/** Every next page is asked for within this budget; the figure says how far it got. */
+const PAGING_BUDGET_MS = 150000;
+const MAX_PAGES = 120;
+
+export type InteractionFigure =
+  | { built: false; note: string }
+  | {
+      built: true;
+      pieces: number;
+      rows: number;
+      tilesShown: number;
+      pagesLoaded: number;
+      /** Tap to next paint, the interaction's longest Event Timing entry (as INP counts it), median of the taps. */
+      tapMs: number;
+      /** The same taps timed by the page itself: from the pointer going down to the task after the next frame. */
+      tapFrameMs: number;
+      floorTapMs: number;
+      tapRatio: number;
+      /** Scrolled to the end, to the first tile of the next page painted; median over the pages. */
+      nextPageMs: number;
+      /** The page's own request, which the showing of it cannot beat; median over the pages. */
+      nextPageRequestMs: number;
+      nextPageRatio: number;
+      /** The last page, with the whole cabinet above it. */
+      lastPageMs: number;
+      pageMs: number[];
+    };
+
+/** A series of its own holding the prizes, and two users: the one with 3,000 pieces and the floor's with one page. */
+function seed(db: Db): { heavy: string; light: string } {
+  return db.transaction(() => {
+    const at = nowSeconds();
+    const { id: goodsId } = db
+      .prepare(
+        `INSERT INTO goods (type, title, imgurl, imgurl_detail, price_cents, box_type, created_at)
+         VALUES (1, '压测系列 一番赏', 'files/goods/1.png', 'files/goods/1_detail.png', 2900, 2, ?) RETURNING id`,
+      )
+      .get(at) as { id: number };
+    const addPrize = db.prepare(
+      `INSERT INTO prizes (goods_id, shang_id, title, imgurl, price_cents, sc_money_cents, per_box, sort)
+       VALUES (?, ?, ?, 'files/prize/1.png', ?, ?, 1, ?) RETURNING id`,
+    );
+    const prizes = Array.from({ length: ROWS }, (_, i) => {
+      const { id } = addPrize.get(goodsId, 1 + (i % 8), `压测赏品 ${i + 1}`, 1000 + i, 2000 + i, i) as { id: number };
+      return id;
+    });
+    const addUser = db.prepare('INSERT INTO users (nickname, mobile, created_at) VALUES (?, ?, ?) RETURNING id');
+    const user = (name: string, mobile: string, rows: number) => {
+      const { id } = addUser.get(name, mobile, at) as { id: number };
+      prizes.slice(0, rows).forEach((prizeId, i) =>
+        addToCabinet(db, { userId: id, prizeId, origin: ORIGIN.boxedDraw, orderNum: `BENCH${i}`, at, count: i % 2 ? 2 : 1 }),
+      );
+      return createSession(db, id);
+    };
+    const heavy = user('盒柜压测', '19800000001', ROWS);
+    const light = user('盒柜基准', '19800000002', FLOOR_ROWS);
+    const held = db.prepare("SELECT count(*) AS n FROM cabinet WHERE user_id = (SELECT id FROM users WHERE mobile = '19800000001')").get() as { n: number };
+    if (held.n !== PIECES) throw new Error(`seeded ${held.n} pieces, not ${PIECES}`);
+    return { heavy, light };
+  })();
+}
+
+/** The cabinet tab, signed in as `token`, under a CPU slowed 4×; undefined while the screen is a placeholder. */
+async function openCabinet(browser: Browser, origin: string, token: string): Promise<Page | undefined> {
+  const context = await phoneContext(browser);
+  // The store keeps its values as JSON text.
+  await context.addInitScript((t) => localStorage.setItem('token', JSON.stringify(t)), token);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await slowCpu(cdp);
+  await page.goto(`${origin}/${CABINET}`);
+  const screen = page.locator(`section.z-screen[data-path="${CABINET}"]`);
+  await until('the cabinet or its placeholder', async () => (await screen.locator(`${TILE}, .placeholder-note`).count()) > 0, 30000);
+  if ((await screen.locator('.placeholder-note').count()) > 0) {
+    await context.close();
+    return undefined;
+  }
+  await installTapTimer(page);
+  return page;
+}
+
+async function installTapTimer(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    type EventEntry = PerformanceEntry & { interactionId: number };
+    const taps = { longest: new Map<number, number>(), frames: [] as number[] };
+    (window as unknown as { __benchTaps: typeof taps }).__benchTaps = taps;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as EventEntry[])
+        if (e.interactionId) taps.longest.set(e.interactionId, Math.max(taps.longest.get(e.interactionId) ?? 0, e.duration));
+    }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
+    let down = 0;
+    addEventListener('pointerdown', (e) => (down = e.timeStamp), { capture: true });
+    // Registered before the screen's handlers run, so the frame asked for here is the one after them.
+    addEventListener('click', () => requestAnimationFrame(() => setTimeout(() => taps.frames.push(performance.now() - down))), { capture: true });
+  });
+}
+
+const tapCounts = (page: Page) =>
+  page.evaluate(() => {
+    const taps = (window as unknown as { __benchTaps: { longest: Map<number, number>; frames: number[] } }).__benchTaps;
+    return { longest: [...taps.longest.values()], frames: [...taps.frames] };
+  });
+
+/** Twenty taps on the tiles in view (each selects or unselects its tile), a moment apart. */
+async function tapTiles(page: Page): Promise<{ eventMs: number; frameMs: number }> {
+  const screen = page.locator(`section.z-screen[data-path="${CABINET}"]`);
+  await screen.locator('.z-own-scroll').first().evaluate((el) => el.scrollTo(0, 0));
+  await page.waitForTimeout(500);
+  const tiles = screen.locator(`${TILE} .info`);
+  const inView = await tiles.evaluateAll((els) => els.filter((el) => el.getBoundingClientRect().bottom < innerHeight - 120).length);
+  for (let i = 0; i < TAPS; i++) {
+    const before = (await tapCounts(page)).frames.length;
+    await tiles.nth(i % Math.max(1, inView)).tap();
+    await until('the tap to be painted', async () => (await tapCounts(page)).frames.length > before, 10000);
+    await page.waitForTimeout(150);
+  }
+  // Event Timing leaves out interactions quicker than its 16 ms threshold: they count as 16, an upper bound.
+  const { longest, frames } = await tapCounts(page);
+  const event = [...longest, ...Array<number>(Math.max(0, frames.length - longest.length)).fill(16)];
+  return { eventMs: median(event), frameMs: median(frames) };
+}
+
+/** Scrolls the list to its end and times until the first tile of the next page has painted. */
+function nextPage(page: Page): Promise<{ ms: number; requestMs: number; tiles: number } | undefined> {
+  return page.evaluate(
+    ({ cabinet, tile }) =>
+      new Promise<{ ms: number; requestMs: number; tiles: number } | undefined>((resolve) => {
+        const screen = document.querySelector(`section.z-screen[data-path="${cabinet}"]`)!;
+        const scroller = screen.querySelector<HTMLElement>('.z-own-scroll')!;
+        const before = screen.querySelectorAll(tile).length;
+        const t0 = performance.now();
+        const id = `bench-page-${before}`;
+        const done = (result: { ms: number; requestMs: number; tiles: number } | undefined) => {
+          watch.disconnect();
+          paints.disconnect();
+          clearTimeout(timer);
+          resolve(result);
+        };
+        const paints = new PerformanceObserver((list) => {
+          for (const e of list.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number })[]) {
+            if (e.identifier !== id) continue;
+            const request = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+              (r) => r.name.endsWith('/api/warehouse_index') && r.startTime >= t0,
+            )[0];
+            done({ ms: e.renderTime - t0, requestMs: request ? request.responseEnd - request.startTime : NaN, tiles: screen.querySelectorAll(tile).length });
+          }
+        });
+        paints.observe({ type: 'element' });
+        const watch = new MutationObserver(() => {
+          const first = screen.querySelectorAll(tile)[before];
+          if (!first) return;
+          watch.disconnect();
+          first.querySelector('.name')?.setAttribute('elementtiming', id);
+        });
+        watch.observe(screen, { childList: true, subtree: true });
+        const timer = setTimeout(() => done(undefined), 15000);
+        scroller.scrollTo(0, scroller.scrollHeight);
+      }),
+    { cabinet: CABINET, tile: TILE },
+  );
+}
+
+export async function interaction(browser: Browser, origin: string, db: Db): Promise<InteractionFigure> {
+  const { heavy, light } = seed(db);
+
+  const floorPage = await openCabinet(browser, origin, light);
+  if (!floorPage) return { built: false, note: 'n/a (cabinet not built)' };
+  let floorTapMs: number;
+  try {
+    await until('the floor cabinet', async () => (await floorPage.locator(TILE).count()) >= FLOOR_ROWS, 30000);
+    floorTapMs = (await tapTiles(floorPage)).eventMs;
+  } finally {
+    await floorPage.context().close();
+  }
+
+  const page = await openCabinet(browser, origin, heavy);
+  if (!page) return { built: false, note: 'n/a (cabinet not built)' };
+  try {
+    const pages: { ms: number; requestMs: number }[] = [];
+    const started = Date.now();
+    let tiles = await page.locator(TILE).count();
+    while (tiles < ROWS && pages.length < MAX_PAGES && Date.now() - started < PAGING_BUDGET_MS) {
+      // The list asks for the next page only once the last one is in and laid out.
+      await page.waitForTimeout(100);
+      const next = await nextPage(page);
+      if (!next) break;
+      pages.push(next);
+      tiles = next.tiles;
+    }
+    const taps = await tapTiles(page);
+    const nextPageMs = median(pages.map((p) => p.ms));
+    const nextPageRequestMs = median(pages.map((p) => p.requestMs));
+    return {
+      built: true,
+      pieces: PIECES,
+      rows: ROWS,
+      tilesShown: tiles,
+      pagesLoaded: pages.length + 1,
+      tapMs: taps.eventMs,
+      tapFrameMs: taps.frameMs,
+      floorTapMs,
+      tapRatio: taps.eventMs / floorTapMs,
+      nextPageMs,
+      nextPageRequestMs,
+      nextPageRatio: nextPageMs / nextPageRequestMs,
+      lastPageMs: pages.at(-1)?.ms ?? NaN,
+      pageMs: pages.map((p) => Math.round(p.ms)),
+    };
+  } finally {
+    await page.context().close();
+  }
+}

@@ -1,0 +1,172 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { entrySize, type EntrySizeFigure } from './figures/entrySize';
+import { firstScreen, type FirstScreenFigure } from './figures/firstScreen';
+import { interaction, type InteractionFigure } from './figures/interaction';
+import { leaks, type LeakFigure } from './figures/leaks';
+import { serviceLoad, type ServiceFigure } from './figures/serviceLoad';
+import { chromiumPath, launch, MOBILE } from './lib/browser';
+import { viteBuild } from './lib/build';
+import { startService, type RunningService } from './lib/service';
+import { kb, ms, ratio } from './lib/stats';
+
+const root = resolve(import.meta.dirname, '..');
+const floorDist = join(root, 'bench', 'floor', 'dist');
+/** Every wait is bounded on its own; this bounds their sum, well inside ten minutes. */
+const BUDGET_MS = 8 * 60 * 1000;
+
+interface Results {
+  at: string;
+  machine: { cpus: number; cpuModel: string; node: string; chromium: string };
+  conditions: typeof MOBILE;
+  entrySize?: EntrySizeFigure;
+  firstScreen?: FirstScreenFigure;
+  leaks?: LeakFigure;
+  service?: ServiceFigure;
+  interaction?: InteractionFigure;
+  errors: Record<string, string>;
+  seconds: number;
+}
+
+type Row = [figure: string, measured: string, floor: string, ratio: string, note: string];
+
+function table(results: Results): string {
+  const rows: Row[] = [];
+  const failed = (name: keyof Results, label: string) => {
+    const error = results.errors[name];
+    if (error) rows.push([label, 'failed', '', '', error.split('\n')[0]!.slice(0, 100)]);
+    return error !== undefined;
+  };
+  const s = results.entrySize;
+  if (!failed('entrySize', 'Entry JS+CSS, gzip') && s) {
+    rows.push([
+      'Entry JS+CSS, gzip',
+      kb(s.entryGzip),
+      kb(s.floorGzip),
+      ratio(s.ratio),
+      `${s.fetched.length} files before the first tile (JS ${kb(s.entryJsGzip)}, CSS ${kb(s.entryCssGzip)})`,
+    ]);
+    rows.push(['All chunks, gzip', kb(s.allChunksGzip), '', '', `${s.allChunksCount} files; largest ${s.largest.file} ${kb(s.largest.gzip)}`]);
+    rows.push(['Heaviest in the entry', '', '', '', s.heaviest.slice(0, 4).map((h) => `${h.what} ${kb(h.gzip)}`).join('; ')]);
+  }
+  const f = results.firstScreen;
+  if (!failed('firstScreen', 'First tile painted') && f) {
+    rows.push([
+      'First tile painted (median of 5)',
+      ms(f.tilePaintMs),
+      ms(f.floorMs),
+      ratio(f.ratio),
+      `floor: ${f.criticalPath.roundTrips} round trips + ${kb(f.criticalPath.downloadBytes)} down, ${f.criticalPath.requests.length} requests`,
+    ]);
+    rows.push(['FCP / LCP / CLS', `${ms(f.fcpMs)} / ${ms(f.lcpMs)} / ${f.cls.toFixed(3)}`, '', '', `LCP: ${f.lcpElement}`]);
+  }
+  const i = results.interaction;
+  if (!failed('interaction', 'Tap to next paint') && i) {
+    if (!i.built) rows.push(['Tap to next paint', i.note, '', '', '']);
+    else {
+      rows.push([
+        `Tap to next paint (${i.pieces} pieces)`,
+        ms(i.tapMs),
+        ms(i.floorTapMs),
+        ratio(i.tapRatio),
+        `floor: the same taps on a one-page cabinet; ${i.tilesShown} tiles shown, frame-timed ${ms(i.tapFrameMs)}`,
+      ]);
+      rows.push(['Next page shown', ms(i.nextPageMs), ms(i.nextPageRequestMs), ratio(i.nextPageRatio), `floor: its request; ${i.pagesLoaded} pages, last ${ms(i.lastPageMs)}`]);
+    }
+  }
+  const l = results.leaks;
+  if (!failed('leaks', 'Heap after 50 detail cycles') && l) {
+    rows.push([
+      `Heap after ${l.cycles} detail push/pop`,
+      kb(l.heapAfter),
+      kb(l.heapBefore),
+      ratio(l.ratio),
+      `floor: before the cycles; DOM nodes ${l.nodesBefore} → ${l.nodesAfter}, listeners ${l.listenersBefore} → ${l.listenersAfter}`,
+    ]);
+  }
+  const v = results.service;
+  if (!failed('service', 'Draw orders per second') && v) {
+    if (!v.built) rows.push(['Draw orders per second', v.note, '', '', '']);
+    else
+      rows.push([
+        `Draw orders/s, ${v.clients} clients`,
+        `${Math.round(v.drawsPerSecond)}/s`,
+        `${Math.round(v.floorPerSecond)}/s`,
+        ratio(v.ratio),
+        `floor: unknown endpoint; oversell check ${v.oversellCheck ? 'held' : 'FAILED'}: ${v.sold} sold of ${v.leftBefore} left, ${v.belowZero} rows below 0`,
+      ]);
+  }
+  const widths = [0, 1, 2, 3, 4].map((c) => Math.max(...[['Figure', 'Measured', 'Floor', 'Ratio', ''], ...rows].map((r) => [...r[c]!].length)));
+  const line = (r: string[]) => r.map((cell, c) => cell + ' '.repeat(widths[c]! - [...cell].length)).join('  ').trimEnd();
+  return [line(['Figure', 'Measured', 'Floor', 'Ratio', 'Notes']), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line)].join('\n');
+}
+
+async function measure<K extends 'entrySize' | 'firstScreen' | 'leaks' | 'service' | 'interaction'>(
+  results: Results,
+  name: K,
+  work: () => Promise<NonNullable<Results[K]>>,
+): Promise<void> {
+  const started = Date.now();
+  process.stdout.write(`… ${name}`);
+  try {
+    results[name] = (await work()) as Results[K];
+  } catch (error) {
+    results.errors[name] = error instanceof Error ? (error.stack ?? error.message) : String(error);
+  }
+  process.stdout.write(` ${((Date.now() - started) / 1000).toFixed(1)} s${results.errors[name] ? ' (failed)' : ''}\n`);
+}
+
+async function main(): Promise<number> {
+  const started = Date.now();
+  const scratch = mkdtempSync(join(tmpdir(), 'zarnoli-bench-build-'));
+  const weights = join(scratch, 'weights.json');
+  // A folder of its own: a test run elsewhere may rebuild dist/ while the figures are being taken.
+  const dist = join(scratch, 'dist');
+  let service: RunningService | undefined;
+  let browser: Browser | undefined;
+  const results: Results = {
+    at: new Date().toISOString(),
+    machine: { cpus: cpus().length, cpuModel: cpus()[0]?.model ?? '', node: process.version, chromium: '' },
+    conditions: MOBILE,
+    errors: {},
+    seconds: 0,
+  };
+  // Closing the browser ends whatever figure is waiting on it; the ones after it fail at once.
+  const watchdog = setTimeout(() => {
+    results.errors.budget = `over the ${BUDGET_MS / 60000}-minute budget: the browser was closed`;
+    void browser?.close();
+  }, BUDGET_MS);
+  watchdog.unref();
+  try {
+    chromiumPath();
+    console.log('Building the client, the floor app and the weighing build…');
+    await viteBuild(root, ['--outDir', dist, '--emptyOutDir']);
+    await Promise.all([viteBuild(root, ['--config', 'bench/floor/vite.config.ts']), viteBuild(root, ['--config', 'bench/weigh.config.ts'], { BENCH_WEIGHTS_FILE: weights })]);
+    service = await startService(dist);
+    browser = await launch();
+    results.machine.chromium = browser.version();
+    const b = browser;
+    const s = service;
+    await measure(results, 'entrySize', () => entrySize(b, s.url, dist, floorDist, weights));
+    await measure(results, 'firstScreen', () => firstScreen(b, s.url));
+    await measure(results, 'leaks', () => leaks(b, s.url, s.app.services.db));
+    await measure(results, 'service', () => serviceLoad(s.app, s.url));
+    // Last: it adds a series and users of its own to the database.
+    await measure(results, 'interaction', () => interaction(b, s.url, s.app.services.db));
+  } finally {
+    clearTimeout(watchdog);
+    await browser?.close();
+    await service?.close();
+    rmSync(scratch, { recursive: true, force: true });
+  }
+  results.seconds = Math.round((Date.now() - started) / 1000);
+  writeFileSync(join(root, 'bench', 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
+  console.log(`\n${table(results)}\n`);
+  for (const [name, error] of Object.entries(results.errors)) console.error(`${name} failed:\n${error}\n`);
+  console.log(`bench/results.json written; ${results.seconds} s in all.`);
+  return Object.keys(results.errors).length ? 1 : 0;
+}
+
+process.exitCode = await main();
