@@ -2,7 +2,10 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { resolve } from 'node:path';
+import { writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { Plugin } from 'vite';
 
 /**
  * The entry screen's model and view, with what they import, ship in the entry chunk and its stylesheet:
@@ -14,9 +17,26 @@ const ENTRY_SCREEN_FILES = ['src/pages/shop/index.ts', 'src/pages/shop/index.vue
 const FIRST_PAINT = new Set([resolve(import.meta.dirname, 'index.html'), ...ENTRY_SCREEN_FILES]);
 const ofEntryScreen = (id: string) => ENTRY_SCREEN_FILES.some((file) => id.startsWith(file));
 
+/** Writes .br and .gz beside every text file of the build, for the service to send as they are. */
+function precompress(): Plugin {
+  return {
+    name: 'zarnoli-precompress',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (!/\.(js|css|html|svg|json)$/.test(file.fileName)) continue;
+        const path = join(options.dir ?? 'dist', file.fileName);
+        const source = Buffer.from(file.type === 'chunk' ? file.code : file.source);
+        writeFileSync(`${path}.gz`, gzipSync(source, { level: 9 }));
+        writeFileSync(`${path}.br`, brotliCompressSync(source, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
+      }
+    },
+  };
+}
+
 export default defineConfig({
   base: '/',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
   build: {
     target: 'es2020',
     outDir: 'dist',

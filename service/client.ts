@@ -23,6 +23,8 @@ export async function registerClient(app: FastifyInstance, distDir: string): Pro
   await app.register(fastifyStatic, {
     root: distDir,
     prefix: '/',
+    // The build writes .br and .gz beside each bundle; a phone on a slow line gets a third of the bytes.
+    preCompressed: true,
     cacheControl: false,
     setHeaders(res, path) {
       // Bundles carry their hash in the name; the page itself must be asked for again.

@@ -19,6 +19,8 @@ interface ShopHomeState {
   bannerdata: { imgurl: string }[];
   tui_data: ShopProduct[];
   statusBarHeight: number;
+  /** The categories and banners have been answered once; until then their places are kept free. */
+  indexAnswered: boolean;
 }
 
 /** The shop home, the app's entry screen: search, categories, banners and the product grid. */
@@ -31,6 +33,7 @@ export default class ShopHome extends Page<ShopHomeState> {
     bannerdata: [],
     tui_data: [],
     statusBarHeight: this.frame.system.statusBarHeight(),
+    indexAnswered: false,
   });
 
   readonly products = this.useList({ load: (ticket) => this.loadData(ticket) });
@@ -46,6 +49,7 @@ export default class ShopHome extends Page<ShopHomeState> {
       data: { cate_id1: this.cate_id1 },
       Loading: true,
       success: (res) => {
+        this.state.indexAnswered = true;
         if (!is(res.status, 1)) return;
         const data = record(res.data);
         this.state.cate1 = list(data.cate1).map((row) => {
