@@ -110,7 +110,7 @@ export function json<T>(label: string, check: (value: unknown) => T | undefined,
   });
 }
 
-/** Reads every field of the spec from a parsed body or query; the first bad one refuses the call. */
+/** Reads every field an endpoint names from a parsed body or query; the first bad one refuses the call. */
 export function parseFields<S extends Spec>(spec: S, source: unknown): Input<S> {
   const body: object = typeof source === 'object' && source !== null ? source : {};
   const input: Record<string, unknown> = {};
