@@ -404,3 +404,9 @@ CREATE TABLE IF NOT EXISTS tracking_steps (
   state TEXT NOT NULL,
   text TEXT NOT NULL
 );
+
+-- Paid shipments waiting for the stand-in's warehouse to hand them to the courier at due_at.
+CREATE TABLE IF NOT EXISTS dispatch_queue (
+  shipment_id INTEGER PRIMARY KEY REFERENCES shipments(id),
+  due_at INTEGER NOT NULL
+);

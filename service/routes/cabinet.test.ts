@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { CabinetPage, CabinetPrize, CabinetTab, ShipReply } from '../../src/net/api';
 import { addToCabinet, ORIGIN, type Origin } from '../cabinet';
 import { nowSeconds } from '../db';
 import { startService, type TestService } from '../testing';
+import { COURIER, DISPATCH_AFTER_S } from '../warehouse';
 
 let t: TestService;
 beforeAll(async () => {
@@ -232,5 +233,29 @@ describe('handing back', () => {
     expect(db().prepare('SELECT price_cents FROM recovery_items WHERE recovery_id = ?').all(recovery!.id)).toEqual([{ price_cents: 300 }, { price_cents: 300 }]);
     expect((await row(user.token, 5, 42)).prize_num).toBe(1);
     expect((await tab(user.token, 1)).total).toBe(2);
+  });
+});
+
+describe('the warehouse', () => {
+  it('hands a paid shipment to the courier a minute later, with a tracking number', async () => {
+    const user = userWith([[8, 6]]);
+    expect((await ship(user.token, wire([await row(user.token, 1, 8), 5]))).status).toBe(1);
+    const listed = async (status: string) =>
+      ((await t.post('/api/warehouse_send_record', { page: '1', status }, user.token)).data as { data: { id: number }[] }).data.map((s) => s.id);
+    const [shipment] = await listed('1');
+    expect(shipment).toBeDefined();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + (DISPATCH_AFTER_S - 2) * 1000);
+      expect(await listed('1')).toEqual([shipment]);
+      vi.setSystemTime(Date.now() + 3000);
+      expect(await listed('1')).toEqual([]);
+      expect(await listed('2')).toEqual([shipment]);
+      const logistics = await t.post('/api/warehouse_order_logistics', { id: String(shipment) }, user.token);
+      expect(logistics.data).toMatchObject({ courier_name: COURIER, courier_number: expect.stringMatching(/^ZN\d{10}$/) });
+      expect(db().prepare("SELECT count(*) AS n FROM cabinet WHERE user_id = ? AND state = 'shipped'").get(user.id)).toEqual({ n: 5 });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -6,6 +6,7 @@ import { Answer, refuse, type Api } from '../envelope';
 import { Field, int, json, mobile, oneOf, page, text } from '../fields';
 import { moveBalance } from '../ledger';
 import { yuan } from '../money';
+import { queueDispatch } from '../warehouse';
 
 /** Rows of the cabinet on one page: ten lines of three tiles. */
 export const CABINET_PAGE_SIZE = 30;
@@ -150,7 +151,9 @@ export function register(api: Api): void {
     // Locked, handed back or shipped since the freight was asked for: the payment is not taken.
     if (pieces.some((piece) => piece.user_id !== shipment.user_id || piece.safe !== 0 || piece.state !== 'held')) refuse(GONE_MSG);
     db.prepare("UPDATE cabinet SET state = 'shipping' WHERE id IN (SELECT value FROM json_each(?))").run(ids(pieces.map((piece) => piece.id)));
-    db.prepare('UPDATE shipments SET status = 1, paid_at = ? WHERE id = ?').run(nowSeconds(), shipment.id);
+    const paidAt = nowSeconds();
+    db.prepare('UPDATE shipments SET status = 1, paid_at = ? WHERE id = ?').run(paidAt, shipment.id);
+    queueDispatch(db, shipment.id, paidAt);
   });
 
   api.endpoint('card_category_list', {}, ({ db }) => db.prepare('SELECT shang_id AS id, title FROM grades ORDER BY shang_id').all() as CardCategory[]);
@@ -260,6 +263,7 @@ export function register(api: Api): void {
       db.prepare('INSERT INTO shipment_items (shipment_id, cabinet_id) SELECT ?, value FROM json_each(?)').run(id, ids(pieces));
       if (free) {
         db.prepare("UPDATE cabinet SET state = 'shipping' WHERE id IN (SELECT value FROM json_each(?))").run(ids(pieces));
+        queueDispatch(db, id, now);
         return new Answer<ShipReply>({ status: 0, order_num }, SHIP_MSG);
       }
       // The pieces stay in the cabinet until the freight is paid; settling moves them.

@@ -12,6 +12,7 @@ import { nowSeconds, type Db } from '../db';
 import { Answer, refuse, type Api } from '../envelope';
 import { id, oneOf, page } from '../fields';
 import { yuan } from '../money';
+import { dispatchDue } from '../warehouse';
 import { chinaTime } from './boxes';
 import { PAGE_SIZE, pageOf } from './browse';
 
@@ -38,6 +39,7 @@ interface ShipmentRow {
 
 /** One of the user's shipments; one waiting for its freight (status 0) is listed nowhere, so it is no record either. */
 function ownShipment(db: Db, userId: number, shipmentId: number): ShipmentRow {
+  dispatchDue(db, userId, nowSeconds());
   const row = db
     .prepare('SELECT id, status, order_num, name, mobile, address, created_at FROM shipments WHERE id = ? AND user_id = ? AND status BETWEEN 1 AND 3')
     .get(shipmentId, userId) as ShipmentRow | undefined;
@@ -96,6 +98,7 @@ function logistics(db: Db, shipment: ShipmentRow): ShipmentLogistics {
 /** The signed-in user's shipments and hand-backs; each is seen and confirmed only by its own user. */
 export function register(api: Api): void {
   api.signedIn('warehouse_send_record', { page: page(), status: oneOf('状态', [1, 2, 3]) }, ({ db, user, input }) => {
+    dispatchDue(db, user.id, nowSeconds());
     const { total } = db.prepare('SELECT count(*) AS total FROM shipments WHERE user_id = ? AND status = ?').get(user.id, input.status) as { total: number };
     const rows = db
       .prepare('SELECT id, status, created_at FROM shipments WHERE user_id = ? AND status = ? ORDER BY id DESC LIMIT ? OFFSET ?')
