@@ -50,7 +50,11 @@ export default defineConfig({
       },
     },
   },
-  server: { host: '127.0.0.1' },
+  // `npm run dev` serves the client with hot reload and passes the rest on to a stand-in service on its default port.
+  server: {
+    host: '127.0.0.1',
+    proxy: Object.fromEntries(['/api', '/files', '/sim', '/dev'].map((path) => [path, 'http://127.0.0.1:8787'])),
+  },
   test: {
     projects: [
       {
