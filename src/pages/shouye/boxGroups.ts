@@ -1,3 +1,4 @@
+import type { BoxOrder } from '../../net/api';
 import { list, num, record, text } from '../../net/read';
 
 /** The boxes of a series in groups, as the change-box pop-up and the change box screen both list them. */
@@ -33,3 +34,9 @@ export function groupBoxes(data: unknown): GroupBoxRow[] {
     };
   });
 }
+
+/** The two orders a series' boxes can be listed in, as sent in `sort`, with their labels. */
+export const BOX_ORDERS: readonly (readonly [BoxOrder, string])[] = [
+  [1, '箱号'],
+  [2, '余量'],
+];
