@@ -2,12 +2,14 @@ import formbody from '@fastify/formbody';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { CONTENT_SECURITY_POLICY, registerClient, sendApp } from './client';
 import { DEV_WECHAT_KEY } from './config';
-import { openDb } from './db';
-import { Api, BAD_REQUEST_MSG, BUSY_MSG, NO_ENDPOINT_MSG, refused, type Services } from './envelope';
-import { registerFileHost } from './files';
-import { Payments, registerPayProvider } from './pay';
+import { openDb } from './db/db';
+import { CONTENT_SECURITY_POLICY, registerClient, sendApp } from './http/client';
+import { Api, BAD_REQUEST_MSG, BUSY_MSG, NO_ENDPOINT_MSG, refused, type Services } from './http/envelope';
+import { registerFileHost } from './http/files';
+import { Payments } from './peers/pay';
+import { SmsCodes } from './peers/sms';
+import { SimWechat } from './peers/wechat';
 import { register as account } from './routes/account';
 import { register as addresses } from './routes/addresses';
 import { register as boxes } from './routes/boxes';
@@ -18,8 +20,9 @@ import { register as draw } from './routes/draw';
 import { register as info } from './routes/info';
 import { register as polling } from './routes/polling';
 import { register as records } from './routes/records';
-import { register as simWechat, SimWechat } from './routes/simWechat';
-import { SmsCodes } from './sms';
+import { register as simPay } from './routes/simPay';
+import { register as simWechat } from './routes/simWechat';
+import { seedOnce } from './seed/seed';
 
 export interface ServiceOptions {
   dbFile: string;
@@ -47,6 +50,7 @@ const pathOf = (url: string) => url.split('?')[0] ?? '';
 
 export async function createService(opts: ServiceOptions): Promise<FastifyInstance> {
   const db = openDb(opts.dbFile);
+  seedOnce(db);
   // Only what goes wrong is logged; a line per picture request would drown it.
   const app = Fastify({ logger: opts.log ? { level: 'info' } : false, logController: new LogController({ disableRequestLogging: true }) });
   app.addHook('onClose', async () => {
@@ -76,7 +80,7 @@ export async function createService(opts: ServiceOptions): Promise<FastifyInstan
   const api = new Api(app, services);
   for (const area of AREAS) area(api);
   // The simulated phone services stand in for real peers only in a demo; a deployment speaks to the real ones.
-  if (opts.demo) registerPayProvider(app, db, services.pay);
+  if (opts.demo) simPay(app, services);
   registerFileHost(app, db, opts.uploadsDir ?? (opts.dbFile === ':memory:' ? join(tmpdir(), 'zarnoli-uploads') : join(dirname(opts.dbFile), 'uploads')));
   if (opts.demo) dev(app, services);
   // It hands out any phone number asked for, so like the SMS peek it exists only in a demo.

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createService, type ServiceOptions } from './app';
-import { createSession } from './auth';
+import { createSession } from './domain/auth';
 
 export const TEST_PAY_KEY = 'test-pay-key';
 

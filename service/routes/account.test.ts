@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UserReply } from '../../src/net/api';
-import { DEMO_MOBILE } from '../seed';
-import { SmsCodes } from '../sms';
+import { SmsCodes } from '../peers/sms';
+import type { PhoneGrant } from '../peers/wechat';
+import { DEMO_MOBILE } from '../seed/seed';
 import { startService, type TestService } from '../testing';
-import type { PhoneGrant } from './simWechat';
 
 let t: TestService;
 /** Each test signs in with numbers of its own, so the tests do not meet in the one database. */

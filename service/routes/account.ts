@@ -1,12 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import type { UserInfo, UserReply } from '../../src/net/api';
-import { createSession, type UserRow } from '../auth';
-import { nowSeconds, type Db } from '../db';
-import { refuse, type Api } from '../envelope';
-import { Field, id, mobile, oneOf, text, yuan as amount } from '../fields';
-import { moveBalance } from '../ledger';
-import { yuan } from '../money';
-import { SMS_LIFETIME_MS } from '../sms';
+import { refuse } from '../core/errors';
+import { yuan } from '../core/money';
+import { nowSeconds } from '../core/time';
+import type { Db } from '../db/db';
+import { createSession, type UserRow } from '../domain/auth';
+import { moveBalance } from '../domain/ledger';
+import type { Api } from '../http/envelope';
+import { Field, id, mobile, oneOf, text, yuan as amount } from '../http/fields';
+import { SMS_LIFETIME_MS } from '../peers/sms';
 
 /** Lifetime spending, in cents, at which each level starts; the last level has no next one. */
 export const LEVEL_SPEND = [0, 10_000, 50_000, 200_000, 500_000, 1_000_000];

@@ -1,7 +1,9 @@
 import type { Address, DefaultSwitch } from '../../src/net/api';
-import { nowSeconds, type Db } from '../db';
-import { Answer, refuse, type Api } from '../envelope';
-import { Field, id, mobile, oneOf, page, text } from '../fields';
+import { refuse } from '../core/errors';
+import { nowSeconds } from '../core/time';
+import type { Db } from '../db/db';
+import { Answer, type Api } from '../http/envelope';
+import { Field, id, mobile, oneOf, page, text } from '../http/fields';
 import { PAGE_SIZE, pageOf } from './browse';
 
 /** A book larger than this is a script, not a person. */

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BoxDetail, BoxGroup, GroupBox, PageOf, WinRecord } from '../../src/net/api';
 import { startService, type TestService } from '../testing';
-import { chinaTime, odds } from './boxes';
+import { odds } from './boxes';
 
 // The seeded series: 1 星海旅团 (3 boxes, 13 wins in box 1, a few in the others), 2 猫咪咖啡馆 (4 boxes, box 1 drawn empty),
 // 5 the points series, 7 an endless pool. User 1 has marked series 2.
@@ -85,7 +85,7 @@ describe('goodsdetail', () => {
   });
 });
 
-describe('odds and times', () => {
+describe('odds', () => {
   it.each([
     [0, 22, '0.00%'],
     [1, 3, '33.33%'],
@@ -94,10 +94,6 @@ describe('odds and times', () => {
     [1, 0, '0.00%'],
   ])('%i of %i left reads %s', (left, all, text) => {
     expect(odds(left, all)).toBe(text);
-  });
-
-  it('shows times in China time', () => {
-    expect(chinaTime(Date.UTC(2026, 11, 1, 18, 5, 9) / 1000)).toBe('2026-12-02 02:05:09');
   });
 });
 

@@ -1,16 +1,14 @@
-import type { FastifyRequest } from 'fastify';
 import type { BoxDetail, BoxGroup, BoxOrder, BoxPrize, GroupBox, WinRecord } from '../../src/net/api';
-import { userByToken } from '../auth';
-import { nowSeconds, type Db } from '../db';
-import { refuse, type Api } from '../envelope';
-import { id, int, oneOf, page } from '../fields';
-import { yuan } from '../money';
+import { refuse } from '../core/errors';
+import { yuan } from '../core/money';
+import { chinaTime, nowSeconds } from '../core/time';
+import type { Db } from '../db/db';
+import { requestUser, type Api } from '../http/envelope';
+import { id, int, oneOf, page } from '../http/fields';
 import { PAGE_SIZE, pageOf } from './browse';
 
 /** Boxes per group of the change-box pop-up. */
 export const GROUP_SIZE = 10;
-/** Shown times are China time, whatever zone the service runs in. */
-const CHINA_OFFSET_S = 8 * 3600;
 
 /** The two orders of a group's boxes; only these fixed texts ever reach the SQL. */
 const BOX_ORDERS: Record<BoxOrder, string> = {
@@ -64,17 +62,6 @@ export function odds(left: number, all: number): string {
   return `${Math.floor(hundredths / 100)}.${String(hundredths % 100).padStart(2, '0')}%`;
 }
 
-export function chinaTime(seconds: number): string {
-  const iso = new Date((seconds + CHINA_OFFSET_S) * 1000).toISOString();
-  return `${iso.slice(0, 10)} ${iso.slice(11, 19)}`;
-}
-
-/** The user behind an optional token: browsing needs no sign-in, but a signed-in user sees their own marks. */
-function viewer(db: Db, request: FastifyRequest): number | undefined {
-  const token = request.headers.token;
-  return typeof token === 'string' && token !== '' ? userByToken(db, token)?.id : undefined;
-}
-
 function detail(db: Db, goods: SeriesRow, num: number, userId: number | undefined): BoxDetail {
   const boxId = boxOf(db, goods.id, num);
   const prizes = db
@@ -124,7 +111,8 @@ function groupCount(boxes: number): number {
 export function register(api: Api): void {
   api.endpoint('goodsdetail', { goods_id: id('系列'), goods_num: id('箱号').optional() }, ({ db, input, request }) => {
     const goods = series(db, input.goods_id);
-    return detail(db, goods, input.goods_num ?? firstOpenBox(db, goods.id), viewer(db, request));
+    // Browsing needs no sign-in, but a signed-in user sees their own marks.
+    return detail(db, goods, input.goods_num ?? firstOpenBox(db, goods.id), requestUser(db, request)?.id);
   });
 
   api.endpoint(

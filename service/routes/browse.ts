@@ -1,8 +1,8 @@
 import type { PageOf } from '../../src/net/api';
-import type { Db } from '../db';
-import type { Api } from '../envelope';
-import { int, page, text } from '../fields';
-import { yuan } from '../money';
+import { yuan } from '../core/money';
+import type { Db } from '../db/db';
+import type { Api } from '../http/envelope';
+import { int, page, text } from '../http/fields';
 
 /** Rows a list page holds; the client pages on with `last_page`. */
 export const PAGE_SIZE = 10;

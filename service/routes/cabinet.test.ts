@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { CabinetPage, CabinetPrize, CabinetTab, ShipReply } from '../../src/net/api';
-import { addToCabinet, ORIGIN, type Origin } from '../cabinet';
-import { nowSeconds } from '../db';
+import { nowSeconds } from '../core/time';
+import { addToCabinet, ORIGIN, type Origin } from '../domain/cabinet';
+import { COURIER, DISPATCH_AFTER_S } from '../domain/warehouse';
 import { startService, type TestService } from '../testing';
-import { COURIER, DISPATCH_AFTER_S } from '../warehouse';
 
 let t: TestService;
 beforeAll(async () => {

@@ -1,12 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import type { CabinetGroup, CabinetPage, CabinetPrize, CardCategory, ShipReply, ShippingTerms } from '../../src/net/api';
-import type { Origin } from '../cabinet';
-import { nowSeconds, type Db } from '../db';
-import { Answer, refuse, type Api } from '../envelope';
-import { Field, int, json, mobile, oneOf, page, text } from '../fields';
-import { moveBalance } from '../ledger';
-import { yuan } from '../money';
-import { queueDispatch } from '../warehouse';
+import { refuse } from '../core/errors';
+import { yuan } from '../core/money';
+import { nowSeconds } from '../core/time';
+import type { Db } from '../db/db';
+import type { Origin } from '../domain/cabinet';
+import { moveBalance } from '../domain/ledger';
+import { queueDispatch } from '../domain/warehouse';
+import { Answer, type Api } from '../http/envelope';
+import { Field, int, json, mobile, oneOf, page, text } from '../http/fields';
 
 /** Rows of the cabinet on one page: ten lines of three tiles. */
 export const CABINET_PAGE_SIZE = 30;

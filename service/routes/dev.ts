@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { envelopeOf, refuse, type Services } from '../envelope';
-import { mobile, parseFields } from '../fields';
+import { refuse } from '../core/errors';
+import { envelopeOf, type Services } from '../http/envelope';
+import { mobile, parseFields } from '../http/fields';
 
 /** Demo only: lets a developer sign in without a phone by reading the code that was "sent". */
 export function register(app: FastifyInstance, { db, sms }: Services): void {

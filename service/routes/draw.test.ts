@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BoxCard, BoxDetail, DrawOrderReply, DrawQuote, DrawResult } from '../../src/net/api';
 import { join } from 'node:path';
+import type { BoxCard, BoxDetail, DrawOrderReply, DrawQuote, DrawResult } from '../../src/net/api';
 import { createService } from '../app';
-import { createSession } from '../auth';
-import type { Db } from '../db';
-import { moveBalance } from '../ledger';
+import type { Db } from '../db/db';
+import { createSession } from '../domain/auth';
+import { moveBalance } from '../domain/ledger';
 import { startService, TEST_PAY_KEY, type TestService } from '../testing';
 import { CARD_TAKEN_MSG, NOT_A_CARD_BOX, SOLD_OUT_MSG, UNPAID_MSG } from './draw';
 

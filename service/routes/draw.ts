@@ -1,12 +1,14 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { BoxCard, DrawChoice, DrawOrderReply, DrawQuote, DrawResult } from '../../src/net/api';
-import type { UserRow } from '../auth';
-import { addToCabinet, ORIGIN } from '../cabinet';
-import { nowSeconds, type Db } from '../db';
-import { Refusal, refuse, type Api } from '../envelope';
-import { id, int, oneOf, text, yesNo } from '../fields';
-import { moveBalance, type Account } from '../ledger';
-import { yuan } from '../money';
+import { Refusal, refuse } from '../core/errors';
+import { yuan } from '../core/money';
+import { nowSeconds } from '../core/time';
+import type { Db } from '../db/db';
+import type { UserRow } from '../domain/auth';
+import { addToCabinet, ORIGIN } from '../domain/cabinet';
+import { moveBalance, type Account } from '../domain/ledger';
+import type { Api } from '../http/envelope';
+import { id, int, oneOf, text, yesNo } from '../http/fields';
 
 const WECHAT_PAY = 2;
 const CARD_BOX = 3;

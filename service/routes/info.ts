@@ -1,6 +1,7 @@
 import type { PresaleDay } from '../../src/net/api';
-import { refuse, type Api } from '../envelope';
-import { id, int } from '../fields';
+import { refuse } from '../core/errors';
+import type { Api } from '../http/envelope';
+import { id, int } from '../http/fields';
 
 /** The information texts and the presale calendar. */
 export function register(api: Api): void {

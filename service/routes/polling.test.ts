@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DrawOrderReply } from '../../src/net/api';
-import type { PayKind } from '../pay';
+import type { PayKind } from '../peers/pay';
 import { startService, type TestService } from '../testing';
 
 let t: TestService;

@@ -1,6 +1,7 @@
-import { refuse, type Api } from '../envelope';
-import { text } from '../fields';
-import { paymentState, type PayKind } from '../pay';
+import { refuse } from '../core/errors';
+import type { Api } from '../http/envelope';
+import { text } from '../http/fields';
+import { paymentState, type PayKind } from '../peers/pay';
 
 // The status each check answers for a paid order: 1 a draw, 2 a recharge.
 const CHECKS: { name: 'fuyou_notify/order_polling' | 'fuyou_notify/recharge_polling'; kinds: PayKind[]; paid: number }[] = [

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PageOf, RecoveryRecord, ShipmentDetail, ShipmentLogistics, ShipmentRecord } from '../../src/net/api';
-import { nowSeconds } from '../db';
+import { nowSeconds } from '../core/time';
 import { startService, type TestService } from '../testing';
 import { ALREADY_CONFIRMED_MSG, AWAITING_TEXT, CONFIRMED_MSG, NOT_FOUND_MSG, NOT_SHIPPED_MSG, tracking, type RouteStep } from './records';
 

@@ -8,12 +8,13 @@ import type {
   ShipmentRecord,
   TrackingStep,
 } from '../../src/net/api';
-import { nowSeconds, type Db } from '../db';
-import { Answer, refuse, type Api } from '../envelope';
-import { id, oneOf, page } from '../fields';
-import { yuan } from '../money';
-import { dispatchDue } from '../warehouse';
-import { chinaTime } from './boxes';
+import { refuse } from '../core/errors';
+import { yuan } from '../core/money';
+import { chinaTime, nowSeconds } from '../core/time';
+import type { Db } from '../db/db';
+import { dispatchDue } from '../domain/warehouse';
+import { Answer, type Api } from '../http/envelope';
+import { id, oneOf, page } from '../http/fields';
 import { PAGE_SIZE, pageOf } from './browse';
 
 export const CONFIRMED_MSG = '确认收货成功';

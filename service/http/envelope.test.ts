@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Api, BAD_REQUEST_MSG, BUSY_MSG, NO_ENDPOINT_MSG, refuse, SIGN_IN_MSG, type Call, type SignedInCall } from './envelope';
+import { refuse } from '../core/errors';
+import { moveBalance } from '../domain/ledger';
+import { startService, type TestService } from '../testing';
+import { Api, BAD_REQUEST_MSG, BUSY_MSG, NO_ENDPOINT_MSG, SIGN_IN_MSG, type Call, type SignedInCall } from './envelope';
 import { id, int, json, mobile, text, yesNo, yuan, type Input, type Spec } from './fields';
-import { moveBalance } from './ledger';
-import { startService, type TestService } from './testing';
 
 /** The route helper seen without the contract: probes stand for endpoints later areas add. */
 interface ProbeApi {

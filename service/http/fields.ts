@@ -1,5 +1,5 @@
-import { Refusal } from './envelope';
-import { parseYuan } from './money';
+import { Refusal } from '../core/errors';
+import { parseYuan } from '../core/money';
 
 /**
  * One form field: how its text becomes a value, and what its absence means. Values arrive trimmed;

@@ -1,9 +1,9 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Refusal } from './envelope';
+import { Refusal } from '../core/errors';
+import { startService, type TestService } from '../testing';
 import { MAX_UPLOAD_BYTES, saveUpload } from './files';
-import { startService, type TestService } from './testing';
 
 let t: TestService;
 const uploads = () => join(t.dir, 'uploads');

@@ -3,8 +3,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Db } from './db';
-import { Refusal } from './envelope';
+import { Refusal } from '../core/errors';
+import type { Db } from '../db/db';
 import { placeholderSvg, type NamedKind } from './placeholder';
 
 const UPLOAD_TYPES = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' } as const;

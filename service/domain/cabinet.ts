@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import type { Db } from '../db/db';
 
 /** The cabinet tab a won piece is listed under. */
 export const ORIGIN = { boxedDraw: 1, preSale: 2, endlessDraw: 5 } as const;

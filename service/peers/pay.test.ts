@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { refuse } from './envelope';
-import { moveBalance } from './ledger';
+import { refuse } from '../core/errors';
+import { moveBalance } from '../domain/ledger';
+import { startService, TEST_PAY_KEY, type TestService } from '../testing';
 import { Payments, type PaymentInput, type PaymentRow, type PayParams } from './pay';
-import { startService, TEST_PAY_KEY, type TestService } from './testing';
 
 let t: TestService;
 const settled: PaymentRow[] = [];

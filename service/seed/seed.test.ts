@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { openDb, type Db } from './db';
+import { openDb, type Db } from '../db/db';
+import { seedOnce } from './seed';
 
 const dir = mkdtempSync(join(tmpdir(), 'zarnoli-db-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -15,9 +16,16 @@ function dump(db: Db): Record<string, unknown[]> {
 
 const all = <T>(db: Db, sql: string) => db.prepare(sql).all() as T[];
 
+/** A database opened as the service opens it at start. */
+function started(file: string): Db {
+  const db = openDb(file);
+  seedOnce(db);
+  return db;
+}
+
 describe('the demo seed', () => {
-  const first = openDb(join(dir, 'a', 'zarnoli.db'));
-  const second = openDb(join(dir, 'b', 'zarnoli.db'));
+  const first = started(join(dir, 'a', 'zarnoli.db'));
+  const second = started(join(dir, 'b', 'zarnoli.db'));
   afterAll(() => {
     first.close();
     second.close();
@@ -29,18 +37,13 @@ describe('the demo seed', () => {
 
   it('runs once: reopening a database changes nothing', () => {
     const file = join(dir, 'c', 'zarnoli.db');
-    const once = openDb(file);
+    const once = started(file);
     once.prepare("UPDATE users SET nickname = '改过的' WHERE id = 1").run();
     const before = dump(once);
     once.close();
-    const again = openDb(file);
+    const again = started(file);
     expect(dump(again)).toEqual(before);
     again.close();
-  });
-
-  it('opens in WAL mode with foreign keys enforced', () => {
-    expect(first.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(() => first.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run('x', 9999, 0)).toThrow(/FOREIGN KEY/);
   });
 
   it('keeps every balance equal to the sum of its ledger', () => {

@@ -2,8 +2,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startService, type TestService } from '../testing';
 import { CONTENT_SECURITY_POLICY } from './client';
-import { startService, type TestService } from './testing';
 
 const dist = mkdtempSync(join(tmpdir(), 'zarnoli-dist-'));
 const INDEX = '<!doctype html><title>fake app</title>';

@@ -1,7 +1,7 @@
-import { addToCabinet, ORIGIN } from './cabinet';
-import type { Db } from './db';
-import { moveBalance, type Account } from './ledger';
-import { INFO_TEXTS } from './seed-texts';
+import type { Db } from '../db/db';
+import { addToCabinet, ORIGIN } from '../domain/cabinet';
+import { moveBalance, type Account } from '../domain/ledger';
+import { INFO_TEXTS } from './texts';
 
 /**
  * The demo shop, written into an empty database. Everything is literal and every time is fixed, so two
@@ -656,7 +656,7 @@ const PICTURE_PATHS = `
   UPDATE presale SET imgurl = 'files/presale/' || id || '.png';
 `;
 
-export function seed(db: Db): void {
+function seed(db: Db): void {
   seedAccounts(db);
   seedCoupons(db);
   seedPools(db);
@@ -667,4 +667,13 @@ export function seed(db: Db): void {
   seedShop(db);
   seedContent(db);
   db.exec(PICTURE_PATHS);
+}
+
+/** Seeds a database never seeded before; user_version marks a seeded one, so a restart never seeds twice. */
+export function seedOnce(db: Db): void {
+  if (Number(db.pragma('user_version', { simple: true })) !== 0) return;
+  db.transaction(() => {
+    seed(db);
+    db.pragma('user_version = 1');
+  }).immediate();
 }

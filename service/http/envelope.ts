@@ -1,30 +1,17 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { EndpointName, Envelope, ReplyOf, RequestOf } from '../src/net/api';
-import { signedInUser, type UserRow } from './auth';
-import type { Db } from './db';
+import type { EndpointName, Envelope, ReplyOf, RequestOf } from '../../src/net/api';
+import { Refusal } from '../core/errors';
+import type { Db } from '../db/db';
+import { userByToken, type UserRow } from '../domain/auth';
+import type { Payments } from '../peers/pay';
+import type { SmsCodes } from '../peers/sms';
+import type { SimWechat } from '../peers/wechat';
 import { parseFields, type Input, type Spec } from './fields';
-import type { Payments } from './pay';
-import type { SimWechat } from './routes/simWechat';
-import type { SmsCodes } from './sms';
 
 export const BUSY_MSG = '服务繁忙，请稍后再试';
 export const BAD_REQUEST_MSG = '请求格式不正确';
 export const SIGN_IN_MSG = '请先登录';
 export const NO_ENDPOINT_MSG = '接口不存在';
-
-/** Thrown anywhere in a handler: the call answers this status and message, and its transaction rolls back. */
-export class Refusal extends Error {
-  constructor(
-    message: string,
-    readonly status = 0,
-  ) {
-    super(message);
-  }
-}
-
-export function refuse(msg: string): never {
-  throw new Refusal(msg);
-}
 
 export function ok<D>(data: D, msg = ''): Envelope<D> {
   return { status: 1, msg, data };
@@ -56,6 +43,19 @@ export interface Call<I> extends Services {
 
 export interface SignedInCall<I> extends Call<I> {
   user: UserRow;
+}
+
+/** The user behind the request's `token` header, if it names a live session. */
+export function requestUser(db: Db, request: FastifyRequest): UserRow | undefined {
+  const token = request.headers.token;
+  return typeof token === 'string' && token !== '' ? userByToken(db, token) : undefined;
+}
+
+/** The user behind the request's `token` header; none answers -1, which sends the client to sign-in. */
+function signedInUser(db: Db, request: FastifyRequest): UserRow {
+  const user = requestUser(db, request);
+  if (!user) throw new Refusal(SIGN_IN_MSG, -1);
+  return user;
 }
 
 type Result<E extends EndpointName> = ReplyOf<E> | Answer<ReplyOf<E>>;

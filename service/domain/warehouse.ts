@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import type { Db } from '../db/db';
 
 /** The stand-in's warehouse hands a paid shipment to the courier this long after it was paid. */
 export const DISPATCH_AFTER_S = 60;

@@ -1,7 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
-import { nowSeconds, type Db } from './db';
-import { Refusal, SIGN_IN_MSG } from './envelope';
+import { nowSeconds } from '../core/time';
+import type { Db } from '../db/db';
 
 export interface UserRow {
   id: number;
@@ -34,10 +33,3 @@ export function userByToken(db: Db, token: string): UserRow | undefined {
     .get(digest(token)) as UserRow | undefined;
 }
 
-/** The user behind the request's `token` header; none answers -1, which sends the client to sign-in. */
-export function signedInUser(db: Db, request: FastifyRequest): UserRow {
-  const token = request.headers.token;
-  const user = typeof token === 'string' && token !== '' ? userByToken(db, token) : undefined;
-  if (!user) throw new Refusal(SIGN_IN_MSG, -1);
-  return user;
-}

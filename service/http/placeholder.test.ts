@@ -40,7 +40,7 @@ function clientPictures(): string[] {
       }
     }
   };
-  walk(fileURLToPath(new URL('../src', import.meta.url)));
+  walk(fileURLToPath(new URL('../../src', import.meta.url)));
   return [...found].filter((path) => !/^(files|uploads)\//.test(path)).sort();
 }
 

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDb, type Db } from './db';
-import { Refusal } from './envelope';
+import { Refusal } from '../core/errors';
+import { openDb, type Db } from '../db/db';
 import { moveBalance } from './ledger';
 
 let db: Db;
 beforeEach(() => {
   db = openDb(':memory:');
+  // One user with Kivo爪 to spend, one with nothing in any balance.
+  db.prepare("INSERT INTO users (id, nickname, money_cents, created_at) VALUES (2, '小月亮', 5000, 0), (4, '柚子不酸', 0, 0)").run();
 });
 afterEach(() => db.close());
 

@@ -1,9 +1,8 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
-import { nowSeconds, type Db } from './db';
-import { Answer, post, Refusal } from './envelope';
-import { parseFields, text, type Input } from './fields';
-import { yuan } from './money';
+import { Refusal } from '../core/errors';
+import { yuan } from '../core/money';
+import { nowSeconds } from '../core/time';
+import type { Db } from '../db/db';
 
 export const PAY_KINDS = ['draw', 'endless_draw', 'freight', 'shop', 'recharge', 'week_card'] as const;
 export type PayKind = (typeof PAY_KINDS)[number];
@@ -57,15 +56,15 @@ const PACKAGE = 'prepay_id=';
 const REJECTED = '支付参数校验失败';
 const ALREADY_PAID = '订单已支付，请勿重复支付';
 
-const handOffSpec = {
-  res: text('支付参数', { max: 4096 }).optional(),
-  timeStamp: text('timeStamp', { max: 20 }).or(''),
-  nonceStr: text('nonceStr', { max: 64 }).or(''),
-  package: text('package', { max: 128 }).or(''),
-  paySign: text('paySign', { max: 64 }).or(''),
-  signType: text('signType', { max: 16 }).or('MD5'),
-};
-type HandOff = Input<typeof handOffSpec>;
+/** What comes back to the provider to be paid: the order-info text as `res`, or else WeChat's fields. */
+export interface HandOff {
+  res: string | undefined;
+  timeStamp: string;
+  nonceStr: string;
+  package: string;
+  paySign: string;
+  signType: string;
+}
 
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
@@ -200,13 +199,4 @@ export function paymentState(db: Db, userId: number, kinds: readonly PayKind[], 
     .get(userId, ref, ...kinds) as { paid: number | null };
   if (row.paid === null) return 'none';
   return row.paid === 1 ? 'paid' : 'pending';
-}
-
-/** The simulated provider's own endpoints, which the web frame's payment sheet calls. */
-export function registerPayProvider(app: FastifyInstance, db: Db, payments: Payments): void {
-  post(app, db, '/sim/pay/describe', (request) => payments.describe(db, parseFields(handOffSpec, request.body)));
-  post(app, db, '/sim/pay/settle', (request) => {
-    const paid = payments.settle(db, parseFields(handOffSpec, request.body));
-    return new Answer({ subject: paid.subject, amount: yuan(paid.amount_cents) }, '支付成功');
-  });
 }

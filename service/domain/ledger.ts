@@ -1,5 +1,6 @@
-import { nowSeconds, type Db } from './db';
-import { Refusal } from './envelope';
+import { Refusal } from '../core/errors';
+import { nowSeconds } from '../core/time';
+import type { Db } from '../db/db';
 
 export type Account = 'integral' | 'money' | 'score';
 

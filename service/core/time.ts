@@ -1,0 +1,12 @@
+/** Shown times are China time, whatever zone the service runs in. */
+const CHINA_OFFSET_S = 8 * 3600;
+
+/** Unix seconds, the unit of every time column. */
+export function nowSeconds(): number {
+  return Math.floor(Date.now() / 1000);
+}
+
+export function chinaTime(seconds: number): string {
+  const iso = new Date((seconds + CHINA_OFFSET_S) * 1000).toISOString();
+  return `${iso.slice(0, 10)} ${iso.slice(11, 19)}`;
+}
