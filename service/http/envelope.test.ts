@@ -3,12 +3,12 @@ import { refuse } from '../core/errors';
 import { moveBalance } from '../domain/ledger';
 import { startService, type TestService } from '../testing';
 import { Api, BAD_REQUEST_MSG, BUSY_MSG, NO_ENDPOINT_MSG, SIGN_IN_MSG, type Call, type SignedInCall } from './envelope';
-import { id, int, json, mobile, text, yesNo, yuan, type Input, type Spec } from './fields';
+import { id, int, json, mobile, text, yesNo, yuan, type FieldSchema, type Input } from './fields';
 
 /** The route helper seen without the contract: probes stand for endpoints later areas add. */
 interface ProbeApi {
-  endpoint<S extends Spec>(name: string, spec: S, handler: (call: Call<Input<S>>) => unknown): void;
-  signedIn<S extends Spec>(name: string, spec: S, handler: (call: SignedInCall<Input<S>>) => unknown): void;
+  endpoint<S extends FieldSchema>(name: string, schema: S, handler: (call: Call<Input<S>>) => unknown): void;
+  signedIn<S extends FieldSchema>(name: string, schema: S, handler: (call: SignedInCall<Input<S>>) => unknown): void;
 }
 
 const isRows = (value: unknown) =>
@@ -16,7 +16,7 @@ const isRows = (value: unknown) =>
     ? (value as { id: number }[])
     : undefined;
 
-const spec = {
+const schema = {
   n: int('数量', { min: 1, max: 100 }),
   goods_id: id('系列'),
   note: text('备注', { max: 5 }).or(''),
@@ -37,7 +37,7 @@ beforeAll(async () => {
   t = await startService();
   const api = new Api(t.app, t.app.services) as unknown as ProbeApi;
   // Every probe that gets through its fields credits the demo user, so a refusal that changed anything shows.
-  api.endpoint('probe_fields', spec, ({ db, input }) => {
+  api.endpoint('probe_fields', schema, ({ db, input }) => {
     moveBalance(db, { userId: 1, account: 'money', cents: 1, kind: 'probe', title: 'probe' });
     return input;
   });

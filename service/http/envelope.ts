@@ -6,7 +6,7 @@ import { userByToken, type UserRow } from '../domain/auth';
 import type { Payments } from '../peers/pay';
 import type { SmsCodes } from '../peers/sms';
 import type { SimWechat } from '../peers/wechat';
-import { parseFields, type Input, type Spec } from './fields';
+import { parseFields, type FieldSchema, type Input } from './fields';
 
 export const BUSY_MSG = '服务繁忙，请稍后再试';
 export const BAD_REQUEST_MSG = '请求格式不正确';
@@ -61,7 +61,7 @@ function signedInUser(db: Db, request: FastifyRequest): UserRow {
 type Result<E extends EndpointName> = ReplyOf<E> | Answer<ReplyOf<E>>;
 
 /** A field the contract does not name for the endpoint is a typing error. */
-type ContractSpec<E extends EndpointName, S extends Spec> = S & Record<Exclude<keyof S, keyof RequestOf<E>>, never>;
+type ContractSchema<E extends EndpointName, S extends FieldSchema> = S & Record<Exclude<keyof S, keyof RequestOf<E>>, never>;
 
 /**
  * Runs the work in one immediate transaction and wraps its result in the envelope, so whatever it
@@ -90,25 +90,25 @@ export class Api {
   ) {}
 
   /** An endpoint anyone may call. */
-  endpoint<E extends EndpointName, S extends Spec>(
+  endpoint<E extends EndpointName, S extends FieldSchema>(
     name: E,
-    spec: ContractSpec<E, S>,
+    schema: ContractSchema<E, S>,
     handler: (call: Call<Input<S>>) => Result<E>,
   ): void {
     post(this.app, this.services.db, `/api/${name}`, (request) =>
-      handler({ ...this.services, request, input: parseFields<S>(spec, request.body) }),
+      handler({ ...this.services, request, input: parseFields<S>(schema, request.body) }),
     );
   }
 
   /** An endpoint for a signed-in user; the token is checked before any field. */
-  signedIn<E extends EndpointName, S extends Spec>(
+  signedIn<E extends EndpointName, S extends FieldSchema>(
     name: E,
-    spec: ContractSpec<E, S>,
+    schema: ContractSchema<E, S>,
     handler: (call: SignedInCall<Input<S>>) => Result<E>,
   ): void {
     post(this.app, this.services.db, `/api/${name}`, (request) => {
       const user = signedInUser(this.services.db, request);
-      return handler({ ...this.services, request, user, input: parseFields<S>(spec, request.body) });
+      return handler({ ...this.services, request, user, input: parseFields<S>(schema, request.body) });
     });
   }
 }

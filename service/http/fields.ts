@@ -28,8 +28,9 @@ export class Field<T> {
   }
 }
 
-export type Spec = Record<string, Field<unknown>>;
-export type Input<S extends Spec> = { [K in keyof S]: S[K] extends Field<infer T> ? T : never };
+/** The form fields an endpoint reads, by name. */
+export type FieldSchema = Record<string, Field<unknown>>;
+export type Input<S extends FieldSchema> = { [K in keyof S]: S[K] extends Field<infer T> ? T : never };
 
 const malformed = (label: string) => new Refusal(`${label}格式不正确`);
 const outOfRange = (label: string) => new Refusal(`${label}超出范围`);
@@ -111,10 +112,10 @@ export function json<T>(label: string, check: (value: unknown) => T | undefined,
 }
 
 /** Reads every field an endpoint names from a parsed body or query; the first bad one refuses the call. */
-export function parseFields<S extends Spec>(spec: S, source: unknown): Input<S> {
+export function parseFields<S extends FieldSchema>(schema: S, source: unknown): Input<S> {
   const body: object = typeof source === 'object' && source !== null ? source : {};
   const input: Record<string, unknown> = {};
-  for (const [name, field] of Object.entries(spec)) {
+  for (const [name, field] of Object.entries(schema)) {
     const raw: unknown = Object.hasOwn(body, name) ? (body as Record<string, unknown>)[name] : undefined;
     // A repeated field or a value that is not text (a JSON body) is as bad as a malformed one.
     if (raw !== undefined && typeof raw !== 'string') throw malformed(field.label);

@@ -180,7 +180,7 @@ function fulfil(db: Db, order: OrderRow): void {
   if (order.score_cents === 0) db.prepare('UPDATE users SET spent_cents = spent_cents + ? WHERE id = ?').run(order.total_cents, order.user_id);
 }
 
-const orderSpec = {
+const orderSchema = {
   prize_num: int('抽赏次数', { max: MAX_DRAWS }),
   goods_id: id('系列'),
   goods_num: id('箱号'),
@@ -198,7 +198,7 @@ export function register(api: Api): void {
     fulfil(db, order);
   });
 
-  api.signedIn('ordermoney', orderSpec, ({ db, user, input }) => {
+  api.signedIn('ordermoney', orderSchema, ({ db, user, input }) => {
     const box = boxOf(db, input.goods_id, input.goods_num);
     checkLeft(db, box, input.prize_num);
     return quote(box, user, input.prize_num, split(box, user, input.prize_num, input));
@@ -206,7 +206,7 @@ export function register(api: Api): void {
 
   api.signedIn(
     'orderbuy',
-    { ...orderSpec, pay_type: oneOf('支付方式', [WECHAT_PAY]), sort: int('卡片', { min: 1, max: 100_000 }).optional() },
+    { ...orderSchema, pay_type: oneOf('支付方式', [WECHAT_PAY]), sort: int('卡片', { min: 1, max: 100_000 }).optional() },
     ({ db, pay, user, input }): DrawOrderReply => {
       const box = boxOf(db, input.goods_id, input.goods_num);
       checkLeft(db, box, input.prize_num);

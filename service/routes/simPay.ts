@@ -3,7 +3,7 @@ import { yuan } from '../core/money';
 import { Answer, post, type Services } from '../http/envelope';
 import { parseFields, text } from '../http/fields';
 
-const handOffSpec = {
+const handOffSchema = {
   res: text('支付参数', { max: 4096 }).optional(),
   timeStamp: text('timeStamp', { max: 20 }).or(''),
   nonceStr: text('nonceStr', { max: 64 }).or(''),
@@ -14,9 +14,9 @@ const handOffSpec = {
 
 /** The simulated provider's own endpoints, which the web frame's payment sheet calls. */
 export function register(app: FastifyInstance, { db, pay }: Services): void {
-  post(app, db, '/sim/pay/describe', (request) => pay.describe(db, parseFields(handOffSpec, request.body)));
+  post(app, db, '/sim/pay/describe', (request) => pay.describe(db, parseFields(handOffSchema, request.body)));
   post(app, db, '/sim/pay/settle', (request) => {
-    const paid = pay.settle(db, parseFields(handOffSpec, request.body));
+    const paid = pay.settle(db, parseFields(handOffSchema, request.body));
     return new Answer({ subject: paid.subject, amount: yuan(paid.amount_cents) }, '支付成功');
   });
 }
