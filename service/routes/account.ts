@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { UserInfo, UserReply } from '../../src/net/api';
+import { WECHAT_PAY } from '../../src/net/wire';
 import { refuse } from '../core/errors';
 import { yuan } from '../core/money';
 import { nowSeconds } from '../core/time';
@@ -18,8 +19,7 @@ export const SMS_RESEND_SECONDS = 60;
 const MIN_RECHARGE_CENTS = 100;
 const MAX_RECHARGE_CENTS = 5_000_000;
 const MIN_WITHDRAW_CENTS = 100;
-/** `pay_type` WeChat Pay, the only way to recharge; `type` Alipay, the only way to withdraw. */
-const WECHAT_PAY = 2;
+/** `type` Alipay, the only way to withdraw; WeChat Pay is the only way to recharge. */
 const TO_ALIPAY = 2;
 
 /** A field whose absence is answered with a message fit for the screen rather than "缺少…". */

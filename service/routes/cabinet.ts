@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { CabinetGroup, CabinetPage, CabinetPrize, CardCategory, ShipReply, ShippingTerms } from '../../src/net/api';
+import { SAFE_TAB, SHIP_TYPE, WECHAT_PAY } from '../../src/net/wire';
 import { refuse } from '../core/errors';
 import { yuan } from '../core/money';
 import { nowSeconds } from '../core/time';
@@ -17,10 +18,6 @@ export const FREE_POST = 5;
 export const POST_MONEY_CENTS = 1200;
 /** Rows one request may name: more than any cabinet holds. */
 const MAX_ROWS = 5000;
-const SAFE_TAB = 4;
-const WECHAT_PAY = 2;
-/** `type` of a shipment: always 1, whichever tab it starts from. */
-const SHIP_TYPE = 1;
 
 export const MOVED_IN_MSG = '已存入保险柜';
 export const REMOVED_MSG = '解锁成功';
@@ -164,7 +161,7 @@ export function register(api: Api): void {
     'warehouse_index',
     {
       page: page(),
-      type: oneOf('分类', [1, 5, 2, 4]),
+      type: oneOf('分类', [1, 5, 2, SAFE_TAB]),
       keyword: text('关键词', { max: 50 }).or(''),
       category_id: int('类别', { max: 999 }).or(0),
     },

@@ -1,5 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { BoxCard, DrawChoice, DrawOrderReply, DrawQuote, DrawResult } from '../../src/net/api';
+import { CARD_BOX, PRICED_IN_POINTS, WECHAT_PAY } from '../../src/net/wire';
 import { Refusal, refuse } from '../core/errors';
 import { yuan } from '../core/money';
 import { nowSeconds } from '../core/time';
@@ -10,9 +11,6 @@ import { moveBalance, type Account } from '../domain/ledger';
 import type { Api } from '../http/envelope';
 import { id, int, oneOf, text, yesNo } from '../http/fields';
 
-const WECHAT_PAY = 2;
-const CARD_BOX = 3;
-const PRICED_IN_POINTS = 5;
 /** What `get_goods_box_num` answers for a box without cards: no message, and nothing for the client to open. */
 export const NOT_A_CARD_BOX = 2;
 /** More than the largest box holds, so buying a box out is one order. */
