@@ -1,4 +1,4 @@
-import { Refusal } from '../core/errors';
+import { Refusal, refuse } from '../core/errors';
 import { parseYuan } from '../core/money';
 
 /**
@@ -25,6 +25,11 @@ export class Field<T> {
 
   or(fallback: T): Field<T> {
     return new Field(this.label, this.read, () => fallback);
+  }
+
+  /** Absent, the field refuses the call with a message fit for its screen rather than "缺少…". */
+  orRefuse(msg: string): Field<T> {
+    return new Field(this.label, this.read, () => refuse(msg));
   }
 }
 

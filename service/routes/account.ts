@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import type { UserInfo, UserReply } from '../../src/net/api';
 import { WECHAT_PAY } from '../../src/net/wire';
 import { refuse } from '../core/errors';
@@ -7,6 +6,8 @@ import { nowSeconds } from '../core/time';
 import type { Db } from '../db/db';
 import { createSession, type UserRow } from '../domain/auth';
 import { moveBalance } from '../domain/ledger';
+import { orderNumber } from '../domain/orders';
+import { setting } from '../domain/settings';
 import type { Api } from '../http/envelope';
 import { Field, id, mobile, oneOf, text, yuan as amount } from '../http/fields';
 import { SMS_LIFETIME_MS } from '../peers/sms';
@@ -22,23 +23,12 @@ const MIN_WITHDRAW_CENTS = 100;
 /** `type` Alipay, the only way to withdraw; WeChat Pay is the only way to recharge. */
 const TO_ALIPAY = 2;
 
-/** A field whose absence is answered with a message fit for the screen rather than "缺少…". */
-function need<T>(field: Field<T>, msg: string): Field<T> {
-  return new Field(field.label, (value) => field.parse(value), () => refuse(msg));
-}
-
 const smsCode = new Field('验证码', (value) => (/^\d{6}$/.test(value) ? value : refuse('验证码格式不正确')), () => refuse('请输入验证码'));
 const alipayAccount = new Field(
   '支付宝账号',
   (value) => (/^(1\d{10}|[^\s@]{1,64}@[^\s@]+\.[^\s@]{2,})$/.test(value) && value.length <= 64 ? value : refuse('支付宝账号格式不正确')),
   () => refuse('请输入支付宝账号'),
 );
-
-const orderNumber = (prefix: string) => `${prefix}${Date.now()}${randomBytes(4).toString('hex')}`;
-
-function setting(db: Db, name: string): string | undefined {
-  return (db.prepare('SELECT value FROM settings WHERE name = ?').get(name) as { value: string } | undefined)?.value;
-}
 
 function byMobile(db: Db, number: string): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE mobile = ?').get(number) as UserRow | undefined;
@@ -84,14 +74,14 @@ export function register(api: Api): void {
     moveBalance(db, { userId: payment.user_id, account: 'money', cents: payment.amount_cents, kind: 'recharge', title: '充值', ref: payment.ref });
   });
 
-  api.endpoint('send_sms', { mobile: need(mobile(), '请输入手机号') }, ({ sms, input }) => {
+  api.endpoint('send_sms', { mobile: mobile().orRefuse('请输入手机号') }, ({ sms, input }) => {
     const live = sms.latest(input.mobile);
     if (live && SMS_LIFETIME_MS / 1000 - live.expiresIn < SMS_RESEND_SECONDS) refuse('验证码已发送，请稍后再试');
     sms.send(input.mobile);
     return null;
   });
 
-  api.endpoint('login_app', { mobile: need(mobile(), '请输入手机号'), code: smsCode }, ({ db, sms, input }) => {
+  api.endpoint('login_app', { mobile: mobile().orRefuse('请输入手机号'), code: smsCode }, ({ db, sms, input }) => {
     const checked = sms.check(input.mobile, input.code);
     if (checked === 'expired') refuse('验证码已失效，请重新获取');
     if (checked === 'wrong') refuse('验证码错误');
@@ -102,8 +92,8 @@ export function register(api: Api): void {
   api.endpoint(
     'login',
     {
-      code: need(text('微信登录凭证', { max: 64 }), '微信登录失败，请重试'),
-      mobile_code: need(text('手机号授权', { max: 64 }), '请先授权手机号'),
+      code: text('微信登录凭证', { max: 64 }).orRefuse('微信登录失败，请重试'),
+      mobile_code: text('手机号授权', { max: 64 }).orRefuse('请先授权手机号'),
       // A stale inviter must not stand in the way of signing in.
       pid: text('邀请人', { max: 20 }).or(''),
     },
@@ -126,9 +116,9 @@ export function register(api: Api): void {
   api.signedIn(
     'login_bind_mobile',
     {
-      code: need(text('手机号授权', { max: 64 }), '请先授权手机号'),
-      encryptedData: need(text('手机号密文', { max: 2048 }), '请先授权手机号'),
-      iv: need(text('手机号密文', { max: 64 }), '请先授权手机号'),
+      code: text('手机号授权', { max: 64 }).orRefuse('请先授权手机号'),
+      encryptedData: text('手机号密文', { max: 2048 }).orRefuse('请先授权手机号'),
+      iv: text('手机号密文', { max: 64 }).orRefuse('请先授权手机号'),
     },
     ({ db, wechat, user, input }) => {
       const granted = wechat.numberForCode(input.code);
@@ -156,7 +146,7 @@ export function register(api: Api): void {
 
   api.signedIn(
     'recharge',
-    { money: need(amount('充值金额', { max: MAX_RECHARGE_CENTS }), '请输入充值金额'), pay_type: oneOf('支付方式', [WECHAT_PAY]) },
+    { money: amount('充值金额', { max: MAX_RECHARGE_CENTS }).orRefuse('请输入充值金额'), pay_type: oneOf('支付方式', [WECHAT_PAY]) },
     ({ db, pay, user, input }) => {
       if (input.money < MIN_RECHARGE_CENTS) refuse('充值金额最低1元');
       const order_num = orderNumber('CZ');
@@ -169,8 +159,8 @@ export function register(api: Api): void {
     'withdraw',
     {
       type: oneOf('兑换方式', [TO_ALIPAY]),
-      money: need(amount('兑换金额'), '请输入兑换金额'),
-      name: need(text('真实姓名', { max: 20 }), '请输入真实姓名'),
+      money: amount('兑换金额').orRefuse('请输入兑换金额'),
+      name: text('真实姓名', { max: 20 }).orRefuse('请输入真实姓名'),
       number: alipayAccount,
     },
     ({ db, user, input }) => {
@@ -189,7 +179,7 @@ export function register(api: Api): void {
     },
   );
 
-  api.signedIn('coupon_share', { coupon_id: need(id('Kivo券'), '缺少Kivo券') }, ({ db, user, input }) => {
+  api.signedIn('coupon_share', { coupon_id: id('Kivo券').orRefuse('缺少Kivo券') }, ({ db, user, input }) => {
     const coupon = db.prepare('SELECT user_id, max_claims FROM coupons WHERE id = ?').get(input.coupon_id) as
       | { user_id: number; max_claims: number }
       | undefined;

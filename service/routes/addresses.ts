@@ -20,23 +20,15 @@ export const FULL_MSG = `最多保存${MAX_ADDRESSES}个地址`;
  */
 export const MAKE_DEFAULT: DefaultSwitch = 0;
 
-/** A field whose absence is answered with the prompt the form shows for it. */
-function asked<T>(field: Field<T>, msg: string): Field<T> {
-  return new Field(field.label, (value) => field.parse(value), () => refuse(msg));
-}
-
 const addressText = text('详细地址', { max: 120 });
 const FIELDS = {
-  name: asked(text('收货人', { max: 25 }), '请输入收货人姓名'),
-  mobile: asked(mobile('手机号码'), '请输入收货人手机号码'),
-  address: asked(
-    new Field(addressText.label, (value) => {
-      const address = addressText.parse(value);
-      if ([...address].length < 5) refuse('请填写详细准确的收货地址');
-      return address;
-    }),
-    '请输入收货人详细地址',
-  ),
+  name: text('收货人', { max: 25 }).orRefuse('请输入收货人姓名'),
+  mobile: mobile('手机号码').orRefuse('请输入收货人手机号码'),
+  address: new Field(addressText.label, (value) => {
+    const address = addressText.parse(value);
+    if ([...address].length < 5) refuse('请填写详细准确的收货地址');
+    return address;
+  }).orRefuse('请输入收货人详细地址'),
   is_default: oneOf('默认地址', [0, 1]).or(1),
 };
 

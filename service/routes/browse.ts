@@ -1,6 +1,7 @@
 import type { PageOf } from '../../src/net/api';
 import { yuan } from '../core/money';
 import type { Db } from '../db/db';
+import { setting } from '../domain/settings';
 import type { Api } from '../http/envelope';
 import { int, page, text } from '../http/fields';
 
@@ -23,8 +24,7 @@ function firstCategory(db: Db): number {
 export function register(api: Api): void {
   api.endpoint('index', {}, ({ db }) => {
     const advert = db.prepare("SELECT imgurl, url FROM banners WHERE place = 'draw' ORDER BY sort, id").all() as { imgurl: string; url: string }[];
-    const setting = (name: string) => (db.prepare('SELECT value FROM settings WHERE name = ?').get(name) as { value: string } | undefined)?.value ?? '';
-    return { advert, other: { erweima: setting('erweima'), jump_appid: setting('jump_appid') } };
+    return { advert, other: { erweima: setting(db, 'erweima') ?? '', jump_appid: setting(db, 'jump_appid') ?? '' } };
   });
 
   api.endpoint(

@@ -7,9 +7,11 @@ import { nowSeconds } from '../core/time';
 import type { Db } from '../db/db';
 import type { Origin } from '../domain/cabinet';
 import { moveBalance } from '../domain/ledger';
+import { orderNumber } from '../domain/orders';
+import { setting } from '../domain/settings';
 import { queueDispatch } from '../domain/warehouse';
 import { Answer, type Api } from '../http/envelope';
-import { Field, int, json, mobile, oneOf, page, text } from '../http/fields';
+import { int, json, mobile, oneOf, page, text } from '../http/fields';
 
 /** Rows of the cabinet on one page: ten lines of three tiles. */
 export const CABINET_PAGE_SIZE = 30;
@@ -54,23 +56,16 @@ function selection(value: unknown): Pick[] | undefined {
   return picks;
 }
 
-/** A field whose absence is answered with the message the screen should show. */
-function need<T>(field: Field<T>, msg: string): Field<T> {
-  return new Field(field.label, (value) => field.parse(value), () => refuse(msg));
-}
+const selectionField = json('所选赠品', selection, { max: 400_000 }).orRefuse('请至少选择一件赠品');
 
-const selectionField = need(json('所选赠品', selection, { max: 400_000 }), '请至少选择一件赠品');
-
-const orderNumber = (prefix: string) => `${prefix}${Date.now()}${randomBytes(4).toString('hex')}`;
-
-function setting(db: Db, name: string): number | undefined {
-  const row = db.prepare('SELECT value FROM settings WHERE name = ?').get(name) as { value: string } | undefined;
-  const value = row === undefined ? NaN : Number(row.value);
+/** A count or an amount of the settings; anything but a whole number from 0 up counts as unset. */
+function countSetting(db: Db, name: string): number | undefined {
+  const value = Number(setting(db, name) ?? NaN);
   return Number.isSafeInteger(value) && value >= 0 ? value : undefined;
 }
 
 function shippingTerms(db: Db): { freePost: number; postMoneyCents: number } {
-  return { freePost: setting(db, 'free_post') ?? FREE_POST, postMoneyCents: setting(db, 'post_money_cents') ?? POST_MONEY_CENTS };
+  return { freePost: countSetting(db, 'free_post') ?? FREE_POST, postMoneyCents: countSetting(db, 'post_money_cents') ?? POST_MONEY_CENTS };
 }
 
 interface CodeRow {
@@ -239,9 +234,9 @@ export function register(api: Api): void {
     'warehouse_send',
     {
       recovery_info: selectionField,
-      name: need(text('收货人', { max: 20 }), NO_ADDRESS_MSG),
-      mobile: need(mobile('收货人手机号'), NO_ADDRESS_MSG),
-      address: need(text('收货地址', { max: 200 }), NO_ADDRESS_MSG),
+      name: text('收货人', { max: 20 }).orRefuse(NO_ADDRESS_MSG),
+      mobile: mobile('收货人手机号').orRefuse(NO_ADDRESS_MSG),
+      address: text('收货地址', { max: 200 }).orRefuse(NO_ADDRESS_MSG),
       message: text('留言', { max: 50 }).or(''),
       type: oneOf('发货类型', [SHIP_TYPE]),
       pay_type: oneOf('支付方式', [WECHAT_PAY]),

@@ -1,4 +1,4 @@
-import { randomBytes, randomInt } from 'node:crypto';
+import { randomInt } from 'node:crypto';
 import type { BoxCard, DrawChoice, DrawOrderReply, DrawQuote, DrawResult } from '../../src/net/api';
 import { CARD_BOX, PRICED_IN_POINTS, WECHAT_PAY } from '../../src/net/wire';
 import { Refusal, refuse } from '../core/errors';
@@ -8,6 +8,7 @@ import type { Db } from '../db/db';
 import type { UserRow } from '../domain/auth';
 import { addToCabinet, ORIGIN } from '../domain/cabinet';
 import { moveBalance, type Account } from '../domain/ledger';
+import { orderNumber } from '../domain/orders';
 import type { Api } from '../http/envelope';
 import { id, int, oneOf, text, yesNo } from '../http/fields';
 
@@ -56,8 +57,6 @@ interface Split {
 
 const BOX_COLUMNS = `b.id AS box_id, b.num, g.type, g.title, g.imgurl_detail, g.price_cents, g.box_type
   FROM boxes b JOIN goods g ON g.id = b.goods_id`;
-
-const orderNumber = () => `CS${Date.now()}${randomBytes(4).toString('hex')}`;
 
 /** A box of a boxed series; endless pools have no boxes. */
 function boxOf(db: Db, goodsId: number, num: number): BoxRow {
@@ -211,7 +210,7 @@ export function register(api: Api): void {
       const sort = box.type === CARD_BOX ? (input.sort ?? null) : null;
       if (sort !== null) checkCard(db, box, sort);
       const s = split(box, user, input.prize_num, input);
-      const order_num = orderNumber();
+      const order_num = orderNumber('CS');
       const order = db
         .prepare(
           `INSERT INTO draw_orders (order_num, user_id, box_id, prize_num, card_sort, total_cents, integral_cents, money_cents, score_cents, phone_cents, created_at)

@@ -1,0 +1,6 @@
+import type { Db } from '../db/db';
+
+/** A value of the settings table, which the operator changes without a new release; undefined when unset. */
+export function setting(db: Db, name: string): string | undefined {
+  return (db.prepare('SELECT value FROM settings WHERE name = ?').get(name) as { value: string } | undefined)?.value;
+}
