@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { refuse } from '../core/errors';
+import { Refusal, refuse } from '../core/errors';
 import { moveBalance } from '../domain/ledger';
 import { startService, type TestService } from '../testing';
 import { Api, BAD_REQUEST_MSG, BUSY_MSG, NO_ENDPOINT_MSG, SIGN_IN_MSG, type Call, type SignedInCall } from './envelope';
@@ -28,6 +28,13 @@ const schema = {
 
 const good = { n: '3', goods_id: '7', note: '快点', mobile: '13800138000', money: '12.5', use_money_is: '1', rows: '[{"id":1}]' };
 
+/** A refusal of its own kind, as an area may define one. */
+class SoldOut extends Refusal {
+  constructor() {
+    super('该箱已售罄', 7);
+  }
+}
+
 let t: TestService;
 
 const balance = () => (t.app.services.db.prepare('SELECT money_cents FROM users WHERE id = 1').get() as { money_cents: number }).money_cents;
@@ -45,6 +52,10 @@ beforeAll(async () => {
   api.endpoint('probe_half_done', {}, ({ db }) => {
     moveBalance(db, { userId: 1, account: 'money', cents: 500, kind: 'probe', title: 'probe' });
     refuse('库存不足');
+  });
+  api.endpoint('probe_own_refusal', {}, ({ db }) => {
+    moveBalance(db, { userId: 1, account: 'money', cents: 500, kind: 'probe', title: 'probe' });
+    throw new SoldOut();
   });
   api.endpoint('probe_fault', {}, ({ db }) => {
     moveBalance(db, { userId: 1, account: 'money', cents: 500, kind: 'probe', title: 'probe' });
@@ -136,6 +147,12 @@ describe('the envelope', () => {
   it('undoes what a handler changed before it refused', async () => {
     const before = [balance(), ledgerRows()];
     expect(await t.post('/api/probe_half_done')).toEqual({ status: 0, msg: '库存不足' });
+    expect([balance(), ledgerRows()]).toEqual(before);
+  });
+
+  it('answers a refusal of its own kind with its status and message, undone like any other', async () => {
+    const before = [balance(), ledgerRows()];
+    expect(await t.post('/api/probe_own_refusal')).toEqual({ status: 7, msg: '该箱已售罄' });
     expect([balance(), ledgerRows()]).toEqual(before);
   });
 
