@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { DEMO_MOBILE } from '../service/seed';
+import { DEMO_MOBILE } from '../service/seed/seed';
 import { chromiumPath, keepScreenshot, phone, startApp, topScreen, type RunningApp } from './harness';
 
 describe.skipIf(!chromiumPath)('signing in and topping up in a phone browser', () => {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { DEMO_MOBILE } from '../service/seed';
+import { DEMO_MOBILE } from '../service/seed/seed';
 import { chromiumPath, keepScreenshot, phone, startApp, topScreen, type RunningApp } from './harness';
 
 /** Toasts stay 2 s and reloads follow a second after them. */

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { DEMO_MOBILE } from '../service/seed';
+import { DEMO_MOBILE } from '../service/seed/seed';
 import { chromiumPath, keepScreenshot, phone, signIn, startApp, topScreen, type RunningApp } from './harness';
 
 /** Pop-ups slide and fade in; a picture of one is taken once it stands still (a toast's spinner never does). */

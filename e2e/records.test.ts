@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { DEMO_MOBILE } from '../service/seed';
+import { DEMO_MOBILE } from '../service/seed/seed';
 import { chromiumPath, keepScreenshot, phone, startApp, topScreen, type RunningApp } from './harness';
 
 /** Screens move on after their toasts (a saved form 1500 ms after its one): longer than a poll waits by default. */

@@ -1,7 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
-import { createSession } from '../../service/auth';
-import { addToCabinet, ORIGIN } from '../../service/cabinet';
-import { nowSeconds, type Db } from '../../service/db';
+import { createSession } from '../../service/domain/auth';
+import { addToCabinet, ORIGIN } from '../../service/domain/cabinet';
+import { nowSeconds } from '../../service/core/time';
+import type { Db } from '../../service/db/db';
 import { phoneContext, slowCpu, until } from '../lib/browser';
 import { median } from '../lib/stats';
 

@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import type { Db } from '../../service/db';
+import type { Db } from '../../service/db/db';
 import { heapAfterGc, phoneContext, topScreen, until } from '../lib/browser';
 
 const CYCLES = 50;

@@ -1,10 +1,10 @@
 import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import { createSession } from '../../service/auth';
-import { nowSeconds } from '../../service/db';
-import { NO_ENDPOINT_MSG } from '../../service/envelope';
-import { moveBalance } from '../../service/ledger';
+import { createSession } from '../../service/domain/auth';
+import { nowSeconds } from '../../service/core/time';
+import { NO_ENDPOINT_MSG } from '../../service/http/envelope';
+import { moveBalance } from '../../service/domain/ledger';
 import type { LoadJob, LoadResult } from '../lib/loadWorker';
 import { median } from '../lib/stats';
 
