@@ -2,6 +2,8 @@ import { computed, reactive, ref, toRaw, type ComputedRef } from 'vue';
 import { Page } from '../../app/page';
 import { $source, type AssetCatalogue } from '../../app/source';
 import type { PageTicket } from '../../components/pagedList';
+import { addressRow, type AddressRow } from '../../features/address';
+import { fixedYuan, plainYuan, toCents } from '../../features/money';
 import type { CabinetTab } from '../../net/api';
 import { PAY_FLOWS, PAY_TYPE, PayFlow } from '../../net/pay';
 import { is, list, num, record, text } from '../../net/read';
@@ -31,14 +33,6 @@ export interface CabinetGroup {
 export interface CardCategoryRow {
   id: string;
   title: string;
-}
-
-export interface AddressRow {
-  id: string;
-  name: string;
-  mobile: string;
-  address: string;
-  is_default: number | undefined;
 }
 
 export interface CabinetState {
@@ -94,22 +88,6 @@ const SHIPPING_NOTICE = 8;
 const ADD_ADDRESS = '/pages/user/address/add';
 /** A shipment is always sent as type 1, whichever tab it starts from. */
 const SHIP_TYPE = 1;
-
-/** Yuan as received (text or number) in whole cents; anything that is not an amount counts nothing. */
-export function toCents(value: unknown): number {
-  const yuan = num(value);
-  return yuan !== undefined && yuan >= 0 ? Math.round(yuan * 100) : 0;
-}
-
-/** Cents as yuan with exactly two decimals: 2250 → "22.50". */
-export function fixedYuan(cents: number): string {
-  return `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
-}
-
-/** Cents as yuan with at most two decimals and no trailing zeros: 1000 → "10", 1250 → "12.5". */
-export function plainYuan(cents: number): string {
-  return fixedYuan(cents).replace(/\.?0+$/, '');
-}
 
 /** A stepper's value as a whole number of pieces within the row. */
 function pieces(value: unknown, most: number): number {
@@ -367,10 +345,7 @@ export default class Cabinet extends Page<CabinetState> {
       data: { page: 1 },
       success: (res) => {
         if (!is(res.status, 1)) return;
-        this.state.addressList = list(record(res.data).data).map((value) => {
-          const r = record(value);
-          return { id: text(r.id), name: text(r.name), mobile: text(r.mobile), address: text(r.address), is_default: num(r.is_default) };
-        });
+        this.state.addressList = list(record(res.data).data).map(addressRow);
       },
     });
   }

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import { Page } from '../../app/page';
 import type { PageTicket } from '../../components/pagedList';
+import { mergeProducts, productPath, type ShopProduct } from '../../features/productGrid';
 import { is, list, record, text } from '../../net/read';
-import { mergeProducts, productPath, type ShopProduct } from './productGrid';
 
 export interface ShopCategory {
   id: string;

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import { Page } from '../../app/page';
 import type { PageTicket } from '../../components/pagedList';
+import { mergeProducts, productPath, type ShopProduct } from '../../features/productGrid';
 import type { Query } from '../../frame/types';
-import { mergeProducts, productPath, type ShopProduct } from './productGrid';
 
 interface ProductListState {
   title: string;

@@ -3,13 +3,13 @@ import { Page, type ShareCard } from '../../app/page';
 import { keepInviter, withInviter } from '../../app/share';
 import { $source, type AssetCatalogue } from '../../app/source';
 import type { PageTicket } from '../../components/pagedList';
+import { boxGroups, groupBoxes, type BoxGroupRow, type GroupBoxRow } from '../../features/boxGroups';
+import { DRAW_FLOWS, DrawFlow, noQuote, type DrawState } from '../../features/drawFlow';
 import { encodeQuery } from '../../frame/route';
 import type { Query } from '../../frame/types';
 import type { BoxOrder } from '../../net/api';
 import { PAY_TYPE } from '../../net/pay';
 import { is, list, num, record, text } from '../../net/read';
-import { boxGroups, groupBoxes, type BoxGroupRow, type GroupBoxRow } from './boxGroups';
-import { DRAW_FLOWS, DrawFlow, noQuote, type DrawState } from './drawFlow';
 
 /** The series and the box shown of it; pictures already as addresses. */
 export interface SeriesBox {

@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
 import { Page } from '../../app/page';
+import { boxGroups, groupBoxes, type BoxGroupRow, type GroupBoxRow } from '../../features/boxGroups';
 import { encodeQuery } from '../../frame/route';
 import type { Query } from '../../frame/types';
 import type { BoxOrder } from '../../net/api';
 import { is } from '../../net/read';
-import { boxGroups, groupBoxes, type BoxGroupRow, type GroupBoxRow } from './boxGroups';
 
 export interface ChangeBoxState {
   id: string;

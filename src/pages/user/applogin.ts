@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { Page } from '../../app/page';
+import { finishSignIn } from '../../features/signIn';
 import { is } from '../../net/read';
-import { finishSignIn } from './signIn';
 
 export const CODE_READY = '获取验证码';
 export const CODE_SENDING = '发送中...';

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import { Page } from '../../app/page';
+import { authoriseForBinding } from '../../features/signIn';
 import { is, text } from '../../net/read';
 import { USER_CENTRE } from '../../net/req';
-import { authoriseForBinding } from './signIn';
 
 export const BOUND_TEXT = '绑定成功~';
 

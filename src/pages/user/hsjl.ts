@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import { Page } from '../../app/page';
 import type { PageTicket } from '../../components/pagedList';
+import { pageRows } from '../../features/records';
 import { list, record, text } from '../../net/read';
-import { pageRows } from './records';
 
 /** The narrow yen sign: this screen's amounts are not written with the cabinet's full-width "￥". */
 export const YEN = '\u00a5';

@@ -2,11 +2,11 @@ import { reactive } from 'vue';
 import { Page, type ShareCard } from '../../app/page';
 import { keepInviter, withInviter } from '../../app/share';
 import type { PictureName } from '../../app/source';
+import { authoriseForBinding } from '../../features/signIn';
 import type { Query } from '../../frame/types';
 import type { Loose, UserInfo } from '../../net/api';
 import { PAY_FLOWS, PAY_TYPE, PayFlow } from '../../net/pay';
 import { is, list, num, record, text } from '../../net/read';
-import { authoriseForBinding } from './signIn';
 
 export const QR_LAYER = 'qunliao_show';
 export const RECHARGE_LAYER = 'chongzhi_show';

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import { Page } from '../../app/page';
+import { finishSignIn } from '../../features/signIn';
 import type { PhoneAuthorisation } from '../../frame/types';
 import { is } from '../../net/read';
-import { finishSignIn } from './signIn';
 
 interface WechatSignInState {
   /** The phone-number authorisation's one-time code. */

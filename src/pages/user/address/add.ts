@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
 import { Page } from '../../../app/page';
+import { addressRow, type AddressRow } from '../../../features/address';
 import type { Query } from '../../../frame/types';
 import type { DefaultSwitch } from '../../../net/api';
 import { is, isRecord, text } from '../../../net/read';
-import { addressRow, type AddressRow } from './record';
 
 interface AddressFormState {
   name: string;

@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
 import { Page } from '../../../app/page';
 import type { PageTicket } from '../../../components/pagedList';
+import { addressRow, type AddressRow } from '../../../features/address';
+import { pageRows } from '../../../features/records';
 import { encodeQuery } from '../../../frame/route';
 import { is } from '../../../net/read';
-import { pageRows } from '../records';
-import { addressRow, type AddressRow } from './record';
 
 interface AddressBookState {
   list: AddressRow[];

@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
-import { Page } from '../../app/page';
-import type { PageTicket } from '../../components/pagedList';
-import { encodeQuery } from '../../frame/route';
-import type { Query } from '../../frame/types';
-import type { EndpointName, RecordStatus, Reply, RequestOf } from '../../net/api';
-import { is, list, record, text } from '../../net/read';
+import { Page } from '../app/page';
+import type { PageTicket } from '../components/pagedList';
+import { encodeQuery } from '../frame/route';
+import type { Query } from '../frame/types';
+import type { EndpointName, RecordStatus, Reply, RequestOf } from '../net/api';
+import { is, list, record, text } from '../net/read';
 
 /**
  * What the record screens share: the shipments here and the shop's orders have the same states, tabs,

@@ -1,7 +1,7 @@
-import type { PageTicket } from '../../components/pagedList';
-import type { Reply } from '../../net/api';
-import { encodeQuery } from '../../frame/route';
-import { is, list, record, text } from '../../net/read';
+import type { PageTicket } from '../components/pagedList';
+import type { Reply } from '../net/api';
+import { encodeQuery } from '../frame/route';
+import { is, list, record, text } from '../net/read';
 
 /** A product of the shop's two-column grid. */
 export interface ShopProduct {

@@ -1,5 +1,5 @@
-import type { BoxOrder } from '../../net/api';
-import { list, num, record, text } from '../../net/read';
+import type { BoxOrder } from '../net/api';
+import { list, num, record, text } from '../net/read';
 
 /** The boxes of a series in groups, as the change-box pop-up and the change box screen both list them. */
 

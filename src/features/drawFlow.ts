@@ -1,7 +1,7 @@
-import { $source } from '../../app/source';
-import type { YesNo } from '../../net/api';
-import { PAY_FLOWS, PAY_TYPE, PayFlow, type Paid, type PayFlowDef, type PayHost } from '../../net/pay';
-import { is, isRecord, list, record, text } from '../../net/read';
+import { $source } from '../app/source';
+import type { YesNo } from '../net/api';
+import { PAY_FLOWS, PAY_TYPE, PayFlow, type Paid, type PayFlowDef, type PayHost } from '../net/pay';
+import { is, isRecord, list, record, text } from '../net/read';
 
 /**
  * A draw order from quote to result, written once for the draw screens: each screen lends its state, a

@@ -1,8 +1,8 @@
-import { encodeQuery } from '../../frame/route';
-import type { Frame } from '../../frame/types';
-import { isRecord, text } from '../../net/read';
-import { USER_CENTRE } from '../../net/req';
-import type { LocalStore } from '../../store';
+import { encodeQuery } from '../frame/route';
+import type { Frame } from '../frame/types';
+import { isRecord, text } from '../net/read';
+import { USER_CENTRE } from '../net/req';
+import type { LocalStore } from '../store';
 
 /** A remembered route waits this long so the sign-in's own feedback can be seen. */
 export const RETURN_DELAY = 1000;

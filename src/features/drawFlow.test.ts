@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { testFrame, type TestFrame } from '../../app/testing';
-import { deferred, ok, refuse } from '../../frame/testing';
-import type BoxDetail from './detail';
+import { testFrame, type TestFrame } from '../app/testing';
+import { deferred, ok, refuse } from '../frame/testing';
+import type BoxDetail from '../pages/shouye/detail';
 import type { PayRow } from './drawFlow';
 
 const ORDER_INFO = 'zpay1.order.sig';
