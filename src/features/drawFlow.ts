@@ -2,6 +2,7 @@ import { $source } from '../app/source';
 import type { YesNo } from '../net/api';
 import { PAY_FLOWS, PAY_TYPE, PayFlow, type Paid, type PayFlowDef, type PayHost } from '../net/pay';
 import { is, isRecord, list, record, text } from '../net/read';
+import { PRICED_IN_POINTS } from '../net/wire';
 
 /**
  * A draw order from quote to result, written once for the draw screens: each screen lends its state, a
@@ -10,7 +11,6 @@ import { is, isRecord, list, record, text } from '../net/read';
 
 export const RESULT_LAYER = 'jp_show';
 export const AGREEMENT_PATH = '/pages/guize/guize?type=2';
-const PRICED_IN_POINTS = 5;
 const NO_PAY_CHOICES = 1;
 
 /** The order line of a quote; pictures already as addresses. */

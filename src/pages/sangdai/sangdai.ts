@@ -7,6 +7,7 @@ import { fixedYuan, plainYuan, toCents } from '../../features/money';
 import type { CabinetTab } from '../../net/api';
 import { PAY_FLOWS, PAY_TYPE, PayFlow } from '../../net/pay';
 import { is, list, num, record, text } from '../../net/read';
+import { SAFE_TAB, SHIP_TYPE } from '../../net/wire';
 
 /** One row of the cabinet: the held pieces of one prize, with what the user selected of them. */
 export interface CabinetRow {
@@ -67,7 +68,6 @@ export interface CabinetState {
   source: AssetCatalogue;
 }
 
-export const SAFE_TAB = 4;
 export const TABS: readonly { show: CabinetTab; text: string }[] = [
   { show: 1, text: '赏品' },
   { show: 5, text: '无限' },
@@ -86,8 +86,6 @@ export const CHOOSE_ADDRESS_TEXT = '选择收货地址';
 export const MESSAGE_LIMIT = 50;
 const SHIPPING_NOTICE = 8;
 const ADD_ADDRESS = '/pages/user/address/add';
-/** A shipment is always sent as type 1, whichever tab it starts from. */
-const SHIP_TYPE = 1;
 
 /** A stepper's value as a whole number of pieces within the row. */
 function pieces(value: unknown, most: number): number {

@@ -10,6 +10,7 @@ import type { Query } from '../../frame/types';
 import type { BoxOrder } from '../../net/api';
 import { PAY_TYPE } from '../../net/pay';
 import { is, list, num, record, text } from '../../net/read';
+import { CARD_BOX } from '../../net/wire';
 
 /** The series and the box shown of it; pictures already as addresses. */
 export interface SeriesBox {
@@ -98,7 +99,6 @@ export const LAST_BOX_TEXT = '没有更多箱啦~';
 
 const DRAW_TAB = '/pages/shouye/index';
 const CABINET_TAB = '/pages/sangdai/sangdai';
-const CARD_BOX = 3;
 /** The draw-count pictures under the static root, with the draws each orders; the last buys out the box. */
 const DRAW_COUNTS: readonly { picture: string; label: string; count: number | 'all' }[] = [
   { picture: 'quanju/yi.png', label: '抽1发', count: 1 },
