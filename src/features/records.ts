@@ -140,7 +140,7 @@ export abstract class RecordList<Row extends RecordRow> extends Page<RecordListS
           title: text(res.msg),
           icon: 'success',
           duration: CONFIRM_TOAST_MS,
-          onShown: () => setTimeout(() => this.records.reload(), RELOAD_AFTER_CONFIRM_MS),
+          onShown: () => this.later(RELOAD_AFTER_CONFIRM_MS, () => this.records.reload()),
         });
       },
     });

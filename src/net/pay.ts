@@ -94,6 +94,8 @@ export const PAY_FLOWS = {
 export interface PayHost {
   frame: Frame;
   req<E extends EndpointName>(options: ReqOptions<E>): void;
+  /** A delayed step, owned by the screen: it does not run once the screen has gone. */
+  later(ms: number, fn: () => void): void;
 }
 
 export interface Paid {
@@ -213,7 +215,7 @@ export class PayFlow {
     }
     const { ui } = this.host.frame;
     const later = () => {
-      if (after.delay > 0) setTimeout(step, after.delay);
+      if (after.delay > 0) this.host.later(after.delay, step);
       else step();
     };
     if (!after.toast) return later();

@@ -407,10 +407,10 @@ export default class Cabinet extends Page<CabinetState> {
           icon: 'success',
           duration: 2000,
           onShown: () =>
-            setTimeout(() => {
+            this.later(1000, () => {
               this.close(RECYCLE_LAYER);
               this.cabinet.reload();
-            }, 1000),
+            }),
         });
       },
       complete: () => (state.dh_status = false),
@@ -471,7 +471,7 @@ export default class Cabinet extends Page<CabinetState> {
           title: text(res.msg),
           icon: 'success',
           duration: 2000,
-          onShown: () => setTimeout(() => this.cabinet.reload(), 1000),
+          onShown: () => this.later(1000, () => this.cabinet.reload()),
         });
       },
       complete: () => (this.state[busy] = false),

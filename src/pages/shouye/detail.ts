@@ -273,7 +273,7 @@ export default class BoxDetail extends Page<BoxDetailState> {
       success: (res) => {
         if (ticket ? !ticket.current : load !== this.boxLoads) return;
         if (is(res.status, 0)) {
-          setTimeout(() => this.backIfOnTop(), BACK_AFTER_REFUSAL_MS);
+          this.later(BACK_AFTER_REFUSAL_MS, () => this.backIfOnTop());
           return;
         }
         if (!is(res.status, 1)) return;
@@ -501,7 +501,7 @@ export default class BoxDetail extends Page<BoxDetailState> {
     };
   }
 
-  /** Goes back by the back button's rule, unless the user has left this screen meanwhile. */
+  /** Goes back by the back button's rule, unless another screen has come over this one meanwhile. */
   private backIfOnTop(): void {
     if (this.frame.nav.stack().at(-1) === this.route) this.back();
   }

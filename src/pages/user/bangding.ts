@@ -20,7 +20,7 @@ export default class PhoneBinding extends Page<{ imgPath: string }> {
         if (!is(res.status, 1)) return;
         const token = text(res.data);
         if (token) this.store.set('token', token);
-        this.frame.ui.toast({ title: BOUND_TEXT, icon: 'success', onShown: () => setTimeout(() => this.back(), 1000) });
+        this.frame.ui.toast({ title: BOUND_TEXT, icon: 'success', onShown: () => this.later(1000, () => this.back()) });
       },
     });
   }

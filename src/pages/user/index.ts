@@ -225,7 +225,7 @@ export default class UserCentre extends Page<UserCentreState> {
               title: CLAIMED_TEXT,
               icon: 'success',
               duration: 2000,
-              onShown: () => setTimeout(() => this.frame.nav.replace(MY_COUPONS_AFTER_CLAIM), 2000),
+              onShown: () => this.later(2000, () => this.frame.nav.replace(MY_COUPONS_AFTER_CLAIM)),
             });
           } else if (is(res.status, 0)) {
             this.showPlain();
@@ -274,10 +274,10 @@ export default class UserCentre extends Page<UserCentreState> {
         this.state.withdraw_money = '';
         if (!is(res.status, 1)) return;
         this.frame.ui.toast({ title: SUBMITTED_TEXT, icon: 'none', duration: 1000 });
-        setTimeout(() => {
+        this.later(1500, () => {
           this.close(WITHDRAW_LAYER);
           this.getdata();
-        }, 1500);
+        });
       },
     });
   }

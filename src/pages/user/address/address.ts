@@ -69,7 +69,7 @@ export default class AddressBook extends Page<AddressBookState> {
             title: DELETED_TEXT,
             icon: 'success',
             duration: 1000,
-            onShown: () => setTimeout(() => this.addresses.reload(), 1500),
+            onShown: () => this.later(1500, () => this.addresses.reload()),
           });
         },
       });
