@@ -3,6 +3,7 @@ import type { YesNo } from '../net/api';
 import { PAY_FLOWS, PAY_TYPE, PayFlow, type Paid, type PayFlowDef, type PayHost } from '../net/pay';
 import { is, isRecord, list, record, text } from '../net/read';
 import { PRICED_IN_POINTS } from '../net/wire';
+import { Latest } from './latest';
 
 /**
  * A draw order from quote to result, written once for the draw screens: each screen lends its state, a
@@ -141,8 +142,8 @@ const yesNo = (on: boolean): YesNo => (on ? 1 : 2);
 
 export class DrawFlow {
   private readonly payment: PayFlow;
-  /** Bumped by every quote sent, so the sheet shows the deductions as they stand now. */
-  private quotesAsked = 0;
+  /** Only the newest quote fills the sheet, so it shows the deductions as they stand now. */
+  private readonly quotes = new Latest();
 
   constructor(
     private readonly host: DrawHost,
@@ -156,12 +157,12 @@ export class DrawFlow {
   /** Asks the price of `draws` draws, by default the count being prepared, and shows it on the order sheet. */
   quote(draws = this.state.prize_num): void {
     this.state.prize_num = draws;
-    const asked = ++this.quotesAsked;
+    const newest = this.quotes.next();
     this.host.req({
       url: this.def.quote,
       data: this.fields(),
       success: (res) => {
-        if (asked !== this.quotesAsked || !is(res.status, 1)) return;
+        if (!newest() || !is(res.status, 1)) return;
         this.state.pay_news = quoteOf(res.data, (p) => this.host.img(p));
         this.host.open(this.def.sheet);
       },

@@ -5,6 +5,7 @@ import { $source, type AssetCatalogue } from '../../app/source';
 import type { PageTicket } from '../../components/pagedList';
 import { boxGroups, groupBoxes, type BoxGroupRow, type GroupBoxRow } from '../../features/boxGroups';
 import { DRAW_FLOWS, DrawFlow, noQuote, type DrawState } from '../../features/drawFlow';
+import { Latest } from '../../features/latest';
 import { encodeQuery } from '../../frame/route';
 import type { Query } from '../../frame/types';
 import type { BoxOrder } from '../../net/api';
@@ -231,10 +232,10 @@ export default class BoxDetail extends Page<BoxDetailState> {
     load: (ticket) => (this.state.show === 2 ? this.loadRecords(ticket) : this.loadBox(ticket)),
   });
 
-  /** Bumped by every choice in the change-box pop-up, so only the latest choice's boxes are shown. */
-  private boxesAsked = 0;
-  /** Bumped by every box load, so a box loaded beside the list control never overwrites a newer one. */
-  private boxLoads = 0;
+  /** Only the latest choice in the change-box pop-up shows its boxes. */
+  private readonly boxesAsked = new Latest();
+  /** A box loaded beside the list control never overwrites a newer one. */
+  private readonly boxLoads = new Latest();
 
   override onLoad(query: Query): void {
     this.state.goods_id = query.goods_id ?? '';
@@ -266,12 +267,12 @@ export default class BoxDetail extends Page<BoxDetailState> {
    * ticket the box loads beside the list, which goes on listing whatever its tab lists.
    */
   loadBox(ticket?: PageTicket): void {
-    const load = ++this.boxLoads;
+    const newest = this.boxLoads.next();
     this.req({
       url: 'goodsdetail',
       data: { goods_id: this.state.goods_id, goods_num: this.state.goods_num },
       success: (res) => {
-        if (ticket ? !ticket.current : load !== this.boxLoads) return;
+        if (ticket ? !ticket.current : !newest()) return;
         if (is(res.status, 0)) {
           this.later(BACK_AFTER_REFUSAL_MS, () => this.backIfOnTop());
           return;
@@ -383,12 +384,12 @@ export default class BoxDetail extends Page<BoxDetailState> {
   chooseBoxes(sort: BoxOrder, page_no: number): void {
     this.state.saixuan_index = sort;
     this.state.page_no = page_no;
-    const asked = ++this.boxesAsked;
+    const newest = this.boxesAsked.next();
     this.req({
       url: 'goodslist_content',
       data: { sort, goods_id: this.state.goods_id, page_no },
       success: (res) => {
-        if (asked !== this.boxesAsked || !is(res.status, 1)) return;
+        if (!newest() || !is(res.status, 1)) return;
         this.state.huanxiang_Detail = groupBoxes(res.data);
       },
     });

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { Page } from '../../app/page';
 import { boxGroups, groupBoxes, type BoxGroupRow, type GroupBoxRow } from '../../features/boxGroups';
+import { Latest } from '../../features/latest';
 import { encodeQuery } from '../../frame/route';
 import type { Query } from '../../frame/types';
 import type { BoxOrder } from '../../net/api';
@@ -28,8 +29,8 @@ export default class ChangeBox extends Page<ChangeBoxState> {
     t_imgPath: this.$z_img + 'shouye/detail/',
   });
 
-  /** Bumped by every list of boxes asked, so only the latest choice's boxes are shown. */
-  private boxesAsked = 0;
+  /** Only the latest choice shows its boxes. */
+  private readonly boxesAsked = new Latest();
 
   override onLoad(query: Query): void {
     this.state.id = query.id ?? '';
@@ -64,13 +65,13 @@ export default class ChangeBox extends Page<ChangeBoxState> {
   }
 
   private askBoxes(whateverStatus: boolean): void {
-    const asked = ++this.boxesAsked;
+    const newest = this.boxesAsked.next();
     const { id, saixuan_index, page_no } = this.state;
     this.req({
       url: 'goodslist_content',
       data: { goods_id: id, sort: saixuan_index, page_no },
       success: (res) => {
-        if (asked !== this.boxesAsked || (!whateverStatus && !is(res.status, 1))) return;
+        if (!newest() || (!whateverStatus && !is(res.status, 1))) return;
         this.state.goodsDetail = groupBoxes(res.data);
       },
     });

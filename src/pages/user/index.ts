@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { Page, type ShareCard } from '../../app/page';
 import { keepInviter, withInviter } from '../../app/share';
 import type { PictureName } from '../../app/source';
+import { Latest } from '../../features/latest';
 import { authoriseForBinding } from '../../features/signIn';
 import type { Query } from '../../frame/types';
 import type { Loose, UserInfo } from '../../net/api';
@@ -87,7 +88,7 @@ export default class UserCentre extends Page<UserCentreState> {
   readonly mineImg = this.$z_img + 'mine/';
   private readonly payment = new PayFlow(this, PAY_FLOWS.recharge);
   /** Only the newest load may write the record: an older reply would show older balances. */
-  private loads = 0;
+  private readonly loads = new Latest();
   private asking = false;
 
   override onLoad(query: Query): void {
@@ -103,11 +104,11 @@ export default class UserCentre extends Page<UserCentreState> {
   }
 
   getdata(): void {
-    const ticket = ++this.loads;
+    const newest = this.loads.next();
     this.req({
       url: 'user',
       success: (res) => {
-        if (ticket !== this.loads || !is(res.status, 1)) return;
+        if (!newest() || !is(res.status, 1)) return;
         const data = record(res.data);
         const other = record(data.other);
         const user = record(data.userinfo) as Loose<UserInfo>;
