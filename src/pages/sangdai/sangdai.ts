@@ -227,17 +227,14 @@ export default class Cabinet extends Page<CabinetState> {
           const yufei = record(data.yufei);
           this.state.count = text(data.total) || '0';
           this.state.post = { free_post: text(yufei.free_post), post_money: text(yufei.post_money) };
-          const start = ticket.page === 1 ? 0 : this.state.allData.length;
-          const groups = this.groups(data.data, start);
+          const groups = this.groups(data.data);
           ticket.complete(groups.length, data.last_page);
           const rows = groups.flatMap((group) => group.orderlist);
-          if (ticket.page === 1) {
-            this.state.goodsdata = groups;
-            this.state.allData = rows;
-          } else {
-            this.state.goodsdata.push(...groups);
-            this.state.allData.push(...rows);
-          }
+          const allData = ticket.merge(this.state.allData, rows);
+          const start = allData.length - rows.length;
+          rows.forEach((row, i) => (row.at = start + i));
+          this.state.goodsdata = ticket.merge(this.state.goodsdata, groups);
+          this.state.allData = allData;
         }
         this.clearSelection();
       },
@@ -478,8 +475,8 @@ export default class Cabinet extends Page<CabinetState> {
     });
   }
 
-  private groups(value: unknown, start: number): CabinetGroup[] {
-    let at = start;
+  /** The rows of a page, not yet numbered: their place follows from the rows already shown. */
+  private groups(value: unknown): CabinetGroup[] {
     return list(value).map((group) => ({
       orderlist: list(record(group).orderlist).map((item): CabinetRow => {
         const r = record(item);
@@ -495,7 +492,7 @@ export default class Cabinet extends Page<CabinetState> {
           shang_title: text(r.shang_title),
           number: 0,
           cents: toCents(money),
-          at: at++,
+          at: -1,
         };
       }),
     }));

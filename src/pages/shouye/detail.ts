@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { Page, type ShareCard } from '../../app/page';
 import { keepInviter, withInviter } from '../../app/share';
 import { $source, type AssetCatalogue } from '../../app/source';
-import type { PageTicket } from '../../components/pagedList';
+import { mergePage, type PageTicket } from '../../components/pagedList';
 import { boxGroups, groupBoxes, type BoxGroupRow, type GroupBoxRow } from '../../features/boxGroups';
 import { DRAW_FLOWS, DrawFlow, noQuote, type DrawState } from '../../features/drawFlow';
 import { Latest } from '../../features/latest';
@@ -298,11 +298,7 @@ export default class BoxDetail extends Page<BoxDetailState> {
       Loading: true,
       data: { page: ticket.page, goods_id: this.state.goods_id, goods_num: this.state.goods.num, shang_id: this.state.shang_id },
       success: (res) => {
-        if (!ticket.current || !is(res.status, 1)) return;
-        const data = record(res.data);
-        const rows = list(data.data).map((row) => winRow(row, (p) => this.img(p)));
-        ticket.complete(rows.length, data.last_page);
-        this.state.jl_Arr = ticket.page === 1 ? rows : [...this.state.jl_Arr, ...rows];
+        this.state.jl_Arr = mergePage(ticket, res, this.state.jl_Arr, (row) => winRow(row, (p) => this.img(p)));
       },
       complete: ticket.end,
     });

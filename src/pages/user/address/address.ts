@@ -1,8 +1,7 @@
 import { reactive } from 'vue';
 import { Page } from '../../../app/page';
-import type { PageTicket } from '../../../components/pagedList';
+import { mergePage, type PageTicket } from '../../../components/pagedList';
 import { addressRow, type AddressRow } from '../../../features/address';
-import { pageRows } from '../../../features/records';
 import { encodeQuery } from '../../../frame/route';
 import { is } from '../../../net/read';
 
@@ -37,8 +36,7 @@ export default class AddressBook extends Page<AddressBookState> {
       url: 'address_list',
       data: { page: ticket.page },
       success: (res) => {
-        const rows = pageRows(ticket, res, addressRow);
-        if (rows) this.state.list = ticket.page === 1 ? rows : [...this.state.list, ...rows];
+        this.state.list = mergePage(ticket, res, this.state.list, addressRow);
       },
       complete: ticket.end,
     });
