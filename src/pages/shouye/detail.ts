@@ -3,7 +3,7 @@ import { Page, type ShareCard } from '../../app/page';
 import { keepInviter, withInviter } from '../../app/share';
 import { $source, type AssetCatalogue } from '../../app/source';
 import { mergePage, type PageTicket } from '../../components/pagedList';
-import { boxGroups, groupBoxes, type BoxGroupRow, type GroupBoxRow } from '../../features/boxGroups';
+import { BoxChoice, type BoxGroupRow, type GroupBoxRow } from '../../features/boxGroups';
 import { DRAW_FLOWS, DrawFlow, noQuote, type DrawState } from '../../features/drawFlow';
 import { Latest } from '../../features/latest';
 import { encodeQuery } from '../../frame/route';
@@ -227,13 +227,19 @@ export default class BoxDetail extends Page<BoxDetailState> {
     },
   });
 
+  /** The change-box pop-up: the same choice as the change box screen's. */
+  readonly changeBox = new BoxChoice(this, this.state, {
+    series: () => this.state.goods_id,
+    shown: (boxes) => {
+      this.state.huanxiang_Detail = boxes;
+    },
+  });
+
   /** One list for both tabs: the page handler loads whatever the tab shown lists. */
   readonly rows = this.useList({
     load: (ticket) => (this.state.show === 2 ? this.loadRecords(ticket) : this.loadBox(ticket)),
   });
 
-  /** Only the latest choice in the change-box pop-up shows its boxes. */
-  private readonly boxesAsked = new Latest();
   /** A box loaded beside the list control never overwrites a newer one. */
   private readonly boxLoads = new Latest();
 
@@ -249,13 +255,7 @@ export default class BoxDetail extends Page<BoxDetailState> {
         if (is(res.status, 1)) this.state.news = text(res.data);
       },
     });
-    this.req({
-      url: 'goodslist_count',
-      data: { goods_id: this.state.goods_id },
-      success: (res) => {
-        if (is(res.status, 1)) this.state.huanxiang_arr = boxGroups(res.data);
-      },
-    });
+    this.changeBox.loadGroups();
   }
 
   override onShow(): void {
@@ -364,43 +364,23 @@ export default class BoxDetail extends Page<BoxDetailState> {
 
   openChangeBox(): void {
     this.close(CARD_LAYER);
-    this.req({
-      url: 'goodslist_count',
-      data: { goods_id: this.state.goods_id },
-      success: (res) => {
-        if (!is(res.status, 1)) return;
-        this.state.huanxiang_arr = boxGroups(res.data);
-        this.chooseBoxes(1, 0);
-        this.open(CHANGE_BOX_LAYER);
-      },
-    });
-  }
-
-  /** Lists the boxes of group `page_no` in order `sort`. */
-  chooseBoxes(sort: BoxOrder, page_no: number): void {
-    this.state.saixuan_index = sort;
-    this.state.page_no = page_no;
-    const newest = this.boxesAsked.next();
-    this.req({
-      url: 'goodslist_content',
-      data: { sort, goods_id: this.state.goods_id, page_no },
-      success: (res) => {
-        if (!newest() || !is(res.status, 1)) return;
-        this.state.huanxiang_Detail = groupBoxes(res.data);
-      },
+    // Group 0 in box order, each time the pop-up opens.
+    this.changeBox.loadGroups(() => {
+      this.changeBox.choose(1, 0);
+      this.open(CHANGE_BOX_LAYER);
     });
   }
 
   chooseGroup(group: BoxGroupRow): void {
-    if (group.page_no !== undefined) this.chooseBoxes(this.state.saixuan_index, group.page_no);
+    this.changeBox.chooseGroup(group);
   }
 
   chooseOrder(sort: BoxOrder): void {
-    this.chooseBoxes(sort, this.state.page_no);
+    this.changeBox.chooseOrder(sort);
   }
 
   pickBox(box: GroupBoxRow): void {
-    this.frame.nav.replace(`${SCREEN}?${encodeQuery({ goods_id: this.state.goods_id, goods_num: box.num })}`);
+    this.changeBox.pickBox(box);
   }
 
   /** A draw-count picture, or a card pop-up button with one draw. */
