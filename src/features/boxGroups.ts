@@ -105,16 +105,18 @@ export class BoxChoice {
     });
   }
 
-  chooseGroup(group: BoxGroupRow): void {
-    if (group.page_no !== undefined) this.choose(this.state.saixuan_index, group.page_no);
-  }
+  // The taps, bound, so that a screen offers them to its view as its own.
 
-  chooseOrder(sort: BoxOrder): void {
+  readonly chooseGroup = (group: BoxGroupRow): void => {
+    if (group.page_no !== undefined) this.choose(this.state.saixuan_index, group.page_no);
+  };
+
+  readonly chooseOrder = (sort: BoxOrder): void => {
     this.choose(sort, this.state.page_no);
-  }
+  };
 
   /** The screen gives way to the box picked, sold out or not. */
-  pickBox(box: GroupBoxRow): void {
+  readonly pickBox = (box: GroupBoxRow): void => {
     this.host.frame.nav.replace(`${BOX_SCREEN}?${encodeQuery({ goods_id: this.hooks.series(), goods_num: box.num })}`);
-  }
+  };
 }

@@ -234,6 +234,9 @@ export default class BoxDetail extends Page<BoxDetailState> {
       this.state.huanxiang_Detail = boxes;
     },
   });
+  readonly chooseGroup = this.changeBox.chooseGroup;
+  readonly chooseOrder = this.changeBox.chooseOrder;
+  readonly pickBox = this.changeBox.pickBox;
 
   /** One list for both tabs: the page handler loads whatever the tab shown lists. */
   readonly rows = this.useList({
@@ -369,18 +372,6 @@ export default class BoxDetail extends Page<BoxDetailState> {
       this.changeBox.choose(1, 0);
       this.open(CHANGE_BOX_LAYER);
     });
-  }
-
-  chooseGroup(group: BoxGroupRow): void {
-    this.changeBox.chooseGroup(group);
-  }
-
-  chooseOrder(sort: BoxOrder): void {
-    this.changeBox.chooseOrder(sort);
-  }
-
-  pickBox(box: GroupBoxRow): void {
-    this.changeBox.pickBox(box);
   }
 
   /** A draw-count picture, or a card pop-up button with one draw. */

@@ -31,24 +31,15 @@ export default class ChangeBox extends Page<ChangeBoxState> {
       this.state.goodsDetail = boxes;
     },
   });
+  readonly chooseGroup = this.changeBox.chooseGroup;
+  readonly chooseOrder = this.changeBox.chooseOrder;
+  readonly pickBox = this.changeBox.pickBox;
 
   override onLoad(query: Query): void {
     this.state.id = query.id ?? '';
     // The first list is shown whatever the service says: a refusal leaves it empty.
     this.changeBox.choose(1, 0, true);
     this.changeBox.loadGroups();
-  }
-
-  chooseGroup(group: BoxGroupRow): void {
-    this.changeBox.chooseGroup(group);
-  }
-
-  chooseOrder(sort: BoxOrder): void {
-    this.changeBox.chooseOrder(sort);
-  }
-
-  pickBox(box: GroupBoxRow): void {
-    this.changeBox.pickBox(box);
   }
 
   soldOut(box: GroupBoxRow): boolean {
