@@ -7,7 +7,7 @@ import type { EndpointName, RecordStatus, RequestOf } from '../net/api';
 import { is, record, text } from '../net/read';
 
 /**
- * What the record screens share: the shipments here and the shop's orders have the same states, tabs,
+ * What the record screens share: the shipments and the shop's orders have the same states, tabs,
  * buttons and logistics, and differ only by endpoints, paths and field names.
  */
 
