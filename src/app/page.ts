@@ -30,6 +30,9 @@ export abstract class Page<S extends object = object> implements ScreenModel {
   readonly layers: Record<string, boolean> = reactive({});
   /** The list control's handle, once the screen has placed one. */
   list: PagedList | undefined;
+  /** Timers still to run, each with the way to call it off; they end with the screen. */
+  private readonly timers = new Set<() => void>();
+  private gone = false;
 
   constructor(
     protected readonly ctx: AppContext,
@@ -70,6 +73,36 @@ export abstract class Page<S extends object = object> implements ScreenModel {
     return this.layers[name] === true;
   }
 
+  /**
+   * Runs `fn` `ms` from now, unless the screen has gone by then; a delayed step asked for once it has
+   * gone is not kept at all. Answers a way to call it off sooner.
+   */
+  later(ms: number, fn: () => void): () => void {
+    if (this.gone) return () => {};
+    const id = setTimeout(() => {
+      stop();
+      fn();
+    }, ms);
+    const stop = this.own(() => clearTimeout(id));
+    return stop;
+  }
+
+  /** Runs `fn` every `ms` until it is called off or the screen goes. */
+  every(ms: number, fn: () => void): () => void {
+    if (this.gone) return () => {};
+    const id = setInterval(fn, ms);
+    return this.own(() => clearInterval(id));
+  }
+
+  private own(cancel: () => void): () => void {
+    const stop = () => {
+      cancel();
+      this.timers.delete(stop);
+    };
+    this.timers.add(stop);
+    return stop;
+  }
+
   /** Places the list control; it asks for page 1 once its view is in place. */
   protected useList(handlers: ListHandlers): PagedList {
     this.list = new PagedList(handlers);
@@ -81,6 +114,12 @@ export abstract class Page<S extends object = object> implements ScreenModel {
   onHide(): void {}
   onUnload(): void {}
   onReady(): void {}
+
+  /** The frame calls this once the screen has gone, whichever way it went and whatever its own onUnload did. */
+  dispose(): void {
+    this.gone = true;
+    for (const stop of [...this.timers]) stop();
+  }
 }
 
 export type PageClass = new (ctx: AppContext, route: Route) => Page;

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { PagedList, type ListState, type PageTicket } from './pagedList';
+import type { Reply } from '../net/api';
+import { mergePage, PagedList, type ListState, type PageTicket } from './pagedList';
 
 /** A screen behind the list: it keeps every ticket it was handed and answers them when the test says. */
 function screen(options: { refresh?: boolean } = {}) {
@@ -304,5 +305,49 @@ describe('pull-down', () => {
     list.pullDown();
     older.complete(10, 5);
     expect(list.state.refreshing).toBe(true);
+  });
+});
+
+describe('merging a page into the rows shown', () => {
+  test('page 1 replaces, later pages follow, and a reload starts the rows again', () => {
+    const { list, last } = screen();
+    list.start();
+    let rows = last().merge(['old'], ['a', 'b']);
+    expect(rows).toEqual(['a', 'b']);
+    last().complete(2, 3);
+    list.loadMore();
+    rows = last().merge(rows, ['c']);
+    expect(rows).toEqual(['a', 'b', 'c']);
+    list.reload();
+    expect(last().merge(rows, ['x'])).toEqual(['x']);
+  });
+
+  test.each<[string, (list: PagedList) => void]>([
+    ['a reload', (list) => list.reload()],
+    ['page 1 loaded by the screen itself', (list) => void list.begin(1)],
+  ])('a page asked before %s is dropped, whichever page it was', (_case, restart) => {
+    const { list, tickets, last } = screen();
+    list.start();
+    const rows = last().merge([], ['a', 'b']);
+    last().complete(2, 3);
+    list.loadMore();
+    restart(list);
+    const [firstPage, secondPage] = tickets;
+    expect(firstPage!.merge(rows, ['stale 1'])).toBe(rows);
+    expect(secondPage!.merge(rows, ['stale 2'])).toBe(rows);
+  });
+
+  test.each<[string, Reply<unknown>, string[], boolean]>([
+    ['a page', { status: 1, data: { data: [1, 2], last_page: 3 } }, ['kept', '1', '2'], true],
+    ['a page whose status came as text', { status: '1', data: { data: [1], last_page: 3 } }, ['kept', '1'], true],
+    ['a page without rows', { status: 1, data: { last_page: 2 } }, ['kept'], true],
+    ['a refusal', { status: 0, msg: '忙' }, ['kept'], false],
+  ])('page 2 answered with %s', (_case, reply, rows, reported) => {
+    const { list, last } = screen();
+    list.start();
+    last().complete(1, 3);
+    list.loadMore();
+    expect(mergePage(last(), reply, ['kept'], (raw) => String(raw))).toEqual(rows);
+    expect(list.state.loading).toBe(!reported);
   });
 });

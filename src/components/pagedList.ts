@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
-import { num } from '../net/read';
+import type { Reply } from '../net/api';
+import { is, list, num, record } from '../net/read';
 
 /** One page asked of a screen; its reports count only while it is current. */
 export interface PageTicket {
@@ -15,6 +16,23 @@ export interface PageTicket {
   fail(): void;
   /** The request is over; a page that was never reported has failed, so the spinner always stops. */
   end(): void;
+  /**
+   * This page's rows merged into the rows shown: page 1 replaces them, a later page follows them. A page no
+   * longer current answers the rows shown as they are.
+   */
+  merge<Row>(shown: Row[], rows: Row[]): Row[];
+}
+
+/**
+ * A page reply `{ data: rows, last_page }` read into rows, reported, and merged into the rows shown. Only a
+ * status-1 reply counts: a refusal leaves the rows as they are (the request's end reports the page failed).
+ */
+export function mergePage<Row>(ticket: PageTicket, res: Reply<unknown>, shown: Row[], read: (raw: unknown) => Row): Row[] {
+  if (!is(res.status, 1)) return shown;
+  const data = record(res.data);
+  const rows = list(data.data).map(read);
+  ticket.complete(rows.length, data.last_page);
+  return ticket.merge(shown, rows);
 }
 
 export interface ListHandlers {
@@ -137,6 +155,10 @@ export class PagedList {
       fail,
       end: () => {
         if (!reported) fail();
+      },
+      merge: (shown, rows) => {
+        if (!current()) return shown;
+        return page === 1 ? rows : [...shown, ...rows];
       },
     };
   }

@@ -414,6 +414,23 @@ describe('navigation stack', () => {
     expect(nav.heading()).toBe(RULES);
   });
 
+  test('a screen is disposed after its onUnload, also when onUnload throws', async () => {
+    const log: string[] = [];
+    const model = (path: string): ScreenModel => ({
+      onUnload: () => {
+        log.push(`${short[path]} onUnload`);
+        throw new Error('broke');
+      },
+      dispose: () => void log.push(`${short[path]} dispose`),
+    });
+    const nav = new Navigator<ScreenModel>({ screens, loadModel: async (path) => () => model(path), onError: () => undefined });
+    nav.relaunch(SHOP);
+    nav.push(DETAIL);
+    nav.back();
+    await nav.idle();
+    expect(log).toEqual(['detail onUnload', 'detail dispose']);
+  });
+
   test('a screen whose model cannot be loaded is not opened, and later navigation still works', async () => {
     const { nav, errors, names } = recordingNavigator({ failLoad: new Set([DETAIL]) });
     nav.relaunch(SHOP);

@@ -29,6 +29,8 @@ export interface ScreenModel {
   onHide?(): void;
   onUnload?(): void;
   onReady?(): void;
+  /** After onUnload, on every way a screen goes: ends the work the screen owns (its timers). */
+  dispose?(): void;
 }
 
 export interface StackEntry<M extends ScreenModel> {
@@ -250,5 +252,7 @@ export class Navigator<M extends ScreenModel> implements NavApi {
     const at = this.alive.indexOf(entry);
     if (at >= 0) this.alive.splice(at, 1);
     this.hook(entry, 'onUnload');
+    // A hook of its own, so that a screen whose onUnload threw still ends its work.
+    this.hook(entry, 'dispose');
   }
 }

@@ -179,6 +179,12 @@ export type DrawOrderFields = DrawChoice & {
   goods_num: number | undefined;
 };
 
+/** An order of draws from an endless pool, before its pay type: the pool has no boxes to name. */
+export type EndlessOrderFields = DrawChoice & {
+  prize_num: number;
+  goods_id: string;
+};
+
 /**
  * The price of an order of draws. Amounts are yuan text, or points for a box priced in points, where the
  * whole total is taken from the points balance and `price` is the points to pay.
@@ -415,8 +421,9 @@ export interface Endpoints {
   infinite_goodsdetail: Open;
   infinite_shang_log: Open;
   luck_draw_log: Open;
-  infinite_ordermoney: Open;
-  infinite_orderbuy: Open;
+  infinite_ordermoney: Endpoint<EndlessOrderFields, DrawQuote>;
+  /** `res` is WeChat Pay's app form when `pay_type` is 2 and `status` 1. */
+  infinite_orderbuy: Endpoint<EndlessOrderFields & { pay_type: number }, DrawOrderReply>;
   kuangnan: Open;
   sp_number: Open;
   goods_total_num: Open;

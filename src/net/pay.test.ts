@@ -80,7 +80,7 @@ const wechatSites = SITES.filter((s) => s.handed.provider === 'wechat');
 
 function setup(flow: FlowName) {
   const { frame, service } = testFrame();
-  const pay = new PayFlow({ frame, req: (o) => frame.ctx.api.req(o) }, PAY_FLOWS[flow]);
+  const pay = new PayFlow({ frame, req: (o) => frame.ctx.api.req(o), later: (ms, fn) => setTimeout(fn, ms) }, PAY_FLOWS[flow]);
   const paid = vi.fn<(p: Paid) => void>();
   const busy = vi.fn<(on: boolean) => void>();
   const s = site(flow);

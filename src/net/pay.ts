@@ -2,9 +2,10 @@ import type { Frame, ToastIcon, ToastOptions } from '../frame/types';
 import type { EndpointName, Reply, ReplyOf, RequestOf } from './api';
 import { is, record, text } from './read';
 import type { ReqOptions } from './req';
+import { WECHAT_PAY } from './wire';
 
 /** `pay_type` on the wire. */
-export const PAY_TYPE = { wechat: 2, alipay: 3, none: 0 } as const;
+export const PAY_TYPE = { wechat: WECHAT_PAY, alipay: 3, none: 0 } as const;
 
 export const PAY_OK = 'requestPayment:ok';
 export const PAY_CANCEL = 'requestPayment:fail cancel';
@@ -93,6 +94,8 @@ export const PAY_FLOWS = {
 export interface PayHost {
   frame: Frame;
   req<E extends EndpointName>(options: ReqOptions<E>): void;
+  /** A delayed step, owned by the screen: it does not run once the screen has gone. */
+  later(ms: number, fn: () => void): void;
 }
 
 export interface Paid {
@@ -212,7 +215,7 @@ export class PayFlow {
     }
     const { ui } = this.host.frame;
     const later = () => {
-      if (after.delay > 0) setTimeout(step, after.delay);
+      if (after.delay > 0) this.host.later(after.delay, step);
       else step();
     };
     if (!after.toast) return later();

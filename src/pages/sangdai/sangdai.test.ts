@@ -3,7 +3,7 @@ import { testFrame, type TestFrame } from '../../app/testing';
 import { deferred, ok, refuse, type ScriptedService } from '../../frame/testing';
 import type { CabinetTab } from '../../net/api';
 import type Cabinet from './sangdai';
-import { ADDRESS_LAYER, fixedYuan, plainYuan, PREVIEW_LAYER, RECYCLE_LAYER, SHIP_LAYER, toCents } from './sangdai';
+import { ADDRESS_LAYER, PREVIEW_LAYER, RECYCLE_LAYER, SHIP_LAYER } from './sangdai';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -192,30 +192,6 @@ describe('the selection', () => {
 });
 
 describe('money', () => {
-  test.each([
-    [1000, '10', '10.00'],
-    [1250, '12.5', '12.50'],
-    [1205, '12.05', '12.05'],
-    [2250, '22.5', '22.50'],
-    [5, '0.05', '0.05'],
-    [0, '0', '0.00'],
-  ])('%i cents read %s as a reference value and %s as a subtotal', (cents, plain, fixed) => {
-    expect([plainYuan(cents), fixedYuan(cents)]).toEqual([plain, fixed]);
-  });
-
-  test.each([
-    ['12.5', 1250],
-    [12.5, 1250],
-    ['19.90', 1990],
-    ['0.29', 29],
-    ['', 0],
-    ['abc', 0],
-    ['-3', 0],
-    [undefined, 0],
-  ])('%j yuan is %i cents', (value, cents) => {
-    expect(toCents(value)).toBe(cents);
-  });
-
   test('2 × 5 + 1 × 12.5 shows the reference values 10 and 12.5 and the subtotal 22.50', async () => {
     const { frame, service, page } = await cabinet();
     service.on('warehouse_index', cabinetPage([[{ code: 'p', pieces: 3, money: '5' }, { code: 'q', pieces: 1, money: '12.5' }]]));

@@ -2,9 +2,12 @@ import { computed, reactive, ref, toRaw, type ComputedRef } from 'vue';
 import { Page } from '../../app/page';
 import { $source, type AssetCatalogue } from '../../app/source';
 import type { PageTicket } from '../../components/pagedList';
+import { addressRow, type AddressRow } from '../../features/address';
+import { fixedYuan, plainYuan, toCents } from '../../features/money';
 import type { CabinetTab } from '../../net/api';
 import { PAY_FLOWS, PAY_TYPE, PayFlow } from '../../net/pay';
 import { is, list, num, record, text } from '../../net/read';
+import { SAFE_TAB, SHIP_TYPE } from '../../net/wire';
 
 /** One row of the cabinet: the held pieces of one prize, with what the user selected of them. */
 export interface CabinetRow {
@@ -31,14 +34,6 @@ export interface CabinetGroup {
 export interface CardCategoryRow {
   id: string;
   title: string;
-}
-
-export interface AddressRow {
-  id: string;
-  name: string;
-  mobile: string;
-  address: string;
-  is_default: number | undefined;
 }
 
 export interface CabinetState {
@@ -73,7 +68,6 @@ export interface CabinetState {
   source: AssetCatalogue;
 }
 
-export const SAFE_TAB = 4;
 export const TABS: readonly { show: CabinetTab; text: string }[] = [
   { show: 1, text: '赏品' },
   { show: 5, text: '无限' },
@@ -92,24 +86,6 @@ export const CHOOSE_ADDRESS_TEXT = '选择收货地址';
 export const MESSAGE_LIMIT = 50;
 const SHIPPING_NOTICE = 8;
 const ADD_ADDRESS = '/pages/user/address/add';
-/** A shipment is always sent as type 1, whichever tab it starts from. */
-const SHIP_TYPE = 1;
-
-/** Yuan as received (text or number) in whole cents; anything that is not an amount counts nothing. */
-export function toCents(value: unknown): number {
-  const yuan = num(value);
-  return yuan !== undefined && yuan >= 0 ? Math.round(yuan * 100) : 0;
-}
-
-/** Cents as yuan with exactly two decimals: 2250 → "22.50". */
-export function fixedYuan(cents: number): string {
-  return `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
-}
-
-/** Cents as yuan with at most two decimals and no trailing zeros: 1000 → "10", 1250 → "12.5". */
-export function plainYuan(cents: number): string {
-  return fixedYuan(cents).replace(/\.?0+$/, '');
-}
 
 /** A stepper's value as a whole number of pieces within the row. */
 function pieces(value: unknown, most: number): number {
@@ -251,17 +227,14 @@ export default class Cabinet extends Page<CabinetState> {
           const yufei = record(data.yufei);
           this.state.count = text(data.total) || '0';
           this.state.post = { free_post: text(yufei.free_post), post_money: text(yufei.post_money) };
-          const start = ticket.page === 1 ? 0 : this.state.allData.length;
-          const groups = this.groups(data.data, start);
+          const groups = this.groups(data.data);
           ticket.complete(groups.length, data.last_page);
           const rows = groups.flatMap((group) => group.orderlist);
-          if (ticket.page === 1) {
-            this.state.goodsdata = groups;
-            this.state.allData = rows;
-          } else {
-            this.state.goodsdata.push(...groups);
-            this.state.allData.push(...rows);
-          }
+          const allData = ticket.merge(this.state.allData, rows);
+          const start = allData.length - rows.length;
+          rows.forEach((row, i) => (row.at = start + i));
+          this.state.goodsdata = ticket.merge(this.state.goodsdata, groups);
+          this.state.allData = allData;
         }
         this.clearSelection();
       },
@@ -367,10 +340,7 @@ export default class Cabinet extends Page<CabinetState> {
       data: { page: 1 },
       success: (res) => {
         if (!is(res.status, 1)) return;
-        this.state.addressList = list(record(res.data).data).map((value) => {
-          const r = record(value);
-          return { id: text(r.id), name: text(r.name), mobile: text(r.mobile), address: text(r.address), is_default: num(r.is_default) };
-        });
+        this.state.addressList = list(record(res.data).data).map(addressRow);
       },
     });
   }
@@ -434,10 +404,10 @@ export default class Cabinet extends Page<CabinetState> {
           icon: 'success',
           duration: 2000,
           onShown: () =>
-            setTimeout(() => {
+            this.later(1000, () => {
               this.close(RECYCLE_LAYER);
               this.cabinet.reload();
-            }, 1000),
+            }),
         });
       },
       complete: () => (state.dh_status = false),
@@ -498,15 +468,15 @@ export default class Cabinet extends Page<CabinetState> {
           title: text(res.msg),
           icon: 'success',
           duration: 2000,
-          onShown: () => setTimeout(() => this.cabinet.reload(), 1000),
+          onShown: () => this.later(1000, () => this.cabinet.reload()),
         });
       },
       complete: () => (this.state[busy] = false),
     });
   }
 
-  private groups(value: unknown, start: number): CabinetGroup[] {
-    let at = start;
+  /** The rows of a page, not yet numbered: their place follows from the rows already shown. */
+  private groups(value: unknown): CabinetGroup[] {
     return list(value).map((group) => ({
       orderlist: list(record(group).orderlist).map((item): CabinetRow => {
         const r = record(item);
@@ -522,7 +492,7 @@ export default class Cabinet extends Page<CabinetState> {
           shang_title: text(r.shang_title),
           number: 0,
           cents: toCents(money),
-          at: at++,
+          at: -1,
         };
       }),
     }));

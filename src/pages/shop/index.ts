@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import { Page } from '../../app/page';
-import type { PageTicket } from '../../components/pagedList';
+import { mergePage, type PageTicket } from '../../components/pagedList';
+import { productPath, shopProduct, type ShopProduct } from '../../features/productGrid';
 import { is, list, record, text } from '../../net/read';
-import { mergeProducts, productPath, type ShopProduct } from './productGrid';
 
 export interface ShopCategory {
   id: string;
@@ -65,7 +65,7 @@ export default class ShopHome extends Page<ShopHomeState> {
       data: { page: ticket.page, cate_id1: this.cate_id1, title: this.state.keyword },
       Loading: true,
       success: (res) => {
-        this.state.tui_data = mergeProducts(ticket, res, this.state.tui_data, (p) => this.img(p));
+        this.state.tui_data = mergePage(ticket, res, this.state.tui_data, (row) => shopProduct(row, (p) => this.img(p)));
       },
       complete: ticket.end,
     });

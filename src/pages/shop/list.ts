@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import { Page } from '../../app/page';
-import type { PageTicket } from '../../components/pagedList';
+import { mergePage, type PageTicket } from '../../components/pagedList';
+import { productPath, shopProduct, type ShopProduct } from '../../features/productGrid';
 import type { Query } from '../../frame/types';
-import { mergeProducts, productPath, type ShopProduct } from './productGrid';
 
 interface ProductListState {
   title: string;
@@ -28,7 +28,7 @@ export default class ProductList extends Page<ProductListState> {
       data: { page: ticket.page, title: this.state.title, cate_id2: this.state.cate_id2 },
       Loading: true,
       success: (res) => {
-        this.state.tui_data = mergeProducts(ticket, res, this.state.tui_data, (p) => this.img(p));
+        this.state.tui_data = mergePage(ticket, res, this.state.tui_data, (row) => shopProduct(row, (p) => this.img(p)));
       },
       complete: ticket.end,
     });

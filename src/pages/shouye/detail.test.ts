@@ -374,7 +374,7 @@ describe('favourite, share and pop-ups', () => {
 });
 
 describe('change-box pop-up', () => {
-  test('opens on the groups asked afresh, in box order on group 0; order and group choices keep each other', async () => {
+  test('opens on the groups asked afresh, in box order on group 0, each time it opens', async () => {
     const { frame, service, page } = await detail();
     page.open('chouka');
     page.openChangeBox();
@@ -382,19 +382,17 @@ describe('change-box pop-up', () => {
     expect(page.isOpen('chouka')).toBe(false);
     expect(page.isOpen('popupXiang')).toBe(true);
     expect(service.calls('goodslist_count')).toHaveLength(2);
-    expect(service.calls('goodslist_content')[0]?.body).toEqual({ sort: '1', goods_id: '7', page_no: '0' });
+    expect(service.calls('goodslist_content').map((c) => c.body)).toEqual([{ sort: '1', goods_id: '7', page_no: '0' }]);
+    expect(page.state.huanxiang_Detail.map((b) => [b.num, page.soldOut(b.surplus_all_stock)])).toEqual([['1', false]]);
 
+    page.chooseOrder(2);
     page.chooseGroup(page.state.huanxiang_arr[1]!);
     await frame.idle();
-    page.chooseOrder(2);
+    page.close('popupXiang');
+    page.openChangeBox();
     await frame.idle();
-    expect(service.calls('goodslist_content').map((c) => [c.body.sort, c.body.page_no])).toEqual([
-      ['1', '0'],
-      ['1', '1'],
-      ['2', '1'],
-    ]);
-    expect(page.state).toMatchObject({ saixuan_index: 2, page_no: 1 });
-    expect(page.state.huanxiang_Detail.map((b) => [b.num, page.soldOut(b.surplus_all_stock)])).toEqual([['11', true]]);
+    expect(service.calls('goodslist_content').at(-1)?.body).toEqual({ sort: '1', goods_id: '7', page_no: '0' });
+    expect(page.state).toMatchObject({ saixuan_index: 1, page_no: 0 });
   });
 
   test('refused groups keep the pop-up closed', async () => {
@@ -404,31 +402,6 @@ describe('change-box pop-up', () => {
     await frame.idle();
     expect(page.isOpen('popupXiang')).toBe(false);
     expect(frame.http.calls('goodslist_content')).toEqual([]);
-  });
-
-  test('boxes of an earlier choice that arrive late are dropped', async () => {
-    const held = deferred<unknown>();
-    const { frame, page } = await detail();
-    frame.http.on('goodslist_content', (body) => (body.sort === '1' ? held.promise : ok([{ num: 9, surplus_all_stock: 1 }])));
-    page.chooseBoxes(1, 0);
-    page.chooseBoxes(2, 0);
-    await frame.idle();
-    held.resolve(ok([{ num: 1, surplus_all_stock: 1 }]));
-    await frame.idle();
-    expect(page.state.huanxiang_Detail.map((b) => b.num)).toEqual(['9']);
-  });
-
-  test('a box picked replaces this screen by that box', async () => {
-    const { frame, page } = await detail('goods_id=7&goods_num=1');
-    page.openChangeBox();
-    await frame.idle();
-    page.pickBox({ num: '3', surplus_all_stock: '2', goodslist: [] });
-    await frame.idle();
-    expect(frame.nav.stack()).toEqual([
-      { path: 'pages/shouye/index', query: {} },
-      { path: 'pages/shouye/detail', query: { goods_id: '7', goods_num: '3' } },
-    ]);
-    expect((frame.nav.top()!.model as BoxDetail).state.goods.num).toBe(3);
   });
 });
 

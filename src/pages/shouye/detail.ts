@@ -2,14 +2,16 @@ import { reactive } from 'vue';
 import { Page, type ShareCard } from '../../app/page';
 import { keepInviter, withInviter } from '../../app/share';
 import { $source, type AssetCatalogue } from '../../app/source';
-import type { PageTicket } from '../../components/pagedList';
+import { mergePage, type PageTicket } from '../../components/pagedList';
+import { BoxChoice, type BoxGroupRow, type GroupBoxRow } from '../../features/boxGroups';
+import { DRAW_FLOWS, DrawFlow, noQuote, type DrawState } from '../../features/drawFlow';
+import { Latest } from '../../features/latest';
 import { encodeQuery } from '../../frame/route';
 import type { Query } from '../../frame/types';
 import type { BoxOrder } from '../../net/api';
 import { PAY_TYPE } from '../../net/pay';
 import { is, list, num, record, text } from '../../net/read';
-import { boxGroups, groupBoxes, type BoxGroupRow, type GroupBoxRow } from './boxGroups';
-import { DRAW_FLOWS, DrawFlow, noQuote, type DrawState } from './drawFlow';
+import { CARD_BOX } from '../../net/wire';
 
 /** The series and the box shown of it; pictures already as addresses. */
 export interface SeriesBox {
@@ -98,7 +100,6 @@ export const LAST_BOX_TEXT = '没有更多箱啦~';
 
 const DRAW_TAB = '/pages/shouye/index';
 const CABINET_TAB = '/pages/sangdai/sangdai';
-const CARD_BOX = 3;
 /** The draw-count pictures under the static root, with the draws each orders; the last buys out the box. */
 const DRAW_COUNTS: readonly { picture: string; label: string; count: number | 'all' }[] = [
   { picture: 'quanju/yi.png', label: '抽1发', count: 1 },
@@ -226,15 +227,24 @@ export default class BoxDetail extends Page<BoxDetailState> {
     },
   });
 
+  /** The change-box pop-up: the same choice as the change box screen's. */
+  readonly changeBox = new BoxChoice(this, this.state, {
+    series: () => this.state.goods_id,
+    shown: (boxes) => {
+      this.state.huanxiang_Detail = boxes;
+    },
+  });
+  readonly chooseGroup = this.changeBox.chooseGroup;
+  readonly chooseOrder = this.changeBox.chooseOrder;
+  readonly pickBox = this.changeBox.pickBox;
+
   /** One list for both tabs: the page handler loads whatever the tab shown lists. */
   readonly rows = this.useList({
     load: (ticket) => (this.state.show === 2 ? this.loadRecords(ticket) : this.loadBox(ticket)),
   });
 
-  /** Bumped by every choice in the change-box pop-up, so only the latest choice's boxes are shown. */
-  private boxesAsked = 0;
-  /** Bumped by every box load, so a box loaded beside the list control never overwrites a newer one. */
-  private boxLoads = 0;
+  /** A box loaded beside the list control never overwrites a newer one. */
+  private readonly boxLoads = new Latest();
 
   override onLoad(query: Query): void {
     this.state.goods_id = query.goods_id ?? '';
@@ -248,13 +258,7 @@ export default class BoxDetail extends Page<BoxDetailState> {
         if (is(res.status, 1)) this.state.news = text(res.data);
       },
     });
-    this.req({
-      url: 'goodslist_count',
-      data: { goods_id: this.state.goods_id },
-      success: (res) => {
-        if (is(res.status, 1)) this.state.huanxiang_arr = boxGroups(res.data);
-      },
-    });
+    this.changeBox.loadGroups();
   }
 
   override onShow(): void {
@@ -266,14 +270,14 @@ export default class BoxDetail extends Page<BoxDetailState> {
    * ticket the box loads beside the list, which goes on listing whatever its tab lists.
    */
   loadBox(ticket?: PageTicket): void {
-    const load = ++this.boxLoads;
+    const newest = this.boxLoads.next();
     this.req({
       url: 'goodsdetail',
       data: { goods_id: this.state.goods_id, goods_num: this.state.goods_num },
       success: (res) => {
-        if (ticket ? !ticket.current : load !== this.boxLoads) return;
+        if (ticket ? !ticket.current : !newest()) return;
         if (is(res.status, 0)) {
-          setTimeout(() => this.backIfOnTop(), BACK_AFTER_REFUSAL_MS);
+          this.later(BACK_AFTER_REFUSAL_MS, () => this.backIfOnTop());
           return;
         }
         if (!is(res.status, 1)) return;
@@ -297,11 +301,7 @@ export default class BoxDetail extends Page<BoxDetailState> {
       Loading: true,
       data: { page: ticket.page, goods_id: this.state.goods_id, goods_num: this.state.goods.num, shang_id: this.state.shang_id },
       success: (res) => {
-        if (!ticket.current || !is(res.status, 1)) return;
-        const data = record(res.data);
-        const rows = list(data.data).map((row) => winRow(row, (p) => this.img(p)));
-        ticket.complete(rows.length, data.last_page);
-        this.state.jl_Arr = ticket.page === 1 ? rows : [...this.state.jl_Arr, ...rows];
+        this.state.jl_Arr = mergePage(ticket, res, this.state.jl_Arr, (row) => winRow(row, (p) => this.img(p)));
       },
       complete: ticket.end,
     });
@@ -367,43 +367,11 @@ export default class BoxDetail extends Page<BoxDetailState> {
 
   openChangeBox(): void {
     this.close(CARD_LAYER);
-    this.req({
-      url: 'goodslist_count',
-      data: { goods_id: this.state.goods_id },
-      success: (res) => {
-        if (!is(res.status, 1)) return;
-        this.state.huanxiang_arr = boxGroups(res.data);
-        this.chooseBoxes(1, 0);
-        this.open(CHANGE_BOX_LAYER);
-      },
+    // Group 0 in box order, each time the pop-up opens.
+    this.changeBox.loadGroups(() => {
+      this.changeBox.choose(1, 0);
+      this.open(CHANGE_BOX_LAYER);
     });
-  }
-
-  /** Lists the boxes of group `page_no` in order `sort`. */
-  chooseBoxes(sort: BoxOrder, page_no: number): void {
-    this.state.saixuan_index = sort;
-    this.state.page_no = page_no;
-    const asked = ++this.boxesAsked;
-    this.req({
-      url: 'goodslist_content',
-      data: { sort, goods_id: this.state.goods_id, page_no },
-      success: (res) => {
-        if (asked !== this.boxesAsked || !is(res.status, 1)) return;
-        this.state.huanxiang_Detail = groupBoxes(res.data);
-      },
-    });
-  }
-
-  chooseGroup(group: BoxGroupRow): void {
-    if (group.page_no !== undefined) this.chooseBoxes(this.state.saixuan_index, group.page_no);
-  }
-
-  chooseOrder(sort: BoxOrder): void {
-    this.chooseBoxes(sort, this.state.page_no);
-  }
-
-  pickBox(box: GroupBoxRow): void {
-    this.frame.nav.replace(`${SCREEN}?${encodeQuery({ goods_id: this.state.goods_id, goods_num: box.num })}`);
   }
 
   /** A draw-count picture, or a card pop-up button with one draw. */
@@ -501,7 +469,7 @@ export default class BoxDetail extends Page<BoxDetailState> {
     };
   }
 
-  /** Goes back by the back button's rule, unless the user has left this screen meanwhile. */
+  /** Goes back by the back button's rule, unless another screen has come over this one meanwhile. */
   private backIfOnTop(): void {
     if (this.frame.nav.stack().at(-1) === this.route) this.back();
   }

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { testFrame } from '../../app/testing';
-import { deferred, ok, refuse } from '../../frame/testing';
+import { ok, refuse } from '../../frame/testing';
 import type ChangeBox from './huanxiang';
 
 const boxes = (body: Record<string, string>) =>
@@ -46,47 +46,5 @@ describe('the change box screen', () => {
     expect(service.calls('goodslist_count')[0]?.body.goods_id).toBe('');
     expect(page.state.goodsDetail).toEqual([]);
     expect(page.state.huanxiang_arr).toEqual([]);
-  });
-
-  test('a group and an order keep each other; a later refusal keeps the boxes shown', async () => {
-    const { frame, service, page } = await open();
-    page.chooseGroup(page.state.huanxiang_arr[1]!);
-    await frame.idle();
-    page.chooseOrder(2);
-    await frame.idle();
-    expect(service.calls('goodslist_content').map((c) => [c.body.sort, c.body.page_no])).toEqual([
-      ['1', '0'],
-      ['1', '1'],
-      ['2', '1'],
-    ]);
-    expect(page.state.goodsDetail.map((b) => b.num)).toEqual(['11', '12']);
-
-    frame.http.on('goodslist_content', refuse('忙'));
-    page.chooseOrder(1);
-    await frame.idle();
-    expect(page.state.saixuan_index).toBe(1);
-    expect(page.state.goodsDetail.map((b) => b.num)).toEqual(['11', '12']);
-  });
-
-  test('boxes of an earlier choice that arrive late are dropped', async () => {
-    const held = deferred<unknown>();
-    const { frame, page } = await open();
-    frame.http.on('goodslist_content', (body) => (body.page_no === '1' ? held.promise : boxes(body)));
-    page.chooseGroup(page.state.huanxiang_arr[1]!);
-    page.chooseGroup(page.state.huanxiang_arr[0]!);
-    await frame.idle();
-    held.resolve(boxes({ page_no: '1', sort: '1' }));
-    await frame.idle();
-    expect(page.state.goodsDetail.map((b) => b.num)).toEqual(['1', '2']);
-  });
-
-  test('a box, sold out or not, replaces this screen by that box', async () => {
-    const { frame, page } = await open();
-    page.pickBox(page.state.goodsDetail[0]!);
-    await frame.idle();
-    expect(frame.nav.stack()).toEqual([
-      { path: 'pages/shouye/index', query: {} },
-      { path: 'pages/shouye/detail', query: { goods_id: '7', goods_num: '1' } },
-    ]);
   });
 });

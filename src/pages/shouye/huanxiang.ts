@@ -1,10 +1,9 @@
 import { reactive } from 'vue';
 import { Page } from '../../app/page';
-import { encodeQuery } from '../../frame/route';
+import { BoxChoice, type BoxGroupRow, type GroupBoxRow } from '../../features/boxGroups';
 import type { Query } from '../../frame/types';
 import type { BoxOrder } from '../../net/api';
 import { is } from '../../net/read';
-import { boxGroups, groupBoxes, type BoxGroupRow, type GroupBoxRow } from './boxGroups';
 
 export interface ChangeBoxState {
   id: string;
@@ -14,8 +13,6 @@ export interface ChangeBoxState {
   goodsDetail: GroupBoxRow[];
   t_imgPath: string;
 }
-
-const BOX_SCREEN = '/pages/shouye/detail';
 
 /** A series' boxes in groups, in either order, each a way into its box. */
 export default class ChangeBox extends Page<ChangeBoxState> {
@@ -28,51 +25,24 @@ export default class ChangeBox extends Page<ChangeBoxState> {
     t_imgPath: this.$z_img + 'shouye/detail/',
   });
 
-  /** Bumped by every list of boxes asked, so only the latest choice's boxes are shown. */
-  private boxesAsked = 0;
+  readonly changeBox = new BoxChoice(this, this.state, {
+    series: () => this.state.id,
+    shown: (boxes) => {
+      this.state.goodsDetail = boxes;
+    },
+  });
+  readonly chooseGroup = this.changeBox.chooseGroup;
+  readonly chooseOrder = this.changeBox.chooseOrder;
+  readonly pickBox = this.changeBox.pickBox;
 
   override onLoad(query: Query): void {
     this.state.id = query.id ?? '';
     // The first list is shown whatever the service says: a refusal leaves it empty.
-    this.askBoxes(true);
-    this.req({
-      url: 'goodslist_count',
-      data: { goods_id: this.state.id },
-      success: (res) => {
-        if (is(res.status, 1)) this.state.huanxiang_arr = boxGroups(res.data);
-      },
-    });
-  }
-
-  chooseGroup(group: BoxGroupRow): void {
-    if (group.page_no === undefined) return;
-    this.state.page_no = group.page_no;
-    this.askBoxes(false);
-  }
-
-  chooseOrder(sort: BoxOrder): void {
-    this.state.saixuan_index = sort;
-    this.askBoxes(false);
-  }
-
-  pickBox(box: GroupBoxRow): void {
-    this.frame.nav.replace(`${BOX_SCREEN}?${encodeQuery({ goods_id: this.state.id, goods_num: box.num })}`);
+    this.changeBox.choose(1, 0, true);
+    this.changeBox.loadGroups();
   }
 
   soldOut(box: GroupBoxRow): boolean {
     return is(box.surplus_all_stock, 0);
-  }
-
-  private askBoxes(whateverStatus: boolean): void {
-    const asked = ++this.boxesAsked;
-    const { id, saixuan_index, page_no } = this.state;
-    this.req({
-      url: 'goodslist_content',
-      data: { goods_id: id, sort: saixuan_index, page_no },
-      success: (res) => {
-        if (asked !== this.boxesAsked || (!whateverStatus && !is(res.status, 1))) return;
-        this.state.goodsDetail = groupBoxes(res.data);
-      },
-    });
   }
 }

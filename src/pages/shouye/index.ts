@@ -116,7 +116,6 @@ export default class PoolList extends Page<PoolListState> {
       url: 'goods',
       data: { page: ticket.page, type: this.state.show, keyword: this.state.keyword },
       success: (res) => {
-        if (!ticket.current) return;
         const data = record(res.data);
         if (!Array.isArray(data.data)) {
           // A refusal carries no rows: keep the list as it was and offer the page again.
@@ -125,7 +124,7 @@ export default class PoolList extends Page<PoolListState> {
         }
         const rows = list(data.data).map((row) => poolRow(row, (p) => this.img(p)));
         ticket.complete(rows.length, data.last_page);
-        this.state.listdata = ticket.page === 1 ? rows : [...this.state.listdata, ...rows];
+        this.state.listdata = ticket.merge(this.state.listdata, rows);
       },
       complete: ticket.end,
     });

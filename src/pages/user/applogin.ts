@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { Page } from '../../app/page';
+import { finishSignIn } from '../../features/signIn';
 import { is } from '../../net/read';
-import { finishSignIn } from './signIn';
 
 export const CODE_READY = '获取验证码';
 export const CODE_SENDING = '发送中...';
@@ -35,16 +35,11 @@ export default class SmsSignIn extends Page<SmsSignInState> {
     kStatusBarHeight: 0,
   });
 
-  /** The running countdown; kept out of the reactive state, which would wrap the timer handle. */
-  private Timer: ReturnType<typeof setInterval> | undefined;
+  /** Calls off the running countdown; kept out of the reactive state. */
+  private stopCountdown: (() => void) | undefined;
 
   override onReady(): void {
     this.state.kStatusBarHeight = this.frame.system.statusBarHeight();
-  }
-
-  override onUnload(): void {
-    // Nothing is left to show the countdown on.
-    clearInterval(this.Timer);
   }
 
   /** Leaves for the draw tab, wherever the user came from. */
@@ -78,10 +73,10 @@ export default class SmsSignIn extends Page<SmsSignInState> {
         if (!is(res.status, 1)) return;
         this.state.getCodeText = CODE_SENDING;
         this.state.getCodeisWaiting = true;
-        setTimeout(() => {
+        this.later(1000, () => {
           this.frame.ui.toast({ title: CODE_SENT, icon: 'none' });
           this.setTimer();
-        }, 1000);
+        });
       },
     });
   }
@@ -90,18 +85,18 @@ export default class SmsSignIn extends Page<SmsSignInState> {
   setTimer(): void {
     let seconds = RESEND_SECONDS;
     this.state.getCodeText = countingLabel(seconds);
-    clearInterval(this.Timer);
-    this.Timer = setInterval(() => {
+    this.stopCountdown?.();
+    this.stopCountdown = this.every(1000, () => {
       if (seconds <= 0) {
         this.state.getCodeisWaiting = false;
         this.state.getCodeText = CODE_READY;
-        clearInterval(this.Timer);
-        this.Timer = undefined;
+        this.stopCountdown?.();
+        this.stopCountdown = undefined;
         return;
       }
       this.state.getCodeText = countingLabel(seconds);
       seconds -= 1;
-    }, 1000);
+    });
   }
 
   login(): void {
@@ -114,7 +109,7 @@ export default class SmsSignIn extends Page<SmsSignInState> {
       url: 'login_app',
       data: { mobile: this.state.accton, code: this.state.code },
       success: (res) => {
-        if (is(res.status, 1)) finishSignIn(this.frame, this.store, res.data);
+        if (is(res.status, 1)) finishSignIn(this, res.data);
       },
     });
   }

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import { Page } from '../../app/page';
+import { authoriseForBinding } from '../../features/signIn';
 import { is, text } from '../../net/read';
 import { USER_CENTRE } from '../../net/req';
-import { authoriseForBinding } from './signIn';
 
 export const BOUND_TEXT = '绑定成功~';
 
@@ -20,7 +20,7 @@ export default class PhoneBinding extends Page<{ imgPath: string }> {
         if (!is(res.status, 1)) return;
         const token = text(res.data);
         if (token) this.store.set('token', token);
-        this.frame.ui.toast({ title: BOUND_TEXT, icon: 'success', onShown: () => setTimeout(() => this.back(), 1000) });
+        this.frame.ui.toast({ title: BOUND_TEXT, icon: 'success', onShown: () => this.later(1000, () => this.back()) });
       },
     });
   }

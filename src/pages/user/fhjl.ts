@@ -1,5 +1,5 @@
+import { RecordList, shipmentPiece, type RecordListConfig, type RecordTab, type ShipmentPieceRow } from '../../features/records';
 import { list, num, record, text } from '../../net/read';
-import { RecordList, shipmentPiece, type RecordListConfig, type RecordTab, type ShipmentPieceRow } from './records';
 
 export interface ShipmentRow {
   id: string;

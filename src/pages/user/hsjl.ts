@@ -1,8 +1,7 @@
 import { reactive } from 'vue';
 import { Page } from '../../app/page';
-import type { PageTicket } from '../../components/pagedList';
+import { mergePage, type PageTicket } from '../../components/pagedList';
 import { list, record, text } from '../../net/read';
-import { pageRows } from './records';
 
 /** The narrow yen sign: this screen's amounts are not written with the cabinet's full-width "￥". */
 export const YEN = '\u00a5';
@@ -53,8 +52,7 @@ export default class RecoveryRecords extends Page<RecoveryRecordsState> {
       data: { page: ticket.page },
       Loading: true,
       success: (res) => {
-        const rows = pageRows(ticket, res, (raw) => recoveryRow(raw, (path) => this.img(path)));
-        if (rows) this.state.listData = ticket.page === 1 ? rows : [...this.state.listData, ...rows];
+        this.state.listData = mergePage(ticket, res, this.state.listData, (raw) => recoveryRow(raw, (path) => this.img(path)));
       },
       complete: ticket.end,
     });

@@ -2,11 +2,12 @@ import { reactive } from 'vue';
 import { Page, type ShareCard } from '../../app/page';
 import { keepInviter, withInviter } from '../../app/share';
 import type { PictureName } from '../../app/source';
+import { Latest } from '../../features/latest';
+import { authoriseForBinding } from '../../features/signIn';
 import type { Query } from '../../frame/types';
 import type { Loose, UserInfo } from '../../net/api';
 import { PAY_FLOWS, PAY_TYPE, PayFlow } from '../../net/pay';
 import { is, list, num, record, text } from '../../net/read';
-import { authoriseForBinding } from './signIn';
 
 export const QR_LAYER = 'qunliao_show';
 export const RECHARGE_LAYER = 'chongzhi_show';
@@ -87,7 +88,7 @@ export default class UserCentre extends Page<UserCentreState> {
   readonly mineImg = this.$z_img + 'mine/';
   private readonly payment = new PayFlow(this, PAY_FLOWS.recharge);
   /** Only the newest load may write the record: an older reply would show older balances. */
-  private loads = 0;
+  private readonly loads = new Latest();
   private asking = false;
 
   override onLoad(query: Query): void {
@@ -103,11 +104,11 @@ export default class UserCentre extends Page<UserCentreState> {
   }
 
   getdata(): void {
-    const ticket = ++this.loads;
+    const newest = this.loads.next();
     this.req({
       url: 'user',
       success: (res) => {
-        if (ticket !== this.loads || !is(res.status, 1)) return;
+        if (!newest() || !is(res.status, 1)) return;
         const data = record(res.data);
         const other = record(data.other);
         const user = record(data.userinfo) as Loose<UserInfo>;
@@ -225,7 +226,7 @@ export default class UserCentre extends Page<UserCentreState> {
               title: CLAIMED_TEXT,
               icon: 'success',
               duration: 2000,
-              onShown: () => setTimeout(() => this.frame.nav.replace(MY_COUPONS_AFTER_CLAIM), 2000),
+              onShown: () => this.later(2000, () => this.frame.nav.replace(MY_COUPONS_AFTER_CLAIM)),
             });
           } else if (is(res.status, 0)) {
             this.showPlain();
@@ -274,10 +275,10 @@ export default class UserCentre extends Page<UserCentreState> {
         this.state.withdraw_money = '';
         if (!is(res.status, 1)) return;
         this.frame.ui.toast({ title: SUBMITTED_TEXT, icon: 'none', duration: 1000 });
-        setTimeout(() => {
+        this.later(1500, () => {
           this.close(WITHDRAW_LAYER);
           this.getdata();
-        }, 1500);
+        });
       },
     });
   }

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import { Page } from '../../app/page';
+import { finishSignIn } from '../../features/signIn';
 import type { PhoneAuthorisation } from '../../frame/types';
 import { is } from '../../net/read';
-import { finishSignIn } from './signIn';
 
 interface WechatSignInState {
   /** The phone-number authorisation's one-time code. */
@@ -31,7 +31,7 @@ export default class WechatSignIn extends Page<WechatSignInState> {
       url: 'login',
       data: { code, mobile_code: this.state.mobile_code, pid: this.store.get('pid') },
       success: (res) => {
-        if (is(res.status, 1)) finishSignIn(this.frame, this.store, res.data);
+        if (is(res.status, 1)) finishSignIn(this, res.data);
       },
     });
   }

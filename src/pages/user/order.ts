@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import { Page } from '../../app/page';
+import { shipmentPiece, type ShipmentPieceRow } from '../../features/records';
 import type { Query } from '../../frame/types';
 import { is, list, record, text } from '../../net/read';
-import { shipmentPiece, type ShipmentPieceRow } from './records';
 
 export interface ShipmentDetailInfo {
   name: string;

@@ -1,5 +1,5 @@
+import { LogisticsPage, type LogisticsConfig } from '../../features/records';
 import { list, record, text } from '../../net/read';
-import { LogisticsPage, type LogisticsConfig } from './records';
 
 const SHIPMENT_LOGISTICS: LogisticsConfig = {
   endpoint: 'warehouse_order_logistics',

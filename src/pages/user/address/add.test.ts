@@ -85,14 +85,15 @@ describe('adding an address', () => {
     expect(service.calls('address_list')).toHaveLength(2);
   });
 
-  test('leaving before the 1500 ms are over does not close the screen beneath as well', async () => {
+  test('leaving before the 1500 ms are over closes nothing else later', async () => {
     const { frame, page } = await form();
     fill(page);
     page.save();
     await frame.idle();
     frame.nav.back();
+    frame.nav.push('/pages/guize/guize?type=2');
     await later(frame, 2000);
-    expect(frame.paths()).toEqual(['pages/user/address/address']);
+    expect(frame.paths()).toEqual(['pages/user/address/address', 'pages/guize/guize']);
   });
 });
 

@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
 import { Page } from '../../../app/page';
+import { addressRow, type AddressRow } from '../../../features/address';
 import type { Query } from '../../../frame/types';
 import type { DefaultSwitch } from '../../../net/api';
 import { is, isRecord, text } from '../../../net/read';
-import { addressRow, type AddressRow } from './record';
 
 interface AddressFormState {
   name: string;
@@ -36,7 +36,6 @@ function readInfo(value: string | undefined): AddressRow | undefined {
 /** "增加地址" / "修改地址": one address to add or to change; closes itself once saved. */
 export default class AddressForm extends Page<AddressFormState> {
   readonly state = reactive<AddressFormState>({ name: '', phone: '', address: '', checked: false, info: '' });
-  private closed = false;
 
   override onLoad(query: Query): void {
     const info = readInfo(query.info);
@@ -47,10 +46,6 @@ export default class AddressForm extends Page<AddressFormState> {
       this.state.phone = info.mobile;
     }
     this.frame.nav.setTitle(this.editing ? '修改地址' : '增加地址');
-  }
-
-  override onUnload(): void {
-    this.closed = true;
   }
 
   /** Title, button and request all follow one rule, so a form that says "添加地址" never sends an edit. */
@@ -84,11 +79,7 @@ export default class AddressForm extends Page<AddressFormState> {
         title: text(res.msg),
         icon: 'success',
         duration: 1000,
-        // Going back once the person has left already would close the screen beneath.
-        onShown: () =>
-          setTimeout(() => {
-            if (!this.closed) this.frame.nav.back();
-          }, 1500),
+        onShown: () => this.later(1500, () => this.frame.nav.back()),
       });
     };
     const id = this.editedId();

@@ -1,10 +1,9 @@
 import { reactive } from 'vue';
 import { Page } from '../../../app/page';
-import type { PageTicket } from '../../../components/pagedList';
+import { mergePage, type PageTicket } from '../../../components/pagedList';
+import { addressRow, type AddressRow } from '../../../features/address';
 import { encodeQuery } from '../../../frame/route';
 import { is } from '../../../net/read';
-import { pageRows } from '../records';
-import { addressRow, type AddressRow } from './record';
 
 interface AddressBookState {
   list: AddressRow[];
@@ -37,8 +36,7 @@ export default class AddressBook extends Page<AddressBookState> {
       url: 'address_list',
       data: { page: ticket.page },
       success: (res) => {
-        const rows = pageRows(ticket, res, addressRow);
-        if (rows) this.state.list = ticket.page === 1 ? rows : [...this.state.list, ...rows];
+        this.state.list = mergePage(ticket, res, this.state.list, addressRow);
       },
       complete: ticket.end,
     });
@@ -69,7 +67,7 @@ export default class AddressBook extends Page<AddressBookState> {
             title: DELETED_TEXT,
             icon: 'success',
             duration: 1000,
-            onShown: () => setTimeout(() => this.addresses.reload(), 1500),
+            onShown: () => this.later(1500, () => this.addresses.reload()),
           });
         },
       });

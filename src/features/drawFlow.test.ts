@@ -1,8 +1,11 @@
+import { reactive } from 'vue';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { testFrame, type TestFrame } from '../../app/testing';
-import { deferred, ok, refuse } from '../../frame/testing';
-import type BoxDetail from './detail';
-import type { PayRow } from './drawFlow';
+import { Page } from '../app/page';
+import { testFrame, type TestFrame } from '../app/testing';
+import { deferred, ok, refuse } from '../frame/testing';
+import { PAY_TYPE } from '../net/pay';
+import type BoxDetail from '../pages/shouye/detail';
+import { DRAW_FLOWS, DrawFlow, noQuote, type DrawState, type PayRow } from './drawFlow';
 
 const ORDER_INFO = 'zpay1.order.sig';
 const PAID = { title: '支付成功', icon: 'success', duration: 1000 };
@@ -334,5 +337,101 @@ describe('the result pop-up', () => {
     t.page.toCabinet();
     await t.frame.idle();
     expect(t.frame.paths()).toEqual(['pages/sangdai/sangdai']);
+  });
+});
+
+/** A draw screen reduced to what the flow needs: its state, its layers and its timers. */
+class DrawScreen extends Page<DrawState> {
+  readonly state = reactive<DrawState>({ prize_num: 1, bi: true, yue: true, payType: PAY_TYPE.wechat, pay_news: noQuote(), pay_status: false, jp_arr: [] });
+  readonly results: Record<string, unknown>[] = [];
+}
+
+interface Kind {
+  quote: string;
+  order: string;
+  sheet: string;
+  /** What the screen orders from and any field of the order's own, as sent. */
+  target: Record<string, string>;
+  extra: Record<string, string>;
+  flow(screen: DrawScreen): Driven;
+}
+
+/** What the test drives, whichever endpoints the flow is typed by. */
+interface Driven {
+  quote(draws?: number): void;
+  tapRow(row: PayRow): void;
+  pay(): void;
+}
+
+const KINDS: Record<'boxed' | 'endless', Kind> = {
+  boxed: {
+    quote: 'ordermoney',
+    order: 'orderbuy',
+    sheet: 'dingdan',
+    target: { goods_id: '7', goods_num: '2' },
+    extra: { sort: '4' },
+    flow: (screen) =>
+      new DrawFlow(screen, DRAW_FLOWS.boxed, screen.state, {
+        target: () => ({ goods_id: '7', goods_num: 2 }),
+        extra: () => ({ sort: 4 }),
+        boxType: () => 2,
+        shown: (result) => void screen.results.push(result),
+      }),
+  },
+  endless: {
+    quote: 'infinite_ordermoney',
+    order: 'infinite_orderbuy',
+    sheet: 'order_show',
+    target: { goods_id: '9' },
+    extra: {},
+    flow: (screen) =>
+      new DrawFlow(screen, DRAW_FLOWS.endless, screen.state, {
+        target: () => ({ goods_id: '9' }),
+        boxType: () => 2,
+        shown: (result) => void screen.results.push(result),
+      }),
+  },
+};
+
+const PAID_PLAIN = { title: '支付成功', icon: 'none', duration: 1000 };
+
+describe('one flow, a definition per kind of draw', () => {
+  test.each<[keyof typeof KINDS, PayRow, Record<string, string>, string, boolean, object[]]>([
+    ['boxed', 'integral', { use_integral_is: '2', use_money_is: '1' }, '2', true, [PAID]],
+    ['boxed', 'wechat', { use_integral_is: '1', use_money_is: '1' }, '2', true, [PAID]],
+    ['endless', 'integral', { use_integral_is: '2', use_money_is: '1' }, '0', false, []],
+    ['endless', 'wechat', { use_integral_is: '2', use_money_is: '2' }, '2', true, [PAID_PLAIN]],
+  ])('%s, the %s row tapped: quote, then the order with pay_type %s (by phone: %s) and its result', async (name, row, choice, payType, byPhone, toasts) => {
+    const kind = KINDS[name];
+    const { frame, service } = testFrame();
+    service.on(kind.quote, quoteOf);
+    service.on(kind.order, ok({ status: 1, res: ORDER_INFO, order_num: 'D1' }));
+    service.on('prizeorderlog', won);
+    const screen = new DrawScreen(frame.ctx, { path: 'pages/shouye/detail', query: {} });
+    const flow = kind.flow(screen);
+
+    flow.quote(3);
+    await frame.idle();
+    expect(screen.isOpen(kind.sheet)).toBe(true);
+    flow.tapRow(row);
+    await frame.idle();
+    const fields = { prize_num: '3', ...kind.target, ...choice };
+    expect(service.calls(kind.quote).map((c) => c.body)).toEqual([{ prize_num: '3', ...kind.target, use_integral_is: '1', use_money_is: '1' }, fields]);
+
+    flow.pay();
+    await frame.idle();
+    expect(service.calls(kind.order).map((c) => c.body)).toEqual([{ ...fields, pay_type: payType, ...kind.extra }]);
+    expect(frame.payment.requests).toHaveLength(byPhone ? 1 : 0);
+    if (byPhone) {
+      answer(frame, 'requestPayment:ok');
+      await vi.advanceTimersByTimeAsync(1500);
+      await frame.idle();
+    }
+    expect(frame.toasts).toEqual(toasts);
+    expect(service.calls('prizeorderlog').map((c) => c.body)).toEqual([{ order_num: 'D1' }]);
+    expect(screen.isOpen(kind.sheet)).toBe(false);
+    expect(screen.isOpen('jp_show')).toBe(true);
+    expect(screen.state.jp_arr.map((p) => p.goodslist_title)).toEqual(['A赏', 'G赏']);
+    expect(screen.results).toHaveLength(1);
   });
 });

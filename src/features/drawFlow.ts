@@ -1,16 +1,17 @@
-import { $source } from '../../app/source';
-import type { YesNo } from '../../net/api';
-import { PAY_FLOWS, PAY_TYPE, PayFlow, type Paid, type PayFlowDef, type PayHost } from '../../net/pay';
-import { is, isRecord, list, record, text } from '../../net/read';
+import { $source } from '../app/source';
+import type { DrawChoice, DrawOrderReply, DrawQuote, EndpointName, ReplyOf, RequestOf, YesNo } from '../net/api';
+import { PAY_FLOWS, PAY_TYPE, PayFlow, type Paid, type PayFlowDef, type PayHost } from '../net/pay';
+import { is, isRecord, list, record, text } from '../net/read';
+import { PRICED_IN_POINTS } from '../net/wire';
+import { Latest } from './latest';
 
 /**
- * A draw order from quote to result, written once for the draw screens: each screen lends its state, a
- * row of `DRAW_FLOWS` and a few hooks; the order sheet, the hand-off and the result pop-up are the same.
+ * A draw order from quote to result, written once for the boxed and the endless draw: each screen lends its
+ * state, a row of `DRAW_FLOWS` and a few hooks; the order sheet, the hand-off and the result pop-up are the same.
  */
 
 export const RESULT_LAYER = 'jp_show';
 export const AGREEMENT_PATH = '/pages/guize/guize?type=2';
-const PRICED_IN_POINTS = 5;
 const NO_PAY_CHOICES = 1;
 
 /** The order line of a quote; pictures already as addresses. */
@@ -51,9 +52,28 @@ export interface DrawState {
 
 export type PayRow = 'integral' | 'money' | 'wechat';
 
-export interface DrawFlowDef {
-  quote: 'ordermoney';
-  order: 'orderbuy';
+/** What every order of draws is sent beside what it orders from. */
+type DrawBasics = DrawChoice & { prize_num: number };
+
+/** Endpoints that price an order of draws. */
+export type QuoteEndpoint = {
+  [E in EndpointName]: RequestOf<E> extends DrawBasics ? (ReplyOf<E> extends DrawQuote ? E : never) : never;
+}[EndpointName];
+
+/** Endpoints that place an order a quote of `Q` priced: its fields, the pay type and any fields of their own. */
+export type OrderEndpoint<Q extends QuoteEndpoint> = {
+  [E in EndpointName]: RequestOf<E> extends RequestOf<Q> & { pay_type: number } ? (ReplyOf<E> extends DrawOrderReply ? E : never) : never;
+}[EndpointName];
+
+/** What an order is for: the box, the pool. */
+export type DrawTarget<Q extends QuoteEndpoint> = Omit<RequestOf<Q>, keyof DrawBasics>;
+/** Fields the order carries beyond its quote's, such as the card picked. */
+export type OrderExtra<Q extends QuoteEndpoint, O extends OrderEndpoint<Q>> = Omit<RequestOf<O>, keyof RequestOf<Q> | 'pay_type'>;
+
+/** One kind of draw, as data: its two endpoints, its hand-off, its sheet and what its payment rows do. */
+export interface DrawFlowDef<Q extends QuoteEndpoint, O extends OrderEndpoint<Q>> {
+  quote: Q;
+  order: O;
   pay: PayFlowDef;
   /** The order sheet's layer. */
   sheet: string;
@@ -61,25 +81,48 @@ export interface DrawFlowDef {
   rows: Record<PayRow, (state: DrawState) => void>;
 }
 
-export const DRAW_FLOWS = {
-  boxed: {
-    quote: 'ordermoney',
-    order: 'orderbuy',
-    pay: PAY_FLOWS.boxDraw,
-    sheet: 'dingdan',
-    rows: {
-      integral: (s) => {
-        s.bi = !s.bi;
-      },
-      money: (s) => {
-        s.yue = !s.yue;
-      },
-      wechat: (s) => {
-        s.payType = PAY_TYPE.wechat;
-      },
+const boxed: DrawFlowDef<'ordermoney', 'orderbuy'> = {
+  quote: 'ordermoney',
+  order: 'orderbuy',
+  pay: PAY_FLOWS.boxDraw,
+  sheet: 'dingdan',
+  rows: {
+    integral: (s) => {
+      s.bi = !s.bi;
+    },
+    money: (s) => {
+      s.yue = !s.yue;
+    },
+    wechat: (s) => {
+      s.payType = PAY_TYPE.wechat;
     },
   },
-} satisfies Record<string, DrawFlowDef>;
+};
+
+/** A balance row chosen leaves no phone payment; WeChat Pay chosen leaves out both balances. */
+const endless: DrawFlowDef<'infinite_ordermoney', 'infinite_orderbuy'> = {
+  quote: 'infinite_ordermoney',
+  order: 'infinite_orderbuy',
+  pay: PAY_FLOWS.endlessDraw,
+  sheet: 'order_show',
+  rows: {
+    integral: (s) => {
+      s.bi = !s.bi;
+      s.payType = PAY_TYPE.none;
+    },
+    money: (s) => {
+      s.yue = !s.yue;
+      s.payType = PAY_TYPE.none;
+    },
+    wechat: (s) => {
+      s.bi = false;
+      s.yue = false;
+      s.payType = PAY_TYPE.wechat;
+    },
+  },
+};
+
+export const DRAW_FLOWS = { boxed, endless };
 
 /** What a screen lends the flow beside its state. */
 export interface DrawHost extends PayHost {
@@ -89,11 +132,11 @@ export interface DrawHost extends PayHost {
   img(path: unknown): string;
 }
 
-export interface DrawHooks {
+export interface DrawHooks<Q extends QuoteEndpoint, O extends OrderEndpoint<Q>> {
   /** The box or pool ordered from. */
-  target(): { goods_id: string; goods_num: number | undefined };
+  target(): DrawTarget<Q>;
   /** Fields only some orders carry, such as the card picked. */
-  extra(): { sort?: number };
+  extra?(): OrderExtra<Q, O>;
   /** The pricing kind: points, no payment choices, or neither. */
   boxType(): number | undefined;
   /** The result is on show: keep what else it brought, load what the draw changed. */
@@ -139,16 +182,19 @@ function wonPrize(value: unknown, img: (path: unknown) => string): WonPrize {
 
 const yesNo = (on: boolean): YesNo => (on ? 1 : 2);
 
-export class DrawFlow {
+/** What the order sheet needs of a flow, whichever kind of draw it orders. */
+export type OrderSheetFlow = Pick<DrawFlow<QuoteEndpoint, OrderEndpoint<QuoteEndpoint>>, 'sheet' | 'tapRow' | 'pay' | 'agreement' | 'closeSheet'>;
+
+export class DrawFlow<Q extends QuoteEndpoint, O extends OrderEndpoint<Q>> {
   private readonly payment: PayFlow;
-  /** Bumped by every quote sent, so the sheet shows the deductions as they stand now. */
-  private quotesAsked = 0;
+  /** Only the newest quote fills the sheet, so it shows the deductions as they stand now. */
+  private readonly quotes = new Latest();
 
   constructor(
     private readonly host: DrawHost,
-    private readonly def: DrawFlowDef,
+    private readonly def: DrawFlowDef<Q, O>,
     private readonly state: DrawState,
-    private readonly hooks: DrawHooks,
+    private readonly hooks: DrawHooks<Q, O>,
   ) {
     this.payment = new PayFlow(host, def.pay);
   }
@@ -156,12 +202,12 @@ export class DrawFlow {
   /** Asks the price of `draws` draws, by default the count being prepared, and shows it on the order sheet. */
   quote(draws = this.state.prize_num): void {
     this.state.prize_num = draws;
-    const asked = ++this.quotesAsked;
+    const newest = this.quotes.next();
     this.host.req({
       url: this.def.quote,
       data: this.fields(),
       success: (res) => {
-        if (asked !== this.quotesAsked || !is(res.status, 1)) return;
+        if (!newest() || !is(res.status, 1)) return;
         this.state.pay_news = quoteOf(res.data, (p) => this.host.img(p));
         this.host.open(this.def.sheet);
       },
@@ -179,7 +225,8 @@ export class DrawFlow {
     const { payType } = this.state;
     this.payment.start({
       url: this.def.order,
-      data: { ...this.fields(), pay_type: payType, ...this.hooks.extra() },
+      // The quote's fields and the order's own make up the order's request, whichever kind of draw.
+      data: { ...this.fields(), pay_type: payType, ...this.hooks.extra?.() } as RequestOf<O>,
       payType,
       busy: (on) => {
         this.state.pay_status = on;
@@ -222,9 +269,10 @@ export class DrawFlow {
     };
   }
 
-  private fields() {
+  /** The target and the basics make up the quote's request, whichever kind of draw. */
+  private fields(): RequestOf<Q> {
     const { prize_num, bi, yue } = this.state;
-    return { prize_num, ...this.hooks.target(), use_money_is: yesNo(yue), use_integral_is: yesNo(bi) };
+    return { prize_num, ...this.hooks.target(), use_money_is: yesNo(yue), use_integral_is: yesNo(bi) } as RequestOf<Q>;
   }
 
   private paid({ order_num }: Paid): void {

@@ -1,13 +1,13 @@
 import { reactive } from 'vue';
-import { Page } from '../../app/page';
-import type { PageTicket } from '../../components/pagedList';
-import { encodeQuery } from '../../frame/route';
-import type { Query } from '../../frame/types';
-import type { EndpointName, RecordStatus, Reply, RequestOf } from '../../net/api';
-import { is, list, record, text } from '../../net/read';
+import { Page } from '../app/page';
+import { mergePage, type PageTicket } from '../components/pagedList';
+import { encodeQuery } from '../frame/route';
+import type { Query } from '../frame/types';
+import type { EndpointName, RecordStatus, RequestOf } from '../net/api';
+import { is, record, text } from '../net/read';
 
 /**
- * What the record screens share: the shipments here and the shop's orders have the same states, tabs,
+ * What the record screens share: the shipments and the shop's orders have the same states, tabs,
  * buttons and logistics, and differ only by endpoints, paths and field names.
  */
 
@@ -41,18 +41,6 @@ const ACTIONS: Readonly<Record<RecordStatus, readonly RecordAction[]>> = {
 /** The buttons of a record by its state; a state the client does not know offers the detail only. */
 function recordActions(status: number | undefined): readonly RecordAction[] {
   return status === 1 || status === 2 || status === 3 ? ACTIONS[status] : ACTIONS[1];
-}
-
-/**
- * A page of a list that is used only when its status is 1: reported to the list control and read into
- * rows. A reply for a page no longer asked for, or a refusal, gives nothing and the rows stay as they are.
- */
-export function pageRows<Row>(ticket: PageTicket, res: Reply<unknown>, read: (raw: unknown) => Row): Row[] | undefined {
-  if (!ticket.current || !is(res.status, 1)) return undefined;
-  const data = record(res.data);
-  const rows = list(data.data).map(read);
-  ticket.complete(rows.length, data.last_page);
-  return rows;
 }
 
 export interface RecordTab {
@@ -99,8 +87,7 @@ export abstract class RecordList<Row extends RecordRow> extends Page<RecordListS
       data: { page: ticket.page, status: this.state.show },
       Loading: true,
       success: (res) => {
-        const rows = pageRows(ticket, res, (raw) => this.config.row(raw, (path) => this.img(path)));
-        if (rows) this.state.listData = ticket.page === 1 ? rows : [...this.state.listData, ...rows];
+        this.state.listData = mergePage(ticket, res, this.state.listData, (raw) => this.config.row(raw, (path) => this.img(path)));
       },
       complete: ticket.end,
     });
@@ -140,7 +127,7 @@ export abstract class RecordList<Row extends RecordRow> extends Page<RecordListS
           title: text(res.msg),
           icon: 'success',
           duration: CONFIRM_TOAST_MS,
-          onShown: () => setTimeout(() => this.records.reload(), RELOAD_AFTER_CONFIRM_MS),
+          onShown: () => this.later(RELOAD_AFTER_CONFIRM_MS, () => this.records.reload()),
         });
       },
     });

@@ -1,8 +1,8 @@
-import { encodeQuery } from '../../frame/route';
-import type { Frame } from '../../frame/types';
-import { isRecord, text } from '../../net/read';
-import { USER_CENTRE } from '../../net/req';
-import type { LocalStore } from '../../store';
+import { encodeQuery } from '../frame/route';
+import type { Frame } from '../frame/types';
+import { isRecord, text } from '../net/read';
+import { USER_CENTRE } from '../net/req';
+import type { LocalStore } from '../store';
 
 /** A remembered route waits this long so the sign-in's own feedback can be seen. */
 export const RETURN_DELAY = 1000;
@@ -40,17 +40,25 @@ export function takeReturnTarget(store: LocalStore): ReturnTarget {
   return { url: `/${route}${search ? `?${search}` : ''}`, delay: RETURN_DELAY };
 }
 
+/** What a sign-in screen lends the end of a sign-in. */
+export interface SignInHost {
+  frame: Frame;
+  store: LocalStore;
+  later(ms: number, fn: () => void): void;
+}
+
 /**
  * Ends a sign-in: keeps the token and relaunches where the user came from. A reply without a token
  * signed nobody in, so it changes nothing; answers whether it did sign in.
  */
-export function finishSignIn(frame: Frame, store: LocalStore, token: unknown): boolean {
+export function finishSignIn(host: SignInHost, token: unknown): boolean {
   const value = text(token);
   if (!value) return false;
-  store.set('token', value);
-  const target = takeReturnTarget(store);
-  if (target.delay > 0) setTimeout(() => frame.nav.relaunch(target.url), target.delay);
-  else frame.nav.relaunch(target.url);
+  host.store.set('token', value);
+  const target = takeReturnTarget(host.store);
+  const relaunch = () => host.frame.nav.relaunch(target.url);
+  if (target.delay > 0) host.later(target.delay, relaunch);
+  else relaunch();
   return true;
 }
 

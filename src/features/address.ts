@@ -1,4 +1,4 @@
-import { num, record, text } from '../../../net/read';
+import { num, record, text } from '../net/read';
 
 /** An address as the book lists it and as the form receives it to edit. */
 export interface AddressRow {
