@@ -1,12 +1,13 @@
 import formbody from '@fastify/formbody';
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { CONTENT_SECURITY_POLICY, registerClient, sendApp } from './client';
+import { registerClient, sendApp } from './client';
 import { DEV_WECHAT_KEY } from './config';
 import { openDb } from './db';
 import { Api, BAD_REQUEST_MSG, BUSY_MSG, NO_ENDPOINT_MSG, refused, type Services } from './envelope';
 import { registerFileHost } from './files';
+import { securityHeaders } from './http/headers';
 import { Payments, registerPayProvider } from './pay';
 import { register as account } from './routes/account';
 import { register as addresses } from './routes/addresses';
@@ -44,11 +45,23 @@ declare module 'fastify' {
 const AREAS: ((api: Api) => void)[] = [info, polling, account, boxes, browse, cabinet, draw, addresses, records];
 
 const pathOf = (url: string) => url.split('?')[0] ?? '';
+const isApi = (path: string) => path.startsWith('/api/') || path.startsWith('/sim/');
+
+/** A URL the router cannot decode never reaches the hooks, so it gets its headers and envelope here. */
+function badUrl(_error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  reply.code(isApi(pathOf(request.url)) ? 200 : 400).type('application/json; charset=utf-8');
+  securityHeaders(reply);
+  reply.send(refused(BAD_REQUEST_MSG));
+}
 
 export async function createService(opts: ServiceOptions): Promise<FastifyInstance> {
   const db = openDb(opts.dbFile);
   // Only what goes wrong is logged; a line per picture request would drown it.
-  const app = Fastify({ logger: opts.log ? { level: 'info' } : false, logController: new LogController({ disableRequestLogging: true }) });
+  const app = Fastify({
+    logger: opts.log ? { level: 'info' } : false,
+    logController: new LogController({ disableRequestLogging: true }),
+    frameworkErrors: badUrl,
+  });
   app.addHook('onClose', async () => {
     db.close();
   });
@@ -58,12 +71,10 @@ export async function createService(opts: ServiceOptions): Promise<FastifyInstan
     const status = error.statusCode ?? 500;
     const byClient = status >= 400 && status < 500;
     if (!byClient) request.log.error(error);
-    const path = pathOf(request.url);
-    const api = path.startsWith('/api/') || path.startsWith('/sim/');
-    return reply.code(api ? 200 : status).send(refused(byClient ? BAD_REQUEST_MSG : BUSY_MSG));
+    return reply.code(isApi(pathOf(request.url)) ? 200 : status).send(refused(byClient ? BAD_REQUEST_MSG : BUSY_MSG));
   });
   app.addHook('onSend', async (_request, reply, payload) => {
-    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
+    securityHeaders(reply);
     return payload;
   });
 

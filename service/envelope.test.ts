@@ -157,6 +157,23 @@ describe('the envelope', () => {
   });
 
   it.each([
+    ['POST', '/api/%zz'],
+    ['POST', '/api/probe_fields%E0%A4%A'],
+    ['GET', '/sim/pay/%'],
+  ] as const)('answers the undecodable URL %s %s as a bad request, in the envelope', async (method, url) => {
+    const reply = await t.app.inject({ method, url });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ status: 0, msg: BAD_REQUEST_MSG });
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('answers an undecodable URL elsewhere with a bad request of its own', async () => {
+    const reply = await t.app.inject({ url: '/files/%zz.png' });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.body).not.toMatch(/FST_|valid url/);
+  });
+
+  it.each([
     ['POST', '/api/no_such_endpoint'],
     ['POST', '/api/'],
     ['GET', '/api/danye'],
