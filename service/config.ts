@@ -26,6 +26,19 @@ function path(value: string | undefined, fallback: string): string {
   return isAbsolute(chosen) ? chosen : resolve(root, chosen);
 }
 
+/** The words a yes-or-no setting takes; any other is refused rather than guessed at. */
+const YES_WORDS = ['1', 'yes', 'true', 'on'];
+const NO_WORDS = ['0', 'no', 'false', 'off'];
+
+/** Unset or empty keeps the default; otherwise only a word of the two lists counts. */
+function flag(name: string, value: string | undefined, fallback: boolean): boolean {
+  const word = value?.trim().toLowerCase() ?? '';
+  if (word === '') return fallback;
+  if (YES_WORDS.includes(word)) return true;
+  if (NO_WORDS.includes(word)) return false;
+  throw new Error(`${name} must be one of ${[...YES_WORDS, ...NO_WORDS].join(', ')}, not "${value}"`);
+}
+
 function port(value: string | undefined): number {
   if (value === undefined || value.trim() === '') return 8787;
   const n = Number(value);
@@ -38,7 +51,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host: env.HOST?.trim() || '127.0.0.1',
     port: port(env.PORT),
     dbFile: path(env.DB_FILE, 'data/zarnoli.db'),
-    demo: env.DEMO?.trim() !== '0',
+    // npm start runs the demo a newcomer expects; a deployment turns it off with DEMO=0.
+    demo: flag('DEMO', env.DEMO, true),
     payKey: env.PAY_KEY || DEV_PAY_KEY,
     wechatKey: env.WECHAT_KEY || DEV_WECHAT_KEY,
     distDir: path(env.DIST_DIR, 'dist'),

@@ -7,8 +7,48 @@ export type Db = Database.Database;
 
 const schema = readFileSync(new URL('./schema.sql', import.meta.url), 'utf8');
 
-/** Opens (or creates) the database, brings its schema up and seeds an empty one. */
+/** A database the service cannot use, in one line that says what is wrong and which setting to change. */
+export class DatabaseFault extends Error {}
+
+/** What each error met while opening means for the person starting the service. */
+const FAULTS: [RegExp, string][] = [
+  [/^(ENOTDIR|EEXIST)$/, 'a part of its folder path is a file'],
+  [/^(EACCES|EPERM)$/, 'its folder cannot be created here'],
+  [/^(EROFS|SQLITE_READONLY_DIRECTORY)$/, 'its folder is read-only, and the database writes its journal beside it'],
+  [/^SQLITE_READONLY/, 'the file is read-only'],
+  [/^SQLITE_CANTOPEN/, 'it cannot be opened: it is a folder, or its folder cannot be read or written'],
+  [/^SQLITE_NOTADB$/, 'the file is not a database'],
+  [/^SQLITE_CORRUPT/, 'the file is damaged'],
+  [/^SQLITE_BUSY/, 'another program holds it locked'],
+  [/^(SQLITE_FULL|ENOSPC)$/, 'the disk is full'],
+  [/^SQLITE_IOERR/, 'the file cannot be read or written'],
+];
+
+function faultOf(error: unknown, file: string): unknown {
+  const code = (error as { code?: unknown } | null)?.code;
+  const what = typeof code === 'string' ? FAULTS.find(([pattern]) => pattern.test(code))?.[1] : undefined;
+  return what ? new DatabaseFault(`The database ${file} cannot be used: ${what}. Fix that, or set DB_FILE to another file.`) : error;
+}
+
+/**
+ * Opens (or creates) the database, brings its schema up and seeds an empty one. A file, folder or path the
+ * service cannot use is found here, before anything is served, and thrown as a DatabaseFault.
+ */
 export function openDb(file: string): Db {
+  let db: Db | undefined;
+  try {
+    const opened = openFile(file);
+    db = opened;
+    // A read-only file opens and reads well; only a write shows it, and better now than on the first order.
+    opened.transaction(() => opened.pragma(`user_version = ${Number(opened.pragma('user_version', { simple: true }))}`)).immediate();
+    return opened;
+  } catch (error) {
+    db?.close();
+    throw faultOf(error, file);
+  }
+}
+
+function openFile(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
