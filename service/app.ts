@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import { registerClient, sendApp } from './client';
 import { DEV_WECHAT_KEY } from './config';
 import { openDb } from './db';
+import { DEFAULT_LIMITS, SignInLimits, type Limits } from './domain/limits';
 import { Api, BAD_REQUEST_MSG, BUSY_MSG, NO_ENDPOINT_MSG, refused, type Services } from './envelope';
 import { registerFileHost } from './files';
 import { securityHeaders } from './http/headers';
@@ -32,6 +33,8 @@ export interface ServiceOptions {
   wechatKey?: string;
   /** Where uploads are kept; beside the database file unless given. */
   uploadsDir?: string;
+  /** The sign-in and session limits; the defaults unless given. */
+  limits?: Partial<Limits>;
   log?: boolean;
 }
 
@@ -81,7 +84,13 @@ export async function createService(opts: ServiceOptions): Promise<FastifyInstan
   await app.register(formbody);
 
   const sms = new SmsCodes(opts.demo ? (mobile, code) => app.log.info(`SMS code for ${mobile}: ${code}`) : undefined);
-  const services: Services = { db, pay: new Payments(opts.payKey), sms, wechat: new SimWechat(opts.wechatKey ?? DEV_WECHAT_KEY) };
+  const services: Services = {
+    db,
+    pay: new Payments(opts.payKey),
+    sms,
+    signIn: new SignInLimits({ ...DEFAULT_LIMITS, ...opts.limits }),
+    wechat: new SimWechat(opts.wechatKey ?? DEV_WECHAT_KEY),
+  };
   app.decorate('services', services);
 
   const api = new Api(app, services);

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { EndpointName, Envelope, ReplyOf, RequestOf } from '../src/net/api';
 import { signedInUser, type UserRow } from './auth';
 import type { Db } from './db';
+import type { SignInLimits } from './domain/limits';
 import { parseFields, type Input, type Spec } from './fields';
 import type { Payments } from './pay';
 import type { SimWechat } from './routes/simWechat';
@@ -46,6 +47,7 @@ export interface Services {
   db: Db;
   pay: Payments;
   sms: SmsCodes;
+  signIn: SignInLimits;
   wechat: SimWechat;
 }
 

@@ -20,7 +20,15 @@ try {
 
 let service: FastifyInstance;
 try {
-  service = await createService({ dbFile: config.dbFile, demo: config.demo, distDir: config.distDir, payKey: config.payKey, wechatKey: config.wechatKey, log: true });
+  service = await createService({
+    dbFile: config.dbFile,
+    demo: config.demo,
+    distDir: config.distDir,
+    payKey: config.payKey,
+    wechatKey: config.wechatKey,
+    limits: config.limits,
+    log: true,
+  });
 } catch (error) {
   if (error instanceof DatabaseFault) stop(`Zarnoli cannot start: ${error.message}`);
   throw error;

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UserReply } from '../../src/net/api';
+import { DEFAULT_LIMITS, SignInLimits } from '../domain/limits';
 import { DEMO_MOBILE } from '../seed';
 import { SmsCodes } from '../sms';
 import { startService, type TestService } from '../testing';
@@ -124,6 +125,90 @@ describe('SMS sign-in', () => {
     const code = t.app.services.sms.latest(mobile)!.code;
     expect((await t.post('/api/login_app', { mobile, code })).status).toBe(1);
     expect(await t.post('/api/login_app', { mobile, code })).toEqual({ status: 0, msg: '验证码已失效，请重新获取' });
+  });
+});
+
+describe('SMS sign-in limits', () => {
+  /** A service of its own, whose codes and limits run on the test's clock. */
+  let limited: TestService;
+  beforeAll(async () => {
+    limited = await startService();
+    limited.app.services.sms = new SmsCodes(undefined, () => clock);
+    limited.app.services.signIn = new SignInLimits(DEFAULT_LIMITS, () => clock);
+  });
+  afterAll(() => limited.close());
+
+  const send = (mobile: string, remoteAddress = '127.0.0.1') =>
+    limited.app.inject({ method: 'POST', url: '/api/send_sms', remoteAddress, payload: { mobile } }).then((reply) => reply.json<{ status: number; msg: string }>());
+  const signIn = (mobile: string, code: string) => limited.post('/api/login_app', { mobile, code });
+  const codeOf = (mobile: string) => limited.app.services.sms.latest(mobile)?.code ?? '';
+  const wrongFor = (mobile: string) => (codeOf(mobile) === '000000' ? '111111' : '000000');
+  const LOCKED = { status: 0, msg: '验证码错误次数过多，请30分钟后再试' };
+
+  it('stops the guessing loop long before it could succeed: a new code after every five wrong tries', async () => {
+    const mobile = DEMO_MOBILE;
+    let rounds = 0;
+    let stopped: { status: number; msg: string } | undefined;
+    while (!stopped && rounds < 1000) {
+      rounds += 1;
+      const sent = await send(mobile);
+      if (sent.status !== 1) stopped = sent;
+      for (let i = 0; i < 5 && !stopped; i++) {
+        const tried = await signIn(mobile, wrongFor(mobile));
+        if (tried.msg !== '验证码错误') stopped = tried;
+      }
+    }
+    // Ten wrong codes in all, then the number is locked: the sends and the tries are refused alike.
+    expect([rounds, stopped]).toEqual([3, LOCKED]);
+    expect(await signIn(mobile, '123456')).toEqual(LOCKED);
+    clock += 29 * 60_000;
+    expect(await send(mobile)).toEqual({ status: 0, msg: '验证码错误次数过多，请1分钟后再试' });
+    clock += 60_000;
+    expect((await send(mobile)).status).toBe(1);
+    expect((await signIn(mobile, codeOf(mobile))).status).toBe(1);
+  });
+
+  it('counts the wrong codes of a number within the hour, whatever code they were for', async () => {
+    const mobile = freshMobile();
+    const wrongTries = async (n: number) => {
+      for (let i = 0; i < n; i++) expect(await signIn(mobile, wrongFor(mobile))).toEqual({ status: 0, msg: '验证码错误' });
+    };
+    for (const tries of [4, 4]) {
+      expect((await send(mobile)).status).toBe(1);
+      await wrongTries(tries);
+      clock += 10 * 60_000;
+    }
+    expect((await send(mobile)).status).toBe(1);
+    await wrongTries(2);
+    expect(await signIn(mobile, codeOf(mobile))).toEqual(LOCKED);
+
+    // Twelve wrong codes, but never ten within an hour.
+    const patient = freshMobile();
+    for (let i = 0; i < 4; i++) {
+      expect((await send(patient)).status).toBe(1);
+      for (let j = 0; j < 3; j++) expect((await signIn(patient, wrongFor(patient))).msg).toBe('验证码错误');
+      clock += 25 * 60_000;
+    }
+    expect((await send(patient)).status).toBe(1);
+    expect((await signIn(patient, codeOf(patient))).status).toBe(1);
+  });
+
+  it('sends a number five codes an hour', async () => {
+    const mobile = freshMobile();
+    for (let i = 0; i < 5; i++) {
+      expect((await send(mobile)).status).toBe(1);
+      clock += 61_000;
+    }
+    expect(await send(mobile)).toEqual({ status: 0, msg: '该手机号获取验证码次数过多，请稍后再试' });
+    clock += 60 * 60_000 - 5 * 61_000;
+    expect((await send(mobile)).status).toBe(1);
+  });
+
+  it('sends twenty codes an hour for one client address, whatever the numbers', async () => {
+    const numbers = Array.from({ length: 21 }, freshMobile);
+    for (const mobile of numbers.slice(0, 20)) expect((await send(mobile, '203.0.113.7')).status).toBe(1);
+    expect(await send(numbers[20]!, '203.0.113.7')).toEqual({ status: 0, msg: '获取验证码过于频繁，请稍后再试' });
+    expect((await send(numbers[20]!, '203.0.113.8')).status).toBe(1);
   });
 });
 

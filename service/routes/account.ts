@@ -82,17 +82,25 @@ export function register(api: Api): void {
     moveBalance(db, { userId: payment.user_id, account: 'money', cents: payment.amount_cents, kind: 'recharge', title: '充值', ref: payment.ref });
   });
 
-  api.endpoint('send_sms', { mobile: need(mobile(), '请输入手机号') }, ({ sms, input }) => {
+  api.endpoint('send_sms', { mobile: need(mobile(), '请输入手机号') }, ({ sms, signIn, request, input }) => {
     const live = sms.latest(input.mobile);
     if (live && SMS_LIFETIME_MS / 1000 - live.expiresIn < SMS_RESEND_SECONDS) refuse('验证码已发送，请稍后再试');
+    const limited = signIn.send(input.mobile, request.ip);
+    if (limited) refuse(limited);
     sms.send(input.mobile);
     return null;
   });
 
-  api.endpoint('login_app', { mobile: need(mobile(), '请输入手机号'), code: smsCode }, ({ db, sms, input }) => {
+  api.endpoint('login_app', { mobile: need(mobile(), '请输入手机号'), code: smsCode }, ({ db, sms, signIn, input }) => {
+    const locked = signIn.lock(input.mobile);
+    if (locked) refuse(locked);
     const checked = sms.check(input.mobile, input.code);
     if (checked === 'expired') refuse('验证码已失效，请重新获取');
-    if (checked === 'wrong') refuse('验证码错误');
+    if (checked === 'wrong') {
+      signIn.failed(input.mobile);
+      refuse('验证码错误');
+    }
+    signIn.succeeded(input.mobile);
     const user = open(byMobile(db, input.mobile)) ?? createUser(db, { mobile: input.mobile });
     return createSession(db, user.id);
   });
