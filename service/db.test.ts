@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -99,5 +100,20 @@ describe('the demo seed', () => {
   it('has the information texts 1 to 12 and the settings the screens read', () => {
     expect(all<{ type: number }>(first, 'SELECT type FROM danye ORDER BY type').map((r) => r.type)).toEqual(Array.from({ length: 12 }, (_, i) => i + 1));
     expect(all(first, "SELECT name FROM settings WHERE name IN ('erweima', 'jump_appid') ORDER BY name")).toEqual([{ name: 'erweima' }, { name: 'jump_appid' }]);
+  });
+});
+
+describe('an older database', () => {
+  it('gets the columns its tables gained, and its sessions from before are over', () => {
+    const file = join(dir, 'old', 'zarnoli.db');
+    openDb(file).close();
+    // As a database made before sessions counted their last use left it.
+    const old = new Database(file);
+    old.exec('ALTER TABLE sessions DROP COLUMN used_at');
+    old.prepare('INSERT INTO sessions VALUES (?, 1, ?)').run('old', 1_700_000_000);
+    old.close();
+    const db = openDb(file);
+    expect(all(db, 'SELECT token_hash, used_at FROM sessions')).toEqual([{ token_hash: 'old', used_at: 0 }]);
+    db.close();
   });
 });

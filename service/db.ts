@@ -48,12 +48,26 @@ export function openDb(file: string): Db {
   }
 }
 
+/**
+ * Columns a table gained after databases were made with it. CREATE TABLE IF NOT EXISTS leaves an older table
+ * as it was, so it gets them here, before the schema's indexes and statements name them.
+ */
+const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [['sessions', 'used_at', 'INTEGER NOT NULL DEFAULT 0']];
+
+function addColumns(db: Db): void {
+  for (const [table, column, definition] of ADDED_COLUMNS) {
+    const columns = db.pragma(`table_info(${table})`) as { name: string }[];
+    if (columns.length > 0 && !columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
+}
+
 function openFile(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  addColumns(db);
   db.exec(schema);
   // user_version marks a seeded database, so a restart never seeds twice.
   if (Number(db.pragma('user_version', { simple: true })) === 0) {

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { DEFAULT_LIMITS } from './domain/limits';
 import { Api, BAD_REQUEST_MSG, BUSY_MSG, NO_ENDPOINT_MSG, refuse, SIGN_IN_MSG, type Call, type SignedInCall } from './envelope';
 import { id, int, json, mobile, text, yesNo, yuan, type Input, type Spec } from './fields';
 import { moveBalance } from './ledger';
@@ -28,6 +29,7 @@ const spec = {
 const good = { n: '3', goods_id: '7', note: '快点', mobile: '13800138000', money: '12.5', use_money_is: '1', rows: '[{"id":1}]' };
 
 let t: TestService;
+const IDLE_S = DEFAULT_LIMITS.sessionIdleDays * 86_400;
 
 const balance = () => (t.app.services.db.prepare('SELECT money_cents FROM users WHERE id = 1').get() as { money_cents: number }).money_cents;
 const ledgerRows = () => (t.app.services.db.prepare('SELECT COUNT(*) AS n FROM ledger').get() as { n: number }).n;
@@ -122,6 +124,32 @@ describe('the token rules', () => {
 
   it('passes the signed-in user to the endpoint', async () => {
     expect(await t.post('/api/probe_user', { n: '2' }, t.tokenFor(3))).toEqual({ status: 1, msg: '', data: { id: 3, n: 2 } });
+  });
+
+  it.each([
+    ['dated 1970', -1, () => 0],
+    ['unused for the whole idle time', -1, (now: number) => now - IDLE_S],
+    ['used just within the idle time', 1, (now: number) => now - IDLE_S + 5],
+  ])('answers a session %s with status %i', async (_case, status, usedAt) => {
+    const token = t.tokenFor(4);
+    const now = Math.floor(Date.now() / 1000);
+    t.app.services.db.prepare('UPDATE sessions SET created_at = ?, used_at = ? WHERE user_id = 4').run(usedAt(now), usedAt(now));
+    expect((await t.post('/api/probe_user', { n: '2' }, token)).status).toBe(status);
+  });
+
+  it('keeps a session in use going past the idle time', async () => {
+    const token = t.tokenFor(6);
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    try {
+      for (let day = 0; day < 20; day++) {
+        expect((await t.post('/api/probe_user', { n: '2' }, token)).status).toBe(1);
+        vi.setSystemTime(Date.now() + IDLE_S * 500);
+      }
+      vi.setSystemTime(Date.now() + IDLE_S * 1000);
+      expect((await t.post('/api/probe_user', { n: '2' }, token)).status).toBe(-1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('ends the sessions of a closed account', async () => {

@@ -109,7 +109,7 @@ export class Api {
     handler: (call: SignedInCall<Input<S>>) => Result<E>,
   ): void {
     post(this.app, this.services.db, `/api/${name}`, (request) => {
-      const user = signedInUser(this.services.db, request);
+      const user = signedInUser(this.services.db, request, this.services.signIn.sessionIdleSeconds);
       return handler({ ...this.services, request, user, input: parseFields<S>(spec, request.body) });
     });
   }

@@ -23,8 +23,10 @@ CREATE TABLE IF NOT EXISTS users (
 CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,                          -- sha256 of the token: a copied database opens no session
   user_id INTEGER NOT NULL REFERENCES users(id),
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  used_at INTEGER NOT NULL DEFAULT 0                    -- the last use; unused for the idle time, the session is over
 );
+CREATE INDEX IF NOT EXISTS sessions_by_user ON sessions (user_id);
 
 -- One row per change of a balance; balance_cents is the balance after it.
 CREATE TABLE IF NOT EXISTS ledger (

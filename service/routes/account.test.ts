@@ -15,7 +15,8 @@ const freshMobile = () => `139${String(10_000_000 + ++next * 7919).slice(-8)}`;
 let clock = Date.UTC(2027, 0, 1);
 
 beforeAll(async () => {
-  t = await startService();
+  // These tests sign in many numbers from the one address a test request comes from.
+  t = await startService({ limits: { smsPerAddress: 1000 } });
   t.app.services.sms = new SmsCodes(undefined, () => clock);
 });
 afterAll(() => t.close());
@@ -350,6 +351,30 @@ describe('claiming a shared coupon', () => {
 
   it('asks for sign-in first', async () => {
     expect((await t.post('/api/coupon_share', { coupon_id: '3' })).status).toBe(-1);
+  });
+});
+
+describe('closing the account', () => {
+  it('ends every session of the account, and the number signs in no more', async () => {
+    const mobile = freshMobile();
+    const phone = await smsSignIn(mobile);
+    const tablet = await smsSignIn(mobile);
+    const id = (await record(phone)).userinfo.ID;
+    expect(await t.post('/api/log_off', {}, phone)).toEqual({ status: 1, msg: '', data: null });
+    for (const token of [phone, tablet]) expect(await t.post('/api/user', {}, token)).toEqual({ status: -1, msg: '请先登录' });
+    expect(db().prepare('SELECT count(*) AS n FROM sessions WHERE user_id = ?').get(id)).toEqual({ n: 0 });
+    expect((await t.post('/api/send_sms', { mobile })).status).toBe(1);
+    expect(await t.post('/api/login_app', { mobile, code: t.app.services.sms.latest(mobile)!.code })).toEqual({ status: 0, msg: '该账号已注销' });
+  });
+
+  it('leaves other accounts signed in', async () => {
+    const other = t.tokenFor(2);
+    expect((await t.post('/api/log_off', {}, await smsSignIn(freshMobile()))).status).toBe(1);
+    expect((await t.post('/api/user', {}, other)).status).toBe(1);
+  });
+
+  it('asks for sign-in first', async () => {
+    expect(await t.post('/api/log_off', {})).toEqual({ status: -1, msg: '请先登录' });
   });
 });
 

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { UserInfo, UserReply } from '../../src/net/api';
-import { createSession, type UserRow } from '../auth';
+import { createSession, endSessions, type UserRow } from '../auth';
 import { nowSeconds, type Db } from '../db';
 import { refuse, type Api } from '../envelope';
 import { Field, id, mobile, oneOf, text, yuan as amount } from '../fields';
@@ -76,7 +76,7 @@ function userInfo(db: Db, user: UserRow): UserInfo {
   };
 }
 
-/** Sign-in, phone binding, the user record, recharge, withdrawal and the claim of a shared coupon. */
+/** Sign-in, phone binding, the user record, recharge, withdrawal, the claim of a shared coupon and account closing. */
 export function register(api: Api): void {
   api.services.pay.onSettled('recharge', (db, payment) => {
     moveBalance(db, { userId: payment.user_id, account: 'money', cents: payment.amount_cents, kind: 'recharge', title: '充值', ref: payment.ref });
@@ -205,6 +205,13 @@ export function register(api: Api): void {
     const claims = db.prepare('SELECT COUNT(*) AS n FROM coupon_claims WHERE coupon_id = ?').get(input.coupon_id) as { n: number };
     if (claims.n >= coupon.max_claims) refuse('该Kivo券已被领完');
     db.prepare('INSERT INTO coupon_claims (coupon_id, user_id, claimed_at) VALUES (?, ?, ?)').run(input.coupon_id, user.id, nowSeconds());
+    return null;
+  });
+
+  // Sign-out stays on the phone; closing the account ends its sessions on every phone.
+  api.signedIn('log_off', {}, ({ db, user }) => {
+    db.prepare('UPDATE users SET closed = 1 WHERE id = ?').run(user.id);
+    endSessions(db, user.id);
     return null;
   });
 }

@@ -70,9 +70,9 @@ export function chinaTime(seconds: number): string {
 }
 
 /** The user behind an optional token: browsing needs no sign-in, but a signed-in user sees their own marks. */
-function viewer(db: Db, request: FastifyRequest): number | undefined {
+function viewer(db: Db, request: FastifyRequest, idleSeconds: number): number | undefined {
   const token = request.headers.token;
-  return typeof token === 'string' && token !== '' ? userByToken(db, token)?.id : undefined;
+  return typeof token === 'string' && token !== '' ? userByToken(db, token, idleSeconds)?.id : undefined;
 }
 
 function detail(db: Db, goods: SeriesRow, num: number, userId: number | undefined): BoxDetail {
@@ -122,9 +122,9 @@ function groupCount(boxes: number): number {
 
 /** A series' boxes one by one, in groups, and the wins drawn out of them; favourites are toggled here too. */
 export function register(api: Api): void {
-  api.endpoint('goodsdetail', { goods_id: id('系列'), goods_num: id('箱号').optional() }, ({ db, input, request }) => {
+  api.endpoint('goodsdetail', { goods_id: id('系列'), goods_num: id('箱号').optional() }, ({ db, signIn, input, request }) => {
     const goods = series(db, input.goods_id);
-    return detail(db, goods, input.goods_num ?? firstOpenBox(db, goods.id), viewer(db, request));
+    return detail(db, goods, input.goods_num ?? firstOpenBox(db, goods.id), viewer(db, request, signIn.sessionIdleSeconds));
   });
 
   api.endpoint(
