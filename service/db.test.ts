@@ -24,8 +24,11 @@ describe('the demo seed', () => {
     second.close();
   });
 
-  it('writes the same rows into every fresh database', () => {
-    expect(dump(first)).toEqual(dump(second));
+  it('writes the same rows into every fresh database, but for the coupons’ random share ids', () => {
+    const shareIds = (db: Db) => all<{ share_id: string }>(db, 'SELECT share_id FROM coupons ORDER BY id').map((c) => c.share_id);
+    const withoutShareIds = (db: Db) => ({ ...dump(db), coupons: dump(db).coupons?.map((c) => ({ ...(c as object), share_id: '' })) });
+    expect(withoutShareIds(first)).toEqual(withoutShareIds(second));
+    expect(shareIds(first).filter((id) => shareIds(second).includes(id))).toEqual([]);
   });
 
   it('runs once: reopening a database changes nothing', () => {
@@ -104,16 +107,18 @@ describe('the demo seed', () => {
 });
 
 describe('an older database', () => {
-  it('gets the columns its tables gained, and its sessions from before are over', () => {
+  it('gets the columns its tables gained: its sessions from before are over, its coupons get share ids', () => {
     const file = join(dir, 'old', 'zarnoli.db');
     openDb(file).close();
     // As a database made before sessions counted their last use left it.
     const old = new Database(file);
     old.exec('ALTER TABLE sessions DROP COLUMN used_at');
+    old.exec('DROP TRIGGER coupons_share_id; DROP INDEX coupons_by_share_id; ALTER TABLE coupons DROP COLUMN share_id');
     old.prepare('INSERT INTO sessions VALUES (?, 1, ?)').run('old', 1_700_000_000);
     old.close();
     const db = openDb(file);
     expect(all(db, 'SELECT token_hash, used_at FROM sessions')).toEqual([{ token_hash: 'old', used_at: 0 }]);
+    expect(all<{ share_id: string }>(db, 'SELECT share_id FROM coupons').every((c) => /^[0-9a-f]{32}$/.test(c.share_id))).toBe(true);
     db.close();
   });
 });

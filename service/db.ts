@@ -52,7 +52,10 @@ export function openDb(file: string): Db {
  * Columns a table gained after databases were made with it. CREATE TABLE IF NOT EXISTS leaves an older table
  * as it was, so it gets them here, before the schema's indexes and statements name them.
  */
-const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [['sessions', 'used_at', 'INTEGER NOT NULL DEFAULT 0']];
+const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
+  ['sessions', 'used_at', 'INTEGER NOT NULL DEFAULT 0'],
+  ['coupons', 'share_id', 'TEXT'],
+];
 
 function addColumns(db: Db): void {
   for (const [table, column, definition] of ADDED_COLUMNS) {

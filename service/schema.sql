@@ -272,9 +272,18 @@ CREATE TABLE IF NOT EXISTS coupons (
   min_integral_cents INTEGER NOT NULL CHECK (min_integral_cents > 0),
   max_integral_cents INTEGER NOT NULL CHECK (max_integral_cents >= min_integral_cents),
   max_claims INTEGER NOT NULL CHECK (max_claims > 0),
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  share_id TEXT                                         -- what the share card carries; random, so no coupon can be guessed
 );
 CREATE INDEX IF NOT EXISTS coupons_by_owner ON coupons (user_id, id);
+CREATE UNIQUE INDEX IF NOT EXISTS coupons_by_share_id ON coupons (share_id);
+-- Every coupon gets its share id as it is made (SQLite's randomness comes from the system's), and one made
+-- before share ids existed gets it on the next start.
+CREATE TRIGGER IF NOT EXISTS coupons_share_id AFTER INSERT ON coupons WHEN new.share_id IS NULL
+BEGIN
+  UPDATE coupons SET share_id = lower(hex(randomblob(16))) WHERE id = new.id;
+END;
+UPDATE coupons SET share_id = lower(hex(randomblob(16))) WHERE share_id IS NULL;
 
 CREATE TABLE IF NOT EXISTS coupon_claims (
   coupon_id INTEGER NOT NULL REFERENCES coupons(id),

@@ -332,25 +332,41 @@ describe('withdrawal', () => {
 });
 
 describe('claiming a shared coupon', () => {
+  const shareIdOf = (couponId: number) => (db().prepare('SELECT share_id FROM coupons WHERE id = ?').get(couponId) as { share_id: string }).share_id;
+
   it('lets each friend claim once, never the owner, and no more friends than the coupon allows', async () => {
     // Coupon 1 is the demo user's and takes three friends.
-    expect(await t.post('/api/coupon_share', { coupon_id: '1' }, t.tokenFor(1))).toEqual({ status: 0, msg: '不能领取自己的Kivo券' });
-    expect(await t.post('/api/coupon_share', { coupon_id: '1' }, t.tokenFor(2))).toEqual({ status: 1, msg: '', data: null });
-    expect(await t.post('/api/coupon_share', { coupon_id: '1' }, t.tokenFor(2))).toEqual({ status: 0, msg: '您已领取过该Kivo券' });
-    for (const friend of [3, 4]) expect((await t.post('/api/coupon_share', { coupon_id: '1' }, t.tokenFor(friend))).status).toBe(1);
-    expect(await t.post('/api/coupon_share', { coupon_id: '1' }, t.tokenFor(5))).toEqual({ status: 0, msg: '该Kivo券已被领完' });
+    const coupon_id = shareIdOf(1);
+    expect(await t.post('/api/coupon_share', { coupon_id }, t.tokenFor(1))).toEqual({ status: 0, msg: '不能领取自己的Kivo券' });
+    expect(await t.post('/api/coupon_share', { coupon_id }, t.tokenFor(2))).toEqual({ status: 1, msg: '', data: null });
+    expect(await t.post('/api/coupon_share', { coupon_id }, t.tokenFor(2))).toEqual({ status: 0, msg: '您已领取过该Kivo券' });
+    for (const friend of [3, 4]) expect((await t.post('/api/coupon_share', { coupon_id }, t.tokenFor(friend))).status).toBe(1);
+    expect(await t.post('/api/coupon_share', { coupon_id }, t.tokenFor(5))).toEqual({ status: 0, msg: '该Kivo券已被领完' });
+    expect(db().prepare('SELECT user_id FROM coupon_claims WHERE coupon_id = 1 ORDER BY user_id').all()).toEqual([{ user_id: 2 }, { user_id: 3 }, { user_id: 4 }]);
+  });
+
+  it('names every coupon, a new one too, by a share id of its own that cannot be guessed from another', () => {
+    const ids = (db().prepare('SELECT share_id FROM coupons').all() as { share_id: string }[]).map((c) => c.share_id);
+    expect(ids.every((id) => /^[0-9a-f]{32}$/.test(id))).toBe(true);
+    expect(new Set(ids).size).toBe(ids.length);
+    db().prepare("INSERT INTO coupons (user_id, title, min_integral_cents, max_integral_cents, max_claims, created_at) VALUES (3, 'gold', 100, 200, 1, 0)").run();
+    expect(db().prepare('SELECT share_id FROM coupons ORDER BY id DESC LIMIT 1').get()).toEqual({ share_id: expect.stringMatching(/^[0-9a-f]{32}$/) });
   });
 
   it.each([
-    ['999', '该Kivo券不存在'],
-    ['abc', 'Kivo券格式不正确'],
+    ['1', '该Kivo券不存在'],
+    ['2', '该Kivo券不存在'],
+    ['0'.repeat(32), '该Kivo券不存在'],
+    ['abc', '该Kivo券不存在'],
     ['', '缺少Kivo券'],
-  ])('refuses coupon %j', async (coupon_id, msg) => {
-    expect(await t.post('/api/coupon_share', { coupon_id }, t.tokenFor(2))).toEqual({ status: 0, msg });
+  ])('refuses coupon %j: sequential ids and guesses claim nothing', async (coupon_id, msg) => {
+    const before = db().prepare('SELECT count(*) AS n FROM coupon_claims').get();
+    expect(await t.post('/api/coupon_share', { coupon_id }, t.tokenFor(6))).toEqual({ status: 0, msg });
+    expect(db().prepare('SELECT count(*) AS n FROM coupon_claims').get()).toEqual(before);
   });
 
   it('asks for sign-in first', async () => {
-    expect((await t.post('/api/coupon_share', { coupon_id: '3' })).status).toBe(-1);
+    expect((await t.post('/api/coupon_share', { coupon_id: shareIdOf(3) })).status).toBe(-1);
   });
 });
 

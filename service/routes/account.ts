@@ -3,7 +3,7 @@ import type { UserInfo, UserReply } from '../../src/net/api';
 import { createSession, endSessions, type UserRow } from '../auth';
 import { nowSeconds, type Db } from '../db';
 import { refuse, type Api } from '../envelope';
-import { Field, id, mobile, oneOf, text, yuan as amount } from '../fields';
+import { Field, mobile, oneOf, text, yuan as amount } from '../fields';
 import { moveBalance } from '../ledger';
 import { yuan } from '../money';
 import { SMS_LIFETIME_MS } from '../sms';
@@ -31,6 +31,10 @@ const alipayAccount = new Field(
   (value) => (/^(1\d{10}|[^\s@]{1,64}@[^\s@]+\.[^\s@]{2,})$/.test(value) && value.length <= 64 ? value : refuse('支付宝账号格式不正确')),
   () => refuse('请输入支付宝账号'),
 );
+
+const NO_COUPON_MSG = '该Kivo券不存在';
+/** A coupon is named by its share id only; a text of another shape names no coupon either. */
+const shareId = new Field('Kivo券', (value) => (/^[0-9a-f]{32}$/.test(value) ? value : refuse(NO_COUPON_MSG)));
 
 const orderNumber = (prefix: string) => `${prefix}${Date.now()}${randomBytes(4).toString('hex')}`;
 
@@ -195,16 +199,16 @@ export function register(api: Api): void {
     },
   );
 
-  api.signedIn('coupon_share', { coupon_id: need(id('Kivo券'), '缺少Kivo券') }, ({ db, user, input }) => {
-    const coupon = db.prepare('SELECT user_id, max_claims FROM coupons WHERE id = ?').get(input.coupon_id) as
-      | { user_id: number; max_claims: number }
+  api.signedIn('coupon_share', { coupon_id: need(shareId, '缺少Kivo券') }, ({ db, user, input }) => {
+    const coupon = db.prepare('SELECT id, user_id, max_claims FROM coupons WHERE share_id = ?').get(input.coupon_id) as
+      | { id: number; user_id: number; max_claims: number }
       | undefined;
-    if (!coupon) refuse('该Kivo券不存在');
+    if (!coupon) refuse(NO_COUPON_MSG);
     if (coupon.user_id === user.id) refuse('不能领取自己的Kivo券');
-    if (db.prepare('SELECT 1 FROM coupon_claims WHERE coupon_id = ? AND user_id = ?').get(input.coupon_id, user.id)) refuse('您已领取过该Kivo券');
-    const claims = db.prepare('SELECT COUNT(*) AS n FROM coupon_claims WHERE coupon_id = ?').get(input.coupon_id) as { n: number };
+    if (db.prepare('SELECT 1 FROM coupon_claims WHERE coupon_id = ? AND user_id = ?').get(coupon.id, user.id)) refuse('您已领取过该Kivo券');
+    const claims = db.prepare('SELECT COUNT(*) AS n FROM coupon_claims WHERE coupon_id = ?').get(coupon.id) as { n: number };
     if (claims.n >= coupon.max_claims) refuse('该Kivo券已被领完');
-    db.prepare('INSERT INTO coupon_claims (coupon_id, user_id, claimed_at) VALUES (?, ?, ?)').run(input.coupon_id, user.id, nowSeconds());
+    db.prepare('INSERT INTO coupon_claims (coupon_id, user_id, claimed_at) VALUES (?, ?, ?)').run(coupon.id, user.id, nowSeconds());
     return null;
   });
 
