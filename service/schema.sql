@@ -92,7 +92,7 @@ CREATE TABLE IF NOT EXISTS prizes (
   shang_id INTEGER NOT NULL REFERENCES grades(shang_id),
   title TEXT NOT NULL,
   imgurl TEXT NOT NULL,
-  price_cents INTEGER NOT NULL,                         -- reference price, paid when handed back
+  price_cents INTEGER NOT NULL,                         -- reference price; a hand-back pays it, scaled down where the pool needs it
   sc_money_cents INTEGER NOT NULL,                      -- market reference price
   per_box INTEGER CHECK (per_box > 0),
   odds_bp INTEGER CHECK (odds_bp > 0),
@@ -363,7 +363,8 @@ CREATE TABLE IF NOT EXISTS shipment_items (
 );
 CREATE INDEX IF NOT EXISTS shipment_items_by_piece ON shipment_items (cabinet_id);
 
--- A hand-back (代发): its pieces went back to the service and money_cents went to the Kivo爪 balance.
+-- A hand-back (代发): its pieces went back to the service and money_cents to the balances that paid for
+-- their draws.
 CREATE TABLE IF NOT EXISTS recoveries (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
@@ -373,7 +374,7 @@ CREATE TABLE IF NOT EXISTS recoveries (
 );
 CREATE INDEX IF NOT EXISTS recoveries_by_user ON recoveries (user_id, id);
 
--- The pieces of a hand-back, each with the reference price it was credited at.
+-- The pieces of a hand-back, each with the hand-back value it was credited at.
 CREATE TABLE IF NOT EXISTS recovery_items (
   recovery_id INTEGER NOT NULL REFERENCES recoveries(id),
   cabinet_id INTEGER NOT NULL UNIQUE REFERENCES cabinet(id),  -- a piece goes back once
