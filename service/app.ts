@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { registerClient, sendApp } from './client';
 import { DEV_WECHAT_KEY } from './config';
-import { openDb } from './db';
+import { nowSeconds, openDb } from './db';
+import { releaseExpiredHolds } from './domain/holds';
 import { DEFAULT_LIMITS, SignInLimits, type Limits } from './domain/limits';
 import { Api, BAD_REQUEST_MSG, BUSY_MSG, NO_ENDPOINT_MSG, refused, type Services } from './envelope';
 import { registerFileHost } from './files';
@@ -47,6 +48,8 @@ declare module 'fastify' {
 /** The areas of the API, one file each under routes/. */
 const AREAS: ((api: Api) => void)[] = [info, polling, account, boxes, browse, cabinet, draw, addresses, records];
 
+const HOLD_SWEEP_MS = 30_000;
+
 const pathOf = (url: string) => url.split('?')[0] ?? '';
 const isApi = (path: string) => path.startsWith('/api/') || path.startsWith('/sim/');
 
@@ -65,7 +68,17 @@ export async function createService(opts: ServiceOptions): Promise<FastifyInstan
     logController: new LogController({ disableRequestLogging: true }),
     frameworkErrors: badUrl,
   });
+  // Orders nobody paid give back what they held, whether or not anyone asks about them.
+  const holds = setInterval(() => {
+    try {
+      releaseExpiredHolds(db, nowSeconds());
+    } catch (error) {
+      app.log.error(error);
+    }
+  }, HOLD_SWEEP_MS);
+  holds.unref();
   app.addHook('onClose', async () => {
+    clearInterval(holds);
     db.close();
   });
 

@@ -114,11 +114,14 @@ describe('an older database', () => {
     const old = new Database(file);
     old.exec('ALTER TABLE sessions DROP COLUMN used_at');
     old.exec('DROP TRIGGER coupons_share_id; DROP INDEX coupons_by_share_id; ALTER TABLE coupons DROP COLUMN share_id');
+    old.exec('DROP INDEX draw_orders_holding_box; DROP INDEX draw_orders_holding_until');
+    old.exec('ALTER TABLE draw_orders DROP COLUMN hold_until; ALTER TABLE draw_orders DROP COLUMN released_at');
     old.prepare('INSERT INTO sessions VALUES (?, 1, ?)').run('old', 1_700_000_000);
     old.close();
     const db = openDb(file);
     expect(all(db, 'SELECT token_hash, used_at FROM sessions')).toEqual([{ token_hash: 'old', used_at: 0 }]);
     expect(all<{ share_id: string }>(db, 'SELECT share_id FROM coupons').every((c) => /^[0-9a-f]{32}$/.test(c.share_id))).toBe(true);
+    expect(all<{ name: string }>(db, "SELECT name FROM pragma_table_info('draw_orders') WHERE name IN ('hold_until', 'released_at')")).toHaveLength(2);
     db.close();
   });
 });

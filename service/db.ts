@@ -55,6 +55,8 @@ export function openDb(file: string): Db {
 const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
   ['sessions', 'used_at', 'INTEGER NOT NULL DEFAULT 0'],
   ['coupons', 'share_id', 'TEXT'],
+  ['draw_orders', 'hold_until', 'INTEGER'],
+  ['draw_orders', 'released_at', 'INTEGER'],
 ];
 
 function addColumns(db: Db): void {

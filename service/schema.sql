@@ -131,8 +131,10 @@ CREATE TABLE IF NOT EXISTS box_cards (
   PRIMARY KEY (box_id, sort)
 );
 
--- An order of draws from a box. Its prizes are drawn, and its deductions taken, when it is paid: at once
--- when the balances cover it, else when its phone payment settles. Points boxes are paid in points.
+-- An order of draws from a box. Its deductions are taken when it is placed and its prizes drawn when it is
+-- paid: at once when the balances cover it, else when its phone payment settles. Until then it holds its
+-- balance part and its pieces (and its card) till hold_until; unpaid by then, or not to be fulfilled, it is
+-- released: the balance part goes back and it is paid never. Points boxes are paid in points.
 CREATE TABLE IF NOT EXISTS draw_orders (
   id INTEGER PRIMARY KEY,
   order_num TEXT NOT NULL UNIQUE,
@@ -148,8 +150,12 @@ CREATE TABLE IF NOT EXISTS draw_orders (
   status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'paid')),
   created_at INTEGER NOT NULL,
   paid_at INTEGER,
+  hold_until INTEGER,                                   -- NULL for an order paid as it was placed
+  released_at INTEGER,                                  -- when its hold ended unpaid
   CHECK (integral_cents + money_cents + score_cents + phone_cents = total_cents)
 );
+CREATE INDEX IF NOT EXISTS draw_orders_holding_box ON draw_orders (box_id) WHERE status = 'pending' AND released_at IS NULL;
+CREATE INDEX IF NOT EXISTS draw_orders_holding_until ON draw_orders (hold_until) WHERE status = 'pending' AND released_at IS NULL;
 
 -- A pool the user marked; num is the box shown when it was marked, which the favourites list opens
 -- (NULL for an endless pool).
@@ -261,6 +267,15 @@ CREATE TABLE IF NOT EXISTS payments (
   paid_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS payments_by_order ON payments (kind, ref);
+
+-- A paid payment whose order could not be fulfilled: its amount went back to the payer, and whatever the order
+-- had taken from the balances went back to them.
+CREATE TABLE IF NOT EXISTS refunds (
+  payment_id TEXT PRIMARY KEY REFERENCES payments(id),
+  amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+  reason TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
 
 -- Account --------------------------------------------------------------------------------------------
 

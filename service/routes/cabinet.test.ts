@@ -205,16 +205,19 @@ describe('shipping', () => {
     expect(snapshot(user.id)).toEqual(after);
   });
 
-  it('does not take the freight for pieces that left the cabinet before it was paid', async () => {
+  it('refunds the freight for pieces that left the cabinet before it was paid, and ships nothing', async () => {
     const user = userWith([[8, 2]]);
     const stickers = await row(user.token, 1, 8);
     const first = (await ship(user.token, wire([stickers, 2]))).data as ShipReply;
     const second = (await ship(user.token, wire([stickers, 2]))).data as ShipReply;
     expect((await t.post('/sim/pay/settle', { ...second.res })).status).toBe(1);
     const before = snapshot(user.id);
-    expect(await t.post('/sim/pay/settle', { ...first.res })).toEqual({ status: 0, msg: '部分赠品已不在盒柜，请重新发货' });
+    expect(await t.post('/sim/pay/settle', { ...first.res })).toEqual({ status: 0, msg: '部分赠品已不在盒柜，请重新发货，支付金额已原路退回' });
     expect(snapshot(user.id)).toEqual(before);
-    expect(db().prepare("SELECT count(*) AS n FROM payments WHERE user_id = ? AND status = 'pending'").get(user.id)).toEqual({ n: 1 });
+    expect(
+      db().prepare('SELECT p.status, r.amount_cents, r.reason FROM payments p JOIN refunds r ON r.payment_id = p.id JOIN shipments s ON s.order_num = p.ref WHERE s.order_num = ?').all(first.order_num),
+    ).toEqual([{ status: 'paid', amount_cents: 1200, reason: '部分赠品已不在盒柜，请重新发货' }]);
+    expect(await t.post('/sim/pay/settle', { ...first.res })).toEqual({ status: 0, msg: '订单已支付，请勿重复支付' });
   });
 });
 
