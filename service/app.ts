@@ -48,6 +48,7 @@ declare module 'fastify' {
 /** The areas of the API, one file each under routes/. */
 const AREAS: ((api: Api) => void)[] = [info, polling, account, boxes, browse, cabinet, draw, addresses, records];
 
+/** How often the holds of orders left unpaid past their time are given back. */
 const HOLD_SWEEP_MS = 30_000;
 
 const pathOf = (url: string) => url.split('?')[0] ?? '';
