@@ -127,8 +127,8 @@ describe.skipIf(!chromiumPath)('the box cabinet in a phone browser', () => {
     await tile('猫咪店长 大号毛绒公仔').locator('.info').tap();
     await cabinet.getByRole('button', { name: '代发', exact: true }).tap();
     const handBack = page.locator('.van-popup', { hasText: '确认代发' });
-    await expect.poll(() => handBack.locator('.picked-value').innerText()).toBe('参考价:399元');
-    await expect.poll(() => handBack.locator('.subtotal').innerText()).toBe('小计:￥399.00');
+    await expect.poll(() => handBack.locator('.picked-value').innerText()).toBe('参考价:188.56元');
+    await expect.poll(() => handBack.locator('.subtotal').innerText()).toBe('小计:￥188.56');
     await noToast();
     await settled(handBack);
     await keepScreenshot(page, 'cabinet-hand-back');
@@ -140,6 +140,6 @@ describe.skipIf(!chromiumPath)('the box cabinet in a phone browser', () => {
 
     await page.locator('.z-tab-bar .van-tabbar-item', { hasText: '我的' }).tap();
     const money = topScreen(page).locator('.card', { hasText: 'Kivo爪' }).locator('.card-amount');
-    await expect.poll(() => money.innerText()).toBe('507.80');
+    await expect.poll(() => money.innerText()).toBe('297.36');
   });
 });

@@ -1,12 +1,16 @@
 import formbody from '@fastify/formbody';
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { DEV_WECHAT_KEY } from './config';
+import { nowSeconds } from './core/time';
 import { openDb } from './db/db';
-import { CONTENT_SECURITY_POLICY, registerClient, sendApp } from './http/client';
+import { releaseExpiredHolds } from './domain/holds';
+import { DEFAULT_LIMITS, SignInLimits, type Limits } from './domain/limits';
+import { registerClient, sendApp } from './http/client';
 import { Api, BAD_REQUEST_MSG, BUSY_MSG, NO_ENDPOINT_MSG, refused, type Services } from './http/envelope';
 import { registerFileHost } from './http/files';
+import { securityHeaders } from './http/headers';
 import { Payments } from './peers/pay';
 import { SmsCodes } from './peers/sms';
 import { SimWechat } from './peers/wechat';
@@ -34,6 +38,8 @@ export interface ServiceOptions {
   wechatKey?: string;
   /** Where uploads are kept; beside the database file unless given. */
   uploadsDir?: string;
+  /** The sign-in and session limits; the defaults unless given. */
+  limits?: Partial<Limits>;
   log?: boolean;
 }
 
@@ -46,14 +52,39 @@ declare module 'fastify' {
 /** The areas of the API, one file each under routes/. */
 const AREAS: ((api: Api) => void)[] = [info, polling, account, boxes, browse, cabinet, draw, addresses, records];
 
+/** How often the holds of orders left unpaid past their time are given back. */
+const HOLD_SWEEP_MS = 30_000;
+
 const pathOf = (url: string) => url.split('?')[0] ?? '';
+const isApi = (path: string) => path.startsWith('/api/') || path.startsWith('/sim/');
+
+/** A URL the router cannot decode never reaches the hooks, so it gets its headers and envelope here. */
+function badUrl(_error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  reply.code(isApi(pathOf(request.url)) ? 200 : 400).type('application/json; charset=utf-8');
+  securityHeaders(reply);
+  reply.send(refused(BAD_REQUEST_MSG));
+}
 
 export async function createService(opts: ServiceOptions): Promise<FastifyInstance> {
   const db = openDb(opts.dbFile);
   seedOnce(db);
   // Only what goes wrong is logged; a line per picture request would drown it.
-  const app = Fastify({ logger: opts.log ? { level: 'info' } : false, logController: new LogController({ disableRequestLogging: true }) });
+  const app = Fastify({
+    logger: opts.log ? { level: 'info' } : false,
+    logController: new LogController({ disableRequestLogging: true }),
+    frameworkErrors: badUrl,
+  });
+  // Orders nobody paid give back what they held, whether or not anyone asks about them.
+  const holds = setInterval(() => {
+    try {
+      releaseExpiredHolds(db, nowSeconds());
+    } catch (error) {
+      app.log.error(error);
+    }
+  }, HOLD_SWEEP_MS);
+  holds.unref();
   app.addHook('onClose', async () => {
+    clearInterval(holds);
     db.close();
   });
 
@@ -62,19 +93,23 @@ export async function createService(opts: ServiceOptions): Promise<FastifyInstan
     const status = error.statusCode ?? 500;
     const byClient = status >= 400 && status < 500;
     if (!byClient) request.log.error(error);
-    const path = pathOf(request.url);
-    const api = path.startsWith('/api/') || path.startsWith('/sim/');
-    return reply.code(api ? 200 : status).send(refused(byClient ? BAD_REQUEST_MSG : BUSY_MSG));
+    return reply.code(isApi(pathOf(request.url)) ? 200 : status).send(refused(byClient ? BAD_REQUEST_MSG : BUSY_MSG));
   });
   app.addHook('onSend', async (_request, reply, payload) => {
-    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
+    securityHeaders(reply);
     return payload;
   });
 
   await app.register(formbody);
 
   const sms = new SmsCodes(opts.demo ? (mobile, code) => app.log.info(`SMS code for ${mobile}: ${code}`) : undefined);
-  const services: Services = { db, pay: new Payments(opts.payKey), sms, wechat: new SimWechat(opts.wechatKey ?? DEV_WECHAT_KEY) };
+  const services: Services = {
+    db,
+    pay: new Payments(opts.payKey),
+    sms,
+    signIn: new SignInLimits({ ...DEFAULT_LIMITS, ...opts.limits }),
+    wechat: new SimWechat(opts.wechatKey ?? DEV_WECHAT_KEY),
+  };
   app.decorate('services', services);
 
   const api = new Api(app, services);

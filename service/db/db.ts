@@ -6,13 +6,72 @@ export type Db = Database.Database;
 
 const schema = readFileSync(new URL('./schema.sql', import.meta.url), 'utf8');
 
-/** Opens (or creates) the database and brings its schema up; a new one is left empty. */
+/** A database the service cannot use, in one line that says what is wrong and which setting to change. */
+export class DatabaseFault extends Error {}
+
+/** What each error met while opening means for the person starting the service. */
+const FAULTS: [RegExp, string][] = [
+  [/^(ENOTDIR|EEXIST)$/, 'a part of its folder path is a file'],
+  [/^(EACCES|EPERM)$/, 'its folder cannot be created here'],
+  [/^(EROFS|SQLITE_READONLY_DIRECTORY)$/, 'its folder is read-only, and the database writes its journal beside it'],
+  [/^SQLITE_READONLY/, 'the file is read-only'],
+  [/^SQLITE_CANTOPEN/, 'it cannot be opened: it is a folder, or its folder cannot be read or written'],
+  [/^SQLITE_NOTADB$/, 'the file is not a database'],
+  [/^SQLITE_CORRUPT/, 'the file is damaged'],
+  [/^SQLITE_BUSY/, 'another program holds it locked'],
+  [/^(SQLITE_FULL|ENOSPC)$/, 'the disk is full'],
+  [/^SQLITE_IOERR/, 'the file cannot be read or written'],
+];
+
+function faultOf(error: unknown, file: string): unknown {
+  const code = (error as { code?: unknown } | null)?.code;
+  const what = typeof code === 'string' ? FAULTS.find(([pattern]) => pattern.test(code))?.[1] : undefined;
+  return what ? new DatabaseFault(`The database ${file} cannot be used: ${what}. Fix that, or set DB_FILE to another file.`) : error;
+}
+
+/**
+ * Opens (or creates) the database and brings its schema up; a new one is left empty. A file, folder or path
+ * the service cannot use is found here, before anything is served, and thrown as a DatabaseFault.
+ */
 export function openDb(file: string): Db {
+  let db: Db | undefined;
+  try {
+    const opened = openFile(file);
+    db = opened;
+    // A read-only file opens and reads well; only a write shows it, and better now than on the first order.
+    opened.transaction(() => opened.pragma(`user_version = ${Number(opened.pragma('user_version', { simple: true }))}`)).immediate();
+    return opened;
+  } catch (error) {
+    db?.close();
+    throw faultOf(error, file);
+  }
+}
+
+/**
+ * Columns a table gained after databases were made with it. CREATE TABLE IF NOT EXISTS leaves an older table
+ * as it was, so it gets them here, before the schema's indexes and statements name them.
+ */
+const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
+  ['sessions', 'used_at', 'INTEGER NOT NULL DEFAULT 0'],
+  ['coupons', 'share_id', 'TEXT'],
+  ['draw_orders', 'hold_until', 'INTEGER'],
+  ['draw_orders', 'released_at', 'INTEGER'],
+];
+
+function addColumns(db: Db): void {
+  for (const [table, column, definition] of ADDED_COLUMNS) {
+    const columns = db.pragma(`table_info(${table})`) as { name: string }[];
+    if (columns.length > 0 && !columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
+}
+
+function openFile(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  addColumns(db);
   db.exec(schema);
   return db;
 }

@@ -23,8 +23,10 @@ CREATE TABLE IF NOT EXISTS users (
 CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,                          -- sha256 of the token: a copied database opens no session
   user_id INTEGER NOT NULL REFERENCES users(id),
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  used_at INTEGER NOT NULL DEFAULT 0                    -- the last use; unused for the idle time, the session is over
 );
+CREATE INDEX IF NOT EXISTS sessions_by_user ON sessions (user_id);
 
 -- One row per change of a balance; balance_cents is the balance after it.
 CREATE TABLE IF NOT EXISTS ledger (
@@ -90,7 +92,7 @@ CREATE TABLE IF NOT EXISTS prizes (
   shang_id INTEGER NOT NULL REFERENCES grades(shang_id),
   title TEXT NOT NULL,
   imgurl TEXT NOT NULL,
-  price_cents INTEGER NOT NULL,                         -- reference price, paid when handed back
+  price_cents INTEGER NOT NULL,                         -- reference price; a hand-back pays it, scaled down where the pool needs it
   sc_money_cents INTEGER NOT NULL,                      -- market reference price
   per_box INTEGER CHECK (per_box > 0),
   odds_bp INTEGER CHECK (odds_bp > 0),
@@ -129,8 +131,10 @@ CREATE TABLE IF NOT EXISTS box_cards (
   PRIMARY KEY (box_id, sort)
 );
 
--- An order of draws from a box. Its prizes are drawn, and its deductions taken, when it is paid: at once
--- when the balances cover it, else when its phone payment settles. Points boxes are paid in points.
+-- An order of draws from a box. Its deductions are taken when it is placed and its prizes drawn when it is
+-- paid: at once when the balances cover it, else when its phone payment settles. Until then it holds its
+-- balance part and its pieces (and its card) till hold_until; unpaid by then, or not to be fulfilled, it is
+-- released: the balance part goes back and it is paid never. Points boxes are paid in points.
 CREATE TABLE IF NOT EXISTS draw_orders (
   id INTEGER PRIMARY KEY,
   order_num TEXT NOT NULL UNIQUE,
@@ -146,8 +150,12 @@ CREATE TABLE IF NOT EXISTS draw_orders (
   status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'paid')),
   created_at INTEGER NOT NULL,
   paid_at INTEGER,
+  hold_until INTEGER,                                   -- NULL for an order paid as it was placed
+  released_at INTEGER,                                  -- when its hold ended unpaid
   CHECK (integral_cents + money_cents + score_cents + phone_cents = total_cents)
 );
+CREATE INDEX IF NOT EXISTS draw_orders_holding_box ON draw_orders (box_id) WHERE status = 'pending' AND released_at IS NULL;
+CREATE INDEX IF NOT EXISTS draw_orders_holding_until ON draw_orders (hold_until) WHERE status = 'pending' AND released_at IS NULL;
 
 -- A pool the user marked; num is the box shown when it was marked, which the favourites list opens
 -- (NULL for an endless pool).
@@ -260,6 +268,15 @@ CREATE TABLE IF NOT EXISTS payments (
 );
 CREATE INDEX IF NOT EXISTS payments_by_order ON payments (kind, ref);
 
+-- A paid payment whose order could not be fulfilled: its amount went back to the payer, and whatever the order
+-- had taken from the balances went back to them.
+CREATE TABLE IF NOT EXISTS refunds (
+  payment_id TEXT PRIMARY KEY REFERENCES payments(id),
+  amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+  reason TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
 -- Account --------------------------------------------------------------------------------------------
 
 -- A Kivo券 belongs to the user who shares it; friends claim it from the share card and open it once.
@@ -270,9 +287,18 @@ CREATE TABLE IF NOT EXISTS coupons (
   min_integral_cents INTEGER NOT NULL CHECK (min_integral_cents > 0),
   max_integral_cents INTEGER NOT NULL CHECK (max_integral_cents >= min_integral_cents),
   max_claims INTEGER NOT NULL CHECK (max_claims > 0),
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  share_id TEXT                                         -- what the share card carries; random, so no coupon can be guessed
 );
 CREATE INDEX IF NOT EXISTS coupons_by_owner ON coupons (user_id, id);
+CREATE UNIQUE INDEX IF NOT EXISTS coupons_by_share_id ON coupons (share_id);
+-- Every coupon gets its share id as it is made (SQLite's randomness comes from the system's), and one made
+-- before share ids existed gets it on the next start.
+CREATE TRIGGER IF NOT EXISTS coupons_share_id AFTER INSERT ON coupons WHEN new.share_id IS NULL
+BEGIN
+  UPDATE coupons SET share_id = lower(hex(randomblob(16))) WHERE id = new.id;
+END;
+UPDATE coupons SET share_id = lower(hex(randomblob(16))) WHERE share_id IS NULL;
 
 CREATE TABLE IF NOT EXISTS coupon_claims (
   coupon_id INTEGER NOT NULL REFERENCES coupons(id),
@@ -352,7 +378,8 @@ CREATE TABLE IF NOT EXISTS shipment_items (
 );
 CREATE INDEX IF NOT EXISTS shipment_items_by_piece ON shipment_items (cabinet_id);
 
--- A hand-back (代发): its pieces went back to the service and money_cents went to the Kivo爪 balance.
+-- A hand-back (代发): its pieces went back to the service and money_cents to the balances that paid for
+-- their draws.
 CREATE TABLE IF NOT EXISTS recoveries (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
@@ -362,7 +389,7 @@ CREATE TABLE IF NOT EXISTS recoveries (
 );
 CREATE INDEX IF NOT EXISTS recoveries_by_user ON recoveries (user_id, id);
 
--- The pieces of a hand-back, each with the reference price it was credited at.
+-- The pieces of a hand-back, each with the hand-back value it was credited at.
 CREATE TABLE IF NOT EXISTS recovery_items (
   recovery_id INTEGER NOT NULL REFERENCES recoveries(id),
   cabinet_id INTEGER NOT NULL UNIQUE REFERENCES cabinet(id),  -- a piece goes back once

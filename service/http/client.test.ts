@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type TestService } from '../testing';
 import { CONTENT_SECURITY_POLICY } from './client';
@@ -13,6 +14,7 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), INDEX);
   mkdirSync(join(dist, 'assets'));
   writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
+  writeFileSync(join(dist, 'assets', 'index-abc123.js.br'), brotliCompressSync('console.log(1)'));
   t = await startService({ distDir: dist });
 });
 afterAll(async () => {
@@ -59,6 +61,39 @@ describe('serving the client', () => {
   it('still answers the API beside the app', async () => {
     expect((await t.post('/api/danye', { type: '1' })).status).toBe(1);
     expect(await t.post('/api/nope')).toEqual({ status: 0, msg: '接口不存在' });
+  });
+});
+
+describe('the security headers', () => {
+  const EVERY_REPLY = { 'x-content-type-options': 'nosniff', 'referrer-policy': 'strict-origin-when-cross-origin' };
+
+  it('keep an app page from being framed or sniffed, under the policy as it was plus frame-ancestors', async () => {
+    const reply = await t.app.inject({ url: '/pages/user/index' });
+    expect(reply.headers).toMatchObject({ ...EVERY_REPLY, 'x-frame-options': 'DENY', 'cross-origin-opener-policy': 'same-origin', 'cache-control': 'no-cache' });
+    expect(reply.headers['content-security-policy']).toBe(
+      "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: http: https:; font-src 'self' data:; " +
+        "connect-src 'self'; frame-src http: https:; object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'none'",
+    );
+  });
+
+  it.each([
+    ['br', 'br', (bytes: Buffer) => brotliDecompressSync(bytes).toString()],
+    ['gzip', undefined, (bytes: Buffer) => bytes.toString()],
+  ])('send a bundle to a browser taking %s as it takes it, varying by the encoding and cached for good', async (accepted, encoding, decode) => {
+    const reply = await t.app.inject({ url: '/assets/index-abc123.js', headers: { 'accept-encoding': accepted } });
+    expect(reply.headers).toMatchObject({ ...EVERY_REPLY, vary: 'accept-encoding', 'cache-control': 'public, max-age=31536000, immutable' });
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(decode(reply.rawPayload)).toBe('console.log(1)');
+  });
+
+  it.each([
+    ['a file', 'GET', '/files/prize/1.png'],
+    ['an API reply', 'POST', '/api/danye'],
+    ['a miss', 'GET', '/nothing/here'],
+  ] as const)('go with %s too', async (_case, method, url) => {
+    const reply = await t.app.inject({ method, url });
+    expect(reply.headers).toMatchObject({ ...EVERY_REPLY, 'x-frame-options': 'SAMEORIGIN' });
+    expect(reply.headers['content-security-policy']).not.toBe(CONTENT_SECURITY_POLICY);
   });
 });
 

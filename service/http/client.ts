@@ -15,6 +15,7 @@ export const CONTENT_SECURITY_POLICY = [
   "object-src 'none'",
   "base-uri 'self'",
   "form-action 'self'",
+  "frame-ancestors 'none'",
 ].join('; ');
 
 /** Serves the built client when there is one; answers whether it does. */
@@ -27,6 +28,8 @@ export async function registerClient(app: FastifyInstance, distDir: string): Pro
     preCompressed: true,
     cacheControl: false,
     setHeaders(res, path) {
+      // Any file may have a compressed copy, so a cache must keep one answer per encoding.
+      res.setHeader('vary', 'accept-encoding');
       // Bundles carry their hash in the name; the page itself must be asked for again.
       res.setHeader('cache-control', path.includes(`${join(distDir, 'assets')}`) ? 'public, max-age=31536000, immutable' : 'no-cache');
     },

@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Refusal, refuse } from '../core/errors';
+import { DEFAULT_LIMITS } from '../domain/limits';
 import { moveBalance } from '../domain/ledger';
 import { startService, type TestService } from '../testing';
 import { Api, BAD_REQUEST_MSG, BUSY_MSG, NO_ENDPOINT_MSG, SIGN_IN_MSG, type Call, type SignedInCall } from './envelope';
@@ -36,6 +37,7 @@ class SoldOut extends Refusal {
 }
 
 let t: TestService;
+const IDLE_S = DEFAULT_LIMITS.sessionIdleDays * 86_400;
 
 const balance = () => (t.app.services.db.prepare('SELECT money_cents FROM users WHERE id = 1').get() as { money_cents: number }).money_cents;
 const ledgerRows = () => (t.app.services.db.prepare('SELECT COUNT(*) AS n FROM ledger').get() as { n: number }).n;
@@ -136,6 +138,32 @@ describe('the token rules', () => {
     expect(await t.post('/api/probe_user', { n: '2' }, t.tokenFor(3))).toEqual({ status: 1, msg: '', data: { id: 3, n: 2 } });
   });
 
+  it.each([
+    ['dated 1970', -1, () => 0],
+    ['unused for the whole idle time', -1, (now: number) => now - IDLE_S],
+    ['used just within the idle time', 1, (now: number) => now - IDLE_S + 5],
+  ])('answers a session %s with status %i', async (_case, status, usedAt) => {
+    const token = t.tokenFor(4);
+    const now = Math.floor(Date.now() / 1000);
+    t.app.services.db.prepare('UPDATE sessions SET created_at = ?, used_at = ? WHERE user_id = 4').run(usedAt(now), usedAt(now));
+    expect((await t.post('/api/probe_user', { n: '2' }, token)).status).toBe(status);
+  });
+
+  it('keeps a session in use going past the idle time', async () => {
+    const token = t.tokenFor(6);
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    try {
+      for (let day = 0; day < 20; day++) {
+        expect((await t.post('/api/probe_user', { n: '2' }, token)).status).toBe(1);
+        vi.setSystemTime(Date.now() + IDLE_S * 500);
+      }
+      vi.setSystemTime(Date.now() + IDLE_S * 1000);
+      expect((await t.post('/api/probe_user', { n: '2' }, token)).status).toBe(-1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('ends the sessions of a closed account', async () => {
     const token = t.tokenFor(5);
     t.app.services.db.prepare('UPDATE users SET closed = 1 WHERE id = 5').run();
@@ -172,6 +200,23 @@ describe('the envelope', () => {
     const reply = await t.app.inject({ method: 'POST', url: '/api/probe_fields', headers: { 'content-type': type }, payload });
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toEqual({ status: 0, msg: BAD_REQUEST_MSG });
+  });
+
+  it.each([
+    ['POST', '/api/%zz'],
+    ['POST', '/api/probe_fields%E0%A4%A'],
+    ['GET', '/sim/pay/%'],
+  ] as const)('answers the undecodable URL %s %s as a bad request, in the envelope', async (method, url) => {
+    const reply = await t.app.inject({ method, url });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ status: 0, msg: BAD_REQUEST_MSG });
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('answers an undecodable URL elsewhere with a bad request of its own', async () => {
+    const reply = await t.app.inject({ url: '/files/%zz.png' });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.body).not.toMatch(/FST_|valid url/);
   });
 
   it.each([

@@ -3,6 +3,7 @@ import type { EndpointName, Envelope, ReplyOf, RequestOf } from '../../src/net/a
 import { Refusal } from '../core/errors';
 import type { Db } from '../db/db';
 import { userByToken, type UserRow } from '../domain/auth';
+import type { SignInLimits } from '../domain/limits';
 import type { Payments } from '../peers/pay';
 import type { SmsCodes } from '../peers/sms';
 import type { SimWechat } from '../peers/wechat';
@@ -33,6 +34,7 @@ export interface Services {
   db: Db;
   pay: Payments;
   sms: SmsCodes;
+  signIn: SignInLimits;
   wechat: SimWechat;
 }
 
@@ -46,14 +48,14 @@ export interface SignedInCall<I> extends Call<I> {
 }
 
 /** The user behind the request's `token` header, if it names a live session. */
-export function requestUser(db: Db, request: FastifyRequest): UserRow | undefined {
+export function requestUser(db: Db, request: FastifyRequest, idleSeconds: number): UserRow | undefined {
   const token = request.headers.token;
-  return typeof token === 'string' && token !== '' ? userByToken(db, token) : undefined;
+  return typeof token === 'string' && token !== '' ? userByToken(db, token, idleSeconds) : undefined;
 }
 
 /** The user behind the request's `token` header; none answers -1, which sends the client to sign-in. */
-function signedInUser(db: Db, request: FastifyRequest): UserRow {
-  const user = requestUser(db, request);
+function signedInUser(db: Db, request: FastifyRequest, idleSeconds: number): UserRow {
+  const user = requestUser(db, request, idleSeconds);
   if (!user) throw new Refusal(SIGN_IN_MSG, -1);
   return user;
 }
@@ -107,7 +109,7 @@ export class Api {
     handler: (call: SignedInCall<Input<S>>) => Result<E>,
   ): void {
     post(this.app, this.services.db, `/api/${name}`, (request) => {
-      const user = signedInUser(this.services.db, request);
+      const user = signedInUser(this.services.db, request, this.services.signIn.sessionIdleSeconds);
       return handler({ ...this.services, request, user, input: parseFields<S>(schema, request.body) });
     });
   }

@@ -61,7 +61,6 @@ export function registerFileHost(app: FastifyInstance, db: Db, uploadsDir: strin
   app.get<{ Params: { '*': string } }>('/files/*', async (request, reply) => {
     const path = request.params['*'];
     if (!isSafePath(path)) return notFound(reply);
-    reply.header('x-content-type-options', 'nosniff');
 
     if (path.startsWith('uploads/')) {
       const match = UPLOAD_NAME.exec(path);

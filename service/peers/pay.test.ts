@@ -1,12 +1,13 @@
 import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { refuse } from '../core/errors';
 import { moveBalance } from '../domain/ledger';
 import { startService, TEST_PAY_KEY, type TestService } from '../testing';
-import { Payments, type PaymentInput, type PaymentRow, type PayParams } from './pay';
+import { PAYMENT_LIFETIME_S, Payments, type PaymentInput, type PaymentRow, type PayParams } from './pay';
 
 let t: TestService;
 const settled: PaymentRow[] = [];
+const refunded: string[] = [];
 let orders = 0;
 
 beforeAll(async () => {
@@ -16,10 +17,14 @@ beforeAll(async () => {
     settled.push(payment);
     moveBalance(db, { userId: payment.user_id, account: 'money', cents: payment.amount_cents, kind: 'recharge', title: '充值', ref: payment.ref });
   });
-  t.app.services.pay.onSettled('endless_draw', (db, payment) => {
-    moveBalance(db, { userId: payment.user_id, account: 'score', cents: 100, kind: 'draw', title: '抽赏积分', ref: payment.ref });
-    refuse('该箱赏品已抽完');
-  });
+  t.app.services.pay.onSettled(
+    'endless_draw',
+    (db, payment) => {
+      moveBalance(db, { userId: payment.user_id, account: 'score', cents: 100, kind: 'draw', title: '抽赏积分', ref: payment.ref });
+      refuse('该箱赏品已抽完');
+    },
+    (_db, payment) => refunded.push(payment.ref),
+  );
 });
 afterAll(() => t.close());
 
@@ -116,13 +121,33 @@ describe('settling', () => {
     expect(settled.length).toBe(count);
   });
 
-  it('leaves the payment unpaid, and the handler’s changes undone, when the handler refuses', async () => {
+  it('refunds a payment whose handler cannot fulfil its order: the handler’s changes undone, the order given back what it held', async () => {
     const p = pay({ kind: 'endless_draw', ref: 'D-sold-out' });
     const score = () => t.app.services.db.prepare('SELECT score_cents FROM users WHERE id = 2').get();
     const before = score();
-    expect(await t.post('/sim/pay/settle', { res: p.orderInfo })).toEqual({ status: 0, msg: '该箱赏品已抽完' });
-    expect(state(p.id)).toBe('pending');
+    expect(await t.post('/sim/pay/settle', { res: p.orderInfo })).toEqual({ status: 0, msg: '该箱赏品已抽完，支付金额已原路退回' });
+    expect(state(p.id)).toBe('paid');
+    expect(t.app.services.db.prepare('SELECT amount_cents, reason FROM refunds WHERE payment_id = ?').get(p.id)).toEqual({ amount_cents: 1250, reason: '该箱赏品已抽完' });
+    expect(refunded).toEqual(['D-sold-out']);
     expect(score()).toEqual(before);
+    expect(await t.post('/sim/pay/settle', { res: p.orderInfo })).toEqual({ status: 0, msg: '订单已支付，请勿重复支付' });
+    expect(refunded).toEqual(['D-sold-out']);
+  });
+
+  it('takes no payment past its lifetime: the sheet and the settle both refuse it, and it stays unpaid', async () => {
+    const p = pay();
+    const count = settled.length;
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    try {
+      vi.setSystemTime(Date.now() + (PAYMENT_LIFETIME_S - 2) * 1000);
+      expect((await t.post('/sim/pay/describe', { res: p.orderInfo })).status).toBe(1);
+      vi.setSystemTime(Date.now() + 2000);
+      for (const step of ['describe', 'settle']) expect(await t.post(`/sim/pay/${step}`, { res: p.orderInfo })).toEqual({ status: 0, msg: '订单已过期，请重新下单' });
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(state(p.id)).toBe('pending');
+    expect(settled.length).toBe(count);
   });
 
   it('refuses a kind no area has taken on', async () => {

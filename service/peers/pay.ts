@@ -5,6 +5,8 @@ import { nowSeconds } from '../core/time';
 import type { Db } from '../db/db';
 
 export const PAY_KINDS = ['draw', 'endless_draw', 'freight', 'shop', 'recharge', 'week_card'] as const;
+/** A payment handed to the phone can be paid this long; an order holds what it needs as long, and no longer. */
+export const PAYMENT_LIFETIME_S = 15 * 60;
 export type PayKind = (typeof PAY_KINDS)[number];
 
 export interface PaymentInput {
@@ -51,10 +53,18 @@ export interface PayParams {
 /** What settling a kind of payment does (a draw draws, a recharge credits); runs in the settling transaction. */
 export type SettleHandler = (db: Db, payment: PaymentRow) => void;
 
+/** A settled payment; `refunded` says why its order could not be fulfilled and the amount went back. */
+export interface Settled {
+  payment: PaymentRow;
+  refunded?: string;
+}
+
 const ORDER_INFO = 'zpay1';
 const PACKAGE = 'prepay_id=';
 const REJECTED = '支付参数校验失败';
 const ALREADY_PAID = '订单已支付，请勿重复支付';
+const EXPIRED = '订单已过期，请重新下单';
+export const REFUNDED_MSG = '支付金额已原路退回';
 
 /** What comes back to the provider to be paid: the order-info text as `res`, or else WeChat's fields. */
 export interface HandOff {
@@ -98,15 +108,16 @@ function isPayload(value: unknown): value is OrderInfoPayload {
 /** The payment service's side of the simulated provider: it signs what it hands out and settles what comes back. */
 export class Payments {
   readonly #key: string;
-  readonly #handlers = new Map<PayKind, SettleHandler>();
+  readonly #handlers = new Map<PayKind, { settle: SettleHandler; refund?: SettleHandler }>();
 
   constructor(key: string) {
     this.#key = key;
   }
 
-  onSettled(kind: PayKind, handler: SettleHandler): void {
+  /** `refund` gives back what the order took before it was paid, when its settle cannot be fulfilled. */
+  onSettled(kind: PayKind, settle: SettleHandler, refund?: SettleHandler): void {
     if (this.#handlers.has(kind)) throw new Error(`a settle handler for ${kind} is registered already`);
-    this.#handlers.set(kind, handler);
+    this.#handlers.set(kind, { settle, refund });
   }
 
   createPayment(db: Db, input: PaymentInput): PayParams {
@@ -130,24 +141,41 @@ export class Payments {
 
   /** What the provider's sheet shows before the person pays. */
   describe(db: Db, handOff: HandOff): { subject: string; amount: string } {
-    const payment = this.verify(db, handOff);
-    if (payment.status === 'paid') throw new Refusal(ALREADY_PAID);
+    const payment = this.payable(db, handOff);
     return { subject: payment.subject, amount: yuan(payment.amount_cents) };
   }
 
-  /** Marks the payment paid and runs its kind's handler, all or nothing; a second settle is refused. */
-  settle(db: Db, handOff: HandOff): PaymentRow {
-    return db.transaction(() => {
-      const payment = this.verify(db, handOff);
+  /**
+   * Marks the payment paid and runs its kind's handler; a second settle is refused. Once paid the money is
+   * taken, so a handler that cannot fulfil the order is undone and the payment refunded, never left hanging.
+   */
+  settle(db: Db, handOff: HandOff): Settled {
+    return db.transaction((): Settled => {
+      const payment = this.payable(db, handOff);
       const handler = this.#handlers.get(payment.kind);
       if (!handler) throw new Refusal('暂不支持该订单的支付');
       const paidAt = nowSeconds();
       const changed = db.prepare("UPDATE payments SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'").run(paidAt, payment.id);
       if (changed.changes !== 1) throw new Refusal(ALREADY_PAID);
       const paid: PaymentRow = { ...payment, status: 'paid', paid_at: paidAt };
-      handler(db, paid);
-      return paid;
+      try {
+        db.transaction(() => handler.settle(db, paid))();
+        return { payment: paid };
+      } catch (error) {
+        if (!(error instanceof Refusal)) throw error;
+        handler.refund?.(db, paid);
+        db.prepare('INSERT INTO refunds (payment_id, amount_cents, reason, created_at) VALUES (?, ?, ?, ?)').run(paid.id, paid.amount_cents, error.message, paidAt);
+        return { payment: paid, refunded: error.message };
+      }
     })();
+  }
+
+  /** A payment the person may still pay: not paid yet, and within its lifetime. */
+  private payable(db: Db, handOff: HandOff): PaymentRow {
+    const payment = this.verify(db, handOff);
+    if (payment.status === 'paid') throw new Refusal(ALREADY_PAID);
+    if (nowSeconds() >= payment.created_at + PAYMENT_LIFETIME_S) throw new Refusal(EXPIRED);
+    return payment;
   }
 
   private verify(db: Db, handOff: HandOff): PaymentRow {
@@ -191,11 +219,13 @@ export class Payments {
   }
 }
 
-/** Whether an order handed to the phone was paid, as the polling endpoints answer it. */
+/** Whether an order handed to the phone was paid, as the polling endpoints answer it; a refunded payment paid nothing. */
 export function paymentState(db: Db, userId: number, kinds: readonly PayKind[], ref: string): 'none' | 'pending' | 'paid' {
   const marks = kinds.map(() => '?').join(', ');
   const row = db
-    .prepare(`SELECT MAX(status = 'paid') AS paid FROM payments WHERE user_id = ? AND ref = ? AND kind IN (${marks})`)
+    .prepare(
+      `SELECT MAX(status = 'paid' AND id NOT IN (SELECT payment_id FROM refunds)) AS paid FROM payments WHERE user_id = ? AND ref = ? AND kind IN (${marks})`,
+    )
     .get(userId, ref, ...kinds) as { paid: number | null };
   if (row.paid === null) return 'none';
   return row.paid === 1 ? 'paid' : 'pending';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SMS_LIFETIME_MS, SmsCodes } from './sms';
+import { MAX_LIVE_CODES, SMS_LIFETIME_MS, SmsCodes } from './sms';
 
 function codes() {
   let now = 1_000_000;
@@ -54,5 +54,24 @@ describe('SMS codes', () => {
     expect(sms.latest('13800138000')?.code).toBe(second);
     expect(sms.latest('13800138001')?.code).toBe(other);
     if (first !== second) expect(sms.check('13800138000', first)).toBe('wrong');
+  });
+
+  it('keeps a bounded number of codes: past the bound the oldest goes', () => {
+    const { sms } = codes();
+    const number = (i: number) => `13${String(i).padStart(9, '0')}`;
+    for (let i = 0; i <= MAX_LIVE_CODES; i++) sms.send(number(i));
+    expect(sms.latest(number(0))).toBeUndefined();
+    expect(sms.latest(number(1))).toBeDefined();
+    expect(sms.latest(number(MAX_LIVE_CODES))).toBeDefined();
+  });
+
+  it('moves a number sent a new code to the end of the line', () => {
+    const { sms } = codes();
+    const number = (i: number) => `13${String(i).padStart(9, '0')}`;
+    for (let i = 0; i < MAX_LIVE_CODES; i++) sms.send(number(i));
+    sms.send(number(0));
+    sms.send(number(MAX_LIVE_CODES));
+    expect(sms.latest(number(0))).toBeDefined();
+    expect(sms.latest(number(1))).toBeUndefined();
   });
 });

@@ -2,6 +2,8 @@ import { randomInt } from 'node:crypto';
 
 export const SMS_LIFETIME_MS = 5 * 60_000;
 export const SMS_TRIES = 5;
+/** Codes nobody uses must not pile up without end: past this many the oldest go first. */
+export const MAX_LIVE_CODES = 10_000;
 
 interface Sent {
   code: string;
@@ -23,7 +25,14 @@ export class SmsCodes {
 
   send(mobile: string): string {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.sent.set(mobile, { code, expires: this.now() + SMS_LIFETIME_MS, tries: 0 });
+    const now = this.now();
+    // Every code lives as long, so in the order they were sent the expired ones come first.
+    this.sent.delete(mobile);
+    for (const [old, sent] of this.sent) {
+      if (sent.expires > now && this.sent.size < MAX_LIVE_CODES) break;
+      this.sent.delete(old);
+    }
+    this.sent.set(mobile, { code, expires: now + SMS_LIFETIME_MS, tries: 0 });
     this.notify(mobile, code);
     return code;
   }

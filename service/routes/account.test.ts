@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UserReply } from '../../src/net/api';
+import { DEFAULT_LIMITS, SignInLimits } from '../domain/limits';
 import { SmsCodes } from '../peers/sms';
 import type { PhoneGrant } from '../peers/wechat';
 import { DEMO_MOBILE } from '../seed/seed';
@@ -14,7 +15,8 @@ const freshMobile = () => `139${String(10_000_000 + ++next * 7919).slice(-8)}`;
 let clock = Date.UTC(2027, 0, 1);
 
 beforeAll(async () => {
-  t = await startService();
+  // These tests sign in many numbers from the one address a test request comes from.
+  t = await startService({ limits: { smsPerAddress: 1000 } });
   t.app.services.sms = new SmsCodes(undefined, () => clock);
 });
 afterAll(() => t.close());
@@ -124,6 +126,90 @@ describe('SMS sign-in', () => {
     const code = t.app.services.sms.latest(mobile)!.code;
     expect((await t.post('/api/login_app', { mobile, code })).status).toBe(1);
     expect(await t.post('/api/login_app', { mobile, code })).toEqual({ status: 0, msg: '验证码已失效，请重新获取' });
+  });
+});
+
+describe('SMS sign-in limits', () => {
+  /** A service of its own, whose codes and limits run on the test's clock. */
+  let limited: TestService;
+  beforeAll(async () => {
+    limited = await startService();
+    limited.app.services.sms = new SmsCodes(undefined, () => clock);
+    limited.app.services.signIn = new SignInLimits(DEFAULT_LIMITS, () => clock);
+  });
+  afterAll(() => limited.close());
+
+  const send = (mobile: string, remoteAddress = '127.0.0.1') =>
+    limited.app.inject({ method: 'POST', url: '/api/send_sms', remoteAddress, payload: { mobile } }).then((reply) => reply.json<{ status: number; msg: string }>());
+  const signIn = (mobile: string, code: string) => limited.post('/api/login_app', { mobile, code });
+  const codeOf = (mobile: string) => limited.app.services.sms.latest(mobile)?.code ?? '';
+  const wrongFor = (mobile: string) => (codeOf(mobile) === '000000' ? '111111' : '000000');
+  const LOCKED = { status: 0, msg: '验证码错误次数过多，请30分钟后再试' };
+
+  it('stops the guessing loop long before it could succeed: a new code after every five wrong tries', async () => {
+    const mobile = DEMO_MOBILE;
+    let rounds = 0;
+    let stopped: { status: number; msg: string } | undefined;
+    while (!stopped && rounds < 1000) {
+      rounds += 1;
+      const sent = await send(mobile);
+      if (sent.status !== 1) stopped = sent;
+      for (let i = 0; i < 5 && !stopped; i++) {
+        const tried = await signIn(mobile, wrongFor(mobile));
+        if (tried.msg !== '验证码错误') stopped = tried;
+      }
+    }
+    // Ten wrong codes in all, then the number is locked: the sends and the tries are refused alike.
+    expect([rounds, stopped]).toEqual([3, LOCKED]);
+    expect(await signIn(mobile, '123456')).toEqual(LOCKED);
+    clock += 29 * 60_000;
+    expect(await send(mobile)).toEqual({ status: 0, msg: '验证码错误次数过多，请1分钟后再试' });
+    clock += 60_000;
+    expect((await send(mobile)).status).toBe(1);
+    expect((await signIn(mobile, codeOf(mobile))).status).toBe(1);
+  });
+
+  it('counts the wrong codes of a number within the hour, whatever code they were for', async () => {
+    const mobile = freshMobile();
+    const wrongTries = async (n: number) => {
+      for (let i = 0; i < n; i++) expect(await signIn(mobile, wrongFor(mobile))).toEqual({ status: 0, msg: '验证码错误' });
+    };
+    for (const tries of [4, 4]) {
+      expect((await send(mobile)).status).toBe(1);
+      await wrongTries(tries);
+      clock += 10 * 60_000;
+    }
+    expect((await send(mobile)).status).toBe(1);
+    await wrongTries(2);
+    expect(await signIn(mobile, codeOf(mobile))).toEqual(LOCKED);
+
+    // Twelve wrong codes, but never ten within an hour.
+    const patient = freshMobile();
+    for (let i = 0; i < 4; i++) {
+      expect((await send(patient)).status).toBe(1);
+      for (let j = 0; j < 3; j++) expect((await signIn(patient, wrongFor(patient))).msg).toBe('验证码错误');
+      clock += 25 * 60_000;
+    }
+    expect((await send(patient)).status).toBe(1);
+    expect((await signIn(patient, codeOf(patient))).status).toBe(1);
+  });
+
+  it('sends a number five codes an hour', async () => {
+    const mobile = freshMobile();
+    for (let i = 0; i < 5; i++) {
+      expect((await send(mobile)).status).toBe(1);
+      clock += 61_000;
+    }
+    expect(await send(mobile)).toEqual({ status: 0, msg: '该手机号获取验证码次数过多，请稍后再试' });
+    clock += 60 * 60_000 - 5 * 61_000;
+    expect((await send(mobile)).status).toBe(1);
+  });
+
+  it('sends twenty codes an hour for one client address, whatever the numbers', async () => {
+    const numbers = Array.from({ length: 21 }, freshMobile);
+    for (const mobile of numbers.slice(0, 20)) expect((await send(mobile, '203.0.113.7')).status).toBe(1);
+    expect(await send(numbers[20]!, '203.0.113.7')).toEqual({ status: 0, msg: '获取验证码过于频繁，请稍后再试' });
+    expect((await send(numbers[20]!, '203.0.113.8')).status).toBe(1);
   });
 });
 
@@ -246,25 +332,65 @@ describe('withdrawal', () => {
 });
 
 describe('claiming a shared coupon', () => {
+  const shareIdOf = (couponId: number) => (db().prepare('SELECT share_id FROM coupons WHERE id = ?').get(couponId) as { share_id: string }).share_id;
+
   it('lets each friend claim once, never the owner, and no more friends than the coupon allows', async () => {
     // Coupon 1 is the demo user's and takes three friends.
-    expect(await t.post('/api/coupon_share', { coupon_id: '1' }, t.tokenFor(1))).toEqual({ status: 0, msg: '不能领取自己的Kivo券' });
-    expect(await t.post('/api/coupon_share', { coupon_id: '1' }, t.tokenFor(2))).toEqual({ status: 1, msg: '', data: null });
-    expect(await t.post('/api/coupon_share', { coupon_id: '1' }, t.tokenFor(2))).toEqual({ status: 0, msg: '您已领取过该Kivo券' });
-    for (const friend of [3, 4]) expect((await t.post('/api/coupon_share', { coupon_id: '1' }, t.tokenFor(friend))).status).toBe(1);
-    expect(await t.post('/api/coupon_share', { coupon_id: '1' }, t.tokenFor(5))).toEqual({ status: 0, msg: '该Kivo券已被领完' });
+    const coupon_id = shareIdOf(1);
+    expect(await t.post('/api/coupon_share', { coupon_id }, t.tokenFor(1))).toEqual({ status: 0, msg: '不能领取自己的Kivo券' });
+    expect(await t.post('/api/coupon_share', { coupon_id }, t.tokenFor(2))).toEqual({ status: 1, msg: '', data: null });
+    expect(await t.post('/api/coupon_share', { coupon_id }, t.tokenFor(2))).toEqual({ status: 0, msg: '您已领取过该Kivo券' });
+    for (const friend of [3, 4]) expect((await t.post('/api/coupon_share', { coupon_id }, t.tokenFor(friend))).status).toBe(1);
+    expect(await t.post('/api/coupon_share', { coupon_id }, t.tokenFor(5))).toEqual({ status: 0, msg: '该Kivo券已被领完' });
+    expect(db().prepare('SELECT user_id FROM coupon_claims WHERE coupon_id = 1 ORDER BY user_id').all()).toEqual([{ user_id: 2 }, { user_id: 3 }, { user_id: 4 }]);
+  });
+
+  it('names every coupon, a new one too, by a share id of its own that cannot be guessed from another', () => {
+    const ids = (db().prepare('SELECT share_id FROM coupons').all() as { share_id: string }[]).map((c) => c.share_id);
+    expect(ids.every((id) => /^[0-9a-f]{32}$/.test(id))).toBe(true);
+    expect(new Set(ids).size).toBe(ids.length);
+    db().prepare("INSERT INTO coupons (user_id, title, min_integral_cents, max_integral_cents, max_claims, created_at) VALUES (3, 'gold', 100, 200, 1, 0)").run();
+    expect(db().prepare('SELECT share_id FROM coupons ORDER BY id DESC LIMIT 1').get()).toEqual({ share_id: expect.stringMatching(/^[0-9a-f]{32}$/) });
   });
 
   it.each([
-    ['999', '该Kivo券不存在'],
-    ['abc', 'Kivo券格式不正确'],
+    ['1', '该Kivo券不存在'],
+    ['2', '该Kivo券不存在'],
+    ['0'.repeat(32), '该Kivo券不存在'],
+    ['abc', '该Kivo券不存在'],
     ['', '缺少Kivo券'],
-  ])('refuses coupon %j', async (coupon_id, msg) => {
-    expect(await t.post('/api/coupon_share', { coupon_id }, t.tokenFor(2))).toEqual({ status: 0, msg });
+  ])('refuses coupon %j: sequential ids and guesses claim nothing', async (coupon_id, msg) => {
+    const before = db().prepare('SELECT count(*) AS n FROM coupon_claims').get();
+    expect(await t.post('/api/coupon_share', { coupon_id }, t.tokenFor(6))).toEqual({ status: 0, msg });
+    expect(db().prepare('SELECT count(*) AS n FROM coupon_claims').get()).toEqual(before);
   });
 
   it('asks for sign-in first', async () => {
-    expect((await t.post('/api/coupon_share', { coupon_id: '3' })).status).toBe(-1);
+    expect((await t.post('/api/coupon_share', { coupon_id: shareIdOf(3) })).status).toBe(-1);
+  });
+});
+
+describe('closing the account', () => {
+  it('ends every session of the account, and the number signs in no more', async () => {
+    const mobile = freshMobile();
+    const phone = await smsSignIn(mobile);
+    const tablet = await smsSignIn(mobile);
+    const id = (await record(phone)).userinfo.ID;
+    expect(await t.post('/api/log_off', {}, phone)).toEqual({ status: 1, msg: '', data: null });
+    for (const token of [phone, tablet]) expect(await t.post('/api/user', {}, token)).toEqual({ status: -1, msg: '请先登录' });
+    expect(db().prepare('SELECT count(*) AS n FROM sessions WHERE user_id = ?').get(id)).toEqual({ n: 0 });
+    expect((await t.post('/api/send_sms', { mobile })).status).toBe(1);
+    expect(await t.post('/api/login_app', { mobile, code: t.app.services.sms.latest(mobile)!.code })).toEqual({ status: 0, msg: '该账号已注销' });
+  });
+
+  it('leaves other accounts signed in', async () => {
+    const other = t.tokenFor(2);
+    expect((await t.post('/api/log_off', {}, await smsSignIn(freshMobile()))).status).toBe(1);
+    expect((await t.post('/api/user', {}, other)).status).toBe(1);
+  });
+
+  it('asks for sign-in first', async () => {
+    expect(await t.post('/api/log_off', {})).toEqual({ status: -1, msg: '请先登录' });
   });
 });
 

@@ -4,12 +4,12 @@ import { refuse } from '../core/errors';
 import { yuan } from '../core/money';
 import { nowSeconds } from '../core/time';
 import type { Db } from '../db/db';
-import { createSession, type UserRow } from '../domain/auth';
+import { createSession, endSessions, type UserRow } from '../domain/auth';
 import { moveBalance } from '../domain/ledger';
 import { orderNumber } from '../domain/orders';
 import { setting } from '../domain/settings';
 import type { Api } from '../http/envelope';
-import { Field, id, mobile, oneOf, text, yuan as amount } from '../http/fields';
+import { Field, mobile, oneOf, text, yuan as amount } from '../http/fields';
 import { SMS_LIFETIME_MS } from '../peers/sms';
 
 /** Lifetime spending, in cents, at which each level starts; the last level has no next one. */
@@ -29,6 +29,10 @@ const alipayAccount = new Field(
   (value) => (/^(1\d{10}|[^\s@]{1,64}@[^\s@]+\.[^\s@]{2,})$/.test(value) && value.length <= 64 ? value : refuse('支付宝账号格式不正确')),
   () => refuse('请输入支付宝账号'),
 );
+
+const NO_COUPON_MSG = '该Kivo券不存在';
+/** A coupon is named by its share id only; a text of another shape names no coupon either. */
+const shareId = new Field('Kivo券', (value) => (/^[0-9a-f]{32}$/.test(value) ? value : refuse(NO_COUPON_MSG)));
 
 function byMobile(db: Db, number: string): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE mobile = ?').get(number) as UserRow | undefined;
@@ -68,23 +72,31 @@ function userInfo(db: Db, user: UserRow): UserInfo {
   };
 }
 
-/** Sign-in, phone binding, the user record, recharge, withdrawal and the claim of a shared coupon. */
+/** Sign-in, phone binding, the user record, recharge, withdrawal, the claim of a shared coupon and account closing. */
 export function register(api: Api): void {
   api.services.pay.onSettled('recharge', (db, payment) => {
     moveBalance(db, { userId: payment.user_id, account: 'money', cents: payment.amount_cents, kind: 'recharge', title: '充值', ref: payment.ref });
   });
 
-  api.endpoint('send_sms', { mobile: mobile().orRefuse('请输入手机号') }, ({ sms, input }) => {
+  api.endpoint('send_sms', { mobile: mobile().orRefuse('请输入手机号') }, ({ sms, signIn, request, input }) => {
     const live = sms.latest(input.mobile);
     if (live && SMS_LIFETIME_MS / 1000 - live.expiresIn < SMS_RESEND_SECONDS) refuse('验证码已发送，请稍后再试');
+    const limited = signIn.send(input.mobile, request.ip);
+    if (limited) refuse(limited);
     sms.send(input.mobile);
     return null;
   });
 
-  api.endpoint('login_app', { mobile: mobile().orRefuse('请输入手机号'), code: smsCode }, ({ db, sms, input }) => {
+  api.endpoint('login_app', { mobile: mobile().orRefuse('请输入手机号'), code: smsCode }, ({ db, sms, signIn, input }) => {
+    const locked = signIn.lock(input.mobile);
+    if (locked) refuse(locked);
     const checked = sms.check(input.mobile, input.code);
     if (checked === 'expired') refuse('验证码已失效，请重新获取');
-    if (checked === 'wrong') refuse('验证码错误');
+    if (checked === 'wrong') {
+      signIn.failed(input.mobile);
+      refuse('验证码错误');
+    }
+    signIn.succeeded(input.mobile);
     const user = open(byMobile(db, input.mobile)) ?? createUser(db, { mobile: input.mobile });
     return createSession(db, user.id);
   });
@@ -179,16 +191,23 @@ export function register(api: Api): void {
     },
   );
 
-  api.signedIn('coupon_share', { coupon_id: id('Kivo券').orRefuse('缺少Kivo券') }, ({ db, user, input }) => {
-    const coupon = db.prepare('SELECT user_id, max_claims FROM coupons WHERE id = ?').get(input.coupon_id) as
-      | { user_id: number; max_claims: number }
+  api.signedIn('coupon_share', { coupon_id: shareId.orRefuse('缺少Kivo券') }, ({ db, user, input }) => {
+    const coupon = db.prepare('SELECT id, user_id, max_claims FROM coupons WHERE share_id = ?').get(input.coupon_id) as
+      | { id: number; user_id: number; max_claims: number }
       | undefined;
-    if (!coupon) refuse('该Kivo券不存在');
+    if (!coupon) refuse(NO_COUPON_MSG);
     if (coupon.user_id === user.id) refuse('不能领取自己的Kivo券');
-    if (db.prepare('SELECT 1 FROM coupon_claims WHERE coupon_id = ? AND user_id = ?').get(input.coupon_id, user.id)) refuse('您已领取过该Kivo券');
-    const claims = db.prepare('SELECT COUNT(*) AS n FROM coupon_claims WHERE coupon_id = ?').get(input.coupon_id) as { n: number };
+    if (db.prepare('SELECT 1 FROM coupon_claims WHERE coupon_id = ? AND user_id = ?').get(coupon.id, user.id)) refuse('您已领取过该Kivo券');
+    const claims = db.prepare('SELECT COUNT(*) AS n FROM coupon_claims WHERE coupon_id = ?').get(coupon.id) as { n: number };
     if (claims.n >= coupon.max_claims) refuse('该Kivo券已被领完');
-    db.prepare('INSERT INTO coupon_claims (coupon_id, user_id, claimed_at) VALUES (?, ?, ?)').run(input.coupon_id, user.id, nowSeconds());
+    db.prepare('INSERT INTO coupon_claims (coupon_id, user_id, claimed_at) VALUES (?, ?, ?)').run(coupon.id, user.id, nowSeconds());
+    return null;
+  });
+
+  // Sign-out stays on the phone; closing the account ends its sessions on every phone.
+  api.signedIn('log_off', {}, ({ db, user }) => {
+    db.prepare('UPDATE users SET closed = 1 WHERE id = ?').run(user.id);
+    endSessions(db, user.id);
     return null;
   });
 }

@@ -109,10 +109,10 @@ function groupCount(boxes: number): number {
 
 /** A series' boxes one by one, in groups, and the wins drawn out of them; favourites are toggled here too. */
 export function register(api: Api): void {
-  api.endpoint('goodsdetail', { goods_id: id('系列'), goods_num: id('箱号').optional() }, ({ db, input, request }) => {
+  api.endpoint('goodsdetail', { goods_id: id('系列'), goods_num: id('箱号').optional() }, ({ db, signIn, input, request }) => {
     const goods = series(db, input.goods_id);
     // Browsing needs no sign-in, but a signed-in user sees their own marks.
-    return detail(db, goods, input.goods_num ?? firstOpenBox(db, goods.id), requestUser(db, request)?.id);
+    return detail(db, goods, input.goods_num ?? firstOpenBox(db, goods.id), requestUser(db, request, signIn.sessionIdleSeconds)?.id);
   });
 
   api.endpoint(

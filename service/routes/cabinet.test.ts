@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { CabinetPage, CabinetPrize, CabinetTab, ShipReply } from '../../src/net/api';
 import { nowSeconds } from '../core/time';
 import { addToCabinet, ORIGIN, type Origin } from '../domain/cabinet';
+import { moveBalance } from '../domain/ledger';
 import { COURIER, DISPATCH_AFTER_S } from '../domain/warehouse';
 import { startService, type TestService } from '../testing';
 
@@ -49,7 +50,8 @@ const address = { name: '张三', mobile: '13900001111', address: '上海市浦�
 const ship = (token: string, recovery_info: string, extra: Record<string, string> = {}) =>
   t.post('/api/warehouse_send', { recovery_info, ...address, type: '1', pay_type: '2', ...extra }, token);
 
-// Seeded prizes: 1-8 星海旅团 (S…G, G 6.50), 9-15 猫咪咖啡馆, 40-45 an endless pool (42 潮玩 贴纸 3.00).
+// Seeded prizes: 1-8 星海旅团 (S…G, G 6.50, handed back for 2.21), 9-15 猫咪咖啡馆, 40-45 an endless pool (42 潮玩 贴纸 3.00,
+// handed back for 0.99).
 describe('warehouse_index', () => {
   it('lists the demo user’s seeded cabinet by tab, with the pieces counted and the shipping terms', async () => {
     const token = t.tokenFor(1);
@@ -63,7 +65,7 @@ describe('warehouse_index', () => {
       prize_num: 1,
       goodslist_imgurl: 'files/prize/8.png',
       goodslist_title: '星海 贴纸套装',
-      goodslist_money: '6.50',
+      goodslist_money: '2.21',
       shang_img: 'files/static/LogoShang/G.png',
       shang_title: 'G赏',
     });
@@ -203,36 +205,131 @@ describe('shipping', () => {
     expect(snapshot(user.id)).toEqual(after);
   });
 
-  it('does not take the freight for pieces that left the cabinet before it was paid', async () => {
+  it('refunds the freight for pieces that left the cabinet before it was paid, and ships nothing', async () => {
     const user = userWith([[8, 2]]);
     const stickers = await row(user.token, 1, 8);
     const first = (await ship(user.token, wire([stickers, 2]))).data as ShipReply;
     const second = (await ship(user.token, wire([stickers, 2]))).data as ShipReply;
     expect((await t.post('/sim/pay/settle', { ...second.res })).status).toBe(1);
     const before = snapshot(user.id);
-    expect(await t.post('/sim/pay/settle', { ...first.res })).toEqual({ status: 0, msg: '部分赠品已不在盒柜，请重新发货' });
+    expect(await t.post('/sim/pay/settle', { ...first.res })).toEqual({ status: 0, msg: '部分赠品已不在盒柜，请重新发货，支付金额已原路退回' });
     expect(snapshot(user.id)).toEqual(before);
-    expect(db().prepare("SELECT count(*) AS n FROM payments WHERE user_id = ? AND status = 'pending'").get(user.id)).toEqual({ n: 1 });
+    expect(
+      db().prepare('SELECT p.status, r.amount_cents, r.reason FROM payments p JOIN refunds r ON r.payment_id = p.id JOIN shipments s ON s.order_num = p.ref WHERE s.order_num = ?').all(first.order_num),
+    ).toEqual([{ status: 'paid', amount_cents: 1200, reason: '部分赠品已不在盒柜，请重新发货' }]);
+    expect(await t.post('/sim/pay/settle', { ...first.res })).toEqual({ status: 0, msg: '订单已支付，请勿重复支付' });
   });
 });
 
 describe('handing back', () => {
-  it('credits the reference value to Kivo爪 with a ledger row and records the pieces with their prices', async () => {
+  it('credits the hand-back value to Kivo爪 with a ledger row and records the pieces with their values', async () => {
     const user = userWith([
       [8, 2],
       [42, 3, ORIGIN.endlessDraw],
     ]);
     const reply = await t.post('/api/warehouse_recovery', { recovery_info: wire([await row(user.token, 5, 42), 2]), type: '5' }, user.token);
     expect(reply).toEqual({ status: 1, msg: '代发成功', data: null });
-    expect(db().prepare('SELECT money_cents FROM users WHERE id = ?').get(user.id)).toEqual({ money_cents: 600 });
+    expect(db().prepare('SELECT money_cents FROM users WHERE id = ?').get(user.id)).toEqual({ money_cents: 198 });
     expect(db().prepare('SELECT account, change_cents, kind, title FROM ledger WHERE user_id = ?').all(user.id)).toEqual([
-      { account: 'money', change_cents: 600, kind: 'recovery', title: '代发' },
+      { account: 'money', change_cents: 198, kind: 'recovery', title: '代发' },
     ]);
     const [recovery] = db().prepare('SELECT id, money_cents FROM recoveries WHERE user_id = ?').all(user.id) as { id: number; money_cents: number }[];
-    expect(recovery!.money_cents).toBe(600);
-    expect(db().prepare('SELECT price_cents FROM recovery_items WHERE recovery_id = ?').all(recovery!.id)).toEqual([{ price_cents: 300 }, { price_cents: 300 }]);
+    expect(recovery!.money_cents).toBe(198);
+    expect(db().prepare('SELECT price_cents FROM recovery_items WHERE recovery_id = ?').all(recovery!.id)).toEqual([{ price_cents: 99 }, { price_cents: 99 }]);
     expect((await row(user.token, 5, 42)).prize_num).toBe(1);
     expect((await tab(user.token, 1)).total).toBe(2);
+  });
+});
+
+describe('the hand-back loop', () => {
+  // The seeded boxed series: two 一番赏, two card boxes, a 全局赏 and the points series 5.
+  const BOXED = [1, 2, 3, 4, 5, 6];
+
+  /** A new box of the series, made as the service makes one: every prize of the series, as many as a box holds. */
+  function newBox(goodsId: number): { num: number; pieces: number; costCents: number } {
+    const { num } = db().prepare('INSERT INTO boxes (goods_id, num) SELECT ?, coalesce(max(num), 0) + 1 FROM boxes WHERE goods_id = ? RETURNING num').get(goodsId, goodsId) as { num: number };
+    db().prepare('INSERT INTO box_prizes (box_id, prize_id, stock, surplus_stock) SELECT b.id, p.id, p.per_box, p.per_box FROM boxes b JOIN prizes p ON p.goods_id = b.goods_id WHERE b.goods_id = ? AND b.num = ?').run(goodsId, num);
+    const { pieces, price } = db().prepare('SELECT sum(per_box) AS pieces, (SELECT price_cents FROM goods WHERE id = ?) AS price FROM prizes WHERE goods_id = ?').get(goodsId, goodsId) as { pieces: number; price: number };
+    return { num, pieces, costCents: pieces * price };
+  }
+
+  const balances = (userId: number) =>
+    db().prepare('SELECT integral_cents, money_cents, score_cents FROM users WHERE id = ?').get(userId) as { integral_cents: number; money_cents: number; score_cents: number };
+
+  async function payThroughPhone(res: string) {
+    expect((await t.post('/sim/pay/settle', { res })).status).toBe(1);
+  }
+
+  /** Buys the whole box out, hands every piece back, then withdraws all the Kivo爪 there is; answers what went out. */
+  async function loop(user: { id: number; token: string }, goodsId: number, num: number, pieces: number, deductions: Record<string, string>): Promise<number> {
+    const order = await t.post('/api/orderbuy', { goods_id: String(goodsId), goods_num: String(num), prize_num: String(pieces), pay_type: '2', ...deductions }, user.token);
+    expect(order.status).toBe(1);
+    const data = order.data as { status: number; res: string };
+    if (data.status === 1) await payThroughPhone(data.res);
+    const held = rows(await tab(user.token, 1));
+    expect(held.reduce((sum, r) => sum + r.prize_num, 0)).toBe(pieces);
+    expect((await t.post('/api/warehouse_recovery', { recovery_info: wire(...held.map((r): [CabinetPrize, number] => [r, r.prize_num])), type: '1' }, user.token)).status).toBe(1);
+    const money = balances(user.id).money_cents;
+    if (money >= 100) {
+      const withdrawal = { type: '2', money: (money / 100).toFixed(2), name: '张三', number: '13900001111' };
+      expect((await t.post('/api/withdraw', withdrawal, user.token)).status).toBe(1);
+    }
+    return money;
+  }
+
+  it.each(BOXED)('series %i: recharge, buy a new box out, hand it all back: less can be withdrawn than was put in', async (goodsId) => {
+    const user = userWith([]);
+    const box = newBox(goodsId);
+    const pointsBox = (db().prepare('SELECT box_type FROM goods WHERE id = ?').get(goodsId) as { box_type: number }).box_type === 5;
+    if (pointsBox) {
+      moveBalance(db(), { userId: user.id, account: 'score', cents: box.costCents, kind: 'sign', title: '签到积分' });
+    } else {
+      const recharge = await t.post('/api/recharge', { money: (box.costCents / 100).toFixed(2), pay_type: '2' }, user.token);
+      await payThroughPhone((recharge.data as { res: string }).res);
+    }
+    const withdrawn = await loop(user, goodsId, box.num, box.pieces, { use_money_is: '1', use_integral_is: '2' });
+    if (pointsBox) {
+      // Points stay points, fewer than were spent.
+      expect(withdrawn).toBe(0);
+      expect(balances(user.id).score_cents).toBeGreaterThan(0);
+      expect(balances(user.id).score_cents).toBeLessThan(box.costCents);
+    } else {
+      expect(withdrawn).toBeGreaterThan(0);
+      expect(withdrawn).toBeLessThan(box.costCents);
+    }
+  });
+
+  it.each<[string, (cost: number) => number, boolean, Record<string, string>]>([
+    ['Kivo币 alone', (cost) => cost, false, { use_money_is: '2', use_integral_is: '1' }],
+    ['the phone alone', () => 0, true, { use_money_is: '2', use_integral_is: '2' }],
+    ['Kivo币 for half, the phone for the rest', (cost) => cost / 2, true, { use_money_is: '2', use_integral_is: '1' }],
+  ])('gives back to the balances that paid, paid with %s: Kivo币 never comes back as Kivo爪', async (_case, coins, phone, deductions) => {
+    const user = userWith([]);
+    const box = newBox(1);
+    const integral = coins(box.costCents);
+    if (integral > 0) moveBalance(db(), { userId: user.id, account: 'integral', cents: integral, kind: 'gift', title: '活动赠送' });
+    const withdrawn = await loop(user, 1, box.num, box.pieces, deductions);
+    const phonePaid = phone ? box.costCents - integral : 0;
+    const coinsLeft = balances(user.id).integral_cents;
+    if (phone) expect(withdrawn > 0 && withdrawn < phonePaid).toBe(true);
+    else expect(withdrawn).toBe(0);
+    if (integral > 0) expect(coinsLeft > 0 && coinsLeft < integral).toBe(true);
+    else expect(coinsLeft).toBe(0);
+  });
+
+  it('holds even for a new pool whose reference prices are far above its draws', async () => {
+    const { id: goodsId } = db()
+      .prepare("INSERT INTO goods (type, title, imgurl, imgurl_detail, price_cents, created_at) VALUES (1, '高价测试赏', '', '', 1000, 0) RETURNING id")
+      .get() as { id: number };
+    for (const [shang, price, perBox] of [[1, 999_900, 1], [2, 50_000, 2], [7, 5_000, 7]]) {
+      db().prepare("INSERT INTO prizes (goods_id, shang_id, title, imgurl, price_cents, sc_money_cents, per_box) VALUES (?, ?, '奖品', '', ?, ?, ?)").run(goodsId, shang, price, price, perBox);
+    }
+    const user = userWith([]);
+    const box = newBox(goodsId);
+    moveBalance(db(), { userId: user.id, account: 'money', cents: box.costCents, kind: 'recharge', title: '充值' });
+    const withdrawn = await loop(user, goodsId, box.num, box.pieces, { use_money_is: '1', use_integral_is: '2' });
+    expect(withdrawn).toBeGreaterThan(0);
+    expect(withdrawn).toBeLessThan(box.costCents);
   });
 });
 

@@ -6,7 +6,8 @@ import { yuan } from '../core/money';
 import { nowSeconds } from '../core/time';
 import type { Db } from '../db/db';
 import type { Origin } from '../domain/cabinet';
-import { moveBalance } from '../domain/ledger';
+import { handBack, handBackPrices } from '../domain/handback';
+import { ACCOUNT_NAMES, moveBalance, type Account } from '../domain/ledger';
 import { orderNumber } from '../domain/orders';
 import { setting } from '../domain/settings';
 import { queueDispatch } from '../domain/warehouse';
@@ -124,7 +125,6 @@ interface ListedRow {
   goods_title: string;
   title: string;
   imgurl: string;
-  price_cents: number;
   shang_title: string;
   shang_img: string;
 }
@@ -185,7 +185,7 @@ export function register(api: Api): void {
       // A series' rows stay together, the series added to most lately first.
       const listed = db
         .prepare(
-          `${rows} SELECT r.prize_id, r.origin, r.safe, r.pieces, p.goods_id, g.title AS goods_title, p.title, p.imgurl, p.price_cents,
+          `${rows} SELECT r.prize_id, r.origin, r.safe, r.pieces, p.goods_id, g.title AS goods_title, p.title, p.imgurl,
              s.title AS shang_title, s.imgurl AS shang_img
            FROM r JOIN prizes p ON p.id = r.prize_id JOIN goods g ON g.id = p.goods_id JOIN grades s ON s.shang_id = p.shang_id
            ORDER BY max(r.latest) OVER (PARTITION BY p.goods_id) DESC, p.goods_id, s.sort, p.sort, p.id, r.origin
@@ -193,13 +193,14 @@ export function register(api: Api): void {
         )
         .all(params) as ListedRow[];
       const groups: (CabinetGroup & { goods_id: number })[] = [];
+      const prices = handBackPrices(db, listed.map((row) => row.prize_id));
       for (const row of listed) {
         const prize: CabinetPrize = {
           prize_code: codeOf(db, { user_id: user.id, prize_id: row.prize_id, origin: row.origin, safe: row.safe }),
           prize_num: row.pieces,
           goodslist_imgurl: row.imgurl,
           goodslist_title: row.title,
-          goodslist_money: yuan(row.price_cents),
+          goodslist_money: yuan(prices.get(row.prize_id) ?? 0),
           shang_img: row.shang_img,
           shang_title: row.shang_title,
         };
@@ -268,19 +269,18 @@ export function register(api: Api): void {
 
   api.signedIn('warehouse_recovery', { recovery_info: selectionField, type: oneOf('分类', [1, 5, 2]) }, ({ db, user, input }) => {
     const pieces = piecesOf(db, user.id, input.recovery_info, { safe: false, origin: input.type });
-    const { total } = db
-      .prepare('SELECT coalesce(sum(p.price_cents), 0) AS total FROM cabinet c JOIN prizes p ON p.id = c.prize_id WHERE c.id IN (SELECT value FROM json_each(?))')
-      .get(ids(pieces)) as { total: number };
+    const back = handBack(db, pieces);
     const order_num = orderNumber('DF');
     const { id } = db
       .prepare('INSERT INTO recoveries (user_id, order_num, money_cents, created_at) VALUES (?, ?, ?, ?) RETURNING id')
-      .get(user.id, order_num, total, nowSeconds()) as { id: number };
-    db.prepare(
-      `INSERT INTO recovery_items (recovery_id, cabinet_id, price_cents)
-       SELECT ?, c.id, p.price_cents FROM cabinet c JOIN prizes p ON p.id = c.prize_id WHERE c.id IN (SELECT value FROM json_each(?))`,
-    ).run(id, ids(pieces));
+      .get(user.id, order_num, back.total, nowSeconds()) as { id: number };
+    const item = db.prepare('INSERT INTO recovery_items (recovery_id, cabinet_id, price_cents) VALUES (?, ?, ?)');
+    for (const piece of back.pieces) item.run(id, piece.id, piece.cents);
     db.prepare("UPDATE cabinet SET state = 'recovered' WHERE id IN (SELECT value FROM json_each(?))").run(ids(pieces));
-    if (total > 0) moveBalance(db, { userId: user.id, account: 'money', cents: total, kind: 'recovery', title: '代发', ref: order_num });
+    for (const account of Object.keys(ACCOUNT_NAMES) as Account[]) {
+      const cents = back.credits[account];
+      if (cents > 0) moveBalance(db, { userId: user.id, account, cents, kind: 'recovery', title: '代发', ref: order_num });
+    }
     return new Answer(null, RECOVERED_MSG);
   });
 }

@@ -1,10 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { join } from 'node:path';
 import type { BoxCard, BoxDetail, DrawOrderReply, DrawQuote, DrawResult } from '../../src/net/api';
 import { createService } from '../app';
+import { nowSeconds } from '../core/time';
 import type { Db } from '../db/db';
 import { createSession } from '../domain/auth';
+import { releaseExpiredHolds } from '../domain/holds';
 import { moveBalance } from '../domain/ledger';
+import { PAYMENT_LIFETIME_S } from '../peers/pay';
 import { startService, TEST_PAY_KEY, type TestService } from '../testing';
 import { CARD_TAKEN_MSG, NOT_A_CARD_BOX, SOLD_OUT_MSG, UNPAID_MSG } from './draw';
 
@@ -157,16 +160,20 @@ describe('an order the balances cover', () => {
 });
 
 describe('an order paid through the phone', () => {
-  it('yields nothing until its payment settles; settling takes the deductions and draws once', async () => {
+  const ledgerOf = (orderNum: string) => db().prepare('SELECT account, change_cents, kind FROM ledger WHERE ref = ? ORDER BY id').all(orderNum);
+
+  it('takes its balance part and holds its pieces as it is placed, and draws once when its payment settles', async () => {
     const box = boxState(1, 3);
     const reply = await bought(2, order('1', '3', '3'));
     expect(reply).toMatchObject({ status: 1, res: expect.stringMatching(/^zpay1\./) });
 
-    // Unpaid: the box, the balance, the cabinet and the result are as they were.
+    // Unpaid: nothing drawn, but the balance part is taken and the pieces are held from everyone else.
     expect(await t.post('/api/prizeorderlog', { order_num: reply.order_num }, t.tokenFor(2))).toEqual({ status: 0, msg: UNPAID_MSG });
     expect(boxState(1, 3)).toEqual(box);
-    expect(balances(2).money_cents).toBe(5000);
+    expect(balances(2).money_cents).toBe(0);
+    expect(ledgerOf(reply.order_num)).toEqual([{ account: 'money', change_cents: -5000, kind: 'draw' }]);
     expect(cabinetOf(2, reply.order_num)).toEqual([]);
+    expect(await t.post('/api/ordermoney', order('1', '3', String(box.left)), t.tokenFor(1))).toEqual({ status: 0, msg: `该箱仅剩${box.left - 3}发` });
     expect(await t.post('/sim/pay/describe', { res: reply.res })).toMatchObject({ status: 1, data: { amount: '37.00' } });
 
     expect((await t.post('/sim/pay/settle', { res: reply.res })).status).toBe(1);
@@ -179,20 +186,64 @@ describe('an order paid through the phone', () => {
     expect(boxState(1, 3).left).toBe(box.left - 3);
   });
 
-  it('refuses to settle when a balance it deducts from has run short meanwhile, and draws nothing', async () => {
+  it('keeps what it holds from being spent meanwhile: the balance part from a withdrawal, the pieces from a buy-out', async () => {
     moveBalance(db(), { userId: 4, account: 'money', cents: 3000, kind: 'recharge', title: '充值' });
     const first = await bought(4, order('1', '3', '2'));
     expect(first.status).toBe(1);
-    expect((await bought(4, order('1', '3', '1'))).status).toBe(0);
-    const left = boxState(1, 3).left;
-    expect(await t.post('/sim/pay/settle', { res: first.res })).toEqual({ status: 0, msg: 'Kivo爪余额不足' });
-    expect(boxState(1, 3).left).toBe(left);
-    expect(winsOf(first.order_num)).toEqual([]);
-    expect(balances(4).money_cents).toBe(100);
+    expect(balances(4).money_cents).toBe(0);
+    const withdrawal = { type: '2', money: '30', name: '张三', number: '13900001111' };
+    expect(await t.post('/api/withdraw', withdrawal, t.tokenFor(4))).toEqual({ status: 0, msg: 'Kivo爪余额不足' });
+
+    moveBalance(db(), { userId: 3, account: 'money', cents: 500_000, kind: 'recharge', title: '充值' });
+    const rest = boxState(1, 3).left - 2;
+    expect((await bought(3, order('1', '3', String(rest)))).status).toBe(0);
+    expect(await buy(3, order('1', '3', '1'))).toEqual({ status: 0, msg: SOLD_OUT_MSG });
+
+    expect((await t.post('/sim/pay/settle', { res: first.res })).status).toBe(1);
+    expect(winsOf(first.order_num)).toHaveLength(2);
+    expect(boxState(1, 3).left).toBe(0);
+  });
+
+  it('gives back what it held once its payment has expired unpaid, and the payment can be paid no more', async () => {
+    moveBalance(db(), { userId: 5, account: 'money', cents: 1000, kind: 'recharge', title: '充值' });
+    const held = await bought(5, order('2', '2', '2'));
+    const left = boxState(2, 2).left;
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    try {
+      vi.setSystemTime(Date.now() + PAYMENT_LIFETIME_S * 1000);
+      // Its pieces are free again at once; the balance part comes back with the service's next round.
+      expect(await t.post('/api/ordermoney', order('2', '2', String(left)), t.tokenFor(1))).toMatchObject({ status: 1 });
+      releaseExpiredHolds(db(), nowSeconds());
+      expect(balances(5).money_cents).toBe(1000);
+      expect(ledgerOf(held.order_num)).toEqual([
+        { account: 'money', change_cents: -1000, kind: 'draw' },
+        { account: 'money', change_cents: 1000, kind: 'release' },
+      ]);
+      expect(await t.post('/sim/pay/settle', { res: held.res })).toEqual({ status: 0, msg: '订单已过期，请重新下单' });
+      releaseExpiredHolds(db(), nowSeconds());
+      expect(balances(5).money_cents).toBe(1000);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(winsOf(held.order_num)).toEqual([]);
+    expect(boxState(2, 2).left).toBe(left);
+  });
+
+  it('refunds a payment whose order cannot be drawn after all, and gives the balance part back', async () => {
+    moveBalance(db(), { userId: 6, account: 'money', cents: 1500, kind: 'recharge', title: '充值' });
+    const before = balances(6);
+    const stranded = await bought(6, order('6', '2', '1', { use_money_is: '1', use_integral_is: '2' }));
+    // The box emptied behind the orders' backs, as a fault or a hand at the database would.
+    db().prepare('UPDATE box_prizes SET surplus_stock = 0 WHERE box_id = ?').run(boxState(6, 2).id);
+    expect(await t.post('/sim/pay/settle', { res: stranded.res })).toEqual({ status: 0, msg: `${SOLD_OUT_MSG}，支付金额已原路退回` });
+    expect(balances(6)).toEqual(before);
+    expect(db().prepare('SELECT r.amount_cents FROM refunds r JOIN payments p ON p.id = r.payment_id WHERE p.ref = ?').all(stranded.order_num)).toEqual([{ amount_cents: 4900 - 1500 }]);
+    expect(await t.post('/api/fuyou_notify/order_polling', { order_num: stranded.order_num }, t.tokenFor(6))).toMatchObject({ data: { is_callback: 0 } });
+    expect(winsOf(stranded.order_num)).toEqual([]);
   });
 
   it('shows a result to the user who ordered it only', async () => {
-    const reply = await bought(1, order('1', '3', '1'));
+    const reply = await bought(1, order('1', '2', '1'));
     expect(await t.post('/api/prizeorderlog', { order_num: reply.order_num }, t.tokenFor(2))).toEqual({ status: 0, msg: '订单不存在' });
     expect(await t.post('/api/prizeorderlog', { order_num: 'SEED0001' }, t.tokenFor(2))).toEqual({ status: 0, msg: '订单不存在' });
   });
@@ -237,12 +288,17 @@ describe('card boxes', () => {
     expect(boxState(3, 1).left).toBe(before - 1);
   });
 
-  it('refuses to settle a phone payment for a card another user took meanwhile', async () => {
+  it('holds the card picked by an order awaiting its payment: no other order takes it, and the payment gets it', async () => {
     const mine = await bought(2, order('3', '2', '1', { ...NEITHER, sort: '12' }));
     expect(mine.status).toBe(1);
-    expect((await bought(1, order('3', '2', '1', { ...BOTH, sort: '12' }))).status).toBe(0);
-    expect(await t.post('/sim/pay/settle', { res: mine.res })).toEqual({ status: 0, msg: CARD_TAKEN_MSG });
-    expect((await cards('3', '2')).find((c) => c.sort === 12)?.user_id).toBe(1);
+    expect(await buy(1, order('3', '2', '1', { ...BOTH, sort: '12' }))).toEqual({ status: 0, msg: CARD_TAKEN_MSG });
+    // Every other free card can still go, in one order paid from the balance.
+    moveBalance(db(), { userId: 3, account: 'money', cents: 100_000, kind: 'recharge', title: '充值' });
+    const free = (await cards('3', '2')).filter((c) => c.user_id === 0).length;
+    expect((await bought(3, order('3', '2', String(free - 1)))).status).toBe(0);
+    expect(await buy(3, order('3', '2', '1'))).toEqual({ status: 0, msg: SOLD_OUT_MSG });
+    expect((await t.post('/sim/pay/settle', { res: mine.res })).status).toBe(1);
+    expect((await cards('3', '2')).find((c) => c.sort === 12)?.user_id).toBe(2);
   });
 });
 
@@ -299,6 +355,11 @@ describe('concurrent orders', () => {
       // One piece in the cabinet per win, and each user's balances moved by exactly their paid orders.
       const pieces = (race.prepare("SELECT count(*) AS n FROM cabinet WHERE order_num IN (SELECT order_num FROM draw_orders WHERE box_id = ?)").get(box) as { n: number }).n;
       expect(pieces).toBe(10);
+      // No payment was taken for nothing: every settled one drew its order, or went back.
+      const stranded = race
+        .prepare("SELECT count(*) AS n FROM payments WHERE status = 'paid' AND id NOT IN (SELECT payment_id FROM refunds) AND ref NOT IN (SELECT order_num FROM draw_orders WHERE status = 'paid')")
+        .get();
+      expect(stranded).toEqual({ n: 0 });
       for (const s of start) {
         const now = balancesIn(race, s.userId);
         const mine = paid.filter((o) => o.user_id === s.userId);

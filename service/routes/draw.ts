@@ -7,9 +7,11 @@ import { nowSeconds } from '../core/time';
 import type { Db } from '../db/db';
 import type { UserRow } from '../domain/auth';
 import { addToCabinet, ORIGIN } from '../domain/cabinet';
+import { heldOf, release } from '../domain/holds';
 import { moveBalance, type Account } from '../domain/ledger';
 import { orderNumber } from '../domain/orders';
 import type { Api } from '../http/envelope';
+import { PAYMENT_LIFETIME_S, type PaymentRow } from '../peers/pay';
 import { id, int, oneOf, text, yesNo } from '../http/fields';
 
 /** What `get_goods_box_num` answers for a box without cards: no message, and nothing for the client to open. */
@@ -44,6 +46,8 @@ interface OrderRow {
   score_cents: number;
   phone_cents: number;
   status: 'pending' | 'paid';
+  hold_until: number | null;
+  released_at: number | null;
 }
 
 /** How an order's total is paid: from each balance, and what is left for the phone. */
@@ -69,8 +73,10 @@ function boxById(db: Db, boxId: number): BoxRow {
   return db.prepare(`SELECT ${BOX_COLUMNS} WHERE b.id = ?`).get(boxId) as BoxRow;
 }
 
+/** The pieces left in a box that no order awaiting its payment holds. */
 function piecesLeft(db: Db, boxId: number): number {
-  return (db.prepare('SELECT coalesce(sum(surplus_stock), 0) AS n FROM box_prizes WHERE box_id = ?').get(boxId) as { n: number }).n;
+  const { n } = db.prepare('SELECT coalesce(sum(surplus_stock), 0) AS n FROM box_prizes WHERE box_id = ?').get(boxId) as { n: number };
+  return n - heldOf(db, boxId, nowSeconds()).pieces;
 }
 
 /** A card box holds one card per prize piece it started with. */
@@ -85,14 +91,14 @@ function takenCards(db: Db, boxId: number): Set<number> {
 /** A buy-all on a box drawn empty asks for no draws; it is told the box is sold out, like any other order. */
 function checkLeft(db: Db, box: BoxRow, draws: number): void {
   const left = piecesLeft(db, box.box_id);
-  if (left === 0) refuse(SOLD_OUT_MSG);
+  if (left <= 0) refuse(SOLD_OUT_MSG);
   if (draws === 0) refuse('请选择抽赏次数');
   if (draws > left) refuse(`该箱仅剩${left}发`);
 }
 
 function checkCard(db: Db, box: BoxRow, sort: number): void {
   if (sort > cardCount(db, box.box_id)) refuse('该卡片不存在');
-  if (takenCards(db, box.box_id).has(sort)) refuse(CARD_TAKEN_MSG);
+  if (takenCards(db, box.box_id).has(sort) || heldOf(db, box.box_id, nowSeconds()).cards.has(sort)) refuse(CARD_TAKEN_MSG);
 }
 
 /** Kivo币 first, then Kivo爪, each as chosen and never beyond its balance; a points box is paid in points alone. */
@@ -126,9 +132,10 @@ function pick<T>(items: T[], count: number): T[] {
   return rest.slice(0, count);
 }
 
-/** The cards an order takes: the one picked, if any, then free ones at random. */
-function dealCards(db: Db, box: BoxRow, picked: number | null, draws: number): number[] {
-  const taken = takenCards(db, box.box_id);
+/** The cards an order takes: the one picked, if any, then free ones at random; a card another order holds is not free. */
+function dealCards(db: Db, box: BoxRow, order: OrderRow, at: number): number[] {
+  const { card_sort: picked, prize_num: draws } = order;
+  const taken = new Set([...takenCards(db, box.box_id), ...heldOf(db, box.box_id, at, order.id).cards]);
   if (picked !== null && taken.has(picked)) refuse(CARD_TAKEN_MSG);
   const free = Array.from({ length: cardCount(db, box.box_id) }, (_, i) => i + 1).filter((sort) => !taken.has(sort) && sort !== picked);
   const first = picked === null ? [] : [picked];
@@ -143,8 +150,9 @@ function drawPrizes(db: Db, order: OrderRow, box: BoxRow, at: number): void {
     surplus_stock: number;
   }[];
   const pieces = left.flatMap((row) => Array.from({ length: row.surplus_stock }, () => row.prize_id));
-  if (pieces.length < order.prize_num) refuse(pieces.length === 0 ? SOLD_OUT_MSG : `该箱仅剩${pieces.length}发`);
-  const cards = box.type === CARD_BOX ? dealCards(db, box, order.card_sort, order.prize_num) : [];
+  const free = pieces.length - heldOf(db, box.box_id, at, order.id).pieces;
+  if (free < order.prize_num) refuse(free <= 0 ? SOLD_OUT_MSG : `该箱仅剩${free}发`);
+  const cards = box.type === CARD_BOX ? dealCards(db, box, order, at) : [];
   const take = db.prepare('UPDATE box_prizes SET surplus_stock = surplus_stock - 1 WHERE box_id = ? AND prize_id = ? AND surplus_stock > 0');
   const win = db.prepare('INSERT INTO box_wins (order_num, user_id, box_id, prize_id, prize_num, created_at) VALUES (?, ?, ?, ?, ?, ?)');
   const card = db.prepare('INSERT INTO box_cards (box_id, sort, win_id) VALUES (?, ?, ?)');
@@ -157,10 +165,8 @@ function drawPrizes(db: Db, order: OrderRow, box: BoxRow, at: number): void {
   });
 }
 
-/** Takes the deductions and draws the prizes, or refuses and leaves everything as it was. */
-function fulfil(db: Db, order: OrderRow): void {
-  const box = boxById(db, order.box_id);
-  const at = nowSeconds();
+/** Takes the order's balance part, as it is placed: a phone payment still to come cannot find it spent. */
+function takeBalances(db: Db, order: OrderRow, box: BoxRow, at: number): void {
   const title = `抽赏 ${box.title} 第${box.num}箱`;
   const debits: [Account, number][] = [
     ['integral', order.integral_cents],
@@ -170,6 +176,12 @@ function fulfil(db: Db, order: OrderRow): void {
   for (const [account, cents] of debits) {
     if (cents > 0) moveBalance(db, { userId: order.user_id, account, cents: -cents, kind: 'draw', title, ref: order.order_num, at });
   }
+}
+
+/** Draws the prizes of an order whose balance part was taken, or refuses and leaves everything as it was. */
+function fulfil(db: Db, order: OrderRow): void {
+  const box = boxById(db, order.box_id);
+  const at = nowSeconds();
   drawPrizes(db, order, box, at);
   const paid = db.prepare("UPDATE draw_orders SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'").run(at, order.id);
   if (paid.changes !== 1) refuse('订单已支付，请勿重复支付');
@@ -187,13 +199,24 @@ const orderSchema = {
 
 /** Ordering draws from a box, paying for them, drawing them, and the cards of the card boxes. */
 export function register(api: Api): void {
-  api.services.pay.onSettled('draw', (db, payment) => {
-    const order = db.prepare('SELECT * FROM draw_orders WHERE order_num = ? AND user_id = ?').get(payment.ref, payment.user_id) as OrderRow | undefined;
-    if (!order) refuse('订单不存在');
-    if (order.status === 'paid') refuse('订单已支付，请勿重复支付');
-    if (order.phone_cents !== payment.amount_cents) refuse('支付金额与订单不符');
-    fulfil(db, order);
-  });
+  const orderOf = (db: Db, payment: PaymentRow) =>
+    db.prepare('SELECT * FROM draw_orders WHERE order_num = ? AND user_id = ?').get(payment.ref, payment.user_id) as OrderRow | undefined;
+  api.services.pay.onSettled(
+    'draw',
+    (db, payment) => {
+      const order = orderOf(db, payment);
+      if (!order) refuse('订单不存在');
+      if (order.status === 'paid') refuse('订单已支付，请勿重复支付');
+      // A hold that ran out may have let its pieces go to someone else; the payment then goes back.
+      if (order.released_at !== null || order.hold_until === null || order.hold_until <= nowSeconds()) refuse('订单已失效，请重新下单');
+      if (order.phone_cents !== payment.amount_cents) refuse('支付金额与订单不符');
+      fulfil(db, order);
+    },
+    (db, payment) => {
+      const order = orderOf(db, payment);
+      if (order) release(db, order, nowSeconds(), 'refunded');
+    },
+  );
 
   api.signedIn('ordermoney', orderSchema, ({ db, user, input }) => {
     const box = boxOf(db, input.goods_id, input.goods_num);
@@ -211,12 +234,16 @@ export function register(api: Api): void {
       if (sort !== null) checkCard(db, box, sort);
       const s = split(box, user, input.prize_num, input);
       const order_num = orderNumber('CS');
+      const now = nowSeconds();
+      // Paid through the phone, the order holds its balance part and its pieces as long as its payment lasts.
+      const holdUntil = s.phone === 0 ? null : now + PAYMENT_LIFETIME_S;
       const order = db
         .prepare(
-          `INSERT INTO draw_orders (order_num, user_id, box_id, prize_num, card_sort, total_cents, integral_cents, money_cents, score_cents, phone_cents, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+          `INSERT INTO draw_orders (order_num, user_id, box_id, prize_num, card_sort, total_cents, integral_cents, money_cents, score_cents, phone_cents, created_at, hold_until)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
         )
-        .get(order_num, user.id, box.box_id, input.prize_num, sort, s.total, s.integral, s.money, s.score, s.phone, nowSeconds()) as OrderRow;
+        .get(order_num, user.id, box.box_id, input.prize_num, sort, s.total, s.integral, s.money, s.score, s.phone, now, holdUntil) as OrderRow;
+      takeBalances(db, order, box, now);
       if (s.phone === 0) {
         fulfil(db, order);
         return { status: 0, res: '', order_num };

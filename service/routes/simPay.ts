@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { yuan } from '../core/money';
-import { Answer, post, type Services } from '../http/envelope';
+import { envelopeOf, ok, post, refused, type Services } from '../http/envelope';
 import { parseFields, text } from '../http/fields';
+import { REFUNDED_MSG } from '../peers/pay';
 
 const handOffSchema = {
   res: text('支付参数', { max: 4096 }).optional(),
@@ -15,8 +16,11 @@ const handOffSchema = {
 /** The simulated provider's own endpoints, which the web frame's payment sheet calls. */
 export function register(app: FastifyInstance, { db, pay }: Services): void {
   post(app, db, '/sim/pay/describe', (request) => pay.describe(db, parseFields(handOffSchema, request.body)));
-  post(app, db, '/sim/pay/settle', (request) => {
-    const paid = pay.settle(db, parseFields(handOffSchema, request.body));
-    return new Answer({ subject: paid.subject, amount: yuan(paid.amount_cents) }, '支付成功');
+  // A refund is kept even though the sheet is told the order failed, so it is answered after the commit.
+  app.post('/sim/pay/settle', async (request) => {
+    const reply = envelopeOf(db, () => pay.settle(db, parseFields(handOffSchema, request.body)));
+    if (!reply.data) return reply;
+    const { payment, refunded } = reply.data;
+    return refunded === undefined ? ok({ subject: payment.subject, amount: yuan(payment.amount_cents) }, '支付成功') : refused(`${refunded}，${REFUNDED_MSG}`);
   });
 }

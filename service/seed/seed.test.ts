@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -31,8 +32,11 @@ describe('the demo seed', () => {
     second.close();
   });
 
-  it('writes the same rows into every fresh database', () => {
-    expect(dump(first)).toEqual(dump(second));
+  it('writes the same rows into every fresh database, but for the coupons’ random share ids', () => {
+    const shareIds = (db: Db) => all<{ share_id: string }>(db, 'SELECT share_id FROM coupons ORDER BY id').map((c) => c.share_id);
+    const withoutShareIds = (db: Db) => ({ ...dump(db), coupons: dump(db).coupons?.map((c) => ({ ...(c as object), share_id: '' })) });
+    expect(withoutShareIds(first)).toEqual(withoutShareIds(second));
+    expect(shareIds(first).filter((id) => shareIds(second).includes(id))).toEqual([]);
   });
 
   it('runs once: reopening a database changes nothing', () => {
@@ -102,5 +106,27 @@ describe('the demo seed', () => {
   it('has the information texts 1 to 12 and the settings the screens read', () => {
     expect(all<{ type: number }>(first, 'SELECT type FROM danye ORDER BY type').map((r) => r.type)).toEqual(Array.from({ length: 12 }, (_, i) => i + 1));
     expect(all(first, "SELECT name FROM settings WHERE name IN ('erweima', 'jump_appid') ORDER BY name")).toEqual([{ name: 'erweima' }, { name: 'jump_appid' }]);
+  });
+});
+
+describe('an older database', () => {
+  it('gets the columns its tables gained: its sessions from before are over, its coupons get share ids', () => {
+    const file = join(dir, 'old', 'zarnoli.db');
+    const made = openDb(file);
+    seedOnce(made);
+    made.close();
+    // As a database made before sessions counted their last use left it.
+    const old = new Database(file);
+    old.exec('ALTER TABLE sessions DROP COLUMN used_at');
+    old.exec('DROP TRIGGER coupons_share_id; DROP INDEX coupons_by_share_id; ALTER TABLE coupons DROP COLUMN share_id');
+    old.exec('DROP INDEX draw_orders_holding_box; DROP INDEX draw_orders_holding_until');
+    old.exec('ALTER TABLE draw_orders DROP COLUMN hold_until; ALTER TABLE draw_orders DROP COLUMN released_at');
+    old.prepare('INSERT INTO sessions VALUES (?, 1, ?)').run('old', 1_700_000_000);
+    old.close();
+    const db = openDb(file);
+    expect(all(db, 'SELECT token_hash, used_at FROM sessions')).toEqual([{ token_hash: 'old', used_at: 0 }]);
+    expect(all<{ share_id: string }>(db, 'SELECT share_id FROM coupons').every((c) => /^[0-9a-f]{32}$/.test(c.share_id))).toBe(true);
+    expect(all<{ name: string }>(db, "SELECT name FROM pragma_table_info('draw_orders') WHERE name IN ('hold_until', 'released_at')")).toHaveLength(2);
+    db.close();
   });
 });

@@ -1,0 +1,94 @@
+import type { Db } from '../db/db';
+import type { Account } from './ledger';
+
+/** Of what drawing a pool's pieces costs, the most that handing them all back may return. */
+export const HAND_BACK_SHARE = 0.8;
+
+/** The pricing kind of a pool paid in points. */
+const PRICED_IN_POINTS = 5;
+
+/**
+ * What a piece of each prize is handed back for, in cents: its reference price, scaled down in a pool whose
+ * pieces would otherwise return more than HAND_BACK_SHARE of what drawing them costs. A boxed pool is weighed
+ * by the box, every piece in it against the draws that empty it; an endless pool by the draw, what a draw
+ * yields on average against the cheapest price of one.
+ */
+export function handBackPrices(db: Db, prizeIds: number[]): Map<number, number> {
+  const rows = db
+    .prepare(
+      `WITH pools AS (
+         SELECT g.id AS goods_id,
+           CASE WHEN g.type = 2
+             THEN min(g.price_cents, coalesce(e.price_five_cents / 5.0, g.price_cents), coalesce(e.price_ten_cents / 10.0, g.price_cents),
+                      coalesce(e.price_twenty_cents / 20.0, g.price_cents))
+             ELSE g.price_cents * (SELECT sum(per_box) FROM prizes WHERE goods_id = g.id) END AS cost,
+           CASE WHEN g.type = 2
+             THEN (SELECT sum(odds_bp * price_cents) / 10000.0 FROM prizes WHERE goods_id = g.id)
+             ELSE (SELECT sum(per_box * price_cents) FROM prizes WHERE goods_id = g.id) END AS worth
+         FROM goods g LEFT JOIN endless_pools e ON e.goods_id = g.id)
+       SELECT p.id, p.price_cents, pools.cost, pools.worth FROM prizes p JOIN pools ON pools.goods_id = p.goods_id
+       WHERE p.id IN (SELECT value FROM json_each(?))`,
+    )
+    .all(JSON.stringify(prizeIds)) as { id: number; price_cents: number; cost: number; worth: number | null }[];
+  return new Map(
+    rows.map((row) => {
+      const most = HAND_BACK_SHARE * row.cost;
+      const worth = row.worth ?? 0;
+      return [row.id, worth > most ? Math.floor((row.price_cents * most) / worth) : row.price_cents];
+    }),
+  );
+}
+
+export interface HandBack {
+  /** Each piece with what it was handed back for. */
+  pieces: { id: number; cents: number }[];
+  total: number;
+  /** What goes to each balance. */
+  credits: Record<Account, number>;
+}
+
+interface PieceRow {
+  id: number;
+  prize_id: number;
+  /** The paid draw order the piece came from, when there is one. */
+  total_cents: number | null;
+  score_cents: number;
+  cash_cents: number;
+  points_pool: number;
+}
+
+/**
+ * The hand-back of cabinet pieces. A piece goes back to the balances that paid for its draw, in their shares:
+ * points stay points and Kivo币 stays Kivo币, and only what was paid in money comes back as Kivo爪, so no
+ * hand-back turns a balance that cannot be withdrawn into one that can. A piece without a paid order goes
+ * back in its pool's own currency.
+ */
+export function handBack(db: Db, cabinetIds: number[]): HandBack {
+  const rows = db
+    .prepare(
+      `SELECT c.id, c.prize_id, o.total_cents, coalesce(o.score_cents, 0) AS score_cents, coalesce(o.money_cents + o.phone_cents, 0) AS cash_cents,
+         (g.box_type = ${PRICED_IN_POINTS} OR coalesce(e.price_kind, 0) = ${PRICED_IN_POINTS}) AS points_pool
+       FROM cabinet c JOIN prizes p ON p.id = c.prize_id JOIN goods g ON g.id = p.goods_id
+         LEFT JOIN endless_pools e ON e.goods_id = g.id
+         LEFT JOIN draw_orders o ON o.order_num = c.order_num AND o.user_id = c.user_id AND o.status = 'paid'
+       WHERE c.id IN (SELECT value FROM json_each(?)) ORDER BY c.id`,
+    )
+    .all(JSON.stringify(cabinetIds)) as PieceRow[];
+  const prices = handBackPrices(db, [...new Set(rows.map((row) => row.prize_id))]);
+  const credits: Record<Account, number> = { integral: 0, money: 0, score: 0 };
+  const pieces = rows.map((row) => {
+    const cents = prices.get(row.prize_id) ?? 0;
+    if (row.total_cents === null) {
+      credits[row.points_pool ? 'score' : 'money'] += cents;
+    } else {
+      // Rounding leaves its odd cents with Kivo币, never with Kivo爪.
+      const score = Math.floor((cents * row.score_cents) / row.total_cents);
+      const money = Math.floor((cents * row.cash_cents) / row.total_cents);
+      credits.score += score;
+      credits.money += money;
+      credits.integral += cents - score - money;
+    }
+    return { id: row.id, cents };
+  });
+  return { pieces, total: pieces.reduce((sum, piece) => sum + piece.cents, 0), credits };
+}

@@ -1,0 +1,51 @@
+import type { Db } from '../db/db';
+import { moveBalance, type Account } from './ledger';
+
+/**
+ * A draw order awaiting its phone payment holds, until hold_until, the balance part it took when it was placed
+ * and the pieces (and the card) it will draw, so that neither can be spent elsewhere before it is paid.
+ */
+interface HoldingOrder {
+  id: number;
+  order_num: string;
+  user_id: number;
+  integral_cents: number;
+  money_cents: number;
+  score_cents: number;
+}
+
+const HOLDING = "status = 'pending' AND released_at IS NULL";
+
+/** What the orders awaiting payment hold of a box at `now`, but for the order `except`. */
+export function heldOf(db: Db, boxId: number, now: number, except = 0): { pieces: number; cards: Set<number> } {
+  const rows = db
+    .prepare(`SELECT prize_num, card_sort FROM draw_orders WHERE box_id = ? AND ${HOLDING} AND hold_until > ? AND id <> ?`)
+    .all(boxId, now, except) as { prize_num: number; card_sort: number | null }[];
+  return {
+    pieces: rows.reduce((sum, row) => sum + row.prize_num, 0),
+    cards: new Set(rows.flatMap((row) => (row.card_sort === null ? [] : [row.card_sort]))),
+  };
+}
+
+const RELEASE_TITLES = { expired: '抽赏订单超时未支付，抵扣退回', refunded: '抽赏订单无法完成，抵扣退回' };
+
+/** Ends the hold of a pending order, once: the balance part goes back, and the order can no longer be paid. */
+export function release(db: Db, order: HoldingOrder, at: number, why: keyof typeof RELEASE_TITLES): void {
+  if (db.prepare(`UPDATE draw_orders SET released_at = ? WHERE id = ? AND ${HOLDING}`).run(at, order.id).changes !== 1) return;
+  const parts: [Account, number][] = [
+    ['integral', order.integral_cents],
+    ['money', order.money_cents],
+    ['score', order.score_cents],
+  ];
+  for (const [account, cents] of parts) {
+    if (cents > 0) moveBalance(db, { userId: order.user_id, account, cents, kind: why === 'expired' ? 'release' : 'refund', title: RELEASE_TITLES[why], ref: order.order_num, at });
+  }
+}
+
+/** Ends every hold whose time is up; the service runs it now and then. */
+export function releaseExpiredHolds(db: Db, now: number): void {
+  db.transaction(() => {
+    const due = db.prepare(`SELECT * FROM draw_orders WHERE ${HOLDING} AND hold_until <= ?`).all(now) as HoldingOrder[];
+    for (const order of due) release(db, order, now, 'expired');
+  }).immediate();
+}
