@@ -123,7 +123,6 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/frame/web/**'],
-    languageOptions: { globals: globals['shared-node-browser'] },
     rules: {
       'no-restricted-globals': restrictGlobals(
         browserOnly.filter((name) => !PLATFORM_NEUTRAL.has(name)),
@@ -132,12 +131,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/frame/web/**/*.{ts,vue}'],
-    languageOptions: { globals: globals.browser },
-  },
-  {
     files: ['service/**/*.ts'],
-    languageOptions: { globals: globals.node },
     rules: {
       'no-restricted-globals': restrictGlobals(browserOnly.filter((name) => !nodeHas.has(name)), 'The service runs in Node.'),
     },
