@@ -49,7 +49,7 @@ const screenBoundary = {
   meta: {
     type: 'problem',
     messages: {
-      screen: 'A screen never imports another screen ({{target}}): hand values over in the query, a share path or the store.',
+      screen: '{{target}} belongs to another screen: screens hand values over in the query, a share path or the store.',
       folder: '{{target}} is private to its own folder: move what screens share into features/ or components/.',
     },
     schema: [],
@@ -71,10 +71,9 @@ const screenBoundary = {
       if (targetDir === dir && targetStem === own) return;
       const data = { target: relative(root, target) };
       if (isScreen(targetDir, targetStem)) {
-        // A flow test follows the user onto the next screen and reads it through its model's type.
-        if (isTest && onlyTypes(node)) return;
-        // A helper of a folder draws a piece of its screen and reads the screen's types.
-        if (!ownScreen && targetDir === dir) return;
+        // A flow test follows the user onto the next screen, and a helper of a folder draws a piece of its screen:
+        // both read that screen through its types only.
+        if (onlyTypes(node) && (isTest || (!ownScreen && targetDir === dir))) return;
         context.report({ node: source, messageId: 'screen', data });
       } else if (targetDir !== dir) {
         context.report({ node: source, messageId: 'folder', data });
