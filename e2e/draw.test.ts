@@ -1,6 +1,12 @@
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEMO_MOBILE } from '../service/seed';
 import { chromiumPath, dialog, keepScreenshot, onScreen, openPool, paySheet, phone, popupsSettled, signIn, startApp, topScreen, type RunningApp } from './harness';
+
+/** A draw's result: the pop-up under the picture titled "本次赏品". */
+function drawResult(page: Page): Locator {
+  return page.getByRole('dialog').filter({ has: page.getByRole('img', { name: '本次赏品' }) });
+}
 
 describe.skipIf(!chromiumPath)('drawing from a box in a phone browser', () => {
   let app: RunningApp;
@@ -39,7 +45,7 @@ describe.skipIf(!chromiumPath)('drawing from a box in a phone browser', () => {
     await keepScreenshot(page, 'draw-pay-sheet');
     await confirm.tap();
 
-    const result = page.getByRole('dialog').filter({ has: page.getByRole('img', { name: '本次赏品' }) });
+    const result = drawResult(page);
     await expect.poll(() => result.isVisible()).toBe(true);
     await expect.poll(() => result.getByRole('listitem').count()).toBe(3);
     await expect.poll(() => sheet.isVisible()).toBe(false);
@@ -84,7 +90,7 @@ describe.skipIf(!chromiumPath)('drawing from a box in a phone browser', () => {
     await sheet.getByRole('button', { name: '支付', exact: true }).tap();
 
     // Covered by the balances: no payment sheet, the result at once, the cards behind it.
-    const result = page.getByRole('dialog').filter({ has: page.getByRole('img', { name: '本次赏品' }) });
+    const result = drawResult(page);
     await expect.poll(() => result.getByRole('listitem').count()).toBe(1);
     await expect.poll(() => cards.isVisible()).toBe(true);
     await popupsSettled(page);
