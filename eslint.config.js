@@ -1,7 +1,95 @@
+import { existsSync, statSync } from 'node:fs';
+import { basename, dirname, join, relative, resolve } from 'node:path';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import globals from 'globals';
+import vueParser from 'vue-eslint-parser';
+
+const root = import.meta.dirname;
+const PAGES = join(root, 'src', 'pages');
+
+// What a screen model may use of its runtime without a frame: they behave the same in a browser, a WebView and Node.
+const PLATFORM_NEUTRAL = new Set([
+  'console', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'queueMicrotask', 'structuredClone',
+  'URL', 'URLSearchParams', 'TextEncoder', 'TextDecoder',
+]);
+const language = new Set(Object.keys(globals.builtin));
+const nodeHas = new Set(Object.keys(globals.node));
+const browserOnly = Object.keys(globals.browser).filter((name) => !language.has(name));
+
+const restrictGlobals = (names, message) => ['error', { globals: names.map((name) => ({ name, message })), checkGlobalObject: true }];
+
+const inside = (file, dir) => !relative(dir, file).startsWith('..');
+const isFile = (path) => existsSync(path) && statSync(path).isFile();
+/** detail.ts, detail.vue and detail.test.ts all belong to `detail`. */
+const stemOf = (file) => basename(file).replace(/(\.test)?\.(ts|vue)$/, '');
+/** A screen is a model and a view of one name side by side. */
+const isScreen = (dir, stem) => isFile(join(dir, `${stem}.ts`)) && isFile(join(dir, `${stem}.vue`));
+
+function resolveRelative(fromFile, specifier) {
+  if (!specifier.startsWith('.')) return undefined;
+  const base = resolve(dirname(fromFile), specifier);
+  return [base, `${base}.ts`, `${base}.vue`, join(base, 'index.ts')].find(isFile);
+}
+
+function onlyTypes(node) {
+  if (node.importKind === 'type' || node.exportKind === 'type') return true;
+  const specifiers = node.specifiers ?? [];
+  return specifiers.length > 0 && specifiers.every((s) => s.importKind === 'type' || s.exportKind === 'type');
+}
+
+/**
+ * Screens hand values over in queries, share paths and the store, never by importing each other; what several of
+ * them share lives in features/ or components/. Within its own folder a screen keeps its private helpers.
+ */
+const screenBoundary = {
+  meta: {
+    type: 'problem',
+    messages: {
+      screen: '{{target}} belongs to another screen: screens hand values over in the query, a share path or the store.',
+      folder: '{{target}} is private to its own folder: move what screens share into features/ or components/.',
+    },
+    schema: [],
+  },
+  create(context) {
+    const file = context.physicalFilename;
+    if (!inside(file, PAGES)) return {};
+    const dir = dirname(file);
+    const own = stemOf(file);
+    const ownScreen = isScreen(dir, own);
+    const isTest = file.endsWith('.test.ts');
+
+    function check(node, source) {
+      if (!source || typeof source.value !== 'string') return;
+      const target = resolveRelative(file, source.value);
+      if (!target || !inside(target, PAGES)) return;
+      const targetDir = dirname(target);
+      const targetStem = stemOf(target);
+      if (targetDir === dir && targetStem === own) return;
+      const data = { target: relative(root, target) };
+      if (isScreen(targetDir, targetStem)) {
+        // A flow test follows the user onto the next screen, and a helper of a folder draws a piece of its screen:
+        // both read that screen through its types only.
+        if (onlyTypes(node) && (isTest || (!ownScreen && targetDir === dir))) return;
+        context.report({ node: source, messageId: 'screen', data });
+      } else if (targetDir !== dir) {
+        context.report({ node: source, messageId: 'folder', data });
+      }
+    }
+
+    return {
+      ImportDeclaration: (node) => check(node, node.source),
+      ExportNamedDeclaration: (node) => check(node, node.source),
+      ExportAllDeclaration: (node) => check(node, node.source),
+      ImportExpression: (node) => check(node, node.source.type === 'Literal' ? node.source : undefined),
+    };
+  },
+};
+
+const ABOVE_THE_FRAME = ['src/app', 'src/pages', 'src/features', 'src/components', 'src/net', 'src/store'];
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'data/', 'e2e/artifacts/', 'e2e/.build/', 'bench/floor/dist/', 'coverage/'] },
@@ -28,5 +116,67 @@ export default tseslint.config(
   {
     files: ['src/components/RichText.vue'],
     rules: { 'vue/no-v-html': 'off' },
+  },
+
+  // The client runs in a browser only through frame/web; everything else of it must run as well on the test frame.
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/frame/web/**'],
+    rules: {
+      'no-restricted-globals': restrictGlobals(
+        browserOnly.filter((name) => !PLATFORM_NEUTRAL.has(name)),
+        'Only src/frame/web touches the browser: ask the frame (storage, http, system, ui, ...).',
+      ),
+    },
+  },
+  {
+    files: ['service/**/*.ts'],
+    rules: {
+      'no-restricted-globals': restrictGlobals(browserOnly.filter((name) => !nodeHas.has(name)), 'The service runs in Node.'),
+    },
+  },
+
+  // The arrows between the layers, and no way round them.
+  {
+    files: ['src/**/*.{ts,vue}', 'service/**/*.ts'],
+    plugins: { 'import-x': importX, zarnoli: { rules: { 'screen-boundary': screenBoundary } } },
+    settings: {
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: join(root, 'tsconfig.json') })],
+      'import-x/extensions': ['.ts', '.vue', '.js'],
+      // Following an import into a view needs the view's script parsed as TypeScript, as ESLint parses it.
+      'import-x/parsers-next': [{ extensions: ['.vue'], parser: { parseForESLint: (code, options) => vueParser.parseForESLint(code, { ...options, parser: tseslint.parser }) } }],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': ['error', {
+        basePath: root,
+        zones: [
+          {
+            target: 'src/frame',
+            from: ABOVE_THE_FRAME,
+            message: 'The frame knows nothing of the app built on it.',
+          },
+          {
+            // A test may drive the screens that use a shared piece; the piece itself never knows them.
+            target: ['src/components/**/!(*.test).{ts,vue}', 'src/features/**/!(*.test).ts'],
+            from: 'src/pages',
+            message: 'Shared widgets and models never reach into a screen.',
+          },
+          {
+            // main.ts builds the web frame and App.vue mounts its view: the app's entry, the one place that picks it.
+            target: ['src/!(main.ts)', 'src/app/**/!(App.vue)', 'src/{pages,features,components,net,store}/**'],
+            from: 'src/frame/web',
+            message: 'Only the entry knows which frame runs: use the Frame interface of frame/types.',
+          },
+          {
+            target: 'service',
+            from: 'src',
+            except: ['./net/api.ts', './net/wire.ts'],
+            message: 'The service shares only the contract (src/net/api.ts) and the wire values (src/net/wire.ts).',
+          },
+        ],
+      }],
+      'zarnoli/screen-boundary': 'error',
+    },
   },
 );

@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
@@ -76,7 +77,11 @@ export default defineConfig({
           expect: { poll: { timeout: 10000, interval: 50 } },
           testTimeout: 60000,
           hookTimeout: 120000,
-          fileParallelism: false,
+          // Every file has its own service, database, port and Chromium, so files run side by side; half the cores
+          // (at most four) leave each browser and its service room to keep their timers near time.
+          maxWorkers: Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))),
+          // A group of its own, after the unit tests: projects of one group share one worker count.
+          sequence: { groupOrder: 1 },
         },
       },
     ],

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEMO_MOBILE } from '../service/seed/seed';
-import { chromiumPath, keepScreenshot, phone, startApp, topScreen, type RunningApp } from './harness';
+import { chromiumPath, dialog, fillSignIn, keepScreenshot, onScreen, phone, startApp, tab, topScreen, type RunningApp } from './harness';
 
 describe.skipIf(!chromiumPath)('signing in and topping up in a phone browser', () => {
   let app: RunningApp;
@@ -13,20 +13,13 @@ describe.skipIf(!chromiumPath)('signing in and topping up in a phone browser', (
 
   test('"我的" leads a stranger to sign in and back to the user centre, where a recharge raises Kivo爪', async () => {
     const page = await phone(app);
-    await page.locator('.z-tab-bar .van-tabbar-item', { hasText: '我的' }).tap();
-    await expect.poll(() => topScreen(page).getAttribute('data-path')).toBe('pages/user/applogin');
-
-    const signIn = topScreen(page);
-    await signIn.getByPlaceholder('请输入手机号').fill(DEMO_MOBILE);
-    await signIn.getByRole('button', { name: '获取验证码' }).tap();
-    await expect.poll(() => signIn.locator('.code-button').innerText()).toMatch(/^重新获取\(\d+\)$/);
-    const peek = (await (await fetch(`${app.url}/dev/sms?mobile=${DEMO_MOBILE}`)).json()) as { data: { code: string } };
-    await signIn.getByPlaceholder('请输入验证码').fill(peek.data.code);
-    await signIn.getByRole('checkbox', { name: '同意协议' }).tap();
+    await tab(page, '我的').tap();
+    await onScreen(page, 'pages/user/applogin');
+    await fillSignIn(page, app, DEMO_MOBILE);
     await keepScreenshot(page, 'account-sign-in');
-    await signIn.getByRole('button', { name: '登录', exact: true }).tap();
+    await topScreen(page).getByRole('button', { name: '登录', exact: true }).tap();
 
-    await expect.poll(() => topScreen(page).getAttribute('data-path')).toBe('pages/user/index');
+    await onScreen(page, 'pages/user/index');
     const centre = topScreen(page);
     const coins = centre.locator('.card', { hasText: 'Kivo币' }).locator('.card-amount');
     const money = centre.locator('.card', { hasText: 'Kivo爪' }).locator('.card-amount');
@@ -36,7 +29,7 @@ describe.skipIf(!chromiumPath)('signing in and topping up in a phone browser', (
     await keepScreenshot(page, 'account-user-centre');
 
     await centre.getByRole('button', { name: '充值', exact: true }).tap();
-    const sheet = page.locator('.van-popup', { hasText: '余额充值' });
+    const sheet = dialog(page, '余额充值');
     await sheet.getByRole('button', { name: '￥100', exact: true }).tap();
     await expect.poll(() => sheet.getByLabel('充值金额').inputValue()).toBe('100');
     await keepScreenshot(page, 'account-recharge');

@@ -1,17 +1,5 @@
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { chromiumPath, keepScreenshot, phone, startApp, topScreen, type RunningApp } from './harness';
-
-/** Pop-ups slide and fade in; a picture of one is taken once it stands still. */
-async function popupsSettled(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () => document.getAnimations().filter((a) => a.effect instanceof KeyframeEffect && a.effect.target?.closest('.van-popup, .van-overlay')).length,
-      ),
-    )
-    .toBe(0);
-}
+import { chromiumPath, dialog, keepScreenshot, openPool, phone, popupsSettled, startApp, topScreen, type RunningApp } from './harness';
 
 describe.skipIf(!chromiumPath)('a box of a series in a phone browser', () => {
   let app: RunningApp;
@@ -24,18 +12,14 @@ describe.skipIf(!chromiumPath)('a box of a series in a phone browser', () => {
 
   test('from the pool list through the boxes, the preview and the win records', async () => {
     const page = await phone(app, '/pages/shouye/index');
-    await topScreen(page).locator('.category', { hasText: '一番赏' }).tap();
-    await expect.poll(() => topScreen(page).locator('.card-title').first().innerText()).toBe('星海旅团 一番赏');
-    await topScreen(page).locator('.card').first().tap();
-
-    const screen = topScreen(page);
+    const screen = await openPool(page, '一番赏', '星海旅团 一番赏');
     const boxLine = () => screen.locator('.box-line').innerText();
-    await expect.poll(() => screen.getAttribute('data-path')).toBe('pages/shouye/detail');
     await expect.poll(boxLine).toMatch(/^第1\/3箱\s*赏品余量22\/35张$/);
     await expect.poll(() => screen.locator('.price-line').innerText()).toMatch(/^29\.00元1张明信片\s*7次参与$/);
-    await expect.poll(() => screen.locator('.prize').count()).toBe(8);
+    const prizes = screen.getByRole('listitem').getByRole('button');
+    await expect.poll(() => prizes.count()).toBe(8);
     // Box 1's S prize is gone: its card is covered, and only grades below 5 show a reference price.
-    await expect(screen.locator('.prize').first().locator('.sold-out').count()).resolves.toBe(1);
+    await expect(prizes.first().getByRole('img', { name: '已售罄' }).count()).resolves.toBe(1);
     await expect(screen.locator('.prize-price').count()).resolves.toBe(3);
     await keepScreenshot(page, 'box-detail-box1');
 
@@ -43,20 +27,21 @@ describe.skipIf(!chromiumPath)('a box of a series in a phone browser', () => {
     await expect.poll(boxLine).toMatch(/^第2\/3箱/);
 
     await screen.getByRole('button', { name: '换箱' }).tap();
-    const popup = screen.locator('.change-popup');
-    await expect.poll(() => popup.locator('.group-box').count()).toBe(3);
+    const popup = dialog(page, '换箱');
+    const boxes = popup.getByRole('list').getByRole('button');
+    await expect.poll(() => boxes.count()).toBe(3);
     await expect(popup.locator('.chip.selected').allInnerTexts()).resolves.toEqual(['1-3', '箱号']);
     await popupsSettled(page);
     await keepScreenshot(page, 'box-detail-change-box');
-    await popup.locator('.group-box', { hasText: '第3箱' }).tap();
+    await boxes.filter({ hasText: '第3箱' }).tap();
     await expect.poll(boxLine).toMatch(/^第3\/3箱/);
     expect(new URL(page.url()).searchParams.get('goods_num')).toBe('3');
     await expect(page.locator('section.z-screen').count()).resolves.toBeLessThanOrEqual(2);
 
-    const second = topScreen(page).locator('.prize').nth(1);
+    const second = prizes.nth(1);
     const title = await second.locator('.prize-title').innerText();
     await second.tap();
-    const preview = topScreen(page).locator('.preview-popup');
+    const preview = page.getByRole('dialog').filter({ hasText: '市场参考价' });
     await expect.poll(() => preview.isVisible()).toBe(true);
     // The slide in view is the prize tapped.
     await expect
@@ -71,11 +56,11 @@ describe.skipIf(!chromiumPath)('a box of a series in a phone browser', () => {
       .toBe(title);
     await popupsSettled(page);
     await keepScreenshot(page, 'box-detail-preview');
-    await preview.locator('.preview').tap();
+    await preview.getByRole('button', { name: '关闭' }).tap();
     await expect.poll(() => preview.isVisible()).toBe(false);
 
     await topScreen(page).getByRole('button', { name: '中赏记录' }).tap();
-    const records = topScreen(page).locator('.record');
+    const records = topScreen(page).getByRole('listitem');
     await expect.poll(() => records.count()).toBe(2);
     await expect(records.first().locator('.nickname').innerText()).resolves.toBe('小月亮');
     await expect(records.first().locator('.draws').innerText()).resolves.toBe('X2');

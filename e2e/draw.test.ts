@@ -1,32 +1,11 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEMO_MOBILE } from '../service/seed/seed';
-import { chromiumPath, keepScreenshot, phone, signIn, startApp, topScreen, type RunningApp } from './harness';
+import { chromiumPath, dialog, keepScreenshot, onScreen, openPool, paySheet, phone, popupsSettled, signIn, startApp, topScreen, type RunningApp } from './harness';
 
-/** Pop-ups slide and fade in; a picture of one is taken once it stands still (a toast's spinner never does). */
-async function settled(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          document
-            .getAnimations()
-            .filter((a) => a.effect instanceof KeyframeEffect && a.effect.getTiming().iterations !== Infinity && a.effect.target?.closest('.van-popup, .van-overlay'))
-            .length,
-      ),
-    )
-    .toBe(0);
-}
-
-/** From the draw tab, the first pool of a category. */
-async function openPool(page: Page, category: string, title: string): Promise<Locator> {
-  await page.locator('.z-tab-bar .van-tabbar-item', { hasText: '抽赏' }).tap();
-  await topScreen(page).locator('.category', { hasText: category }).tap();
-  await expect.poll(() => topScreen(page).locator('.card-title').first().innerText()).toBe(title);
-  await topScreen(page).locator('.card').first().tap();
-  const screen = topScreen(page);
-  await expect.poll(() => screen.getAttribute('data-path'), { timeout: 5000 }).toBe('pages/shouye/detail');
-  return screen;
+/** A draw's result: the pop-up under the picture titled "本次赏品". */
+function drawResult(page: Page): Locator {
+  return page.getByRole('dialog').filter({ has: page.getByRole('img', { name: '本次赏品' }) });
 }
 
 describe.skipIf(!chromiumPath)('drawing from a box in a phone browser', () => {
@@ -46,16 +25,17 @@ describe.skipIf(!chromiumPath)('drawing from a box in a phone browser', () => {
     await expect.poll(boxLine).toMatch(/^第1\/3箱\s*赏品余量22\/35张$/);
 
     await screen.getByRole('button', { name: '抽3发' }).tap();
-    const sheet = screen.locator('.order-popup');
+    const sheet = dialog(page, '确认订单');
     await expect.poll(() => sheet.isVisible()).toBe(true);
     await expect(sheet.locator('.order-subtotal').innerText()).resolves.toBe('小计:￥87.00');
     // The balances would cover it; without them the phone pays it all.
-    await sheet.locator('.pay-row', { hasText: 'Kivo币' }).tap();
-    await expect.poll(() => sheet.locator('.pay-row', { hasText: 'Kivo币' }).innerText()).toContain('使用Kivo币抵扣￥0.00（剩余：200.00）');
-    await sheet.locator('.pay-row', { hasText: 'Kivo爪' }).tap();
+    const coins = sheet.getByRole('button', { name: /Kivo币/ });
+    await coins.tap();
+    await expect.poll(() => coins.innerText()).toContain('使用Kivo币抵扣￥0.00（剩余：200.00）');
+    await sheet.getByRole('button', { name: /Kivo爪/ }).tap();
     await expect.poll(() => sheet.locator('.order-total').innerText()).toBe('总计：￥87.00');
-    await expect(sheet.locator('.pay-row[aria-pressed="true"]').allInnerTexts()).resolves.toEqual(['微信支付']);
-    await settled(page);
+    await expect(sheet.getByRole('button', { pressed: true }).allInnerTexts()).resolves.toEqual(['微信支付']);
+    await popupsSettled(page);
     await keepScreenshot(page, 'draw-order-sheet');
 
     await sheet.getByRole('button', { name: '支付', exact: true }).tap();
@@ -65,12 +45,12 @@ describe.skipIf(!chromiumPath)('drawing from a box in a phone browser', () => {
     await keepScreenshot(page, 'draw-pay-sheet');
     await confirm.tap();
 
-    const result = screen.locator('.result-popup');
-    await expect.poll(() => result.isVisible(), { timeout: 5000 }).toBe(true);
-    await expect.poll(() => result.locator('.won-prize').count()).toBe(3);
+    const result = drawResult(page);
+    await expect.poll(() => result.isVisible()).toBe(true);
+    await expect.poll(() => result.getByRole('listitem').count()).toBe(3);
     await expect.poll(() => sheet.isVisible()).toBe(false);
     await expect.poll(boxLine).toMatch(/^第1\/3箱\s*赏品余量19\/35张$/);
-    await settled(page);
+    await popupsSettled(page);
     await keepScreenshot(page, 'draw-result');
     await result.getByRole('button', { name: '确定' }).tap();
     await expect.poll(() => result.isVisible()).toBe(false);
@@ -79,63 +59,63 @@ describe.skipIf(!chromiumPath)('drawing from a box in a phone browser', () => {
     await expect.poll(() => sheet.locator('.order-total').innerText()).toBe('总计：￥29.00');
     await sheet.getByRole('button', { name: '支付', exact: true }).tap();
     await confirm.waitFor();
-    await page.locator('.z-pay-actions').getByRole('button', { name: '取消' }).tap();
+    await paySheet(page).getByRole('button', { name: '取消', exact: true }).tap();
     await expect.poll(() => page.locator('.van-toast').innerText()).toContain('取消支付');
     await expect(sheet.isVisible()).resolves.toBe(true);
     await expect.poll(boxLine).toMatch(/赏品余量19\/35张$/);
-    await settled(page);
+    await popupsSettled(page);
     await keepScreenshot(page, 'draw-cancelled');
   });
 
   test('in a card box a card picked and drawn is shown as taken', async () => {
     const page = await phone(app);
     await signIn(page, app, DEMO_MOBILE);
-    const screen = await openPool(page, '擂台赏', '机甲少年 擂台赏');
-    const cards = screen.locator('.card-popup');
+    await openPool(page, '擂台赏', '机甲少年 擂台赏');
+    const cards = dialog(page, '抽选');
     // The card box opens its cards by itself.
     await expect.poll(() => cards.isVisible()).toBe(true);
-    await expect.poll(() => cards.locator('.card-cell').count()).toBe(26);
-    await expect(cards.locator('.card-cell.taken').count()).resolves.toBe(4);
+    await expect.poll(() => cards.getByRole('button', { name: /^\d+号卡$/ }).count()).toBe(26);
+    await expect(cards.getByRole('button', { name: /^\d+号卡$/, disabled: true }).count()).resolves.toBe(4);
 
     const card = cards.getByRole('button', { name: '1号卡', exact: true });
     await card.tap();
     await expect.poll(() => card.innerText()).toBe('选中啦');
-    await settled(page);
+    await popupsSettled(page);
     await keepScreenshot(page, 'draw-card-picked');
 
     await cards.getByRole('button', { name: '就这个了！' }).tap();
-    const sheet = screen.locator('.order-popup');
+    const sheet = dialog(page, '确认订单');
     await expect.poll(() => sheet.isVisible()).toBe(true);
     await expect.poll(() => cards.isVisible()).toBe(false);
     await sheet.getByRole('button', { name: '支付', exact: true }).tap();
 
     // Covered by the balances: no payment sheet, the result at once, the cards behind it.
-    const result = screen.locator('.result-popup');
-    await expect.poll(() => result.locator('.won-prize').count()).toBe(1);
+    const result = drawResult(page);
+    await expect.poll(() => result.getByRole('listitem').count()).toBe(1);
     await expect.poll(() => cards.isVisible()).toBe(true);
-    await settled(page);
+    await popupsSettled(page);
     await keepScreenshot(page, 'draw-card-result');
     await result.getByRole('button', { name: '确定' }).tap();
 
-    await expect.poll(() => card.getAttribute('class')).toContain('taken');
+    await expect.poll(() => card.getAttribute('aria-disabled')).toBe('true');
     await expect(card.innerText()).resolves.toMatch(/Kivo玩家\s*ID：1/);
-    await settled(page);
+    await popupsSettled(page);
     await keepScreenshot(page, 'draw-card-taken');
   });
 
   test('the change box screen lists the boxes of a series in either order and opens the one tapped', async () => {
     const page = await phone(app, '/pages/shouye/huanxiang?id=2');
     const screen = topScreen(page);
-    const boxes = screen.locator('.box');
+    const boxes = screen.getByRole('list').getByRole('button');
     await expect.poll(() => boxes.count()).toBe(4);
     await expect(boxes.first().innerText()).resolves.toMatch(/^第1箱[\s\S]*售空$/);
     await screen.getByRole('button', { name: '余量' }).tap();
-    await expect.poll(() => boxes.first().locator('.box-num').innerText()).not.toBe('第1箱');
-    await expect.poll(() => boxes.last().locator('.box-num').innerText()).toBe('第1箱');
+    await expect.poll(() => boxes.first().innerText()).not.toMatch(/^第1箱\s/);
+    await expect.poll(() => boxes.last().innerText()).toMatch(/^第1箱\s/);
     await keepScreenshot(page, 'draw-change-box');
 
     await boxes.last().tap();
-    await expect.poll(() => topScreen(page).getAttribute('data-path'), { timeout: 5000 }).toBe('pages/shouye/detail');
+    await onScreen(page, 'pages/shouye/detail');
     expect(new URL(page.url()).searchParams.get('goods_num')).toBe('1');
     await expect.poll(() => topScreen(page).locator('.box-line').innerText()).toMatch(/^第1\/4箱\s*赏品余量0\/35张$/);
   });

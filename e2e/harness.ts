@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { createService } from '../service/app';
 import { BUILD_DIR } from './build';
@@ -87,20 +87,76 @@ export async function keepScreenshot(page: Page, name: string): Promise<void> {
 }
 
 /** The screen on top: the one section of the frame that is shown. */
-export function topScreen(page: Page) {
+export function topScreen(page: Page): Locator {
   return page.locator('section.z-screen:visible');
 }
 
-/** Signs in on the SMS sign-in screen with the demo SMS peek; the app lands on the user centre. */
-export async function signIn(page: Page, app: RunningApp, mobile: string): Promise<void> {
-  await page.goto(`${app.url}/pages/user/applogin`);
+/** Waits until the screen of this path is on top; screens may move on only after a toast of their own. */
+export async function onScreen(page: Page, path: string): Promise<void> {
+  await expect.poll(() => topScreen(page).getAttribute('data-path')).toBe(path);
+}
+
+/** The shell's tab bar, told from a screen's own tabs by its first tab. */
+export function tabBar(page: Page): Locator {
+  return page.getByRole('tablist').filter({ has: page.getByRole('tab', { name: '商城', exact: true }) });
+}
+
+export function tab(page: Page, name: string): Locator {
+  return tabBar(page).getByRole('tab', { name, exact: true });
+}
+
+/** A pop-up by its heading: the pop-ups are dialogs without a name of their own. */
+export function dialog(page: Page, heading: string): Locator {
+  return page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: heading, exact: true }) });
+}
+
+/** The simulated payment provider's sheet. */
+export function paySheet(page: Page): Locator {
+  return page.getByRole('dialog').filter({ has: page.getByRole('button', { name: '确认支付' }) });
+}
+
+/** Pop-ups slide and fade in; a picture of one is taken once it stands still (a toast's spinner never does). */
+export async function popupsSettled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter((a) => a.effect instanceof KeyframeEffect && a.effect.getTiming().iterations !== Infinity && a.effect.target?.closest('.van-popup, .van-overlay'))
+            .length,
+      ),
+    )
+    .toBe(0);
+}
+
+/** From the draw tab, the pool of this title once it leads its category. */
+export async function openPool(page: Page, category: string, title: string): Promise<Locator> {
+  await tab(page, '抽赏').tap();
+  const pools = topScreen(page);
+  await pools.getByRole('navigation', { name: '赏池分类' }).getByRole('button', { name: category, exact: true }).tap();
+  const first = pools.getByRole('list').getByRole('button').first();
+  await expect.poll(() => first.getByText(title, { exact: true }).isVisible()).toBe(true);
+  await first.tap();
+  await onScreen(page, 'pages/shouye/detail');
+  return topScreen(page);
+}
+
+/** Fills the SMS sign-in screen on top with the code the demo service hands out, agreeing to the terms. */
+export async function fillSignIn(page: Page, app: RunningApp, mobile: string): Promise<void> {
   const screen = topScreen(page);
-  await screen.getByPlaceholder('请输入手机号').fill(mobile);
+  await screen.getByRole('textbox', { name: '手机号' }).fill(mobile);
   await screen.getByRole('button', { name: '获取验证码' }).tap();
-  await expect.poll(() => screen.locator('.code-button').innerText()).toMatch(/^重新获取\(\d+\)$/);
+  await screen.getByRole('button', { name: /^重新获取\(\d+\)$/ }).waitFor();
   const peek = (await (await fetch(`${app.url}/dev/sms?mobile=${mobile}`)).json()) as { data: { code: string } };
-  await screen.getByPlaceholder('请输入验证码').fill(peek.data.code);
+  await screen.getByRole('textbox', { name: '验证码' }).fill(peek.data.code);
   await screen.getByRole('checkbox', { name: '同意协议' }).tap();
-  await screen.getByRole('button', { name: '登录', exact: true }).tap();
-  await expect.poll(() => topScreen(page).getAttribute('data-path')).toBe('pages/user/index');
+}
+
+/** Signs in on the SMS sign-in screen, opened unless it is on top already; the app lands on the user centre. */
+export async function signIn(page: Page, app: RunningApp, mobile: string): Promise<void> {
+  if ((await topScreen(page).getAttribute('data-path')) !== 'pages/user/applogin') await page.goto(`${app.url}/pages/user/applogin`);
+  await fillSignIn(page, app, mobile);
+  await topScreen(page).getByRole('button', { name: '登录', exact: true }).tap();
+  await onScreen(page, 'pages/user/index');
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { chromiumPath, keepScreenshot, phone, startApp, topScreen, type RunningApp } from './harness';
+import { chromiumPath, keepScreenshot, onScreen, phone, popupsSettled, startApp, topScreen, type RunningApp } from './harness';
 
 describe.skipIf(!chromiumPath)('the draw tab', () => {
   let app: RunningApp;
@@ -13,22 +13,22 @@ describe.skipIf(!chromiumPath)('the draw tab', () => {
   test('lists the new pools with their badges; the group pop-up opens; an endless pool opens its own detail', async () => {
     const page = await phone(app, '/pages/shouye/index');
     const screen = topScreen(page);
-    const cards = screen.locator('.cards .card');
+    const cards = screen.getByRole('list').getByRole('button');
     await expect.poll(() => cards.count()).toBeGreaterThan(2);
-    expect(await screen.locator('.cards .badge').count()).toBe(2);
+    expect(await screen.getByRole('list').getByRole('img', { name: 'new', exact: true }).count()).toBe(2);
 
-    await screen.locator('.group-button').tap();
-    await expect.poll(() => page.locator('.group-popup').isVisible()).toBe(true);
-    await page.waitForTimeout(400);
+    await screen.getByRole('button', { name: '加群' }).tap();
+    const group = page.getByRole('dialog').filter({ has: page.getByRole('img', { name: '群二维码' }) });
+    await expect.poll(() => group.isVisible()).toBe(true);
+    await popupsSettled(page);
     await keepScreenshot(page, 'pools-group');
     await page.locator('.van-overlay').last().tap({ position: { x: 10, y: 10 } });
-    await expect.poll(() => page.locator('.group-popup').isVisible()).toBe(false);
+    await expect.poll(() => group.isVisible()).toBe(false);
 
     const { id } = app.service.services.db.prepare('SELECT id FROM goods WHERE type = 2 AND is_new = 1 ORDER BY sort, id LIMIT 1').get() as { id: number };
-    const titles = await screen.locator('.cards .card-title').allInnerTexts();
     const { title } = app.service.services.db.prepare('SELECT title FROM goods WHERE id = ?').get(id) as { title: string };
-    await cards.nth(titles.indexOf(title)).tap();
-    await expect.poll(() => topScreen(page).getAttribute('data-path')).toBe('pages/shouye/detail_wuxian');
+    await cards.filter({ has: page.getByText(title, { exact: true }) }).tap();
+    await onScreen(page, 'pages/shouye/detail_wuxian');
     expect(new URL(page.url()).searchParams.get('goods_id')).toBe(String(id));
   });
 });

@@ -1,26 +1,7 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEMO_MOBILE } from '../service/seed/seed';
-import { chromiumPath, keepScreenshot, phone, startApp, topScreen, type RunningApp } from './harness';
-
-/** Screens move on after their toasts (a saved form 1500 ms after its one): longer than a poll waits by default. */
-async function onScreen(page: Page, path: string): Promise<void> {
-  await expect.poll(() => topScreen(page).getAttribute('data-path'), { timeout: 5000 }).toBe(path);
-}
-
-/** Signs the demo user in on the SMS screen, with the code the demo service hands out. */
-async function signIn(app: RunningApp, page: Page): Promise<void> {
-  const screen = topScreen(page);
-  await expect.poll(() => screen.getAttribute('data-path')).toBe('pages/user/applogin');
-  await screen.getByPlaceholder('请输入手机号').fill(DEMO_MOBILE);
-  await screen.getByRole('button', { name: '获取验证码' }).tap();
-  await expect.poll(() => screen.locator('.code-button').innerText(), { timeout: 5000 }).toMatch(/^重新获取\(\d+\)$/);
-  const peek = (await (await fetch(`${app.url}/dev/sms?mobile=${DEMO_MOBILE}`)).json()) as { data: { code: string } };
-  await screen.getByPlaceholder('请输入验证码').fill(peek.data.code);
-  await screen.getByRole('checkbox', { name: '同意协议' }).tap();
-  await screen.getByRole('button', { name: '登录', exact: true }).tap();
-  await onScreen(page, 'pages/user/index');
-}
+import { chromiumPath, keepScreenshot, onScreen, phone, signIn, startApp, topScreen, type RunningApp } from './harness';
 
 /** Opens a screen as a link would, in the same signed-in browser. */
 async function open(app: RunningApp, page: Page, path: string): Promise<void> {
@@ -51,13 +32,14 @@ describe.skipIf(!chromiumPath)('the address book and the shipment records in a p
 
   test('add, edit and delete an address; a name with "&" and "#" survives the edit', async () => {
     const page = await phone(app, '/pages/user/applogin');
-    await signIn(app, page);
+    await signIn(page, app, DEMO_MOBILE);
     await open(app, page, '/pages/user/address/address');
 
     const book = topScreen(page);
-    const cards = book.locator('.card');
+    const cards = book.getByRole('listitem');
+    const isDefault = (card: Locator) => card.getByText('默认地址', { exact: true });
     await expect.poll(() => cards.locator('.name').allInnerTexts()).toEqual(['陈小凯', '林悦']);
-    await expect(cards.first().locator('.badge').innerText()).resolves.toBe('默认地址');
+    await expect(isDefault(cards.first()).count()).resolves.toBe(1);
 
     await book.getByRole('button', { name: '添加新地址' }).tap();
     await onScreen(page, 'pages/user/address/add');
@@ -86,8 +68,8 @@ describe.skipIf(!chromiumPath)('the address book and the shipment records in a p
     await onScreen(page, 'pages/user/address/address');
     await expect.poll(() => cards.locator('.name').allInnerTexts()).toEqual(['王小明 & 李#2', '林悦', '陈小凯']);
     await expect(cards.first().locator('.address').innerText()).resolves.toBe('深圳市南山区科技园 1 号 #5 栋 & 6 单元');
-    await expect(book.locator('.badge').count()).resolves.toBe(1);
-    await expect(cards.first().locator('.badge').count()).resolves.toBe(1);
+    await expect(isDefault(book).count()).resolves.toBe(1);
+    await expect(isDefault(cards.first()).count()).resolves.toBe(1);
 
     // Once more into the form: the edited text arrives whole, "&" and "#" included.
     await cards.first().getByRole('button', { name: '编辑' }).tap();
@@ -97,8 +79,8 @@ describe.skipIf(!chromiumPath)('the address book and the shipment records in a p
     await onScreen(page, 'pages/user/address/address');
 
     await cards.nth(1).getByRole('button', { name: '删除' }).tap();
-    const dialog = page.locator('.van-dialog', { hasText: '确定要删除当前地址吗?' });
-    await expect(dialog.locator('.van-dialog__header').innerText()).resolves.toBe('提示');
+    const dialog = page.getByRole('dialog').filter({ hasText: '确定要删除当前地址吗?' });
+    await expect(dialog.getByText('提示', { exact: true }).isVisible()).resolves.toBe(true);
     await dialog.getByRole('button', { name: '确定' }).tap();
     await toastShown(page, '删除成功');
     await expect.poll(() => cards.locator('.name').allInnerTexts()).toEqual(['王小明 & 李#2', '陈小凯']);
@@ -108,7 +90,7 @@ describe.skipIf(!chromiumPath)('the address book and the shipment records in a p
   test('shipments by state, a detail, its logistics with the number copied, a receipt; then the hand-backs', async () => {
     const page = await phone(app, '/pages/user/applogin');
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
-    await signIn(app, page);
+    await signIn(page, app, DEMO_MOBILE);
     await open(app, page, '/pages/user/fhjl');
 
     const records = topScreen(page);
@@ -116,7 +98,7 @@ describe.skipIf(!chromiumPath)('the address book and the shipment records in a p
     const tab = (text: string) => records.getByRole('tab', { name: text });
     await expect.poll(() => cards.count()).toBe(1);
     await expect(cards.first().locator('.state').innerText()).resolves.toBe('待发货');
-    await expect(cards.first().locator('.action').allInnerTexts()).resolves.toEqual(['查看详情']);
+    await expect(cards.first().getByRole('button').allInnerTexts()).resolves.toEqual(['查看详情']);
 
     await tab('已完成').tap();
     await expect.poll(() => cards.locator('.state').allInnerTexts()).toEqual(['已完成']);
@@ -124,8 +106,8 @@ describe.skipIf(!chromiumPath)('the address book and the shipment records in a p
 
     await tab('已发货').tap();
     await expect.poll(() => cards.locator('.state').allInnerTexts()).toEqual(['待收货', '待收货']);
-    await expect(cards.first().locator('.action').allInnerTexts()).resolves.toEqual(['查看详情', '查看物流', '确认收货']);
-    await expect(cards.nth(1).locator('.piece').count()).resolves.toBe(3);
+    await expect(cards.first().getByRole('button').allInnerTexts()).resolves.toEqual(['查看详情', '查看物流', '确认收货']);
+    await expect(cards.nth(1).getByRole('listitem').count()).resolves.toBe(3);
     await keepScreenshot(page, 'records-shipments');
 
     await cards.first().getByRole('button', { name: '查看详情' }).tap();
@@ -143,7 +125,7 @@ describe.skipIf(!chromiumPath)('the address book and the shipment records in a p
     const logistics = topScreen(page);
     await expect.poll(() => logistics.locator('.number').innerText()).toBe('快递单号：SF1402853713364');
     await expect(logistics.locator('.count').innerText()).resolves.toBe('共1件商品');
-    await expect(logistics.locator('.step').count()).resolves.toBe(6);
+    await expect(logistics.getByRole('listitem').count()).resolves.toBe(6);
     await expect(logistics.locator('.step.current .step-text').innerText()).resolves.toBe('快件已签收，感谢您使用我们的服务');
     await logistics.getByRole('button', { name: '复制' }).tap();
     await toastShown(page, '复制成功');
