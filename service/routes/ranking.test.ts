@@ -70,6 +70,21 @@ describe('the demo boards', () => {
     expect((await board(endpoint)).rows).toEqual(rows);
   });
 
+  it('seeded on a Monday that is also a 1st, the day boards are the same and the week and month hold today only', async () => {
+    setClock('2027-03-01 09:00:00');
+    const monday = await startService();
+    try {
+      const rows = async (endpoint: string) => ((await monday.post(`/api/${endpoint}`, { page: '1' })).data as RankBoard).data.map((r) => r.nickname);
+      expect(await rows('rank_day')).toEqual(['阿泽', '糖糖', '小月亮', '柚子不酸', '夜航星']);
+      expect(await rows('wuxian_day')).toEqual(['糖糖', '阿泽']);
+      expect(await rows('rank_week')).toEqual(await rows('rank_day'));
+      expect(await rows('rank_month')).toEqual(await rows('rank_day'));
+    } finally {
+      await monday.close();
+      setClock(SEEDED_AT);
+    }
+  });
+
   it.each([
     ['rank_day', SEEDED_AT, '2026-12-03 00:00:00'],
     ['yifan_week', '11月30日-12月6日', '2026-12-07 00:00:00'],

@@ -709,6 +709,8 @@ function seedLeaderboards(db: Db): void {
       box_id: number | null;
     };
     const at = periodAt(kind, now).start + minutes * 60;
+    // On a Monday or a 1st the earlier part of the period is today: left out, the day boards stay as listed.
+    if (kind !== 'day' && at >= periodAt('day', now).start) return;
     const orderNum = `SEEDBD${String(i + 1).padStart(4, '0')}`;
     if (p.type !== 2) {
       const total = p.price_cents * draws;
