@@ -1,22 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEMO_MOBILE } from '../service/seed/seed';
-import { chromiumPath, keepScreenshot, phone, signIn, startApp, topScreen, type RunningApp } from './harness';
-
-/** Pop-ups slide and fade in; a picture of one is taken once it stands still (a toast's spinner never does). */
-async function settled(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          document
-            .getAnimations()
-            .filter((a) => a.effect instanceof KeyframeEffect && a.effect.getTiming().iterations !== Infinity && a.effect.target?.closest('.van-popup, .van-overlay'))
-            .length,
-      ),
-    )
-    .toBe(0);
-}
+import { chromiumPath, keepScreenshot, phone, settled, signIn, startApp, topScreen, type RunningApp } from './harness';
 
 /** From the draw tab, the first pool of a category. */
 async function openPool(page: Page, category: string, title: string): Promise<Locator> {

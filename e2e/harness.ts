@@ -86,6 +86,21 @@ export async function keepScreenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(dir, `${name}.png`) });
 }
 
+/** Pop-ups slide and fade in; a picture of one is taken once it stands still (a toast's spinner never does). */
+export async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter((a) => a.effect instanceof KeyframeEffect && a.effect.getTiming().iterations !== Infinity && a.effect.target?.closest('.van-popup, .van-overlay'))
+            .length,
+      ),
+    )
+    .toBe(0);
+}
+
 /** The screen on top: the one section of the frame that is shown. */
 export function topScreen(page: Page) {
   return page.locator('section.z-screen:visible');

@@ -1,7 +1,7 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEMO_MOBILE } from '../service/seed/seed';
-import { chromiumPath, keepScreenshot, phone, signIn, startApp, topScreen, type RunningApp } from './harness';
+import { chromiumPath, keepScreenshot, phone, settled, signIn, startApp, topScreen, type RunningApp } from './harness';
 
 /** The podium from left to right: each place's nickname, and its amount when it is shown. */
 async function podium(screen: Locator): Promise<string[][]> {
@@ -18,13 +18,6 @@ async function podium(screen: Locator): Promise<string[][]> {
 
 async function listRows(screen: Locator): Promise<string[]> {
   return (await screen.locator('.rows .row').allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim());
-}
-
-/** Pop-ups slide in; a picture of one is taken once it stands still. */
-async function settled(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.effect instanceof KeyframeEffect && a.effect.target?.closest('.van-popup, .van-overlay')).length))
-    .toBe(0);
 }
 
 /** The whole days the countdown shows. */

@@ -691,14 +691,13 @@ function seedLeaderboards(db: Db): void {
             (SELECT b.id FROM boxes b JOIN box_prizes bp ON bp.box_id = b.id WHERE b.goods_id = g.id AND bp.surplus_stock > 0 ORDER BY b.num LIMIT 1) AS box_id
        FROM goods g LEFT JOIN endless_pools e ON e.goods_id = g.id WHERE g.id = ?`,
   );
-  const boxed = db.prepare(
-    `INSERT INTO draw_orders (order_num, user_id, box_id, prize_num, total_cents, integral_cents, money_cents, score_cents, phone_cents, status, created_at, paid_at)
-     VALUES (?, ?, ?, ?, ?, 0, 0, 0, ?, 'paid', ?, ?)`,
-  );
-  const endless = db.prepare(
-    `INSERT INTO endless_orders (order_num, user_id, goods_id, prize_num, total_cents, integral_cents, money_cents, score_cents, phone_cents, status, created_at, paid_at)
-     VALUES (?, ?, ?, ?, ?, 0, 0, 0, ?, 'paid', ?, ?)`,
-  );
+  const order = (table: 'draw_orders' | 'endless_orders', target: 'box_id' | 'goods_id') =>
+    db.prepare(
+      `INSERT INTO ${table} (order_num, user_id, ${target}, prize_num, total_cents, integral_cents, money_cents, score_cents, phone_cents, status, created_at, paid_at)
+       VALUES (?, ?, ?, ?, ?, 0, 0, 0, ?, 'paid', ?, ?)`,
+    );
+  const boxed = order('draw_orders', 'box_id');
+  const endless = order('endless_orders', 'goods_id');
   BOARD_ORDERS.forEach(([userId, goodsId, draws, kind, minutes], i) => {
     const p = pool.get(goodsId) as {
       type: number;
@@ -712,14 +711,11 @@ function seedLeaderboards(db: Db): void {
     // On a Monday or a 1st the earlier part of the period is today: left out, the day boards stay as listed.
     if (kind !== 'day' && at >= periodAt('day', now).start) return;
     const orderNum = `SEEDBD${String(i + 1).padStart(4, '0')}`;
-    if (p.type !== 2) {
-      const total = p.price_cents * draws;
-      boxed.run(orderNum, userId, p.box_id, draws, total, total, at, at);
-      return;
-    }
-    const bundles: Record<number, number | null> = { 1: p.price_cents, 5: p.price_five_cents, 10: p.price_ten_cents, 20: p.price_twenty_cents };
-    const total = bundles[draws] ?? p.price_cents * draws;
-    endless.run(orderNum, userId, goodsId, draws, total, total, at, at);
+    // The paid price of an endless bundle, which comes cheaper per draw.
+    const bundles: Record<number, number | null> = { 5: p.price_five_cents, 10: p.price_ten_cents, 20: p.price_twenty_cents };
+    const total = p.type === 2 ? (bundles[draws] ?? p.price_cents * draws) : p.price_cents * draws;
+    const [insert, target] = p.type === 2 ? [endless, goodsId] : [boxed, p.box_id];
+    insert.run(orderNum, userId, target, draws, total, total, at, at);
   });
 }
 
