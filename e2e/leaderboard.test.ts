@@ -51,6 +51,9 @@ describe.skipIf(!chromiumPath)('the leaderboard in a phone browser', () => {
     await expect.poll(() => listRows(screen)).toEqual(['4 柚子不酸', '5 夜航星']);
     await expect(screen.locator('.time-row').innerText()).resolves.toMatch(/^当前时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     await expect(screen.locator('.my-place').innerText()).resolves.toBe('未上榜');
+    // Measured once laid out: the window less the header and the bar.
+    const header = await screen.locator('.bd-header').evaluate((el) => el.getBoundingClientRect().height);
+    await expect(screen.locator('.list').evaluate((el) => (el as HTMLElement).style.height)).resolves.toBe(`${812 - header - 70}px`);
     await keepScreenshot(page, 'leaderboard-day');
 
     await screen.getByRole('button', { name: '无限榜' }).tap();
