@@ -129,6 +129,11 @@ export default tseslint.config(
       ),
     },
   },
+  // A widget's own test mounts its view in happy-dom; the widget and every model still run without a DOM.
+  {
+    files: ['src/components/**/*.test.ts'],
+    rules: { 'no-restricted-globals': 'off' },
+  },
   {
     files: ['service/**/*.ts'],
     rules: {

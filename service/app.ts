@@ -23,6 +23,7 @@ import { register as dev } from './routes/dev';
 import { register as draw } from './routes/draw';
 import { register as info } from './routes/info';
 import { register as polling } from './routes/polling';
+import { register as ranking } from './routes/ranking';
 import { register as records } from './routes/records';
 import { register as simPay } from './routes/simPay';
 import { register as simWechat } from './routes/simWechat';
@@ -50,7 +51,7 @@ declare module 'fastify' {
 }
 
 /** The areas of the API, one file each under routes/. */
-const AREAS: ((api: Api) => void)[] = [info, polling, account, boxes, browse, cabinet, draw, addresses, records];
+const AREAS: ((api: Api) => void)[] = [info, polling, account, boxes, browse, cabinet, draw, addresses, records, ranking];
 
 /** How often the holds of orders left unpaid past their time are given back. */
 const HOLD_SWEEP_MS = 30_000;

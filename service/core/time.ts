@@ -1,5 +1,5 @@
 /** Shown times are China time, whatever zone the service runs in. */
-const CHINA_OFFSET_S = 8 * 3600;
+export const CHINA_OFFSET_S = 8 * 3600;
 
 /** Unix seconds, the unit of every time column. */
 export function nowSeconds(): number {

@@ -156,6 +156,27 @@ CREATE TABLE IF NOT EXISTS draw_orders (
 );
 CREATE INDEX IF NOT EXISTS draw_orders_holding_box ON draw_orders (box_id) WHERE status = 'pending' AND released_at IS NULL;
 CREATE INDEX IF NOT EXISTS draw_orders_holding_until ON draw_orders (hold_until) WHERE status = 'pending' AND released_at IS NULL;
+-- The leaderboards sum what was paid in a period.
+CREATE INDEX IF NOT EXISTS draw_orders_by_paid ON draw_orders (status, paid_at);
+
+-- An order of draws from an endless pool, paid as a box's order is: the deductions, then the phone for the rest.
+CREATE TABLE IF NOT EXISTS endless_orders (
+  id INTEGER PRIMARY KEY,
+  order_num TEXT NOT NULL UNIQUE,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  goods_id INTEGER NOT NULL REFERENCES goods(id),
+  prize_num INTEGER NOT NULL CHECK (prize_num > 0),
+  total_cents INTEGER NOT NULL CHECK (total_cents > 0),
+  integral_cents INTEGER NOT NULL CHECK (integral_cents >= 0),
+  money_cents INTEGER NOT NULL CHECK (money_cents >= 0),
+  score_cents INTEGER NOT NULL CHECK (score_cents >= 0),
+  phone_cents INTEGER NOT NULL CHECK (phone_cents >= 0),
+  status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'paid')),
+  created_at INTEGER NOT NULL,
+  paid_at INTEGER,
+  CHECK (integral_cents + money_cents + score_cents + phone_cents = total_cents)
+);
+CREATE INDEX IF NOT EXISTS endless_orders_by_paid ON endless_orders (status, paid_at);
 
 -- A pool the user marked; num is the box shown when it was marked, which the favourites list opens
 -- (NULL for an endless pool).

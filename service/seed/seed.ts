@@ -1,3 +1,5 @@
+import { periodAt, type PeriodKind } from '../core/periods';
+import { nowSeconds } from '../core/time';
 import type { Db } from '../db/db';
 import { addToCabinet, ORIGIN } from '../domain/cabinet';
 import { moveBalance, type Account } from '../domain/ledger';
@@ -656,6 +658,67 @@ const PICTURE_PATHS = `
   UPDATE presale SET imgurl = 'files/presale/' || id || '.png';
 `;
 
+/**
+ * Paid orders of other users for the leaderboards: user, pool (a boxed series' first box it has stock in,
+ * or an endless pool), draws, the period it falls in and the minutes after that period began. The endless
+ * day board has two users and the 一番赏 day board three, so the podium shows both of its edge cases.
+ */
+const BOARD_ORDERS: [number, number, number, PeriodKind, number][] = [
+  [2, 1, 5, 'day', 5],
+  [3, 1, 3, 'day', 8],
+  [4, 3, 1, 'day', 12],
+  [5, 1, 1, 'day', 15],
+  [6, 4, 2, 'day', 18],
+  [3, 7, 10, 'day', 20],
+  [6, 8, 5, 'day', 25],
+  [7, 1, 10, 'week', 60],
+  [5, 6, 2, 'week', 90],
+  [2, 9, 20, 'week', 120],
+  [4, 2, 10, 'month', 60],
+  [6, 1, 10, 'month', 90],
+  [7, 7, 5, 'month', 120],
+];
+
+/**
+ * Unlike the rest of the demo these orders are dated by the service's clock, so that a fresh demo opens
+ * on boards that are not empty. They are orders only: the demo boxes keep their stock and nobody's
+ * cabinet changes. Each goes in at its period's start, so two databases seeded on one day hold the same.
+ */
+function seedLeaderboards(db: Db): void {
+  const now = nowSeconds();
+  const pool = db.prepare(
+    `SELECT g.type, g.price_cents, e.price_five_cents, e.price_ten_cents, e.price_twenty_cents,
+            (SELECT b.id FROM boxes b JOIN box_prizes bp ON bp.box_id = b.id WHERE b.goods_id = g.id AND bp.surplus_stock > 0 ORDER BY b.num LIMIT 1) AS box_id
+       FROM goods g LEFT JOIN endless_pools e ON e.goods_id = g.id WHERE g.id = ?`,
+  );
+  const order = (table: 'draw_orders' | 'endless_orders', target: 'box_id' | 'goods_id') =>
+    db.prepare(
+      `INSERT INTO ${table} (order_num, user_id, ${target}, prize_num, total_cents, integral_cents, money_cents, score_cents, phone_cents, status, created_at, paid_at)
+       VALUES (?, ?, ?, ?, ?, 0, 0, 0, ?, 'paid', ?, ?)`,
+    );
+  const boxed = order('draw_orders', 'box_id');
+  const endless = order('endless_orders', 'goods_id');
+  BOARD_ORDERS.forEach(([userId, goodsId, draws, kind, minutes], i) => {
+    const p = pool.get(goodsId) as {
+      type: number;
+      price_cents: number;
+      price_five_cents: number | null;
+      price_ten_cents: number | null;
+      price_twenty_cents: number | null;
+      box_id: number | null;
+    };
+    const at = periodAt(kind, now).start + minutes * 60;
+    // On a Monday or a 1st the earlier part of the period is today: left out, the day boards stay as listed.
+    if (kind !== 'day' && at >= periodAt('day', now).start) return;
+    const orderNum = `SEEDBD${String(i + 1).padStart(4, '0')}`;
+    // The paid price of an endless bundle, which comes cheaper per draw.
+    const bundles: Record<number, number | null> = { 5: p.price_five_cents, 10: p.price_ten_cents, 20: p.price_twenty_cents };
+    const total = p.type === 2 ? (bundles[draws] ?? p.price_cents * draws) : p.price_cents * draws;
+    const [insert, target] = p.type === 2 ? [endless, goodsId] : [boxed, p.box_id];
+    insert.run(orderNum, userId, target, draws, total, total, at, at);
+  });
+}
+
 function seed(db: Db): void {
   seedAccounts(db);
   seedCoupons(db);
@@ -667,6 +730,7 @@ function seed(db: Db): void {
   seedShop(db);
   seedContent(db);
   db.exec(PICTURE_PATHS);
+  seedLeaderboards(db);
 }
 
 /** Seeds a database never seeded before; user_version marks a seeded one, so a restart never seeds twice. */

@@ -7,7 +7,7 @@ import {
   ScriptedMedia,
   ScriptedService,
   ScriptedWechat,
-  testSystem,
+  TestSystem,
 } from '../frame/testing';
 import type { Frame } from '../frame/types';
 import { createContext, type AppContext } from './context';
@@ -21,7 +21,7 @@ export const TEST_BASE_URL = 'https://zarnoli.test/api/';
 export class TestFrame implements Frame {
   readonly ui = new RecordingUi();
   readonly storage = new MemoryStorage();
-  readonly system = testSystem;
+  readonly system = new TestSystem();
   readonly payment = new RecordingPayment();
   readonly wechat = new ScriptedWechat();
   readonly media = new ScriptedMedia();

@@ -99,6 +99,8 @@ export interface SystemApi {
   windowSize(): { width: number; height: number };
   safeAreaBottom(): number;
   hideKeyboard(): void;
+  /** The laid-out size of the shown element that `selector` names; undefined while none is drawn. */
+  measure(selector: string): { width: number; height: number } | undefined;
 }
 
 /** WeChat Pay's app form: one order-info text. */

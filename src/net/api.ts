@@ -377,10 +377,35 @@ export interface RecoveryRecord {
   shang_data: RecoveryPiece[];
 }
 
+/** A user on a leaderboard, with what they spent in the period (yuan); `headimg` is a full address. */
+export interface RankRow {
+  headimg: string;
+  nickname: string;
+  order_total: string;
+}
+
+/** The caller's own standing: a place from 1, or a text (such as "未上榜") when they are not on the board. */
+export interface MyRank {
+  my_rank: number | string;
+  my_order_total: string;
+}
+
+/** One period of a leaderboard, best first. */
+export interface RankBoard extends PageOf<RankRow> {
+  /** The current time on a day board, the period's dates on a week or month board. */
+  date: string;
+  /** When the period is settled, Unix seconds. */
+  end_date: number;
+  my_rank: MyRank;
+}
+
 interface Endpoint<Req extends Fields, Res> {
   req: Req;
   res: Res;
 }
+
+/** Every period of every leaderboard answers alike. */
+type Ranking = Endpoint<{ page: number }, RankBoard>;
 
 /** An endpoint whose fields and reply its screens have not been written against yet. */
 type Open = Endpoint<Fields, unknown>;
@@ -407,15 +432,15 @@ export interface Endpoints {
   prizeorderlog: Endpoint<{ order_num: string }, DrawResult>;
   /** Status 2, with no cards, for a box that is not a card box. */
   get_goods_box_num: Endpoint<{ goods_id: string; goods_num: number | undefined }, { list: BoxCard[] }>;
-  yifan_day: Open;
-  yifan_week: Open;
-  yifan_month: Open;
-  wuxian_day: Open;
-  wuxian_week: Open;
-  wuxian_month: Open;
-  rank_day: Open;
-  rank_week: Open;
-  rank_month: Open;
+  yifan_day: Ranking;
+  yifan_week: Ranking;
+  yifan_month: Ranking;
+  wuxian_day: Ranking;
+  wuxian_week: Ranking;
+  wuxian_month: Ranking;
+  rank_day: Ranking;
+  rank_week: Ranking;
+  rank_month: Ranking;
   yushourili: Endpoint<{ goods_id?: string | number }, PresaleDay[]>;
   infinite_banner: Open;
   infinite_goodsdetail: Open;

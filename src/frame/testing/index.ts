@@ -161,12 +161,16 @@ export class ScriptedService implements HttpApi {
   }
 }
 
-export const testSystem: SystemApi = {
-  statusBarHeight: () => 20,
-  windowSize: () => ({ width: 375, height: 812 }),
-  safeAreaBottom: () => 0,
-  hideKeyboard: () => undefined,
-};
+/** A 375×812 phone; its bottom inset and the sizes of laid-out elements are whatever the test says they are. */
+export class TestSystem implements SystemApi {
+  readonly sizes = new Map<string, { width: number; height: number }>();
+  bottomInset = 0;
+  statusBarHeight = () => 20;
+  windowSize = () => ({ width: 375, height: 812 });
+  safeAreaBottom = () => this.bottomInset;
+  hideKeyboard = () => undefined;
+  measure = (selector: string) => this.sizes.get(selector);
+}
 
 /** A promise the test settles by hand, to hold a reply back. */
 export function deferred<T>(): { promise: Promise<T>; resolve(value: T): void } {

@@ -18,4 +18,13 @@ export const webSystem: SystemApi = {
     const active = document.activeElement;
     if (active instanceof HTMLElement) active.blur();
   },
+  measure: (selector) => {
+    // The screens under the top one stay in the page, hidden: the one shown is the one with a box.
+    for (const element of document.querySelectorAll(selector)) {
+      if (element.getClientRects().length === 0) continue;
+      const { width, height } = element.getBoundingClientRect();
+      return { width, height };
+    }
+    return undefined;
+  },
 };
