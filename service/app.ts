@@ -17,6 +17,7 @@ import { register as browse } from './routes/browse';
 import { register as cabinet } from './routes/cabinet';
 import { register as dev } from './routes/dev';
 import { register as draw } from './routes/draw';
+import { register as infinite } from './routes/infinite';
 import { register as info } from './routes/info';
 import { register as polling } from './routes/polling';
 import { register as records } from './routes/records';
@@ -44,7 +45,7 @@ declare module 'fastify' {
 }
 
 /** The areas of the API, one file each under routes/. */
-const AREAS: ((api: Api) => void)[] = [info, polling, account, boxes, browse, cabinet, draw, addresses, records];
+const AREAS: ((api: Api) => void)[] = [info, polling, account, boxes, browse, cabinet, draw, addresses, records, infinite];
 
 const pathOf = (url: string) => url.split('?')[0] ?? '';
 
