@@ -21,6 +21,7 @@ import { register as browse } from './routes/browse';
 import { register as cabinet } from './routes/cabinet';
 import { register as dev } from './routes/dev';
 import { register as draw } from './routes/draw';
+import { register as infinite } from './routes/infinite';
 import { register as info } from './routes/info';
 import { register as polling } from './routes/polling';
 import { register as ranking } from './routes/ranking';
@@ -51,7 +52,7 @@ declare module 'fastify' {
 }
 
 /** The areas of the API, one file each under routes/. */
-const AREAS: ((api: Api) => void)[] = [info, polling, account, boxes, browse, cabinet, draw, addresses, records, ranking];
+const AREAS: ((api: Api) => void)[] = [info, polling, account, boxes, browse, cabinet, draw, addresses, records, ranking, infinite];
 
 /** How often the holds of orders left unpaid past their time are given back. */
 const HOLD_SWEEP_MS = 30_000;

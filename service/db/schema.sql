@@ -458,3 +458,20 @@ CREATE TABLE IF NOT EXISTS dispatch_queue (
   shipment_id INTEGER PRIMARY KEY REFERENCES shipments(id),
   due_at INTEGER NOT NULL
 );
+
+-- Endless draw -------------------------------------------------------------------------------------
+
+-- One row per prize drawn from an endless pool, one prize a draw; the prizes of one order share
+-- order_num and luck_no.
+CREATE TABLE IF NOT EXISTS endless_wins (
+  id INTEGER PRIMARY KEY,
+  order_num TEXT NOT NULL,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  goods_id INTEGER NOT NULL REFERENCES goods(id),
+  prize_id INTEGER NOT NULL REFERENCES prizes(id),
+  luck_no INTEGER NOT NULL CHECK (luck_no > 0),         -- the number of draws of the order
+  created_at INTEGER NOT NULL
+);
+-- The win records, newest first, and the draws of each user, of one pool.
+CREATE INDEX IF NOT EXISTS endless_wins_by_pool ON endless_wins (goods_id, created_at, id);
+CREATE INDEX IF NOT EXISTS endless_wins_by_user ON endless_wins (goods_id, user_id);

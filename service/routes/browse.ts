@@ -1,4 +1,5 @@
-import type { PageOf } from '../../src/net/api';
+import type { EndlessPoolRow, PageOf } from '../../src/net/api';
+import { ENDLESS_POOL } from '../../src/net/wire';
 import { yuan } from '../core/money';
 import type { Db } from '../db/db';
 import { setting } from '../domain/settings';
@@ -14,6 +15,18 @@ export function pageOf<Row>(rows: Row[], total: number): PageOf<Row> {
 
 /** The draw tab's pool category codes: "4" lists the new pools of every kind, the others one kind each. */
 const POOL_KINDS = [1, 3, 5, 6] as const;
+
+/** The endless tab's pools: rows of their own, with the two marks the cards show. */
+function endlessPools(db: Db, input: { page: number; keyword: string }): PageOf<EndlessPoolRow> {
+  const where = `g.type = ${ENDLESS_POOL} AND (@keyword = '' OR instr(g.title, @keyword) > 0)`;
+  const params = { keyword: input.keyword, limit: PAGE_SIZE, offset: (input.page - 1) * PAGE_SIZE };
+  const from = 'FROM goods g JOIN endless_pools e ON e.goods_id = g.id';
+  const { total } = db.prepare(`SELECT count(*) AS total ${from} WHERE ${where}`).get(params) as { total: number };
+  const rows = db
+    .prepare(`SELECT g.id, g.type, g.imgurl, g.title, g.price_cents, e.kn_type, e.sp_is ${from} WHERE ${where} ORDER BY g.sort, g.id LIMIT @limit OFFSET @offset`)
+    .all(params) as (Omit<EndlessPoolRow, 'price'> & { price_cents: number })[];
+  return pageOf(rows.map(({ price_cents, ...row }) => ({ ...row, price: yuan(price_cents) })), total);
+}
 
 function firstCategory(db: Db): number {
   const row = db.prepare('SELECT id FROM shop_categories WHERE parent_id IS NULL ORDER BY sort, id LIMIT 1').get() as { id: number } | undefined;
@@ -31,6 +44,7 @@ export function register(api: Api): void {
     'goods',
     { page: page(), type: int('分类', { min: 1, max: 99 }), keyword: text('关键词', { max: 50 }).or('') },
     ({ db, input }) => {
+      if (input.type === ENDLESS_POOL) return endlessPools(db, input);
       const byNew = input.type === 4;
       if (!byNew && !POOL_KINDS.includes(input.type as (typeof POOL_KINDS)[number])) return pageOf([], 0);
       const where = `(${byNew ? 'g.is_new = 1' : 'g.type = @type'}) AND (@keyword = '' OR instr(g.title, @keyword) > 0)`;

@@ -89,6 +89,23 @@ describe('the demo seed', () => {
     expect(pools.some((p) => p.sp_is === 1)).toBe(true);
   });
 
+  it('gives the endless pools win records of their own prizes, each order with as many wins as draws', () => {
+    expect(
+      all(
+        first,
+        `SELECT w.order_num FROM endless_wins w JOIN prizes p ON p.id = w.prize_id
+          GROUP BY w.order_num HAVING count(*) <> min(w.luck_no) OR min(w.luck_no) <> max(w.luck_no) OR sum(p.goods_id <> w.goods_id) > 0`,
+      ),
+    ).toEqual([]);
+    // The demo user's endless pieces in the cabinet are among their wins.
+    expect(
+      all(first, "SELECT c.id FROM cabinet c WHERE c.origin = 5 AND NOT EXISTS (SELECT 1 FROM endless_wins w WHERE w.order_num = c.order_num AND w.prize_id = c.prize_id)"),
+    ).toEqual([]);
+    const perPool = all<{ wins: number }>(first, 'SELECT count(w.id) AS wins FROM endless_pools e LEFT JOIN endless_wins w ON w.goods_id = e.goods_id GROUP BY e.goods_id');
+    expect(perPool.length).toBeGreaterThanOrEqual(4);
+    expect(perPool.every((p) => p.wins > 30)).toBe(true);
+  });
+
   it('has one variant for every combination of a product’s options', () => {
     const options = all<{ product_id: number; n: number }>(
       first,

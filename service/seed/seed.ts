@@ -648,6 +648,96 @@ function seedRecords(db: Db): void {
   moveBalance(db, { userId: 1, account: 'money', cents: -money, kind: 'withdraw', title: 'Kivo爪兑换', ref: RECOVERY.withdrawal, at: exchangedAt });
 }
 
+/** The endless pool without either live event, beside the three seeded with the others. */
+const PLAIN_ENDLESS: EndlessPool = {
+  title: 'Kivo无限 萌宠乐园 毛绒挂件与桌面摆件合集',
+  price: 3.9,
+  knType: 0,
+  spIs: 0,
+  prizes: [
+    [34, '萌宠乐园 巨型毛绒', 40, 399, 499],
+    [35, '萌宠 桌面摆件', 260, 89, 119],
+    [36, '萌宠 毛绒挂件', 1700, 19, 25],
+    [37, '萌宠 徽章', 3000, 6, 9],
+    [38, '萌宠 贴纸', 5000, 1.5, 2.5],
+  ],
+};
+
+/** Players who only draw in the endless pools, so the draw statistics run over more than one page. */
+const ENDLESS_PLAYERS = ['星野', '阿狸', '橘子汽水', '北岛', '七七', '不吃香菜', '路过的猫', '晚风', '可乐加冰', '小鹿', '拾光', '蓝莓', '木木', '阿杰'];
+
+/** Orders of win records of each endless pool, in the order the pools were seeded. */
+const ENDLESS_ORDERS = [40, 28, 34, 12];
+
+/** How many draws an order of the seeded records buys, drawn from in turn. */
+const ENDLESS_COUNTS = [1, 1, 5, 1, 10, 1, 5, 20, 1, 5];
+
+/** The same numbers in [0, 1) on every seeding. */
+function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/**
+ * The plain endless pool, the endless players, and win records of every endless pool drawn by the odds,
+ * several pages of them; the demo user's endless pieces in the cabinet are their wins too.
+ */
+function seedEndlessDraws(db: Db): void {
+  const pool = PLAIN_ENDLESS;
+  const sort = BOXED.length + ENDLESS.length;
+  const price = cents(pool.price);
+  const { id: goodsId } = db
+    .prepare(`INSERT INTO goods (type, title, imgurl, imgurl_detail, price_cents, is_new, sort, created_at) VALUES (2, ?, '', '', ?, 0, ?, ?) RETURNING id`)
+    .get(pool.title, price, sort, SEED_AT + sort) as { id: number };
+  db.prepare(
+    'INSERT INTO endless_pools (goods_id, kn_type, sp_is, price_five_cents, price_ten_cents, price_twenty_cents) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(goodsId, pool.knType, pool.spIs, price * 5, price * 10, price * 20);
+  const prize = db.prepare(
+    "INSERT INTO prizes (goods_id, shang_id, title, imgurl, price_cents, sc_money_cents, odds_bp, sort) VALUES (?, ?, ?, '', ?, ?, ?, ?)",
+  );
+  pool.prizes.forEach(([shangId, title, odds, ref, market], place) => prize.run(goodsId, shangId, title, cents(ref), cents(market), odds, place));
+
+  const player = db.prepare('INSERT INTO users (nickname, openid, created_at) VALUES (?, ?, ?) RETURNING id');
+  const players = ENDLESS_PLAYERS.map((nickname, i) => (player.get(nickname, `demo-openid-wx${i + 1}`, SEED_AT) as { id: number }).id);
+  const drawers = [...USERS.map((_, i) => i + 1), ...players];
+
+  const win = db.prepare('INSERT INTO endless_wins (order_num, user_id, goods_id, prize_id, luck_no, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+  const prizesOf = db.prepare('SELECT id, odds_bp FROM prizes WHERE goods_id = ? ORDER BY sort, id');
+  const pools = (db.prepare('SELECT id FROM goods WHERE type = 2 ORDER BY id').all() as { id: number }[]).map((row) => row.id);
+  let orders = 0;
+  for (const [poolId, count] of pools.map((id, i) => [id, ENDLESS_ORDERS[i] ?? 0] as const)) {
+    const odds = prizesOf.all(poolId) as { id: number; odds_bp: number }[];
+    const random = seededRandom(poolId);
+    const draw = () => {
+      let left = random() * 10000;
+      return (odds.find((p) => (left -= p.odds_bp) < 0) ?? odds[odds.length - 1]!).id;
+    };
+    for (let n = 0; n < count; n++) {
+      const draws = ENDLESS_COUNTS[n % ENDLESS_COUNTS.length]!;
+      const userId = drawers[Math.floor(random() * drawers.length)]!;
+      const orderNum = `SEEDWXR${String(++orders).padStart(4, '0')}`;
+      // An order every quarter of an hour or so over the seeded day.
+      const at = SEED_AT + n * 900 + Math.floor(random() * 600);
+      for (let d = 0; d < draws; d++) win.run(orderNum, userId, poolId, draw(), draws, at);
+    }
+  }
+
+  const held = db
+    .prepare("SELECT user_id, prize_id, order_num, count(*) AS pieces, min(created_at) AS at FROM cabinet WHERE origin = ? GROUP BY order_num, prize_id ORDER BY min(id)")
+    .all(ORIGIN.endlessDraw) as { user_id: number; prize_id: number; order_num: string; pieces: number; at: number }[];
+  const poolOf = db.prepare('SELECT goods_id FROM prizes WHERE id = ?');
+  for (const piece of held) {
+    const { goods_id } = poolOf.get(piece.prize_id) as { goods_id: number };
+    for (let d = 0; d < piece.pieces; d++) win.run(piece.order_num, piece.user_id, goods_id, piece.prize_id, piece.pieces, piece.at);
+  }
+}
+
 // Picture paths carry the row's id, which the file host turns back into the row's name.
 const PICTURE_PATHS = `
   UPDATE users SET headimg = 'files/avatar/' || id || '.png';
@@ -729,6 +819,7 @@ function seed(db: Db): void {
   seedRecords(db);
   seedShop(db);
   seedContent(db);
+  seedEndlessDraws(db);
   db.exec(PICTURE_PATHS);
   seedLeaderboards(db);
 }

@@ -13,4 +13,6 @@ export const LIST_SETTINGS = {
   backTopBottom: 120,
   emptyImage: '/static/empty.png',
   emptyText: '~ 暂无相关数据 ~',
+  /** Rows a full page of the service's lists holds, for the lists that end on a shorter page. */
+  pageSize: 10,
 } as const;

@@ -3,16 +3,17 @@ import type { Reply } from '../net/api';
 import { mergePage, PagedList, type ListState, type PageTicket } from './pagedList';
 
 /** A screen behind the list: it keeps every ticket it was handed and answers them when the test says. */
-function screen(options: { refresh?: boolean } = {}) {
+function screen(options: { refresh?: boolean; pageSize?: number } = {}) {
   const tickets: PageTicket[] = [];
   const refreshed: number[] = [];
   const list = new PagedList({
     load: (ticket) => void tickets.push(ticket),
     ...(options.refresh ? { refresh: () => void refreshed.push(tickets.length) } : {}),
+    ...(options.pageSize ? { pageSize: options.pageSize } : {}),
   });
   const asked = () => tickets.map((t) => t.page);
   const last = () => tickets[tickets.length - 1]!;
-  const shows = (): Omit<ListState, 'refreshing'> => {
+  const shows = (): Omit<ListState, 'refreshing' | 'quiet'> => {
     const { loading, finished, error, empty } = list.state;
     return { loading, finished, error, empty };
   };
@@ -57,6 +58,22 @@ describe('what a report tells the list', () => {
       list.loadMore();
     }
     expect(last().page).toBe(page);
+    report(last());
+    expect(shows()).toEqual(state);
+  });
+
+  test.each<[string, number, Report, typeof more]>([
+    ['a short page without a last page', 2, (t) => t.complete(4, undefined), done],
+    ['a short page 1 without a last page', 1, (t) => t.complete(7, undefined), done],
+    ['a full page without a last page', 2, (t) => t.complete(10, undefined), more],
+    ['a short page before the named last page', 2, (t) => t.complete(4, 5), more],
+  ])('with a page size of 10, %s', (_name, page, report, state) => {
+    const { list, last, shows } = screen({ pageSize: 10 });
+    list.start();
+    if (page > 1) {
+      last().complete(10, undefined);
+      list.loadMore();
+    }
     report(last());
     expect(shows()).toEqual(state);
   });
@@ -199,6 +216,24 @@ describe('starting again', () => {
     list.loadMore();
     expect(asked()).toEqual([1, 2, 1, 2]);
     expect(tickets[0]?.current).toBe(false);
+  });
+
+  test('a quiet reload is under way without the loading animation until its page settles; the next page is not quiet', () => {
+    const { list, tickets, last } = screen();
+    list.start();
+    expect(list.state).toMatchObject({ loading: true, quiet: false });
+    last().complete(10, 5);
+    list.reload(true);
+    expect(list.state).toMatchObject({ loading: true, quiet: true });
+    tickets[0]!.complete(10, 5);
+    expect(list.state.quiet).toBe(true);
+    last().complete(10, 5);
+    expect(list.state).toMatchObject({ loading: false, quiet: false });
+    list.loadMore();
+    expect(list.state).toMatchObject({ loading: true, quiet: false });
+    list.reload(true);
+    last().fail();
+    expect(list.state).toMatchObject({ loading: false, quiet: false, error: true });
   });
 
   test('a reload after the list finished offers more pages again', () => {

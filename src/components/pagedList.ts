@@ -39,6 +39,8 @@ export interface ListHandlers {
   load(ticket: PageTicket): void;
   /** Pull-down; without it the pull-down starts the list again at page 1. */
   refresh?(): void;
+  /** Rows of a full page, where the screen knows it: a shorter page is the last, whether or not a last page is named. */
+  pageSize?: number;
 }
 
 export interface ListState {
@@ -52,11 +54,13 @@ export interface ListState {
   refreshing: boolean;
   /** Page 1 came back with no rows. */
   empty: boolean;
+  /** The page on its way was asked without the list's own loading animation. */
+  quiet: boolean;
 }
 
 /** The paged list control's model: which page to ask next, and what the view shows meanwhile. */
 export class PagedList {
-  readonly state: ListState = reactive({ loading: false, finished: false, error: false, refreshing: false, empty: false });
+  readonly state: ListState = reactive({ loading: false, finished: false, error: false, refreshing: false, empty: false, quiet: false });
   private started = false;
   private page = 0;
   private generation = 0;
@@ -84,10 +88,10 @@ export class PagedList {
     if (this.lastFailed && !this.state.loading) this.ask(Math.max(1, this.page));
   }
 
-  /** Starts again at page 1, dropping whatever is still on its way. */
-  reload(): void {
+  /** Starts again at page 1, dropping whatever is still on its way; `quiet` leaves out the list's loading animation. */
+  reload(quiet = false): void {
     this.started = true;
-    this.ask(1);
+    this.ask(1, quiet);
   }
 
   pullDown(): void {
@@ -100,7 +104,7 @@ export class PagedList {
    * A screen that loads a page itself (its pull-down or a filter loading page 1 directly) says so here,
    * so that the next load-more follows on from that page and older replies are dropped.
    */
-  begin(page: number): PageTicket {
+  begin(page: number, quiet = false): PageTicket {
     if (page <= 1) {
       this.generation++;
       this.received = 0;
@@ -109,12 +113,13 @@ export class PagedList {
     this.page = page;
     this.lastFailed = false;
     this.state.loading = true;
+    this.state.quiet = quiet;
     this.state.error = false;
     return this.ticket(page, this.generation);
   }
 
-  private ask(page: number): void {
-    this.handlers.load(this.begin(page));
+  private ask(page: number, quiet = false): void {
+    this.handlers.load(this.begin(page, quiet));
   }
 
   private ticket(page: number, generation: number): PageTicket {
@@ -125,6 +130,7 @@ export class PagedList {
       reported = true;
       this.received += rows;
       this.state.loading = false;
+      this.state.quiet = false;
       this.state.refreshing = false;
       this.state.error = false;
       this.state.empty = page === 1 && rows === 0;
@@ -135,6 +141,7 @@ export class PagedList {
       reported = true;
       this.lastFailed = true;
       this.state.loading = false;
+      this.state.quiet = false;
       this.state.refreshing = false;
       this.state.error = true;
     };
@@ -145,7 +152,8 @@ export class PagedList {
       },
       complete: (rows, lastPage) => {
         const last = num(lastPage);
-        settle(rows, last !== undefined ? page < last : rows > 0);
+        const { pageSize } = this.handlers;
+        settle(rows, last !== undefined ? page < last : pageSize !== undefined ? rows >= pageSize : rows > 0);
       },
       completeByTotal: (rows, total) => {
         const all = num(total);

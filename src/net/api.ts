@@ -166,6 +166,94 @@ export interface PoolRow {
   stock: number;
 }
 
+/** A pool of the endless tab's list: `kn_type` 1 runs the mine disaster, `sp_is` 1 has the step meter. */
+export interface EndlessPoolRow {
+  id: number;
+  type: number;
+  imgurl: string;
+  title: string;
+  /** One draw, yuan. */
+  price: string;
+  kn_type: number;
+  sp_is: number;
+}
+
+/** A banner of the endless tab; `jump_type` 1 opens the pool `goods_id` (0 when it opens none). */
+export interface EndlessBanner {
+  imgurl: string;
+  jump_type: number;
+  goods_id: number;
+}
+
+/** An endless pool as its detail screen reads it; prices are yuan text for 1, 5, 10 and 20 draws. */
+export interface EndlessPool {
+  id: number;
+  title: string;
+  imgurl_detail: string;
+  price: string;
+  price_five: string;
+  price_ten: string;
+  price_five_ten: string;
+  /** 5 priced in points, 3 the Kivo币 balance cannot pay. */
+  type: number;
+  box_type: number;
+  collection_is: 0 | 1;
+  /** The set shown in the share title. */
+  num: number;
+  kn_type: number;
+  sp_is: number;
+}
+
+/** A grade's odds in a pool, as a percent text to show. */
+export interface GradeOdds {
+  shang_id: number;
+  shang_name: string;
+  pro: string;
+}
+
+/** A prize of an endless pool; `look_pro` is its odds in percent, without the sign. */
+export interface EndlessPrize {
+  imgurl: string;
+  shang_imgurl: string;
+  title: string;
+  look_pro: string;
+  price: string;
+  sc_money: string;
+}
+
+export interface EndlessDetail {
+  goods: EndlessPool;
+  goodslist: GradeOdds[];
+  /** The whole pool as one page. */
+  goods_list: PageOf<EndlessPrize>;
+}
+
+/** A win in an endless pool; `luck_no` is the number of draws of its order. */
+export interface EndlessWin {
+  shang_id: number;
+  headimg: string;
+  nickname: string;
+  addtime: string;
+  goodslist_title: string;
+  goodslist_imgurl: string;
+  shang_img: string;
+  luck_no: number;
+}
+
+/** A grade filter button of the win records; `shang_id` 0 is every grade. */
+export interface GradeFilter {
+  shang_id: number;
+  shang_name: string;
+}
+
+export type EndlessWinPage = PageOf<EndlessWin> & { category: GradeFilter[] };
+
+/** How many draws one user made in a pool. */
+export interface DrawCount {
+  userinfo: { headimg: string; nickname: string };
+  count: number;
+}
+
 /** The two deductions of a draw order, as chosen on the order sheet. */
 export type DrawChoice = {
   use_money_is: YesNo;
@@ -414,7 +502,8 @@ export interface Endpoints {
   'fuyou_notify/order_polling': Endpoint<{ order_num: string }, PollingReply>;
   'fuyou_notify/recharge_polling': Endpoint<{ order_num: string }, PollingReply>;
   index: Endpoint<Fields, { advert: { imgurl: string; url: string }[]; other: { erweima: string; jump_appid: string } }>;
-  goods: Endpoint<{ page: number; type: string; keyword: string }, PageOf<PoolRow>>;
+  /** `type` "2" lists the endless pools, with their own rows. */
+  goods: Endpoint<{ page: number; type: string; keyword?: string }, PageOf<PoolRow | EndlessPoolRow>>;
   /** An empty `goods_num` lets the service pick the box. */
   goodsdetail: Endpoint<{ goods_id: string; goods_num: string }, BoxDetail>;
   /** `shang_id` 0: every grade. */
@@ -424,7 +513,7 @@ export interface Endpoints {
   /** An information text as HTML; `type` names which. */
   danye: Endpoint<{ type: string | number }, string>;
   /** Toggles the series as a favourite of the signed-in user. */
-  addCollect: Endpoint<{ goods_id: number | undefined; goods_num: number | undefined }, { collection_is: 0 | 1 }>;
+  addCollect: Endpoint<{ goods_id: number | undefined; goods_num?: number | undefined }, { collection_is: 0 | 1 }>;
   ordermoney: Endpoint<DrawOrderFields, DrawQuote>;
   /** `sort` names the card picked in a card box. */
   orderbuy: Endpoint<DrawOrderFields & { pay_type: number; sort?: number }, DrawOrderReply>;
@@ -442,10 +531,13 @@ export interface Endpoints {
   rank_week: Ranking;
   rank_month: Ranking;
   yushourili: Endpoint<{ goods_id?: string | number }, PresaleDay[]>;
-  infinite_banner: Open;
-  infinite_goodsdetail: Open;
-  infinite_shang_log: Open;
-  luck_draw_log: Open;
+  infinite_banner: Endpoint<Record<string, never>, EndlessBanner[]>;
+  /** The preview lists the whole pool, whichever grade `shang_id` names. */
+  infinite_goodsdetail: Endpoint<{ page: number; goods_id: string; shang_id?: number }, EndlessDetail>;
+  /** Newest first; `shang_id` 0: every grade. */
+  infinite_shang_log: Endpoint<{ page: number; goods_id: string; shang_id: number }, EndlessWinPage>;
+  /** `id` names the pool again; `total` counts the users. */
+  luck_draw_log: Endpoint<{ page: number; goods_id: string; id: string }, PageOf<DrawCount> & { total: number }>;
   infinite_ordermoney: Endpoint<EndlessOrderFields, DrawQuote>;
   /** `res` is WeChat Pay's app form when `pay_type` is 2 and `status` 1. */
   infinite_orderbuy: Endpoint<EndlessOrderFields & { pay_type: number }, DrawOrderReply>;

@@ -17,3 +17,6 @@ export const CARD_BOX = 3;
 
 /** A series' `box_type` priced in points instead of money. */
 export const PRICED_IN_POINTS = 5;
+
+/** A pool's `type` that is drawn endlessly, without boxes; also the endless tab's `goods` list. */
+export const ENDLESS_POOL = 2;

@@ -1,0 +1,159 @@
+import type { DrawCount, EndlessBanner, EndlessDetail, EndlessPrize, EndlessWin, GradeFilter, GradeOdds } from '../../src/net/api';
+import { refuse } from '../core/errors';
+import { yuan } from '../core/money';
+import { chinaTime } from '../core/time';
+import type { Db } from '../db/db';
+import { requestUser, type Api } from '../http/envelope';
+import { id, int, page } from '../http/fields';
+import { PAGE_SIZE, pageOf } from './browse';
+
+/** The first filter button of the win records lists every grade. */
+const EVERY_GRADE: GradeFilter = { shang_id: 0, shang_name: '全部' };
+
+interface PoolRow {
+  id: number;
+  title: string;
+  imgurl_detail: string;
+  price_cents: number;
+  box_type: number;
+  kn_type: number;
+  sp_is: number;
+  price_kind: number;
+  price_five_cents: number;
+  price_ten_cents: number;
+  price_twenty_cents: number;
+}
+
+function pool(db: Db, goodsId: number): PoolRow {
+  const row = db
+    .prepare(
+      `SELECT g.id, g.title, g.imgurl_detail, g.price_cents, g.box_type,
+         e.kn_type, e.sp_is, e.price_kind, e.price_five_cents, e.price_ten_cents, e.price_twenty_cents
+       FROM goods g JOIN endless_pools e ON e.goods_id = g.id WHERE g.id = ?`,
+    )
+    .get(goodsId) as PoolRow | undefined;
+  return row ?? refuse('该赏池不存在');
+}
+
+/** Hundredths of a percent as the percent figure the screens show: 50 is "0.50". */
+export function percent(bp: number): string {
+  return `${Math.floor(bp / 100)}.${String(bp % 100).padStart(2, '0')}`;
+}
+
+/** The grades a pool holds, in grade order. */
+function gradesOf(db: Db, goodsId: number): { shang_id: number; shang_name: string; bp: number }[] {
+  return db
+    .prepare(
+      `SELECT p.shang_id, s.title AS shang_name, sum(p.odds_bp) AS bp
+       FROM prizes p JOIN grades s ON s.shang_id = p.shang_id
+       WHERE p.goods_id = ? GROUP BY p.shang_id ORDER BY s.sort, p.shang_id`,
+    )
+    .all(goodsId) as { shang_id: number; shang_name: string; bp: number }[];
+}
+
+function detail(db: Db, row: PoolRow, pageNo: number, userId: number | undefined): EndlessDetail {
+  const marked = userId !== undefined && db.prepare('SELECT 1 FROM favourites WHERE user_id = ? AND goods_id = ?').get(userId, row.id) !== undefined;
+  const odds = gradesOf(db, row.id).map(({ bp, ...grade }): GradeOdds => ({ ...grade, pro: `${percent(bp)}%` }));
+  // The whole pool is one page: a later page has nothing more.
+  const prizes =
+    pageNo > 1
+      ? []
+      : (
+          db
+            .prepare(
+              `SELECT p.title, p.imgurl, s.imgurl AS shang_imgurl, p.odds_bp, p.price_cents, p.sc_money_cents
+               FROM prizes p JOIN grades s ON s.shang_id = p.shang_id WHERE p.goods_id = ? ORDER BY p.sort, p.id`,
+            )
+            .all(row.id) as { title: string; imgurl: string; shang_imgurl: string; odds_bp: number; price_cents: number; sc_money_cents: number }[]
+        ).map(
+          (p): EndlessPrize => ({
+            title: p.title,
+            imgurl: p.imgurl,
+            shang_imgurl: p.shang_imgurl,
+            look_pro: percent(p.odds_bp),
+            price: yuan(p.price_cents),
+            sc_money: yuan(p.sc_money_cents),
+          }),
+        );
+  return {
+    goods: {
+      id: row.id,
+      title: row.title,
+      imgurl_detail: row.imgurl_detail,
+      price: yuan(row.price_cents),
+      price_five: yuan(row.price_five_cents),
+      price_ten: yuan(row.price_ten_cents),
+      price_five_ten: yuan(row.price_twenty_cents),
+      type: row.price_kind,
+      box_type: row.box_type,
+      collection_is: marked ? 1 : 0,
+      // An endless pool never runs out, so it is always its first set.
+      num: 1,
+      kn_type: row.kn_type,
+      sp_is: row.sp_is,
+    },
+    goodslist: odds,
+    goods_list: { data: prizes, last_page: 1, total: prizes.length },
+  };
+}
+
+/** The endless tab's banners and an endless pool's detail, win records and draw statistics. */
+export function register(api: Api): void {
+  api.endpoint('infinite_banner', {}, ({ db }) =>
+    db.prepare("SELECT imgurl, jump_type, coalesce(goods_id, 0) AS goods_id FROM banners WHERE place = 'endless' ORDER BY sort, id").all() as EndlessBanner[],
+  );
+
+  api.endpoint(
+    'infinite_goodsdetail',
+    // The grade filter of the records comes along; the preview lists the whole pool whatever it names.
+    { page: page(), goods_id: id('赏池'), shang_id: int('赏级', { max: 99 }).or(0) },
+    ({ db, signIn, input, request }) => detail(db, pool(db, input.goods_id), input.page, requestUser(db, request, signIn.sessionIdleSeconds)?.id),
+  );
+
+  api.endpoint(
+    'infinite_shang_log',
+    { page: page(), goods_id: id('赏池'), shang_id: int('赏级', { max: 99 }).or(0) },
+    ({ db, input }) => {
+      const { id: goodsId } = pool(db, input.goods_id);
+      const params = { pool: goodsId, grade: input.shang_id === 0 ? null : input.shang_id, limit: PAGE_SIZE, offset: (input.page - 1) * PAGE_SIZE };
+      const from = `FROM endless_wins w JOIN prizes p ON p.id = w.prize_id JOIN users u ON u.id = w.user_id JOIN grades s ON s.shang_id = p.shang_id
+        WHERE w.goods_id = @pool AND (@grade IS NULL OR p.shang_id = @grade)`;
+      const { total } = db.prepare(`SELECT count(*) AS total ${from}`).get(params) as { total: number };
+      const rows = db
+        .prepare(
+          `SELECT p.shang_id, u.headimg, u.nickname, w.created_at, p.title, p.imgurl, s.imgurl AS shang_img, w.luck_no ${from}
+            ORDER BY w.created_at DESC, w.id DESC LIMIT @limit OFFSET @offset`,
+        )
+        .all(params) as { shang_id: number; headimg: string; nickname: string; created_at: number; title: string; imgurl: string; shang_img: string; luck_no: number }[];
+      const wins = rows.map(
+        (row): EndlessWin => ({
+          shang_id: row.shang_id,
+          headimg: row.headimg,
+          nickname: row.nickname,
+          addtime: chinaTime(row.created_at),
+          goodslist_title: row.title,
+          goodslist_imgurl: row.imgurl,
+          shang_img: row.shang_img,
+          luck_no: row.luck_no,
+        }),
+      );
+      const category = [EVERY_GRADE, ...gradesOf(db, goodsId).map(({ shang_id, shang_name }) => ({ shang_id, shang_name }))];
+      return { ...pageOf(wins, total), category };
+    },
+  );
+
+  api.endpoint('luck_draw_log', { page: page(), goods_id: id('赏池'), id: id('赏池') }, ({ db, input }) => {
+    if (input.id !== input.goods_id) refuse('赏池不一致');
+    const { id: goodsId } = pool(db, input.goods_id);
+    const { total } = db.prepare('SELECT count(DISTINCT user_id) AS total FROM endless_wins WHERE goods_id = ?').get(goodsId) as { total: number };
+    // One win is one draw; the users who drew most come first.
+    const rows = db
+      .prepare(
+        `SELECT u.headimg, u.nickname, count(*) AS count FROM endless_wins w JOIN users u ON u.id = w.user_id
+         WHERE w.goods_id = ? GROUP BY w.user_id ORDER BY count DESC, w.user_id LIMIT ? OFFSET ?`,
+      )
+      .all(goodsId, PAGE_SIZE, (input.page - 1) * PAGE_SIZE) as { headimg: string; nickname: string; count: number }[];
+    const counts = rows.map(({ headimg, nickname, count }): DrawCount => ({ userinfo: { headimg, nickname }, count }));
+    return { ...pageOf(counts, total), total };
+  });
+}

@@ -1,0 +1,390 @@
+import { reactive } from 'vue';
+import { Page, type ShareCard } from '../../app/page';
+import { keepInviter, withInviter } from '../../app/share';
+import { $source, type AssetCatalogue } from '../../app/source';
+import { mergePage, type PageTicket } from '../../components/pagedList';
+import { Latest } from '../../features/latest';
+import { encodeQuery } from '../../frame/route';
+import type { Query } from '../../frame/types';
+import type { Reply } from '../../net/api';
+import { is, list, num, record, text } from '../../net/read';
+import { LOADING_TEXT } from '../../net/req';
+
+/** The pool shown; the picture already as an address. */
+export interface EndlessPoolRecord {
+  id: number | undefined;
+  title: string;
+  imgurl_detail: string;
+  price: string;
+  price_five: string;
+  price_ten: string;
+  price_five_ten: string;
+  /** 5 priced in points; absent or 0 shows no unit. */
+  type: number | undefined;
+  box_type: number | undefined;
+  collection_is: 0 | 1;
+  num: string;
+}
+
+export interface GradeCell {
+  shang_id: number | undefined;
+  shang_name: string;
+  pro: string;
+}
+
+export interface PoolPrize {
+  imgurl: string;
+  shang_imgurl: string;
+  title: string;
+  look_pro: string;
+  price: string;
+  sc_money: string;
+}
+
+export interface EndlessWinRow {
+  shang_id: number | undefined;
+  headimg: string;
+  nickname: string;
+  addtime: string;
+  goodslist_title: string;
+  goodslist_imgurl: string;
+  shang_img: string;
+  luck_no: string;
+}
+
+/** A grade filter button; 0 is every grade. */
+export interface GradeButton {
+  shang_id: number;
+  shang_name: string;
+}
+
+export interface DrawCountRow {
+  userinfo: { headimg: string; nickname: string };
+  count: string;
+}
+
+/** 0 the pool preview, 1 the win records, 2 the draw statistics. */
+export type ListTab = 0 | 1 | 2;
+
+interface EndlessDetailState {
+  goods_id: string;
+  /** 1 when the opener knows the pool runs the mine disaster. */
+  kn_type: string;
+  goods: EndlessPoolRecord;
+  shang_list: GradeCell[];
+  shangGoods: PoolPrize[];
+  listType: ListTab;
+  shang_id: number;
+  shang_cate: GradeButton[];
+  jl_Arr: EndlessWinRow[];
+  fa_Arr: DrawCountRow[];
+  current_index: number;
+  news: string;
+  kStatusbarH: number;
+  source: AssetCatalogue;
+}
+
+export const NOTES_LAYER = 'shuoming';
+export const PREVIEW_LAYER = 'yulanPop';
+
+export const LIST_TABS: readonly { tab: ListTab; text: string }[] = [
+  { tab: 0, text: '赏池预览' },
+  { tab: 1, text: '中赏记录' },
+  { tab: 2, text: '抽赏统计' },
+];
+
+/** Grades from here on are the special prizes: no odds cell, no filter button, no colour band. */
+const FIRST_SPECIAL_GRADE = 39;
+/** The band a win record of each grade fades from, to white. */
+const GRADE_BANDS: Readonly<Record<number, string>> = { 34: '#F76F80', 35: '#CC9CF4', 36: '#FFCA4C', 37: '#BDCFE3', 38: '#E4A97C' };
+/** The pool kind priced in points. */
+const POINTS_POOL = 5;
+
+const ENDLESS_TAB = '/pages/infinite/index';
+const SCREEN = '/pages/shouye/detail_wuxian';
+/** How long the service's refusal of the pool stays readable before the screen goes back. */
+const BACK_AFTER_REFUSAL_MS = 2000;
+
+type Img = (path: unknown) => string;
+
+const noPool = (): EndlessPoolRecord => ({
+  id: undefined,
+  title: '',
+  imgurl_detail: '',
+  price: '',
+  price_five: '',
+  price_ten: '',
+  price_five_ten: '',
+  type: undefined,
+  box_type: undefined,
+  collection_is: 0,
+  num: '',
+});
+
+function poolRecord(value: unknown, img: Img): EndlessPoolRecord {
+  const r = record(value);
+  return {
+    id: num(r.id),
+    title: text(r.title),
+    imgurl_detail: img(r.imgurl_detail),
+    price: text(r.price),
+    price_five: text(r.price_five),
+    price_ten: text(r.price_ten),
+    price_five_ten: text(r.price_five_ten),
+    type: num(r.type),
+    box_type: num(r.box_type),
+    collection_is: is(r.collection_is, 1) ? 1 : 0,
+    num: text(r.num),
+  };
+}
+
+function gradeCell(value: unknown): GradeCell {
+  const r = record(value);
+  return { shang_id: num(r.shang_id), shang_name: text(r.shang_name), pro: text(r.pro) };
+}
+
+function poolPrize(value: unknown, img: Img): PoolPrize {
+  const r = record(value);
+  return {
+    imgurl: img(r.imgurl),
+    shang_imgurl: img(r.shang_imgurl),
+    title: text(r.title),
+    look_pro: text(r.look_pro),
+    price: text(r.price),
+    sc_money: text(r.sc_money),
+  };
+}
+
+function winRow(value: unknown, img: Img): EndlessWinRow {
+  const r = record(value);
+  return {
+    shang_id: num(r.shang_id),
+    headimg: img(r.headimg),
+    nickname: text(r.nickname),
+    addtime: text(r.addtime),
+    goodslist_title: text(r.goodslist_title),
+    goodslist_imgurl: img(r.goodslist_imgurl),
+    shang_img: img(r.shang_img),
+    luck_no: text(r.luck_no),
+  };
+}
+
+function gradeButton(value: unknown): GradeButton {
+  const r = record(value);
+  return { shang_id: num(r.shang_id) ?? 0, shang_name: text(r.shang_name) };
+}
+
+function drawCountRow(value: unknown, img: Img): DrawCountRow {
+  const r = record(value);
+  const user = record(r.userinfo);
+  return { userinfo: { headimg: img(user.headimg), nickname: text(user.nickname) }, count: text(r.count) };
+}
+
+const regularGrade = (shangId: number | undefined) => shangId === undefined || shangId < FIRST_SPECIAL_GRADE;
+
+/** One endless pool: its price table and grade odds, and three tabs of prizes, win records and draw statistics. */
+export default class EndlessDetail extends Page<EndlessDetailState> {
+  readonly state = reactive<EndlessDetailState>({
+    goods_id: '',
+    kn_type: '',
+    goods: noPool(),
+    shang_list: [],
+    shangGoods: [],
+    listType: 0,
+    shang_id: 0,
+    shang_cate: [],
+    jl_Arr: [],
+    fa_Arr: [],
+    current_index: 0,
+    news: '',
+    kStatusbarH: 0,
+    source: $source,
+  });
+
+  /** One list for the three tabs: each page is asked of the tab shown and answered to the tab it was asked for. */
+  readonly rows = this.useList({
+    load: (ticket) => this.loaders[this.state.listType](ticket),
+    refresh: () => this.rows.reload(true),
+  });
+
+  private readonly loaders: Record<ListTab, (ticket: PageTicket) => void> = {
+    0: (ticket) => this.loadPool(ticket),
+    1: (ticket) => this.loadRecords(ticket),
+    2: (ticket) => this.loadCounts(ticket),
+  };
+
+  /** The pool record comes with the preview, and only the newest one counts, whichever tab is shown by then. */
+  private readonly poolLoads = new Latest();
+
+  override onLoad(query: Query): void {
+    this.state.goods_id = query.goods_id ?? '';
+    this.state.kn_type = query.kn_type ?? '';
+    this.req({
+      url: 'danye',
+      Loading: true,
+      data: { type: 4 },
+      success: (res) => {
+        if (is(res.status, 1)) this.state.news = text(res.data);
+      },
+    });
+    keepInviter(query.pid, this.store);
+  }
+
+  override onReady(): void {
+    this.state.kStatusbarH = this.frame.system.statusBarHeight();
+  }
+
+  /** The pool is one page: the list is told so, whatever page it asked. */
+  loadPool(ticket: PageTicket): void {
+    const newest = this.poolLoads.next();
+    this.req({
+      url: 'infinite_goodsdetail',
+      Loading: true,
+      data: { page: ticket.page, goods_id: this.state.goods_id, shang_id: this.state.shang_id },
+      success: (res) => {
+        if (this.leavesOnRefusal(res) || !is(res.status, 1)) return;
+        const data = record(res.data);
+        const prizes = list(record(data.goods_list).data).map((row) => poolPrize(row, (p) => this.img(p)));
+        if (newest()) {
+          this.state.goods = poolRecord(data.goods, (p) => this.img(p));
+          this.state.shang_list = list(data.goodslist).map(gradeCell);
+          this.state.shangGoods = prizes;
+        }
+        ticket.complete(prizes.length, 1);
+      },
+      complete: ticket.end,
+    });
+  }
+
+  loadRecords(ticket: PageTicket): void {
+    this.req({
+      url: 'infinite_shang_log',
+      Loading: true,
+      data: { page: ticket.page, goods_id: this.state.goods_id, shang_id: this.state.shang_id },
+      success: (res) => {
+        if (this.leavesOnRefusal(res) || !is(res.status, 1) || !ticket.current) return;
+        this.state.shang_cate = list(record(res.data).category).map(gradeButton);
+        this.state.jl_Arr = mergePage(ticket, res, this.state.jl_Arr, (row) => winRow(row, (p) => this.img(p)));
+      },
+      complete: ticket.end,
+    });
+  }
+
+  /** Pages follow until they cover the number of users the service counts. */
+  loadCounts(ticket: PageTicket): void {
+    this.req({
+      url: 'luck_draw_log',
+      Loading: true,
+      data: { page: ticket.page, goods_id: this.state.goods_id, id: this.state.goods_id },
+      success: (res) => {
+        if (this.leavesOnRefusal(res) || !is(res.status, 1)) return;
+        const data = record(res.data);
+        const rows = list(data.data).map((row) => drawCountRow(row, (p) => this.img(p)));
+        ticket.completeByTotal(rows.length, data.total);
+        this.state.fa_Arr = ticket.merge(this.state.fa_Arr, rows);
+      },
+      complete: ticket.end,
+    });
+  }
+
+  /** A tab button, and the reload button on the tab shown; the request takes the indicator down as it ends. */
+  showTab(tab: ListTab): void {
+    this.state.listType = tab;
+    this.frame.ui.showLoading({ title: LOADING_TEXT, mask: false });
+    this.rows.reload(true);
+  }
+
+  reload(): void {
+    this.showTab(this.state.listType);
+  }
+
+  chooseGrade(button: GradeButton): void {
+    this.state.shang_id = button.shang_id;
+    this.rows.reload(true);
+  }
+
+  back(): void {
+    if (this.frame.nav.stack().length <= 1) this.frame.nav.switchTab(ENDLESS_TAB);
+    else this.frame.nav.back();
+  }
+
+  toggleFavourite(): void {
+    const goods = this.state.goods;
+    this.req({
+      url: 'addCollect',
+      data: { goods_id: goods.id },
+      success: (res) => {
+        if (!is(res.status, 1)) return;
+        // The mark of the pool tapped: a pool loaded since came with the service's own mark.
+        goods.collection_is = goods.collection_is === 1 ? 0 : 1;
+      },
+    });
+  }
+
+  openNotes(): void {
+    this.open(NOTES_LAYER);
+  }
+
+  openPreview(index: number): void {
+    this.state.current_index = index;
+    this.open(PREVIEW_LAYER);
+  }
+
+  /** The share button: a mini-program card of the pool. */
+  share(): void {
+    const { goods } = this.state;
+    this.frame.wechat.shareCard({ title: `Zarnoli${goods.title}系列 第${goods.num}套`, path: this.sharePath(), imageUrl: this.$z_img + 'mine/logo.png' });
+  }
+
+  onShareAppMessage(): ShareCard {
+    const { goods } = this.state;
+    return { title: `Zarnoli${goods.title}系列`, path: this.sharePath(), imageUrl: goods.imgurl_detail };
+  }
+
+  /** What follows the price: the unit and the postcard, only once the pool names its kind. */
+  get unit(): string {
+    const type = this.state.goods.type;
+    if (!type) return '';
+    return `${type === POINTS_POOL ? '积分' : '元'}/一张明信片`;
+  }
+
+  get oddsStrip(): GradeCell[] {
+    return this.state.shang_list.filter((cell) => regularGrade(cell.shang_id));
+  }
+
+  get gradeButtons(): GradeButton[] {
+    return this.state.shang_cate.filter((button) => regularGrade(button.shang_id));
+  }
+
+  /** The colour a win record's band fades from; empty for no band. */
+  band(row: EndlessWinRow): string {
+    return row.shang_id === undefined ? '' : (GRADE_BANDS[row.shang_id] ?? '');
+  }
+
+  /** The buy bar, as the view lays it out: each picture with the price of its draws. */
+  get buyButtons(): { draws: number; picture: string; price: string }[] {
+    const { goods } = this.state;
+    return [
+      { draws: 1, picture: $source.wxBuy1, price: `¥${goods.price}` },
+      { draws: 5, picture: $source.wxBuy5, price: `¥${goods.price_five}` },
+      { draws: 10, picture: $source.wxBuy10, price: `¥${goods.price_ten}` },
+      { draws: 20, picture: $source.wxBuy20, price: `¥${goods.price_five_ten}` },
+    ];
+  }
+
+  private sharePath(): string {
+    return withInviter(`${SCREEN}?${encodeQuery({ goods_id: this.state.goods_id })}`, this.store);
+  }
+
+  /** A refusal of the pool takes the user back once its message has been read; the reply goes no further. */
+  private leavesOnRefusal(res: Reply<unknown>): boolean {
+    if (!is(res.status, 0)) return false;
+    this.later(BACK_AFTER_REFUSAL_MS, () => this.backIfOnTop());
+    return true;
+  }
+
+  /** Goes back by the back button's rule, unless another screen has come over this one meanwhile. */
+  private backIfOnTop(): void {
+    if (this.frame.nav.stack().at(-1) === this.route) this.back();
+  }
+}
