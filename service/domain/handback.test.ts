@@ -41,7 +41,7 @@ describe('hand-back values', () => {
     const pools = db()
       .prepare('SELECT g.id, min(g.price_cents, e.price_five_cents / 5.0, e.price_ten_cents / 10.0, e.price_twenty_cents / 20.0) AS draw FROM goods g JOIN endless_pools e ON e.goods_id = g.id GROUP BY g.id')
       .all() as { id: number; draw: number }[];
-    expect(pools).toHaveLength(3);
+    expect(pools).toHaveLength(4);
     for (const { id, draw } of pools) {
       const prizes = prizesOf(id);
       const values = pricesOf(prizes);
