@@ -63,6 +63,10 @@ export class PagedList {
   private received = 0;
   /** The last page asked failed: the next load-more asks it again (the view clears `error` itself on a tap). */
   private lastFailed = false;
+  /** Counts the pages 1 asked aside, so that only the newest one counts. */
+  private asides = 0;
+  /** The last page 1 asked aside failed: a tap asks it again, aside. */
+  private asideFailed = false;
 
   constructor(private readonly handlers: ListHandlers) {}
 
@@ -81,7 +85,9 @@ export class PagedList {
 
   /** A tap on "加载失败": the failed page is asked again. */
   retry(): void {
-    if (this.lastFailed && !this.state.loading) this.ask(Math.max(1, this.page));
+    if (this.state.loading) return;
+    if (this.lastFailed) this.ask(Math.max(1, this.page));
+    else if (this.asideFailed) this.handlers.load(this.pageOneAside());
   }
 
   /** Starts again at page 1, dropping whatever is still on its way. */
@@ -108,22 +114,39 @@ export class PagedList {
     }
     this.page = page;
     this.lastFailed = false;
+    this.asideFailed = false;
     this.state.loading = true;
     this.state.error = false;
     return this.ticket(page, this.generation);
+  }
+
+  /**
+   * Page 1 asked again beside the paging, as a screen may after a pull-down or an action: its rows replace
+   * the rows shown, yet the list keeps its count of pages, so the next load-more follows the last page it
+   * asked. A reload drops it, and so does a newer page 1 asked aside.
+   */
+  pageOneAside(): PageTicket {
+    this.asideFailed = false;
+    this.state.loading = true;
+    this.state.error = false;
+    return this.ticket(1, this.generation, ++this.asides);
   }
 
   private ask(page: number): void {
     this.handlers.load(this.begin(page));
   }
 
-  private ticket(page: number, generation: number): PageTicket {
+  private ticket(page: number, generation: number, aside = 0): PageTicket {
     let reported = false;
-    const current = () => generation === this.generation && page === this.page;
+    const current = () => generation === this.generation && (aside > 0 ? aside === this.asides : page === this.page);
+    // A page 1 aside stands in for the pages before it: more follow the last page the list asked, and the
+    // rows counted start again from its own.
+    const position = () => (aside > 0 ? Math.max(1, this.page) : page);
+    const before = () => (aside > 0 ? 0 : this.received);
     const settle = (rows: number, more: boolean) => {
       if (reported || !current()) return;
       reported = true;
-      this.received += rows;
+      this.received = before() + rows;
       this.state.loading = false;
       this.state.refreshing = false;
       this.state.error = false;
@@ -133,7 +156,8 @@ export class PagedList {
     const fail = () => {
       if (reported || !current()) return;
       reported = true;
-      this.lastFailed = true;
+      if (aside > 0) this.asideFailed = true;
+      else this.lastFailed = true;
       this.state.loading = false;
       this.state.refreshing = false;
       this.state.error = true;
@@ -145,11 +169,11 @@ export class PagedList {
       },
       complete: (rows, lastPage) => {
         const last = num(lastPage);
-        settle(rows, last !== undefined ? page < last : rows > 0);
+        settle(rows, last !== undefined ? position() < last : rows > 0);
       },
       completeByTotal: (rows, total) => {
         const all = num(total);
-        settle(rows, all !== undefined ? this.received + rows < all : rows > 0);
+        settle(rows, all !== undefined ? before() + rows < all : rows > 0);
       },
       completeRows: (rows) => settle(rows, rows > 0),
       fail,
