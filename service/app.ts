@@ -12,6 +12,7 @@ import { SmsCodes } from './peers/sms';
 import { SimWechat } from './peers/wechat';
 import { register as account } from './routes/account';
 import { register as addresses } from './routes/addresses';
+import { register as benefits } from './routes/benefits';
 import { register as boxes } from './routes/boxes';
 import { register as browse } from './routes/browse';
 import { register as cabinet } from './routes/cabinet';
@@ -44,7 +45,7 @@ declare module 'fastify' {
 }
 
 /** The areas of the API, one file each under routes/. */
-const AREAS: ((api: Api) => void)[] = [info, polling, account, boxes, browse, cabinet, draw, addresses, records];
+const AREAS: ((api: Api) => void)[] = [info, polling, account, boxes, browse, cabinet, draw, addresses, records, benefits];
 
 const pathOf = (url: string) => url.split('?')[0] ?? '';
 
