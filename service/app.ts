@@ -19,6 +19,7 @@ import { register as cabinet } from './routes/cabinet';
 import { register as dev } from './routes/dev';
 import { register as draw } from './routes/draw';
 import { register as info } from './routes/info';
+import { register as ledgers } from './routes/ledgers';
 import { register as polling } from './routes/polling';
 import { register as records } from './routes/records';
 import { register as simPay } from './routes/simPay';
@@ -45,7 +46,7 @@ declare module 'fastify' {
 }
 
 /** The areas of the API, one file each under routes/. */
-const AREAS: ((api: Api) => void)[] = [info, polling, account, boxes, browse, cabinet, draw, addresses, records, benefits];
+const AREAS: ((api: Api) => void)[] = [info, polling, account, boxes, browse, cabinet, draw, addresses, records, ledgers, benefits];
 
 const pathOf = (url: string) => url.split('?')[0] ?? '';
 
