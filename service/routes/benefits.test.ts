@@ -17,14 +17,6 @@ afterEach(() => {
 });
 
 const db = () => t.app.services.db;
-let users = 0;
-
-function newUser(spentCents = 0): { id: number; token: string } {
-  const { id } = db()
-    .prepare('INSERT INTO users (nickname, mobile, spent_cents, created_at) VALUES (?, ?, ?, ?) RETURNING id')
-    .get(`福${++users}`, `1350000${String(users).padStart(4, '0')}`, spentCents, nowSeconds()) as { id: number };
-  return { id, token: t.tokenFor(id) };
-}
 
 async function ok<D>(url: string, fields: Record<string, string>, token: string): Promise<D> {
   const reply = await t.post(url, fields, token);
@@ -36,7 +28,7 @@ const coinsOf = (userId: number) => (db().prepare('SELECT integral_cents FROM us
 
 describe('membership', () => {
   it('lists the levels from LV.1 with what reaches them, and a benefits line where there is one', async () => {
-    const { data } = await ok<VipReply>('/api/vip_list', {}, newUser().token);
+    const { data } = await ok<VipReply>('/api/vip_list', {}, t.newUser().token);
     expect(data.map((level) => [level.level, level.condition])).toEqual([
       [1, '100元'],
       [2, '500元'],
@@ -55,7 +47,7 @@ describe('membership', () => {
     [250_000, 3, '2500.00'],
     [2_000_000, 5, '0.00'],
   ])('a user who spent %i cents stands at LV.%i with %s still to spend', async (spent, vip, upgrade) => {
-    const { userinfo } = await ok<VipReply>('/api/vip_list', {}, newUser(spent).token);
+    const { userinfo } = await ok<VipReply>('/api/vip_list', {}, t.newUser(spent).token);
     expect([userinfo.vip, userinfo.upgrade_money]).toEqual([vip, upgrade]);
   });
 });
@@ -66,7 +58,7 @@ describe('week cards', () => {
   const settle = (res: string) => t.post('/sim/pay/settle', { res });
 
   it('are on sale in their order, with what they pay and what is left', async () => {
-    const listed = await cards(newUser().token);
+    const listed = await cards(t.newUser().token);
     expect(listed.map((card) => [card.id, card.name, card.money, card.give_money, card.other, card.is_buy, card.end_time])).toEqual([
       [1, '新手周卡', '10', '2', 0, 0, ''],
       [2, '进阶周卡', '50', '10', 5, 0, ''],
@@ -76,7 +68,7 @@ describe('week cards', () => {
   });
 
   it('bought through the phone, pays on the first day at once and once on each of the six days after', async () => {
-    const { id, token } = newUser();
+    const { id, token } = t.newUser();
     const before = (await cards(token))[0]!.stock;
     const start = await buy(token);
     expect(start).toMatchObject({ status: 1, data: { res: expect.stringMatching(/^zpay1\./), order_num: expect.stringMatching(/^ZK/) } });
@@ -111,7 +103,7 @@ describe('week cards', () => {
   });
 
   it('a card bought twice at once is paid for once: the second payment is refused when it comes', async () => {
-    const { id, token } = newUser();
+    const { id, token } = t.newUser();
     const first = (await buy(token, '2')).data as { res: string };
     const second = (await buy(token, '2')).data as { res: string };
     expect((await settle(first.res)).status).toBe(1);
@@ -125,14 +117,14 @@ describe('week cards', () => {
     ['a card that does not exist', { week_id: '99' }, NO_CARD_MSG],
     ['another pay type', { week_id: '1', pay_type: '3' }, '支付方式格式不正确'],
   ])('refuses %s, starting no payment', async (_name, fields, msg) => {
-    const { id, token } = newUser();
+    const { id, token } = t.newUser();
     expect(await t.post('/api/recharge_week', { pay_type: '2', ...fields }, token)).toEqual({ status: 0, msg });
     expect(db().prepare('SELECT count(*) AS n FROM payments WHERE user_id = ?').get(id)).toEqual({ n: 0 });
   });
 
   it('refuses a card that is sold out', async () => {
     db().prepare('UPDATE week_cards SET stock = 0 WHERE id = 3').run();
-    expect(await buy(newUser().token, '3')).toEqual({ status: 0, msg: SOLD_OUT_MSG });
+    expect(await buy(t.newUser().token, '3')).toEqual({ status: 0, msg: SOLD_OUT_MSG });
   });
 });
 
@@ -148,8 +140,8 @@ describe('coupons', () => {
   }
 
   it("lists the owner's coupons to share until friends have claimed them all, and a friend's claims to open", async () => {
-    const owner = newUser();
-    const friend = newUser();
+    const owner = t.newUser();
+    const friend = t.newUser();
     const coupon = couponOf(owner.id, 1);
     expect(await list(owner.token, '1')).toEqual([{ id: Number(coupon), title: 'silver', min: '2', max: '20', share_imgurl: 'files/coupon/silver_share.png' }]);
     expect([await count(owner.token), await count(friend.token)]).toEqual([1, 0]);
@@ -160,8 +152,8 @@ describe('coupons', () => {
   });
 
   it('opens a claimed coupon once for an amount within its range, which goes to Kivo币', async () => {
-    const friend = newUser();
-    const coupon = couponOf(newUser().id);
+    const friend = t.newUser();
+    const coupon = couponOf(t.newUser().id);
     await ok('/api/coupon_share', { coupon_id: coupon }, friend.token);
     const won = await ok<number>('/api/coupon_open', { coupon_id: coupon }, friend.token);
     expect(Number.isInteger(won) && won >= 2 && won <= 20).toBe(true);
@@ -172,8 +164,8 @@ describe('coupons', () => {
   });
 
   it('opens once however many openings arrive together', async () => {
-    const friend = newUser();
-    const coupon = couponOf(newUser().id);
+    const friend = t.newUser();
+    const coupon = couponOf(t.newUser().id);
     await ok('/api/coupon_share', { coupon_id: coupon }, friend.token);
     const replies = await Promise.all(Array.from({ length: 5 }, () => t.post('/api/coupon_open', { coupon_id: coupon }, friend.token)));
     expect(replies.filter((reply) => reply.status === 1)).toHaveLength(1);
@@ -184,7 +176,7 @@ describe('coupons', () => {
     ['a coupon not claimed', (owner: string) => owner, NOT_CLAIMED_MSG],
     ['no coupon', () => '', '缺少Kivo券'],
   ])('refuses to open %s', async (_name, pick, msg) => {
-    const coupon = couponOf(newUser().id);
-    expect(await t.post('/api/coupon_open', { coupon_id: pick(coupon) }, newUser().token)).toEqual({ status: 0, msg });
+    const coupon = couponOf(t.newUser().id);
+    expect(await t.post('/api/coupon_open', { coupon_id: pick(coupon) }, t.newUser().token)).toEqual({ status: 0, msg });
   });
 });

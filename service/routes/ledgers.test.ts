@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { CabinetPage, LedgerRow, PageOf, UserReply } from '../../src/net/api';
 import { parseYuan } from '../core/money';
-import { nowSeconds } from '../core/time';
 import { moveBalance } from '../domain/ledger';
 import { startService, type TestService } from '../testing';
 
@@ -17,14 +16,6 @@ afterEach(() => {
 });
 
 const db = () => t.app.services.db;
-let users = 0;
-
-function newUser(): { id: number; token: string } {
-  const { id } = db()
-    .prepare('INSERT INTO users (nickname, mobile, created_at) VALUES (?, ?, ?) RETURNING id')
-    .get(`账${++users}`, `1360000${String(users).padStart(4, '0')}`, nowSeconds()) as { id: number };
-  return { id, token: t.tokenFor(id) };
-}
 
 async function ok<D>(url: string, fields: Record<string, string>, token: string): Promise<D> {
   const reply = await t.post(url, fields, token);
@@ -54,7 +45,7 @@ async function payPhone(res: string) {
 
 /** A recharge, a draw from the balances, its prize handed back, an exchange, a coupon opened and a week card, over three days. */
 async function mixedHistory() {
-  const user = newUser();
+  const user = t.newUser();
   const { token } = user;
   await payPhone((await ok<{ res: string }>('/api/recharge', { money: '100', pay_type: '2' }, token)).res);
   await ok('/api/orderbuy', { goods_id: '1', goods_num: '2', prize_num: '1', use_money_is: '1', use_integral_is: '2', pay_type: '2' }, token);
@@ -108,7 +99,7 @@ describe('the ledgers after a mixed history', () => {
 
 describe('paging and owners', () => {
   it('answers ten rows a page, newest first, with the number of the last page', async () => {
-    const { id, token } = newUser();
+    const { id, token } = t.newUser();
     for (let i = 1; i <= 23; i++) moveBalance(db(), { userId: id, account: 'score', cents: i * 100, kind: 'sign', title: `签到 ${i}`, at: 1_800_000_000 + i });
     const first = await ledger('profitScore', token, { type: '1' });
     expect(first.last_page).toBe(3);
@@ -119,7 +110,7 @@ describe('paging and owners', () => {
   });
 
   it("shows a user only their own rows; the seeded friend's reward is the demo user's alone", async () => {
-    const { token } = newUser();
+    const { token } = t.newUser();
     for (const url of ['profitMoney', 'profitPay', 'profitIntegral', 'profitScore', 'invitation_commission']) {
       expect(await ledger(url, token), url).toEqual({ data: [], last_page: 1, total: 0 });
     }
@@ -133,7 +124,7 @@ describe('paging and owners', () => {
     ['profitScore', '-1'],
     ['profitMoney', 'all'],
   ])('%s refuses the filter %j', async (url, type) => {
-    expect(await t.post(`/api/${url}`, { page: '1', type }, newUser().token)).toEqual({ status: 0, msg: '类型格式不正确' });
+    expect(await t.post(`/api/${url}`, { page: '1', type }, t.newUser().token)).toEqual({ status: 0, msg: '类型格式不正确' });
   });
 
   it.each(['profitMoney', 'profitPay', 'profitIntegral', 'profitScore', 'invitation_commission'])('%s sends a stranger to sign-in', async (url) => {
