@@ -16,6 +16,7 @@ import { SmsCodes } from './peers/sms';
 import { SimWechat } from './peers/wechat';
 import { register as account } from './routes/account';
 import { register as addresses } from './routes/addresses';
+import { register as benefits } from './routes/benefits';
 import { register as boxes } from './routes/boxes';
 import { register as browse } from './routes/browse';
 import { register as cabinet } from './routes/cabinet';
@@ -23,6 +24,7 @@ import { register as dev } from './routes/dev';
 import { register as draw } from './routes/draw';
 import { register as infinite } from './routes/infinite';
 import { register as info } from './routes/info';
+import { register as ledgers } from './routes/ledgers';
 import { register as polling } from './routes/polling';
 import { register as ranking } from './routes/ranking';
 import { register as records } from './routes/records';
@@ -52,7 +54,7 @@ declare module 'fastify' {
 }
 
 /** The areas of the API, one file each under routes/. */
-const AREAS: ((api: Api) => void)[] = [info, polling, account, boxes, browse, cabinet, draw, addresses, records, ranking, infinite];
+const AREAS: ((api: Api) => void)[] = [info, polling, account, boxes, browse, cabinet, draw, addresses, records, ranking, infinite, ledgers, benefits];
 
 /** How often the holds of orders left unpaid past their time are given back. */
 const HOLD_SWEEP_MS = 30_000;

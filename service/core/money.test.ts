@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { parseYuan, yuan } from './money';
+import { coins, parseYuan, yuan } from './money';
 
 describe('amounts as text', () => {
   it.each([
@@ -12,6 +12,15 @@ describe('amounts as text', () => {
     [123456789, '1234567.89'],
   ])('writes %i cents as "%s"', (cents, text) => {
     expect(yuan(cents)).toBe(text);
+  });
+
+  it.each([
+    [1000, '10'],
+    [0, '0'],
+    [250, '2.50'],
+    [5, '0.05'],
+  ])('writes %i cents of Kivo币 as "%s"', (cents, text) => {
+    expect(coins(cents)).toBe(text);
   });
 
   it.each([

@@ -475,3 +475,33 @@ CREATE TABLE IF NOT EXISTS endless_wins (
 -- The win records, newest first, and the draws of each user, of one pool.
 CREATE INDEX IF NOT EXISTS endless_wins_by_pool ON endless_wins (goods_id, created_at, id);
 CREATE INDEX IF NOT EXISTS endless_wins_by_user ON endless_wins (goods_id, user_id);
+
+-- Week cards ---------------------------------------------------------------------------------------
+
+-- A week card on sale. Bought, it pays first_cents Kivo币 on the day it is bought and daily_cents on each
+-- of the six days after, China days; other is the extra percentage its card names, shown only.
+CREATE TABLE IF NOT EXISTS week_cards (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  imgurl TEXT NOT NULL,
+  price_cents INTEGER NOT NULL CHECK (price_cents > 0),
+  first_cents INTEGER NOT NULL CHECK (first_cents > 0),
+  daily_cents INTEGER NOT NULL CHECK (daily_cents > 0),
+  other INTEGER NOT NULL DEFAULT 0 CHECK (other >= 0),
+  stock INTEGER NOT NULL CHECK (stock >= 0),
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+-- A week card ordered by a user; it holds the card from paid_at on, and paid_days of its seven payouts
+-- have gone to the Kivo币 balance.
+CREATE TABLE IF NOT EXISTS week_card_orders (
+  id INTEGER PRIMARY KEY,
+  order_num TEXT NOT NULL UNIQUE,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  card_id INTEGER NOT NULL REFERENCES week_cards(id),
+  price_cents INTEGER NOT NULL CHECK (price_cents > 0),
+  created_at INTEGER NOT NULL,
+  paid_at INTEGER,                                      -- NULL until its phone payment settles
+  paid_days INTEGER NOT NULL DEFAULT 0 CHECK (paid_days BETWEEN 0 AND 7)
+);
+CREATE INDEX IF NOT EXISTS week_card_orders_by_user ON week_card_orders (user_id, card_id, paid_at);

@@ -172,6 +172,14 @@ export const KNOWN: Readonly<Record<string, Art>> = {
   'mine/qu_close': icon('close', GREY),
   'mine/bottom_bg': bg('cream', 'bokeh', 'tall'),
   'mine/allbtn_bg': bg('accent', 'plain', 'button'),
+  'mine/mine_bg': bg('cream', 'bokeh', 'tall'),
+
+  // The coupon screen writes its own button texts over these.
+  'mine/coupon/share': icon('share'),
+  'mine/coupon/share_k': bg('accent', 'plain', 'button'),
+  'mine/coupon/kaiquan_bg': bg('cream', 'rays', 'tall'),
+  'mine/coupon/num_bg': bg('gold', 'coins', 'strip'),
+  'mine/coupon/title': bg('accent', 'plain', 'button'),
   headimg: { draw: 'avatar', ring: false },
 
   // The group pop-up.

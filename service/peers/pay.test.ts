@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { refuse } from '../core/errors';
+import { Refusal, refuse } from '../core/errors';
 import { moveBalance } from '../domain/ledger';
 import { startService, TEST_PAY_KEY, type TestService } from '../testing';
 import { PAYMENT_LIFETIME_S, Payments, type PaymentInput, type PaymentRow, type PayParams } from './pay';
@@ -150,9 +150,12 @@ describe('settling', () => {
     expect(settled.length).toBe(count);
   });
 
-  it('refuses a kind no area has taken on', async () => {
-    const p = pay({ kind: 'week_card' });
-    expect(await t.post('/sim/pay/settle', { res: p.orderInfo })).toEqual({ status: 0, msg: '暂不支持该订单的支付' });
+  it('refuses a kind no area has taken on', () => {
+    // Its own payments, with no handler taken on: every kind of the service has an area by now.
+    const bare = new Payments(TEST_PAY_KEY);
+    const p = bare.createPayment(t.app.services.db, { userId: 2, amountCents: 600, subject: '周卡', kind: 'week_card', ref: 'ZK1' });
+    const handOff = { res: p.orderInfo, timeStamp: '', nonceStr: '', package: '', paySign: '', signType: 'MD5' };
+    expect(() => bare.settle(t.app.services.db, handOff)).toThrow(new Refusal('暂不支持该订单的支付'));
     expect(state(p.id)).toBe('pending');
   });
 

@@ -5,9 +5,11 @@ import { yuan } from '../core/money';
 import { nowSeconds } from '../core/time';
 import type { Db } from '../db/db';
 import { createSession, endSessions, type UserRow } from '../domain/auth';
+import { couponCount } from '../domain/coupons';
 import { moveBalance } from '../domain/ledger';
 import { orderNumber } from '../domain/orders';
 import { setting } from '../domain/settings';
+import { withWeekCardsPaid } from '../domain/weekCards';
 import type { Api } from '../http/envelope';
 import { Field, mobile, oneOf, text, yuan as amount } from '../http/fields';
 import { SMS_LIFETIME_MS } from '../peers/sms';
@@ -49,22 +51,26 @@ function createUser(db: Db, fields: { mobile: string; openid?: string; pid?: num
     .get(`用户${fields.mobile.slice(-4)}`, fields.mobile, fields.openid ?? null, fields.pid ?? null, nowSeconds()) as UserRow;
 }
 
+/** The level a user's spending has reached; a level given by hand may stand higher. */
+function levelOf(user: UserRow): number {
+  return Math.max(user.vip, LEVEL_SPEND.filter((spend) => spend <= user.spent_cents).length - 1);
+}
+
 function upgradeCents(user: UserRow): number {
   const next = LEVEL_SPEND.find((spend) => spend > user.spent_cents);
   return next === undefined ? 0 : next - user.spent_cents;
 }
 
-function userInfo(db: Db, user: UserRow): UserInfo {
-  const coupons = db.prepare('SELECT COUNT(*) AS n FROM coupons WHERE user_id = ?').get(user.id) as { n: number };
+export function userInfo(db: Db, user: UserRow): UserInfo {
   return {
     ID: user.id,
     nickname: user.nickname,
     headimg: user.headimg,
-    vip: user.vip,
+    vip: levelOf(user),
     upgrade_money: yuan(upgradeCents(user)),
     mobile_is: user.mobile ? 1 : 0,
     score: yuan(user.score_cents),
-    coupon: coupons.n,
+    coupon: couponCount(db, user.id),
     integral: yuan(user.integral_cents),
     money: yuan(user.money_cents),
     open_tx: setting(db, 'open_tx') === '0' ? 0 : 1,
@@ -147,7 +153,7 @@ export function register(api: Api): void {
   api.signedIn('user', {}, ({ db, user }): UserReply => {
     const amounts = setting(db, 'recharge_amounts');
     return {
-      userinfo: userInfo(db, user),
+      userinfo: userInfo(db, withWeekCardsPaid(db, user, nowSeconds())),
       other: {
         erweima: setting(db, 'erweima') ?? '',
         recharge: amounts ? amounts.split(',').map(Number).filter((n) => Number.isFinite(n) && n > 0) : DEFAULT_RECHARGE_AMOUNTS,

@@ -3,6 +3,7 @@ import { nowSeconds } from '../core/time';
 import type { Db } from '../db/db';
 import { addToCabinet, ORIGIN } from '../domain/cabinet';
 import { moveBalance, type Account } from '../domain/ledger';
+import { LEVEL_SPEND } from '../routes/account';
 import { INFO_TEXTS } from './texts';
 
 /**
@@ -738,6 +739,36 @@ function seedEndlessDraws(db: Db): void {
   }
 }
 
+/** name, price, Kivo币 on the first day and on each day after, the extra percentage shown, stock (yuan and coins) */
+const WEEK_CARDS: [string, number, number, number, number, number][] = [
+  ['新手周卡', 6, 10, 2, 0, 200],
+  ['进阶周卡', 30, 50, 10, 5, 100],
+  ['至尊周卡', 98, 150, 30, 10, 30],
+];
+
+/** coupon (by id), the friend who claimed it */
+const COUPON_CLAIMS: [number, number][] = [
+  [2, 2],
+  [3, 1],
+];
+
+/**
+ * Week cards on sale, a lifetime spending that fits each seeded level, and coupons friends have claimed.
+ * The demo user's balances stay as they are: the sign-in and recharge flows start from them.
+ */
+function seedBenefits(db: Db): void {
+  const card = db.prepare('INSERT INTO week_cards (name, imgurl, price_cents, first_cents, daily_cents, other, stock, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id');
+  const picture = db.prepare('UPDATE week_cards SET imgurl = ? WHERE id = ?');
+  WEEK_CARDS.forEach(([name, price, first, daily, other, stock], sort) => {
+    const { id } = card.get(name, '', cents(price), cents(first), cents(daily), other, stock, sort) as { id: number };
+    picture.run(`files/weekcard/${id}.png`, id);
+  });
+  const spent = db.prepare('UPDATE users SET spent_cents = ? WHERE id = ?');
+  USERS.forEach((user, i) => spent.run((LEVEL_SPEND[user.vip] ?? 0) + cents(128), i + 1));
+  const claim = db.prepare('INSERT INTO coupon_claims (coupon_id, user_id, claimed_at) VALUES (?, ?, ?)');
+  COUPON_CLAIMS.forEach(([coupon, friend], i) => claim.run(coupon, friend, SEED_AT + 3600 * (i + 1)));
+}
+
 // Picture paths carry the row's id, which the file host turns back into the row's name.
 const PICTURE_PATHS = `
   UPDATE users SET headimg = 'files/avatar/' || id || '.png';
@@ -822,6 +853,7 @@ function seed(db: Db): void {
   seedEndlessDraws(db);
   db.exec(PICTURE_PATHS);
   seedLeaderboards(db);
+  seedBenefits(db);
 }
 
 /** Seeds a database never seeded before; user_version marks a seeded one, so a restart never seeds twice. */

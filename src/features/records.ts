@@ -8,13 +8,79 @@ import { is, record, text } from '../net/read';
 
 /**
  * What the record screens share: the shipments and the shop's orders have the same states, tabs,
- * buttons and logistics, and differ only by endpoints, paths and field names.
+ * buttons and logistics, and differ only by endpoints, paths and field names. Under them, the tabbed
+ * paged list that the ledgers and the coupons also stand on.
  */
 
 /** Endpoints whose request is exactly this record, so a screen's table can name any of them. */
-type EndpointTaking<Req> = { [E in EndpointName]: RequestOf<E> extends Req ? (Req extends RequestOf<E> ? E : never) : never }[EndpointName];
+export type EndpointTaking<Req> = { [E in EndpointName]: RequestOf<E> extends Req ? (Req extends RequestOf<E> ? E : never) : never }[EndpointName];
 export type RecordPageEndpoint = EndpointTaking<{ page: number; status: RecordStatus }>;
 export type ByIdEndpoint = EndpointTaking<{ id: string }>;
+
+/** One page's request: an endpoint with its own fields. */
+export type PageRequest = { [E in EndpointName]: { url: E; data: RequestOf<E> } }[EndpointName];
+
+/** A filter tab: its number, which is what a page of it sends, and its text. */
+export interface ListTab<Show extends number = number> {
+  show: Show;
+  text: string;
+}
+
+export interface TabbedListState<Row, Show extends number> {
+  show: Show;
+  listData: Row[];
+}
+
+/**
+ * What a pull-down does: 'restart' starts the paging again at page 1; 'aside' asks page 1 beside the
+ * paging, replacing the rows while the next load-more goes on after the last page loaded.
+ */
+export type PullDown = 'restart' | 'aside';
+
+/**
+ * One endpoint's rows page by page, under a row of filter tabs (none for a list without filters). A tab tap
+ * empties the rows at once and starts again at page 1 of that tab; a page of the tab before is dropped.
+ * A refused page adds no rows and ends the list's loading as a failure.
+ */
+export abstract class TabbedList<Row, Show extends number> extends Page<TabbedListState<Row, Show>> {
+  abstract readonly tabs: readonly ListTab<Show>[];
+
+  protected get pullDown(): PullDown {
+    return 'restart';
+  }
+
+  readonly records = this.useList({
+    load: (ticket) => this.getList(ticket),
+    refresh: () => (this.pullDown === 'aside' ? this.reloadAside() : this.records.reload()),
+  });
+
+  protected abstract pageRequest(page: number, show: Show): PageRequest;
+  protected abstract readRow(raw: unknown): Row;
+
+  getList(ticket: PageTicket): void {
+    const { url, data } = this.pageRequest(ticket.page, this.state.show);
+    this.req({
+      url,
+      data,
+      Loading: true,
+      success: (res) => {
+        this.state.listData = mergePage(ticket, res, this.state.listData, (raw) => this.readRow(raw));
+      },
+      complete: ticket.end,
+    });
+  }
+
+  changeTab(show: Show): void {
+    this.state.show = show;
+    this.state.listData = [];
+    this.records.reload();
+  }
+
+  /** Page 1 of the tab shown asked again directly: its rows replace the list's, its paging goes on. */
+  protected reloadAside(): void {
+    this.getList(this.records.pageOneAside());
+  }
+}
 
 const STATE_TEXT: Readonly<Record<RecordStatus, string>> = { 1: '待发货', 2: '待收货', 3: '已完成' };
 
@@ -43,10 +109,7 @@ function recordActions(status: number | undefined): readonly RecordAction[] {
   return status === 1 || status === 2 || status === 3 ? ACTIONS[status] : ACTIONS[1];
 }
 
-export interface RecordTab {
-  show: RecordStatus;
-  text: string;
-}
+export type RecordTab = ListTab<RecordStatus>;
 
 export interface RecordRow {
   id: string;
@@ -65,38 +128,24 @@ export interface RecordListConfig<Row extends RecordRow> {
   row(raw: unknown, img: (path: unknown) => string): Row;
 }
 
-export interface RecordListState<Row> {
-  show: RecordStatus;
-  listData: Row[];
-}
-
 const CONFIRM_TOAST_MS = 1500;
 const RELOAD_AFTER_CONFIRM_MS = 1000;
 
 /** A list of records by state, page by page, with their buttons and receipt confirmation. */
-export abstract class RecordList<Row extends RecordRow> extends Page<RecordListState<Row>> {
+export abstract class RecordList<Row extends RecordRow> extends TabbedList<Row, RecordStatus> {
   abstract readonly config: RecordListConfig<Row>;
-  readonly state = reactive({ show: 1, listData: [] }) as RecordListState<Row>;
+  readonly state = reactive({ show: 1, listData: [] }) as TabbedListState<Row, RecordStatus>;
 
-  // Pull-down resets the list: page 1 of the current tab again.
-  readonly records = this.useList({ load: (ticket) => this.getList(ticket) });
-
-  getList(ticket: PageTicket): void {
-    this.req({
-      url: this.config.list,
-      data: { page: ticket.page, status: this.state.show },
-      Loading: true,
-      success: (res) => {
-        this.state.listData = mergePage(ticket, res, this.state.listData, (raw) => this.config.row(raw, (path) => this.img(path)));
-      },
-      complete: ticket.end,
-    });
+  get tabs(): readonly RecordTab[] {
+    return this.config.tabs;
   }
 
-  changeTab(show: RecordStatus): void {
-    this.state.show = show;
-    this.state.listData = [];
-    this.records.reload();
+  protected pageRequest(page: number, status: RecordStatus): PageRequest {
+    return { url: this.config.list, data: { page, status } };
+  }
+
+  protected readRow(raw: unknown): Row {
+    return this.config.row(raw, (path) => this.img(path));
   }
 
   actions(row: Row): readonly RecordAction[] {

@@ -487,6 +487,61 @@ export interface RankBoard extends PageOf<RankRow> {
   my_rank: MyRank;
 }
 
+/** A movement of a balance as its ledger lists it: three texts, each shown as it comes. */
+export interface LedgerRow {
+  content: string;
+  addtime: string;
+  /** Signed as the service writes it, e.g. "+100.00", "-29.00". */
+  change_money: string;
+}
+
+/** A ledger's filter: 0 all, then the ledger's own kinds in the order of its tabs. */
+export type LedgerType = number;
+
+/** A membership level: `condition` is the total spending, yuan, that reaches it; `notice` may be empty. */
+export interface VipLevel {
+  level: number;
+  condition: string;
+  notice: string;
+}
+
+export interface VipReply {
+  userinfo: UserInfo;
+  data: VipLevel[];
+}
+
+/** A week card on sale, with the signed-in user's hold of it. Amounts are Kivo币. */
+export interface WeekCard {
+  id: number;
+  imgurl: string;
+  name: string;
+  /** 1 while the user holds this card and it has not ended. */
+  is_buy: 0 | 1;
+  /** When the user's card ends; empty unless `is_buy` is 1. */
+  end_time: string;
+  stock: number;
+  /** Paid on the first day. */
+  money: string;
+  /** Paid on each of the six following days. */
+  give_money: string;
+  /** An extra percentage granted with the card; 0 for none. */
+  other: number;
+}
+
+/** The coupon screen's tabs: 1 the user's own coupons, to share; 2 coupons claimed from friends, to open. */
+export type CouponTab = 1 | 2;
+
+export interface Coupon {
+  /** The share id of a coupon to share (tab 1), the coupon's own id of one claimed (tab 2). */
+  id: number | string;
+  /** The coupon's kind, which names its background picture. */
+  title: string;
+  /** The range of Kivo币 that opening it gives. */
+  min: string;
+  max: string;
+  share_imgurl: string;
+}
+
 interface Endpoint<Req extends Fields, Res> {
   req: Req;
   res: Res;
@@ -601,16 +656,23 @@ export interface Endpoints {
   picture: Open;
   update_userinfo: Open;
   log_off: Open;
-  profitMoney: Open;
-  profitPay: Open;
-  profitIntegral: Open;
-  profitScore: Open;
-  invitation_commission: Open;
-  vip_list: Open;
-  week_card: Open;
-  recharge_week: Open;
-  coupon_list: Open;
-  coupon_open: Open;
+  /** `type` 1 recharges, 2 spending, 3 hand-backs. */
+  profitMoney: Endpoint<{ page: number; type: LedgerType }, PageOf<LedgerRow>>;
+  /** Spending: one row per paid order, whatever paid it. */
+  profitPay: Endpoint<{ page: number }, PageOf<LedgerRow>>;
+  /** `type` 1 income, 2 spent. */
+  profitIntegral: Endpoint<{ page: number; type: LedgerType }, PageOf<LedgerRow>>;
+  /** `type` 1 income, 2 spent. */
+  profitScore: Endpoint<{ page: number; type: LedgerType }, PageOf<LedgerRow>>;
+  /** The rewards earned through invited friends. */
+  invitation_commission: Endpoint<{ page: number }, PageOf<LedgerRow>>;
+  vip_list: Endpoint<Record<string, never>, VipReply>;
+  week_card: Endpoint<Record<string, never>, WeekCard[]>;
+  /** Always a phone payment: `res` is WeChat Pay's app form. */
+  recharge_week: Endpoint<{ week_id: string; pay_type: number }, { res: string; order_num: string }>;
+  coupon_list: Endpoint<{ page: number; type: CouponTab }, PageOf<Coupon>>;
+  /** Answers the Kivo币 the opening gave. */
+  coupon_open: Endpoint<{ coupon_id: string }, number>;
   invitation: Open;
   listCollect: Open;
   delCollect: Open;

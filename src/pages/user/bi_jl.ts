@@ -1,0 +1,6 @@
+import { Ledger, LEDGERS } from '../../features/ledgers';
+
+/** "Kivo币记录": the movements of the Kivo币 balance, in and out. */
+export default class CoinLedger extends Ledger {
+  readonly member = LEDGERS.bi_jl;
+}
