@@ -20,6 +20,7 @@ import { register as draw } from './routes/draw';
 import { register as info } from './routes/info';
 import { register as polling } from './routes/polling';
 import { register as records } from './routes/records';
+import { register as shop } from './routes/shop';
 import { register as simPay } from './routes/simPay';
 import { register as simWechat } from './routes/simWechat';
 import { seedOnce } from './seed/seed';
@@ -44,7 +45,7 @@ declare module 'fastify' {
 }
 
 /** The areas of the API, one file each under routes/. */
-const AREAS: ((api: Api) => void)[] = [info, polling, account, boxes, browse, cabinet, draw, addresses, records];
+const AREAS: ((api: Api) => void)[] = [info, polling, account, boxes, browse, cabinet, draw, addresses, records, shop];
 
 const pathOf = (url: string) => url.split('?')[0] ?? '';
 

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { refuse } from '../core/errors';
+import { Refusal, refuse } from '../core/errors';
 import { moveBalance } from '../domain/ledger';
 import { startService, TEST_PAY_KEY, type TestService } from '../testing';
 import { Payments, type PaymentInput, type PaymentRow, type PayParams } from './pay';
@@ -11,8 +11,8 @@ let orders = 0;
 
 beforeAll(async () => {
   t = await startService();
-  // Recharges, freight and boxed draws are their areas'; the shop and the endless draw stand in for kinds this test settles itself.
-  t.app.services.pay.onSettled('shop', (db, payment) => {
+  // Recharges, freight, boxed draws and the shop are their areas'; the week card and the endless draw stand in for kinds this test settles itself.
+  t.app.services.pay.onSettled('week_card', (db, payment) => {
     settled.push(payment);
     moveBalance(db, { userId: payment.user_id, account: 'money', cents: payment.amount_cents, kind: 'recharge', title: '充值', ref: payment.ref });
   });
@@ -25,7 +25,7 @@ afterAll(() => t.close());
 
 function pay(input: Partial<PaymentInput> = {}): PayParams {
   orders += 1;
-  const order: PaymentInput = { userId: 2, amountCents: 1250, subject: '充值 12.50 元', kind: 'shop', ref: `R${orders}`, ...input };
+  const order: PaymentInput = { userId: 2, amountCents: 1250, subject: '充值 12.50 元', kind: 'week_card', ref: `R${orders}`, ...input };
   return t.app.services.pay.createPayment(t.app.services.db, order);
 }
 
@@ -125,13 +125,16 @@ describe('settling', () => {
     expect(score()).toEqual(before);
   });
 
-  it('refuses a kind no area has taken on', async () => {
-    const p = pay({ kind: 'week_card' });
-    expect(await t.post('/sim/pay/settle', { res: p.orderInfo })).toEqual({ status: 0, msg: '暂不支持该订单的支付' });
+  it('refuses a kind no area has taken on', () => {
+    // A provider of its own, since the service's areas take on every kind the app pays for.
+    const payments = new Payments(TEST_PAY_KEY);
+    const p = payments.createPayment(t.app.services.db, { userId: 2, amountCents: 1250, subject: '周卡', kind: 'week_card', ref: 'W1' });
+    const handOff = { res: p.orderInfo, timeStamp: '', nonceStr: '', package: '', paySign: '', signType: 'MD5' };
+    expect(() => payments.settle(t.app.services.db, handOff)).toThrow(new Refusal('暂不支持该订单的支付'));
     expect(state(p.id)).toBe('pending');
   });
 
   it('takes one handler per kind', () => {
-    expect(() => t.app.services.pay.onSettled('shop', () => undefined)).toThrow();
+    expect(() => t.app.services.pay.onSettled('week_card', () => undefined)).toThrow();
   });
 });
