@@ -45,3 +45,11 @@ export function loadAddresses(host: { req(options: ReqOptions<'address_list'>): 
     },
   });
 }
+
+/** The buyer's message to an order holds at most this many characters. */
+export const MESSAGE_LIMIT = 50;
+
+/** The message as typed, cut to its limit counted as the service counts characters. */
+export function orderMessage(value: string): string {
+  return [...value].slice(0, MESSAGE_LIMIT).join('');
+}

@@ -77,6 +77,8 @@ const RELOAD_AFTER_CONFIRM_MS = 1000;
 export abstract class RecordList<Row extends RecordRow> extends Page<RecordListState<Row>> {
   abstract readonly config: RecordListConfig<Row>;
   readonly state = reactive({ show: 1, listData: [] }) as RecordListState<Row>;
+  /** Drawn beneath the selected tab. */
+  readonly tabMark = this.$source.baseUrl + 'Icon/sec.png';
 
   // Pull-down resets the list: page 1 of the current tab again.
   readonly records = this.useList({ load: (ticket) => this.getList(ticket) });
@@ -168,6 +170,7 @@ export interface LogisticsState {
 export abstract class LogisticsPage extends Page<LogisticsState> {
   abstract readonly config: LogisticsConfig;
   readonly state = reactive<LogisticsState>({ loaded: false, info: { picture: '', count: '', state: '', courier: '', number: '', steps: [] } });
+  readonly background = this.$z_img + 'mine/mine_bg.png';
 
   override onLoad(query: Query): void {
     this.req({

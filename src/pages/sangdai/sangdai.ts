@@ -2,7 +2,7 @@ import { computed, reactive, ref, toRaw, type ComputedRef } from 'vue';
 import { Page } from '../../app/page';
 import { $source, type AssetCatalogue } from '../../app/source';
 import type { PageTicket } from '../../components/pagedList';
-import { ADD_ADDRESS_SCREEN, CHOOSE_ADDRESS_TEXT, chooseAddress, loadAddresses, type AddressRow } from '../../features/address';
+import { ADD_ADDRESS_SCREEN, CHOOSE_ADDRESS_TEXT, chooseAddress, loadAddresses, orderMessage, type AddressRow } from '../../features/address';
 import { fixedYuan, plainYuan, toCents } from '../../features/money';
 import type { CabinetTab } from '../../net/api';
 import { PAY_FLOWS, PAY_TYPE, PayFlow } from '../../net/pay';
@@ -82,7 +82,6 @@ export const ADDRESS_LAYER = 'address_box';
 export const RECYCLE_LAYER = 'huishou_show';
 
 export const EMPTY_SELECTION_TEXT = '请至少选择一件赠品';
-export const MESSAGE_LIMIT = 50;
 const SHIPPING_NOTICE = 8;
 
 /** A stepper's value as a whole number of pieces within the row. */
@@ -345,9 +344,8 @@ export default class Cabinet extends Page<CabinetState> {
     this.gotoPage(ADD_ADDRESS_SCREEN);
   }
 
-  /** The message box holds at most 50 characters, counted as the service counts them. */
   setMessage(value: string): void {
-    this.state.message = [...value].slice(0, MESSAGE_LIMIT).join('');
+    this.state.message = orderMessage(value);
   }
 
   fahuo_btn(): void {

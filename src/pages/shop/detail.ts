@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { Page, type ShareCard } from '../../app/page';
 import { realId } from '../../app/share';
-import { ADD_ADDRESS_SCREEN, CHOOSE_ADDRESS_TEXT, chooseAddress, loadAddresses, type AddressRow } from '../../features/address';
+import { ADD_ADDRESS_SCREEN, CHOOSE_ADDRESS_TEXT, chooseAddress, loadAddresses, orderMessage, type AddressRow } from '../../features/address';
 import { Latest } from '../../features/latest';
 import { toCents } from '../../features/money';
 import type { Query } from '../../frame/types';
@@ -15,7 +15,6 @@ export const ORDER_LAYER = 'order_show';
 export const ADDRESS_LAYER = 'chooseCity';
 export const ORDERS_SCREEN = '/pages/shop/shop_order';
 export const TERMS_PATH = '/pages/guize/guize?type=4';
-export const MESSAGE_LIMIT = 50;
 export const SHARE_TITLE = '快来加入Zarnoli~';
 const SHARE_PATH = '/pages/shouye/index';
 
@@ -298,9 +297,8 @@ export default class ProductDetail extends Page<ProductState> {
     this.gotoPage(ADD_ADDRESS_SCREEN);
   }
 
-  /** The message holds at most 50 characters, counted as the service counts them. */
   setMessage(value: string): void {
-    this.state.message = [...value].slice(0, MESSAGE_LIMIT).join('');
+    this.state.message = orderMessage(value);
   }
 
   agreement(): void {
