@@ -104,3 +104,20 @@ export async function signIn(page: Page, app: RunningApp, mobile: string): Promi
   await screen.getByRole('button', { name: '登录', exact: true }).tap();
   await expect.poll(() => topScreen(page).getAttribute('data-path')).toBe('pages/user/index');
 }
+
+/** Waits for this screen on top; screens that move on after a toast take longer than a poll waits by default. */
+export async function onScreen(page: Page, path: string): Promise<void> {
+  await expect.poll(() => topScreen(page).getAttribute('data-path'), { timeout: 5000 }).toBe(path);
+}
+
+/** Nothing moves any more, so a picture shows the screen as it stays. */
+export async function settled(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+}
+
+/** A toast with this text has come and gone, so the next one is not mistaken for it. */
+export async function toastShown(page: Page, text: string): Promise<void> {
+  const toast = page.locator('.van-toast', { hasText: text });
+  await toast.waitFor();
+  await toast.waitFor({ state: 'hidden' });
+}

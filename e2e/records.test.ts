@@ -1,12 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEMO_MOBILE } from '../service/seed/seed';
-import { chromiumPath, keepScreenshot, phone, startApp, topScreen, type RunningApp } from './harness';
-
-/** Screens move on after their toasts (a saved form 1500 ms after its one): longer than a poll waits by default. */
-async function onScreen(page: Page, path: string): Promise<void> {
-  await expect.poll(() => topScreen(page).getAttribute('data-path'), { timeout: 5000 }).toBe(path);
-}
+import { chromiumPath, keepScreenshot, onScreen, phone, settled, startApp, toastShown, topScreen, type RunningApp } from './harness';
 
 /** Signs the demo user in on the SMS screen, with the code the demo service hands out. */
 async function signIn(app: RunningApp, page: Page): Promise<void> {
@@ -26,18 +21,6 @@ async function signIn(app: RunningApp, page: Page): Promise<void> {
 async function open(app: RunningApp, page: Page, path: string): Promise<void> {
   await page.goto(app.url + path);
   await onScreen(page, path.slice(1));
-}
-
-/** Nothing moves any more, so a picture shows the screen as it stays. */
-async function settled(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
-}
-
-/** A toast with this text has come and gone, so the next one is not mistaken for it. */
-async function toastShown(page: Page, text: string): Promise<void> {
-  const toast = page.locator('.van-toast', { hasText: text });
-  await toast.waitFor();
-  await toast.waitFor({ state: 'hidden' });
 }
 
 describe.skipIf(!chromiumPath)('the address book and the shipment records in a phone browser', () => {

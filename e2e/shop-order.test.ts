@@ -1,24 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEMO_MOBILE } from '../service/seed/seed';
-import { chromiumPath, keepScreenshot, phone, signIn, startApp, topScreen, type RunningApp } from './harness';
-
-/** The purchase moves on 1500 ms after its toast: longer than a poll waits by default. */
-async function onScreen(page: Page, path: string): Promise<void> {
-  await expect.poll(() => topScreen(page).getAttribute('data-path'), { timeout: 5000 }).toBe(path);
-}
-
-/** Nothing moves any more, so a picture shows the screen as it stays. */
-async function settled(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
-}
-
-async function toastShown(page: Page, text: string): Promise<void> {
-  const toast = page.locator('.van-toast', { hasText: text });
-  await toast.waitFor();
-  await toast.waitFor({ state: 'hidden' });
-}
-
+import { chromiumPath, keepScreenshot, onScreen, phone, settled, signIn, startApp, toastShown, topScreen, type RunningApp } from './harness';
 
 describe.skipIf(!chromiumPath)('a shop purchase in a phone browser', () => {
   let app: RunningApp;
