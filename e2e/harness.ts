@@ -160,3 +160,15 @@ export async function signIn(page: Page, app: RunningApp, mobile: string): Promi
   await topScreen(page).getByRole('button', { name: '登录', exact: true }).tap();
   await onScreen(page, 'pages/user/index');
 }
+
+/** Nothing moves any more, so a picture shows the screen as it stays. */
+export async function settled(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+}
+
+/** A toast with this text has come and gone, so the next one is not mistaken for it. */
+export async function toastShown(page: Page, text: string): Promise<void> {
+  const toast = page.locator('.van-toast', { hasText: text });
+  await toast.waitFor();
+  await toast.waitFor({ state: 'hidden' });
+}

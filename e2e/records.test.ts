@@ -1,24 +1,12 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEMO_MOBILE } from '../service/seed/seed';
-import { chromiumPath, keepScreenshot, onScreen, phone, signIn, startApp, topScreen, type RunningApp } from './harness';
+import { chromiumPath, keepScreenshot, onScreen, phone, settled, signIn, startApp, toastShown, topScreen, type RunningApp } from './harness';
 
 /** Opens a screen as a link would, in the same signed-in browser. */
 async function open(app: RunningApp, page: Page, path: string): Promise<void> {
   await page.goto(app.url + path);
   await onScreen(page, path.slice(1));
-}
-
-/** Nothing moves any more, so a picture shows the screen as it stays. */
-async function settled(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
-}
-
-/** A toast with this text has come and gone, so the next one is not mistaken for it. */
-async function toastShown(page: Page, text: string): Promise<void> {
-  const toast = page.locator('.van-toast', { hasText: text });
-  await toast.waitFor();
-  await toast.waitFor({ state: 'hidden' });
 }
 
 describe.skipIf(!chromiumPath)('the address book and the shipment records in a phone browser', () => {

@@ -28,6 +28,7 @@ import { register as ledgers } from './routes/ledgers';
 import { register as polling } from './routes/polling';
 import { register as ranking } from './routes/ranking';
 import { register as records } from './routes/records';
+import { register as shop } from './routes/shop';
 import { register as simPay } from './routes/simPay';
 import { register as simWechat } from './routes/simWechat';
 import { seedOnce } from './seed/seed';
@@ -54,7 +55,7 @@ declare module 'fastify' {
 }
 
 /** The areas of the API, one file each under routes/. */
-const AREAS: ((api: Api) => void)[] = [info, polling, account, boxes, browse, cabinet, draw, addresses, records, ranking, infinite, ledgers, benefits];
+const AREAS: ((api: Api) => void)[] = [info, polling, account, boxes, browse, cabinet, draw, addresses, records, ranking, infinite, ledgers, benefits, shop];
 
 /** How often the holds of orders left unpaid past their time are given back. */
 const HOLD_SWEEP_MS = 30_000;

@@ -505,3 +505,40 @@ CREATE TABLE IF NOT EXISTS week_card_orders (
   paid_days INTEGER NOT NULL DEFAULT 0 CHECK (paid_days BETWEEN 0 AND 7)
 );
 CREATE INDEX IF NOT EXISTS week_card_orders_by_user ON week_card_orders (user_id, card_id, paid_at);
+
+-- Shop orders --------------------------------------------------------------------------------------
+
+-- An order of one variant, copied as it was sold and sent. status: 0 waiting for its Alipay payment
+-- (listed nowhere; nothing taken yet), 1 awaiting shipment, 2 shipped and awaiting receipt, 3 completed.
+-- The stock and the deductions are taken when it is paid, in the transaction that marks it paid.
+CREATE TABLE IF NOT EXISTS shop_orders (
+  id INTEGER PRIMARY KEY,
+  order_no TEXT NOT NULL UNIQUE,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  product_id INTEGER NOT NULL REFERENCES shop_products(id),
+  variant_id INTEGER NOT NULL REFERENCES shop_variants(id),
+  goods_name TEXT NOT NULL,
+  goods_spec TEXT NOT NULL,
+  goods_image TEXT NOT NULL,
+  unit_cents INTEGER NOT NULL CHECK (unit_cents > 0),
+  num INTEGER NOT NULL CHECK (num > 0),
+  freight_cents INTEGER NOT NULL CHECK (freight_cents >= 0),
+  total_cents INTEGER NOT NULL,
+  integral_cents INTEGER NOT NULL CHECK (integral_cents >= 0),  -- from Kivo币
+  money_cents INTEGER NOT NULL CHECK (money_cents >= 0),        -- from Kivo爪
+  phone_cents INTEGER NOT NULL CHECK (phone_cents >= 0),        -- through Alipay
+  name TEXT NOT NULL,
+  mobile TEXT NOT NULL,
+  address TEXT NOT NULL,
+  message TEXT NOT NULL DEFAULT '',
+  status INTEGER NOT NULL CHECK (status IN (0, 1, 2, 3)),
+  created_at INTEGER NOT NULL,
+  paid_at INTEGER,
+  dispatch_at INTEGER,                                  -- when the warehouse hands it to the courier
+  courier_name TEXT,
+  courier_number TEXT,
+  shipped_at INTEGER,
+  CHECK (total_cents = unit_cents * num + freight_cents),
+  CHECK (integral_cents + money_cents + phone_cents = total_cents)
+);
+CREATE INDEX IF NOT EXISTS shop_orders_by_user ON shop_orders (user_id, status, id);

@@ -216,6 +216,13 @@ export const KNOWN: Readonly<Record<string, Art>> = {
   'hegui/allbtn_bg': bg('accent', 'plain', 'button'),
   'shouye/detail/zsjl_bg': bg('cream', 'bokeh', 'tall'),
 
+  // The shop's product and orders.
+  'shopdetails/union': icon('forward', LIGHT),
+  'shouye/bi': { draw: 'pay', mark: 'coin' },
+  'shouye/yue': { draw: 'pay', mark: 'paw' },
+  'mine/money_bg_sel': bg('gold', 'plain', 'button'),
+  'mine/money_bg': bg('cream', 'plain', 'button'),
+
   // Endless draw.
   'wuxian/wxtypebtnbg': bg('tab', 'plain', 'button'),
   'wuxian/wx_hometitle': { draw: 'title', label: 'Kivo无限', from: '#b06bff', to: '#ff4d8d' },

@@ -1,7 +1,10 @@
 import { createHash } from 'node:crypto';
+import Fastify from 'fastify';
+import formbody from '@fastify/formbody';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Refusal, refuse } from '../core/errors';
 import { moveBalance } from '../domain/ledger';
+import { register as registerSimPay } from '../routes/simPay';
 import { startService, TEST_PAY_KEY, type TestService } from '../testing';
 import { PAYMENT_LIFETIME_S, Payments, type PaymentInput, type PaymentRow, type PayParams } from './pay';
 
@@ -10,14 +13,25 @@ const settled: PaymentRow[] = [];
 const refunded: string[] = [];
 let orders = 0;
 
+/** A provider of the test's own behind the simulated provider's routes, so its handlers stand in for any kind. */
+const own = new Payments(TEST_PAY_KEY);
+const provider = Fastify();
+
+/** A form-encoded POST to the test's own provider. */
+async function sim(url: string, fields: Record<string, string>): Promise<{ status: number; msg: string; data?: unknown }> {
+  const reply = await provider.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() });
+  return reply.json();
+}
+
 beforeAll(async () => {
   t = await startService();
-  // Recharges, freight and boxed draws are their areas'; the shop and the endless draw stand in for kinds this test settles itself.
-  t.app.services.pay.onSettled('shop', (db, payment) => {
+  await provider.register(formbody);
+  registerSimPay(provider, { ...t.app.services, pay: own });
+  own.onSettled('week_card', (db, payment) => {
     settled.push(payment);
     moveBalance(db, { userId: payment.user_id, account: 'money', cents: payment.amount_cents, kind: 'recharge', title: '充值', ref: payment.ref });
   });
-  t.app.services.pay.onSettled(
+  own.onSettled(
     'endless_draw',
     (db, payment) => {
       moveBalance(db, { userId: payment.user_id, account: 'score', cents: 100, kind: 'draw', title: '抽赏积分', ref: payment.ref });
@@ -26,12 +40,15 @@ beforeAll(async () => {
     (_db, payment) => refunded.push(payment.ref),
   );
 });
-afterAll(() => t.close());
+afterAll(async () => {
+  await provider.close();
+  await t.close();
+});
 
 function pay(input: Partial<PaymentInput> = {}): PayParams {
   orders += 1;
-  const order: PaymentInput = { userId: 2, amountCents: 1250, subject: '充值 12.50 元', kind: 'shop', ref: `R${orders}`, ...input };
-  return t.app.services.pay.createPayment(t.app.services.db, order);
+  const order: PaymentInput = { userId: 2, amountCents: 1250, subject: '充值 12.50 元', kind: 'week_card', ref: `R${orders}`, ...input };
+  return own.createPayment(t.app.services.db, order);
 }
 
 const state = (id: string) => (t.app.services.db.prepare('SELECT status FROM payments WHERE id = ?').get(id) as { status: string }).status;
@@ -58,8 +75,8 @@ describe('the hand-off forms', () => {
   it('describes either form with its subject and amount', async () => {
     const p = pay({ amountCents: 1250, subject: '抽赏 星海旅团 ×5' });
     const expected = { status: 1, msg: '', data: { subject: '抽赏 星海旅团 ×5', amount: '12.50' } };
-    expect(await t.post('/sim/pay/describe', { res: p.orderInfo })).toEqual(expected);
-    expect(await t.post('/sim/pay/describe', fieldsOf(p))).toEqual(expected);
+    expect(await sim('/sim/pay/describe', { res: p.orderInfo })).toEqual(expected);
+    expect(await sim('/sim/pay/describe', fieldsOf(p))).toEqual(expected);
   });
 
   it('refuses a payment amount that is not a positive number of cents', () => {
@@ -73,7 +90,7 @@ describe('settling', () => {
     const p = pay({ userId: 3, amountCents: 3000 });
     const before = money(3);
     const count = settled.length;
-    expect(await t.post('/sim/pay/settle', { res: p.orderInfo })).toEqual({ status: 1, msg: '支付成功', data: { subject: '充值 12.50 元', amount: '30.00' } });
+    expect(await sim('/sim/pay/settle', { res: p.orderInfo })).toEqual({ status: 1, msg: '支付成功', data: { subject: '充值 12.50 元', amount: '30.00' } });
     expect(state(p.id)).toBe('paid');
     expect(settled.length).toBe(count + 1);
     expect(settled.at(-1)).toMatchObject({ id: p.id, user_id: 3, status: 'paid' });
@@ -82,7 +99,7 @@ describe('settling', () => {
 
   it('settles the field form too', async () => {
     const p = pay();
-    expect((await t.post('/sim/pay/settle', fieldsOf(p))).status).toBe(1);
+    expect((await sim('/sim/pay/settle', fieldsOf(p))).status).toBe(1);
     expect(state(p.id)).toBe('paid');
   });
 
@@ -91,11 +108,11 @@ describe('settling', () => {
     ['the other form of the same payment', (p: PayParams) => fieldsOf(p)],
   ])('refuses a replay: %s', async (_case, replay) => {
     const p = pay();
-    expect((await t.post('/sim/pay/settle', { res: p.orderInfo })).status).toBe(1);
+    expect((await sim('/sim/pay/settle', { res: p.orderInfo })).status).toBe(1);
     const count = settled.length;
     const balance = money(2);
-    expect(await t.post('/sim/pay/settle', replay(p))).toEqual({ status: 0, msg: '订单已支付，请勿重复支付' });
-    expect(await t.post('/sim/pay/describe', replay(p))).toEqual({ status: 0, msg: '订单已支付，请勿重复支付' });
+    expect(await sim('/sim/pay/settle', replay(p))).toEqual({ status: 0, msg: '订单已支付，请勿重复支付' });
+    expect(await sim('/sim/pay/describe', replay(p))).toEqual({ status: 0, msg: '订单已支付，请勿重复支付' });
     expect([settled.length, money(2)]).toEqual([count, balance]);
   });
 
@@ -115,8 +132,8 @@ describe('settling', () => {
     const p = pay();
     const count = settled.length;
     const fields = tamper(p);
-    expect(await t.post('/sim/pay/settle', fields)).toEqual({ status: 0, msg: '支付参数校验失败' });
-    expect(await t.post('/sim/pay/describe', fields)).toEqual({ status: 0, msg: '支付参数校验失败' });
+    expect(await sim('/sim/pay/settle', fields)).toEqual({ status: 0, msg: '支付参数校验失败' });
+    expect(await sim('/sim/pay/describe', fields)).toEqual({ status: 0, msg: '支付参数校验失败' });
     expect(state(p.id)).toBe('pending');
     expect(settled.length).toBe(count);
   });
@@ -125,12 +142,12 @@ describe('settling', () => {
     const p = pay({ kind: 'endless_draw', ref: 'D-sold-out' });
     const score = () => t.app.services.db.prepare('SELECT score_cents FROM users WHERE id = 2').get();
     const before = score();
-    expect(await t.post('/sim/pay/settle', { res: p.orderInfo })).toEqual({ status: 0, msg: '该箱赏品已抽完，支付金额已原路退回' });
+    expect(await sim('/sim/pay/settle', { res: p.orderInfo })).toEqual({ status: 0, msg: '该箱赏品已抽完，支付金额已原路退回' });
     expect(state(p.id)).toBe('paid');
     expect(t.app.services.db.prepare('SELECT amount_cents, reason FROM refunds WHERE payment_id = ?').get(p.id)).toEqual({ amount_cents: 1250, reason: '该箱赏品已抽完' });
     expect(refunded).toEqual(['D-sold-out']);
     expect(score()).toEqual(before);
-    expect(await t.post('/sim/pay/settle', { res: p.orderInfo })).toEqual({ status: 0, msg: '订单已支付，请勿重复支付' });
+    expect(await sim('/sim/pay/settle', { res: p.orderInfo })).toEqual({ status: 0, msg: '订单已支付，请勿重复支付' });
     expect(refunded).toEqual(['D-sold-out']);
   });
 
@@ -140,9 +157,9 @@ describe('settling', () => {
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
     try {
       vi.setSystemTime(Date.now() + (PAYMENT_LIFETIME_S - 2) * 1000);
-      expect((await t.post('/sim/pay/describe', { res: p.orderInfo })).status).toBe(1);
+      expect((await sim('/sim/pay/describe', { res: p.orderInfo })).status).toBe(1);
       vi.setSystemTime(Date.now() + 2000);
-      for (const step of ['describe', 'settle']) expect(await t.post(`/sim/pay/${step}`, { res: p.orderInfo })).toEqual({ status: 0, msg: '订单已过期，请重新下单' });
+      for (const step of ['describe', 'settle']) expect(await sim(`/sim/pay/${step}`, { res: p.orderInfo })).toEqual({ status: 0, msg: '订单已过期，请重新下单' });
     } finally {
       vi.useRealTimers();
     }
@@ -160,6 +177,6 @@ describe('settling', () => {
   });
 
   it('takes one handler per kind', () => {
-    expect(() => t.app.services.pay.onSettled('shop', () => undefined)).toThrow();
+    expect(() => own.onSettled('week_card', () => undefined)).toThrow();
   });
 });

@@ -854,6 +854,87 @@ function seed(db: Db): void {
   db.exec(PICTURE_PATHS);
   seedLeaderboards(db);
   seedBenefits(db);
+  seedShopOrders(db);
+}
+
+/** The shop's freight rule: 8 yuan an order, free from 99 yuan of goods. */
+const SHOP_FREIGHT = { freight: cents(8), freeFrom: cents(99) };
+
+/** A variant nearly sold out: product, options, pieces left. */
+const NEARLY_SOLD_OUT: [string, string, number] = ['猫咪店长 手办', '豪华版', 2];
+
+interface SeedShopOrder {
+  orderNo: string;
+  status: 1 | 2 | 3;
+  product: string;
+  ks: string;
+  num: number;
+  /** Hours after the seed time it was paid, through Alipay. */
+  at: number;
+  /** The address of the book it went to, by its place. */
+  address: number;
+  message?: string;
+  /** courier, tracking number, hours after payment it was shipped */
+  delivery?: [string, string, number];
+}
+
+/** The demo user's shop orders, two in every state, with and without freight. */
+const SHOP_ORDERS: SeedShopOrder[] = [
+  { orderNo: 'SC202612021030', status: 3, product: '磁吸无线充电器', ks: '白色', num: 1, at: 26, address: 0, delivery: ['顺丰速运', 'SF1402853688021', 5] },
+  { orderNo: 'SC202612031415', status: 3, product: 'Kivo 手账本套装', ks: '默认', num: 3, at: 52, address: 1, delivery: ['圆通速递', 'YT7788123456790', 20] },
+  { orderNo: 'SC202612080920', status: 2, product: '蓝牙降噪耳机', ks: '深空灰', num: 1, at: 170, address: 0, delivery: ['顺丰速运', 'SF1402853720498', 4] },
+  { orderNo: 'SC202612091605', status: 2, product: '猫爪 马克杯', ks: '500ml', num: 1, at: 196, address: 0, delivery: ['中通快递', '73519826455012', 10] },
+  { orderNo: 'SC202612101130', status: 1, product: 'Kivo限定 帆布托特包', ks: '米白,小号', num: 1, at: 220, address: 0 },
+  { orderNo: 'SC202612111850', status: 1, product: '星海旅团 盲盒 单盒', ks: '默认', num: 2, at: 250, address: 1, message: '麻烦尽快发货' },
+];
+
+function seedShopOrders(db: Db): void {
+  const setting = db.prepare('INSERT INTO settings (name, value) VALUES (?, ?)');
+  setting.run('shop_freight_cents', String(SHOP_FREIGHT.freight));
+  setting.run('shop_free_freight_from_cents', String(SHOP_FREIGHT.freeFrom));
+  const variant = db.prepare(
+    'SELECT v.id, v.product_id, v.name, v.pic, v.price_cents, p.title FROM shop_variants v JOIN shop_products p ON p.id = v.product_id WHERE p.title = ? AND v.ks = ?',
+  );
+  const [product, ks, stock] = NEARLY_SOLD_OUT;
+  db.prepare('UPDATE shop_variants SET stock = ? WHERE id = ?').run(stock, (variant.get(product, ks) as { id: number }).id);
+
+  const insert = db.prepare(
+    `INSERT INTO shop_orders (order_no, user_id, product_id, variant_id, goods_name, goods_spec, goods_image, unit_cents, num, freight_cents, total_cents,
+       integral_cents, money_cents, phone_cents, name, mobile, address, message, status, created_at, paid_at, dispatch_at, courier_name, courier_number, shipped_at)
+     VALUES (?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const o of SHOP_ORDERS) {
+    const v = variant.get(o.product, o.ks) as { id: number; product_id: number; name: string; pic: string; price_cents: number; title: string };
+    const goods = v.price_cents * o.num;
+    const freight = goods >= SHOP_FREIGHT.freeFrom ? 0 : SHOP_FREIGHT.freight;
+    const [name, mobile, address] = ADDRESSES[o.address]!;
+    const paidAt = SEED_AT + o.at * 3600;
+    const shippedAt = o.delivery ? paidAt + o.delivery[2] * 3600 : null;
+    insert.run(
+      o.orderNo,
+      v.product_id,
+      v.id,
+      v.title,
+      v.name,
+      v.pic,
+      v.price_cents,
+      o.num,
+      freight,
+      goods + freight,
+      goods + freight,
+      name,
+      mobile,
+      address,
+      o.message ?? '',
+      o.status,
+      paidAt - 60,
+      paidAt,
+      shippedAt,
+      o.delivery?.[0] ?? null,
+      o.delivery?.[1] ?? null,
+      shippedAt,
+    );
+  }
 }
 
 /** Seeds a database never seeded before; user_version marks a seeded one, so a restart never seeds twice. */

@@ -135,6 +135,8 @@ const RELOAD_AFTER_CONFIRM_MS = 1000;
 export abstract class RecordList<Row extends RecordRow> extends TabbedList<Row, RecordStatus> {
   abstract readonly config: RecordListConfig<Row>;
   readonly state = reactive({ show: 1, listData: [] }) as TabbedListState<Row, RecordStatus>;
+  /** Drawn beneath the selected tab. */
+  readonly tabMark = this.$source.baseUrl + 'Icon/sec.png';
 
   get tabs(): readonly RecordTab[] {
     return this.config.tabs;
@@ -217,6 +219,7 @@ export interface LogisticsState {
 export abstract class LogisticsPage extends Page<LogisticsState> {
   abstract readonly config: LogisticsConfig;
   readonly state = reactive<LogisticsState>({ loaded: false, info: { picture: '', count: '', state: '', courier: '', number: '', steps: [] } });
+  readonly background = this.$z_img + 'mine/mine_bg.png';
 
   override onLoad(query: Query): void {
     this.req({

@@ -83,9 +83,10 @@ function setup(flow: FlowName) {
   const pay = new PayFlow({ frame, req: (o) => frame.ctx.api.req(o), later: (ms, fn) => setTimeout(fn, ms) }, PAY_FLOWS[flow]);
   const paid = vi.fn<(p: Paid) => void>();
   const busy = vi.fn<(on: boolean) => void>();
+  const settled = vi.fn<(p: Paid) => void>();
   const s = site(flow);
   const start = (fields: Record<string, string | number> = {}, payType = s.payType) =>
-    pay.start({ url: s.url, data: fields, payType, paid, busy });
+    pay.start({ url: s.url, data: fields, payType, paid, busy, settled });
   /** The last payment handed to the phone. */
   const last = () => {
     const p = frame.payment.last();
@@ -99,7 +100,7 @@ function setup(flow: FlowName) {
     else if (message === OK) p.success();
     else p.fail();
   };
-  return { frame, service, pay, paid, busy, start, last, answer };
+  return { frame, service, pay, paid, busy, settled, start, last, answer };
 }
 
 /** A flow whose start reply asked for a phone payment that has been handed over and not answered yet. */
@@ -147,8 +148,10 @@ describe('paid through the phone', () => {
 
   test.each(cases)('$flow shows its toast and takes its step $delay ms later', async ({ flow, toast, delay, msg }) => {
     const t = await handedOff(flow, msg);
+    expect(t.settled).not.toHaveBeenCalled();
     t.answer(OK);
 
+    expect(t.settled.mock.calls).toEqual([[{ order_num: site(flow).due.order_num ?? '', byPhone: true }]]);
     expect(t.frame.ui.toasts).toEqual(toast ? [toast] : []);
     if (delay > 0) {
       expect(t.paid).not.toHaveBeenCalled();
@@ -203,6 +206,7 @@ describe('cancelled in WeChat Pay', () => {
 
     expect(t.frame.ui.toasts).toEqual([{ title: '取消支付', icon: icons[flow], duration: 1000 }]);
     expect(t.paid).not.toHaveBeenCalled();
+    expect(t.settled).not.toHaveBeenCalled();
   });
 
   test('the endless draw also takes down the loading indicator', async () => {
@@ -249,6 +253,7 @@ describe('any other failure', () => {
     await t.frame.idle();
     expect(t.frame.ui.toasts).toEqual([]);
     expect(t.paid).not.toHaveBeenCalled();
+    expect(t.settled).not.toHaveBeenCalled();
   });
 });
 
@@ -278,6 +283,7 @@ describe('covered by the balances', () => {
 
     expect(t.service.calls(site(flow).url)[0]!.body.pay_type).toBe(String(payType ?? site(flow).payType));
     expect(t.frame.payment.requests).toEqual([]);
+    expect(t.settled.mock.calls).toEqual([[{ order_num: data.order_num ?? '', byPhone: false }]]);
     expect(t.frame.ui.toasts).toEqual(toast ? [toast] : []);
     if (delay > 0) {
       expect(t.paid).not.toHaveBeenCalled();

@@ -2,10 +2,10 @@ import type { Frame, ToastIcon, ToastOptions } from '../frame/types';
 import type { EndpointName, Reply, ReplyOf, RequestOf } from './api';
 import { is, record, text } from './read';
 import type { ReqOptions } from './req';
-import { WECHAT_PAY } from './wire';
+import { ALIPAY, WECHAT_PAY } from './wire';
 
 /** `pay_type` on the wire. */
-export const PAY_TYPE = { wechat: WECHAT_PAY, alipay: 3, none: 0 } as const;
+export const PAY_TYPE = { wechat: WECHAT_PAY, alipay: ALIPAY, none: 0 } as const;
 
 export const PAY_OK = 'requestPayment:ok';
 export const PAY_CANCEL = 'requestPayment:fail cancel';
@@ -113,6 +113,8 @@ export interface StartOptions<E extends EndpointName> {
   busy?: (on: boolean) => void;
   /** The flow's own step once the order is paid: close its sheet, fetch the result, reload. */
   paid: (paid: Paid) => void;
+  /** The moment the order is known to be paid, before the aftermath's toast and delay. */
+  settled?: (paid: Paid) => void;
   /** Sees every start reply before the hand-off, e.g. to show a refusal's message. */
   replied?: (res: Reply<ReplyOf<E>>) => void;
 }
@@ -142,13 +144,16 @@ export class PayFlow {
         const data = record(res.data);
         const order = text(data.order_num);
         const msg = text(res.msg);
+        const outcome = (byPhone: boolean) => {
+          const paid = { order_num: order, byPhone };
+          const after = byPhone ? this.def.afterPhone : (this.def.afterCovered ?? this.def.afterPhone);
+          this.finish(order, after, msg, () => options.paid(paid), () => options.settled?.(paid));
+        };
         if (!this.def.needsPayment(data, options.payType)) {
-          this.finish(order, this.def.afterCovered ?? this.def.afterPhone, msg, () => options.paid({ order_num: order, byPhone: false }));
+          outcome(false);
           return;
         }
-        this.handOff(data.res, order, () =>
-          this.finish(order, this.def.afterPhone, msg, () => options.paid({ order_num: order, byPhone: true })),
-        );
+        this.handOff(data.res, order, () => outcome(true));
       },
       complete: () => options.busy?.(false),
     });
@@ -208,11 +213,12 @@ export class PayFlow {
     }
   }
 
-  private finish(order: string, after: Aftermath, msg: string, step: () => void): void {
+  private finish(order: string, after: Aftermath, msg: string, step: () => void, settled?: () => void): void {
     if (order) {
       if (this.finished.has(order)) return;
       this.finished.add(order);
     }
+    settled?.();
     const { ui } = this.host.frame;
     const later = () => {
       if (after.delay > 0) this.host.later(after.delay, step);

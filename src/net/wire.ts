@@ -6,6 +6,9 @@
 /** `pay_type` of an order paid (in part) through WeChat Pay. */
 export const WECHAT_PAY = 2;
 
+/** `pay_type` of a shop order, whose rest is paid through Alipay. */
+export const ALIPAY = 3;
+
 /** The cabinet's tab `type` of the safe, whose pieces are locked against shipping and hand-back. */
 export const SAFE_TAB = 4;
 
@@ -20,3 +23,6 @@ export const PRICED_IN_POINTS = 5;
 
 /** A pool's `type` that is drawn endlessly, without boxes; also the endless tab's `goods` list. */
 export const ENDLESS_POOL = 2;
+
+/** The `ks` of the one variant of a shop product without specification groups. */
+export const NO_OPTIONS_KS = '默认';

@@ -2,7 +2,7 @@ import { computed, reactive, ref, toRaw, type ComputedRef } from 'vue';
 import { Page } from '../../app/page';
 import { $source, type AssetCatalogue } from '../../app/source';
 import type { PageTicket } from '../../components/pagedList';
-import { addressRow, type AddressRow } from '../../features/address';
+import { ADD_ADDRESS_SCREEN, CHOOSE_ADDRESS_TEXT, chooseAddress, loadAddresses, orderMessage, type AddressRow } from '../../features/address';
 import { fixedYuan, plainYuan, toCents } from '../../features/money';
 import type { CabinetTab } from '../../net/api';
 import { PAY_FLOWS, PAY_TYPE, PayFlow } from '../../net/pay';
@@ -82,10 +82,7 @@ export const ADDRESS_LAYER = 'address_box';
 export const RECYCLE_LAYER = 'huishou_show';
 
 export const EMPTY_SELECTION_TEXT = '请至少选择一件赠品';
-export const CHOOSE_ADDRESS_TEXT = '选择收货地址';
-export const MESSAGE_LIMIT = 50;
 const SHIPPING_NOTICE = 8;
-const ADD_ADDRESS = '/pages/user/address/add';
 
 /** A stepper's value as a whole number of pieces within the row. */
 function pieces(value: unknown, most: number): number {
@@ -335,31 +332,20 @@ export default class Cabinet extends Page<CabinetState> {
   }
 
   getAddress(): void {
-    this.req({
-      url: 'address_list',
-      data: { page: 1 },
-      success: (res) => {
-        if (!is(res.status, 1)) return;
-        this.state.addressList = list(record(res.data).data).map(addressRow);
-      },
-    });
+    loadAddresses(this, (rows) => (this.state.addressList = rows));
   }
 
   selectAddress(choice: AddressRow): void {
-    this.state.name = choice.name;
-    this.state.mobile = choice.mobile;
-    this.state.address = choice.address;
-    this.state.selectCity = `${choice.name}-${choice.mobile}-${choice.address}`;
+    chooseAddress(this.state, choice);
     this.close(ADDRESS_LAYER);
   }
 
   addAddress(): void {
-    this.gotoPage(ADD_ADDRESS);
+    this.gotoPage(ADD_ADDRESS_SCREEN);
   }
 
-  /** The message box holds at most 50 characters, counted as the service counts them. */
   setMessage(value: string): void {
-    this.state.message = [...value].slice(0, MESSAGE_LIMIT).join('');
+    this.state.message = orderMessage(value);
   }
 
   fahuo_btn(): void {

@@ -35,5 +35,4 @@ const SHIPMENTS: RecordListConfig<ShipmentRow> = {
 /** "发货记录": the user's shipments by state, with receipt confirmation of a shipped one. */
 export default class ShipmentRecords extends RecordList<ShipmentRow> {
   readonly config = SHIPMENTS;
-  readonly tabMark = this.$source.baseUrl + 'Icon/sec.png';
 }

@@ -22,5 +22,4 @@ const SHIPMENT_LOGISTICS: LogisticsConfig = {
 /** "查看物流": one shipment's courier and its tracking steps, the newest drawn as the current one. */
 export default class ShipmentLogistics extends LogisticsPage {
   readonly config = SHIPMENT_LOGISTICS;
-  readonly background = this.$z_img + 'mine/mine_bg.png';
 }
