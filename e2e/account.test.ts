@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEMO_MOBILE } from '../service/seed/seed';
-import { chromiumPath, keepScreenshot, phone, startApp, topScreen, type RunningApp } from './harness';
+import { chromiumPath, keepScreenshot, phone, signInOnTop, startApp, topScreen, type RunningApp } from './harness';
 
 describe.skipIf(!chromiumPath)('signing in and topping up in a phone browser', () => {
   let app: RunningApp;
@@ -49,5 +49,29 @@ describe.skipIf(!chromiumPath)('signing in and topping up in a phone browser', (
     await expect.poll(() => money.innerText()).toBe('208.80');
     await expect.poll(() => sheet.isVisible()).toBe(false);
     await keepScreenshot(page, 'account-recharged');
+  });
+
+  test('a coupon a friend shared waits through the sign-in until the user answers, and is claimed', async () => {
+    const claims = () => app.service.services.db.prepare('SELECT user_id FROM coupon_claims WHERE coupon_id = 3').all();
+    const page = await phone(app, '/pages/user/index?coupon_id=3&pid=2');
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/coupon_share')) asked.push(request.postData() ?? '');
+    });
+    await signInOnTop(page, app, DEMO_MOBILE);
+
+    await expect.poll(() => topScreen(page).getAttribute('data-path')).toBe('pages/user/index');
+    const modal = page.getByRole('dialog');
+    await expect.poll(() => modal.innerText()).toContain('请确认领取Kivo券');
+    // The return's own moves through history are over well within this; the question must still stand.
+    await page.waitForTimeout(1500);
+    await expect(modal.isVisible()).resolves.toBe(true);
+    expect(asked).toEqual([]);
+    await keepScreenshot(page, 'account-coupon-claim');
+
+    await modal.getByRole('button', { name: '确定' }).tap();
+    await page.locator('.van-toast', { hasText: '领取成功~' }).waitFor();
+    expect(asked).toEqual(['coupon_id=3']);
+    expect(claims()).toEqual([{ user_id: 1 }]);
   });
 });

@@ -108,7 +108,14 @@ export function topScreen(page: Page) {
 /** Signs in on the SMS sign-in screen with the demo SMS peek; the app lands on the user centre. */
 export async function signIn(page: Page, app: RunningApp, mobile: string): Promise<void> {
   await page.goto(`${app.url}/pages/user/applogin`);
+  await signInOnTop(page, app, mobile);
+  await expect.poll(() => topScreen(page).getAttribute('data-path')).toBe('pages/user/index');
+}
+
+/** Fills in and sends the SMS sign-in screen on top, wherever the app sent the user to it. */
+export async function signInOnTop(page: Page, app: RunningApp, mobile: string): Promise<void> {
   const screen = topScreen(page);
+  await expect.poll(() => screen.getAttribute('data-path')).toBe('pages/user/applogin');
   await screen.getByPlaceholder('请输入手机号').fill(mobile);
   await screen.getByRole('button', { name: '获取验证码' }).tap();
   await expect.poll(() => screen.locator('.code-button').innerText()).toMatch(/^重新获取\(\d+\)$/);
@@ -116,5 +123,4 @@ export async function signIn(page: Page, app: RunningApp, mobile: string): Promi
   await screen.getByPlaceholder('请输入验证码').fill(peek.data.code);
   await screen.getByRole('checkbox', { name: '同意协议' }).tap();
   await screen.getByRole('button', { name: '登录', exact: true }).tap();
-  await expect.poll(() => topScreen(page).getAttribute('data-path')).toBe('pages/user/index');
 }

@@ -55,6 +55,8 @@ export class WebUi implements UiApi {
       confirmButtonText: options.confirmText ?? '确定',
       cancelButtonText: options.cancelText ?? '取消',
       confirmButtonColor: 'var(--z-accent)',
+      // Only the person's answer closes it: the history moves the frame makes itself are no answer.
+      closeOnPopstate: false,
     }).then(
       () => done(true),
       () => done(false),
