@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { chromiumPath, keepScreenshot, phone, startApp, topScreen, type RunningApp } from './harness';
+import { chromiumPath, keepScreenshot, phone, sessionOf, startApp, topScreen, type RunningApp } from './harness';
 
 describe.skipIf(!chromiumPath)('the app shell in a phone browser', () => {
   let app: RunningApp;
@@ -59,5 +59,47 @@ describe.skipIf(!chromiumPath)('the app shell in a phone browser', () => {
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/shouye/rili');
     await expect.poll(() => page.locator('section.z-screen').count()).toBe(1);
     await keepScreenshot(page, 'shell-deep-link');
+  });
+
+  test('the browser back closes the pop-up or sheet on top before the screen; a modal stays until answered', async () => {
+    const page = await phone(app, '/pages/shouye/index', { token: sessionOf(app, 1) });
+    await topScreen(page).locator('.card').first().tap();
+    const detail = topScreen(page);
+    await expect.poll(() => detail.getAttribute('data-path')).toBe('pages/shouye/detail');
+    const path = () => topScreen(page).getAttribute('data-path');
+
+    await detail.getByRole('button', { name: '活动规则' }).tap();
+    const rules = page.locator('.rules-popup');
+    await expect.poll(() => rules.isVisible()).toBe(true);
+    await page.goBack();
+    await expect.poll(() => rules.isVisible()).toBe(false);
+    expect(await path()).toBe('pages/shouye/detail');
+
+    await detail.getByRole('button', { name: '抽1发' }).tap();
+    const sheet = page.locator('.order-popup');
+    await expect.poll(() => sheet.isVisible()).toBe(true);
+    await page.goBack();
+    await expect.poll(() => sheet.isVisible()).toBe(false);
+    expect(await path()).toBe('pages/shouye/detail');
+    // A pop-up closed by its own control leaves no step behind for the back.
+    await detail.getByRole('button', { name: '活动规则' }).tap();
+    await expect.poll(() => rules.isVisible()).toBe(true);
+    await rules.getByRole('button', { name: '关闭' }).tap();
+    await expect.poll(() => rules.isVisible()).toBe(false);
+    await page.goBack();
+    await expect.poll(path).toBe('pages/shouye/index');
+
+    await page.goto(`${app.url}/pages/user/address/address`);
+    const book = topScreen(page);
+    await book.getByRole('button', { name: '删除' }).first().tap();
+    const modal = page.getByRole('dialog');
+    await expect.poll(() => modal.innerText()).toContain('确定要删除当前地址吗?');
+    await page.goBack();
+    await page.waitForTimeout(500);
+    await expect(modal.isVisible()).resolves.toBe(true);
+    expect(await path()).toBe('pages/user/address/address');
+    await modal.getByRole('button', { name: '取消' }).tap();
+    await expect.poll(() => modal.count()).toBe(0);
+    await expect(book.locator('.card').count()).resolves.toBeGreaterThan(0);
   });
 });

@@ -23,6 +23,12 @@ export interface NavApi {
   heading(): string | undefined;
   /** Sets the window title of the top screen. */
   setTitle(title: string): void;
+  /**
+   * Tells the frame a pop-up is up, over the screen opened with `over`, or over every screen when absent. The
+   * phone's back closes the top-most pop-up first, through `close`; one without `close` must be answered, and a
+   * back leaves it and what is under it as they are. Answers the way to say the pop-up has gone.
+   */
+  layer(options: { over?: Route; close?: () => void }): () => void;
 }
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading';

@@ -22,7 +22,7 @@ export interface WebFrameOptions<M extends ScreenModel> {
 
 /** The frame in a phone browser or web view. */
 export class WebFrame<M extends ScreenModel> implements Frame {
-  readonly ui = new WebUi();
+  readonly ui: WebUi;
   readonly storage = new WebStorage();
   readonly http = new WebHttp();
   readonly system = webSystem;
@@ -35,8 +35,10 @@ export class WebFrame<M extends ScreenModel> implements Frame {
 
   constructor(options: WebFrameOptions<M>) {
     this.nav = new Navigator<M>({ ...options, onChange: () => this.history.sync() });
-    this.payment = new SimulatedPayment(options.payProviderUrl);
-    this.wechat = new SimulatedWechat(options.wechatProviderUrl, options.siteUrl);
+    const raise = (close?: () => void) => this.nav.layer({ close });
+    this.ui = new WebUi(() => raise());
+    this.payment = new SimulatedPayment(options.payProviderUrl, raise);
+    this.wechat = new SimulatedWechat(options.wechatProviderUrl, options.siteUrl, raise);
     this.history = new HistorySync(this.nav);
   }
 

@@ -26,6 +26,9 @@ export interface LoadingLayer {
 export class WebUi implements UiApi {
   readonly loading: LoadingLayer = reactive({ visible: false, title: '', mask: true });
 
+  /** `raise` tells the frame a modal is up; it answers how to say it has gone. */
+  constructor(private readonly raise: () => () => void) {}
+
   toast(options: ToastOptions): void {
     showToast({
       message: options.title,
@@ -48,6 +51,11 @@ export class WebUi implements UiApi {
   }
 
   modal(options: ModalOptions, done: (confirmed: boolean) => void): void {
+    const gone = this.raise();
+    const answer = (confirmed: boolean) => {
+      gone();
+      done(confirmed);
+    };
     showConfirmDialog({
       title: options.title,
       message: options.content,
@@ -58,8 +66,8 @@ export class WebUi implements UiApi {
       // Only the person's answer closes it: the history moves the frame makes itself are no answer.
       closeOnPopstate: false,
     }).then(
-      () => done(true),
-      () => done(false),
+      () => answer(true),
+      () => answer(false),
     );
   }
 }
