@@ -75,6 +75,16 @@ export abstract class Page<S extends object = object> implements ScreenModel {
     this.raised.delete(name);
   }
 
+  /** Changes the screen's query in place, so the address names what it shows; undefined takes an option out. */
+  protected updateQuery(changes: Record<string, string | undefined>): void {
+    const query: Query = { ...this.route.query };
+    for (const [name, value] of Object.entries(changes)) {
+      if (value === undefined) delete query[name];
+      else query[name] = value;
+    }
+    this.frame.nav.setQuery(this.route, query);
+  }
+
   isOpen(name: string): boolean {
     return this.layers[name] === true;
   }

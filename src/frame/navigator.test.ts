@@ -494,6 +494,20 @@ describe('navigation stack', () => {
       await nav.idle();
       expect(steps(nav)).toEqual(['shop#1', 'shop#1+']);
     });
+
+    test('a new query is the same route with other options, told as a change; a route no screen has is left alone', async () => {
+      const changes: string[] = [];
+      const nav = new Navigator<ScreenModel>({ screens, loadModel: async () => () => ({}), onChange: (c) => changes.push(c) });
+      nav.relaunch(`${DETAIL}?goods_id=1`);
+      await nav.idle();
+      const route = nav.entries[0]!.route;
+      nav.setQuery(route, { goods_id: '1', goods_num: '2' });
+      expect(nav.stack()[0]).toBe(route);
+      expect(route.query).toEqual({ goods_id: '1', goods_num: '2' });
+      nav.setQuery({ path: DETAIL, query: {} }, { goods_id: '9' });
+      expect(route.query).toEqual({ goods_id: '1', goods_num: '2' });
+      expect(changes).toEqual(['relaunch', 'query']);
+    });
   });
 });
 

@@ -54,7 +54,7 @@ export interface NavigatorOptions<M extends ScreenModel> {
   onError?: (error: unknown) => void;
 }
 
-export type NavChange = 'push' | 'replace' | 'back' | 'switchTab' | 'relaunch' | 'layer';
+export type NavChange = 'push' | 'replace' | 'back' | 'switchTab' | 'relaunch' | 'query' | 'layer';
 
 /** A pop-up the frame was told of; without `close` it stays until it is answered. */
 export interface Layer<M extends ScreenModel> {
@@ -187,6 +187,14 @@ export class Navigator<M extends ScreenModel> implements NavApi {
   setTitle(title: string): void {
     const top = this.top();
     if (top) top.title = title;
+  }
+
+  setQuery(route: Route, query: Query): void {
+    const entry = this.alive.find((e) => e.route === route);
+    if (!entry) return;
+    // The route keeps its identity: the screen's model holds it and compares it with the stack's.
+    entry.route.query = { ...query };
+    this.options.onChange?.('query');
   }
 
   layer(options: { over?: Route; close?: () => void }): () => void {
