@@ -1,6 +1,6 @@
 import { shallowReactive } from 'vue';
 import { parseUrl } from './route';
-import type { NavApi, Query, Route } from './types';
+import type { NavApi, Query, Route, ShareCardOptions } from './types';
 
 /** Window settings of a screen, as the screen table gives them. */
 export interface WindowSettings {
@@ -31,6 +31,8 @@ export interface ScreenModel {
   onReady?(): void;
   /** After onUnload, on every way a screen goes: ends the work the screen owns (its timers). */
   dispose?(): void;
+  /** The card the phone's share entry sends; a screen without it offers no share entry. */
+  onShareAppMessage?(): ShareCardOptions;
 }
 
 export interface StackEntry<M extends ScreenModel> {
@@ -222,6 +224,21 @@ export class Navigator<M extends ScreenModel> implements NavApi {
     const top = this.top();
     if (top) for (const layer of this.layers) if (!layer.owner) steps.push({ entry: top, layer });
     return steps;
+  }
+
+  /** Whether the screen offers the phone's share entry. */
+  shares(entry: StackEntry<M>): boolean {
+    return typeof entry.model.onShareAppMessage === 'function';
+  }
+
+  /** The screen's share card, as its hook makes it; a hook that throws is reported and shares nothing. */
+  shareCard(entry: StackEntry<M>): ShareCardOptions | undefined {
+    try {
+      return entry.model.onShareAppMessage?.();
+    } catch (error) {
+      this.report(error);
+      return undefined;
+    }
   }
 
   top(): StackEntry<M> | undefined {

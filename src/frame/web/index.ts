@@ -1,4 +1,4 @@
-import { Navigator, type ModelFactory, type ScreenDef, type ScreenModel } from '../navigator';
+import { Navigator, type ModelFactory, type ScreenDef, type ScreenModel, type StackEntry } from '../navigator';
 import type { Frame } from '../types';
 import { HistorySync } from './history';
 import { WebHttp } from './http';
@@ -40,6 +40,12 @@ export class WebFrame<M extends ScreenModel> implements Frame {
     this.payment = new SimulatedPayment(options.payProviderUrl, raise);
     this.wechat = new SimulatedWechat(options.wechatProviderUrl, options.siteUrl, raise);
     this.history = new HistorySync(this.nav);
+  }
+
+  /** The phone's share entry: the screen's card, on the share sheet. */
+  share(entry: StackEntry<M>): void {
+    const card = this.nav.shareCard(entry);
+    if (card) this.wechat.shareCard(card);
   }
 
   /** Opens the screen the address names, alone (a share path), or else the entry screen. */
