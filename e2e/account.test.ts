@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEMO_MOBILE } from '../service/seed/seed';
-import { chromiumPath, keepScreenshot, phone, signInOnTop, startApp, topScreen, type RunningApp } from './harness';
+import { chromiumPath, keepScreenshot, phone, sessionOf, signInOnTop, startApp, topScreen, type RunningApp } from './harness';
 
 describe.skipIf(!chromiumPath)('signing in and topping up in a phone browser', () => {
   let app: RunningApp;
@@ -73,5 +73,36 @@ describe.skipIf(!chromiumPath)('signing in and topping up in a phone browser', (
     await page.locator('.van-toast', { hasText: '领取成功~' }).waitFor();
     expect(asked).toEqual(['coupon_id=3']);
     expect(claims()).toEqual([{ user_id: 1 }]);
+  });
+
+  test('a WeChat account without a phone number is sent to bind one when it recharges, binds it, and then pays', async () => {
+    // The seed's WeChat user who never bound a phone.
+    const unbound = app.service.services.db.prepare('SELECT id FROM users WHERE mobile IS NULL').get() as { id: number };
+    const page = await phone(app, '/pages/user/index', { token: sessionOf(app, unbound.id) });
+    const centre = topScreen(page);
+    await expect.poll(() => centre.getByRole('button', { name: '绑定' }).count()).toBe(1);
+
+    await centre.getByRole('button', { name: '充值', exact: true }).tap();
+    const sheet = page.locator('.van-popup', { hasText: '余额充值' });
+    await sheet.getByRole('button', { name: '￥100', exact: true }).tap();
+    await sheet.getByRole('button', { name: '确认充值' }).tap();
+    await page.locator('.van-toast', { hasText: '请先绑定手机号' }).waitFor();
+    await expect.poll(() => topScreen(page).getAttribute('data-path')).toBe('pages/user/bangding');
+    await keepScreenshot(page, 'account-binding');
+
+    await topScreen(page).getByRole('button', { name: '授权手机号' }).tap();
+    const wechat = page.locator('.z-wechat-sheet');
+    await wechat.getByPlaceholder('手机号').fill('13955501234');
+    await wechat.getByRole('button', { name: '允许' }).tap();
+    await expect.poll(() => wechat.innerText()).toContain('申请使用你的微信身份登录');
+    await wechat.getByRole('button', { name: '允许' }).tap();
+    await page.locator('.van-toast', { hasText: '绑定成功~' }).waitFor();
+
+    // Back where the recharge was asked, with its sheet as it was; now it goes through to the payment.
+    await expect.poll(() => topScreen(page).getAttribute('data-path')).toBe('pages/user/index');
+    await expect.poll(() => sheet.isVisible()).toBe(true);
+    await sheet.getByRole('button', { name: '确认充值' }).tap();
+    await page.getByRole('button', { name: '确认支付' }).waitFor();
+    expect(app.service.services.db.prepare('SELECT mobile FROM users WHERE id = ?').get(unbound.id)).toEqual({ mobile: '13955501234' });
   });
 });
