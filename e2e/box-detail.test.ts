@@ -23,7 +23,14 @@ describe.skipIf(!chromiumPath)('a box of a series in a phone browser', () => {
     await expect(screen.locator('.prize-price').count()).resolves.toBe(3);
     await keepScreenshot(page, 'box-detail-box1');
 
+    const entries = await page.evaluate(() => history.length);
     await screen.getByRole('button', { name: '下一箱' }).tap();
+    await expect.poll(boxLine).toMatch(/^第2\/3箱/);
+    // The address follows the box shown, in place, so a reload or a shared link comes back to it.
+    await expect.poll(() => new URL(page.url()).searchParams.get('goods_num')).toBe('2');
+    expect(new URL(page.url()).searchParams.get('goods_id')).not.toBeNull();
+    expect(await page.evaluate(() => history.length)).toBe(entries);
+    await page.reload();
     await expect.poll(boxLine).toMatch(/^第2\/3箱/);
 
     await screen.getByRole('button', { name: '换箱' }).tap();

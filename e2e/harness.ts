@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { createService } from '../service/app';
+import { createSession } from '../service/domain/auth';
 import { BUILD_DIR } from './build';
 
 const root = resolve(import.meta.dirname, '..');
@@ -65,18 +66,31 @@ export async function startApp(): Promise<RunningApp> {
   };
 }
 
-/** A phone-sized page: 375×812, touch, a phone's pixel ratio. */
-export async function phone(app: RunningApp, path = '/'): Promise<Page> {
+/** A phone-sized page: 375×812 unless told, touch, a phone's pixel ratio; signed in when given a token. */
+export async function phone(app: RunningApp, path = '/', options: { token?: string; width?: number } = {}): Promise<Page> {
   const context = await app.browser.newContext({
-    viewport: { width: 375, height: 812 },
+    viewport: { width: options.width ?? 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
   });
+  if (options.token) {
+    // Stored once for the tab, as a sign-in leaves it; a reload keeps whatever the app has made of it since.
+    await context.addInitScript((token) => {
+      if (sessionStorage.getItem('e2e-signed-in')) return;
+      sessionStorage.setItem('e2e-signed-in', '1');
+      localStorage.setItem('token', JSON.stringify(token));
+    }, options.token);
+  }
   const page = await context.newPage();
   await page.goto(app.url + path);
   return page;
+}
+
+/** A session of the user's on the service, for a test that starts signed in rather than signing in. */
+export function sessionOf(app: RunningApp, userId: number): string {
+  return createSession(app.service.services.db, userId);
 }
 
 /** Keeps a picture of a flow's last screen beside the tests (git ignores the folder). */
@@ -171,4 +185,11 @@ export async function toastShown(page: Page, text: string): Promise<void> {
   const toast = page.locator('.van-toast', { hasText: text });
   await toast.waitFor();
   await toast.waitFor({ state: 'hidden' });
+}
+
+/** Fills in and sends the SMS sign-in screen on top, wherever the app sent the user to it. */
+export async function signInOnTop(page: Page, app: RunningApp, mobile: string): Promise<void> {
+  await onScreen(page, 'pages/user/applogin');
+  await fillSignIn(page, app, mobile);
+  await topScreen(page).getByRole('button', { name: '登录', exact: true }).tap();
 }

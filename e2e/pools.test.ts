@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { chromiumPath, keepScreenshot, onScreen, phone, popupsSettled, startApp, topScreen, type RunningApp } from './harness';
+import { chromiumPath, keepScreenshot, onScreen, phone, popupsSettled, sessionOf, startApp, topScreen, type RunningApp } from './harness';
 
 describe.skipIf(!chromiumPath)('the draw tab', () => {
   let app: RunningApp;
@@ -30,5 +30,22 @@ describe.skipIf(!chromiumPath)('the draw tab', () => {
     await cards.filter({ has: page.getByText(title, { exact: true }) }).tap();
     await onScreen(page, 'pages/shouye/detail_wuxian');
     expect(new URL(page.url()).searchParams.get('goods_id')).toBe(String(id));
+  });
+
+  test('a session token in the address is kept, and then leaves the address and the history', async () => {
+    const token = sessionOf(app, 1);
+    const page = await phone(app, `/pages/shouye/index?token=${token}&pid=2`);
+    await expect.poll(() => topScreen(page).locator('.cards .card').count()).toBeGreaterThan(0);
+    expect(new URL(page.url()).search).toBe('?pid=2');
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""'))).toBe(token);
+
+    await topScreen(page).locator('.cards .card').first().tap();
+    await expect.poll(() => topScreen(page).getAttribute('data-path')).toMatch(/^pages\/shouye\/detail/);
+    await page.goBack();
+    await expect.poll(() => topScreen(page).getAttribute('data-path')).toBe('pages/shouye/index');
+    expect(page.url()).not.toContain(token);
+
+    await page.locator('.z-tab-bar .van-tabbar-item', { hasText: '我的' }).tap();
+    await expect.poll(() => topScreen(page).locator('.nickname').innerText()).toBe('Kivo玩家');
   });
 });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { chromiumPath, keepScreenshot, onScreen, phone, startApp, tab, tabBar, topScreen, type RunningApp } from './harness';
+import { chromiumPath, keepScreenshot, onScreen, phone, sessionOf, startApp, tab, tabBar, topScreen, type RunningApp } from './harness';
 
 describe.skipIf(!chromiumPath)('the app shell in a phone browser', () => {
   let app: RunningApp;
@@ -58,5 +58,93 @@ describe.skipIf(!chromiumPath)('the app shell in a phone browser', () => {
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/shouye/rili');
     await expect.poll(() => page.locator('section.z-screen').count()).toBe(1);
     await keepScreenshot(page, 'shell-deep-link');
+  });
+
+  test('the browser back closes the pop-up or sheet on top before the screen; a modal stays until answered', async () => {
+    const page = await phone(app, '/pages/shouye/index', { token: sessionOf(app, 1) });
+    await topScreen(page).locator('.card').first().tap();
+    const detail = topScreen(page);
+    await expect.poll(() => detail.getAttribute('data-path')).toBe('pages/shouye/detail');
+    const path = () => topScreen(page).getAttribute('data-path');
+
+    await detail.getByRole('button', { name: '活动规则' }).tap();
+    const rules = page.locator('.rules-popup');
+    await expect.poll(() => rules.isVisible()).toBe(true);
+    await page.goBack();
+    await expect.poll(() => rules.isVisible()).toBe(false);
+    expect(await path()).toBe('pages/shouye/detail');
+
+    await detail.getByRole('button', { name: '抽1发' }).tap();
+    const sheet = page.locator('.order-popup');
+    await expect.poll(() => sheet.isVisible()).toBe(true);
+    await page.goBack();
+    await expect.poll(() => sheet.isVisible()).toBe(false);
+    expect(await path()).toBe('pages/shouye/detail');
+    // A pop-up closed by its own control leaves no step behind for the back.
+    await detail.getByRole('button', { name: '活动规则' }).tap();
+    await expect.poll(() => rules.isVisible()).toBe(true);
+    await rules.getByRole('button', { name: '关闭' }).tap();
+    await expect.poll(() => rules.isVisible()).toBe(false);
+    await page.goBack();
+    await expect.poll(path).toBe('pages/shouye/index');
+
+    await page.goto(`${app.url}/pages/user/address/address`);
+    const book = topScreen(page);
+    await book.getByRole('button', { name: '删除' }).first().tap();
+    const modal = page.getByRole('dialog');
+    await expect.poll(() => modal.innerText()).toContain('确定要删除当前地址吗?');
+    await page.goBack();
+    await page.waitForTimeout(500);
+    await expect(modal.isVisible()).resolves.toBe(true);
+    expect(await path()).toBe('pages/user/address/address');
+    await modal.getByRole('button', { name: '取消' }).tap();
+    await expect.poll(() => modal.count()).toBe(0);
+    await expect(book.locator('.card').count()).resolves.toBeGreaterThan(0);
+  });
+
+  test("the screens with a share card offer the phone's share entry: the card's title, picture and a link to the screen", async () => {
+    const page = await phone(app, '/pages/user/index', { token: sessionOf(app, 1) });
+    const entry = () => topScreen(page).getByRole('button', { name: '转发', exact: true });
+    const sheet = page.locator('.z-wechat-sheet');
+    const share = async () => {
+      await entry().tap();
+      await expect.poll(() => sheet.isVisible()).toBe(true);
+      const card = {
+        title: await sheet.locator('.z-wx-text').innerText(),
+        link: await sheet.locator('.z-wx-link').innerText(),
+        picture: (await sheet.locator('.z-wx-picture').count()) ? await sheet.locator('.z-wx-picture').getAttribute('src') : null,
+      };
+      await sheet.getByRole('button', { name: '关闭' }).tap();
+      await expect.poll(() => sheet.isVisible()).toBe(false);
+      return card;
+    };
+    await expect.poll(() => topScreen(page).locator('.id-line').innerText()).toBe('ID:1');
+    await expect(share()).resolves.toEqual({ title: '快来加入Zarnoli~', link: `${app.url}/pages/user/index?pid=1`, picture: null });
+    await keepScreenshot(page, 'shell-share-entry');
+
+    await page.locator('.z-tab-bar .van-tabbar-item', { hasText: '抽赏' }).tap();
+    await expect.poll(() => topScreen(page).locator('.banner').count()).toBeGreaterThan(0);
+    const banner = await topScreen(page).locator('.banner').first().getAttribute('src');
+    await expect(share()).resolves.toEqual({ title: '快来加入Zarnoli', link: `${app.url}/pages/shouye/index?pid=1`, picture: banner });
+
+    await topScreen(page).locator('.category', { hasText: '一番赏' }).tap();
+    await topScreen(page).locator('.card', { hasText: '星海旅团 一番赏' }).tap();
+    const boxLine = () => topScreen(page).locator('.box-line').innerText();
+    await expect.poll(boxLine).toMatch(/^第1\/3箱/);
+    await topScreen(page).getByRole('button', { name: '下一箱' }).tap();
+    await expect.poll(boxLine).toMatch(/^第2\/3箱/);
+    const card = await share();
+    expect(card.title).toBe('Zarnoli星海旅团 一番赏系列 第2套');
+    expect(card.link).toBe(`${app.url}/pages/shouye/detail?goods_id=1&goods_num=2&pid=1`);
+
+    // The link opens that box directly, on another phone.
+    const friend = await phone(app, card.link.slice(app.url.length));
+    await expect.poll(() => topScreen(friend).locator('.box-line').innerText()).toMatch(/^第2\/3箱/);
+    await expect.poll(() => topScreen(friend).getByRole('button', { name: '转发', exact: true }).count()).toBe(1);
+
+    // A screen without a share card has no share entry.
+    await page.goto(`${app.url}/pages/sangdai/sangdai`);
+    await expect.poll(() => topScreen(page).getAttribute('data-path')).toBe('pages/sangdai/sangdai');
+    await expect(entry().count()).resolves.toBe(0);
   });
 });

@@ -12,6 +12,7 @@ import { parseFields, type FieldSchema, type Input } from './fields';
 export const BUSY_MSG = '服务繁忙，请稍后再试';
 export const BAD_REQUEST_MSG = '请求格式不正确';
 export const SIGN_IN_MSG = '请先登录';
+export const BIND_PHONE_MSG = '请先绑定手机号';
 export const NO_ENDPOINT_MSG = '接口不存在';
 
 export function ok<D>(data: D, msg = ''): Envelope<D> {
@@ -108,8 +109,28 @@ export class Api {
     schema: ContractSchema<E, S>,
     handler: (call: SignedInCall<Input<S>>) => Result<E>,
   ): void {
+    this.forUser(name, schema, handler, false);
+  }
+
+  /** An endpoint for a signed-in user with a bound phone number: money moving and parcels to send. */
+  withPhone<E extends EndpointName, S extends FieldSchema>(
+    name: E,
+    schema: ContractSchema<E, S>,
+    handler: (call: SignedInCall<Input<S>>) => Result<E>,
+  ): void {
+    this.forUser(name, schema, handler, true);
+  }
+
+  private forUser<E extends EndpointName, S extends FieldSchema>(
+    name: E,
+    schema: ContractSchema<E, S>,
+    handler: (call: SignedInCall<Input<S>>) => Result<E>,
+    needsPhone: boolean,
+  ): void {
     post(this.app, this.services.db, `/api/${name}`, (request) => {
       const user = signedInUser(this.services.db, request, this.services.signIn.sessionIdleSeconds);
+      // An account signed in with WeChat may have no number yet; -9 sends the client to bind one.
+      if (needsPhone && user.mobile === null) throw new Refusal(BIND_PHONE_MSG, -9);
       return handler({ ...this.services, request, user, input: parseFields<S>(schema, request.body) });
     });
   }

@@ -39,7 +39,8 @@ export type Glyph =
   | 'gift'
   | 'infinity'
   | 'cabinet'
-  | 'picture';
+  | 'picture'
+  | 'selectAll';
 
 /** Small coloured illustrations on a 96-unit grid. */
 export type Illustration = 'gift' | 'burst' | 'ticket' | 'trophy' | 'globe' | 'coins' | 'crate' | 'coin' | 'flame' | 'empty' | 'ball';
@@ -207,7 +208,8 @@ export const KNOWN: Readonly<Record<string, Art>> = {
   'bangdan/bd_alertbg': bg('cream', 'bokeh', 'tall'),
 
   // The cabinet tab.
-  'hegui/icon_fenxiang': icon('share', INK),
+  // Named for sharing, but it is the cabinet's select-all button.
+  'hegui/icon_fenxiang': icon('selectAll', INK),
   'hegui/icon_shuaxin': icon('reload', INK),
   'hegui/img_xuanzhong': { draw: 'tick', on: true },
   'hegui/img_moren': { draw: 'tick', on: false },

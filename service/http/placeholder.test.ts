@@ -93,6 +93,14 @@ describe('stand-in artwork', () => {
     expect(ticked + empty).not.toContain('<text');
   });
 
+  it("draws the cabinet's select-all button as selecting, not as the share its file is named for", () => {
+    const share = draw('static/wx/share.png');
+    const selectAll = draw('static/hegui/icon_fenxiang%402x.png');
+    expect(share).toContain('<circle cx="34" cy="12" r="4.5"/>');
+    expect(selectAll).not.toContain('<circle cx="34" cy="12" r="4.5"/>');
+    expect(selectAll).toContain('L26 33 L35 23');
+  });
+
   it('draws the WeChat-pay mark in WeChat green', () => {
     expect(draw('static/pay/pay_wx.png')).toContain('#09bb07');
   });

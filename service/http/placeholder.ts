@@ -132,6 +132,7 @@ const GLYPHS: Record<Glyph, string> = {
   infinity: '<path d="M24 24 C18 14 8 16 8 24 C8 32 18 34 24 24 C30 14 40 16 40 24 C40 32 30 34 24 24 Z"/>',
   cabinet: '<rect x="10" y="8" width="28" height="32" rx="3"/><path d="M10 24 H38 M21 16 H27 M21 32 H27"/>',
   picture: '<rect x="8" y="10" width="32" height="28" rx="4"/><circle cx="18" cy="19" r="3"/><path d="M8 34 L19 25 L27 31 L32 27 L40 33"/>',
+  selectAll: '<rect x="15" y="15" width="26" height="26" rx="4"/><path d="M9 33 V11 A2 2 0 0 1 11 9 H33 M21 28 L26 33 L35 23"/>',
 };
 
 function icon(glyph: Glyph, colour: string, filled = false): string {

@@ -426,6 +426,27 @@ describe('phone binding', () => {
   });
 });
 
+describe('endpoints that need a phone number', () => {
+  const counts = () =>
+    ['payments', 'draw_orders', 'shipments', 'withdrawals', 'ledger'].map((table) => (db().prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n);
+
+  it.each(['recharge', 'withdraw', 'orderbuy', 'warehouse_send'])('%s sends an account without one to bind it, before any field, changing nothing', async (endpoint) => {
+    const user = await unboundUser();
+    const before = counts();
+    expect(await t.post(`/api/${endpoint}`, {}, user.token)).toEqual({ status: -9, msg: '请先绑定手机号' });
+    expect(counts()).toEqual(before);
+
+    expect((await t.post('/api/login_bind_mobile', { ...(await phoneGrant(freshMobile())) }, user.token)).status).toBe(1);
+    expect((await t.post(`/api/${endpoint}`, {}, user.token)).status).toBe(0);
+  });
+
+  it('a record or a quote needs no number', async () => {
+    const user = await unboundUser();
+    expect((await t.post('/api/user', {}, user.token)).status).toBe(1);
+    expect((await t.post('/api/ordermoney', { goods_id: '1', goods_num: '1', prize_num: '1', use_money_is: '2', use_integral_is: '2' }, user.token)).status).toBe(1);
+  });
+});
+
 describe('WeChat sign-in', () => {
   it('signs a known number into its account and a new one into a new account with its inviter', async () => {
     const known = await t.post('/api/login', { code: await wechatCode(), mobile_code: (await phoneGrant(DEMO_MOBILE)).code, pid: '' });

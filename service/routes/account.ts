@@ -162,7 +162,7 @@ export function register(api: Api): void {
     };
   });
 
-  api.signedIn(
+  api.withPhone(
     'recharge',
     { money: amount('充值金额', { max: MAX_RECHARGE_CENTS }).orRefuse('请输入充值金额'), pay_type: oneOf('支付方式', [WECHAT_PAY]) },
     ({ db, pay, user, input }) => {
@@ -173,7 +173,7 @@ export function register(api: Api): void {
     },
   );
 
-  api.signedIn(
+  api.withPhone(
     'withdraw',
     {
       type: oneOf('兑换方式', [TO_ALIPAY]),

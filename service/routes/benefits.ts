@@ -93,7 +93,7 @@ export function register(api: Api): void {
     });
   });
 
-  api.signedIn(
+  api.withPhone(
     'recharge_week',
     { week_id: id('周卡').orRefuse('请选择要开通的周卡'), pay_type: oneOf('支付方式', [WECHAT_PAY]) },
     ({ db, pay, user, input }) => {

@@ -231,7 +231,7 @@ export function register(api: Api): void {
     return new Answer(null, REMOVED_MSG);
   });
 
-  api.signedIn(
+  api.withPhone(
     'warehouse_send',
     {
       recovery_info: selectionField,

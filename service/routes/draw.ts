@@ -224,7 +224,7 @@ export function register(api: Api): void {
     return quote(box, user, input.prize_num, split(box, user, input.prize_num, input));
   });
 
-  api.signedIn(
+  api.withPhone(
     'orderbuy',
     { ...orderSchema, pay_type: oneOf('支付方式', [WECHAT_PAY]), sort: int('卡片', { min: 1, max: 100_000 }).optional() },
     ({ db, pay, user, input }): DrawOrderReply => {

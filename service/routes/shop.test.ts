@@ -48,8 +48,11 @@ async function listed(token: string, status: string): Promise<ShopOrderRecord[]>
 }
 
 /** A user of its own with this much Kivo爪, and no orders. */
+let buyers = 0;
 function buyer(moneyCents: number): string {
-  const { id } = db().prepare("INSERT INTO users (nickname, created_at) VALUES ('买家', 0) RETURNING id").get() as { id: number };
+  buyers += 1;
+  const mobile = `1370${String(buyers).padStart(7, '0')}`;
+  const { id } = db().prepare("INSERT INTO users (nickname, mobile, created_at) VALUES ('买家', ?, 0) RETURNING id").get(mobile) as { id: number };
   if (moneyCents > 0) moveBalance(db(), { userId: id, account: 'money', cents: moneyCents, kind: 'recharge', title: '充值' });
   return t.tokenFor(id);
 }

@@ -179,7 +179,7 @@ export function register(api: Api): void {
     return preview(variant, s, { integral: user.integral_cents, money: user.money_cents });
   });
 
-  api.signedIn(
+  api.withPhone(
     'shop_order_buy',
     {
       ...choiceSchema,

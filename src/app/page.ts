@@ -30,6 +30,8 @@ export abstract class Page<S extends object = object> implements ScreenModel {
   readonly layers: Record<string, boolean> = reactive({});
   /** The list control's handle, once the screen has placed one. */
   list: PagedList | undefined;
+  /** The frame's word for each pop-up layer up, to say when it has gone. */
+  private readonly raised = new Map<string, () => void>();
   /** Timers still to run, each with the way to call it off; they end with the screen. */
   private readonly timers = new Set<() => void>();
   private gone = false;
@@ -61,12 +63,26 @@ export abstract class Page<S extends object = object> implements ScreenModel {
     return picture(path);
   }
 
+  /** The frame hears of each pop-up, so that the phone's back closes it before it closes the screen. */
   open(name: string): void {
     this.layers[name] = true;
+    if (!this.raised.has(name)) this.raised.set(name, this.frame.nav.layer({ over: this.route, close: () => this.close(name) }));
   }
 
   close(name: string): void {
     this.layers[name] = false;
+    this.raised.get(name)?.();
+    this.raised.delete(name);
+  }
+
+  /** Changes the screen's query in place, so the address names what it shows; undefined takes an option out. */
+  protected updateQuery(changes: Record<string, string | undefined>): void {
+    const query: Query = { ...this.route.query };
+    for (const [name, value] of Object.entries(changes)) {
+      if (value === undefined) delete query[name];
+      else query[name] = value;
+    }
+    this.frame.nav.setQuery(this.route, query);
   }
 
   isOpen(name: string): boolean {

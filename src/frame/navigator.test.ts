@@ -443,4 +443,71 @@ describe('navigation stack', () => {
     await nav.idle();
     expect(names()).toEqual(['shop#1', 'detail#1']);
   });
+
+  describe('pop-ups and the query', () => {
+    /** The back's steps in short: "detail#1" for a screen, "detail#1+" for a pop-up over it, "*" for one over all. */
+    const steps = (nav: Navigator<Recorder>) =>
+      nav.backSteps().map((s) => (s.layer ? (s.layer.owner ? `${s.entry.model.name}+` : '*') : s.entry.model.name));
+
+    test('the back goes through each screen with its pop-ups, those over every screen last; a screen takes its own along', async () => {
+      const { nav } = recordingNavigator();
+      nav.relaunch(SHOP);
+      nav.push(DETAIL);
+      await nav.idle();
+      const [shop, detail] = nav.entries;
+      nav.layer({ over: detail!.route, close: () => undefined });
+      nav.layer({});
+      nav.layer({ over: shop!.route, close: () => undefined });
+      expect(steps(nav)).toEqual(['shop#1', 'shop#1+', 'detail#1', 'detail#1+', '*']);
+      nav.back();
+      await nav.idle();
+      expect(steps(nav)).toEqual(['shop#1', 'shop#1+', '*']);
+    });
+
+    test('a pop-up said gone leaves the steps once; one asked for by a screen that has gone is not kept', async () => {
+      const changes: string[] = [];
+      const nav = new Navigator<ScreenModel>({ screens, loadModel: async () => () => ({}), onChange: (c) => changes.push(c) });
+      nav.relaunch(SHOP);
+      nav.push(DETAIL);
+      await nav.idle();
+      const detail = nav.entries[1]!;
+      const gone = nav.layer({ over: detail.route, close: () => undefined });
+      gone();
+      gone();
+      expect(nav.backSteps()).toHaveLength(2);
+      nav.back();
+      await nav.idle();
+      nav.layer({ over: detail.route, close: () => undefined });
+      expect(nav.backSteps()).toHaveLength(1);
+      expect(changes).toEqual(['relaunch', 'push', 'layer', 'layer', 'back']);
+    });
+
+    test('a pop-up of a tab kept while another tab is shown is not a step until its tab is back', async () => {
+      const { nav } = recordingNavigator();
+      nav.relaunch(SHOP);
+      await nav.idle();
+      nav.layer({ over: nav.entries[0]!.route, close: () => undefined });
+      nav.switchTab(MINE);
+      await nav.idle();
+      expect(steps(nav)).toEqual(['mine#1']);
+      nav.switchTab(SHOP);
+      await nav.idle();
+      expect(steps(nav)).toEqual(['shop#1', 'shop#1+']);
+    });
+
+    test('a new query is the same route with other options, told as a change; a route no screen has is left alone', async () => {
+      const changes: string[] = [];
+      const nav = new Navigator<ScreenModel>({ screens, loadModel: async () => () => ({}), onChange: (c) => changes.push(c) });
+      nav.relaunch(`${DETAIL}?goods_id=1`);
+      await nav.idle();
+      const route = nav.entries[0]!.route;
+      nav.setQuery(route, { goods_id: '1', goods_num: '2' });
+      expect(nav.stack()[0]).toBe(route);
+      expect(route.query).toEqual({ goods_id: '1', goods_num: '2' });
+      nav.setQuery({ path: DETAIL, query: {} }, { goods_id: '9' });
+      expect(route.query).toEqual({ goods_id: '1', goods_num: '2' });
+      expect(changes).toEqual(['relaunch', 'query']);
+    });
+  });
 });
+

@@ -1,6 +1,6 @@
 import { shallowReactive } from 'vue';
 import { parseUrl } from './route';
-import type { NavApi, Query, Route } from './types';
+import type { NavApi, Query, Route, ShareCardOptions } from './types';
 
 /** Window settings of a screen, as the screen table gives them. */
 export interface WindowSettings {
@@ -31,6 +31,8 @@ export interface ScreenModel {
   onReady?(): void;
   /** After onUnload, on every way a screen goes: ends the work the screen owns (its timers). */
   dispose?(): void;
+  /** The card the phone's share entry sends; a screen without it offers no share entry. */
+  onShareAppMessage?(): ShareCardOptions;
 }
 
 export interface StackEntry<M extends ScreenModel> {
@@ -54,7 +56,20 @@ export interface NavigatorOptions<M extends ScreenModel> {
   onError?: (error: unknown) => void;
 }
 
-export type NavChange = 'push' | 'replace' | 'back' | 'switchTab' | 'relaunch';
+export type NavChange = 'push' | 'replace' | 'back' | 'switchTab' | 'relaunch' | 'query' | 'layer';
+
+/** A pop-up the frame was told of; without `close` it stays until it is answered. */
+export interface Layer<M extends ScreenModel> {
+  /** The screen it is over; none when it is over every screen. */
+  readonly owner: StackEntry<M> | undefined;
+  readonly close: (() => void) | undefined;
+}
+
+/** One step of the phone's back: a screen, or a pop-up over it. */
+export interface BackStep<M extends ScreenModel> {
+  readonly entry: StackEntry<M>;
+  readonly layer?: Layer<M>;
+}
 
 /**
  * The navigation stack. Operations run one after another in the order asked; each waits only for
@@ -69,6 +84,8 @@ export class Navigator<M extends ScreenModel> implements NavApi {
   private readonly tabs = new Map<string, StackEntry<M>>();
   private readonly defs: Map<string, ScreenDef>;
   private readonly factories = new Map<string, ModelFactory<M>>();
+  /** Pop-ups up, in the order they came. */
+  private layers: Layer<M>[] = [];
   private planned: string[] = [];
   private chain: Promise<void> = Promise.resolve();
   /** Operations asked for and not yet done. */
@@ -174,6 +191,56 @@ export class Navigator<M extends ScreenModel> implements NavApi {
     if (top) top.title = title;
   }
 
+  setQuery(route: Route, query: Query): void {
+    const entry = this.alive.find((e) => e.route === route);
+    if (!entry) return;
+    // The route keeps its identity: the screen's model holds it and compares it with the stack's.
+    entry.route.query = { ...query };
+    this.options.onChange?.('query');
+  }
+
+  layer(options: { over?: Route; close?: () => void }): () => void {
+    const owner = options.over && this.alive.find((e) => e.route === options.over);
+    // A screen that has gone has no pop-up to close.
+    if (options.over && !owner) return () => {};
+    const layer: Layer<M> = { owner, close: options.close };
+    this.layers.push(layer);
+    this.options.onChange?.('layer');
+    return () => {
+      const at = this.layers.indexOf(layer);
+      if (at < 0) return;
+      this.layers.splice(at, 1);
+      this.options.onChange?.('layer');
+    };
+  }
+
+  /** What the phone's back goes through, bottom first: each screen of the stack with its pop-ups, then those over all. */
+  backSteps(): BackStep<M>[] {
+    const steps: BackStep<M>[] = [];
+    for (const entry of this.entries) {
+      steps.push({ entry });
+      for (const layer of this.layers) if (layer.owner === entry) steps.push({ entry, layer });
+    }
+    const top = this.top();
+    if (top) for (const layer of this.layers) if (!layer.owner) steps.push({ entry: top, layer });
+    return steps;
+  }
+
+  /** Whether the screen offers the phone's share entry. */
+  shares(entry: StackEntry<M>): boolean {
+    return typeof entry.model.onShareAppMessage === 'function';
+  }
+
+  /** The screen's share card, as its hook makes it; a hook that throws is reported and shares nothing. */
+  shareCard(entry: StackEntry<M>): ShareCardOptions | undefined {
+    try {
+      return entry.model.onShareAppMessage?.();
+    } catch (error) {
+      this.report(error);
+      return undefined;
+    }
+  }
+
   top(): StackEntry<M> | undefined {
     return this.entries[this.entries.length - 1];
   }
@@ -249,6 +316,8 @@ export class Navigator<M extends ScreenModel> implements NavApi {
 
   private unload(entry: StackEntry<M>): void {
     if (this.tabs.get(entry.route.path) === entry) this.tabs.delete(entry.route.path);
+    // Its pop-ups go with it.
+    this.layers = this.layers.filter((layer) => layer.owner !== entry);
     const at = this.alive.indexOf(entry);
     if (at >= 0) this.alive.splice(at, 1);
     this.hook(entry, 'onUnload');

@@ -23,6 +23,17 @@ export interface NavApi {
   heading(): string | undefined;
   /** Sets the window title of the top screen. */
   setTitle(title: string): void;
+  /**
+   * Gives the screen opened with `route` a new query, in place: no screen opens or closes and no history entry
+   * is added, so the address names what the screen shows and a reload or a shared link comes back to it.
+   */
+  setQuery(route: Route, query: Query): void;
+  /**
+   * Tells the frame a pop-up is up, over the screen opened with `over`, or over every screen when absent. The
+   * phone's back closes the top-most pop-up first, through `close`; one without `close` must be answered, and a
+   * back leaves it and what is under it as they are. Answers the way to say the pop-up has gone.
+   */
+  layer(options: { over?: Route; close?: () => void }): () => void;
 }
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading';

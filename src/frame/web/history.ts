@@ -1,22 +1,25 @@
-import type { Navigator, ScreenModel } from '../navigator';
+import type { BackStep, Navigator, ScreenModel } from '../navigator';
 import { routeUrl } from '../route';
 
 interface HistoryState {
-  zdepth: number;
+  zat: number;
 }
 
-function depthOf(state: unknown): number {
-  const depth = (state as Partial<HistoryState> | null)?.zdepth;
-  return typeof depth === 'number' ? depth : 0;
+function indexOf(state: unknown): number {
+  const at = (state as Partial<HistoryState> | null)?.zat;
+  return typeof at === 'number' ? at : 0;
 }
 
 /**
- * Keeps the browser's history one entry per screen on the stack, so the phone's or browser's back goes
- * back one screen and the address bar shows the top screen's path and query.
+ * Keeps the browser's history one entry per step of the phone's back: a screen on the stack, or a pop-up over
+ * it. So the phone's or browser's back closes the top-most pop-up first, then the screen, and the address bar
+ * shows the top screen's path and query.
  */
 export class HistorySync<M extends ScreenModel> {
-  /** Depth of the history entry the browser is on. */
-  private depth = 0;
+  /** Index of the history entry the browser is on. */
+  private at = 0;
+  /** What the entries up to the browser's stand for, as last written. */
+  private written: BackStep<M>[] = [];
   /** A step back through history that we asked for and that has not landed yet. */
   private travelling = false;
 
@@ -24,41 +27,50 @@ export class HistorySync<M extends ScreenModel> {
     private readonly nav: Navigator<M>,
     private readonly history: History = window.history,
   ) {
-    window.addEventListener('popstate', (event) => this.popped(depthOf(event.state)));
+    window.addEventListener('popstate', (event) => this.popped(indexOf(event.state)));
   }
 
-  /** Brings history in line with the stack after any change of it. */
+  /** Brings history in line with the stack and its pop-ups after any change of them. */
   sync(): void {
     if (this.travelling) return;
-    const target = this.nav.entries.length - 1;
+    const steps = this.nav.backSteps();
+    const target = steps.length - 1;
     if (target < 0) return;
-    if (this.depth > target) {
-      // Leave the entries of closed screens behind; the rest follows once the browser has stepped back.
+    if (this.at > target) {
+      // Leave the entries of what has closed behind; the rest follows once the browser has stepped back.
       this.travelling = true;
-      this.history.go(target - this.depth);
+      this.history.go(target - this.at);
       return;
     }
-    this.write('replaceState', this.depth);
-    while (this.depth < target) this.write('pushState', this.depth + 1);
+    this.write(steps, 'replaceState', this.at);
+    while (this.at < target) this.write(steps, 'pushState', this.at + 1);
+    this.written = steps;
   }
 
-  private write(how: 'pushState' | 'replaceState', depth: number): void {
-    const entry = this.nav.entries[depth];
-    if (!entry) return;
-    this.history[how]({ zdepth: depth } satisfies HistoryState, '', routeUrl(entry.route));
-    this.depth = depth;
+  private write(steps: BackStep<M>[], how: 'pushState' | 'replaceState', at: number): void {
+    this.history[how]({ zat: at } satisfies HistoryState, '', routeUrl(steps[at]!.entry.route));
+    this.at = at;
   }
 
-  private popped(depth: number): void {
-    this.depth = depth;
+  private popped(at: number): void {
+    const from = this.at;
+    this.at = at;
     if (this.travelling) {
       this.travelling = false;
       this.sync();
       return;
     }
-    const current = this.nav.entries.length - 1;
-    // The browser's back: close as many screens as it stepped over; its forward cannot reopen one.
-    if (depth < current) this.nav.back(current - depth);
+    // The browser's back closes what it stepped over, the top-most first; its forward cannot reopen anything.
+    let screens = 0;
+    for (let i = from; i > at; i--) {
+      const step = this.written[i];
+      if (!step) continue;
+      if (!step.layer) screens++;
+      else if (step.layer.close) step.layer.close();
+      // A pop-up that must be answered keeps itself and everything under it.
+      else break;
+    }
+    if (screens > 0) this.nav.back(screens);
     else this.sync();
   }
 }

@@ -1,4 +1,4 @@
-import { Navigator, type ModelFactory, type ScreenDef, type ScreenModel } from '../navigator';
+import { Navigator, type ModelFactory, type ScreenDef, type ScreenModel, type StackEntry } from '../navigator';
 import type { Frame } from '../types';
 import { HistorySync } from './history';
 import { WebHttp } from './http';
@@ -22,7 +22,7 @@ export interface WebFrameOptions<M extends ScreenModel> {
 
 /** The frame in a phone browser or web view. */
 export class WebFrame<M extends ScreenModel> implements Frame {
-  readonly ui = new WebUi();
+  readonly ui: WebUi;
   readonly storage = new WebStorage();
   readonly http = new WebHttp();
   readonly system = webSystem;
@@ -35,9 +35,17 @@ export class WebFrame<M extends ScreenModel> implements Frame {
 
   constructor(options: WebFrameOptions<M>) {
     this.nav = new Navigator<M>({ ...options, onChange: () => this.history.sync() });
-    this.payment = new SimulatedPayment(options.payProviderUrl);
-    this.wechat = new SimulatedWechat(options.wechatProviderUrl, options.siteUrl);
+    const raise = (close?: () => void) => this.nav.layer({ close });
+    this.ui = new WebUi(() => raise());
+    this.payment = new SimulatedPayment(options.payProviderUrl, raise);
+    this.wechat = new SimulatedWechat(options.wechatProviderUrl, options.siteUrl, raise);
     this.history = new HistorySync(this.nav);
+  }
+
+  /** The phone's share entry: the screen's card, on the share sheet. */
+  share(entry: StackEntry<M>): void {
+    const card = this.nav.shareCard(entry);
+    if (card) this.wechat.shareCard(card);
   }
 
   /** Opens the screen the address names, alone (a share path), or else the entry screen. */

@@ -16,6 +16,9 @@ export interface PaySheet {
 
 type Outcome = { paid(): void; cancelled(): void; failed(reason: string): void };
 
+/** Tells the frame a sheet is up, closed by `close` on the phone's back; answers how to say it has gone. */
+export type RaiseLayer = (close: () => void) => () => void;
+
 /**
  * Stands in for the phone's payment services: it asks its provider endpoint what the signed parameters
  * are for, lets the person pay, cancel or fail, and on pay has the provider settle them.
@@ -24,8 +27,12 @@ export class SimulatedPayment implements PaymentApi {
   readonly sheet: PaySheet = reactive({ open: false, provider: 'wechat', subject: '', amount: '', problem: '', busy: false });
   private fields: Record<string, string> = {};
   private outcome: Outcome | undefined;
+  private gone: (() => void) | undefined;
 
-  constructor(private readonly providerUrl: string) {}
+  constructor(
+    private readonly providerUrl: string,
+    private readonly raise: RaiseLayer,
+  ) {}
 
   wechat(params: WechatAppPay | WechatFieldPay, complete: (message: string) => void): void {
     const fields: Record<string, string> =
@@ -67,6 +74,8 @@ export class SimulatedPayment implements PaymentApi {
     this.fields = fields;
     this.outcome = outcome;
     Object.assign(this.sheet, { open: true, provider, subject: '', amount: '', problem: '', busy: false });
+    // The back is the person's cancel, as a phone's payment sheet takes it.
+    this.gone ??= this.raise(() => this.cancel());
     void this.call('describe').then((answer) => {
       if (this.outcome !== outcome) return;
       if (answer.ok) Object.assign(this.sheet, { subject: answer.subject, amount: answer.amount });
@@ -78,6 +87,8 @@ export class SimulatedPayment implements PaymentApi {
     const outcome = this.outcome;
     this.outcome = undefined;
     this.sheet.open = false;
+    this.gone?.();
+    this.gone = undefined;
     if (outcome) report(outcome);
   }
 

@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
-import type { ToastType } from 'vant';
-// The styles stay in the entry: these sheets set :root variables, so adding them later restyles the whole
-// document as they arrive, a stall on a long list right under the tap that fetched them.
+import { showToast, type ToastType } from 'vant/es/toast';
+import { showConfirmDialog } from 'vant/es/dialog';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import type { ModalOptions, ToastIcon, ToastOptions, UiApi } from '../types';
@@ -20,47 +19,27 @@ export interface LoadingLayer {
   mask: boolean;
 }
 
-interface Overlays {
-  showToast: typeof import('vant/es/toast')['showToast'];
-  showConfirmDialog: typeof import('vant/es/dialog')['showConfirmDialog'];
-}
-
-let overlays: Promise<Overlays> | undefined;
-
 /**
- * No screen shows a toast or a modal in its first paint, so their code stays out of the entry and comes the
- * first time either is needed. Calls made meanwhile wait on the same promise and so keep their order.
+ * Toasts and modals through Vant; the loading indicator is a layer of its own that App renders. Their code ships
+ * with the frame: feedback fetched on first use would be lost for good when that first use happens offline.
  */
-function loadOverlays(): Promise<Overlays> {
-  overlays ??= Promise.all([import('vant/es/toast'), import('vant/es/dialog')]).then(([toast, dialog]) => ({
-    showToast: toast.showToast,
-    showConfirmDialog: dialog.showConfirmDialog,
-  }));
-  return overlays;
-}
-
-/** Toasts and modals through Vant; the loading indicator is a layer of its own that App renders. */
 export class WebUi implements UiApi {
   readonly loading: LoadingLayer = reactive({ visible: false, title: '', mask: true });
 
-  constructor() {
-    // Toasts and modals mostly answer a tap, so the first tap fetches them while its own request is on the way.
-    window.addEventListener('pointerdown', () => void loadOverlays(), { once: true, capture: true, passive: true });
-  }
+  /** `raise` tells the frame a modal is up; it answers how to say it has gone. */
+  constructor(private readonly raise: () => () => void) {}
 
   toast(options: ToastOptions): void {
-    void loadOverlays().then(({ showToast }) => {
-      showToast({
-        message: options.title,
-        type: TOAST_TYPES[options.icon ?? 'success'],
-        duration: options.duration ?? DEFAULT_TOAST_DURATION,
-        forbidClick: false,
-        zIndex: TOAST_LAYER,
-      });
-      // The library reports "opened" only after an opening animation, which a toast replacing another on screen
-      // never plays; the next frame is when the new text is up either way.
-      if (options.onShown) requestAnimationFrame(options.onShown);
+    showToast({
+      message: options.title,
+      type: TOAST_TYPES[options.icon ?? 'success'],
+      duration: options.duration ?? DEFAULT_TOAST_DURATION,
+      forbidClick: false,
+      zIndex: TOAST_LAYER,
     });
+    // The library reports "opened" only after an opening animation, which a toast replacing another on screen
+    // never plays; the next frame is when the new text is up either way.
+    if (options.onShown) requestAnimationFrame(options.onShown);
   }
 
   showLoading(options: { title: string; mask: boolean }): void {
@@ -72,18 +51,23 @@ export class WebUi implements UiApi {
   }
 
   modal(options: ModalOptions, done: (confirmed: boolean) => void): void {
-    void loadOverlays().then(({ showConfirmDialog }) =>
-      showConfirmDialog({
-        title: options.title,
-        message: options.content,
-        showCancelButton: options.showCancel !== false,
-        confirmButtonText: options.confirmText ?? '确定',
-        cancelButtonText: options.cancelText ?? '取消',
-        confirmButtonColor: 'var(--z-accent)',
-      }).then(
-        () => done(true),
-        () => done(false),
-      ),
+    const gone = this.raise();
+    const answer = (confirmed: boolean) => {
+      gone();
+      done(confirmed);
+    };
+    showConfirmDialog({
+      title: options.title,
+      message: options.content,
+      showCancelButton: options.showCancel !== false,
+      confirmButtonText: options.confirmText ?? '确定',
+      cancelButtonText: options.cancelText ?? '取消',
+      confirmButtonColor: 'var(--z-accent)',
+      // Only the person's answer closes it: the history moves the frame makes itself are no answer.
+      closeOnPopstate: false,
+    }).then(
+      () => answer(true),
+      () => answer(false),
     );
   }
 }

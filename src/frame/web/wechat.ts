@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { PhoneAuthorisation, ShareCardOptions, WechatApi } from '../types';
+import type { RaiseLayer } from './payment';
 
 export type WechatAsk = 'signIn' | 'phone' | 'share' | 'openMiniProgram';
 
@@ -24,10 +25,12 @@ export interface WechatSheet {
 export class SimulatedWechat implements WechatApi {
   readonly sheet: WechatSheet = reactive({ open: false, ask: 'signIn', mobile: '', card: undefined, link: '', appId: '', problem: '' });
   private answer: ((consent: boolean) => void) | undefined;
+  private gone: (() => void) | undefined;
 
   constructor(
     private readonly providerUrl: string,
     private readonly siteUrl: string,
+    private readonly raise: RaiseLayer,
   ) {}
 
   async signInCode(): Promise<string | undefined> {
@@ -64,12 +67,16 @@ export class SimulatedWechat implements WechatApi {
     const answer = this.answer;
     this.answer = undefined;
     this.sheet.open = false;
+    this.gone?.();
+    this.gone = undefined;
     answer?.(consent);
   }
 
   private ask(ask: WechatAsk): Promise<boolean> {
     this.answer?.(false);
     Object.assign(this.sheet, { open: true, ask, problem: '' });
+    // The back declines, as closing WeChat's own sheet does.
+    this.gone ??= this.raise(() => this.reply(false));
     return new Promise((resolve) => (this.answer = resolve));
   }
 

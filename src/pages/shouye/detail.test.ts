@@ -176,6 +176,15 @@ describe('box paging', () => {
     expect(frame.http.calls('shang_log').map((c) => c.body.page)).toEqual(['1', '1']);
   });
 
+  test("the address names the box shown, also one the service picked, in the screen's own place on the stack", async () => {
+    const { frame, page } = await detail('goods_id=7&pid=5', { goodsdetail: (body) => boxReply(body.goods_num ? Number(body.goods_num) : 2) });
+    expect(page.route.query).toEqual({ goods_id: '7', pid: '5', goods_num: '2' });
+    page.nextBox();
+    await frame.idle();
+    expect(frame.nav.stack()).toEqual([expect.objectContaining({ path: 'pages/shouye/index' }), page.route]);
+    expect(page.route.query).toEqual({ goods_id: '7', pid: '5', goods_num: '3' });
+  });
+
   test('a late box reply is dropped once another box has been asked for', async () => {
     const held = deferred<unknown>();
     const { frame, page } = await detail('goods_id=7&goods_num=1');

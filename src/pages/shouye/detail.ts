@@ -286,6 +286,8 @@ export default class BoxDetail extends Page<BoxDetailState> {
         const prizes = list(data.goodslist).map((row) => prizeCard(row, (p) => this.img(p)));
         this.state.goods = goods;
         this.state.goods_num = text(goods.num);
+        // The address names the box shown, so a reload or a shared link comes back to it.
+        if (this.state.goods_num) this.updateQuery({ goods_num: this.state.goods_num });
         this.state.join_count = text(data.join_count);
         if (this.isCardBox) this.askCards();
         ticket?.complete(prizes.length, 1);

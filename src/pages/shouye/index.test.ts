@@ -22,12 +22,13 @@ function drawTab() {
 }
 
 describe('pool list', () => {
-  test('a token and inviter in the query are stored before the first request', async () => {
+  test('a token and inviter in the query are stored before the first request; the token then leaves the query', async () => {
     const { frame, service } = drawTab();
     await frame.open<PoolList>('/pages/shouye/index?pid=42&token=abc');
     expect(service.calls('index')[0]?.headers.token).toBe('abc');
     expect(frame.store.get('pid')).toBe('42');
     expect(frame.store.get('jump_appid')).toBe('wx123');
+    expect(frame.nav.stack()[0]?.query).toEqual({ pid: '42' });
   });
 
   test('an inviter that is not a real id is not kept', async () => {

@@ -90,7 +90,11 @@ export default class PoolList extends Page<PoolListState> {
 
   override onLoad(query: Query): void {
     keepInviter(query.pid, this.store);
-    if (query.token) this.store.set('token', query.token);
+    if (query.token) {
+      this.store.set('token', query.token);
+      // Stored, the secret leaves the address, the history and any link made from them.
+      this.updateQuery({ token: undefined });
+    }
     this.req({
       url: 'index',
       success: (res) => {

@@ -140,13 +140,18 @@ describe('signing in from here', () => {
 });
 
 describe('claiming a shared coupon', () => {
-  const endings: [string, boolean, unknown, { replaced?: string; toast?: object }][] = [
-    ['claimed', true, ok(null), { replaced: '/pages/user/my_coupon?show=2', toast: { title: '领取成功~', icon: 'success', duration: 2000 } }],
-    ['refused', true, refuse('已领取过'), { replaced: '/pages/user/index' }],
-    ['cancelled', false, undefined, { replaced: '/pages/user/index' }],
+  const endings: [string, boolean, unknown, { replaced?: string; toast?: object; address: object }][] = [
+    [
+      'claimed',
+      true,
+      ok(null),
+      { replaced: '/pages/user/my_coupon?show=2', toast: { title: '领取成功~', icon: 'success', duration: 2000 }, address: { coupon_id: '12' } },
+    ],
+    ['refused', true, refuse('已领取过'), { replaced: '/pages/user/index', address: {} }],
+    ['cancelled', false, undefined, { replaced: '/pages/user/index', address: {} }],
   ];
 
-  test.each(endings)('%s: ends as it should and is not offered again', async (_name, confirm, answer, { replaced, toast }) => {
+  test.each(endings)('%s: ends as it should and is not offered again', async (_name, confirm, answer, { replaced, toast, address }) => {
     const { frame, service, page } = await centre('/pages/user/index?coupon_id=12');
     if (answer) service.on('coupon_share', answer);
     const replace = vi.spyOn(frame.nav, 'replace');
@@ -161,6 +166,8 @@ describe('claiming a shared coupon', () => {
       await later(frame, 1);
     }
     expect(replace.mock.calls).toEqual([[replaced]]);
+    // Where the tab stays, a reload or a link made from its address offers the coupon no more.
+    expect(page.route.query).toEqual(address);
     await later(frame, 1000);
 
     // Showing the tab again, even with the options still in its route, offers nothing more.

@@ -236,9 +236,10 @@ export default class UserCentre extends Page<UserCentreState> {
     });
   }
 
-  /** The user centre without the options it was opened with. */
+  /** The user centre without the options it was opened with; a tab cannot replace itself, so its address drops them. */
   private showPlain(): void {
     this.frame.nav.replace(HERE);
+    this.frame.nav.setQuery(this.route, {});
   }
 
   chooseAmount(amount: number): void {
