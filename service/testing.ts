@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createService, type ServiceOptions } from './app';
+import { nowSeconds } from './core/time';
 import { createSession } from './domain/auth';
 
 export const TEST_PAY_KEY = 'test-pay-key';
@@ -14,6 +15,8 @@ export interface TestService {
   post(url: string, fields?: Record<string, string | string[]>, token?: string): Promise<{ status: number; msg: string; data?: unknown }>;
   /** A session for a seeded user. */
   tokenFor(userId: number): string;
+  /** A user of the test's own, signed in, with nothing in any balance and the lifetime spending given. */
+  newUser(spentCents?: number): { id: number; token: string };
   close(): Promise<void>;
 }
 
@@ -21,6 +24,7 @@ export interface TestService {
 export async function startService(options: Partial<ServiceOptions> = {}): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), 'zarnoli-test-'));
   const app = await createService({ dbFile: join(dir, 'zarnoli.db'), demo: true, payKey: TEST_PAY_KEY, ...options });
+  let users = 0;
   return {
     app,
     dir,
@@ -37,6 +41,13 @@ export async function startService(options: Partial<ServiceOptions> = {}): Promi
       return reply.json();
     },
     tokenFor: (userId) => createSession(app.services.db, userId),
+    newUser(spentCents = 0) {
+      users += 1;
+      const { id } = app.services.db
+        .prepare('INSERT INTO users (nickname, mobile, spent_cents, created_at) VALUES (?, ?, ?, ?) RETURNING id')
+        .get(`测试${users}`, `1340${String(users).padStart(7, '0')}`, spentCents, nowSeconds()) as { id: number };
+      return { id, token: createSession(app.services.db, id) };
+    },
     async close() {
       await app.close();
       rmSync(dir, { recursive: true, force: true });

@@ -475,3 +475,14 @@ CREATE TABLE IF NOT EXISTS endless_wins (
 -- The win records, newest first, and the draws of each user, of one pool.
 CREATE INDEX IF NOT EXISTS endless_wins_by_pool ON endless_wins (goods_id, created_at, id);
 CREATE INDEX IF NOT EXISTS endless_wins_by_user ON endless_wins (goods_id, user_id);
+
+-- Profile ------------------------------------------------------------------------------------------
+
+-- What a user says of themselves beyond the name and the avatar; no row until they first say anything.
+CREATE TABLE IF NOT EXISTS profiles (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id),
+  signature TEXT NOT NULL DEFAULT ''
+);
+
+-- The friends a user invited are the users whose pid names them.
+CREATE INDEX IF NOT EXISTS users_by_inviter ON users (pid, id);

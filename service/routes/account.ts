@@ -56,6 +56,7 @@ function upgradeCents(user: UserRow): number {
 
 function userInfo(db: Db, user: UserRow): UserInfo {
   const coupons = db.prepare('SELECT COUNT(*) AS n FROM coupons WHERE user_id = ?').get(user.id) as { n: number };
+  const profile = db.prepare('SELECT signature FROM profiles WHERE user_id = ?').get(user.id) as { signature: string } | undefined;
   return {
     ID: user.id,
     nickname: user.nickname,
@@ -69,6 +70,7 @@ function userInfo(db: Db, user: UserRow): UserInfo {
     money: yuan(user.money_cents),
     open_tx: setting(db, 'open_tx') === '0' ? 0 : 1,
     open_cz: setting(db, 'open_cz') === '0' ? 0 : 1,
+    signature: profile?.signature ?? '',
   };
 }
 
