@@ -386,3 +386,76 @@ describe('merging a page into the rows shown', () => {
     expect(list.state.loading).toBe(!reported);
   });
 });
+
+describe('page 1 asked aside', () => {
+  /** Three pages of five loaded, the way a user scrolls to them. */
+  function threePages() {
+    const setup = screen({ refresh: true });
+    const { list, last } = setup;
+    list.start();
+    let rows = last().merge([], ['1a', '1b']);
+    last().complete(2, 5);
+    for (const page of [2, 3]) {
+      list.loadMore();
+      rows = last().merge(rows, [`${page}a`]);
+      last().complete(1, 5);
+    }
+    return { ...setup, rows };
+  }
+
+  test('replaces the rows with page 1 yet keeps the page count, so the next loadMore asks page 4', () => {
+    const { list, last, asked, rows, shows } = threePages();
+    list.pullDown();
+    const aside = list.pageOneAside();
+    expect(aside.page).toBe(1);
+    expect(shows()).toEqual({ ...more, loading: true });
+    const replaced = aside.merge(rows, ['1x']);
+    aside.complete(1, 5);
+    expect(replaced).toEqual(['1x']);
+    expect(list.state.refreshing).toBe(false);
+    expect(shows()).toEqual(more);
+    list.loadMore();
+    expect(asked()).toEqual([1, 2, 3, 4]);
+    expect(last().merge(replaced, ['4a'])).toEqual(['1x', '4a']);
+  });
+
+  test.each<[string, number, typeof more]>([
+    ['more pages after the third', 5, more],
+    ['the third page is the last', 3, done],
+  ])('whether more follow is judged from the page the list is at: %s', (_name, lastPage, state) => {
+    const { list, shows } = threePages();
+    list.pageOneAside().complete(2, lastPage);
+    expect(shows()).toEqual(state);
+  });
+
+  test('a reload, or a newer page 1 aside, drops an older one', () => {
+    const { list, rows } = threePages();
+    const dropped = list.pageOneAside();
+    list.reload();
+    expect(dropped.current).toBe(false);
+    expect(dropped.merge(rows, ['stale'])).toBe(rows);
+    const older = list.pageOneAside();
+    const newer = list.pageOneAside();
+    expect([older.current, newer.current]).toEqual([false, true]);
+  });
+
+  test('a load-more on its way stays current beside it', () => {
+    const { list, last } = threePages();
+    list.loadMore();
+    const fourth = last();
+    list.pageOneAside();
+    expect(fourth.current).toBe(true);
+  });
+
+  test('a failed page 1 aside shows the failure, and a tap asks page 1 aside again', () => {
+    const { list, tickets, asked, shows } = threePages();
+    list.pageOneAside().end();
+    expect(shows()).toEqual(failed);
+    list.retry();
+    expect(asked()).toEqual([1, 2, 3, 1]);
+    const again = tickets.at(-1)!;
+    again.complete(2, 5);
+    list.loadMore();
+    expect(asked()).toEqual([1, 2, 3, 1, 4]);
+  });
+});

@@ -67,6 +67,10 @@ export class PagedList {
   private received = 0;
   /** The last page asked failed: the next load-more asks it again (the view clears `error` itself on a tap). */
   private lastFailed = false;
+  /** Counts the pages 1 asked aside, so that only the newest one counts. */
+  private asides = 0;
+  /** The last page 1 asked aside failed: a tap asks it again, aside. */
+  private asideFailed = false;
 
   constructor(private readonly handlers: ListHandlers) {}
 
@@ -85,7 +89,9 @@ export class PagedList {
 
   /** A tap on "加载失败": the failed page is asked again. */
   retry(): void {
-    if (this.lastFailed && !this.state.loading) this.ask(Math.max(1, this.page));
+    if (this.state.loading) return;
+    if (this.lastFailed) this.ask(Math.max(1, this.page));
+    else if (this.asideFailed) this.handlers.load(this.pageOneAside());
   }
 
   /** Starts again at page 1, dropping whatever is still on its way; `quiet` leaves out the list's loading animation. */
@@ -112,23 +118,40 @@ export class PagedList {
     }
     this.page = page;
     this.lastFailed = false;
+    this.asideFailed = false;
     this.state.loading = true;
     this.state.quiet = quiet;
     this.state.error = false;
     return this.ticket(page, this.generation);
   }
 
+  /**
+   * Page 1 asked again beside the paging, as a screen may after a pull-down or an action: its rows replace
+   * the rows shown, yet the list keeps its count of pages, so the next load-more follows the last page it
+   * asked. A reload drops it, and so does a newer page 1 asked aside.
+   */
+  pageOneAside(): PageTicket {
+    this.asideFailed = false;
+    this.state.loading = true;
+    this.state.error = false;
+    return this.ticket(1, this.generation, ++this.asides);
+  }
+
   private ask(page: number, quiet = false): void {
     this.handlers.load(this.begin(page, quiet));
   }
 
-  private ticket(page: number, generation: number): PageTicket {
+  private ticket(page: number, generation: number, aside = 0): PageTicket {
     let reported = false;
-    const current = () => generation === this.generation && page === this.page;
+    const current = () => generation === this.generation && (aside > 0 ? aside === this.asides : page === this.page);
+    // A page 1 aside stands in for the pages before it: more follow the last page the list asked, and the
+    // rows counted start again from its own.
+    const position = () => (aside > 0 ? Math.max(1, this.page) : page);
+    const before = () => (aside > 0 ? 0 : this.received);
     const settle = (rows: number, more: boolean) => {
       if (reported || !current()) return;
       reported = true;
-      this.received += rows;
+      this.received = before() + rows;
       this.state.loading = false;
       this.state.quiet = false;
       this.state.refreshing = false;
@@ -139,7 +162,8 @@ export class PagedList {
     const fail = () => {
       if (reported || !current()) return;
       reported = true;
-      this.lastFailed = true;
+      if (aside > 0) this.asideFailed = true;
+      else this.lastFailed = true;
       this.state.loading = false;
       this.state.quiet = false;
       this.state.refreshing = false;
@@ -153,11 +177,11 @@ export class PagedList {
       complete: (rows, lastPage) => {
         const last = num(lastPage);
         const { pageSize } = this.handlers;
-        settle(rows, last !== undefined ? page < last : pageSize !== undefined ? rows >= pageSize : rows > 0);
+        settle(rows, last !== undefined ? position() < last : pageSize !== undefined ? rows >= pageSize : rows > 0);
       },
       completeByTotal: (rows, total) => {
         const all = num(total);
-        settle(rows, all !== undefined ? this.received + rows < all : rows > 0);
+        settle(rows, all !== undefined ? before() + rows < all : rows > 0);
       },
       completeRows: (rows) => settle(rows, rows > 0),
       fail,
