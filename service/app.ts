@@ -22,10 +22,13 @@ import { register as browse } from './routes/browse';
 import { register as cabinet } from './routes/cabinet';
 import { register as dev } from './routes/dev';
 import { register as draw } from './routes/draw';
+import { register as favourites } from './routes/favourites';
 import { register as infinite } from './routes/infinite';
 import { register as info } from './routes/info';
 import { register as ledgers } from './routes/ledgers';
+import { register as invitations } from './routes/invitations';
 import { register as polling } from './routes/polling';
+import { register as profile } from './routes/profile';
 import { register as ranking } from './routes/ranking';
 import { register as records } from './routes/records';
 import { register as shop } from './routes/shop';
@@ -55,7 +58,7 @@ declare module 'fastify' {
 }
 
 /** The areas of the API, one file each under routes/. */
-const AREAS: ((api: Api) => void)[] = [info, polling, account, boxes, browse, cabinet, draw, addresses, records, ranking, infinite, ledgers, benefits, shop];
+const AREAS: ((api: Api) => void)[] = [info, polling, account, boxes, browse, cabinet, draw, addresses, records, ranking, infinite, ledgers, benefits, shop, invitations, favourites, profile];
 
 /** How often the holds of orders left unpaid past their time are given back. */
 const HOLD_SWEEP_MS = 30_000;
@@ -106,7 +109,10 @@ export async function createService(opts: ServiceOptions): Promise<FastifyInstan
   });
 
   await app.register(formbody);
+  // Loaded as the service starts rather than with this module: only the avatar upload needs it.
+  await app.register(import('@fastify/multipart'));
 
+  const uploads = opts.uploadsDir ?? (opts.dbFile === ':memory:' ? join(tmpdir(), 'zarnoli-uploads') : join(dirname(opts.dbFile), 'uploads'));
   const sms = new SmsCodes(opts.demo ? (mobile, code) => app.log.info(`SMS code for ${mobile}: ${code}`) : undefined);
   const services: Services = {
     db,
@@ -114,6 +120,7 @@ export async function createService(opts: ServiceOptions): Promise<FastifyInstan
     sms,
     signIn: new SignInLimits({ ...DEFAULT_LIMITS, ...opts.limits }),
     wechat: new SimWechat(opts.wechatKey ?? DEV_WECHAT_KEY),
+    uploads,
   };
   app.decorate('services', services);
 
@@ -121,7 +128,7 @@ export async function createService(opts: ServiceOptions): Promise<FastifyInstan
   for (const area of AREAS) area(api);
   // The simulated phone services stand in for real peers only in a demo; a deployment speaks to the real ones.
   if (opts.demo) simPay(app, services);
-  registerFileHost(app, db, opts.uploadsDir ?? (opts.dbFile === ':memory:' ? join(tmpdir(), 'zarnoli-uploads') : join(dirname(opts.dbFile), 'uploads')));
+  registerFileHost(app, db, uploads);
   if (opts.demo) dev(app, services);
   // It hands out any phone number asked for, so like the SMS peek it exists only in a demo.
   if (opts.demo) simWechat(app, services);

@@ -542,3 +542,14 @@ CREATE TABLE IF NOT EXISTS shop_orders (
   CHECK (integral_cents + money_cents + phone_cents = total_cents)
 );
 CREATE INDEX IF NOT EXISTS shop_orders_by_user ON shop_orders (user_id, status, id);
+
+-- Profile ------------------------------------------------------------------------------------------
+
+-- What a user says of themselves beyond the name and the avatar; no row until they first say anything.
+CREATE TABLE IF NOT EXISTS profiles (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id),
+  signature TEXT NOT NULL DEFAULT ''
+);
+
+-- The friends a user invited are the users whose pid names them.
+CREATE INDEX IF NOT EXISTS users_by_inviter ON users (pid, id);

@@ -4,6 +4,9 @@ import type { Db } from '../db/db';
 
 export type Account = 'integral' | 'money' | 'score';
 
+/** The kind of the ledger rows that reward a user for the friends they invited. */
+export const INVITE_KIND = 'invite';
+
 export const ACCOUNT_NAMES: Record<Account, string> = { integral: 'Kivo币', money: 'Kivo爪', score: '积分' };
 
 // Column names come from this table only, never from a request.

@@ -1,6 +1,7 @@
+import type {} from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { EndpointName, Envelope, ReplyOf, RequestOf } from '../../src/net/api';
-import { Refusal } from '../core/errors';
+import { Refusal, refuse } from '../core/errors';
 import type { Db } from '../db/db';
 import { userByToken, type UserRow } from '../domain/auth';
 import type { SignInLimits } from '../domain/limits';
@@ -8,12 +9,14 @@ import type { Payments } from '../peers/pay';
 import type { SmsCodes } from '../peers/sms';
 import type { SimWechat } from '../peers/wechat';
 import { parseFields, type FieldSchema, type Input } from './fields';
+import { MAX_UPLOAD_BYTES, TOO_LARGE_MSG } from './files';
 
 export const BUSY_MSG = '服务繁忙，请稍后再试';
 export const BAD_REQUEST_MSG = '请求格式不正确';
 export const SIGN_IN_MSG = '请先登录';
 export const BIND_PHONE_MSG = '请先绑定手机号';
 export const NO_ENDPOINT_MSG = '接口不存在';
+export const NO_FILE_MSG = '请选择图片';
 
 export function ok<D>(data: D, msg = ''): Envelope<D> {
   return { status: 1, msg, data };
@@ -37,6 +40,8 @@ export interface Services {
   sms: SmsCodes;
   signIn: SignInLimits;
   wechat: SimWechat;
+  /** The folder the file host keeps uploads in. */
+  uploads: string;
 }
 
 export interface Call<I> extends Services {
@@ -52,6 +57,19 @@ export interface SignedInCall<I> extends Call<I> {
 export function requestUser(db: Db, request: FastifyRequest, idleSeconds: number): UserRow | undefined {
   const token = request.headers.token;
   return typeof token === 'string' && token !== '' ? userByToken(db, token, idleSeconds) : undefined;
+}
+
+/** An upload's one file: the bytes of the part named `file`, none when the request carries no such part. */
+async function uploadedFile(request: FastifyRequest): Promise<Buffer | undefined> {
+  if (!request.isMultipart()) return undefined;
+  const part = await request.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 0 } });
+  if (part?.fieldname !== 'file') return undefined;
+  try {
+    return await part.toBuffer();
+  } catch (error) {
+    if ((error as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(TOO_LARGE_MSG);
+    throw error;
+  }
 }
 
 /** The user behind the request's `token` header; none answers -1, which sends the client to sign-in. */
@@ -134,4 +152,28 @@ export class Api {
       return handler({ ...this.services, request, user, input: parseFields<S>(schema, request.body) });
     });
   }
+
+  /**
+   * A multipart upload of one file for a signed-in user. The token is checked before the file is read, and the
+   * handler runs in its transaction with the file's bytes.
+   */
+  upload<E extends EndpointName>(name: E, handler: (call: SignedInCall<{ file: Buffer }>) => Result<E>): void {
+    const { db, signIn } = this.services;
+    this.app.post(`/api/${name}`, async (request): Promise<Envelope<ReplyOf<E>>> => {
+      const signedIn = () => signedInUser(db, request, signIn.sessionIdleSeconds);
+      let file: Buffer | undefined;
+      try {
+        signedIn();
+        file = await uploadedFile(request);
+      } catch (error) {
+        if (error instanceof Refusal) return refused(error.message, error.status);
+        throw error;
+      }
+      return envelopeOf(db, () => {
+        const user = signedIn();
+        return handler({ ...this.services, request, user, input: { file: file ?? refuse(NO_FILE_MSG) } });
+      });
+    });
+  }
 }
+

@@ -1,4 +1,5 @@
 import { Refusal, refuse } from '../core/errors';
+import { visibleLength } from '../../src/net/wire';
 import { parseYuan } from '../core/money';
 
 /**
@@ -79,6 +80,15 @@ export function text(label: string, { max = 200 } = {}): Field<string> {
   return new Field(label, (value) => {
     if (hasControl(value)) throw malformed(label);
     if ([...value].length > max) throw new Refusal(`${label}不能超过${max}个字`);
+    return value;
+  });
+}
+
+/** A text a person reads, such as a name, limited in characters as a person sees them. */
+export function shownText(label: string, max: number): Field<string> {
+  return new Field(label, (value) => {
+    if (hasControl(value)) throw malformed(label);
+    if (visibleLength(value) > max) throw new Refusal(`${label}不能超过${max}个字`);
     return value;
   });
 }

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
@@ -11,6 +11,7 @@ const UPLOAD_TYPES = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', we
 type UploadType = keyof typeof UPLOAD_TYPES;
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+export const TOO_LARGE_MSG = '图片不能超过5MB';
 
 const UPLOAD_NAME = /^uploads\/([0-9a-f]{32}\.(png|jpg|gif|webp))$/;
 
@@ -35,13 +36,19 @@ function pictureType(bytes: Buffer): UploadType | undefined {
 
 /** Keeps an uploaded picture under a fresh random name and answers the path the service hands out for it. */
 export function saveUpload(dir: string, bytes: Buffer): string {
-  if (bytes.length > MAX_UPLOAD_BYTES) throw new Refusal('图片不能超过5MB');
+  if (bytes.length > MAX_UPLOAD_BYTES) throw new Refusal(TOO_LARGE_MSG);
   const type = pictureType(bytes);
   if (!type) throw new Refusal('只能上传PNG、JPG、GIF或WEBP图片');
   const name = `${randomBytes(16).toString('hex')}.${type}`;
   mkdirSync(dir, { recursive: true });
   writeFileSync(join(dir, name), bytes, { flag: 'wx' });
   return `files/uploads/${name}`;
+}
+
+/** Whether the path is one `saveUpload` handed out and its file is kept. */
+export function isUpload(dir: string, path: string): boolean {
+  const match = UPLOAD_NAME.exec(path.replace(/^files\//, ''));
+  return path.startsWith('files/') && match?.[1] !== undefined && existsSync(join(dir, match[1]));
 }
 
 /** No empty, dot or dot-dot segment, no backslash or NUL: nothing that could step out of a folder. */

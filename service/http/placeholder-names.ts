@@ -183,6 +183,20 @@ export const KNOWN: Readonly<Record<string, Art>> = {
   'mine/coupon/title': bg('accent', 'plain', 'button'),
   headimg: { draw: 'avatar', ring: false },
 
+  // Invitations: the screen's own texts lie over the title bars and beside the figures.
+  'sharefriend/share_top': picture('gift', '#ff8db0', '#a66bff'),
+  'sharefriend/img_guize': button('活动规则', 'soft'),
+  'sharefriend/img_btbg': bg('ruby', 'plain', 'strip'),
+  'shopdetails/img_yqhy': button('邀请好友'),
+  'shopdetails/icon_left_outlined': icon('back', INK),
+  'share/invite': { draw: 'shortcut', title: '快来加入Zarnoli', note: '好友同玩 福利多多', from: '#ff8db0', to: '#a66bff', picture: 'gift' },
+  'mine/point_r': icon('forward', LIGHT),
+  'mine/yaoqing/top_bg': picture('gift', '#ffc94d', '#ff7a1a'),
+  'mine/yaoqing/yqgz': button('活动规则', 'soft'),
+  'mine/yaoqing/tuiguang-bg': bg('cream', 'bokeh', 'strip'),
+  'mine/yaoqing/jilu_bg': bg('cream', 'plain', 'tall'),
+  'mine/yaoqing/gz_bg': bg('cream', 'bokeh', 'tall'),
+
   // The group pop-up.
   'jiaqun/img_titlebg': bg('accent', 'dots', 'strip'),
   'jiaqun/img_weixin': { draw: 'hint', label: '微信扫一扫 加入群聊' },

@@ -229,6 +229,7 @@ describe('the user record', () => {
       money: expect.stringMatching(/^\d+\.\d\d$/),
       open_tx: 1,
       open_cz: 1,
+      signature: '',
     });
     expect(other).toEqual({ erweima: 'files/qrcode/group.png', recharge: [10, 30, 50, 100, 200, 500], jump_appid: 'wx8d2f7c3b5a1e9f04' });
   });
@@ -381,6 +382,24 @@ describe('closing the account', () => {
     expect(db().prepare('SELECT count(*) AS n FROM sessions WHERE user_id = ?').get(id)).toEqual({ n: 0 });
     expect((await t.post('/api/send_sms', { mobile })).status).toBe(1);
     expect(await t.post('/api/login_app', { mobile, code: t.app.services.sms.latest(mobile)!.code })).toEqual({ status: 0, msg: '该账号已注销' });
+  });
+
+  it('keeps what the account did: its ledger rows, its exchanges and the friends it invited', async () => {
+    const closing = t.newUser();
+    db().prepare('UPDATE users SET money_cents = 500 WHERE id = ?').run(closing.id);
+    const exchange = { type: '2', money: '3', name: '张三', number: '13900001111' };
+    expect((await t.post('/api/withdraw', exchange, closing.token)).status).toBe(1);
+    db().prepare('UPDATE users SET pid = ? WHERE id = ?').run(closing.id, t.newUser().id);
+    const kept = () => [
+      db().prepare('SELECT count(*) AS n FROM ledger WHERE user_id = ?').get(closing.id),
+      db().prepare('SELECT count(*) AS n FROM withdrawals WHERE user_id = ?').get(closing.id),
+      db().prepare('SELECT count(*) AS n FROM users WHERE pid = ?').get(closing.id),
+    ];
+    const before = kept();
+    expect((await t.post('/api/log_off', {}, closing.token)).status).toBe(1);
+    expect(kept()).toEqual(before);
+    expect(before).toEqual([{ n: 1 }, { n: 1 }, { n: 1 }]);
+    expect(db().prepare('SELECT closed FROM users WHERE id = ?').get(closing.id)).toEqual({ closed: 1 });
   });
 
   it('leaves other accounts signed in', async () => {

@@ -62,6 +62,7 @@ function upgradeCents(user: UserRow): number {
 }
 
 export function userInfo(db: Db, user: UserRow): UserInfo {
+  const profile = db.prepare('SELECT signature FROM profiles WHERE user_id = ?').get(user.id) as { signature: string } | undefined;
   return {
     ID: user.id,
     nickname: user.nickname,
@@ -75,6 +76,7 @@ export function userInfo(db: Db, user: UserRow): UserInfo {
     money: yuan(user.money_cents),
     open_tx: setting(db, 'open_tx') === '0' ? 0 : 1,
     open_cz: setting(db, 'open_cz') === '0' ? 0 : 1,
+    signature: profile?.signature ?? '',
   };
 }
 

@@ -2,14 +2,11 @@ import type { LedgerRow, PageOf } from '../../src/net/api';
 import { yuan } from '../core/money';
 import { chinaTime, nowSeconds } from '../core/time';
 import type { Db } from '../db/db';
-import type { Account } from '../domain/ledger';
+import { INVITE_KIND, type Account } from '../domain/ledger';
 import { payWeekCards } from '../domain/weekCards';
 import type { Api } from '../http/envelope';
 import { oneOf, page } from '../http/fields';
 import { PAGE_SIZE, pageOf } from './browse';
-
-/** The kind of the ledger rows that reward a user for a friend they invited. */
-export const INVITE_KIND = 'invite';
 
 // Every filter is a condition on the ledger's rows, written here only; a request picks one by its number.
 const ALL = '1 = 1';

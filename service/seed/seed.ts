@@ -840,6 +840,50 @@ function seedLeaderboards(db: Db): void {
   });
 }
 
+/** Friends the demo user invited, beside the two of the first accounts: nickname, days after the seed, yuan spent. */
+const INVITED: [string, number, number][] = [
+  ['桃子汽水', 1, 58],
+  ['一只小熊', 2, 0],
+  ['晴天娃娃', 3, 129],
+  ['南风', 4, 29],
+  ['芝士奶盖', 5, 316],
+  ['阿布', 6, 0],
+  ['小满', 7, 87],
+  ['星星点灯', 8, 12],
+  ['慢半拍', 9, 245],
+  ['白桃乌龙', 10, 66],
+  ['零点', 11, 9.9],
+];
+
+/** Every boxed series and two endless pools, so the boxed tab runs past one page; one endless pool stays unmarked. */
+const DEMO_FAVOURITES: [goodsId: number, num: number | null, minutes: number][] = [
+  [1, 1, 10],
+  [3, 2, 20],
+  [4, 1, 30],
+  [5, 1, 40],
+  [6, 1, 50],
+  [7, null, 60],
+  [9, null, 70],
+];
+
+/**
+ * Enough invited friends for a second page, and the demo user's favourites of both kinds. The rewards they
+ * brought are the invitation row of the demo user's ledger, so every balance stays as the other flows expect.
+ */
+function seedInvitations(db: Db): void {
+  const friend = db.prepare(
+    "INSERT INTO users (nickname, mobile, pid, spent_cents, created_at) VALUES (?, ?, 1, ?, ?) RETURNING id",
+  );
+  const avatar = db.prepare("UPDATE users SET headimg = 'files/avatar/' || id || '.png' WHERE id = ?");
+  INVITED.forEach(([nickname, days, spent], i) => {
+    const { id } = friend.get(nickname, `1370013${String(i).padStart(4, '0')}`, cents(spent), SEED_AT + days * 86_400) as { id: number };
+    avatar.run(id);
+  });
+  db.prepare("INSERT INTO settings (name, value) VALUES ('share_image', 'files/share/invite.png')").run();
+  const favourite = db.prepare('INSERT INTO favourites (user_id, goods_id, num, created_at) VALUES (1, ?, ?, ?)');
+  for (const [goodsId, num, minutes] of DEMO_FAVOURITES) favourite.run(goodsId, num, SEED_AT + minutes * 60);
+}
+
 function seed(db: Db): void {
   seedAccounts(db);
   seedCoupons(db);
@@ -855,6 +899,7 @@ function seed(db: Db): void {
   seedLeaderboards(db);
   seedBenefits(db);
   seedShopOrders(db);
+  seedInvitations(db);
 }
 
 /** The shop's freight rule: 8 yuan an order, free from 99 yuan of goods. */

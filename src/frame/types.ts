@@ -149,18 +149,34 @@ export interface ShareCardOptions {
   imageUrl?: string;
 }
 
+/** Another mini-program to open: which one, at which screen, and what it is handed. */
+export interface MiniProgramTarget {
+  appId: string;
+  /** Its screen path with query. */
+  path: string;
+  extraData: Record<string, string>;
+}
+
 export interface WechatApi {
   /** A one-time sign-in code; undefined when the person or the platform refused. */
   signInCode(): Promise<string | undefined>;
   /** The phone-number authorisation; undefined when the person did not consent. */
   authorisePhone(): Promise<PhoneAuthorisation | undefined>;
   shareCard(card: ShareCardOptions): void;
-  openMiniProgram(appId: string, extraData: Record<string, string>): void;
+  /** Opens the release edition of another mini-program; resolves false when it did not open or the person declined. */
+  openMiniProgram(target: MiniProgramTarget): Promise<boolean>;
+}
+
+export interface PickedImage {
+  file: Blob;
+  name: string;
+  /** Where the picture shows on this phone before it is uploaded. */
+  url: string;
 }
 
 export interface MediaApi {
-  /** One picture chosen by the person; undefined when they gave up. */
-  pickImage(): Promise<{ file: Blob; name: string } | undefined>;
+  /** One picture chosen by the person, with an address that shows it; undefined when they gave up. */
+  pickImage(): Promise<PickedImage | undefined>;
 }
 
 export interface ClipboardApi {

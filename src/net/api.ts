@@ -54,6 +54,8 @@ export interface UserInfo {
   money: string;
   open_tx: number;
   open_cz: number;
+  /** What the user says of themselves under the name; empty when nothing. */
+  signature: string;
 }
 
 /** What `user` answers beside the record: the group QR code, the recharge amounts, the community app id. */
@@ -663,6 +665,46 @@ export interface ShopOrderLogistics {
   data: ShopTrackingStep[];
 }
 
+/** A friend who signed up through the user's invitation; `commission_money` is what they have spent, yuan. */
+export interface InvitedFriend {
+  headimg: string;
+  nickname: string;
+  /** When they signed up, as a text to show. */
+  addtime: string;
+  commission_money: string;
+}
+
+/** A page of invited friends, with how many there are and the rewards they brought (yuan). */
+export interface InvitationPage extends PageOf<InvitedFriend> {
+  count: number;
+  money: string;
+  /** The picture of the invitation card. */
+  share_image: string;
+}
+
+/** The favourites' two tabs: 1 the boxed pools, 2 the endless pools. */
+export type FavouriteTab = 1 | 2;
+
+/** A pool the user marked; `num`, `surplus_stock` and `stock` name the box marked, 0 for an endless pool. */
+export interface Favourite {
+  id: number;
+  /** 2 for an endless pool, the boxed kinds otherwise. */
+  type: number;
+  goods_id: number;
+  num: number;
+  imgurl: string;
+  goods_title: string;
+  surplus_stock: number;
+  stock: number;
+}
+
+/** The profile as it is saved: `headimg` an uploaded picture's path or the one the user already has. */
+export type ProfileFields = {
+  nickname: string;
+  headimg: string;
+  signature: string;
+};
+
 interface Endpoint<Req extends Fields, Res> {
   req: Req;
   res: Res;
@@ -777,9 +819,6 @@ export interface Endpoints {
   /** `type` 2 is Alipay; `number` the payee's Alipay account. */
   withdraw: Endpoint<{ type: number; money: string; name: string; number: string }, null>;
   coupon_share: Endpoint<{ coupon_id: string }, null>;
-  picture: Open;
-  update_userinfo: Open;
-  log_off: Open;
   /** `type` 1 recharges, 2 spending, 3 hand-backs. */
   profitMoney: Endpoint<{ page: number; type: LedgerType }, PageOf<LedgerRow>>;
   /** Spending: one row per paid order, whatever paid it. */
@@ -797,9 +836,16 @@ export interface Endpoints {
   coupon_list: Endpoint<{ page: number; type: CouponTab }, PageOf<Coupon>>;
   /** Answers the Kivo币 the opening gave. */
   coupon_open: Endpoint<{ coupon_id: string }, number>;
-  invitation: Open;
-  listCollect: Open;
-  delCollect: Open;
+  /** A multipart upload of one picture under `file`; `path` is where the file host serves it. */
+  picture: Endpoint<Record<string, never>, { path: string }>;
+  update_userinfo: Endpoint<ProfileFields, null>;
+  /** Closes the account and ends every session of it. */
+  log_off: Endpoint<Record<string, never>, null>;
+  invitation: Endpoint<{ page: number }, InvitationPage>;
+  /** Newest first. */
+  listCollect: Endpoint<{ page: number; type: FavouriteTab }, PageOf<Favourite>>;
+  /** Removes one of the signed-in user's favourites by its own `id`. */
+  delCollect: Endpoint<{ id: string }, null>;
 }
 
 export type EndpointName = keyof Endpoints;

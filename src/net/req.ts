@@ -44,6 +44,27 @@ export class ApiClient {
     private readonly baseUrl: string,
   ) {}
 
+  /**
+   * One file as a multipart upload under `file`, with the session token and the client's headers. The reply is
+   * handed back as it came, read as JSON when it arrives as text; none when no reply arrived. No status rules apply.
+   */
+  async upload(url: EndpointName, file: Blob, fileName: string): Promise<unknown> {
+    try {
+      const reply = await this.frame.http.upload({
+        url: this.baseUrl + url,
+        headers: { token: this.store.get('token'), version: CLIENT_VERSION, tokentype: TOKEN_TYPE },
+        file,
+        fileName,
+        name: 'file',
+        fields: {},
+        timeout: REQUEST_TIMEOUT,
+      });
+      return typeof reply.data === 'string' ? JSON.parse(reply.data) : reply.data;
+    } catch {
+      return undefined;
+    }
+  }
+
   req<E extends EndpointName>(options: ReqOptions<E>): void {
     const { frame } = this;
     const quiet = options.Loading === true;

@@ -1,6 +1,6 @@
 /**
  * Values on the wire that both ends must agree on beyond the contract's types: the client sends or compares
- * them, the stand-in service checks or answers them. Plain numbers, so the service can import this file.
+ * them, the stand-in service checks or answers them. Plain values without imports, so the service can import this file.
  */
 
 /** `pay_type` of an order paid (in part) through WeChat Pay. */
@@ -26,3 +26,14 @@ export const ENDLESS_POOL = 2;
 
 /** The `ks` of the one variant of a shop product without specification groups. */
 export const NO_OPTIONS_KS = '默认';
+
+/** The longest name and personal signature, in characters as a person sees them. */
+export const NICKNAME_MAX = 8;
+export const SIGNATURE_MAX = 16;
+
+const characters = new Intl.Segmenter('zh', { granularity: 'grapheme' });
+
+/** How many characters a person sees in the text: an emoji of several code points counts once. */
+export function visibleLength(text: string): number {
+  return Array.from(characters.segment(text)).length;
+}

@@ -6,8 +6,10 @@ import type {
   NetworkType,
   ClipboardApi,
   MediaApi,
+  MiniProgramTarget,
   PaymentApi,
   PhoneAuthorisation,
+  PickedImage,
   ShareCardOptions,
   WechatApi,
   WechatAppPay,
@@ -100,6 +102,8 @@ export interface Call {
   headers: Record<string, string>;
   body: Record<string, string>;
   raw: string;
+  /** For an upload: the file, under its field name. */
+  upload?: { name: string; fileName: string; file: Blob };
 }
 
 /** What a scripted endpoint answers: a reply body, or a Promise of one the test settles itself. */
@@ -136,10 +140,14 @@ export class ScriptedService implements HttpApi {
     return endpoint === undefined ? this.requests : this.requests.filter((c) => c.endpoint === endpoint);
   }
 
-  async post(request: HttpRequest): Promise<HttpReply> {
+  post(request: HttpRequest): Promise<HttpReply> {
+    return this.answer(request);
+  }
+
+  private async answer(request: HttpRequest, upload?: Call['upload']): Promise<HttpReply> {
     const endpoint = request.url.startsWith(this.baseUrl) ? request.url.slice(this.baseUrl.length) : request.url;
     const body = Object.fromEntries(new URLSearchParams(request.body));
-    const call: Call = { endpoint, url: request.url, headers: { ...request.headers }, body, raw: request.body };
+    const call: Call = { endpoint, url: request.url, headers: { ...request.headers }, body, raw: request.body, ...(upload ? { upload } : {}) };
     this.requests.push(call);
     const handler = this.handlers.get(endpoint);
     if (!handler) {
@@ -152,8 +160,9 @@ export class ScriptedService implements HttpApi {
     return { statusCode: 200, data: answer };
   }
 
-  async upload(request: UploadRequest): Promise<HttpReply> {
-    return this.post({ url: request.url, headers: request.headers, body: new URLSearchParams(request.fields).toString(), timeout: request.timeout });
+  upload(request: UploadRequest): Promise<HttpReply> {
+    const { url, headers, fields, timeout, name, fileName, file } = request;
+    return this.answer({ url, headers, body: new URLSearchParams(fields).toString(), timeout }, { name, fileName, file });
   }
 
   async networkType(): Promise<NetworkType> {
@@ -205,7 +214,9 @@ export class ScriptedWechat implements WechatApi {
   nextSignInCode: string | undefined = 'wx-code';
   nextPhone: PhoneAuthorisation | undefined = { code: 'phone-code', encryptedData: 'enc', iv: 'iv' };
   readonly shared: ShareCardOptions[] = [];
-  readonly opened: { appId: string; extraData: Record<string, string> }[] = [];
+  readonly opened: MiniProgramTarget[] = [];
+  /** Whether the next mini-program asked for opens. */
+  nextOpens = true;
 
   async signInCode(): Promise<string | undefined> {
     return this.nextSignInCode;
@@ -219,15 +230,16 @@ export class ScriptedWechat implements WechatApi {
     this.shared.push(card);
   }
 
-  openMiniProgram(appId: string, extraData: Record<string, string>): void {
-    this.opened.push({ appId, extraData });
+  async openMiniProgram(target: MiniProgramTarget): Promise<boolean> {
+    this.opened.push(target);
+    return this.nextOpens;
   }
 }
 
 export class ScriptedMedia implements MediaApi {
-  next: { file: Blob; name: string } | undefined;
+  next: PickedImage | undefined;
 
-  async pickImage(): Promise<{ file: Blob; name: string } | undefined> {
+  async pickImage(): Promise<PickedImage | undefined> {
     return this.next;
   }
 }

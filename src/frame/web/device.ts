@@ -1,5 +1,8 @@
 import type { ClipboardApi, MediaApi } from '../types';
 
+/** The address of the last picture picked; only the newest pick is ever shown, so the one before it goes. */
+let shown: string | undefined;
+
 export const webMedia: MediaApi = {
   pickImage() {
     return new Promise((resolve) => {
@@ -8,7 +11,10 @@ export const webMedia: MediaApi = {
       input.accept = 'image/*';
       input.addEventListener('change', () => {
         const file = input.files?.[0];
-        resolve(file ? { file, name: file.name } : undefined);
+        if (!file) return resolve(undefined);
+        if (shown) URL.revokeObjectURL(shown);
+        shown = URL.createObjectURL(file);
+        resolve({ file, name: file.name, url: shown });
       });
       input.addEventListener('cancel', () => resolve(undefined));
       input.click();

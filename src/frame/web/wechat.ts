@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { PhoneAuthorisation, ShareCardOptions, WechatApi } from '../types';
+import type { MiniProgramTarget, PhoneAuthorisation, ShareCardOptions, WechatApi } from '../types';
 import type { RaiseLayer } from './payment';
 
 export type WechatAsk = 'signIn' | 'phone' | 'share' | 'openMiniProgram';
@@ -13,8 +13,10 @@ export interface WechatSheet {
   /** For a share: the card, and the link a copy puts on the clipboard. */
   card: ShareCardOptions | undefined;
   link: string;
-  /** For opening a mini-program: which one. */
+  /** For opening a mini-program: which one, where in it and with what token. */
   appId: string;
+  path: string;
+  token: string;
   problem: string;
 }
 
@@ -23,7 +25,7 @@ export interface WechatSheet {
  * real WeChat would yield by the simulated provider, which the stand-in service accepts.
  */
 export class SimulatedWechat implements WechatApi {
-  readonly sheet: WechatSheet = reactive({ open: false, ask: 'signIn', mobile: '', card: undefined, link: '', appId: '', problem: '' });
+  readonly sheet: WechatSheet = reactive({ open: false, ask: 'signIn', mobile: '', card: undefined, link: '', appId: '', path: '', token: '', problem: '' });
   private answer: ((consent: boolean) => void) | undefined;
   private gone: (() => void) | undefined;
 
@@ -57,9 +59,11 @@ export class SimulatedWechat implements WechatApi {
     void this.ask('share');
   }
 
-  openMiniProgram(appId: string): void {
-    this.sheet.appId = appId;
-    void this.ask('openMiniProgram');
+  /** A browser cannot open a mini-program: the sheet says where it would go, and it never opens. */
+  async openMiniProgram(target: MiniProgramTarget): Promise<boolean> {
+    Object.assign(this.sheet, { appId: target.appId, path: target.path, token: target.extraData.token ?? '' });
+    await this.ask('openMiniProgram');
+    return false;
   }
 
   /** The person's answer from the sheet. */

@@ -1,0 +1,34 @@
+import { NICKNAME_MAX, SIGNATURE_MAX } from '../../src/net/wire';
+import { refuse } from '../core/errors';
+import type { Api } from '../http/envelope';
+import { shownText, text } from '../http/fields';
+import { isUpload, saveUpload } from '../http/files';
+
+export const NO_NAME_MSG = '请输入名字';
+export const NOT_UPLOADED_MSG = '请重新上传头像';
+
+/** The avatar upload and the change of name, avatar and signature. */
+export function register(api: Api): void {
+  api.upload('picture', ({ uploads, input }) => ({ path: saveUpload(uploads, input.file) }));
+
+  api.signedIn(
+    'update_userinfo',
+    {
+      nickname: shownText('名字', NICKNAME_MAX).orRefuse(NO_NAME_MSG),
+      headimg: text('头像', { max: 300 }).optional(),
+      // Always sent by the profile screen, so an empty one clears the signature.
+      signature: shownText('个性签名', SIGNATURE_MAX).or(''),
+    },
+    ({ db, uploads, user, input }) => {
+      // An avatar is the one the user has, or a picture uploaded here: never an address from elsewhere.
+      const headimg = input.headimg ?? user.headimg;
+      if (headimg !== user.headimg && !isUpload(uploads, headimg)) refuse(NOT_UPLOADED_MSG);
+      db.prepare('UPDATE users SET nickname = ?, headimg = ? WHERE id = ?').run(input.nickname, headimg, user.id);
+      db.prepare('INSERT INTO profiles (user_id, signature) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET signature = excluded.signature').run(
+        user.id,
+        input.signature,
+      );
+      return null;
+    },
+  );
+}
