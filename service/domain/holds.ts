@@ -3,7 +3,8 @@ import { moveBalance, type Account } from './ledger';
 
 /**
  * A draw order awaiting its phone payment holds, until hold_until, the balance part it took when it was placed
- * and the pieces (and the card) it will draw, so that neither can be spent elsewhere before it is paid.
+ * and the pieces (and the card) it will draw, so that neither can be spent elsewhere before it is paid. An
+ * endless pool has no pieces to hold: its orders hold their balance part alone.
  */
 interface HoldingOrder {
   id: number;
@@ -15,6 +16,10 @@ interface HoldingOrder {
 }
 
 const HOLDING = "status = 'pending' AND released_at IS NULL";
+
+/** The tables of orders that hold, named here only, never by a request. */
+export type HoldingTable = 'draw_orders' | 'endless_orders';
+const HOLDING_TABLES: HoldingTable[] = ['draw_orders', 'endless_orders'];
 
 /** What the orders awaiting payment hold of a box at `now`, but for the order `except`. */
 export function heldOf(db: Db, boxId: number, now: number, except = 0): { pieces: number; cards: Set<number> } {
@@ -30,8 +35,8 @@ export function heldOf(db: Db, boxId: number, now: number, except = 0): { pieces
 const RELEASE_TITLES = { expired: '抽赏订单超时未支付，抵扣退回', refunded: '抽赏订单无法完成，抵扣退回' };
 
 /** Ends the hold of a pending order, once: the balance part goes back, and the order can no longer be paid. */
-export function release(db: Db, order: HoldingOrder, at: number, why: keyof typeof RELEASE_TITLES): void {
-  if (db.prepare(`UPDATE draw_orders SET released_at = ? WHERE id = ? AND ${HOLDING}`).run(at, order.id).changes !== 1) return;
+export function release(db: Db, order: HoldingOrder, at: number, why: keyof typeof RELEASE_TITLES, table: HoldingTable = 'draw_orders'): void {
+  if (db.prepare(`UPDATE ${table} SET released_at = ? WHERE id = ? AND ${HOLDING}`).run(at, order.id).changes !== 1) return;
   const parts: [Account, number][] = [
     ['integral', order.integral_cents],
     ['money', order.money_cents],
@@ -45,7 +50,9 @@ export function release(db: Db, order: HoldingOrder, at: number, why: keyof type
 /** Ends every hold whose time is up; the service runs it now and then. */
 export function releaseExpiredHolds(db: Db, now: number): void {
   db.transaction(() => {
-    const due = db.prepare(`SELECT * FROM draw_orders WHERE ${HOLDING} AND hold_until <= ?`).all(now) as HoldingOrder[];
-    for (const order of due) release(db, order, now, 'expired');
+    for (const table of HOLDING_TABLES) {
+      const due = db.prepare(`SELECT * FROM ${table} WHERE ${HOLDING} AND hold_until <= ?`).all(now) as HoldingOrder[];
+      for (const order of due) release(db, order, now, 'expired', table);
+    }
   }).immediate();
 }

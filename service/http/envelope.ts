@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { EndpointName, Envelope, ReplyOf, RequestOf } from '../../src/net/api';
 import { Refusal } from '../core/errors';
+import type { Random } from '../core/random';
 import type { Db } from '../db/db';
 import { userByToken, type UserRow } from '../domain/auth';
 import type { SignInLimits } from '../domain/limits';
@@ -32,6 +33,8 @@ export class Answer<D> {
 
 export interface Services {
   db: Db;
+  /** What the endless draws draw by. */
+  draws: Random;
   pay: Payments;
   sms: SmsCodes;
   signIn: SignInLimits;

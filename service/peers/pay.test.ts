@@ -3,7 +3,10 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { refuse } from '../core/errors';
 import { moveBalance } from '../domain/ledger';
 import { startService, TEST_PAY_KEY, type TestService } from '../testing';
-import { PAYMENT_LIFETIME_S, Payments, type PaymentInput, type PaymentRow, type PayParams } from './pay';
+import { PAYMENT_LIFETIME_S, Payments, type PaymentInput, type PaymentRow, type PayKind, type PayParams } from './pay';
+
+/** Kinds no area settles: the payments table keeps whatever kind a payment was made for. */
+const UNFULFILLABLE = 'sold_out' as PayKind;
 
 let t: TestService;
 const settled: PaymentRow[] = [];
@@ -12,13 +15,14 @@ let orders = 0;
 
 beforeAll(async () => {
   t = await startService();
-  // Recharges, freight and boxed draws are their areas'; the shop and the endless draw stand in for kinds this test settles itself.
+  // Recharges, freight and the draws are their areas'. The shop stands in for a kind this test settles itself, and a
+  // kind of the test's own for one that cannot be fulfilled, so that no area can take it over.
   t.app.services.pay.onSettled('shop', (db, payment) => {
     settled.push(payment);
     moveBalance(db, { userId: payment.user_id, account: 'money', cents: payment.amount_cents, kind: 'recharge', title: '充值', ref: payment.ref });
   });
   t.app.services.pay.onSettled(
-    'endless_draw',
+    UNFULFILLABLE,
     (db, payment) => {
       moveBalance(db, { userId: payment.user_id, account: 'score', cents: 100, kind: 'draw', title: '抽赏积分', ref: payment.ref });
       refuse('该箱赏品已抽完');
@@ -122,7 +126,7 @@ describe('settling', () => {
   });
 
   it('refunds a payment whose handler cannot fulfil its order: the handler’s changes undone, the order given back what it held', async () => {
-    const p = pay({ kind: 'endless_draw', ref: 'D-sold-out' });
+    const p = pay({ kind: UNFULFILLABLE, ref: 'D-sold-out' });
     const score = () => t.app.services.db.prepare('SELECT score_cents FROM users WHERE id = 2').get();
     const before = score();
     expect(await t.post('/sim/pay/settle', { res: p.orderInfo })).toEqual({ status: 0, msg: '该箱赏品已抽完，支付金额已原路退回' });
@@ -151,7 +155,7 @@ describe('settling', () => {
   });
 
   it('refuses a kind no area has taken on', async () => {
-    const p = pay({ kind: 'week_card' });
+    const p = pay({ kind: 'unsettled' as PayKind });
     expect(await t.post('/sim/pay/settle', { res: p.orderInfo })).toEqual({ status: 0, msg: '暂不支持该订单的支付' });
     expect(state(p.id)).toBe('pending');
   });

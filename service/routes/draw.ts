@@ -12,6 +12,7 @@ import { moveBalance, type Account } from '../domain/ledger';
 import { orderNumber } from '../domain/orders';
 import type { Api } from '../http/envelope';
 import { PAYMENT_LIFETIME_S, type PaymentRow } from '../peers/pay';
+import { endlessOrderStatus, endlessPrizes } from './endlessDraw';
 import { id, int, oneOf, text, yesNo } from '../http/fields';
 
 /** What `get_goods_box_num` answers for a box without cards: no message, and nothing for the client to open. */
@@ -258,8 +259,12 @@ export function register(api: Api): void {
     const order = db.prepare('SELECT status FROM draw_orders WHERE order_num = ? AND user_id = ?').get(input.order_num, user.id) as
       | { status: OrderRow['status'] }
       | undefined;
-    if (!order) refuse('订单不存在');
-    if (order.status !== 'paid') refuse(UNPAID_MSG);
+    const endless = order ? undefined : endlessOrderStatus(db, user.id, input.order_num);
+    const status = order?.status ?? endless;
+    if (!status) refuse('订单不存在');
+    if (status !== 'paid') refuse(UNPAID_MSG);
+    const user_info = { nickname: user.nickname, headimg: user.headimg };
+    if (endless) return { user_info, ...endlessPrizes(db, user.id, input.order_num) };
     const data = db
       .prepare(
         `SELECT p.title AS goodslist_title, p.imgurl AS goodslist_imgurl, s.imgurl AS shang_imgurl
@@ -267,7 +272,7 @@ export function register(api: Api): void {
          WHERE w.order_num = ? AND w.user_id = ? ORDER BY w.id`,
       )
       .all(input.order_num, user.id) as DrawResult['data'];
-    return { user_info: { nickname: user.nickname, headimg: user.headimg }, data };
+    return { user_info, data };
   });
 
   api.endpoint('get_goods_box_num', { goods_id: id('系列'), goods_num: id('箱号') }, ({ db, input }) => {

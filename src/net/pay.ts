@@ -2,10 +2,10 @@ import type { Frame, ToastIcon, ToastOptions } from '../frame/types';
 import type { EndpointName, Reply, ReplyOf, RequestOf } from './api';
 import { is, record, text } from './read';
 import type { ReqOptions } from './req';
-import { WECHAT_PAY } from './wire';
+import { NO_PHONE_PAY, WECHAT_PAY } from './wire';
 
 /** `pay_type` on the wire. */
-export const PAY_TYPE = { wechat: WECHAT_PAY, alipay: 3, none: 0 } as const;
+export const PAY_TYPE = { wechat: WECHAT_PAY, alipay: 3, none: NO_PHONE_PAY } as const;
 
 export const PAY_OK = 'requestPayment:ok';
 export const PAY_CANCEL = 'requestPayment:fail cancel';
