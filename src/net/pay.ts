@@ -29,7 +29,9 @@ export interface Aftermath {
 export interface PayFlowDef {
   form: HandOffForm;
   /** Whether the start reply asks for a phone payment, or the balances already covered the order. */
-  needsPayment(data: Record<string, unknown>, payType: number): boolean;
+  needsPayment(data: Record<string, unknown>): boolean;
+  /** Whether the pay type sent lets the phone pay; a phone payment asked for without it is not started, and nothing follows. */
+  phonePays?(payType: number): boolean;
   afterPhone: Aftermath;
   /** Absent where a phone payment always follows. */
   afterCovered?: Aftermath;
@@ -54,7 +56,8 @@ export const PAY_FLOWS = {
   },
   endlessDraw: {
     form: 'wechatApp',
-    needsPayment: (data, payType) => byStatus(data) && payType === PAY_TYPE.wechat,
+    needsPayment: byStatus,
+    phonePays: (payType) => payType === PAY_TYPE.wechat,
     afterPhone: { toast: paidToast('none'), delay: 1500 },
     afterCovered: { delay: 0 },
     cancelIcon: 'none',
@@ -109,6 +112,8 @@ export interface StartOptions<E extends EndpointName> {
   url: E;
   data: RequestOf<E>;
   payType: number;
+  /** Sent without the loading indicator, where the flow shows its own. */
+  quiet?: boolean;
   /** The flow's busy flag: set while the start request is under way. */
   busy?: (on: boolean) => void;
   /** The flow's own step once the order is paid: close its sheet, fetch the result, reload. */
@@ -136,16 +141,18 @@ export class PayFlow {
     this.host.req({
       url: options.url,
       data: { ...options.data, pay_type: options.payType },
+      Loading: options.quiet,
       success: (res) => {
         options.replied?.(res);
         if (!is(res.status, 1)) return;
         const data = record(res.data);
         const order = text(data.order_num);
         const msg = text(res.msg);
-        if (!this.def.needsPayment(data, options.payType)) {
+        if (!this.def.needsPayment(data)) {
           this.finish(order, this.def.afterCovered ?? this.def.afterPhone, msg, () => options.paid({ order_num: order, byPhone: false }));
           return;
         }
+        if (this.def.phonePays?.(options.payType) === false) return;
         this.handOff(data.res, order, () =>
           this.finish(order, this.def.afterPhone, msg, () => options.paid({ order_num: order, byPhone: true })),
         );
