@@ -1,3 +1,4 @@
+import { refuse } from '../core/errors';
 import type { Db } from '../db/db';
 import { moveBalance, type Account } from './ledger';
 
@@ -30,6 +31,26 @@ export function heldOf(db: Db, boxId: number, now: number, except = 0): { pieces
     pieces: rows.reduce((sum, row) => sum + row.prize_num, 0),
     cards: new Set(rows.flatMap((row) => (row.card_sort === null ? [] : [row.card_sort]))),
   };
+}
+
+/** What a phone payment settling needs to know of the order it pays. */
+interface PayableOrder {
+  status: 'pending' | 'paid';
+  hold_until: number | null;
+  released_at: number | null;
+  phone_cents: number;
+}
+
+/**
+ * The order a settling payment pays, refused unless the payment may still pay it: unpaid, its hold not over (what
+ * it held may have gone to someone else since), and for the part left to the phone.
+ */
+export function payableOrder<O extends PayableOrder>(order: O | undefined, payment: { amount_cents: number }, now: number): O {
+  if (!order) refuse('订单不存在');
+  if (order.status === 'paid') refuse('订单已支付，请勿重复支付');
+  if (order.released_at !== null || order.hold_until === null || order.hold_until <= now) refuse('订单已失效，请重新下单');
+  if (order.phone_cents !== payment.amount_cents) refuse('支付金额与订单不符');
+  return order;
 }
 
 const RELEASE_TITLES = { expired: '抽赏订单超时未支付，抵扣退回', refunded: '抽赏订单无法完成，抵扣退回' };

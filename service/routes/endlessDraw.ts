@@ -1,16 +1,14 @@
-import type { DrawChoice, DrawOrderReply, DrawQuote, DrawResult, SpecialPrize } from '../../src/net/api';
+import type { DrawChoice, DrawOrderReply, DrawResult, SpecialPrize } from '../../src/net/api';
 import { NO_PHONE_PAY, PRICED_IN_POINTS, WECHAT_PAY } from '../../src/net/wire';
 import { refuse } from '../core/errors';
-import { yuan } from '../core/money';
 import type { Random } from '../core/random';
 import { nowSeconds } from '../core/time';
 import type { Db } from '../db/db';
 import type { UserRow } from '../domain/auth';
 import { addToCabinet, ORIGIN } from '../domain/cabinet';
-import { release } from '../domain/holds';
-import { moveBalance, type Account } from '../domain/ledger';
+import { payableOrder, release } from '../domain/holds';
 import { checkUnlocked, disasterAt, magFactor, tally } from '../domain/mine';
-import { orderNumber } from '../domain/orders';
+import { drawQuote, orderNumber, splitDraw, takeBalances, type Split } from '../domain/orders';
 import type { Api } from '../http/envelope';
 import { id, oneOf, yesNo } from '../http/fields';
 import { PAYMENT_LIFETIME_S, type PaymentRow } from '../peers/pay';
@@ -38,38 +36,14 @@ export interface EndlessOrderRow {
   released_at: number | null;
 }
 
-interface Split {
-  total: number;
-  integral: number;
-  money: number;
-  score: number;
-  phone: number;
-}
-
 /** The four bundles and what each costs; the bigger ones come cheaper per draw. */
 function totalOf(p: PoolRow, draws: 1 | 5 | 10 | 20): number {
   return { 1: p.price_cents, 5: p.price_five_cents, 10: p.price_ten_cents, 20: p.price_twenty_cents }[draws];
 }
 
-/** Kivo币 first where the pool takes it, then Kivo爪, each as chosen and never beyond its balance; a points pool takes points alone. */
+/** Kivo币 where the pool takes it, Kivo爪 and the phone as chosen; a points pool takes points alone. */
 function split(p: PoolRow, user: UserRow, draws: 1 | 5 | 10 | 20, choice: DrawChoice): Split {
-  const total = totalOf(p, draws);
-  if (p.box_type === PRICED_IN_POINTS) return { total, integral: 0, money: 0, score: total, phone: 0 };
-  const integral = choice.use_integral_is === 1 && p.price_kind !== NO_COINS ? Math.min(user.integral_cents, total) : 0;
-  const money = choice.use_money_is === 1 ? Math.min(user.money_cents, total - integral) : 0;
-  return { total, integral, money, score: 0, phone: total - integral - money };
-}
-
-function quote(p: PoolRow, user: UserRow, draws: number, s: Split): DrawQuote {
-  return {
-    goods: { imgurl_detail: p.imgurl_detail, title: p.title, price: yuan(p.price_cents), prize_num: draws },
-    order_total: yuan(s.total),
-    use_integral: yuan(s.integral),
-    integral: yuan(user.integral_cents),
-    use_money: yuan(s.money),
-    money: yuan(user.money_cents),
-    price: yuan(p.box_type === PRICED_IN_POINTS ? s.score : s.phone),
-  };
+  return splitDraw(totalOf(p, draws), user, choice, { points: p.box_type === PRICED_IN_POINTS, coins: p.price_kind !== NO_COINS });
 }
 
 /** One prize by the pool's odds; while a disaster is on, its special prizes fall more often by its multiplier. */
@@ -90,19 +64,6 @@ function drawer(db: Db, p: PoolRow, at: number, random: Random): () => { id: num
     const prize = weighted.find((w) => (left -= w.weight) < 0) ?? weighted[weighted.length - 1]!;
     return { id: prize.id, special: prize.special };
   };
-}
-
-/** Takes the order's balance part as it is placed, so that a payment still to come cannot find it spent. */
-function takeBalances(db: Db, order: EndlessOrderRow, p: PoolRow, at: number): void {
-  const title = `抽赏 ${p.title} ×${order.prize_num}`;
-  const debits: [Account, number][] = [
-    ['integral', order.integral_cents],
-    ['money', order.money_cents],
-    ['score', order.score_cents],
-  ];
-  for (const [account, cents] of debits) {
-    if (cents > 0) moveBalance(db, { userId: order.user_id, account, cents: -cents, kind: 'draw', title, ref: order.order_num, at });
-  }
 }
 
 /**
@@ -166,11 +127,7 @@ export function register(api: Api): void {
   api.services.pay.onSettled(
     'endless_draw',
     (db, payment) => {
-      const order = orderOf(db, payment);
-      if (!order) refuse('订单不存在');
-      if (order.status === 'paid') refuse('订单已支付，请勿重复支付');
-      if (order.released_at !== null || order.hold_until === null || order.hold_until <= nowSeconds()) refuse('订单已失效，请重新下单');
-      if (order.phone_cents !== payment.amount_cents) refuse('支付金额与订单不符');
+      const order = payableOrder(orderOf(db, payment), payment, nowSeconds());
       // A lock started while the payment was on its way keeps the pool for its owner; the payment then goes back.
       checkUnlocked(db, order.goods_id, order.user_id, nowSeconds());
       fulfil(db, order, draws);
@@ -183,7 +140,7 @@ export function register(api: Api): void {
 
   api.signedIn('infinite_ordermoney', orderSchema, ({ db, user, input }) => {
     const p = pool(db, input.goods_id);
-    return quote(p, user, input.prize_num, split(p, user, input.prize_num, input));
+    return drawQuote(p, user, input.prize_num, split(p, user, input.prize_num, input), p.box_type === PRICED_IN_POINTS);
   });
 
   api.signedIn(
@@ -204,7 +161,7 @@ export function register(api: Api): void {
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
         )
         .get(order_num, user.id, p.id, input.prize_num, s.total, s.integral, s.money, s.score, s.phone, now, holdUntil) as EndlessOrderRow;
-      takeBalances(db, order, p, now);
+      takeBalances(db, order, `抽赏 ${p.title} ×${order.prize_num}`, now);
       if (s.phone === 0) {
         fulfil(db, order, draws);
         return { status: 0, res: '', order_num };
