@@ -6,6 +6,7 @@ import { entrySize, type EntrySizeFigure } from './figures/entrySize';
 import { firstScreen, type FirstScreenFigure } from './figures/firstScreen';
 import { interaction, type InteractionFigure } from './figures/interaction';
 import { leaks, type LeakFigure } from './figures/leaks';
+import { LIVE_LIMIT_PER_SECOND, livePolls, type LivePollFigure } from './figures/livePolls';
 import { serviceLoad, type ServiceFigure } from './figures/serviceLoad';
 import { chromiumPath, launch, MOBILE } from './lib/browser';
 import { viteBuild } from './lib/build';
@@ -24,6 +25,7 @@ interface Results {
   entrySize?: EntrySizeFigure;
   firstScreen?: FirstScreenFigure;
   leaks?: LeakFigure;
+  livePolls?: LivePollFigure;
   service?: ServiceFigure;
   interaction?: InteractionFigure;
   errors: Record<string, string>;
@@ -86,6 +88,16 @@ function table(results: Results): string {
       `floor: before the cycles; DOM nodes ${l.nodesBefore} → ${l.nodesAfter}, listeners ${l.listenersBefore} → ${l.listenersAfter}`,
     ]);
   }
+  const p = results.livePolls;
+  if (!failed('livePolls', 'Endless pool live requests') && p) {
+    rows.push([
+      `Endless pool live requests, ${p.seconds} s`,
+      `${p.perSecond.toFixed(1)}/s`,
+      `${LIVE_LIMIT_PER_SECOND}/s`,
+      ratio(p.perSecond / LIVE_LIMIT_PER_SECOND),
+      `floor: the limit; busiest second ${p.busiestSecond}, closest of a kind ${p.closestGapMs} ms, in flight at most ${p.maxInFlight}; after leaving: ${p.afterLeaving}`,
+    ]);
+  }
   const v = results.service;
   if (!failed('service', 'Draw orders per second') && v) {
     if (!v.built) rows.push(['Draw orders per second', v.note, '', '', '']);
@@ -103,7 +115,7 @@ function table(results: Results): string {
   return [line(['Figure', 'Measured', 'Floor', 'Ratio', 'Notes']), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line)].join('\n');
 }
 
-async function measure<K extends 'entrySize' | 'firstScreen' | 'leaks' | 'service' | 'interaction'>(
+async function measure<K extends 'entrySize' | 'firstScreen' | 'leaks' | 'livePolls' | 'service' | 'interaction'>(
   results: Results,
   name: K,
   work: () => Promise<NonNullable<Results[K]>>,
@@ -152,6 +164,7 @@ async function main(): Promise<number> {
     await measure(results, 'entrySize', () => entrySize(b, s.url, dist, floorDist, weights));
     await measure(results, 'firstScreen', () => firstScreen(b, s.url));
     await measure(results, 'leaks', () => leaks(b, s.url, s.app.services.db));
+    await measure(results, 'livePolls', () => livePolls(b, s.url, s.app.services.db));
     await measure(results, 'service', () => serviceLoad(s.app, s.url));
     // Last: it adds a series and users of its own to the database.
     await measure(results, 'interaction', () => interaction(b, s.url, s.app.services.db));

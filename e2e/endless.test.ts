@@ -17,6 +17,8 @@ describe.skipIf(!chromiumPath)('the endless draw in a phone browser', () => {
   let app: RunningApp;
   beforeAll(async () => {
     app = await startApp();
+    // The mine disasters keep quiet: an announcement would cover this walk through the tabs.
+    app.service.services.db.prepare('UPDATE mine_schedules SET anchor_at = ?').run(Math.floor(Date.now() / 1000) + 86400);
   });
   afterAll(async () => {
     await app?.close();

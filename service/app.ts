@@ -1,8 +1,10 @@
 import formbody from '@fastify/formbody';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { randomInt } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { DEV_WECHAT_KEY } from './config';
+import { seededRandom } from './core/random';
 import { nowSeconds } from './core/time';
 import { openDb } from './db/db';
 import { releaseExpiredHolds } from './domain/holds';
@@ -22,11 +24,14 @@ import { register as browse } from './routes/browse';
 import { register as cabinet } from './routes/cabinet';
 import { register as dev } from './routes/dev';
 import { register as draw } from './routes/draw';
+import { register as endlessDraw } from './routes/endlessDraw';
 import { register as favourites } from './routes/favourites';
+import { register as gifts } from './routes/gifts';
 import { register as infinite } from './routes/infinite';
 import { register as info } from './routes/info';
-import { register as ledgers } from './routes/ledgers';
 import { register as invitations } from './routes/invitations';
+import { register as ledgers } from './routes/ledgers';
+import { register as mine } from './routes/mine';
 import { register as polling } from './routes/polling';
 import { register as profile } from './routes/profile';
 import { register as ranking } from './routes/ranking';
@@ -48,6 +53,8 @@ export interface ServiceOptions {
   uploadsDir?: string;
   /** The sign-in and session limits; the defaults unless given. */
   limits?: Partial<Limits>;
+  /** Fixes the endless draws, so that a test can repeat them; unset, every start draws differently. */
+  drawSeed?: number;
   log?: boolean;
 }
 
@@ -58,7 +65,7 @@ declare module 'fastify' {
 }
 
 /** The areas of the API, one file each under routes/. */
-const AREAS: ((api: Api) => void)[] = [info, polling, account, boxes, browse, cabinet, draw, addresses, records, ranking, infinite, ledgers, benefits, shop, invitations, favourites, profile];
+const AREAS: ((api: Api) => void)[] = [info, polling, account, boxes, browse, cabinet, draw, addresses, records, ranking, infinite, ledgers, benefits, shop, invitations, favourites, profile, endlessDraw, mine, gifts];
 
 /** How often the holds of orders left unpaid past their time are given back. */
 const HOLD_SWEEP_MS = 30_000;
@@ -116,6 +123,7 @@ export async function createService(opts: ServiceOptions): Promise<FastifyInstan
   const sms = new SmsCodes(opts.demo ? (mobile, code) => app.log.info(`SMS code for ${mobile}: ${code}`) : undefined);
   const services: Services = {
     db,
+    draws: seededRandom(opts.drawSeed ?? randomInt(2 ** 32)),
     pay: new Payments(opts.payKey),
     sms,
     signIn: new SignInLimits({ ...DEFAULT_LIMITS, ...opts.limits }),

@@ -56,6 +56,8 @@ const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
   ['coupons', 'share_id', 'TEXT'],
   ['draw_orders', 'hold_until', 'INTEGER'],
   ['draw_orders', 'released_at', 'INTEGER'],
+  ['endless_orders', 'hold_until', 'INTEGER'],
+  ['endless_orders', 'released_at', 'INTEGER'],
 ];
 
 function addColumns(db: Db): void {

@@ -159,7 +159,8 @@ CREATE INDEX IF NOT EXISTS draw_orders_holding_until ON draw_orders (hold_until)
 -- The leaderboards sum what was paid in a period.
 CREATE INDEX IF NOT EXISTS draw_orders_by_paid ON draw_orders (status, paid_at);
 
--- An order of draws from an endless pool, paid as a box's order is: the deductions, then the phone for the rest.
+-- An order of draws from an endless pool, paid as a box's order is: the deductions, then the phone for the rest;
+-- awaiting its phone payment it holds its balance part till hold_until, as a box's order does.
 CREATE TABLE IF NOT EXISTS endless_orders (
   id INTEGER PRIMARY KEY,
   order_num TEXT NOT NULL UNIQUE,
@@ -174,9 +175,12 @@ CREATE TABLE IF NOT EXISTS endless_orders (
   status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'paid')),
   created_at INTEGER NOT NULL,
   paid_at INTEGER,
+  hold_until INTEGER,                                   -- NULL for an order paid as it was placed
+  released_at INTEGER,                                  -- when its hold ended unpaid
   CHECK (integral_cents + money_cents + score_cents + phone_cents = total_cents)
 );
 CREATE INDEX IF NOT EXISTS endless_orders_by_paid ON endless_orders (status, paid_at);
+CREATE INDEX IF NOT EXISTS endless_orders_holding_until ON endless_orders (hold_until) WHERE status = 'pending' AND released_at IS NULL;
 
 -- A pool the user marked; num is the box shown when it was marked, which the favourites list opens
 -- (NULL for an endless pool).
@@ -553,3 +557,61 @@ CREATE TABLE IF NOT EXISTS profiles (
 
 -- The friends a user invited are the users whose pid names them.
 CREATE INDEX IF NOT EXISTS users_by_inviter ON users (pid, id);
+
+-- Mine disasters ---------------------------------------------------------------------------------
+
+-- When a mine pool's disasters run: the n-th (from 1) stays quiet for quiet_s from anchor_at + (n-1) * (quiet_s + run_s),
+-- then runs for run_s. A lock card locks the pool for lock_s, never past the end of its disaster.
+CREATE TABLE IF NOT EXISTS mine_schedules (
+  goods_id INTEGER PRIMARY KEY REFERENCES goods(id),
+  anchor_at INTEGER NOT NULL,
+  quiet_s INTEGER NOT NULL CHECK (quiet_s >= 0),
+  run_s INTEGER NOT NULL CHECK (run_s > 0),
+  lock_s INTEGER NOT NULL CHECK (lock_s > 0)
+);
+
+-- The draws each user paid for during a disaster. Whoever has most (the first to reach it, on a tie) is its
+-- mine owner, and the owner when it ends is its winner.
+CREATE TABLE IF NOT EXISTS mine_tallies (
+  goods_id INTEGER NOT NULL REFERENCES goods(id),
+  num INTEGER NOT NULL CHECK (num >= 1),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  draws INTEGER NOT NULL CHECK (draws > 0),
+  reached_at INTEGER NOT NULL,
+  PRIMARY KEY (goods_id, num, user_id)
+);
+
+-- A lock card, one for each user who became mine owner of a disaster; endtime is 0 until it is used, then the
+-- end of the lock it started.
+CREATE TABLE IF NOT EXISTS mine_lock_cards (
+  id INTEGER PRIMARY KEY,
+  goods_id INTEGER NOT NULL REFERENCES goods(id),
+  num INTEGER NOT NULL CHECK (num >= 1),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  endtime INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  UNIQUE (goods_id, num, user_id)
+);
+
+-- Token gifts ------------------------------------------------------------------------------------
+
+-- A gift of the Kivo神令 ladder: the prize it puts into the cabinet once a month's endless spending reaches
+-- give_money_cents. Spending is what was paid in yuan: Kivo币 and points count nothing.
+CREATE TABLE IF NOT EXISTS token_gifts (
+  id INTEGER PRIMARY KEY,
+  give_money_cents INTEGER NOT NULL CHECK (give_money_cents > 0),
+  prize_id INTEGER NOT NULL REFERENCES prizes(id),
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+-- A gift claimed: once per user and month, the month named by its first second.
+CREATE TABLE IF NOT EXISTS token_gift_claims (
+  gift_id INTEGER NOT NULL REFERENCES token_gifts(id),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  period_start INTEGER NOT NULL,
+  order_num TEXT NOT NULL,                              -- the cabinet piece's order
+  claimed_at INTEGER NOT NULL,
+  PRIMARY KEY (gift_id, user_id, period_start)
+);
+-- A month's spending of one user.
+CREATE INDEX IF NOT EXISTS endless_orders_by_user ON endless_orders (user_id, status, paid_at);

@@ -1,9 +1,11 @@
+import { refuse } from '../core/errors';
 import type { Db } from '../db/db';
 import { moveBalance, type Account } from './ledger';
 
 /**
  * A draw order awaiting its phone payment holds, until hold_until, the balance part it took when it was placed
- * and the pieces (and the card) it will draw, so that neither can be spent elsewhere before it is paid.
+ * and the pieces (and the card) it will draw, so that neither can be spent elsewhere before it is paid. An
+ * endless pool has no pieces to hold: its orders hold their balance part alone.
  */
 interface HoldingOrder {
   id: number;
@@ -16,6 +18,10 @@ interface HoldingOrder {
 
 const HOLDING = "status = 'pending' AND released_at IS NULL";
 
+/** The tables of orders that hold, named here only, never by a request. */
+export type HoldingTable = 'draw_orders' | 'endless_orders';
+const HOLDING_TABLES: HoldingTable[] = ['draw_orders', 'endless_orders'];
+
 /** What the orders awaiting payment hold of a box at `now`, but for the order `except`. */
 export function heldOf(db: Db, boxId: number, now: number, except = 0): { pieces: number; cards: Set<number> } {
   const rows = db
@@ -27,11 +33,31 @@ export function heldOf(db: Db, boxId: number, now: number, except = 0): { pieces
   };
 }
 
+/** What a phone payment settling needs to know of the order it pays. */
+interface PayableOrder {
+  status: 'pending' | 'paid';
+  hold_until: number | null;
+  released_at: number | null;
+  phone_cents: number;
+}
+
+/**
+ * The order a settling payment pays, refused unless the payment may still pay it: unpaid, its hold not over (what
+ * it held may have gone to someone else since), and for the part left to the phone.
+ */
+export function payableOrder<O extends PayableOrder>(order: O | undefined, payment: { amount_cents: number }, now: number): O {
+  if (!order) refuse('订单不存在');
+  if (order.status === 'paid') refuse('订单已支付，请勿重复支付');
+  if (order.released_at !== null || order.hold_until === null || order.hold_until <= now) refuse('订单已失效，请重新下单');
+  if (order.phone_cents !== payment.amount_cents) refuse('支付金额与订单不符');
+  return order;
+}
+
 const RELEASE_TITLES = { expired: '抽赏订单超时未支付，抵扣退回', refunded: '抽赏订单无法完成，抵扣退回' };
 
 /** Ends the hold of a pending order, once: the balance part goes back, and the order can no longer be paid. */
-export function release(db: Db, order: HoldingOrder, at: number, why: keyof typeof RELEASE_TITLES): void {
-  if (db.prepare(`UPDATE draw_orders SET released_at = ? WHERE id = ? AND ${HOLDING}`).run(at, order.id).changes !== 1) return;
+export function release(db: Db, order: HoldingOrder, at: number, why: keyof typeof RELEASE_TITLES, table: HoldingTable = 'draw_orders'): void {
+  if (db.prepare(`UPDATE ${table} SET released_at = ? WHERE id = ? AND ${HOLDING}`).run(at, order.id).changes !== 1) return;
   const parts: [Account, number][] = [
     ['integral', order.integral_cents],
     ['money', order.money_cents],
@@ -45,7 +71,9 @@ export function release(db: Db, order: HoldingOrder, at: number, why: keyof type
 /** Ends every hold whose time is up; the service runs it now and then. */
 export function releaseExpiredHolds(db: Db, now: number): void {
   db.transaction(() => {
-    const due = db.prepare(`SELECT * FROM draw_orders WHERE ${HOLDING} AND hold_until <= ?`).all(now) as HoldingOrder[];
-    for (const order of due) release(db, order, now, 'expired');
+    for (const table of HOLDING_TABLES) {
+      const due = db.prepare(`SELECT * FROM ${table} WHERE ${HOLDING} AND hold_until <= ?`).all(now) as HoldingOrder[];
+      for (const order of due) release(db, order, now, 'expired', table);
+    }
   }).immediate();
 }

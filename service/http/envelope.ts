@@ -2,6 +2,7 @@ import type {} from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { EndpointName, Envelope, ReplyOf, RequestOf } from '../../src/net/api';
 import { Refusal, refuse } from '../core/errors';
+import type { Random } from '../core/random';
 import type { Db } from '../db/db';
 import { userByToken, type UserRow } from '../domain/auth';
 import type { SignInLimits } from '../domain/limits';
@@ -36,6 +37,8 @@ export class Answer<D> {
 
 export interface Services {
   db: Db;
+  /** What the endless draws draw by. */
+  draws: Random;
   pay: Payments;
   sms: SmsCodes;
   signIn: SignInLimits;

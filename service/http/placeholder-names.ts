@@ -52,7 +52,7 @@ export type ButtonStyle = 'solid' | 'soft' | 'muted';
 
 export type Art =
   | { draw: 'button'; label: string; style: ButtonStyle; arrow?: 'left' | 'right' }
-  | { draw: 'soldOut'; wide: boolean }
+  | { draw: 'soldOut'; wide: boolean; label?: string }
   | { draw: 'shortcut'; title: string; note: string; from: string; to: string; picture: Illustration }
   | { draw: 'fab'; label: string }
   | { draw: 'ribbon'; label: string }
@@ -209,7 +209,7 @@ export const KNOWN: Readonly<Record<string, Art>> = {
   // The result pop-up writes its own button texts over these.
   'lotteryresultsalert/alert-btn-normal': bg('cream', 'plain', 'button'),
   'lotteryresultsalert/alert-btn-sec': bg('accent', 'plain', 'button'),
-  'msl/msl_title': { draw: 'ribbonPlain' },
+  'msl/msl_title': { draw: 'title', label: 'Kivo神令', from: '#ffb36b', to: '#ff7a2e' },
   'msl/msl_jinbi': picture('coin', '#ffe08a', '#e0a100'),
 
   // Leaderboard.
@@ -256,12 +256,18 @@ export const KNOWN: Readonly<Record<string, Art>> = {
   'wuxian/kn_avator': { draw: 'avatar', ring: true },
   'wuxian/kn_fa': picture('flame', '#ffb14d', '#ff3d2e'),
   'wuxian/kn_suo': icon('lock', '#ffb400'),
-  'wuxian/kn_wanfa': button('玩法说明', 'soft'),
+  // The mine header and its announcement lay their own texts over these.
+  'wuxian/kn_wanfa': bg('night', 'plain', 'button'),
   'wuxian/kn_logo': { draw: 'emblem', from: '#b06bff', to: '#6a2fd6' },
   'wuxian/kangzhu_logo': { draw: 'emblem', from: '#6cc4ff', to: '#2f63e0' },
   'wuxian/kuang_logo': { draw: 'emblem', from: '#ff8a5c', to: '#d92d3a' },
-  'wuxian/openkn': button('立即开启'),
-  'wuxian/openkndone': button('已开启', 'muted'),
+  'wuxian/openkn': { draw: 'title', label: '矿难来袭', from: '#b06bff', to: '#ff4d8d' },
+  'wuxian/openkndone': bg('accent', 'plain', 'button'),
+  'shouye/wuxian/mjl_gz': button('活动规则', 'soft'),
+  'shouye/wuxian/yijian': button('一键领取'),
+  'shouye/wuxian/jinbi': picture('coin', '#ffe08a', '#e0a100'),
+  'shouye/wuxian/zhaozi': { draw: 'soldOut', wide: false, label: '已领取' },
+  'shouye/wuxian/gz_bg': bg('cream', 'bokeh', 'tall'),
 };
 
 /** The labels of the endless draw's buy buttons, by how many draws one press buys. */

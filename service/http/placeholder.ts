@@ -229,7 +229,8 @@ function button(text: string, style: ButtonStyle, arrow?: 'left' | 'right'): str
 }
 
 /** A veil with a stamp, laid over a prize or box that is gone. */
-function soldOut(wide: boolean): string {
+/** A stamp over a picture, "已售罄" unless it says otherwise. */
+function soldOut(wide: boolean, text = '已售罄'): string {
   const width = wide ? 330 : 200;
   const cx = width / 2;
   return svg(
@@ -238,7 +239,7 @@ function soldOut(wide: boolean): string {
     `<rect width="${width}" height="200" fill="#1e1e1e" opacity=".5"/><g transform="rotate(-14 ${cx} 100)">` +
       `<circle cx="${cx}" cy="100" r="58" fill="#000" fill-opacity=".25" stroke="#fff" stroke-width="4"/>` +
       `<circle cx="${cx}" cy="100" r="49" fill="none" stroke="#fff" stroke-width="1.5" stroke-dasharray="5 4" opacity=".8"/>` +
-      `${label('已售罄', cx, 101, 30, 90, '#fff')}</g>`,
+      `${label(text, cx, 101, 30, 90, '#fff')}</g>`,
   );
 }
 
@@ -631,7 +632,7 @@ function known(art: Art, seed: number): string {
     case 'button':
       return button(art.label, art.style, art.arrow);
     case 'soldOut':
-      return soldOut(art.wide);
+      return soldOut(art.wide, art.label);
     case 'shortcut':
       return shortcut(art.title, art.note, art.from, art.to, art.picture);
     case 'fab':

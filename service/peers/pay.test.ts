@@ -6,7 +6,10 @@ import { Refusal, refuse } from '../core/errors';
 import { moveBalance } from '../domain/ledger';
 import { register as registerSimPay } from '../routes/simPay';
 import { startService, TEST_PAY_KEY, type TestService } from '../testing';
-import { PAYMENT_LIFETIME_S, Payments, type PaymentInput, type PaymentRow, type PayParams } from './pay';
+import { PAYMENT_LIFETIME_S, Payments, type PaymentInput, type PaymentRow, type PayKind, type PayParams } from './pay';
+
+/** Kinds no area settles: the payments table keeps whatever kind a payment was made for. */
+const UNFULFILLABLE = 'sold_out' as PayKind;
 
 let t: TestService;
 const settled: PaymentRow[] = [];
@@ -32,7 +35,7 @@ beforeAll(async () => {
     moveBalance(db, { userId: payment.user_id, account: 'money', cents: payment.amount_cents, kind: 'recharge', title: '充值', ref: payment.ref });
   });
   own.onSettled(
-    'endless_draw',
+    UNFULFILLABLE,
     (db, payment) => {
       moveBalance(db, { userId: payment.user_id, account: 'score', cents: 100, kind: 'draw', title: '抽赏积分', ref: payment.ref });
       refuse('该箱赏品已抽完');
@@ -139,7 +142,7 @@ describe('settling', () => {
   });
 
   it('refunds a payment whose handler cannot fulfil its order: the handler’s changes undone, the order given back what it held', async () => {
-    const p = pay({ kind: 'endless_draw', ref: 'D-sold-out' });
+    const p = pay({ kind: UNFULFILLABLE, ref: 'D-sold-out' });
     const score = () => t.app.services.db.prepare('SELECT score_cents FROM users WHERE id = 2').get();
     const before = score();
     expect(await sim('/sim/pay/settle', { res: p.orderInfo })).toEqual({ status: 0, msg: '该箱赏品已抽完，支付金额已原路退回' });

@@ -1,17 +1,16 @@
 import { randomInt } from 'node:crypto';
-import type { BoxCard, DrawChoice, DrawOrderReply, DrawQuote, DrawResult } from '../../src/net/api';
+import type { BoxCard, DrawChoice, DrawOrderReply, DrawResult } from '../../src/net/api';
 import { CARD_BOX, PRICED_IN_POINTS, WECHAT_PAY } from '../../src/net/wire';
 import { Refusal, refuse } from '../core/errors';
-import { yuan } from '../core/money';
 import { nowSeconds } from '../core/time';
 import type { Db } from '../db/db';
 import type { UserRow } from '../domain/auth';
 import { addToCabinet, ORIGIN } from '../domain/cabinet';
-import { heldOf, release } from '../domain/holds';
-import { moveBalance, type Account } from '../domain/ledger';
-import { orderNumber } from '../domain/orders';
+import { heldOf, payableOrder, release } from '../domain/holds';
+import { drawQuote, orderNumber, splitDraw, takeBalances, type Split } from '../domain/orders';
 import type { Api } from '../http/envelope';
 import { PAYMENT_LIFETIME_S, type PaymentRow } from '../peers/pay';
+import { endlessOrderStatus, endlessPrizes } from './endlessDraw';
 import { id, int, oneOf, text, yesNo } from '../http/fields';
 
 /** What `get_goods_box_num` answers for a box without cards: no message, and nothing for the client to open. */
@@ -48,15 +47,6 @@ interface OrderRow {
   status: 'pending' | 'paid';
   hold_until: number | null;
   released_at: number | null;
-}
-
-/** How an order's total is paid: from each balance, and what is left for the phone. */
-interface Split {
-  total: number;
-  integral: number;
-  money: number;
-  score: number;
-  phone: number;
 }
 
 const BOX_COLUMNS = `b.id AS box_id, b.num, g.type, g.title, g.imgurl_detail, g.price_cents, g.box_type
@@ -99,27 +89,6 @@ function checkLeft(db: Db, box: BoxRow, draws: number): void {
 function checkCard(db: Db, box: BoxRow, sort: number): void {
   if (sort > cardCount(db, box.box_id)) refuse('该卡片不存在');
   if (takenCards(db, box.box_id).has(sort) || heldOf(db, box.box_id, nowSeconds()).cards.has(sort)) refuse(CARD_TAKEN_MSG);
-}
-
-/** Kivo币 first, then Kivo爪, each as chosen and never beyond its balance; a points box is paid in points alone. */
-function split(box: BoxRow, user: UserRow, draws: number, choice: DrawChoice): Split {
-  const total = box.price_cents * draws;
-  if (box.box_type === PRICED_IN_POINTS) return { total, integral: 0, money: 0, score: total, phone: 0 };
-  const integral = choice.use_integral_is === 1 ? Math.min(user.integral_cents, total) : 0;
-  const money = choice.use_money_is === 1 ? Math.min(user.money_cents, total - integral) : 0;
-  return { total, integral, money, score: 0, phone: total - integral - money };
-}
-
-function quote(box: BoxRow, user: UserRow, draws: number, s: Split): DrawQuote {
-  return {
-    goods: { imgurl_detail: box.imgurl_detail, title: box.title, price: yuan(box.price_cents), prize_num: draws },
-    order_total: yuan(s.total),
-    use_integral: yuan(s.integral),
-    integral: yuan(user.integral_cents),
-    use_money: yuan(s.money),
-    money: yuan(user.money_cents),
-    price: yuan(box.box_type === PRICED_IN_POINTS ? s.score : s.phone),
-  };
 }
 
 /** `count` of `items` at random, without replacement. */
@@ -165,17 +134,9 @@ function drawPrizes(db: Db, order: OrderRow, box: BoxRow, at: number): void {
   });
 }
 
-/** Takes the order's balance part, as it is placed: a phone payment still to come cannot find it spent. */
-function takeBalances(db: Db, order: OrderRow, box: BoxRow, at: number): void {
-  const title = `抽赏 ${box.title} 第${box.num}箱`;
-  const debits: [Account, number][] = [
-    ['integral', order.integral_cents],
-    ['money', order.money_cents],
-    ['score', order.score_cents],
-  ];
-  for (const [account, cents] of debits) {
-    if (cents > 0) moveBalance(db, { userId: order.user_id, account, cents: -cents, kind: 'draw', title, ref: order.order_num, at });
-  }
+/** Kivo币, Kivo爪 and the phone as chosen; a points box is paid in points alone. */
+function split(box: BoxRow, user: UserRow, draws: number, choice: DrawChoice): Split {
+  return splitDraw(box.price_cents * draws, user, choice, { points: box.box_type === PRICED_IN_POINTS, coins: true });
 }
 
 /** Draws the prizes of an order whose balance part was taken, or refuses and leaves everything as it was. */
@@ -203,15 +164,7 @@ export function register(api: Api): void {
     db.prepare('SELECT * FROM draw_orders WHERE order_num = ? AND user_id = ?').get(payment.ref, payment.user_id) as OrderRow | undefined;
   api.services.pay.onSettled(
     'draw',
-    (db, payment) => {
-      const order = orderOf(db, payment);
-      if (!order) refuse('订单不存在');
-      if (order.status === 'paid') refuse('订单已支付，请勿重复支付');
-      // A hold that ran out may have let its pieces go to someone else; the payment then goes back.
-      if (order.released_at !== null || order.hold_until === null || order.hold_until <= nowSeconds()) refuse('订单已失效，请重新下单');
-      if (order.phone_cents !== payment.amount_cents) refuse('支付金额与订单不符');
-      fulfil(db, order);
-    },
+    (db, payment) => fulfil(db, payableOrder(orderOf(db, payment), payment, nowSeconds())),
     (db, payment) => {
       const order = orderOf(db, payment);
       if (order) release(db, order, nowSeconds(), 'refunded');
@@ -221,7 +174,7 @@ export function register(api: Api): void {
   api.signedIn('ordermoney', orderSchema, ({ db, user, input }) => {
     const box = boxOf(db, input.goods_id, input.goods_num);
     checkLeft(db, box, input.prize_num);
-    return quote(box, user, input.prize_num, split(box, user, input.prize_num, input));
+    return drawQuote(box, user, input.prize_num, split(box, user, input.prize_num, input), box.box_type === PRICED_IN_POINTS);
   });
 
   api.withPhone(
@@ -243,7 +196,7 @@ export function register(api: Api): void {
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
         )
         .get(order_num, user.id, box.box_id, input.prize_num, sort, s.total, s.integral, s.money, s.score, s.phone, now, holdUntil) as OrderRow;
-      takeBalances(db, order, box, now);
+      takeBalances(db, order, `抽赏 ${box.title} 第${box.num}箱`, now);
       if (s.phone === 0) {
         fulfil(db, order);
         return { status: 0, res: '', order_num };
@@ -258,8 +211,12 @@ export function register(api: Api): void {
     const order = db.prepare('SELECT status FROM draw_orders WHERE order_num = ? AND user_id = ?').get(input.order_num, user.id) as
       | { status: OrderRow['status'] }
       | undefined;
-    if (!order) refuse('订单不存在');
-    if (order.status !== 'paid') refuse(UNPAID_MSG);
+    const endless = order ? undefined : endlessOrderStatus(db, user.id, input.order_num);
+    const status = order?.status ?? endless;
+    if (!status) refuse('订单不存在');
+    if (status !== 'paid') refuse(UNPAID_MSG);
+    const user_info = { nickname: user.nickname, headimg: user.headimg };
+    if (endless) return { user_info, ...endlessPrizes(db, user.id, input.order_num) };
     const data = db
       .prepare(
         `SELECT p.title AS goodslist_title, p.imgurl AS goodslist_imgurl, s.imgurl AS shang_imgurl
@@ -267,7 +224,7 @@ export function register(api: Api): void {
          WHERE w.order_num = ? AND w.user_id = ? ORDER BY w.id`,
       )
       .all(input.order_num, user.id) as DrawResult['data'];
-    return { user_info: { nickname: user.nickname, headimg: user.headimg }, data };
+    return { user_info, data };
   });
 
   api.endpoint('get_goods_box_num', { goods_id: id('系列'), goods_num: id('箱号') }, ({ db, input }) => {

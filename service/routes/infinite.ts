@@ -10,7 +10,7 @@ import { PAGE_SIZE, pageOf } from './browse';
 /** The first filter button of the win records lists every grade. */
 const EVERY_GRADE: GradeFilter = { shang_id: 0, shang_name: '全部' };
 
-interface PoolRow {
+export interface PoolRow {
   id: number;
   title: string;
   imgurl_detail: string;
@@ -24,7 +24,8 @@ interface PoolRow {
   price_twenty_cents: number;
 }
 
-function pool(db: Db, goodsId: number): PoolRow {
+/** An endless pool with its prices; any other goods id is refused. */
+export function pool(db: Db, goodsId: number): PoolRow {
   const row = db
     .prepare(
       `SELECT g.id, g.title, g.imgurl_detail, g.price_cents, g.box_type,

@@ -9,8 +9,6 @@ let token: string;
 beforeAll(async () => {
   t = await startService();
   token = t.tokenFor(1);
-  // The account and draw areas settle recharges and boxed draws themselves.
-  t.app.services.pay.onSettled('endless_draw', () => undefined);
   handOff('recharge', 'recharge-only');
   handOff('draw', 'draw-only');
   handOff('draw', 'someone-else', 2);
@@ -21,12 +19,18 @@ function handOff(kind: PayKind, ref: string, userId = 1): string {
   return t.app.services.pay.createPayment(t.app.services.db, { userId, amountCents: 990, subject: '测试订单', kind, ref }).orderInfo;
 }
 
-/** A payment for a real order of the kind: a boxed draw settles only as the payment of its order. */
+const NO_BALANCES = { use_money_is: '2', use_integral_is: '2', pay_type: '2' };
+
+/** A payment for a real order of the kind: a draw settles only as the payment of its order. */
 async function orderOf(kind: PayKind): Promise<{ ref: string; res: string }> {
-  if (kind !== 'draw') return { ref: `${kind}-1`, res: handOff(kind, `${kind}-1`) };
-  const fields = { prize_num: '1', goods_id: '1', goods_num: '2', use_money_is: '2', use_integral_is: '2', pay_type: '2' };
-  const data = (await t.post('/api/orderbuy', fields, token)).data as DrawOrderReply;
-  return { ref: data.order_num, res: data.res };
+  const placed = async (url: string, fields: Record<string, string>) => {
+    const data = (await t.post(url, { ...fields, ...NO_BALANCES }, token)).data as DrawOrderReply;
+    return { ref: data.order_num, res: data.res };
+  };
+  if (kind === 'draw') return placed('/api/orderbuy', { prize_num: '1', goods_id: '1', goods_num: '2' });
+  // One draw of the first endless pool costs what handOff pays.
+  if (kind === 'endless_draw') return placed('/api/infinite_orderbuy', { prize_num: '1', goods_id: '7' });
+  return { ref: `${kind}-1`, res: handOff(kind, `${kind}-1`) };
 }
 
 describe('the payment status checks', () => {
@@ -51,10 +55,10 @@ describe('the payment status checks', () => {
   });
 
   it('count a payment tried again: paid once any try was paid', async () => {
-    handOff('endless_draw', 'retried');
-    const second = handOff('endless_draw', 'retried');
+    const { ref } = await orderOf('endless_draw');
+    const second = handOff('endless_draw', ref);
     await t.post('/sim/pay/settle', { res: second });
-    expect((await t.post('/api/fuyou_notify/order_polling', { order_num: 'retried' }, token)).data).toEqual({ is_callback: 1, status: 1 });
+    expect((await t.post('/api/fuyou_notify/order_polling', { order_num: ref }, token)).data).toEqual({ is_callback: 1, status: 1 });
   });
 
   it('ask for the order number and a signed-in user', async () => {

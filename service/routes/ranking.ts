@@ -48,7 +48,7 @@ interface Ranked {
 }
 
 /** Avatars go out as full addresses: the board shows them as they come. */
-function address(request: FastifyRequest, path: string): string {
+export function address(request: FastifyRequest, path: string): string {
   if (path === '' || path.includes('http')) return path;
   return `${request.protocol}://${request.host}/${path.replace(/^\/+/, '')}`;
 }

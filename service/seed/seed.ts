@@ -1,4 +1,5 @@
 import { periodAt, type PeriodKind } from '../core/periods';
+import { seededRandom } from '../core/random';
 import { nowSeconds } from '../core/time';
 import type { Db } from '../db/db';
 import { addToCabinet, ORIGIN } from '../domain/cabinet';
@@ -673,18 +674,6 @@ const ENDLESS_ORDERS = [40, 28, 34, 12];
 /** How many draws an order of the seeded records buys, drawn from in turn. */
 const ENDLESS_COUNTS = [1, 1, 5, 1, 10, 1, 5, 20, 1, 5];
 
-/** The same numbers in [0, 1) on every seeding. */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /**
  * The plain endless pool, the endless players, and win records of every endless pool drawn by the odds,
  * several pages of them; the demo user's endless pieces in the cabinet are their wins too.
@@ -900,6 +889,7 @@ function seed(db: Db): void {
   seedBenefits(db);
   seedShopOrders(db);
   seedInvitations(db);
+  seedMinesAndGifts(db);
 }
 
 /** The shop's freight rule: 8 yuan an order, free from 99 yuan of goods. */
@@ -980,6 +970,47 @@ function seedShopOrders(db: Db): void {
       shippedAt,
     );
   }
+}
+
+/** How the demo's mine disasters run: a short quiet spell, so that a mine pool opened shows one within a minute. */
+export const MINE_SCHEDULE = { quietS: 40, runS: 600, lockS: 180 };
+/** Disasters of each mine pool that are over by the time the demo starts. */
+const PAST_DISASTERS = 3;
+
+/** Mine pool (in the order the mine pools were seeded), disaster, its winner, their draws in it. */
+const MINE_WINNERS: [number, number, number, number][] = [
+  [0, 1, 3, 35],
+  [0, 2, 6, 20],
+  [0, 3, 2, 50],
+  [1, 2, 5, 15],
+  [1, 3, 3, 40],
+];
+
+/** The Kivo神令 ladder: the spending each gift needs, yuan, and its prize by place in the first endless pool. */
+const TOKEN_GIFTS: [number, number][] = [
+  [50, 4],
+  [200, 3],
+  [500, 2],
+  [1000, 1],
+  [3000, 0],
+];
+
+/**
+ * The schedules of the mine pools, dated by the service's clock like the leaderboards: they run from a little
+ * before the day began, their first disasters each with its winner. Then the Kivo神令 ladder.
+ */
+function seedMinesAndGifts(db: Db): void {
+  const { quietS, runS, lockS } = MINE_SCHEDULE;
+  const mines = (db.prepare('SELECT goods_id FROM endless_pools WHERE kn_type = 1 ORDER BY goods_id').all() as { goods_id: number }[]).map((row) => row.goods_id);
+  const anchor = periodAt('day', nowSeconds()).start - PAST_DISASTERS * (quietS + runS);
+  const schedule = db.prepare('INSERT INTO mine_schedules (goods_id, anchor_at, quiet_s, run_s, lock_s) VALUES (?, ?, ?, ?, ?)');
+  for (const goodsId of mines) schedule.run(goodsId, anchor, quietS, runS, lockS);
+  const tally = db.prepare('INSERT INTO mine_tallies (goods_id, num, user_id, draws, reached_at) VALUES (?, ?, ?, ?, ?)');
+  for (const [mine, num, userId, draws] of MINE_WINNERS) tally.run(mines[mine], num, userId, draws, anchor + (num - 1) * (quietS + runS) + quietS + 60);
+
+  const first = db.prepare('SELECT id FROM prizes WHERE goods_id = (SELECT min(goods_id) FROM endless_pools) ORDER BY sort, id').all() as { id: number }[];
+  const gift = db.prepare('INSERT INTO token_gifts (give_money_cents, prize_id, sort) VALUES (?, ?, ?)');
+  TOKEN_GIFTS.forEach(([money, place], sort) => gift.run(cents(money), first[place]!.id, sort));
 }
 
 /** Seeds a database never seeded before; user_version marks a seeded one, so a restart never seeds twice. */

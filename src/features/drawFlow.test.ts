@@ -5,7 +5,7 @@ import { testFrame, type TestFrame } from '../app/testing';
 import { deferred, ok, refuse } from '../frame/testing';
 import { PAY_TYPE } from '../net/pay';
 import type BoxDetail from '../pages/shouye/detail';
-import { DRAW_FLOWS, DrawFlow, noQuote, type DrawState, type PayRow } from './drawFlow';
+import { DRAW_FLOWS, DrawFlow, noQuote, noSpecial, type DrawState, type PayRow } from './drawFlow';
 
 const ORDER_INFO = 'zpay1.order.sig';
 const PAID = { title: '支付成功', icon: 'success', duration: 1000 };
@@ -342,7 +342,7 @@ describe('the result pop-up', () => {
 
 /** A draw screen reduced to what the flow needs: its state, its layers and its timers. */
 class DrawScreen extends Page<DrawState> {
-  readonly state = reactive<DrawState>({ prize_num: 1, bi: true, yue: true, payType: PAY_TYPE.wechat, pay_news: noQuote(), pay_status: false, jp_arr: [] });
+  readonly state = reactive<DrawState>({ prize_num: 1, bi: true, yue: true, payType: PAY_TYPE.wechat, pay_news: noQuote(), pay_status: false, jp_arr: [], s_data: noSpecial() });
   readonly results: Record<string, unknown>[] = [];
 }
 
@@ -405,7 +405,8 @@ describe('one flow, a definition per kind of draw', () => {
     const kind = KINDS[name];
     const { frame, service } = testFrame();
     service.on(kind.quote, quoteOf);
-    service.on(kind.order, ok({ status: 1, res: ORDER_INFO, order_num: 'D1' }));
+    // The phone pays only where the order asked for it; a balance row's order the balances cover.
+    service.on(kind.order, (body) => ok({ status: body.pay_type === '2' ? 1 : 0, res: ORDER_INFO, order_num: 'D1' }));
     service.on('prizeorderlog', won);
     const screen = new DrawScreen(frame.ctx, { path: 'pages/shouye/detail', query: {} });
     const flow = kind.flow(screen);

@@ -39,6 +39,11 @@ export interface WonPrize {
   shang_imgurl: string;
 }
 
+/** A special prize of a draw; `goodslist_id` is empty when none fell. */
+export interface SpecialPrize extends WonPrize {
+  goodslist_id: string;
+}
+
 /** The fields of a draw screen's state that the flow reads and writes. */
 export interface DrawState {
   prize_num: number;
@@ -48,6 +53,8 @@ export interface DrawState {
   pay_news: Quote;
   pay_status: boolean;
   jp_arr: WonPrize[];
+  /** The special prize of the last order, also the first of `jp_arr`; only endless draws bring one. */
+  s_data: SpecialPrize;
 }
 
 export type PayRow = 'integral' | 'money' | 'wechat';
@@ -79,6 +86,12 @@ export interface DrawFlowDef<Q extends QuoteEndpoint, O extends OrderEndpoint<Q>
   sheet: string;
   /** What a tap on each payment row does to the choices. */
   rows: Record<PayRow, (state: DrawState) => void>;
+  /** The sheet's quotes go without the loading indicator. */
+  quietQuote: boolean;
+  /** "支付" closes the sheet before anything else; otherwise it stays until the order is paid. */
+  closesOnPay: boolean;
+  /** The result of an order the balances covered is fetched without the loading indicator. */
+  quietCoveredResult: boolean;
 }
 
 const boxed: DrawFlowDef<'ordermoney', 'orderbuy'> = {
@@ -97,6 +110,9 @@ const boxed: DrawFlowDef<'ordermoney', 'orderbuy'> = {
       s.payType = PAY_TYPE.wechat;
     },
   },
+  quietQuote: false,
+  closesOnPay: false,
+  quietCoveredResult: false,
 };
 
 /** A balance row chosen leaves no phone payment; WeChat Pay chosen leaves out both balances. */
@@ -120,6 +136,9 @@ const endless: DrawFlowDef<'infinite_ordermoney', 'infinite_orderbuy'> = {
       s.payType = PAY_TYPE.wechat;
     },
   },
+  quietQuote: true,
+  closesOnPay: true,
+  quietCoveredResult: true,
 };
 
 export const DRAW_FLOWS = { boxed, endless };
@@ -139,6 +158,10 @@ export interface DrawHooks<Q extends QuoteEndpoint, O extends OrderEndpoint<Q>> 
   extra?(): OrderExtra<Q, O>;
   /** The pricing kind: points, no payment choices, or neither. */
   boxType(): number | undefined;
+  /** Whether the Kivo币 row is offered; without this hook it always is. */
+  takesCoins?(): boolean;
+  /** Asked before every order is sent: false stops it, the screen having said why. */
+  mayOrder?(): boolean;
   /** The result is on show: keep what else it brought, load what the draw changed. */
   shown(result: Record<string, unknown>): void;
 }
@@ -160,6 +183,7 @@ export interface Sheet {
 }
 
 export const noQuote = (): Quote => ({ goods: undefined, order_total: '', use_integral: '', integral: '', use_money: '', money: '', price: '' });
+export const noSpecial = (): SpecialPrize => ({ goodslist_id: '', goodslist_title: '', goodslist_imgurl: '', shang_imgurl: '' });
 
 function quoteOf(value: unknown, img: (path: unknown) => string): Quote {
   const r = record(value);
@@ -180,10 +204,22 @@ function wonPrize(value: unknown, img: (path: unknown) => string): WonPrize {
   return { goodslist_title: text(r.goodslist_title), goodslist_imgurl: img(r.goodslist_imgurl), shang_imgurl: img(r.shang_imgurl) };
 }
 
+function specialPrize(value: unknown, img: (path: unknown) => string): SpecialPrize {
+  const r = record(value);
+  const id = text(r.goodslist_id);
+  return id ? { goodslist_id: id, ...wonPrize(r, img) } : noSpecial();
+}
+
 const yesNo = (on: boolean): YesNo => (on ? 1 : 2);
 
 /** What the order sheet needs of a flow, whichever kind of draw it orders. */
 export type OrderSheetFlow = Pick<DrawFlow<QuoteEndpoint, OrderEndpoint<QuoteEndpoint>>, 'sheet' | 'tapRow' | 'pay' | 'agreement' | 'closeSheet'>;
+
+/** The result pop-up's prizes: the special prize at the top, when one fell, and the others below it. */
+export interface ResultShown {
+  special: SpecialPrize | undefined;
+  prizes: WonPrize[];
+}
 
 export class DrawFlow<Q extends QuoteEndpoint, O extends OrderEndpoint<Q>> {
   private readonly payment: PayFlow;
@@ -202,16 +238,7 @@ export class DrawFlow<Q extends QuoteEndpoint, O extends OrderEndpoint<Q>> {
   /** Asks the price of `draws` draws, by default the count being prepared, and shows it on the order sheet. */
   quote(draws = this.state.prize_num): void {
     this.state.prize_num = draws;
-    const newest = this.quotes.next();
-    this.host.req({
-      url: this.def.quote,
-      data: this.fields(),
-      success: (res) => {
-        if (!newest() || !is(res.status, 1)) return;
-        this.state.pay_news = quoteOf(res.data, (p) => this.host.img(p));
-        this.host.open(this.def.sheet);
-      },
-    });
+    this.priced(this.def.quietQuote, () => this.host.open(this.def.sheet));
   }
 
   tapRow(row: PayRow): void {
@@ -221,20 +248,21 @@ export class DrawFlow<Q extends QuoteEndpoint, O extends OrderEndpoint<Q>> {
 
   /** "支付": one order at a time; the flag drops when the order request ends, before the payment's outcome. */
   pay(): void {
-    if (this.state.pay_status) return;
-    const { payType } = this.state;
-    this.payment.start({
-      url: this.def.order,
-      // The quote's fields and the order's own make up the order's request, whichever kind of draw.
-      data: { ...this.fields(), pay_type: payType, ...this.hooks.extra?.() } as RequestOf<O>,
-      payType,
-      busy: (on) => {
-        this.state.pay_status = on;
-      },
-      replied: (res) => {
-        if (is(res.status, 1)) this.state.jp_arr = [];
-      },
-      paid: (paid) => this.paid(paid),
+    if (this.def.closesOnPay) this.closeSheet();
+    if (this.hooks.mayOrder?.() === false || this.state.pay_status) return;
+    this.order(false);
+  }
+
+  /**
+   * "再来N发": the same count with the same choices once more, priced again behind the loading indicator and
+   * ordered without the sheet.
+   */
+  again(): void {
+    this.host.close(RESULT_LAYER);
+    if (this.hooks.mayOrder?.() === false) return;
+    this.priced(false, () => {
+      this.state.jp_arr = [];
+      if (!this.state.pay_status) this.order(true);
     });
   }
 
@@ -255,18 +283,25 @@ export class DrawFlow<Q extends QuoteEndpoint, O extends OrderEndpoint<Q>> {
     const quote = this.state.pay_news;
     const kind = this.hooks.boxType();
     const amount = (value: string) => (is(kind, PRICED_IN_POINTS) ? `${value}积分` : `￥${value}`);
+    const rows: SheetRow[] = [
+      { row: 'integral', icon: $source.pay_maobi, text: `使用Kivo币抵扣￥${quote.use_integral}（剩余：${quote.integral}）`, on: this.state.bi },
+      { row: 'money', icon: $source.pay_maozhua, text: `使用Kivo爪抵扣￥${quote.use_money}（剩余：${quote.money}）`, on: this.state.yue },
+      { row: 'wechat', icon: $source.pay_wx, text: '微信支付', on: this.state.payType === PAY_TYPE.wechat },
+    ];
+    const coins = this.hooks.takesCoins?.() ?? true;
     return {
       line: quote.goods,
       subtotal: amount(quote.order_total),
       total: amount(quote.price),
-      rows: is(kind, NO_PAY_CHOICES)
-        ? []
-        : [
-            { row: 'integral', icon: $source.pay_maobi, text: `使用Kivo币抵扣￥${quote.use_integral}（剩余：${quote.integral}）`, on: this.state.bi },
-            { row: 'money', icon: $source.pay_maozhua, text: `使用Kivo爪抵扣￥${quote.use_money}（剩余：${quote.money}）`, on: this.state.yue },
-            { row: 'wechat', icon: $source.pay_wx, text: '微信支付', on: this.state.payType === PAY_TYPE.wechat },
-          ],
+      rows: is(kind, NO_PAY_CHOICES) ? [] : rows.filter((r) => coins || r.row !== 'integral'),
     };
+  }
+
+  get result(): ResultShown {
+    const special = this.state.s_data;
+    if (!special.goodslist_id) return { special: undefined, prizes: this.state.jp_arr };
+    // The special prize is the order's first; it is shown above the others, not again among them.
+    return { special, prizes: this.state.jp_arr.slice(1) };
   }
 
   /** The target and the basics make up the quote's request, whichever kind of draw. */
@@ -275,15 +310,53 @@ export class DrawFlow<Q extends QuoteEndpoint, O extends OrderEndpoint<Q>> {
     return { prize_num, ...this.hooks.target(), use_money_is: yesNo(yue), use_integral_is: yesNo(bi) } as RequestOf<Q>;
   }
 
-  private paid({ order_num }: Paid): void {
+  /** Prices the count being prepared; only the newest quote counts, and `then` follows it. */
+  private priced(quiet: boolean, then: () => void): void {
+    const newest = this.quotes.next();
+    this.host.req({
+      url: this.def.quote,
+      data: this.fields(),
+      Loading: quiet,
+      success: (res) => {
+        if (!newest() || !is(res.status, 1)) return;
+        this.state.pay_news = quoteOf(res.data, (p) => this.host.img(p));
+        then();
+      },
+    });
+  }
+
+  private order(quiet: boolean): void {
+    const { payType } = this.state;
+    this.payment.start({
+      url: this.def.order,
+      // The quote's fields and the order's own make up the order's request, whichever kind of draw.
+      data: { ...this.fields(), pay_type: payType, ...this.hooks.extra?.() } as RequestOf<O>,
+      payType,
+      quiet,
+      busy: (on) => {
+        this.state.pay_status = on;
+      },
+      replied: (res) => {
+        if (!is(res.status, 1)) return;
+        this.state.jp_arr = [];
+        this.state.s_data = noSpecial();
+      },
+      paid: (paid) => this.paid(paid),
+    });
+  }
+
+  private paid({ order_num, byPhone }: Paid): void {
     this.closeSheet();
     this.host.req({
       url: 'prizeorderlog',
       data: { order_num },
+      Loading: this.def.quietCoveredResult && !byPhone,
       success: (res) => {
         if (!is(res.status, 1)) return;
         const data = record(res.data);
-        this.state.jp_arr = list(data.data).map((row) => wonPrize(row, (p) => this.host.img(p)));
+        const img = (p: unknown) => this.host.img(p);
+        this.state.jp_arr = list(data.data).map((row) => wonPrize(row, img));
+        this.state.s_data = specialPrize(data.s_data, img);
         this.host.open(RESULT_LAYER);
         this.hooks.shown(data);
       },

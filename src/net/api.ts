@@ -305,10 +305,79 @@ export interface WonPrize {
   shang_imgurl: string;
 }
 
+/** The special prize an endless order drew, which also leads the order's prizes. */
+export interface SpecialPrize extends WonPrize {
+  goodslist_id: number;
+}
+
 /** The prizes a paid order drew, and who drew them. */
 export interface DrawResult {
   user_info: { nickname: string; headimg: string };
   data: WonPrize[];
+  /** Endless orders only, and only when a special prize fell. */
+  s_data?: SpecialPrize;
+}
+
+/** A pool's mine disaster as it stands: all 0 while none is on. `lock_time` is Unix seconds, 0 without a lock. */
+export interface MineState {
+  kn_is: 0 | 1;
+  /** 1 reads ×1.5; above 1, as it stands. */
+  kn_mag: number;
+  step_num: number;
+  lock_is: 0 | 1;
+  lock_time: number;
+}
+
+export interface MineOwner {
+  user_id: number;
+  nickname: string;
+  /** A full address. */
+  headimg: string;
+}
+
+/** The caller's lock card of the disaster on; `endtime` 0 while it is unused. */
+export interface LockCard {
+  goods_lock_id: number;
+  endtime: number;
+}
+
+/** The owner and the card are left out while there is none. */
+export interface MineReply {
+  kn: MineState;
+  kn_user?: MineOwner;
+  goods_lock?: LockCard;
+}
+
+/** The step meter of a pool: `number` of `step`. */
+export interface StepMeter {
+  number: number;
+  step: number;
+}
+
+/** The mine owner a past disaster ended with; `goods_kuangnan_num` counts the pool's disasters from 1. */
+export interface MineWinner {
+  headimg: string;
+  nickname: string;
+  goods_kuangnan_num: number;
+  goods_order_num: number;
+}
+
+/** A gift of the Kivo神令 ladder; `is` and `give_is` are both 1 once claimed this month. */
+export interface TokenGift {
+  id: number;
+  /** The spending it needs, yuan. */
+  give_money: string;
+  is: 0 | 1;
+  imgurl: string;
+  title: string;
+  give_list: { imgurl: string; title: string }[];
+  give_is: 0 | 1;
+}
+
+export interface TokenGiftList {
+  data: TokenGift[];
+  /** `money` is this month's spending, yuan; `time` the month it counts in. */
+  other_data: { money: string; time: string };
 }
 
 /** A card of a card box; `user_id` 0 while nobody has drawn it. */
@@ -713,9 +782,6 @@ interface Endpoint<Req extends Fields, Res> {
 /** Every period of every leaderboard answers alike. */
 type Ranking = Endpoint<{ page: number }, RankBoard>;
 
-/** An endpoint whose fields and reply its screens have not been written against yet. */
-type Open = Endpoint<Fields, unknown>;
-
 export interface Endpoints {
   'fuyou_notify/order_polling': Endpoint<{ order_num: string }, PollingReply>;
   'fuyou_notify/recharge_polling': Endpoint<{ order_num: string }, PollingReply>;
@@ -759,13 +825,16 @@ export interface Endpoints {
   infinite_ordermoney: Endpoint<EndlessOrderFields, DrawQuote>;
   /** `res` is WeChat Pay's app form when `pay_type` is 2 and `status` 1. */
   infinite_orderbuy: Endpoint<EndlessOrderFields & { pay_type: number }, DrawOrderReply>;
-  kuangnan: Open;
-  sp_number: Open;
-  goods_total_num: Open;
-  kuangnan_use: Open;
-  kuangnan_user_list: Open;
-  infinite_give_list: Open;
-  infinite_give_goods: Open;
+  kuangnan: Endpoint<{ goods_id: string }, MineReply>;
+  sp_number: Endpoint<{ goods_id: string }, StepMeter>;
+  /** The pool's heat. */
+  goods_total_num: Endpoint<{ goods_id: string }, number>;
+  kuangnan_use: Endpoint<{ goods_lock_id: number | undefined }, null>;
+  /** The winners of the pool's past disasters, newest first. */
+  kuangnan_user_list: Endpoint<{ goods_id: string }, MineWinner[]>;
+  infinite_give_list: Endpoint<Record<string, never>, TokenGiftList>;
+  /** Claims the gift `id`; without one, every gift that is due. */
+  infinite_give_goods: Endpoint<{ id?: number | undefined }, null>;
   warehouse_index: Endpoint<{ page: number; type: CabinetTab; keyword: string; category_id: string }, CabinetPage>;
   card_category_list: Endpoint<Record<string, never>, CardCategory[]>;
   warehouse_movein: Endpoint<{ recovery_info: RecoveryInfo }, null>;

@@ -3,7 +3,7 @@ import { testFrame } from '../app/testing';
 import { deferred, ok, refuse } from '../frame/testing';
 import type { ToastOptions, WechatAppPay, WechatFieldPay } from '../frame/types';
 import type { EndpointName } from './api';
-import { PAY_FLOWS, PayFlow, type Paid } from './pay';
+import { PAY_FLOWS, PAY_TYPE, PayFlow, type Paid } from './pay';
 
 type FlowName = keyof typeof PAY_FLOWS;
 type Toast = Omit<ToastOptions, 'onShown'>;
@@ -257,12 +257,24 @@ describe('any other failure', () => {
   });
 });
 
+test('an endless draw sent with pay_type 0 that the service still asks the phone to pay: the phone is not asked, and nothing follows', async () => {
+  const t = setup('endlessDraw');
+  t.service.on(site('endlessDraw').url, ok({ status: 1, res: APP_INFO, order_num: 'EX9' }));
+  t.start({}, PAY_TYPE.none);
+  await t.frame.idle();
+  vi.runAllTimers();
+  expect(t.service.calls(site('endlessDraw').url)[0]!.body.pay_type).toBe('0');
+  expect(t.frame.payment.requests).toEqual([]);
+  expect(t.frame.ui.toasts).toEqual([]);
+  expect(t.paid).not.toHaveBeenCalled();
+  expect(t.busy.mock.calls).toEqual([[true], [false]]);
+});
+
 describe('covered by the balances', () => {
   const cases: { name: string; flow: FlowName; data: Record<string, unknown>; payType?: number; toast?: Toast; delay: number; msg?: string }[] = [
     { name: 'boxed draw, status 0', flow: 'boxDraw', data: { status: 0, is_weixin: 1, order_num: 'BX9' }, toast: PAID, delay: 0 },
     { name: 'boxed draw, status 2', flow: 'boxDraw', data: { status: 2, order_num: 'BX9' }, toast: PAID, delay: 0 },
     { name: 'endless draw, status 0', flow: 'endlessDraw', data: { status: 0, is_weixin: 1, order_num: 'EX9' }, delay: 0 },
-    { name: 'endless draw, pay_type 0 and status 1', flow: 'endlessDraw', data: { status: 1, res: APP_INFO, order_num: 'EX9' }, payType: 0, delay: 0 },
     { name: 'shop, is_weixin 0', flow: 'shop', data: { status: 1, is_weixin: 0 }, toast: PAID, delay: 1500 },
     { name: 'shop, is_weixin absent', flow: 'shop', data: { status: 1 }, toast: PAID, delay: 1500 },
     {

@@ -2,10 +2,10 @@ import type { Frame, ToastIcon, ToastOptions } from '../frame/types';
 import type { EndpointName, Reply, ReplyOf, RequestOf } from './api';
 import { is, record, text } from './read';
 import type { ReqOptions } from './req';
-import { ALIPAY, WECHAT_PAY } from './wire';
+import { ALIPAY, NO_PHONE_PAY, WECHAT_PAY } from './wire';
 
 /** `pay_type` on the wire. */
-export const PAY_TYPE = { wechat: WECHAT_PAY, alipay: ALIPAY, none: 0 } as const;
+export const PAY_TYPE = { wechat: WECHAT_PAY, alipay: ALIPAY, none: NO_PHONE_PAY } as const;
 
 export const PAY_OK = 'requestPayment:ok';
 export const PAY_CANCEL = 'requestPayment:fail cancel';
@@ -29,7 +29,9 @@ export interface Aftermath {
 export interface PayFlowDef {
   form: HandOffForm;
   /** Whether the start reply asks for a phone payment, or the balances already covered the order. */
-  needsPayment(data: Record<string, unknown>, payType: number): boolean;
+  needsPayment(data: Record<string, unknown>): boolean;
+  /** Whether the pay type sent lets the phone pay; a phone payment asked for without it is not started, and nothing follows. */
+  phonePays?(payType: number): boolean;
   afterPhone: Aftermath;
   /** Absent where a phone payment always follows. */
   afterCovered?: Aftermath;
@@ -54,7 +56,8 @@ export const PAY_FLOWS = {
   },
   endlessDraw: {
     form: 'wechatApp',
-    needsPayment: (data, payType) => byStatus(data) && payType === PAY_TYPE.wechat,
+    needsPayment: byStatus,
+    phonePays: (payType) => payType === PAY_TYPE.wechat,
     afterPhone: { toast: paidToast('none'), delay: 1500 },
     afterCovered: { delay: 0 },
     cancelIcon: 'none',
@@ -109,6 +112,8 @@ export interface StartOptions<E extends EndpointName> {
   url: E;
   data: RequestOf<E>;
   payType: number;
+  /** Sent without the loading indicator, where the flow shows its own. */
+  quiet?: boolean;
   /** The flow's busy flag: set while the start request is under way. */
   busy?: (on: boolean) => void;
   /** The flow's own step once the order is paid: close its sheet, fetch the result, reload. */
@@ -138,6 +143,7 @@ export class PayFlow {
     this.host.req({
       url: options.url,
       data: { ...options.data, pay_type: options.payType },
+      Loading: options.quiet,
       success: (res) => {
         options.replied?.(res);
         if (!is(res.status, 1)) return;
@@ -149,10 +155,11 @@ export class PayFlow {
           const after = byPhone ? this.def.afterPhone : (this.def.afterCovered ?? this.def.afterPhone);
           this.finish(order, after, msg, () => options.paid(paid), () => options.settled?.(paid));
         };
-        if (!this.def.needsPayment(data, options.payType)) {
+        if (!this.def.needsPayment(data)) {
           outcome(false);
           return;
         }
+        if (this.def.phonePays?.(options.payType) === false) return;
         this.handOff(data.res, order, () => outcome(true));
       },
       complete: () => options.busy?.(false),

@@ -9,6 +9,9 @@ export const WECHAT_PAY = 2;
 /** `pay_type` of a shop order, whose rest is paid through Alipay. */
 export const ALIPAY = 3;
 
+/** `pay_type` of an endless order that chose a balance row: no phone payment. */
+export const NO_PHONE_PAY = 0;
+
 /** The cabinet's tab `type` of the safe, whose pieces are locked against shipping and hand-back. */
 export const SAFE_TAB = 4;
 

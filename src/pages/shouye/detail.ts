@@ -4,7 +4,7 @@ import { keepInviter, withInviter } from '../../app/share';
 import { $source, type AssetCatalogue } from '../../app/source';
 import { mergePage, type PageTicket } from '../../components/pagedList';
 import { BoxChoice, type BoxGroupRow, type GroupBoxRow } from '../../features/boxGroups';
-import { DRAW_FLOWS, DrawFlow, noQuote, type DrawState } from '../../features/drawFlow';
+import { DRAW_FLOWS, DrawFlow, noQuote, noSpecial, type DrawState } from '../../features/drawFlow';
 import { Latest } from '../../features/latest';
 import { encodeQuery } from '../../frame/route';
 import type { Query } from '../../frame/types';
@@ -207,6 +207,7 @@ export default class BoxDetail extends Page<BoxDetailState> {
     pay_status: false,
     jp_news: { nickname: '', headimg: '' },
     jp_arr: [],
+    s_data: noSpecial(),
     cardArr: [],
     clickCardItem: undefined,
   });

@@ -3,11 +3,13 @@ import { Page, type ShareCard } from '../../app/page';
 import { keepInviter, withInviter } from '../../app/share';
 import { $source, type AssetCatalogue } from '../../app/source';
 import { mergePage, type PageTicket } from '../../components/pagedList';
+import { DRAW_FLOWS, DrawFlow, noQuote, noSpecial, type DrawState } from '../../features/drawFlow';
 import { Latest } from '../../features/latest';
 import { encodeQuery } from '../../frame/route';
 import type { Query } from '../../frame/types';
 import type { Reply } from '../../net/api';
-import { is, list, num, record, text } from '../../net/read';
+import { PAY_TYPE } from '../../net/pay';
+import { is, isRecord, list, num, record, text } from '../../net/read';
 import { LOADING_TEXT } from '../../net/req';
 
 /** The pool shown; the picture already as an address. */
@@ -66,7 +68,34 @@ export interface DrawCountRow {
 /** 0 the pool preview, 1 the win records, 2 the draw statistics. */
 export type ListTab = 0 | 1 | 2;
 
-interface EndlessDetailState {
+/** The mine disaster as the last poll brought it; `lock_time` in Unix seconds, 0 without a lock. */
+export interface MineInfo {
+  kn_is: number | undefined;
+  kn_mag: number | undefined;
+  step_num: string;
+  lock_is: number | undefined;
+  lock_time: number;
+}
+
+/** The mine owner; without a `user_id` there is none. */
+export interface MineOwner {
+  user_id: number | undefined;
+  nickname: string;
+  headimg: string;
+}
+
+export interface LockCard {
+  goods_lock_id: number | undefined;
+  /** 0 while the card is held and not yet used. */
+  endtime: number | undefined;
+}
+
+export interface StepMeter {
+  number: string;
+  step: string;
+}
+
+interface EndlessDetailState extends DrawState {
   goods_id: string;
   /** 1 when the opener knows the pool runs the mine disaster. */
   kn_type: string;
@@ -82,10 +111,29 @@ interface EndlessDetailState {
   news: string;
   kStatusbarH: number;
   source: AssetCatalogue;
+  /** True while the mine-disaster and step polls may go on. */
+  isFire: boolean;
+  knInfo: MineInfo;
+  /** True while a mine disaster is on: the header shows. */
+  isKn: boolean;
+  kzInfo: MineOwner;
+  /** The user's lock card for this pool, when the service sent one. */
+  lockInfo: LockCard | undefined;
+  /** Seconds left of the lock, by the phone's clock at the last poll. */
+  lockCount: number;
+  knNews: string;
+  spInfo: StepMeter | undefined;
+  nowHotCount: string;
 }
 
 export const NOTES_LAYER = 'shuoming';
 export const PREVIEW_LAYER = 'yulanPop';
+export const ORDER_LAYER = DRAW_FLOWS.endless.sheet;
+/** The pop-up that announces a mine disaster as it starts, and the one with its rules. */
+export const ANNOUNCE_LAYER = 'knshuoming';
+export const MINE_RULES_LAYER = 'knShuoming';
+export const LOCK_LAYER = 'openLock';
+export const LOCKED_TEXT = '盒子已锁箱，请稍后重试';
 
 export const LIST_TABS: readonly { tab: ListTab; text: string }[] = [
   { tab: 0, text: '赏池预览' },
@@ -100,10 +148,19 @@ const GRADE_BANDS: Readonly<Record<number, string>> = { 34: '#F76F80', 35: '#CC9
 /** The pool kind priced in points. */
 const POINTS_POOL = 5;
 
+/** A pool of this kind takes no Kivo币. */
+const NO_COINS_POOL = 3;
+
 const ENDLESS_TAB = '/pages/infinite/index';
+const CABINET_TAB = '/pages/sangdai/sangdai';
+const WINNERS = '/pages/kzList/kzList';
 const SCREEN = '/pages/shouye/detail_wuxian';
 /** How long the service's refusal of the pool stays readable before the screen goes back. */
 const BACK_AFTER_REFUSAL_MS = 2000;
+/** The live values: each poll asks again this long after its reply, the heat this often whatever the replies. */
+const POLL_MS = 1000;
+const HEAT_MS = 1000;
+const MINE_RULES = 12;
 
 type Img = (path: unknown) => string;
 
@@ -182,6 +239,22 @@ function drawCountRow(value: unknown, img: Img): DrawCountRow {
 
 const regularGrade = (shangId: number | undefined) => shangId === undefined || shangId < FIRST_SPECIAL_GRADE;
 
+const noMine = (): MineInfo => ({ kn_is: undefined, kn_mag: undefined, step_num: '', lock_is: undefined, lock_time: 0 });
+const noOwner = (): MineOwner => ({ user_id: undefined, nickname: '', headimg: '' });
+
+function mineInfo(value: unknown): MineInfo {
+  const r = record(value);
+  return { kn_is: num(r.kn_is), kn_mag: num(r.kn_mag), step_num: text(r.step_num), lock_is: num(r.lock_is), lock_time: num(r.lock_time) ?? 0 };
+}
+
+/** The owner's avatar is a full address, used as it comes. */
+function mineOwner(value: unknown): MineOwner {
+  const r = record(value);
+  return { user_id: num(r.user_id), nickname: text(r.nickname), headimg: text(r.headimg) };
+}
+
+const nowSeconds = () => Math.floor(Date.now() / 1000);
+
 /** One endless pool: its price table and grade odds, and three tabs of prizes, win records and draw statistics. */
 export default class EndlessDetail extends Page<EndlessDetailState> {
   readonly state = reactive<EndlessDetailState>({
@@ -199,6 +272,36 @@ export default class EndlessDetail extends Page<EndlessDetailState> {
     news: '',
     kStatusbarH: 0,
     source: $source,
+    prize_num: 0,
+    bi: true,
+    yue: true,
+    payType: PAY_TYPE.wechat,
+    pay_news: noQuote(),
+    pay_status: false,
+    jp_arr: [],
+    s_data: noSpecial(),
+    isFire: false,
+    knInfo: noMine(),
+    isKn: false,
+    kzInfo: noOwner(),
+    lockInfo: undefined,
+    lockCount: 0,
+    knNews: '',
+    spInfo: undefined,
+    nowHotCount: '0',
+  });
+
+  /** The order sheet, the hand-off and the result pop-up, shared with the box detail. */
+  readonly draw = new DrawFlow(this, DRAW_FLOWS.endless, this.state, {
+    target: () => ({ goods_id: this.state.goods_id }),
+    boxType: () => this.state.goods.box_type,
+    takesCoins: () => this.state.goods.type !== NO_COINS_POOL,
+    mayOrder: () => {
+      if (!this.lockedOut()) return true;
+      this.frame.ui.toast({ title: LOCKED_TEXT, icon: 'none', duration: 1500 });
+      return false;
+    },
+    shown: () => this.rows.reload(true),
   });
 
   /** One list for the three tabs: each page is asked of the tab shown and answered to the tab it was asked for. */
@@ -215,8 +318,11 @@ export default class EndlessDetail extends Page<EndlessDetailState> {
 
   /** The pool record comes with the preview, and only the newest one counts, whichever tab is shown by then. */
   private readonly poolLoads = new Latest();
+  /** Set as the screen goes: a reply that comes later changes nothing. */
+  private left = false;
 
   override onLoad(query: Query): void {
+    this.state.payType = PAY_TYPE.wechat;
     this.state.goods_id = query.goods_id ?? '';
     this.state.kn_type = query.kn_type ?? '';
     this.req({
@@ -228,10 +334,20 @@ export default class EndlessDetail extends Page<EndlessDetailState> {
       },
     });
     keepInviter(query.pid, this.store);
+    this.startLive();
   }
 
   override onReady(): void {
     this.state.kStatusbarH = this.frame.system.statusBarHeight();
+  }
+
+  override onShow(): void {
+    this.draw.onShow();
+  }
+
+  override onUnload(): void {
+    this.left = true;
+    this.state.isFire = false;
   }
 
   /** The pool is one page: the list is told so, whatever page it asked. */
@@ -361,6 +477,64 @@ export default class EndlessDetail extends Page<EndlessDetailState> {
     return row.shang_id === undefined ? '' : (GRADE_BANDS[row.shang_id] ?? '');
   }
 
+  /** A buy button: the price of that many draws, on the order sheet. */
+  buy(draws: number): void {
+    this.draw.quote(draws);
+  }
+
+  /** "去赏袋": the prizes are in the box cabinet; switching tabs closes this screen. */
+  toCabinet(): void {
+    this.frame.nav.switchTab(CABINET_TAB);
+  }
+
+  get againText(): string {
+    return `再来${this.state.prize_num}发`;
+  }
+
+  /** The announcement's "确定": the header stays until the disaster is over. */
+  confirmDisaster(): void {
+    this.close(ANNOUNCE_LAYER);
+    this.state.isKn = true;
+  }
+
+  openMineRules(): void {
+    this.open(MINE_RULES_LAYER);
+  }
+
+  openLockCard(): void {
+    this.open(LOCK_LAYER);
+  }
+
+  /** The card's confirmation: the lock itself arrives with the next poll. */
+  useLockCard(): void {
+    this.close(LOCK_LAYER);
+    this.req({ url: 'kuangnan_use', Loading: true, data: { goods_lock_id: this.state.lockInfo?.goods_lock_id } });
+  }
+
+  openWinners(): void {
+    this.gotoPage(`${WINNERS}?${encodeQuery({ id: this.state.goods_id })}`);
+  }
+
+  /** "X1.5倍矿难" for code 1, "X" and the code for the ones above it, nothing for the rest. */
+  get multiplier(): string {
+    const mag = this.state.knInfo.kn_mag;
+    if (mag === 1) return 'X1.5倍矿难';
+    return mag !== undefined && mag > 1 ? `X${mag}倍矿难` : '';
+  }
+
+  /** The card shows while it is held and not yet used. */
+  get showsLockCard(): boolean {
+    return this.state.lockInfo !== undefined && this.state.lockInfo.endtime === 0;
+  }
+
+  /** How full the step meter is, 0 to 100, also when it counts past its steps or has none. */
+  get stepPercent(): number {
+    const meter = this.state.spInfo;
+    const step = num(meter?.step) ?? 0;
+    if (step <= 0) return 0;
+    return Math.min(100, Math.max(0, ((num(meter?.number) ?? 0) / step) * 100));
+  }
+
   /** The buy bar, as the view lays it out: each picture with the price of its draws. */
   get buyButtons(): { draws: number; picture: string; price: string }[] {
     const { goods } = this.state;
@@ -370,6 +544,95 @@ export default class EndlessDetail extends Page<EndlessDetailState> {
       { draws: 10, picture: $source.wxBuy10, price: `¥${goods.price_ten}` },
       { draws: 20, picture: $source.wxBuy20, price: `¥${goods.price_five_ten}` },
     ];
+  }
+
+  /**
+   * The mine-disaster rules, the live record that says which polls the pool runs, and the heat, which runs for
+   * every pool. None of them shows the loading indicator.
+   */
+  private startLive(): void {
+    const { goods_id } = this.state;
+    this.req({
+      url: 'danye',
+      Loading: true,
+      data: { type: MINE_RULES },
+      success: (res) => {
+        if (!this.left && is(res.status, 1)) this.state.knNews = text(res.data);
+      },
+    });
+    this.req({
+      url: 'infinite_goodsdetail',
+      Loading: true,
+      data: { page: 1, goods_id },
+      success: (res) => {
+        if (this.left || !is(res.status, 1)) return;
+        const goods = record(record(res.data).goods);
+        const mine = is(goods.kn_type, 1);
+        const steps = is(goods.sp_is, 1);
+        if (mine || steps) this.state.isFire = true;
+        if (mine) this.pollMine();
+        if (steps) this.pollSteps();
+      },
+    });
+    this.every(HEAT_MS, () =>
+      this.req({
+        url: 'goods_total_num',
+        Loading: true,
+        data: { goods_id },
+        success: (res) => {
+          if (!this.left && is(res.status, 1)) this.state.nowHotCount = text(res.data);
+        },
+      }),
+    );
+  }
+
+  /** One round of the mine-disaster poll; the next is asked for only once this one has answered with status 1. */
+  private pollMine(): void {
+    this.req({
+      url: 'kuangnan',
+      Loading: true,
+      data: { goods_id: this.state.goods_id },
+      success: (res) => {
+        if (!this.state.isFire || !is(res.status, 1)) return;
+        this.later(POLL_MS, () => this.pollMine());
+        const data = record(res.data);
+        const info = mineInfo(data.kn);
+        const on = is(info.kn_is, 1);
+        this.state.knInfo = info;
+        // Each start of a disaster is announced once.
+        if (!this.state.isKn && on) this.open(ANNOUNCE_LAYER);
+        this.state.isKn = on;
+        this.state.kzInfo = mineOwner(data.kn_user);
+        const card = data.goods_lock;
+        this.state.lockInfo = isRecord(card) ? { goods_lock_id: num(card.goods_lock_id), endtime: num(card.endtime) } : undefined;
+        this.state.lockCount = info.lock_time !== 0 ? info.lock_time - nowSeconds() : 0;
+      },
+    });
+  }
+
+  private pollSteps(): void {
+    this.req({
+      url: 'sp_number',
+      Loading: true,
+      data: { goods_id: this.state.goods_id },
+      success: (res) => {
+        if (!this.state.isFire || !is(res.status, 1)) return;
+        const data = record(res.data);
+        this.state.spInfo = { number: text(data.number), step: text(data.step) };
+        this.later(POLL_MS, () => this.pollSteps());
+      },
+    });
+  }
+
+  /**
+   * Orders stop while another user's lock runs. The phone's clock says whether it still runs, so a lock whose
+   * time is over stops nothing even when no poll has come since; ids are compared as numbers.
+   */
+  private lockedOut(): boolean {
+    const { knInfo, kzInfo } = this.state;
+    if (knInfo.lock_is !== 1 || knInfo.lock_time <= nowSeconds() || kzInfo.user_id === undefined) return false;
+    const user = this.store.get('userinfo');
+    return (user === '' ? undefined : num(user.ID)) !== kzInfo.user_id;
   }
 
   private sharePath(): string {

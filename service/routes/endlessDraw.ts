@@ -1,0 +1,173 @@
+import type { DrawChoice, DrawOrderReply, DrawResult, SpecialPrize } from '../../src/net/api';
+import { NO_PHONE_PAY, PRICED_IN_POINTS, WECHAT_PAY } from '../../src/net/wire';
+import { refuse } from '../core/errors';
+import type { Random } from '../core/random';
+import { nowSeconds } from '../core/time';
+import type { Db } from '../db/db';
+import type { UserRow } from '../domain/auth';
+import { addToCabinet, ORIGIN } from '../domain/cabinet';
+import { payableOrder, release } from '../domain/holds';
+import { checkUnlocked, disasterAt, magFactor, tally } from '../domain/mine';
+import { drawQuote, orderNumber, splitDraw, takeBalances, type Split } from '../domain/orders';
+import type { Api } from '../http/envelope';
+import { id, oneOf, yesNo } from '../http/fields';
+import { PAYMENT_LIFETIME_S, type PaymentRow } from '../peers/pay';
+import { pool, type PoolRow } from './infinite';
+
+/** Grades from here on are a pool's special prizes, which the result shows above the others. */
+export const SPECIAL_GRADE = 39;
+/** A pool of this `type` takes no Kivo币. */
+const NO_COINS = 3;
+export const NEEDS_PHONE_MSG = '余额不足，请选择微信支付';
+
+export interface EndlessOrderRow {
+  id: number;
+  order_num: string;
+  user_id: number;
+  goods_id: number;
+  prize_num: number;
+  total_cents: number;
+  integral_cents: number;
+  money_cents: number;
+  score_cents: number;
+  phone_cents: number;
+  status: 'pending' | 'paid';
+  hold_until: number | null;
+  released_at: number | null;
+}
+
+/** The four bundles and what each costs; the bigger ones come cheaper per draw. */
+function totalOf(p: PoolRow, draws: 1 | 5 | 10 | 20): number {
+  return { 1: p.price_cents, 5: p.price_five_cents, 10: p.price_ten_cents, 20: p.price_twenty_cents }[draws];
+}
+
+/** Kivo币 where the pool takes it, Kivo爪 and the phone as chosen; a points pool takes points alone. */
+function split(p: PoolRow, user: UserRow, draws: 1 | 5 | 10 | 20, choice: DrawChoice): Split {
+  return splitDraw(totalOf(p, draws), user, choice, { points: p.box_type === PRICED_IN_POINTS, coins: p.price_kind !== NO_COINS });
+}
+
+/** One prize by the pool's odds; while a disaster is on, its special prizes fall more often by its multiplier. */
+function drawer(db: Db, p: PoolRow, at: number, random: Random): () => { id: number; special: boolean } {
+  const prizes = db.prepare('SELECT id, shang_id, odds_bp FROM prizes WHERE goods_id = ? ORDER BY sort, id').all(p.id) as {
+    id: number;
+    shang_id: number;
+    odds_bp: number;
+  }[];
+  const d = disasterAt(db, p.id, at);
+  const weighted = prizes.map((prize) => {
+    const special = prize.shang_id >= SPECIAL_GRADE;
+    return { id: prize.id, special, weight: prize.odds_bp * (special && d ? magFactor(d.mag) : 1) };
+  });
+  const sum = weighted.reduce((all, prize) => all + prize.weight, 0);
+  return () => {
+    let left = random() * sum;
+    const prize = weighted.find((w) => (left -= w.weight) < 0) ?? weighted[weighted.length - 1]!;
+    return { id: prize.id, special: prize.special };
+  };
+}
+
+/**
+ * Draws a paid order's prizes, the special ones first as the result shows them, each a win of the pool and a piece
+ * of the winner's cabinet; its draws count towards the mine disaster on.
+ */
+function fulfil(db: Db, order: EndlessOrderRow, random: Random): void {
+  const p = pool(db, order.goods_id);
+  const at = nowSeconds();
+  const draw = drawer(db, p, at, random);
+  const drawn = Array.from({ length: order.prize_num }, draw);
+  const won = [...drawn.filter((prize) => prize.special), ...drawn.filter((prize) => !prize.special)];
+  const win = db.prepare('INSERT INTO endless_wins (order_num, user_id, goods_id, prize_id, luck_no, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+  for (const prize of won) {
+    win.run(order.order_num, order.user_id, p.id, prize.id, order.prize_num, at);
+    addToCabinet(db, { userId: order.user_id, prizeId: prize.id, origin: ORIGIN.endlessDraw, orderNum: order.order_num, at });
+  }
+  const paid = db.prepare("UPDATE endless_orders SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'").run(at, order.id);
+  if (paid.changes !== 1) refuse('订单已支付，请勿重复支付');
+  // Membership levels count what was spent in yuan; points are no spending.
+  if (order.score_cents === 0) db.prepare('UPDATE users SET spent_cents = spent_cents + ? WHERE id = ?').run(order.total_cents, order.user_id);
+  tally(db, p.id, order.user_id, order.prize_num, at);
+}
+
+/** Where an endless order stands, asked by its own user; undefined when they have no endless order of that number. */
+export function endlessOrderStatus(db: Db, userId: number, orderNum: string): EndlessOrderRow['status'] | undefined {
+  const row = db.prepare('SELECT status FROM endless_orders WHERE order_num = ? AND user_id = ?').get(orderNum, userId) as
+    | { status: EndlessOrderRow['status'] }
+    | undefined;
+  return row?.status;
+}
+
+/** A paid endless order's prizes, in the order drawn, and its first special prize. */
+export function endlessPrizes(db: Db, userId: number, orderNum: string): Pick<DrawResult, 'data' | 's_data'> {
+  const rows = db
+    .prepare(
+      `SELECT p.id AS goodslist_id, p.shang_id, p.title AS goodslist_title, p.imgurl AS goodslist_imgurl, s.imgurl AS shang_imgurl
+       FROM endless_wins w JOIN prizes p ON p.id = w.prize_id JOIN grades s ON s.shang_id = p.shang_id
+       WHERE w.order_num = ? AND w.user_id = ? ORDER BY w.id`,
+    )
+    .all(orderNum, userId) as (SpecialPrize & { shang_id: number })[];
+  const data = rows.map(({ goodslist_title, goodslist_imgurl, shang_imgurl }) => ({ goodslist_title, goodslist_imgurl, shang_imgurl }));
+  const special = rows[0] !== undefined && rows[0].shang_id >= SPECIAL_GRADE ? rows[0] : undefined;
+  if (!special) return { data };
+  const { goodslist_id, goodslist_title, goodslist_imgurl, shang_imgurl } = special;
+  return { data, s_data: { goodslist_id, goodslist_title, goodslist_imgurl, shang_imgurl } };
+}
+
+const orderSchema = {
+  prize_num: oneOf('抽赏次数', [1, 5, 10, 20]),
+  goods_id: id('赏池'),
+  use_money_is: yesNo('Kivo爪抵扣'),
+  use_integral_is: yesNo('Kivo币抵扣'),
+};
+
+/** Ordering draws from an endless pool and paying for them; a paid order draws by the pool's odds. */
+export function register(api: Api): void {
+  const { draws } = api.services;
+  const orderOf = (db: Db, payment: PaymentRow) =>
+    db.prepare('SELECT * FROM endless_orders WHERE order_num = ? AND user_id = ?').get(payment.ref, payment.user_id) as EndlessOrderRow | undefined;
+  api.services.pay.onSettled(
+    'endless_draw',
+    (db, payment) => {
+      const order = payableOrder(orderOf(db, payment), payment, nowSeconds());
+      // A lock started while the payment was on its way keeps the pool for its owner; the payment then goes back.
+      checkUnlocked(db, order.goods_id, order.user_id, nowSeconds());
+      fulfil(db, order, draws);
+    },
+    (db, payment) => {
+      const order = orderOf(db, payment);
+      if (order) release(db, order, nowSeconds(), 'refunded', 'endless_orders');
+    },
+  );
+
+  api.signedIn('infinite_ordermoney', orderSchema, ({ db, user, input }) => {
+    const p = pool(db, input.goods_id);
+    return drawQuote(p, user, input.prize_num, split(p, user, input.prize_num, input), p.box_type === PRICED_IN_POINTS);
+  });
+
+  api.signedIn(
+    'infinite_orderbuy',
+    { ...orderSchema, pay_type: oneOf('支付方式', [NO_PHONE_PAY, WECHAT_PAY]) },
+    ({ db, pay, user, input }): DrawOrderReply => {
+      const p = pool(db, input.goods_id);
+      const now = nowSeconds();
+      checkUnlocked(db, p.id, user.id, now);
+      const s = split(p, user, input.prize_num, input);
+      if (s.phone > 0 && input.pay_type !== WECHAT_PAY) refuse(NEEDS_PHONE_MSG);
+      const order_num = orderNumber('WX');
+      // Paid through the phone, the order holds its balance part as long as its payment lasts.
+      const holdUntil = s.phone === 0 ? null : now + PAYMENT_LIFETIME_S;
+      const order = db
+        .prepare(
+          `INSERT INTO endless_orders (order_num, user_id, goods_id, prize_num, total_cents, integral_cents, money_cents, score_cents, phone_cents, created_at, hold_until)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+        )
+        .get(order_num, user.id, p.id, input.prize_num, s.total, s.integral, s.money, s.score, s.phone, now, holdUntil) as EndlessOrderRow;
+      takeBalances(db, order, `抽赏 ${p.title} ×${order.prize_num}`, now);
+      if (s.phone === 0) {
+        fulfil(db, order, draws);
+        return { status: 0, res: '', order_num };
+      }
+      const params = pay.createPayment(db, { userId: user.id, amountCents: s.phone, subject: `${p.title} ×${input.prize_num}`, kind: 'endless_draw', ref: order_num });
+      return { status: 1, res: params.orderInfo, order_num };
+    },
+  );
+}
