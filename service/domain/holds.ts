@@ -41,6 +41,12 @@ interface PayableOrder {
   phone_cents: number;
 }
 
+/** A row of either table of draw orders, as far as the two are alike. */
+export interface DrawOrderRow extends HoldingOrder, PayableOrder {
+  prize_num: number;
+  total_cents: number;
+}
+
 /**
  * The order a settling payment pays, refused unless the payment may still pay it: unpaid, its hold not over (what
  * it held may have gone to someone else since), and for the part left to the phone.

@@ -6,7 +6,7 @@ import { nowSeconds } from '../core/time';
 import type { Db } from '../db/db';
 import type { UserRow } from '../domain/auth';
 import { addToCabinet, ORIGIN } from '../domain/cabinet';
-import { heldOf, payableOrder, release } from '../domain/holds';
+import { heldOf, payableOrder, release, type DrawOrderRow } from '../domain/holds';
 import { drawQuote, orderNumber, splitDraw, takeBalances, type Split } from '../domain/orders';
 import type { Api } from '../http/envelope';
 import { PAYMENT_LIFETIME_S, type PaymentRow } from '../peers/pay';
@@ -32,21 +32,9 @@ interface BoxRow {
   box_type: number;
 }
 
-interface OrderRow {
-  id: number;
-  order_num: string;
-  user_id: number;
+interface OrderRow extends DrawOrderRow {
   box_id: number;
-  prize_num: number;
   card_sort: number | null;
-  total_cents: number;
-  integral_cents: number;
-  money_cents: number;
-  score_cents: number;
-  phone_cents: number;
-  status: 'pending' | 'paid';
-  hold_until: number | null;
-  released_at: number | null;
 }
 
 const BOX_COLUMNS = `b.id AS box_id, b.num, g.type, g.title, g.imgurl_detail, g.price_cents, g.box_type

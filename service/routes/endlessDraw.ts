@@ -6,7 +6,7 @@ import { nowSeconds } from '../core/time';
 import type { Db } from '../db/db';
 import type { UserRow } from '../domain/auth';
 import { addToCabinet, ORIGIN } from '../domain/cabinet';
-import { payableOrder, release } from '../domain/holds';
+import { payableOrder, release, type DrawOrderRow } from '../domain/holds';
 import { checkUnlocked, disasterAt, magFactor, tally } from '../domain/mine';
 import { drawQuote, orderNumber, splitDraw, takeBalances, type Split } from '../domain/orders';
 import type { Api } from '../http/envelope';
@@ -20,20 +20,8 @@ export const SPECIAL_GRADE = 39;
 const NO_COINS = 3;
 export const NEEDS_PHONE_MSG = '余额不足，请选择微信支付';
 
-export interface EndlessOrderRow {
-  id: number;
-  order_num: string;
-  user_id: number;
+export interface EndlessOrderRow extends DrawOrderRow {
   goods_id: number;
-  prize_num: number;
-  total_cents: number;
-  integral_cents: number;
-  money_cents: number;
-  score_cents: number;
-  phone_cents: number;
-  status: 'pending' | 'paid';
-  hold_until: number | null;
-  released_at: number | null;
 }
 
 /** The four bundles and what each costs; the bigger ones come cheaper per draw. */

@@ -5,6 +5,7 @@ import { $source, type AssetCatalogue } from '../../app/source';
 import { mergePage, type PageTicket } from '../../components/pagedList';
 import { BoxChoice, type BoxGroupRow, type GroupBoxRow } from '../../features/boxGroups';
 import { DRAW_FLOWS, DrawFlow, noQuote, noSpecial, type DrawState } from '../../features/drawFlow';
+import { toggleFavourite } from '../../features/favourite';
 import { Latest } from '../../features/latest';
 import { encodeQuery } from '../../frame/route';
 import type { Query } from '../../frame/types';
@@ -348,15 +349,7 @@ export default class BoxDetail extends Page<BoxDetailState> {
 
   toggleFavourite(): void {
     const goods = this.state.goods;
-    this.req({
-      url: 'addCollect',
-      data: { goods_id: goods.id, goods_num: goods.num },
-      success: (res) => {
-        if (!is(res.status, 1)) return;
-        // The mark of the box tapped: a box loaded since came with the service's own mark.
-        goods.collection_is = goods.collection_is === 1 ? 0 : 1;
-      },
-    });
+    toggleFavourite(this, goods, { goods_id: goods.id, goods_num: goods.num });
   }
 
   openRules(): void {

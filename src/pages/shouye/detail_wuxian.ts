@@ -4,6 +4,7 @@ import { keepInviter, withInviter } from '../../app/share';
 import { $source, type AssetCatalogue } from '../../app/source';
 import { mergePage, type PageTicket } from '../../components/pagedList';
 import { DRAW_FLOWS, DrawFlow, noQuote, noSpecial, type DrawState } from '../../features/drawFlow';
+import { toggleFavourite } from '../../features/favourite';
 import { Latest } from '../../features/latest';
 import { encodeQuery } from '../../frame/route';
 import type { Query } from '../../frame/types';
@@ -426,15 +427,7 @@ export default class EndlessDetail extends Page<EndlessDetailState> {
 
   toggleFavourite(): void {
     const goods = this.state.goods;
-    this.req({
-      url: 'addCollect',
-      data: { goods_id: goods.id },
-      success: (res) => {
-        if (!is(res.status, 1)) return;
-        // The mark of the pool tapped: a pool loaded since came with the service's own mark.
-        goods.collection_is = goods.collection_is === 1 ? 0 : 1;
-      },
-    });
+    toggleFavourite(this, goods, { goods_id: goods.id });
   }
 
   openNotes(): void {
