@@ -17,6 +17,8 @@ const root = resolve(import.meta.dirname, '..');
 const floorDist = join(root, 'bench', 'floor', 'dist');
 /** Every wait is bounded on its own; this bounds their sum, well inside ten minutes. */
 const BUDGET_MS = 8 * 60 * 1000;
+/** `npm run bench -- firstScreen service` takes only the figures named; none named takes them all. */
+const only = process.argv.slice(2);
 
 interface Results {
   at: string;
@@ -120,6 +122,7 @@ async function measure<K extends 'entrySize' | 'firstScreen' | 'leaks' | 'livePo
   name: K,
   work: () => Promise<NonNullable<Results[K]>>,
 ): Promise<void> {
+  if (only.length && !only.includes(name)) return;
   const started = Date.now();
   process.stdout.write(`… ${name}`);
   try {
