@@ -1,7 +1,7 @@
 /**
- * Renders the shipped tab-bar icons and the empty-list picture from the SVGs
- * written out below into PNGs under public/static/ (Chromium headless, via
- * playwright-core). A dev tool: run it by hand with `npx tsx tools/make-icons.ts`
+ * Renders the shipped tab-bar icons, the empty-list picture and the app's own
+ * icons (install, home screen, favicon) from the SVGs written out below into
+ * PNGs under public/ (Chromium headless, via playwright-core). A dev tool: run it by hand with `npx tsx tools/make-icons.ts`
  * after changing a drawing, then commit the PNGs it writes.
  */
 import { mkdir, writeFile } from 'node:fs/promises';
@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 interface Picture {
-  /** Output path, relative to public/static/. */
+  /** Output path, relative to public/. */
   file: string;
   /** Rendered size in CSS pixels (square). */
   size: number;
@@ -151,22 +151,60 @@ ${sparkle(258, 130, 6, '#D3D8E0')}
 <circle cx="40" cy="150" r="3" fill="#D3D8E0"/>
 </svg>`;
 
+/* ---------- the app's icon: the draw tab's gift box, white on the brand orange ---------- */
+
+/**
+ * The gift on a square of `side` units: `inset` is the share of the side left free around it, and `round` the
+ * corner radius as a share of the side (0 for a full-bleed square that the phone cuts to its own shape).
+ */
+function appIcon(px: number, inset: number, round: number): string {
+  const side = 108;
+  const scale = (side * (1 - 2 * inset)) / GRID;
+  const at = side * inset;
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${side} ${side}" width="${px}" height="${px}">
+<defs>
+  <linearGradient id="brand" x1="0" y1="0" x2="0.4" y2="1">
+    <stop offset="0" stop-color="#FF8A2A"/><stop offset="1" stop-color="${ORANGE}"/>
+  </linearGradient>
+</defs>
+<rect width="${side}" height="${side}" rx="${side * round}" fill="url(#brand)"/>
+<g transform="translate(${at} ${at}) scale(${scale})" stroke-linecap="round" stroke-linejoin="round">
+  <path d="${giftBow}" fill="none" stroke="#FFFFFF" stroke-width="${LINE}"/>
+  <path d="${giftBox}" fill="#FFFFFF"/><path d="${giftLid}" fill="#FFFFFF"/>
+  <path d="M13.5 10.6v11.5" fill="none" stroke="${ORANGE}" stroke-width="2"/>
+  <path d="M4.9 14.5h17.2" fill="none" stroke="${ORANGE}" stroke-width="1.2"/>
+</g>
+</svg>`;
+}
+
+/** The favicon, kept as a drawing: a browser tab scales it to whatever it shows. */
+const FAVICON = { file: 'icons/favicon.svg', svg: appIcon(48, 0.12, 0.22) };
+
 const pictures: Picture[] = [
-  { file: 'tabbar/shop.png', size: ICON_PX, svg: shop },
-  { file: 'tabbar/shop_sel.png', size: ICON_PX, svg: shopSel },
-  { file: 'tabbar/chousang.png', size: ICON_PX, svg: chousang },
-  { file: 'tabbar/chousang_sel.png', size: ICON_PX, svg: chousangSel },
-  { file: 'tabbar/wuxian.png', size: ICON_PX, svg: wuxian },
-  { file: 'tabbar/wuxian_sel.png', size: ICON_PX, svg: wuxianSel },
-  { file: 'tabbar/hegui.png', size: ICON_PX, svg: hegui },
-  { file: 'tabbar/hegui_sel.png', size: ICON_PX, svg: heguiSel },
-  { file: 'tabbar/mine.png', size: ICON_PX, svg: mine },
-  { file: 'tabbar/mine_sel.png', size: ICON_PX, svg: mineSel },
-  { file: 'empty.png', size: 300, svg: empty },
+  { file: 'static/tabbar/shop.png', size: ICON_PX, svg: shop },
+  { file: 'static/tabbar/shop_sel.png', size: ICON_PX, svg: shopSel },
+  { file: 'static/tabbar/chousang.png', size: ICON_PX, svg: chousang },
+  { file: 'static/tabbar/chousang_sel.png', size: ICON_PX, svg: chousangSel },
+  { file: 'static/tabbar/wuxian.png', size: ICON_PX, svg: wuxian },
+  { file: 'static/tabbar/wuxian_sel.png', size: ICON_PX, svg: wuxianSel },
+  { file: 'static/tabbar/hegui.png', size: ICON_PX, svg: hegui },
+  { file: 'static/tabbar/hegui_sel.png', size: ICON_PX, svg: heguiSel },
+  { file: 'static/tabbar/mine.png', size: ICON_PX, svg: mine },
+  { file: 'static/tabbar/mine_sel.png', size: ICON_PX, svg: mineSel },
+  { file: 'static/empty.png', size: 300, svg: empty },
+  { file: 'icons/icon-192.png', size: 192, svg: appIcon(192, 0.12, 0.22) },
+  { file: 'icons/icon-512.png', size: 512, svg: appIcon(512, 0.12, 0.22) },
+  // A maskable icon may be cut to a circle of 80% of its side: the gift stays well inside it.
+  { file: 'icons/maskable-512.png', size: 512, svg: appIcon(512, 0.24, 0) },
+  // Home screens round the corners themselves.
+  { file: 'icons/apple-touch-icon.png', size: 180, svg: appIcon(180, 0.14, 0) },
 ];
 
 async function main(): Promise<void> {
-  const outRoot = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static');
+  const outRoot = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
+  await mkdir(join(outRoot, dirname(FAVICON.file)), { recursive: true });
+  await writeFile(join(outRoot, FAVICON.file), `${FAVICON.svg}\n`);
+  console.log(`wrote public/${FAVICON.file}`);
   const browser = await chromium.launch({
     executablePath: '/usr/bin/chromium',
     args: [
@@ -193,7 +231,7 @@ async function main(): Promise<void> {
       const out = join(outRoot, pic.file);
       await mkdir(dirname(out), { recursive: true });
       await writeFile(out, png);
-      console.log(`wrote public/static/${pic.file} (${pic.size}x${pic.size})`);
+      console.log(`wrote public/${pic.file} (${pic.size}x${pic.size})`);
     }
   } finally {
     await browser.close();

@@ -15,6 +15,8 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'assets'));
   writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
   writeFileSync(join(dist, 'assets', 'index-abc123.js.br'), brotliCompressSync('console.log(1)'));
+  writeFileSync(join(dist, 'sw.js'), 'self.skipWaiting()');
+  writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Zarnoli"}');
   t = await startService({ distDir: dist });
 });
 afterAll(async () => {
@@ -46,6 +48,17 @@ describe('serving the client', () => {
     expect(reply.body).toBe('console.log(1)');
     expect(reply.headers['cache-control']).toContain('immutable');
     expect(reply.headers['content-security-policy']).toBeUndefined();
+  });
+
+  // A worker or manifest kept by a cache would hold back the next build from every phone that has the app.
+  it.each([
+    ['/sw.js', /^application\/javascript/],
+    ['/manifest.webmanifest', /^application\/manifest\+json/],
+  ])('serves %s as its type, asked for again every time', async (url, type) => {
+    const reply = await t.app.inject({ url });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toMatch(type);
+    expect(reply.headers['cache-control']).toBe('no-cache');
   });
 
   it.each([

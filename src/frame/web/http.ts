@@ -1,4 +1,5 @@
 import type { HttpApi, HttpReply, NetworkType, UploadRequest, HttpRequest } from '../types';
+import type { WebConnection } from './network';
 
 interface NetworkInformation {
   type?: string;
@@ -24,6 +25,8 @@ async function send(url: string, init: RequestInit, timeout: number): Promise<Ht
 }
 
 export class WebHttp implements HttpApi {
+  constructor(private readonly connection: WebConnection) {}
+
   post(request: HttpRequest): Promise<HttpReply> {
     return send(request.url, { method: 'POST', headers: request.headers, body: request.body }, request.timeout);
   }
@@ -38,7 +41,7 @@ export class WebHttp implements HttpApi {
   }
 
   async networkType(): Promise<NetworkType> {
-    if (!navigator.onLine) return 'none';
+    if (!this.connection.state.online) return 'none';
     const info = (navigator as Navigator & { connection?: NetworkInformation }).connection;
     if (info?.type === 'wifi' || info?.type === 'ethernet') return info.type;
     switch (info?.effectiveType) {

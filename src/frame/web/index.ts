@@ -1,12 +1,16 @@
+import { reactive } from 'vue';
 import { Navigator, type ModelFactory, type ScreenDef, type ScreenModel, type StackEntry } from '../navigator';
+import { routeUrl } from '../route';
 import type { Frame } from '../types';
 import { HistorySync } from './history';
 import { WebHttp } from './http';
+import { WebConnection } from './network';
 import { webClipboard, webMedia } from './device';
 import { SimulatedPayment } from './payment';
 import { WebStorage } from './storage';
 import { webSystem } from './system';
 import { WebUi } from './ui';
+import { AppUpdate } from './update';
 import { SimulatedWechat } from './wechat';
 
 export interface WebFrameOptions<M extends ScreenModel> {
@@ -24,7 +28,11 @@ export interface WebFrameOptions<M extends ScreenModel> {
 export class WebFrame<M extends ScreenModel> implements Frame {
   readonly ui: WebUi;
   readonly storage = new WebStorage();
-  readonly http = new WebHttp();
+  readonly connection = new WebConnection();
+  readonly http = new WebHttp(this.connection);
+  readonly update = new AppUpdate();
+  /** The app's own page for having no network, shown when it was opened or reloaded offline. */
+  readonly offline = reactive({ shown: false });
   readonly system = webSystem;
   readonly nav: Navigator<M>;
   readonly payment: SimulatedPayment;
@@ -53,5 +61,16 @@ export class WebFrame<M extends ScreenModel> implements Frame {
     const { pathname, search } = window.location;
     const path = pathname.replace(/^\/+/, '');
     this.nav.relaunch(this.nav.def(path) ? `/${path}${search}` : `/${entry}`);
+    this.offline.shown = !this.connection.state.online;
+    this.update.start();
+  }
+
+  /** Opens the screen on top afresh once the network is back, so it asks for its data again. */
+  retry(): boolean {
+    if (!this.connection.state.online) return false;
+    this.offline.shown = false;
+    const route = this.nav.stack().at(-1);
+    if (route) this.nav.relaunch(routeUrl(route));
+    return true;
   }
 }
