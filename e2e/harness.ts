@@ -38,13 +38,13 @@ export interface RunningApp {
   close(): Promise<void>;
 }
 
-/** The built client served by the stand-in service on a free loopback port, with a fresh database. */
-export async function startApp(): Promise<RunningApp> {
+/** The built client (or a copy of it a test changes) served by the stand-in service on a free loopback port, with a fresh database. */
+export async function startApp(options: { distDir?: string } = {}): Promise<RunningApp> {
   const dir = mkdtempSync(join(tmpdir(), 'zarnoli-e2e-'));
   const service = await createService({
     dbFile: join(dir, 'zarnoli.db'),
     demo: true,
-    distDir: BUILD_DIR,
+    distDir: options.distDir ?? BUILD_DIR,
     payKey: 'e2e-pay-key',
   });
   await service.listen({ host: '127.0.0.1', port: 0 });
@@ -66,14 +66,18 @@ export async function startApp(): Promise<RunningApp> {
   };
 }
 
-/** A phone-sized page: 375×812 unless told, touch, a phone's pixel ratio; signed in when given a token. */
-export async function phone(app: RunningApp, path = '/', options: { token?: string; width?: number } = {}): Promise<Page> {
+/**
+ * A phone-sized page: 375×812 unless told, touch, a phone's pixel ratio; signed in when given a token. The app's
+ * service worker is kept out unless asked for, so a test sees the service's replies and not a copy kept from before.
+ */
+export async function phone(app: RunningApp, path = '/', options: { token?: string; width?: number; worker?: boolean } = {}): Promise<Page> {
   const context = await app.browser.newContext({
     viewport: { width: options.width ?? 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    serviceWorkers: options.worker ? 'allow' : 'block',
   });
   if (options.token) {
     // Stored once for the tab, as a sign-in leaves it; a reload keeps whatever the app has made of it since.
