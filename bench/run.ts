@@ -6,6 +6,7 @@ import { entrySize, type EntrySizeFigure } from './figures/entrySize';
 import { firstScreen, type FirstScreenFigure } from './figures/firstScreen';
 import { interaction, type InteractionFigure } from './figures/interaction';
 import { leaks, type LeakFigure } from './figures/leaks';
+import { lighthouse, type LighthouseFigure } from './figures/lighthouse';
 import { LIVE_LIMIT_PER_SECOND, livePolls, type LivePollFigure } from './figures/livePolls';
 import { serviceLoad, type ServiceFigure } from './figures/serviceLoad';
 import { chromiumPath, launch, MOBILE } from './lib/browser';
@@ -30,6 +31,7 @@ interface Results {
   livePolls?: LivePollFigure;
   service?: ServiceFigure;
   interaction?: InteractionFigure;
+  lighthouse?: LighthouseFigure;
   errors: Record<string, string>;
   seconds: number;
 }
@@ -112,12 +114,28 @@ function table(results: Results): string {
         `floor: unknown endpoint; oversell check ${v.oversellCheck ? 'held' : 'FAILED'}: ${v.sold} sold of ${v.leftBefore} left, ${v.belowZero} rows below 0`,
       ]);
   }
+  const h = results.lighthouse;
+  if (!failed('lighthouse', 'Lighthouse') && h) {
+    for (const page of h.pages) {
+      const { performance, accessibility, seo } = page.scores;
+      const lost = Object.entries(page.failing).map(([category, audits]) => `${category}: ${audits.join(', ')}`);
+      rows.push([
+        `Lighthouse ${page.name}`,
+        `${performance} / ${accessibility} / ${page.scores['best-practices']} / ${seo}`,
+        '100',
+        '',
+        lost.length ? lost.join('; ') : 'nothing lost outside performance',
+      ]);
+    }
+    const errors = [...h.installErrors, ...h.manifestErrors];
+    rows.push(['Installable', errors.length ? 'no' : 'yes', '', '', errors.length ? errors.join('; ') : `Chromium's installability check, Lighthouse ${h.version}`]);
+  }
   const widths = [0, 1, 2, 3, 4].map((c) => Math.max(...[['Figure', 'Measured', 'Floor', 'Ratio', ''], ...rows].map((r) => [...r[c]!].length)));
   const line = (r: string[]) => r.map((cell, c) => cell + ' '.repeat(widths[c]! - [...cell].length)).join('  ').trimEnd();
   return [line(['Figure', 'Measured', 'Floor', 'Ratio', 'Notes']), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line)].join('\n');
 }
 
-async function measure<K extends 'entrySize' | 'firstScreen' | 'leaks' | 'livePolls' | 'service' | 'interaction'>(
+async function measure<K extends 'entrySize' | 'firstScreen' | 'leaks' | 'livePolls' | 'service' | 'interaction' | 'lighthouse'>(
   results: Results,
   name: K,
   work: () => Promise<NonNullable<Results[K]>>,
@@ -168,6 +186,8 @@ async function main(): Promise<number> {
     await measure(results, 'firstScreen', () => firstScreen(b, s.url));
     await measure(results, 'leaks', () => leaks(b, s.url, s.app.services.db));
     await measure(results, 'livePolls', () => livePolls(b, s.url, s.app.services.db));
+    // Before the service figure, which sells boxes out.
+    await measure(results, 'lighthouse', () => lighthouse(s.url, s.app.services.db));
     await measure(results, 'service', () => serviceLoad(s.app, s.url));
     // Last: it adds a series and users of its own to the database.
     await measure(results, 'interaction', () => interaction(b, s.url, s.app.services.db));

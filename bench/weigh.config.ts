@@ -1,4 +1,5 @@
 import { writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { minifySync } from 'rolldown/utils';
 import { defineConfig, mergeConfig, type Plugin } from 'vite';
@@ -39,4 +40,5 @@ function weigh(file: string): Plugin {
 const out = process.env.BENCH_WEIGHTS_FILE;
 if (!out) throw new Error('BENCH_WEIGHTS_FILE names where the weights go');
 
-export default mergeConfig(client, defineConfig({ logLevel: 'error', plugins: [weigh(out)], build: { write: false } }));
+// The service worker is made after the bundle whether written or not: beside the weights, not in the worktree's dist/.
+export default mergeConfig(client, defineConfig({ logLevel: 'error', plugins: [weigh(out)], build: { write: false, outDir: join(dirname(out), 'weigh') } }));
