@@ -82,16 +82,20 @@ describe.skipIf(!chromiumPath)('the installed app and its worker', () => {
     const offline = page.getByRole('region', { name: NO_NETWORK });
     await expect.poll(() => offline.isVisible()).toBe(true);
     // Still no network: the retry says so and the page stays.
+    const warning = page.locator('.van-toast', { hasText: NO_NETWORK });
     await offline.getByRole('button', { name: '重试' }).tap();
-    await expect.poll(() => page.locator('.van-toast', { hasText: NO_NETWORK }).isVisible()).toBe(true);
+    await expect.poll(() => warning.isVisible()).toBe(true);
     expect(await offline.isVisible()).toBe(true);
     await keepScreenshot(page, 'offline');
+    await warning.waitFor({ state: 'hidden' });
 
     await page.context().setOffline(false);
     await offline.getByRole('button', { name: '重试' }).tap();
     await expect.poll(() => offline.isVisible()).toBe(false);
     await onScreen(page, 'pages/shouye/index');
     await expect.poll(() => pools.count()).toBeGreaterThan(0);
+    // The frame heard the network come back: the screen's requests go out without the no-network warning.
+    expect(await warning.isVisible()).toBe(false);
     await page.context().close();
   });
 
