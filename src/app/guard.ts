@@ -49,7 +49,12 @@ export class ActionRun {
     });
   }
 
-  /** The request this run sent itself is over; `accepted` when the service said status 1. */
+  /** The action sent its request another way (a payment flow): `settled` says when it is over. */
+  sending(): void {
+    this.sent = true;
+  }
+
+  /** The request this run sent is over; `accepted` when the service said status 1. */
   settled(accepted: boolean): void {
     this.sent = true;
     if (!this.named) this.endAfter(accepted ? OUTCOME_SEEN_MS : REFUSAL_OVER_MS);

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { deferred, ok, refuse, type Handler } from '../../frame/testing';
+import { OUTCOME_SEEN_MS } from '../../app/guard';
 import { testFrame, type TestFrame } from '../../app/testing';
 import type BoxDetail from './detail';
 import { FIRST_BOX_TEXT, LAST_BOX_TEXT } from './detail';
@@ -335,13 +336,17 @@ describe('favourite, share and pop-ups', () => {
     expect(page.state.goods.collection_is).toBe(mark);
   });
 
-  test('a second accepted tap takes the mark away again', async () => {
-    const { frame, page } = await detail();
+  test('a second accepted tap takes the mark away again, once the first mark has stood a moment', async () => {
+    vi.useFakeTimers();
+    const { frame, service, page } = await detail();
     page.toggleFavourite();
     await frame.idle();
     page.toggleFavourite();
+    await vi.advanceTimersByTimeAsync(OUTCOME_SEEN_MS);
+    expect([service.calls('addCollect').length, page.state.goods.collection_is]).toEqual([1, 1]);
+    page.toggleFavourite();
     await frame.idle();
-    expect(page.state.goods.collection_is).toBe(0);
+    expect([service.calls('addCollect').length, page.state.goods.collection_is]).toEqual([2, 0]);
   });
 
   test('a favourite answer that arrives after the box was loaded again leaves the fresh mark alone', async () => {

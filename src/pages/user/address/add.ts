@@ -73,20 +73,20 @@ export default class AddressForm extends Page<AddressFormState> {
       address: this.state.address,
       is_default: defaultSwitch(this.state.checked),
     };
-    const success = (res: { status: unknown; msg?: unknown }) => {
-      if (!is(res.status, 1)) return;
-      this.frame.ui.toast({
-        title: text(res.msg),
-        icon: 'success',
-        duration: 1000,
-        onShown: () => this.later(1500, () => this.frame.nav.back()),
-      });
-    };
     const id = this.editedId();
-    if (id) {
-      this.req({ url: 'address_edit', data: { ...fields, id }, success });
-    } else {
-      this.req({ url: 'address_add', data: fields, success });
-    }
+    this.guard('save', (run) => {
+      const success = (res: { status: unknown; msg?: unknown }) => {
+        if (!is(res.status, 1)) return;
+        run.untilLeft();
+        this.frame.ui.toast({
+          title: text(res.msg),
+          icon: 'success',
+          duration: 1000,
+          onShown: () => this.later(1500, () => this.frame.nav.back()),
+        });
+      };
+      if (id) run.req({ url: 'address_edit', data: { ...fields, id }, success });
+      else run.req({ url: 'address_add', data: fields, success });
+    });
   }
 }
