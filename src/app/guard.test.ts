@@ -22,9 +22,10 @@ function guards() {
     later: (ms: number, fn: () => void) => void setTimeout(fn, ms),
     toast: (options: ToastOptions) => options.onShown?.(),
   };
-  const answer = (status: unknown) => {
+  /** A reply with this status; none when no reply came or it was no envelope. */
+  const answer = (status?: unknown) => {
     const request = sent.at(-1)!;
-    request.success?.({ status, msg: '' } as never);
+    if (status !== undefined) request.success?.({ status, msg: '' } as never);
     request.complete?.();
   };
   return { guards: new Guards(host as never), sent, answer };
@@ -40,8 +41,9 @@ describe('a run of an action', () => {
   test.each([
     ['accepted, with nothing more to show', 1, OUTCOME_SEEN_MS],
     ['refused, whose toast comes half a second later', 0, REFUSAL_OVER_MS],
-    ['answered with no status', undefined, REFUSAL_OVER_MS],
-  ])('%s holds its action until %s ms after the reply', async (_case, status, held) => {
+    ['refused with a sign-in', -1, REFUSAL_OVER_MS],
+    ['failed without a reply', undefined, OUTCOME_SEEN_MS],
+  ])('%s holds its action until %s ms after the request ends', async (_case, status, held) => {
     const { guards: g, sent, answer } = guards();
     g.run('a', send());
     expect(g.run('a', send())).toBe(false);

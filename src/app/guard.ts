@@ -16,9 +16,9 @@ export interface GuardHost {
 }
 
 /**
- * One run of an action that sends. It holds the action until the outcome is shown: a moment after the reply
- * (a refusal's toast comes later, so longer then), unless the action names its outcome: a toast to be over,
- * a sheet that closes, or the screen it leaves.
+ * One run of an action that sends. It holds the action until the outcome is shown: a moment after the request
+ * ends (a refusal's toast comes later, so longer then), unless the action names its outcome: a toast to be
+ * over, a sheet that closes, or the screen it leaves.
  */
 export class ActionRun {
   private ended = false;
@@ -34,17 +34,17 @@ export class ActionRun {
 
   /** Sends as the screen does; the reply settles the run unless the action has named its outcome by then. */
   req<E extends EndpointName>(options: ReqOptions<E>): void {
-    let accepted = false;
+    let refused = false;
     this.sent = true;
     this.host.req({
       ...options,
       success: (res) => {
-        accepted = is(res.status, 1);
+        refused = !is(res.status, 1);
         options.success?.(res);
       },
       complete: () => {
         options.complete?.();
-        this.settled(accepted);
+        this.settled(refused);
       },
     });
   }
@@ -54,10 +54,10 @@ export class ActionRun {
     this.sent = true;
   }
 
-  /** The request this run sent is over; `accepted` when the service said status 1. */
-  settled(accepted: boolean): void {
+  /** The request this run sent is over; `refused` when the service answered with another status than 1. */
+  settled(refused: boolean): void {
     this.sent = true;
-    if (!this.named) this.endAfter(accepted ? OUTCOME_SEEN_MS : REFUSAL_OVER_MS);
+    if (!this.named) this.endAfter(refused ? REFUSAL_OVER_MS : OUTCOME_SEEN_MS);
   }
 
   /** The outcome is this toast: the run ends once it is over. */

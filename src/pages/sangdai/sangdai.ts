@@ -343,6 +343,7 @@ export default class Cabinet extends Page<CabinetState> {
   fahuo_btn(): void {
     const { state } = this;
     if (!state.recovery_info) return;
+    let refused = false;
     this.guard(SHIP_LAYER, (run) =>
       this.freight.start({
         url: 'warehouse_send',
@@ -356,9 +357,10 @@ export default class Cabinet extends Page<CabinetState> {
           pay_type: state.payType,
         },
         payType: state.payType,
-        busy: (on) => (on ? run.sending() : run.settled(false)),
+        busy: (on) => (on ? run.sending() : run.settled(refused)),
         replied: (res) => {
-          if (!is(res.status, 1)) return;
+          refused = !is(res.status, 1);
+          if (refused) return;
           this.wireEmptied.value = true;
           run.untilOpened(SHIP_LAYER);
         },
