@@ -82,7 +82,12 @@ export default class AddressForm extends Page<AddressFormState> {
           title: text(res.msg),
           icon: 'success',
           duration: 1000,
-          onShown: () => this.later(1500, () => this.frame.nav.back()),
+          onShown: () =>
+            this.later(1500, () => {
+              this.frame.nav.back();
+              // Opened alone, the form has nowhere to go back to and stays for the next address.
+              run.end();
+            }),
         });
       };
       if (id) run.req({ url: 'address_edit', data: { ...fields, id }, success });
