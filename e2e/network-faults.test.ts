@@ -80,8 +80,13 @@ const reopen = async ({ page }: Check) => {
 
 const listRows = (page: Page) => topScreen(page).getByRole('list').getByRole('button');
 
+const shipments = (app: RunningApp) => (app.service.services.db.prepare('SELECT COUNT(*) AS n FROM shipments WHERE user_id = 1').get() as { n: number }).n;
+
 const inSafe = (app: RunningApp) =>
   (app.service.services.db.prepare('SELECT COUNT(*) AS n FROM cabinet WHERE user_id = 1 AND safe = 1').get() as { n: number }).n;
+
+/** The demo user's shipments before any of these tries. */
+const SHIPMENTS_SEEDED = 4;
 
 /** A guarded action holds half a second after a request that failed; the next try waits that out. */
 const GUARD_HOLD_MS = 600;
@@ -157,6 +162,40 @@ const SLOTS: Slot[] = [
         expect(inSafe(app)).toBeGreaterThan(0);
       },
     },
+  {
+    name: 'a shipment order',
+    endpoint: 'warehouse_send',
+    path: '/pages/sangdai/sangdai',
+    user: 1,
+    loaded: async ({ page, expect }) => {
+      const screen = topScreen(page);
+      const ship = dialog(page, '确认发货');
+      if (await ship.isVisible()) return;
+      await expect.poll(() => screen.locator('.counts').innerText()).toMatch(/共\d+个赠品/);
+      await screen.getByRole('button', { name: '角色 签名色纸' }).filter({ hasText: '角色 签名色纸' }).tap();
+      await screen.getByRole('button', { name: '发货', exact: true }).tap();
+      await ship.getByRole('button', { name: '选择收货地址' }).tap();
+      const choice = dialog(page, '选择地址');
+      await choice.getByRole('list').getByRole('button').first().tap();
+      await expect.poll(() => choice.isVisible()).toBe(false);
+      await expect.poll(() => ship.locator('.address-text').innerText()).not.toBe('');
+    },
+    trigger: async ({ page }) => {
+      await page.clock.fastForward(GUARD_HOLD_MS);
+      await dialog(page, '确认发货').getByRole('button', { name: '确认发货' }).tap();
+    },
+    // No order the user did not hear of: the sheet and its selection stand, and the service has made none.
+    kept: async ({ page, app, expect }) => {
+      await expect.poll(() => dialog(page, '确认发货').isVisible()).toBe(true);
+      expect(shipments(app)).toBe(SHIPMENTS_SEEDED);
+    },
+    retry: async ({ page, app, expect }) => {
+      await page.clock.fastForward(GUARD_HOLD_MS);
+      await dialog(page, '确认发货').getByRole('button', { name: '确认发货' }).tap();
+      await page.getByRole('button', { name: '确认支付' }).waitFor();
+      expect(shipments(app)).toBe(SHIPMENTS_SEEDED + 1);
+    },
+  },
 ];
 
 describe.skipIf(!chromiumPath)('network faults on every request of the main flows', () => {
@@ -224,8 +263,8 @@ describe.skipIf(!chromiumPath)('network faults on every request of the main flow
         tally.duplicateRequests += Math.max(0, sent() - before - 1);
         seen.push(`${slot.name}, ${fault.name}: ${sent() - before} requests`);
       }
-      // The lock is tried again once, at the end: each try that succeeds takes a piece off the shelf.
-      if (slot.endpoint !== 'warehouse_movein' || fault === FAULTS.at(-1)) {
+      // An action is tried again once, at the end: each try that succeeds takes pieces off the shelf.
+      if (!slot.trigger || fault === FAULTS.at(-1)) {
         await slot.retry(c);
         await slot.loaded(c);
       }
