@@ -22,7 +22,7 @@ export interface GuardHost {
  */
 export class ActionRun {
   private ended = false;
-  /** The action said what its outcome is (or sent something): the run no longer ends on its own. */
+  /** The action said what its outcome is: the run no longer ends with its request. */
   private named = false;
   private sent = false;
 
