@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Navigator } from '../frame/navigator';
+import { deferred, ok } from '../frame/testing';
 import type { Page } from './page';
 import { testFrame } from './testing';
 
@@ -73,5 +74,24 @@ describe('the work a screen owns', () => {
     stop();
     await vi.advanceTimersByTimeAsync(1000);
     expect(ran).toEqual(['tick', 'tick', 'later']);
+  });
+});
+
+describe('replies to a screen', () => {
+  test.each([
+    ['that has gone', true, []],
+    ['still open', false, ['success', 'complete']],
+  ])('%s: its callbacks run only while it is there', async (_case, leave, expected) => {
+    const { frame, screen } = await busyScreen();
+    const reply = deferred<unknown>();
+    frame.http.on('danye', () => reply.promise);
+    const ran: string[] = [];
+    screen.req({ url: 'danye', data: { type: 2 }, success: () => ran.push('success'), complete: () => ran.push('complete') });
+    if (leave) frame.nav.back();
+    await frame.idle();
+    reply.resolve(ok('<p>规则</p>'));
+    await frame.idle();
+    expect(ran).toEqual(expected);
+    expect(frame.ui.loading).toBe(false);
   });
 });

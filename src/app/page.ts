@@ -6,6 +6,7 @@ import type { EndpointName } from '../net/api';
 import type { ReqOptions } from '../net/req';
 import type { LocalStore } from '../store';
 import type { AppContext } from './context';
+import { Guards, type ActionRun } from './guard';
 import { $source } from './source';
 import { picture, settings } from './settings';
 
@@ -35,6 +36,11 @@ export abstract class Page<S extends object = object> implements ScreenModel {
   /** Timers still to run, each with the way to call it off; they end with the screen. */
   private readonly timers = new Set<() => void>();
   private gone = false;
+  private readonly guards = new Guards({
+    req: (options) => this.req(options),
+    later: (ms, fn) => this.later(ms, fn),
+    toast: (options) => this.frame.ui.toast(options),
+  });
 
   constructor(
     protected readonly ctx: AppContext,
@@ -49,8 +55,34 @@ export abstract class Page<S extends object = object> implements ScreenModel {
     return this.ctx.store;
   }
 
+  /** A reply that comes once the screen has gone changes nothing. */
   req<E extends EndpointName>(options: ReqOptions<E>): void {
-    this.ctx.api.req(options);
+    const { success, fail, complete } = options;
+    this.ctx.api.req({
+      ...options,
+      success: (res) => {
+        if (!this.gone) success?.(res);
+      },
+      fail: () => {
+        if (!this.gone) fail?.();
+      },
+      complete: () => {
+        if (!this.gone) complete?.();
+      },
+    });
+  }
+
+  /**
+   * Runs an action that sends (a lock, a sign-in, a save) unless a run of it is still under way, so taps
+   * in quick succession send it once; the run says when its outcome is shown.
+   */
+  guard(name: string, action: (run: ActionRun) => void): void {
+    this.guards.run(name, action);
+  }
+
+  /** Whether a run of the action is under way. */
+  running(name: string): boolean {
+    return this.guards.isRunning(name);
   }
 
   /** Pushes a screen that is not a tab screen, e.g. "/pages/guize/guize?type=2". */
@@ -66,6 +98,7 @@ export abstract class Page<S extends object = object> implements ScreenModel {
   /** The frame hears of each pop-up, so that the phone's back closes it before it closes the screen. */
   open(name: string): void {
     this.layers[name] = true;
+    this.guards.opened(name);
     if (!this.raised.has(name)) this.raised.set(name, this.frame.nav.layer({ over: this.route, close: () => this.close(name) }));
   }
 

@@ -167,21 +167,23 @@ export abstract class RecordList<Row extends RecordRow> extends TabbedList<Row, 
     this.gotoPage(`${screen}?${encodeQuery({ [this.config.idName]: row.id })}`);
   }
 
-  /** Asks nothing first; each tap sends its own request. */
+  /** Asks nothing first; taps on the same row while its confirmation is under way send nothing more. */
   confirmReceipt(row: Row): void {
-    this.req({
-      url: this.config.confirm,
-      data: { id: row.id },
-      success: (res) => {
-        if (!is(res.status, 1)) return;
-        this.frame.ui.toast({
-          title: text(res.msg),
-          icon: 'success',
-          duration: CONFIRM_TOAST_MS,
-          onShown: () => this.later(RELOAD_AFTER_CONFIRM_MS, () => this.records.reload()),
-        });
-      },
-    });
+    this.guard(`confirm-${row.id}`, (run) =>
+      run.req({
+        url: this.config.confirm,
+        data: { id: row.id },
+        success: (res) => {
+          if (!is(res.status, 1)) return;
+          run.toast({
+            title: text(res.msg),
+            icon: 'success',
+            duration: CONFIRM_TOAST_MS,
+            onShown: () => this.later(RELOAD_AFTER_CONFIRM_MS, () => this.records.reload()),
+          });
+        },
+      }),
+    );
   }
 }
 

@@ -44,7 +44,7 @@ export class WebFrame<M extends ScreenModel> implements Frame {
   constructor(options: WebFrameOptions<M>) {
     this.nav = new Navigator<M>({ ...options, onChange: () => this.history.sync() });
     const raise = (close?: () => void) => this.nav.layer({ close });
-    this.ui = new WebUi(() => raise());
+    this.ui = new WebUi(() => raise(), () => this.nav.top()?.id);
     this.payment = new SimulatedPayment(options.payProviderUrl, raise);
     this.wechat = new SimulatedWechat(options.wechatProviderUrl, options.siteUrl, raise);
     this.history = new HistorySync(this.nav);

@@ -17,6 +17,8 @@ export interface LoadingLayer {
   visible: boolean;
   title: string;
   mask: boolean;
+  /** The screen on top when it was asked for: it shows over that screen only, so leaving the screen leaves it. */
+  screen: number | undefined;
 }
 
 /**
@@ -24,10 +26,13 @@ export interface LoadingLayer {
  * with the frame: feedback fetched on first use would be lost for good when that first use happens offline.
  */
 export class WebUi implements UiApi {
-  readonly loading: LoadingLayer = reactive({ visible: false, title: '', mask: true });
+  readonly loading: LoadingLayer = reactive({ visible: false, title: '', mask: true, screen: undefined });
 
-  /** `raise` tells the frame a modal is up; it answers how to say it has gone. */
-  constructor(private readonly raise: () => () => void) {}
+  /** `raise` tells the frame a modal is up; it answers how to say it has gone. `top` names the screen on top. */
+  constructor(
+    private readonly raise: () => () => void,
+    private readonly top: () => number | undefined,
+  ) {}
 
   toast(options: ToastOptions): void {
     showToast({
@@ -43,7 +48,7 @@ export class WebUi implements UiApi {
   }
 
   showLoading(options: { title: string; mask: boolean }): void {
-    Object.assign(this.loading, { visible: true, ...options });
+    Object.assign(this.loading, { visible: true, ...options, screen: this.top() });
   }
 
   hideLoading(): void {

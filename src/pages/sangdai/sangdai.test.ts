@@ -227,9 +227,9 @@ describe('actions', () => {
   });
 
   test.each([
-    ['suo_click', 'warehouse_movein', 'suo_status', 1],
-    ['jiesuo_click', 'warehouse_remove', 'jiesuo_status', 4],
-  ] as const)('%s sends once while busy, then shows the message and reloads page 1 a second after it', async (action, url, flag, tab) => {
+    ['suo_click', 'warehouse_movein', 1],
+    ['jiesuo_click', 'warehouse_remove', 4],
+  ] as const)('%s sends once until its toast is over, and reloads page 1 a second after the toast shows', async (action, url, tab) => {
     const { frame, service, page, row } = await cabinet();
     page.getlist(tab);
     await frame.idle();
@@ -239,11 +239,11 @@ describe('actions', () => {
     page[action]();
     page[action]();
     await frame.idle();
-    expect([service.calls(url).length, page.state[flag]]).toEqual([1, true]);
+    expect([service.calls(url).length, page.running(url)]).toEqual([1, true]);
     const pages = service.calls('warehouse_index').length;
     answer.resolve(ok(null, '操作成功'));
     await frame.idle();
-    expect(page.state[flag]).toBe(false);
+    page[action]();
     expect(frame.toasts.at(-1)).toEqual({ title: '操作成功', icon: 'success', duration: 2000 });
     expect(page.state.recovery_info).toBe('');
     await later(frame, 999);
@@ -251,14 +251,22 @@ describe('actions', () => {
     await later(frame, 1);
     expect(service.calls('warehouse_index').at(-1)?.body).toMatchObject({ page: '1', type: String(tab) });
     expect(page.state.num).toBe(0);
+    expect(page.running(url)).toBe(true);
+    await later(frame, 1000);
+    expect([service.calls(url).length, page.running(url)]).toEqual([1, false]);
   });
 
-  test('a refused lock keeps the selection, and the button works again at once', async () => {
+  test('a refused lock keeps the selection, and the button works again once the refusal has been shown', async () => {
     const { frame, service, page, row } = await cabinet();
     service.on('warehouse_movein', refuse('赠品数量不足'));
     page.chooseItem(row('a'));
     page.suo_click();
     await frame.idle();
+    await later(frame, 1999);
+    page.suo_click();
+    await frame.idle();
+    expect(service.calls('warehouse_movein')).toHaveLength(1);
+    await later(frame, 1);
     page.suo_click();
     await frame.idle();
     expect(service.calls('warehouse_movein')).toHaveLength(2);
@@ -363,10 +371,10 @@ describe('shipping', () => {
     page.fahuo_btn();
     page.fahuo_btn();
     await frame.idle();
-    expect([service.calls('warehouse_send').length, page.state.fh_status]).toEqual([1, true]);
+    expect([service.calls('warehouse_send').length, page.running(SHIP_LAYER)]).toEqual([1, true]);
     answer.resolve(refuse('请选择收货地址'));
-    await frame.idle();
-    expect([page.state.fh_status, page.isOpen(SHIP_LAYER), page.state.recovery_info]).toEqual([false, true, '[{"prize_code":"a","number":1}]']);
+    await later(frame, 2000);
+    expect([page.running(SHIP_LAYER), page.isOpen(SHIP_LAYER), page.state.recovery_info]).toEqual([false, true, '[{"prize_code":"a","number":1}]']);
   });
 });
 
@@ -391,7 +399,7 @@ describe('代发', () => {
     expect(service.calls('warehouse_index').at(-1)?.body).toMatchObject({ page: '1', type: String(tab) });
   });
 
-  test('sends once while busy', async () => {
+  test('sends once until its sheet has closed and opens again', async () => {
     const { frame, service, page, row } = await cabinet();
     const answer = deferred<unknown>();
     service.on('warehouse_recovery', () => answer.promise);
@@ -400,9 +408,13 @@ describe('代发', () => {
     page.huisou_btn();
     page.huisou_btn();
     await frame.idle();
-    expect([service.calls('warehouse_recovery').length, page.state.dh_status]).toEqual([1, true]);
     answer.resolve(ok(null, '代发成功'));
     await frame.idle();
-    expect(page.state.dh_status).toBe(false);
+    page.huisou_btn();
+    await later(frame, 1000);
+    expect([service.calls('warehouse_recovery').length, page.isOpen(RECYCLE_LAYER), page.running(RECYCLE_LAYER)]).toEqual([1, false, true]);
+    page.chooseItem(page.state.allData[0]!);
+    page.huisou_click();
+    expect(page.running(RECYCLE_LAYER)).toBe(false);
   });
 });

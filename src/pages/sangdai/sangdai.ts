@@ -53,8 +53,6 @@ export interface CabinetState {
   post: { free_post: string; post_money: string };
   news: string;
   yulan_news: CabinetRow;
-  suo_status: boolean;
-  jiesuo_status: boolean;
   payType: number;
   name: string;
   mobile: string;
@@ -62,8 +60,6 @@ export interface CabinetState {
   message: string;
   selectCity: string;
   addressList: AddressRow[];
-  fh_status: boolean;
-  dh_status: boolean;
   statusBarHeight: number;
   source: AssetCatalogue;
 }
@@ -141,8 +137,6 @@ function initialState(statusBarHeight: number, derived: Derived): CabinetState {
     post: { free_post: '', post_money: '' },
     news: '',
     yulan_news: blankRow(),
-    suo_status: false,
-    jiesuo_status: false,
     payType: 1,
     name: '',
     mobile: '',
@@ -150,8 +144,6 @@ function initialState(statusBarHeight: number, derived: Derived): CabinetState {
     message: '',
     selectCity: CHOOSE_ADDRESS_TEXT,
     addressList: [],
-    fh_status: false,
-    dh_status: false,
     statusBarHeight,
     source: $source,
   };
@@ -311,11 +303,11 @@ export default class Cabinet extends Page<CabinetState> {
   }
 
   suo_click(): void {
-    this.moveSelection('warehouse_movein', 'suo_status');
+    this.moveSelection('warehouse_movein');
   }
 
   jiesuo_click(): void {
-    this.moveSelection('warehouse_remove', 'jiesuo_status');
+    this.moveSelection('warehouse_remove');
   }
 
   fahuo_click(): void {
@@ -350,54 +342,61 @@ export default class Cabinet extends Page<CabinetState> {
 
   fahuo_btn(): void {
     const { state } = this;
-    if (state.fh_status || !state.recovery_info) return;
-    this.freight.start({
-      url: 'warehouse_send',
-      data: {
-        recovery_info: state.recovery_info,
-        name: state.name,
-        mobile: state.mobile,
-        address: state.address,
-        message: state.message,
-        type: SHIP_TYPE,
-        pay_type: state.payType,
-      },
-      payType: state.payType,
-      busy: (on) => (state.fh_status = on),
-      replied: (res) => {
-        if (is(res.status, 1)) this.wireEmptied.value = true;
-      },
-      paid: () => {
-        this.close(SHIP_LAYER);
-        this.cabinet.reload();
-      },
-    });
+    if (!state.recovery_info) return;
+    let refused = false;
+    this.guard(SHIP_LAYER, (run) =>
+      this.freight.start({
+        url: 'warehouse_send',
+        data: {
+          recovery_info: state.recovery_info,
+          name: state.name,
+          mobile: state.mobile,
+          address: state.address,
+          message: state.message,
+          type: SHIP_TYPE,
+          pay_type: state.payType,
+        },
+        payType: state.payType,
+        busy: (on) => (on ? run.sending() : run.settled(refused)),
+        replied: (res) => {
+          refused = !is(res.status, 1);
+          if (refused) return;
+          this.wireEmptied.value = true;
+          run.untilOpened(SHIP_LAYER);
+        },
+        paid: () => {
+          this.close(SHIP_LAYER);
+          this.cabinet.reload();
+        },
+      }),
+    );
   }
 
   huisou_btn(): void {
     const { state } = this;
     const type = state.show;
-    if (state.dh_status || !state.recovery_info || type === SAFE_TAB) return;
-    state.dh_status = true;
-    this.req({
-      url: 'warehouse_recovery',
-      data: { recovery_info: state.recovery_info, type },
-      success: (res) => {
-        if (!is(res.status, 1)) return;
-        this.wireEmptied.value = true;
-        this.frame.ui.toast({
-          title: text(res.msg),
-          icon: 'success',
-          duration: 2000,
-          onShown: () =>
-            this.later(1000, () => {
-              this.close(RECYCLE_LAYER);
-              this.cabinet.reload();
-            }),
-        });
-      },
-      complete: () => (state.dh_status = false),
-    });
+    if (!state.recovery_info || type === SAFE_TAB) return;
+    this.guard(RECYCLE_LAYER, (run) =>
+      run.req({
+        url: 'warehouse_recovery',
+        data: { recovery_info: state.recovery_info, type },
+        success: (res) => {
+          if (!is(res.status, 1)) return;
+          this.wireEmptied.value = true;
+          run.untilOpened(RECYCLE_LAYER);
+          this.frame.ui.toast({
+            title: text(res.msg),
+            icon: 'success',
+            duration: 2000,
+            onShown: () =>
+              this.later(1000, () => {
+                this.close(RECYCLE_LAYER);
+                this.cabinet.reload();
+              }),
+          });
+        },
+      }),
+    );
   }
 
   /** "参考价:" of a selected row: its pieces at their price. */
@@ -438,27 +437,27 @@ export default class Cabinet extends Page<CabinetState> {
     return true;
   }
 
-  /** Lock into the safe or take out of it, each guarded by its own busy flag. */
-  private moveSelection(url: 'warehouse_movein' | 'warehouse_remove', busy: 'suo_status' | 'jiesuo_status'): void {
-    if (!this.checkSelection() || this.state[busy]) return;
+  /** Lock into the safe or take out of it; the selection stays until the reload its toast leads to. */
+  private moveSelection(url: 'warehouse_movein' | 'warehouse_remove'): void {
+    if (this.running(url) || !this.checkSelection()) return;
     const recovery_info = this.state.recovery_info;
     if (!recovery_info) return;
-    this.state[busy] = true;
-    this.req({
-      url,
-      data: { recovery_info },
-      success: (res) => {
-        if (!is(res.status, 1)) return;
-        this.wireEmptied.value = true;
-        this.frame.ui.toast({
-          title: text(res.msg),
-          icon: 'success',
-          duration: 2000,
-          onShown: () => this.later(1000, () => this.cabinet.reload()),
-        });
-      },
-      complete: () => (this.state[busy] = false),
-    });
+    this.guard(url, (run) =>
+      run.req({
+        url,
+        data: { recovery_info },
+        success: (res) => {
+          if (!is(res.status, 1)) return;
+          this.wireEmptied.value = true;
+          run.toast({
+            title: text(res.msg),
+            icon: 'success',
+            duration: 2000,
+            onShown: () => this.later(1000, () => this.cabinet.reload()),
+          });
+        },
+      }),
+    );
   }
 
   /** The rows of a page, not yet numbered: their place follows from the rows already shown. */

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { deferred, ok, refuse, type Handler } from '../../frame/testing';
+import { OUTCOME_SEEN_MS } from '../../app/guard';
 import { testFrame, type TestFrame } from '../../app/testing';
 import type BoxDetail from './detail';
 import { FIRST_BOX_TEXT, LAST_BOX_TEXT } from './detail';
@@ -254,6 +255,43 @@ describe('the two tabs', () => {
     expect(page.state.show).toBe(1);
   });
 
+  test.each([
+    ['赏品预览', ['showRecords', 'showPrizes']],
+    ['中赏记录', ['showRecords']],
+    ['中赏记录 again', ['showRecords', 'showPrizes', 'showRecords']],
+  ] as const)('a box still on its way when the tabs change to %s is kept: its header, its prizes, its number', async (_tab, taps) => {
+    const held = deferred<unknown>();
+    const { frame, service, page } = await detail('goods_id=7', { goodsdetail: () => held.promise });
+    for (const tap of taps) page[tap]();
+    await frame.idle();
+    expect(service.calls('shang_log')).toEqual([]);
+    held.resolve(boxReply(2));
+    await frame.idle();
+    expect([page.state.goods.num, page.state.goods.goodslist_surplus_stock, page.state.goods_num, page.state.goodslist.length]).toEqual([2, '12', '2', 2]);
+    expect(page.rows.state).toMatchObject({ loading: false, error: false });
+    expect(service.calls('shang_log').map((c) => c.body.goods_num)).toEqual(page.state.show === 2 ? ['2'] : []);
+    page.reload();
+    page.toggleFavourite();
+    await frame.idle();
+    const boxNumbers = [...service.calls('goodsdetail').slice(1), ...service.calls('shang_log'), ...service.calls('addCollect')].map((c) => c.body.goods_num);
+    expect(boxNumbers.length).toBeGreaterThan(1);
+    expect(boxNumbers.every((n) => n === '2')).toBe(true);
+  });
+
+  test('a box that fails while the records wait leaves "加载失败", and its retry asks the box, then the records', async () => {
+    const held = deferred<unknown>();
+    const { frame, service, page } = await detail('goods_id=7', { goodsdetail: () => held.promise });
+    page.showRecords();
+    held.resolve('<html>502 Bad Gateway</html>');
+    await frame.idle();
+    expect(page.rows.state.error).toBe(true);
+    service.on('goodsdetail', boxReply(1));
+    page.rows.retry();
+    await frame.idle();
+    expect(service.calls('shang_log').map((c) => c.body.goods_num)).toEqual(['1']);
+    expect([page.state.jl_Arr.length, page.state.goods.num]).toEqual([2, 1]);
+  });
+
   test('a pull-down reloads what the tab shown lists', async () => {
     const { frame, page } = await detail('goods_id=7&goods_num=2');
     page.rows.pullDown();
@@ -335,13 +373,17 @@ describe('favourite, share and pop-ups', () => {
     expect(page.state.goods.collection_is).toBe(mark);
   });
 
-  test('a second accepted tap takes the mark away again', async () => {
-    const { frame, page } = await detail();
+  test('a second accepted tap takes the mark away again, once the first mark has stood a moment', async () => {
+    vi.useFakeTimers();
+    const { frame, service, page } = await detail();
     page.toggleFavourite();
     await frame.idle();
     page.toggleFavourite();
+    await vi.advanceTimersByTimeAsync(OUTCOME_SEEN_MS);
+    expect([service.calls('addCollect').length, page.state.goods.collection_is]).toEqual([1, 1]);
+    page.toggleFavourite();
     await frame.idle();
-    expect(page.state.goods.collection_is).toBe(0);
+    expect([service.calls('addCollect').length, page.state.goods.collection_is]).toEqual([2, 0]);
   });
 
   test('a favourite answer that arrives after the box was loaded again leaves the fresh mark alone', async () => {

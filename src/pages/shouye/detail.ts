@@ -241,12 +241,14 @@ export default class BoxDetail extends Page<BoxDetailState> {
   readonly pickBox = this.changeBox.pickBox;
 
   /** One list for both tabs: the page handler loads whatever the tab shown lists. */
-  readonly rows = this.useList({
-    load: (ticket) => (this.state.show === 2 ? this.loadRecords(ticket) : this.loadBox(ticket)),
-  });
+  readonly rows = this.useList({ load: (ticket) => this.loadTab(ticket) });
 
   /** A box loaded beside the list control never overwrites a newer one. */
   private readonly boxLoads = new Latest();
+  /** The newest box asked for has not answered yet. */
+  private boxOnItsWay = false;
+  /** The list's page that waits for the box: the prizes are the box, and the records are asked for its number. */
+  private waiting: PageTicket | undefined;
 
   override onLoad(query: Query): void {
     this.state.goods_id = query.goods_id ?? '';
@@ -268,16 +270,17 @@ export default class BoxDetail extends Page<BoxDetailState> {
   }
 
   /**
-   * Loads the box `goods_num`. The box is one page, so any page asked replaces the prizes. Without a
-   * ticket the box loads beside the list, which goes on listing whatever its tab lists.
+   * Loads the box `goods_num`. Its reply is the box whichever tab is shown by then, so the header never
+   * depends on the tab; the page waiting for it, if still current, is answered from it.
    */
-  loadBox(ticket?: PageTicket): void {
+  loadBox(): void {
     const newest = this.boxLoads.next();
+    this.boxOnItsWay = true;
     this.req({
       url: 'goodsdetail',
       data: { goods_id: this.state.goods_id, goods_num: this.state.goods_num },
       success: (res) => {
-        if (ticket ? !ticket.current : !newest()) return;
+        if (!newest()) return;
         if (is(res.status, 0)) {
           this.later(BACK_AFTER_REFUSAL_MS, () => this.backIfOnTop());
           return;
@@ -287,15 +290,21 @@ export default class BoxDetail extends Page<BoxDetailState> {
         const goods = seriesBox(data.goods, (p) => this.img(p));
         const prizes = list(data.goodslist).map((row) => prizeCard(row, (p) => this.img(p)));
         this.state.goods = goods;
-        this.state.goods_num = text(goods.num);
+        this.state.goods_num = text(goods.num) || this.state.goods_num;
         // The address names the box shown, so a reload or a shared link comes back to it.
         if (this.state.goods_num) this.updateQuery({ goods_num: this.state.goods_num });
         this.state.join_count = text(data.join_count);
         if (this.isCardBox) this.askCards();
-        ticket?.complete(prizes.length, 1);
         this.state.goodslist = prizes;
+        this.boxOnItsWay = false;
+        this.answerWaiting();
       },
-      complete: () => ticket?.end(),
+      complete: () => {
+        if (!newest()) return;
+        this.boxOnItsWay = false;
+        this.waiting?.end();
+        this.waiting = undefined;
+      },
     });
   }
 
@@ -311,11 +320,12 @@ export default class BoxDetail extends Page<BoxDetailState> {
     });
   }
 
-  /** "赏品预览": the prizes are already loaded; the list drops any records still on their way. */
+  /** "赏品预览": the prizes are the box, loaded or on its way; the list drops any records still on their way. */
   showPrizes(): void {
     if (this.state.show === 1) return;
     this.state.show = 1;
-    this.rows.begin(1).complete(this.state.goodslist.length, 1);
+    this.waiting = this.rows.begin(1);
+    if (!this.boxOnItsWay) this.answerWaiting();
   }
 
   /** "中赏记录": page 1 of the records, on every tap. */
@@ -443,6 +453,24 @@ export default class BoxDetail extends Page<BoxDetailState> {
     this.state.show = 1;
     this.state.goods_num = String(boxNum);
     this.rows.reload();
+  }
+
+  /** A page of the prizes asks for the box; the records wait for the box's number when it is not known yet. */
+  private loadTab(ticket: PageTicket): void {
+    if (this.state.show === 2 && this.state.goods.num !== undefined) {
+      this.loadRecords(ticket);
+      return;
+    }
+    this.waiting = ticket;
+    if (this.state.show === 1 || !this.boxOnItsWay) this.loadBox();
+  }
+
+  private answerWaiting(): void {
+    const ticket = this.waiting;
+    this.waiting = undefined;
+    if (!ticket?.current) return;
+    if (this.state.show === 2) this.loadRecords(ticket);
+    else ticket.complete(this.state.goodslist.length, 1);
   }
 
   /** What the tab shows, loaded again; on the records tab the box's counts above them change too. */

@@ -66,19 +66,23 @@ export default class SmsSignIn extends Page<SmsSignInState> {
   }
 
   sendCode(): void {
-    this.req({
-      url: 'send_sms',
-      data: { mobile: this.state.accton },
-      success: (res) => {
-        if (!is(res.status, 1)) return;
-        this.state.getCodeText = CODE_SENDING;
-        this.state.getCodeisWaiting = true;
-        this.later(1000, () => {
-          this.frame.ui.toast({ title: CODE_SENT, icon: 'none' });
-          this.setTimer();
-        });
-      },
-    });
+    this.guard('send_sms', (run) =>
+      run.req({
+        url: 'send_sms',
+        data: { mobile: this.state.accton },
+        success: (res) => {
+          if (!is(res.status, 1)) return;
+          // The countdown guards the button from here on.
+          run.end();
+          this.state.getCodeText = CODE_SENDING;
+          this.state.getCodeisWaiting = true;
+          this.later(1000, () => {
+            this.frame.ui.toast({ title: CODE_SENT, icon: 'none' });
+            this.setTimer();
+          });
+        },
+      }),
+    );
   }
 
   /** The label holds 60 for the first two ticks, then counts to 1; the tick after that frees the button. */
@@ -105,12 +109,14 @@ export default class SmsSignIn extends Page<SmsSignInState> {
       this.frame.ui.toast({ title: problem, icon: 'none', duration: 1000 });
       return;
     }
-    this.req({
-      url: 'login_app',
-      data: { mobile: this.state.accton, code: this.state.code },
-      success: (res) => {
-        if (is(res.status, 1)) finishSignIn(this, res.data);
-      },
-    });
+    this.guard('login_app', (run) =>
+      run.req({
+        url: 'login_app',
+        data: { mobile: this.state.accton, code: this.state.code },
+        success: (res) => {
+          if (is(res.status, 1) && finishSignIn(this, res.data)) run.untilLeft();
+        },
+      }),
+    );
   }
 }

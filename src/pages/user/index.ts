@@ -269,19 +269,22 @@ export default class UserCentre extends Page<UserCentreState> {
   }
 
   tixian_click(): void {
-    this.req({
-      url: 'withdraw',
-      data: { type: TO_ALIPAY, money: this.state.withdraw_money, name: this.state.withdraw_name, number: this.state.withdraw_accout },
-      success: (res) => {
-        this.state.withdraw_money = '';
-        if (!is(res.status, 1)) return;
-        this.frame.ui.toast({ title: SUBMITTED_TEXT, icon: 'none', duration: 1000 });
-        this.later(1500, () => {
-          this.close(WITHDRAW_LAYER);
-          this.getdata();
-        });
-      },
-    });
+    this.guard(WITHDRAW_LAYER, (run) =>
+      run.req({
+        url: 'withdraw',
+        data: { type: TO_ALIPAY, money: this.state.withdraw_money, name: this.state.withdraw_name, number: this.state.withdraw_accout },
+        success: (res) => {
+          this.state.withdraw_money = '';
+          if (!is(res.status, 1)) return;
+          run.untilOpened(WITHDRAW_LAYER);
+          this.frame.ui.toast({ title: SUBMITTED_TEXT, icon: 'none', duration: 1000 });
+          this.later(1500, () => {
+            this.close(WITHDRAW_LAYER);
+            this.getdata();
+          });
+        },
+      }),
+    );
   }
 
   /** Binding from here keeps the session the user already has: the reply's token is not stored. */

@@ -73,20 +73,25 @@ export default class AddressForm extends Page<AddressFormState> {
       address: this.state.address,
       is_default: defaultSwitch(this.state.checked),
     };
-    const success = (res: { status: unknown; msg?: unknown }) => {
-      if (!is(res.status, 1)) return;
-      this.frame.ui.toast({
-        title: text(res.msg),
-        icon: 'success',
-        duration: 1000,
-        onShown: () => this.later(1500, () => this.frame.nav.back()),
-      });
-    };
     const id = this.editedId();
-    if (id) {
-      this.req({ url: 'address_edit', data: { ...fields, id }, success });
-    } else {
-      this.req({ url: 'address_add', data: fields, success });
-    }
+    this.guard('save', (run) => {
+      const success = (res: { status: unknown; msg?: unknown }) => {
+        if (!is(res.status, 1)) return;
+        run.untilLeft();
+        this.frame.ui.toast({
+          title: text(res.msg),
+          icon: 'success',
+          duration: 1000,
+          onShown: () =>
+            this.later(1500, () => {
+              this.frame.nav.back();
+              // Opened alone, the form has nowhere to go back to and stays for the next address.
+              run.end();
+            }),
+        });
+      };
+      if (id) run.req({ url: 'address_edit', data: { ...fields, id }, success });
+      else run.req({ url: 'address_add', data: fields, success });
+    });
   }
 }
