@@ -112,7 +112,13 @@ function table(results: Results): string {
         ratio(v.ratio),
         `floor: unknown endpoint; p50 ${ms(v.p50Ms)}, p99 ${ms(v.p99Ms)}; oversell check ${v.oversellCheck ? 'held' : 'FAILED'}: ${v.sold} sold of ${v.leftBefore} left, ${v.belowZero} rows below 0`,
       ]);
-      rows.push(['Draw orders/s vs commits', `${Math.round(v.drawsPerSecond)}/s`, `${Math.round(v.commitsPerSecond)}/s`, ratio(v.commitRatio), 'floor: the same durable write transactions in a bare loop on the same database']);
+      rows.push([
+        'Draw orders/s vs commits',
+        `${Math.round(v.drawsPerSecond)}/s`,
+        `${Math.round(v.commitsPerSecond)}/s`,
+        ratio(v.commitRatio),
+        `floor: the same durable write transactions in a bare loop on the same database; both floors back to back allow ${Math.round(v.ceilingPerSecond)}/s (${ratio(v.ceilingPerSecond / v.commitsPerSecond)})`,
+      ]);
       rows.push([
         `Draw orders/s, ${b.largeBox.toLocaleString('en')}-piece box`,
         `${Math.round(b.large.perSecond)}/s`,

@@ -55,6 +55,11 @@ export type ServiceFigure =
       /** The writes of as many paid one-draw orders, one durable transaction each, in a loop on the service's own database. */
       commitsPerSecond: number;
       commitRatio: number;
+      /**
+       * The most one thread can answer when each order costs at least both floors, its request and its commit, one
+       * after the other: what the ratios can reach while the database works synchronously in the service's thread.
+       */
+      ceilingPerSecond: number;
       leftBefore: number;
       sold: number;
       accepted: number;
@@ -275,6 +280,7 @@ export async function serviceLoad(app: FastifyInstance, origin: string): Promise
       ratio: drawsPerSecond / floorPerSecond,
       commitsPerSecond,
       commitRatio: drawsPerSecond / commitsPerSecond,
+      ceilingPerSecond: 1 / (1 / floorPerSecond + 1 / commitsPerSecond),
       leftBefore,
       sold,
       accepted,
