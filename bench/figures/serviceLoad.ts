@@ -52,7 +52,11 @@ export type ServiceFigure =
       p99Ms: number;
       floorPerSecond: number;
       ratio: number;
-      /** The writes of as many paid one-draw orders, one durable transaction each, in a loop on the service's own database. */
+      /**
+       * The writes of as many paid one-draw orders, one durable transaction each, in a loop on the service's own
+       * database: half before the timed run and half after it, the faster half counting, since a short loop on a
+       * shared disk is easily slowed and a floor is what the database can do.
+       */
       commitsPerSecond: number;
       commitRatio: number;
       /**
@@ -135,7 +139,7 @@ function latency(results: LoadResult[]): Latency {
  * balance and its ledger row, the piece out of the box, the win, the cabinet piece, the order paid and the
  * spending counted, each order one immediate transaction committed as the service commits it.
  */
-function durableCommits(db: Db, users: number[], boxId: number, prizeId: number, priceCents: number, count: number): number {
+function durableCommits(db: Db, users: number[], boxId: number, prizeId: number, priceCents: number, count: number, from: number): number {
   const order = db.prepare(
     `INSERT INTO draw_orders (order_num, user_id, box_id, prize_num, card_sort, total_cents, integral_cents, money_cents, score_cents, phone_cents, created_at, hold_until)
      VALUES (?, ?, ?, 1, NULL, ?, 0, ?, 0, 0, ?, NULL) RETURNING id`,
@@ -159,7 +163,7 @@ function durableCommits(db: Db, users: number[], boxId: number, prizeId: number,
     spent.run(priceCents, userId);
   });
   const started = performance.now();
-  for (let i = 0; i < count; i++) one.immediate(users[i % users.length]!, `FLOOR${i}`);
+  for (let i = from; i < from + count; i++) one.immediate(users[i % users.length]!, `FLOOR${i}`);
   return (count / (performance.now() - started)) * 1000;
 }
 
@@ -228,12 +232,13 @@ export async function serviceLoad(app: FastifyInstance, origin: string): Promise
     await clients.run({ ...draws, fields: order(WARM_UP_BOX_NUM), total: WARM_UP_ORDERS });
 
     const leftBefore = count('SELECT sum(surplus_stock) AS n FROM box_prizes WHERE box_id = ?');
+    const half = Math.ceil(leftBefore / 2);
     db.prepare('UPDATE box_prizes SET stock = stock + @n, surplus_stock = surplus_stock + @n WHERE box_id = @box AND prize_id = @prize').run({
-      n: leftBefore,
+      n: 2 * half,
       box: floorBox.id,
       prize: floorPrize,
     });
-    const commitsPerSecond = durableCommits(db, users, floorBox.id, floorPrize, box.price_cents, leftBefore);
+    const commitsBefore = durableCommits(db, users, floorBox.id, floorPrize, box.price_cents, half, 0);
 
     const soldBefore = count('SELECT sum(stock - surplus_stock) AS n FROM box_prizes WHERE box_id = ?');
     const winsBefore = count('SELECT count(*) AS n FROM box_wins WHERE box_id = ?');
@@ -254,6 +259,7 @@ export async function serviceLoad(app: FastifyInstance, origin: string): Promise
     const floorPerSecond = (floor.sent / floor.elapsedMs) * 1000;
     const complete = run.sent === orders && run.failed === 0;
     const paidLatencies = drawn(run).map((a) => a.latencyMs);
+    const commitsPerSecond = Math.max(commitsBefore, durableCommits(db, users, floorBox.id, floorPrize, box.price_cents, half, half));
 
     // Small and large in turn, so that the machine's other work weighs on both alike.
     const small: LoadResult[] = [];
