@@ -105,14 +105,30 @@ function table(results: Results): string {
   const v = results.service;
   if (!failed('service', 'Draw orders per second') && v) {
     if (!v.built) rows.push(['Draw orders per second', v.note, '', '', '']);
-    else
+    else {
+      const b = v.boxSize;
       rows.push([
         `Draw orders/s, ${v.clients} clients`,
         `${Math.round(v.drawsPerSecond)}/s`,
         `${Math.round(v.floorPerSecond)}/s`,
         ratio(v.ratio),
-        `floor: unknown endpoint; oversell check ${v.oversellCheck ? 'held' : 'FAILED'}: ${v.sold} sold of ${v.leftBefore} left, ${v.belowZero} rows below 0`,
+        `floor: unknown endpoint; p50 ${ms(v.p50Ms)}, p99 ${ms(v.p99Ms)}; oversell check ${v.oversellCheck ? 'held' : 'FAILED'}: ${v.sold} sold of ${v.leftBefore} left, ${v.belowZero} rows below 0`,
       ]);
+      rows.push([
+        'Draw orders/s vs commits',
+        `${Math.round(v.drawsPerSecond)}/s`,
+        `${Math.round(v.commitsPerSecond)}/s`,
+        ratio(v.commitRatio),
+        `floor: the same durable write transactions in a bare loop on the same database; both floors back to back allow ${Math.round(v.ceilingPerSecond)}/s (${ratio(v.ceilingPerSecond / v.commitsPerSecond)})`,
+      ]);
+      rows.push([
+        `Draw orders/s, ${b.largeBox.toLocaleString('en')}-piece box`,
+        `${Math.round(b.large.perSecond)}/s`,
+        `${Math.round(b.small.perSecond)}/s`,
+        ratio(b.ratio),
+        `floor: ${b.smallBox}-piece boxes, ${b.rounds} rounds each in turn; p50/p99 ${ms(b.large.p50Ms)}/${ms(b.large.p99Ms)} vs ${ms(b.small.p50Ms)}/${ms(b.small.p99Ms)}; check ${b.check ? 'held' : 'FAILED'}`,
+      ]);
+    }
   }
   const h = results.lighthouse;
   if (!failed('lighthouse', 'Lighthouse') && h) {

@@ -2,7 +2,8 @@ import { Agent, request as httpRequest } from 'node:http';
 
 /**
  * The clients of the service figure, in a process of their own so that making requests takes nothing from
- * the service's event loop. Each client sends its next request when its last one is answered.
+ * the service's event loop. Each client sends its next request when its last one is answered. The process
+ * takes one job after another, so the rounds of a figure meet clients already warm.
  */
 export interface LoadJob {
   url: string;
@@ -78,6 +79,6 @@ async function run(job: LoadJob): Promise<LoadResult> {
   return { sent, answers, failed, elapsedMs: performance.now() - started };
 }
 
-process.once('message', (job: LoadJob) => {
+process.on('message', (job: LoadJob) => {
   void run(job).then((result) => process.send?.(result));
 });

@@ -13,9 +13,12 @@ function rowCounts(db: Db): Record<string, number> {
 }
 
 describe('opening the database', () => {
-  it('opens in WAL mode with foreign keys enforced', () => {
+  it('opens in WAL mode, each commit synced to disk, with foreign keys enforced', () => {
     const db = openDb(join(dir, 'wal', 'zarnoli.db'));
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    // 2 is FULL; this build would run a WAL database at NORMAL, which can lose the last commits to a power cut.
+    db.prepare('SELECT count(*) FROM users').get();
+    expect(db.pragma('synchronous', { simple: true })).toBe(2);
     expect(() => db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run('x', 9999, 0)).toThrow(/FOREIGN KEY/);
     db.close();
   });

@@ -71,9 +71,36 @@ function openFile(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // Balances and prizes: a commit answered to a client must outlive a power cut, so each one syncs the WAL
+  // (NORMAL, this build's default under WAL, would only keep the file whole and lose the last commits).
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   addColumns(db);
   db.exec(schema);
   return db;
+}
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/** The statement of `sql`, compiled on its first use on this database and kept: compiling costs more than most runs. */
+export function statement(db: Db, sql: string): Database.Statement {
+  let kept = statements.get(db);
+  if (!kept) statements.set(db, (kept = new Map()));
+  let compiled = kept.get(sql);
+  if (!compiled) kept.set(sql, (compiled = db.prepare(sql)));
+  return compiled;
+}
+
+type Runner = Database.Transaction<(work: () => unknown) => unknown>;
+const runners = new WeakMap<Db, Runner>();
+
+/**
+ * Runs `work` in one immediate transaction, or in a savepoint of the one already open, through a runner made
+ * once per database rather than a transaction function made per call.
+ */
+export function transact<T>(db: Db, work: () => T): T {
+  let runner = runners.get(db);
+  if (!runner) runners.set(db, (runner = db.transaction((w: () => unknown) => w())));
+  return runner.immediate(work) as T;
 }

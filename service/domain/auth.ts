@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { nowSeconds } from '../core/time';
-import type { Db } from '../db/db';
+import { statement, type Db } from '../db/db';
 
 export interface UserRow {
   id: number;
@@ -35,10 +35,14 @@ export function createSession(db: Db, userId: number): string {
 export function userByToken(db: Db, token: string, idleSeconds: number): UserRow | undefined {
   const hash = digest(token);
   const now = nowSeconds();
-  const user = db
-    .prepare('SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash = ? AND sessions.used_at > ? AND users.closed = 0')
-    .get(hash, now - idleSeconds) as UserRow | undefined;
-  if (user) db.prepare('UPDATE sessions SET used_at = ? WHERE token_hash = ? AND used_at <= ?').run(now, hash, now - RENEW_AFTER_S);
+  const found = statement(
+    db,
+    'SELECT users.*, sessions.used_at AS session_used_at FROM sessions JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash = ? AND sessions.used_at > ? AND users.closed = 0',
+  ).get(hash, now - idleSeconds) as (UserRow & { session_used_at: number }) | undefined;
+  if (!found) return undefined;
+  const { session_used_at: usedAt, ...user } = found;
+  // The lookup read the last use already; the session is looked up again only on the write, once a minute.
+  if (usedAt <= now - RENEW_AFTER_S) statement(db, 'UPDATE sessions SET used_at = ? WHERE token_hash = ? AND used_at <= ?').run(now, hash, now - RENEW_AFTER_S);
   return user;
 }
 

@@ -1,4 +1,4 @@
-import type { Db } from '../db/db';
+import { statement, type Db } from '../db/db';
 
 /** The cabinet tab a won piece is listed under. */
 export const ORIGIN = { boxedDraw: 1, preSale: 2, endlessDraw: 5 } as const;
@@ -9,6 +9,6 @@ export function addToCabinet(
   db: Db,
   piece: { userId: number; prizeId: number; origin: Origin; orderNum: string; at: number; count?: number },
 ): void {
-  const insert = db.prepare('INSERT INTO cabinet (user_id, prize_id, origin, order_num, created_at) VALUES (?, ?, ?, ?, ?)');
+  const insert = statement(db, 'INSERT INTO cabinet (user_id, prize_id, origin, order_num, created_at) VALUES (?, ?, ?, ?, ?)');
   for (let i = 0; i < (piece.count ?? 1); i++) insert.run(piece.userId, piece.prizeId, piece.origin, piece.orderNum, piece.at);
 }

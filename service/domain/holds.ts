@@ -1,5 +1,5 @@
 import { refuse } from '../core/errors';
-import type { Db } from '../db/db';
+import { statement, type Db } from '../db/db';
 import { moveBalance, type Account } from './ledger';
 
 /**
@@ -24,9 +24,11 @@ const HOLDING_TABLES: HoldingTable[] = ['draw_orders', 'endless_orders'];
 
 /** What the orders awaiting payment hold of a box at `now`, but for the order `except`. */
 export function heldOf(db: Db, boxId: number, now: number, except = 0): { pieces: number; cards: Set<number> } {
-  const rows = db
-    .prepare(`SELECT prize_num, card_sort FROM draw_orders WHERE box_id = ? AND ${HOLDING} AND hold_until > ? AND id <> ?`)
-    .all(boxId, now, except) as { prize_num: number; card_sort: number | null }[];
+  const rows = statement(db, `SELECT prize_num, card_sort FROM draw_orders WHERE box_id = ? AND ${HOLDING} AND hold_until > ? AND id <> ?`).all(
+    boxId,
+    now,
+    except,
+  ) as { prize_num: number; card_sort: number | null }[];
   return {
     pieces: rows.reduce((sum, row) => sum + row.prize_num, 0),
     cards: new Set(rows.flatMap((row) => (row.card_sort === null ? [] : [row.card_sort]))),

@@ -1,6 +1,6 @@
 import { Refusal } from '../core/errors';
 import { nowSeconds } from '../core/time';
-import type { Db } from '../db/db';
+import { statement, transact, type Db } from '../db/db';
 
 export type Account = 'integral' | 'money' | 'score';
 
@@ -30,17 +30,26 @@ export interface LedgerEntry {
 export function moveBalance(db: Db, entry: LedgerEntry): number {
   if (!Number.isSafeInteger(entry.cents) || entry.cents === 0) throw new Error(`bad ledger amount ${entry.cents}`);
   const column = COLUMN[entry.account];
-  return db.transaction(() => {
-    const moved = db
-      .prepare(`UPDATE users SET ${column} = ${column} + ? WHERE id = ? AND ${column} + ? >= 0 RETURNING ${column} AS balance`)
-      .get(entry.cents, entry.userId, entry.cents) as { balance: number } | undefined;
+  return transact(db, () => {
+    const moved = statement(db, `UPDATE users SET ${column} = ${column} + ? WHERE id = ? AND ${column} + ? >= 0 RETURNING ${column} AS balance`).get(
+      entry.cents,
+      entry.userId,
+      entry.cents,
+    ) as { balance: number } | undefined;
     if (!moved) {
-      if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(entry.userId)) throw new Error(`no user ${entry.userId}`);
+      if (!statement(db, 'SELECT 1 FROM users WHERE id = ?').get(entry.userId)) throw new Error(`no user ${entry.userId}`);
       throw new Refusal(`${ACCOUNT_NAMES[entry.account]}余额不足`);
     }
-    db.prepare(
-      'INSERT INTO ledger (user_id, account, change_cents, balance_cents, kind, title, ref, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    ).run(entry.userId, entry.account, entry.cents, moved.balance, entry.kind, entry.title, entry.ref ?? '', entry.at ?? nowSeconds());
+    statement(db, 'INSERT INTO ledger (user_id, account, change_cents, balance_cents, kind, title, ref, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+      entry.userId,
+      entry.account,
+      entry.cents,
+      moved.balance,
+      entry.kind,
+      entry.title,
+      entry.ref ?? '',
+      entry.at ?? nowSeconds(),
+    );
     return moved.balance;
-  })();
+  });
 }

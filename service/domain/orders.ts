@@ -5,9 +5,15 @@ import type { Db } from '../db/db';
 import type { UserRow } from './auth';
 import { moveBalance, type Account } from './ledger';
 
+/** Random bytes for the order numbers' tails, fetched a page at a time: a call for them costs more than the few bytes it brings. */
+const tails = { bytes: Buffer.alloc(0), used: 0 };
+const TAIL_BYTES = 4;
+
 /** A new order's number: its kind's prefix, the time and a random tail, so orders of one millisecond differ. */
 export function orderNumber(prefix: string): string {
-  return `${prefix}${Date.now()}${randomBytes(4).toString('hex')}`;
+  if (tails.used + TAIL_BYTES > tails.bytes.length) Object.assign(tails, { bytes: randomBytes(4096), used: 0 });
+  const tail = tails.bytes.toString('hex', tails.used, (tails.used += TAIL_BYTES));
+  return `${prefix}${Date.now()}${tail}`;
 }
 
 /** How an order's total is paid: from each balance, and what is left for the phone. */

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { EndpointName, Envelope, ReplyOf, RequestOf } from '../../src/net/api';
 import { Refusal, refuse } from '../core/errors';
 import type { Random } from '../core/random';
-import type { Db } from '../db/db';
+import { transact, type Db } from '../db/db';
 import { userByToken, type UserRow } from '../domain/auth';
 import type { SignInLimits } from '../domain/limits';
 import type { Payments } from '../peers/pay';
@@ -94,7 +94,7 @@ type ContractSchema<E extends EndpointName, S extends FieldSchema> = S & Record<
  */
 export function envelopeOf<D>(db: Db, work: () => D | Answer<D>): Envelope<D> {
   try {
-    const result = db.transaction(work).immediate();
+    const result = transact(db, work);
     return result instanceof Answer ? ok(result.data, result.msg) : ok(result);
   } catch (error) {
     if (error instanceof Refusal) return refused(error.message, error.status);

@@ -374,6 +374,27 @@ describe('concurrent orders', () => {
   });
 });
 
+describe('one draw at a time', () => {
+  it('sells a box out exactly, each prize as often as it had pieces, never one with none left', async () => {
+    const prizes = (db().prepare('SELECT prize_id FROM box_prizes WHERE box_id = ? ORDER BY prize_id').all(boxState(1, 1).id) as { prize_id: number }[]).map((p) => p.prize_id);
+    const { id: box } = db().prepare('INSERT INTO boxes (goods_id, num) VALUES (1, 50) RETURNING id').get() as { id: number };
+    // Every other prize drawn out already; the rest with a few pieces each.
+    const left = new Map(prizes.map((prize, i) => [prize, i % 2 === 0 ? 0 : 1 + (i % 3)]));
+    for (const [prize, n] of left) db().prepare('INSERT INTO box_prizes (box_id, prize_id, stock, surplus_stock) VALUES (?, ?, 3, ?)').run(box, prize, n);
+    const pieces = [...left.values()].reduce((sum, n) => sum + n, 0);
+    moveBalance(db(), { userId: 3, account: 'money', cents: 100_000, kind: 'recharge', title: '充值' });
+
+    const won = new Map<number, number>();
+    for (let i = 0; i < pieces; i++) {
+      const reply = await bought(3, order('1', '50', '1', { use_money_is: '1', use_integral_is: '2' }));
+      for (const w of winsOf(reply.order_num)) won.set(w.prize_id, (won.get(w.prize_id) ?? 0) + 1);
+    }
+    expect(await buy(3, order('1', '50', '1'))).toEqual({ status: 0, msg: SOLD_OUT_MSG });
+    expect(won).toEqual(new Map([...left].filter(([, n]) => n > 0)));
+    expect(boxState(1, 50).left).toBe(0);
+  });
+});
+
 function balancesIn(race: Db, userId: number) {
   return race.prepare('SELECT integral_cents, money_cents FROM users WHERE id = ?').get(userId) as { integral_cents: number; money_cents: number };
 }

@@ -2,8 +2,9 @@ import { randomInt } from 'node:crypto';
 import type { BoxCard, DrawChoice, DrawOrderReply, DrawResult } from '../../src/net/api';
 import { CARD_BOX, PRICED_IN_POINTS, WECHAT_PAY } from '../../src/net/wire';
 import { Refusal, refuse } from '../core/errors';
+import { drawPieces, type Heap } from '../core/random';
 import { nowSeconds } from '../core/time';
-import type { Db } from '../db/db';
+import { statement, type Db } from '../db/db';
 import type { UserRow } from '../domain/auth';
 import { addToCabinet, ORIGIN } from '../domain/cabinet';
 import { heldOf, payableOrder, release, type DrawOrderRow } from '../domain/holds';
@@ -42,19 +43,29 @@ const BOX_COLUMNS = `b.id AS box_id, b.num, g.type, g.title, g.imgurl_detail, g.
 
 /** A box of a boxed series; endless pools have no boxes. */
 function boxOf(db: Db, goodsId: number, num: number): BoxRow {
-  if (!db.prepare('SELECT 1 FROM goods WHERE id = ? AND type <> 2').get(goodsId)) refuse('该系列不存在');
-  const box = db.prepare(`SELECT ${BOX_COLUMNS} WHERE b.goods_id = ? AND b.num = ?`).get(goodsId, num) as BoxRow | undefined;
+  if (!statement(db, 'SELECT 1 FROM goods WHERE id = ? AND type <> 2').get(goodsId)) refuse('该系列不存在');
+  const box = statement(db, `SELECT ${BOX_COLUMNS} WHERE b.goods_id = ? AND b.num = ?`).get(goodsId, num) as BoxRow | undefined;
   return box ?? refuse('该箱不存在');
 }
 
 function boxById(db: Db, boxId: number): BoxRow {
-  return db.prepare(`SELECT ${BOX_COLUMNS} WHERE b.id = ?`).get(boxId) as BoxRow;
+  return statement(db, `SELECT ${BOX_COLUMNS} WHERE b.id = ?`).get(boxId) as BoxRow;
 }
 
-/** The pieces left in a box that no order awaiting its payment holds. */
-function piecesLeft(db: Db, boxId: number): number {
-  const { n } = db.prepare('SELECT coalesce(sum(surplus_stock), 0) AS n FROM box_prizes WHERE box_id = ?').get(boxId) as { n: number };
-  return n - heldOf(db, boxId, nowSeconds()).pieces;
+/** What a box has left: its prizes' pieces left, and how many of those pieces no order awaiting its payment holds. */
+interface Left {
+  heaps: Heap<number>[];
+  free: number;
+}
+
+function leftIn(db: Db, boxId: number, at: number, except = 0): Left {
+  const heaps = (
+    statement(db, 'SELECT prize_id, surplus_stock FROM box_prizes WHERE box_id = ? AND surplus_stock > 0 ORDER BY prize_id').all(boxId) as {
+      prize_id: number;
+      surplus_stock: number;
+    }[]
+  ).map((row): Heap<number> => ({ kind: row.prize_id, left: row.surplus_stock }));
+  return { heaps, free: heaps.reduce((sum, heap) => sum + heap.left, 0) - heldOf(db, boxId, at, except).pieces };
 }
 
 /** A card box holds one card per prize piece it started with. */
@@ -67,11 +78,12 @@ function takenCards(db: Db, boxId: number): Set<number> {
 }
 
 /** A buy-all on a box drawn empty asks for no draws; it is told the box is sold out, like any other order. */
-function checkLeft(db: Db, box: BoxRow, draws: number): void {
-  const left = piecesLeft(db, box.box_id);
-  if (left <= 0) refuse(SOLD_OUT_MSG);
+function checkLeft(db: Db, box: BoxRow, draws: number, at: number): Left {
+  const left = leftIn(db, box.box_id, at);
+  if (left.free <= 0) refuse(SOLD_OUT_MSG);
   if (draws === 0) refuse('请选择抽赏次数');
-  if (draws > left) refuse(`该箱仅剩${left}发`);
+  if (draws > left.free) refuse(`该箱仅剩${left.free}发`);
+  return left;
 }
 
 function checkCard(db: Db, box: BoxRow, sort: number): void {
@@ -100,20 +112,14 @@ function dealCards(db: Db, box: BoxRow, order: OrderRow, at: number): number[] {
   return [...first, ...pick(free, draws - first.length)];
 }
 
-/** Draws the order's prizes out of what is left in its box; each lands in the winner's cabinet. */
-function drawPrizes(db: Db, order: OrderRow, box: BoxRow, at: number): void {
-  const left = db.prepare('SELECT prize_id, surplus_stock FROM box_prizes WHERE box_id = ? AND surplus_stock > 0 ORDER BY prize_id').all(box.box_id) as {
-    prize_id: number;
-    surplus_stock: number;
-  }[];
-  const pieces = left.flatMap((row) => Array.from({ length: row.surplus_stock }, () => row.prize_id));
-  const free = pieces.length - heldOf(db, box.box_id, at, order.id).pieces;
+/** Draws the order's prizes out of what is left in its box, by the prizes' pieces left; each lands in the winner's cabinet. */
+function drawPrizes(db: Db, order: OrderRow, box: BoxRow, at: number, { heaps, free }: Left): void {
   if (free < order.prize_num) refuse(free <= 0 ? SOLD_OUT_MSG : `该箱仅剩${free}发`);
   const cards = box.type === CARD_BOX ? dealCards(db, box, order, at) : [];
-  const take = db.prepare('UPDATE box_prizes SET surplus_stock = surplus_stock - 1 WHERE box_id = ? AND prize_id = ? AND surplus_stock > 0');
-  const win = db.prepare('INSERT INTO box_wins (order_num, user_id, box_id, prize_id, prize_num, created_at) VALUES (?, ?, ?, ?, ?, ?)');
-  const card = db.prepare('INSERT INTO box_cards (box_id, sort, win_id) VALUES (?, ?, ?)');
-  pick(pieces, order.prize_num).forEach((prizeId, i) => {
+  const take = statement(db, 'UPDATE box_prizes SET surplus_stock = surplus_stock - 1 WHERE box_id = ? AND prize_id = ? AND surplus_stock > 0');
+  const win = statement(db, 'INSERT INTO box_wins (order_num, user_id, box_id, prize_id, prize_num, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+  const card = statement(db, 'INSERT INTO box_cards (box_id, sort, win_id) VALUES (?, ?, ?)');
+  drawPieces(heaps, order.prize_num).forEach((prizeId, i) => {
     if (take.run(box.box_id, prizeId).changes !== 1) refuse(SOLD_OUT_MSG);
     const winId = win.run(order.order_num, order.user_id, box.box_id, prizeId, order.prize_num, at).lastInsertRowid;
     const sort = cards[i];
@@ -127,15 +133,25 @@ function split(box: BoxRow, user: UserRow, draws: number, choice: DrawChoice): S
   return splitDraw(box.price_cents * draws, user, choice, { points: box.box_type === PRICED_IN_POINTS, coins: true });
 }
 
+/**
+ * What placing an order read of its box. An order paid from the balances is drawn in the transaction that placed
+ * it, which changed no stock and holds nothing (it has no hold time), so the draw needs not read it again.
+ */
+interface Placed {
+  box: BoxRow;
+  left: Left;
+  at: number;
+}
+
 /** Draws the prizes of an order whose balance part was taken, or refuses and leaves everything as it was. */
-function fulfil(db: Db, order: OrderRow): void {
-  const box = boxById(db, order.box_id);
-  const at = nowSeconds();
-  drawPrizes(db, order, box, at);
-  const paid = db.prepare("UPDATE draw_orders SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'").run(at, order.id);
+function fulfil(db: Db, order: OrderRow, placed?: Placed): void {
+  const at = placed?.at ?? nowSeconds();
+  const box = placed?.box ?? boxById(db, order.box_id);
+  drawPrizes(db, order, box, at, placed?.left ?? leftIn(db, box.box_id, at, order.id));
+  const paid = statement(db, "UPDATE draw_orders SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'").run(at, order.id);
   if (paid.changes !== 1) refuse('订单已支付，请勿重复支付');
   // Membership levels count what was spent in yuan; points are no spending.
-  if (order.score_cents === 0) db.prepare('UPDATE users SET spent_cents = spent_cents + ? WHERE id = ?').run(order.total_cents, order.user_id);
+  if (order.score_cents === 0) statement(db, 'UPDATE users SET spent_cents = spent_cents + ? WHERE id = ?').run(order.total_cents, order.user_id);
 }
 
 const orderSchema = {
@@ -161,7 +177,7 @@ export function register(api: Api): void {
 
   api.signedIn('ordermoney', orderSchema, ({ db, user, input }) => {
     const box = boxOf(db, input.goods_id, input.goods_num);
-    checkLeft(db, box, input.prize_num);
+    checkLeft(db, box, input.prize_num, nowSeconds());
     return drawQuote(box, user, input.prize_num, split(box, user, input.prize_num, input), box.box_type === PRICED_IN_POINTS);
   });
 
@@ -169,24 +185,23 @@ export function register(api: Api): void {
     'orderbuy',
     { ...orderSchema, pay_type: oneOf('支付方式', [WECHAT_PAY]), sort: int('卡片', { min: 1, max: 100_000 }).optional() },
     ({ db, pay, user, input }): DrawOrderReply => {
+      const now = nowSeconds();
       const box = boxOf(db, input.goods_id, input.goods_num);
-      checkLeft(db, box, input.prize_num);
+      const left = checkLeft(db, box, input.prize_num, now);
       const sort = box.type === CARD_BOX ? (input.sort ?? null) : null;
       if (sort !== null) checkCard(db, box, sort);
       const s = split(box, user, input.prize_num, input);
       const order_num = orderNumber('CS');
-      const now = nowSeconds();
       // Paid through the phone, the order holds its balance part and its pieces as long as its payment lasts.
       const holdUntil = s.phone === 0 ? null : now + PAYMENT_LIFETIME_S;
-      const order = db
-        .prepare(
-          `INSERT INTO draw_orders (order_num, user_id, box_id, prize_num, card_sort, total_cents, integral_cents, money_cents, score_cents, phone_cents, created_at, hold_until)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
-        )
-        .get(order_num, user.id, box.box_id, input.prize_num, sort, s.total, s.integral, s.money, s.score, s.phone, now, holdUntil) as OrderRow;
+      const order = statement(
+        db,
+        `INSERT INTO draw_orders (order_num, user_id, box_id, prize_num, card_sort, total_cents, integral_cents, money_cents, score_cents, phone_cents, created_at, hold_until)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+      ).get(order_num, user.id, box.box_id, input.prize_num, sort, s.total, s.integral, s.money, s.score, s.phone, now, holdUntil) as OrderRow;
       takeBalances(db, order, `抽赏 ${box.title} 第${box.num}箱`, now);
       if (s.phone === 0) {
-        fulfil(db, order);
+        fulfil(db, order, { box, left, at: now });
         return { status: 0, res: '', order_num };
       }
       const subject = `${box.title} 第${box.num}箱 ×${input.prize_num}`;
