@@ -14,7 +14,8 @@ const nowSeconds = () => Math.floor(Date.now() / 1000);
 describe.skipIf(!chromiumPath)('drawing from an endless pool in a phone browser', () => {
   let app: RunningApp;
   beforeAll(async () => {
-    app = await startApp();
+    // The same draws on every run: even a prize of 1 in 10,000 would otherwise come up now and then.
+    app = await startApp({ drawSeed: 20261223 });
   });
   afterAll(async () => {
     await app?.close();

@@ -39,13 +39,14 @@ export interface RunningApp {
 }
 
 /** The built client (or a copy of it a test changes) served by the stand-in service on a free loopback port, with a fresh database. */
-export async function startApp(options: { distDir?: string } = {}): Promise<RunningApp> {
+export async function startApp(options: { distDir?: string; drawSeed?: number } = {}): Promise<RunningApp> {
   const dir = mkdtempSync(join(tmpdir(), 'zarnoli-e2e-'));
   const service = await createService({
     dbFile: join(dir, 'zarnoli.db'),
     demo: true,
     distDir: options.distDir ?? BUILD_DIR,
     payKey: 'e2e-pay-key',
+    drawSeed: options.drawSeed,
   });
   await service.listen({ host: '127.0.0.1', port: 0 });
   const address = service.server.address();
