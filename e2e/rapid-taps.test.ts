@@ -85,7 +85,8 @@ describe.skipIf(!chromiumPath)('ten rapid taps on every action that sends', () =
     const pickFirst = async () => {
       await expect.poll(() => counts.innerText()).toMatch(/已选0个赏品/);
       await expect.poll(() => cabinet.locator('.tile .name').count()).toBeGreaterThan(0);
-      const name = await cabinet.locator('.tile .name').first().innerText();
+      // Its text, not what is painted: a tile the browser has not laid out yet (content-visibility) paints no text.
+      const name = ((await cabinet.locator('.tile .name').first().textContent()) ?? '').trim();
       await cabinet.getByRole('button', { name }).filter({ hasText: name }).first().tap();
       await expect.poll(() => counts.innerText()).toMatch(/已选[1-9]\d*个赏品/);
     };
