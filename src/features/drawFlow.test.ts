@@ -199,7 +199,7 @@ describe('the order sheet', () => {
 });
 
 describe('paying', () => {
-  test('two quick taps on "支付" send one order; the flag drops when the order request ends, before the payment', async () => {
+  test('quick taps on "支付" send one order; the flag holds through the payment and drops once its outcome is shown', async () => {
     const reply = deferred<unknown>();
     const { frame, service, page } = await sheetOpen(3, {}, { orderbuy: () => reply.promise });
     page.draw.pay();
@@ -211,6 +211,13 @@ describe('paying', () => {
     await frame.idle();
     expect(service.calls('orderbuy')).toHaveLength(1);
     expect(frame.payment.requests).toEqual([expect.objectContaining({ provider: 'wechat', params: { orderInfo: ORDER_INFO } })]);
+    expect(page.state.pay_status).toBe(true);
+    page.draw.pay();
+    answer(frame, 'requestPayment:ok');
+    await vi.advanceTimersByTimeAsync(1500);
+    await frame.idle();
+    expect(service.calls('orderbuy')).toHaveLength(1);
+    expect(page.isOpen('jp_show')).toBe(true);
     expect(page.state.pay_status).toBe(false);
   });
 
@@ -282,6 +289,9 @@ describe('paying', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(frame.payment.requests).toEqual([]);
     expect(page.isOpen('dingdan')).toBe(true);
+    // Held while the refusal is on show.
+    expect(page.state.pay_status).toBe(true);
+    await vi.advanceTimersByTimeAsync(1500);
     expect(page.state.pay_status).toBe(false);
     expect(page.state.jp_arr).toHaveLength(1);
     expect(frame.toasts).toEqual([{ title: '该卡片已被抽走，请重新选择', icon: 'none' }]);

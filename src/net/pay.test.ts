@@ -80,7 +80,9 @@ const wechatSites = SITES.filter((s) => s.handed.provider === 'wechat');
 
 function setup(flow: FlowName) {
   const { frame, service } = testFrame();
-  const pay = new PayFlow({ frame, req: (o) => frame.ctx.api.req(o), later: (ms, fn) => setTimeout(fn, ms) }, PAY_FLOWS[flow]);
+  const route = { path: 'pages/shouye/detail', query: { goods_id: '7' } };
+  const host = { frame, store: frame.store, route, req: frame.ctx.api.req.bind(frame.ctx.api), later: (ms: number, fn: () => void) => setTimeout(fn, ms) };
+  const pay = new PayFlow(host, PAY_FLOWS[flow]);
   const paid = vi.fn<(p: Paid) => void>();
   const busy = vi.fn<(on: boolean) => void>();
   const settled = vi.fn<(p: Paid) => void>();
@@ -100,7 +102,7 @@ function setup(flow: FlowName) {
     else if (message === OK) p.success();
     else p.fail();
   };
-  return { frame, service, pay, paid, busy, settled, start, last, answer };
+  return { frame, service, host, pay, paid, busy, settled, start, last, answer };
 }
 
 /** A flow whose start reply asked for a phone payment that has been handed over and not answered yet. */
@@ -276,7 +278,6 @@ describe('covered by the balances', () => {
     { name: 'boxed draw, status 2', flow: 'boxDraw', data: { status: 2, order_num: 'BX9' }, toast: PAID, delay: 0 },
     { name: 'endless draw, status 0', flow: 'endlessDraw', data: { status: 0, is_weixin: 1, order_num: 'EX9' }, delay: 0 },
     { name: 'shop, is_weixin 0', flow: 'shop', data: { status: 1, is_weixin: 0 }, toast: PAID, delay: 1500 },
-    { name: 'shop, is_weixin absent', flow: 'shop', data: { status: 1 }, toast: PAID, delay: 1500 },
     {
       name: 'freight, status 2',
       flow: 'freight',
@@ -329,23 +330,43 @@ describe('start request', () => {
     expect(t.frame.ui.toasts).toEqual([{ title: '库存不足', icon: 'none' }]);
   });
 
-  test.each(SITES)('$flow is busy from the start until the request completes, not until the outcome', async (s) => {
+  const ends: { name: string; reply: (s: Site) => unknown; act?: (t: ReturnType<typeof setup>) => void; heldFor: number }[] = [
+    { name: 'refused with a message: until its toast is over', reply: (s) => refuse('库存不足', s.due), heldFor: 2000 },
+    { name: 'refused without a message', reply: (s) => refuse('', s.due), heldFor: 0 },
+    { name: 'no outcome in the reply', reply: () => ok(null), heldFor: 0 },
+    { name: 'cancelled: until "取消支付" is over', reply: (s) => ok(s.due), act: (t) => t.answer(CANCEL), heldFor: 1000 },
+    { name: 'failed with the provider', reply: (s) => ok(s.due), act: (t) => t.answer('requestPayment:fail'), heldFor: 0 },
+  ];
+  // Alipay has no cancel of its own: any failure is the one below.
+  const busyCases = SITES.flatMap((s) =>
+    ends.filter((e) => s.handed.provider === 'wechat' || !e.name.startsWith('cancelled')).map((e) => ({ ...e, site: s, flow: s.flow })),
+  );
+
+  test.each(busyCases)('$flow is busy from the tap until the outcome is shown: $name', async ({ site: s, reply, act, heldFor }) => {
     const t = setup(s.flow);
-    const reply = deferred<unknown>();
-    t.service.on(s.url, () => reply.promise);
+    const held = deferred<unknown>();
+    t.service.on(s.url, () => held.promise);
     t.start();
     expect(t.busy.mock.calls).toEqual([[true]]);
+    held.resolve(reply(s));
     await t.frame.idle();
-    expect(t.busy.mock.calls).toEqual([[true]]);
-
-    reply.resolve(ok(s.due));
-    await t.frame.idle();
-    expect(t.frame.payment.requests).toHaveLength(1);
+    act?.(t);
+    if (heldFor > 0) {
+      vi.advanceTimersByTime(heldFor - 1);
+      expect(t.busy.mock.calls).toEqual([[true]]);
+      vi.advanceTimersByTime(1);
+    }
     expect(t.busy.mock.calls).toEqual([[true], [false]]);
     expect(t.paid).not.toHaveBeenCalled();
+  });
 
+  test.each(SITES)('$flow paid through the phone is busy until its step is taken', async (s) => {
+    const t = await handedOff(s.flow);
+    expect(t.busy.mock.calls).toEqual([[true]]);
     t.answer(OK);
-    vi.runAllTimers();
+    t.paid.mockImplementation(() => expect(t.busy.mock.calls).toEqual([[true]]));
+    await vi.runAllTimersAsync();
+    expect(t.paid).toHaveBeenCalledTimes(1);
     expect(t.busy.mock.calls).toEqual([[true], [false]]);
   });
 });

@@ -366,6 +366,9 @@ describe('shipping', () => {
     expect([service.calls('warehouse_send').length, page.state.fh_status]).toEqual([1, true]);
     answer.resolve(refuse('请选择收货地址'));
     await frame.idle();
+    // Held until the refusal's toast is over.
+    expect(page.state.fh_status).toBe(true);
+    await vi.advanceTimersByTimeAsync(2000);
     expect([page.state.fh_status, page.isOpen(SHIP_LAYER), page.state.recovery_info]).toEqual([false, true, '[{"prize_code":"a","number":1}]']);
   });
 });

@@ -349,7 +349,7 @@ describe('paying', () => {
     expect(service.calls('shop_order_buy')).toHaveLength(2);
   });
 
-  test('a second tap while the order is on its way sends nothing; the flag drops when the request ends', async () => {
+  test('a second tap while the order is on its way or with Alipay sends nothing; the flag drops once Alipay fails', async () => {
     const held = deferred<unknown>();
     const { frame, service, page } = await ordering((s) => s.on('shop_order_buy', () => held.promise));
     page.pay();
@@ -359,7 +359,12 @@ describe('paying', () => {
     expect(page.state.pay_status).toBe(true);
     held.resolve(ok({ is_weixin: 1, res: 'alipay-order-info' }));
     await frame.idle();
+    expect(page.state.pay_status).toBe(true);
+    page.pay();
+    const alipay = frame.payment.last();
+    if (alipay?.provider === 'alipay') alipay.fail();
     expect(page.state.pay_status).toBe(false);
+    expect(service.calls('shop_order_buy')).toHaveLength(1);
   });
 
   test("a refused order shows the service's message, keeps the sheet and everything chosen", async () => {

@@ -600,6 +600,7 @@ describe('ordering draws', () => {
     page.buy(5);
     await frame.idle();
     page.draw.pay();
+    page.open('jp_show');
     page.draw.again();
     await frame.idle();
     expect(bodies(frame, 'infinite_ordermoney')).toHaveLength(3);
@@ -869,6 +870,7 @@ describe('the live part', () => {
     expect(page.isOpen('order_show')).toBe(false);
     expect(bodies(frame, 'infinite_orderbuy')).toHaveLength(refused ? 0 : 1);
     const quotes = bodies(frame, 'infinite_ordermoney').length;
+    page.open('jp_show');
     page.draw.again();
     await frame.idle();
     expect(bodies(frame, 'infinite_ordermoney')).toHaveLength(refused ? quotes : quotes + 1);

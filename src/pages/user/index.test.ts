@@ -237,6 +237,7 @@ describe('recharge', () => {
   test('an empty amount is still sent; a refusal starts no payment', async () => {
     const { frame, service, page } = await centre();
     service.on('recharge', refuse('充值金额最低1元'));
+    page.open(RECHARGE_LAYER);
     page.chongzhi_click();
     await frame.idle();
     expect(service.calls('recharge')[0]?.body).toEqual({ money: '', pay_type: '2' });
