@@ -91,15 +91,17 @@ describe.skipIf(!chromiumPath)('payments interrupted in a phone browser', () => 
     const toasts = await watch.toasts(page);
     const results = watch.results.filter((o) => o === order).length;
     const isPaid = order !== '' && paid(order);
-    if (results > 1) anomalies.push(`${name}: the result shown ${results} times`);
-    if (results > 0 && !isPaid) anomalies.push(`${name}: a result for an order the service has not paid`);
-    if (shows === 'result' && results === 0) anomalies.push(`${name}: a paid order's result never shown`);
-    if (shows === 'none' && results > 0) anomalies.push(`${name}: a result shown where none was due`);
+    const seen: string[] = [];
+    if (results > 1) seen.push(`${name}: the result shown ${results} times`);
+    if (results > 0 && !isPaid) seen.push(`${name}: a result for an order the service has not paid`);
+    if (shows === 'result' && results === 0) seen.push(`${name}: a paid order's result never shown`);
+    if (shows === 'none' && results > 0) seen.push(`${name}: a result shown where none was due`);
     const success = toasts.indexOf('支付成功');
-    if (success >= 0 && toasts.slice(success).includes('订单未支付')) anomalies.push(`${name}: "支付成功" followed by "订单未支付"`);
-    if (success >= 0 && !isPaid) anomalies.push(`${name}: "支付成功" for an order nobody paid`);
+    if (success >= 0 && toasts.slice(success).includes('订单未支付')) seen.push(`${name}: "支付成功" followed by "订单未支付"`);
+    if (success >= 0 && !isPaid) seen.push(`${name}: "支付成功" for an order nobody paid`);
+    anomalies.push(...seen);
     tally.pageErrors += watch.errors.length;
-    expect({ name, anomalies, errors: watch.errors }).toEqual({ name, anomalies: [], errors: [] });
+    expect({ name, anomalies: seen, errors: watch.errors }).toEqual({ name, anomalies: [], errors: [] });
   }
 
   /** From the draw tab to the order sheet of one draw of the box, paid in full by the phone. */

@@ -610,6 +610,21 @@ describe('ordering draws', () => {
     expect(page.state.pay_status).toBe(false);
   });
 
+  test('a paid order shown after a reload offers no "再来" for a count it no longer knows', async () => {
+    const { frame, service, page } = await sheetOpen(5, {}, { infinite_orderbuy: ok({ status: 1, res: 'zpay1.order.sig', order_num: 'WX9' }) });
+    page.draw.tapRow('wechat');
+    await frame.idle();
+    page.draw.pay();
+    await frame.idle();
+    service.on('fuyou_notify/order_polling', ok({ is_callback: 1, status: 1 }));
+    const reopened = await frame.open<EndlessDetail>('/pages/shouye/detail_wuxian?goods_id=7&kn_type=1');
+    await vi.advanceTimersByTimeAsync(2000);
+    await frame.idle();
+    expect(bodies(frame, 'prizeorderlog')).toEqual([{ order_num: 'WX9' }]);
+    expect(reopened.isOpen('jp_show')).toBe(true);
+    expect(reopened.againText).toBe('');
+  });
+
   test('"再来10发" after ten draws orders ten again with the same choices and pay type, without the sheet', async () => {
     const { frame, page } = await sheetOpen(10);
     page.draw.tapRow('money');
