@@ -104,32 +104,38 @@ describe.skipIf(!chromiumPath)('payments interrupted in a phone browser', () => 
     expect({ name, anomalies: seen, errors: watch.errors }).toEqual({ name, anomalies: [], errors: [] });
   }
 
-  /** From the draw tab to the order sheet of one draw of the box, paid in full by the phone. */
-  async function boxSheet(page: Page): Promise<Locator> {
+  /** From the draw tab to the order sheet of one draw of the box, the balances in use. */
+  async function boxOrder(page: Page): Promise<Locator> {
     const screen = await openPool(page, '一番赏', '星海旅团 一番赏');
     await screen.getByRole('button', { name: '抽1发' }).tap();
     const sheet = dialog(page, '确认订单');
-    await expect.poll(() => sheet.isVisible()).toBe(true);
-    for (const row of [/Kivo币/, /Kivo爪/]) {
-      const button = sheet.getByRole('button', { name: row });
-      if ((await button.getAttribute('aria-pressed')) === 'true') {
-        await button.tap();
-        await expect.poll(() => button.getAttribute('aria-pressed')).toBe('false');
-      }
-    }
+    await expect.poll(() => sheet.locator('.order-total').innerText()).toBe('总计：￥0.00');
+    return sheet;
+  }
+
+  /** The same, paid in full by the phone. */
+  async function boxSheet(page: Page): Promise<Locator> {
+    const sheet = await boxOrder(page);
+    for (const row of [/Kivo币/, /Kivo爪/]) await sheet.getByRole('button', { name: row, pressed: true }).tap();
     await expect.poll(() => sheet.locator('.order-total').innerText()).toBe('总计：￥29.00');
     return sheet;
   }
 
-  async function endlessSheet(page: Page): Promise<Locator> {
+  /** From the endless tab to the order sheet of one draw of its first pool, the balances in use. */
+  async function endlessOrder(page: Page): Promise<Locator> {
     await tab(page, 'Kivo无限').tap();
     await onScreen(page, 'pages/infinite/index');
     await topScreen(page).locator('.card').first().tap();
     await onScreen(page, 'pages/shouye/detail_wuxian');
-    const pool = topScreen(page);
-    await pool.getByRole('button', { name: /^抽1发/ }).tap();
+    await topScreen(page).getByRole('button', { name: /^抽1发/ }).tap();
     const sheet = dialog(page, '确认订单');
-    await expect.poll(() => sheet.isVisible()).toBe(true);
+    await expect.poll(() => sheet.locator('.order-total').innerText()).toBe('总计：￥0.00');
+    return sheet;
+  }
+
+  /** The same, paid by WeChat Pay. */
+  async function endlessSheet(page: Page): Promise<Locator> {
+    const sheet = await endlessOrder(page);
     const wechat = sheet.getByRole('button', { name: '微信支付' });
     await wechat.tap();
     await expect.poll(() => wechat.getAttribute('aria-pressed')).toBe('true');
@@ -142,12 +148,25 @@ describe.skipIf(!chromiumPath)('payments interrupted in a phone browser', () => 
   ];
 
   describe.each(draws)('$flow', ({ flow, kind, path, sheet: openSheet }) => {
-    test('reloaded with the provider sheet open: asked once, "支付失败~", no result', async () => {
-      const { page, watch } = await watched(app, '/');
+    /** "支付" tapped, the provider's sheet up; answers the order. */
+    async function handedOver(page: Page): Promise<string> {
       const sheet = await openSheet(page);
       await sheet.getByRole('button', { name: '支付', exact: true }).tap();
       await provider(page).getByRole('button', { name: '确认支付' }).waitFor();
-      const order = lastOrder(kind);
+      return lastOrder(kind);
+    }
+
+    /** Paid on the provider's sheet, "支付成功" on show; answers the order. */
+    async function paidByPhone(page: Page): Promise<string> {
+      const order = await handedOver(page);
+      await provider(page).getByRole('button', { name: '确认支付' }).tap();
+      await page.locator('.van-toast', { hasText: '支付成功' }).waitFor();
+      return order;
+    }
+
+    test('reloaded with the provider sheet open: asked once, "支付失败~", no result', async () => {
+      const { page, watch } = await watched(app, '/');
+      const order = await handedOver(page);
       await page.reload();
       await onScreen(page, path);
       await expect.poll(() => watch.toasts(page)).toContain('支付失败~');
@@ -161,11 +180,7 @@ describe.skipIf(!chromiumPath)('payments interrupted in a phone browser', () => 
 
     test('reloaded after "支付成功", before the result: the result once', async () => {
       const { page, watch } = await watched(app, '/');
-      const sheet = await openSheet(page);
-      await sheet.getByRole('button', { name: '支付', exact: true }).tap();
-      await provider(page).getByRole('button', { name: '确认支付' }).tap();
-      await page.locator('.van-toast', { hasText: '支付成功' }).waitFor();
-      const order = lastOrder(kind);
+      const order = await paidByPhone(page);
       await page.reload();
       await onScreen(page, path);
       await expect.poll(() => drawResult(page).isVisible()).toBe(true);
@@ -180,11 +195,7 @@ describe.skipIf(!chromiumPath)('payments interrupted in a phone browser', () => 
 
     test('closed after "支付成功" and opened again at the start: the screen comes back with the result once', async () => {
       const { page, watch } = await watched(app, '/');
-      const sheet = await openSheet(page);
-      await sheet.getByRole('button', { name: '支付', exact: true }).tap();
-      await provider(page).getByRole('button', { name: '确认支付' }).tap();
-      await page.locator('.van-toast', { hasText: '支付成功' }).waitFor();
-      const order = lastOrder(kind);
+      const order = await paidByPhone(page);
       await page.close();
       const again = await watch.context.newPage();
       await again.goto(app.url + '/');
@@ -199,19 +210,13 @@ describe.skipIf(!chromiumPath)('payments interrupted in a phone browser', () => 
       app.service.services.pay.lateNoticeMs = 2500;
       try {
         const { page, watch } = await watched(app, '/');
-        let sheet = await openSheet(page);
-        await sheet.getByRole('button', { name: '支付', exact: true }).tap();
-        await provider(page).getByRole('button', { name: '确认支付' }).tap();
+        const first = await paidByPhone(page);
         await expect.poll(() => drawResult(page).isVisible(), { timeout: 10_000 }).toBe(true);
-        await judge(`${flow}, the provider late`, page, watch, lastOrder(kind), 'result');
+        await judge(`${flow}, the provider late`, page, watch, first, 'result');
 
         await drawResult(page).getByRole('button', { name: '确定' }).tap();
         await page.goto(app.url + '/');
-        sheet = await openSheet(page);
-        await sheet.getByRole('button', { name: '支付', exact: true }).tap();
-        await provider(page).getByRole('button', { name: '确认支付' }).tap();
-        await page.locator('.van-toast', { hasText: '支付成功' }).waitFor();
-        const order = lastOrder(kind);
+        const order = await paidByPhone(page);
         await page.reload();
         await onScreen(page, path);
         await expect.poll(() => drawResult(page).isVisible(), { timeout: 10_000 }).toBe(true);
@@ -223,10 +228,7 @@ describe.skipIf(!chromiumPath)('payments interrupted in a phone browser', () => 
 
     test('backed out with the provider sheet open, then out of the screen: the sheet goes with it, nothing shown', async () => {
       const { page, watch } = await watched(app, '/');
-      const sheet = await openSheet(page);
-      await sheet.getByRole('button', { name: '支付', exact: true }).tap();
-      await provider(page).getByRole('button', { name: '确认支付' }).waitFor();
-      const order = lastOrder(kind);
+      const order = await handedOver(page);
       await page.goBack();
       await expect.poll(() => provider(page).isVisible()).toBe(false);
       await expect.poll(() => watch.toasts(page)).toContain('取消支付');
@@ -240,11 +242,7 @@ describe.skipIf(!chromiumPath)('payments interrupted in a phone browser', () => 
 
     test('backed out of the screen right after "支付成功": the result once when the screen is opened again', async () => {
       const { page, watch } = await watched(app, '/');
-      const sheet = await openSheet(page);
-      await sheet.getByRole('button', { name: '支付', exact: true }).tap();
-      await provider(page).getByRole('button', { name: '确认支付' }).tap();
-      await page.locator('.van-toast', { hasText: '支付成功' }).waitFor();
-      const order = lastOrder(kind);
+      const order = await paidByPhone(page);
       while ((await topScreen(page).getAttribute('data-path')) === path) await page.goBack();
       await page.waitForTimeout(2000);
       await page.goto(app.url + '/');
@@ -254,20 +252,26 @@ describe.skipIf(!chromiumPath)('payments interrupted in a phone browser', () => 
     });
   });
 
-  /** The shop order sheet of product 6, the rest paid through Alipay, the address chosen. */
-  async function shopSheet(page: Page): Promise<Locator> {
-    await page.goto(`${app.url}/pages/shop/detail?goods_id=6`);
+  /** The shop order sheet of a product, the balances in use, the address chosen. */
+  async function shopOrder(page: Page, goodsId: number): Promise<Locator> {
+    await page.goto(`${app.url}/pages/shop/detail?goods_id=${goodsId}`);
     await onScreen(page, 'pages/shop/detail');
     const screen = topScreen(page);
     await screen.getByRole('button', { name: '立即购买' }).tap();
     await screen.locator('.spec-sheet').getByRole('button', { name: '确定' }).tap();
     const order = screen.locator('.order-sheet');
     await expect.poll(() => order.locator('.variant-price').innerText()).toBe('￥0.00');
-    await order.getByRole('button', { name: /使用Kivo币抵扣/ }).tap();
-    await expect.poll(() => order.locator('.variant-price').innerText()).toBe('￥47.90');
     await order.getByRole('button', { name: '选择收货地址' }).tap();
     await screen.locator('.address-popup').getByRole('button', { name: /陈小凯/ }).tap();
     await expect.poll(() => order.locator('.address-text').innerText()).toContain('陈小凯');
+    return order;
+  }
+
+  /** Product 6's, the rest paid through Alipay. */
+  async function shopSheet(page: Page): Promise<Locator> {
+    const order = await shopOrder(page, 6);
+    await order.getByRole('button', { name: /使用Kivo币抵扣/ }).tap();
+    await expect.poll(() => order.locator('.variant-price').innerText()).toBe('￥47.90');
     return order;
   }
 
@@ -336,46 +340,19 @@ describe.skipIf(!chromiumPath)('payments interrupted in a phone browser', () => 
     {
       action: '"支付" on a box draw the balances cover',
       endpoint: 'orderbuy',
-      async ready(page: Page) {
-        const screen = await openPool(page, '一番赏', '星海旅团 一番赏');
-        await screen.getByRole('button', { name: '抽1发' }).tap();
-        const sheet = dialog(page, '确认订单');
-        await expect.poll(() => sheet.locator('.order-total').innerText()).toBe('总计：￥0.00');
-        return sheet.getByRole('button', { name: '支付', exact: true });
-      },
+      ready: async (page: Page) => (await boxOrder(page)).getByRole('button', { name: '支付', exact: true }),
       done: (page: Page) => drawResult(page).waitFor(),
     },
     {
       action: '"支付" on an endless draw the balances cover',
       endpoint: 'infinite_orderbuy',
-      async ready(page: Page) {
-        await tab(page, 'Kivo无限').tap();
-        await onScreen(page, 'pages/infinite/index');
-        await topScreen(page).locator('.card').first().tap();
-        await onScreen(page, 'pages/shouye/detail_wuxian');
-        await topScreen(page).getByRole('button', { name: /^抽1发/ }).tap();
-        const sheet = dialog(page, '确认订单');
-        await expect.poll(() => sheet.locator('.order-total').innerText()).toBe('总计：￥0.00');
-        return sheet.getByRole('button', { name: '支付', exact: true });
-      },
+      ready: async (page: Page) => (await endlessOrder(page)).getByRole('button', { name: '支付', exact: true }),
       done: (page: Page) => drawResult(page).waitFor(),
     },
     {
       action: '"确认支付" on a shop order the balances cover',
       endpoint: 'shop_order_buy',
-      async ready(page: Page) {
-        await page.goto(`${app.url}/pages/shop/detail?goods_id=1`);
-        await onScreen(page, 'pages/shop/detail');
-        const screen = topScreen(page);
-        await screen.getByRole('button', { name: '立即购买' }).tap();
-        await screen.locator('.spec-sheet').getByRole('button', { name: '确定' }).tap();
-        const order = screen.locator('.order-sheet');
-        await expect.poll(() => order.locator('.variant-price').innerText()).toBe('￥0.00');
-        await order.getByRole('button', { name: '选择收货地址' }).tap();
-        await topScreen(page).locator('.address-popup').getByRole('button', { name: /陈小凯/ }).tap();
-        await expect.poll(() => order.locator('.address-text').innerText()).toContain('陈小凯');
-        return order.getByRole('button', { name: '确认支付' });
-      },
+      ready: async (page: Page) => (await shopOrder(page, 1)).getByRole('button', { name: '确认支付' }),
       done: (page: Page) => onScreen(page, 'pages/shop/shop_order'),
     },
     {

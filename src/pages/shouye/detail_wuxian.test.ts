@@ -611,7 +611,7 @@ describe('ordering draws', () => {
   });
 
   test('a paid order shown after a reload offers no "再来" for a count it no longer knows', async () => {
-    const { frame, service, page } = await sheetOpen(5, {}, { infinite_orderbuy: ok({ status: 1, res: 'zpay1.order.sig', order_num: 'WX9' }) });
+    const { frame, service, page } = await sheetOpen(5, {}, { infinite_orderbuy: () => ok({ status: 1, res: 'zpay1.order.sig', order_num: 'WX9' }) });
     page.draw.tapRow('wechat');
     await frame.idle();
     page.draw.pay();
