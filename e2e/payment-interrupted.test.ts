@@ -143,11 +143,12 @@ describe.skipIf(!chromiumPath)('payments interrupted in a phone browser', () => 
   }
 
   const draws = [
-    { flow: 'box draw', kind: 'draw', path: 'pages/shouye/detail', sheet: boxSheet },
-    { flow: 'endless draw', kind: 'endless_draw', path: 'pages/shouye/detail_wuxian', sheet: endlessSheet },
+    // `out`: the steps back from the provider's sheet to the screen under the draw's (the endless sheet closes on "支付").
+    { flow: 'box draw', kind: 'draw', path: 'pages/shouye/detail', sheet: boxSheet, out: 3 },
+    { flow: 'endless draw', kind: 'endless_draw', path: 'pages/shouye/detail_wuxian', sheet: endlessSheet, out: 2 },
   ];
 
-  describe.each(draws)('$flow', ({ flow, kind, path, sheet: openSheet }) => {
+  describe.each(draws)('$flow', ({ flow, kind, path, sheet: openSheet, out }) => {
     /** "支付" tapped, the provider's sheet up; answers the order. */
     async function handedOver(page: Page): Promise<string> {
       const sheet = await openSheet(page);
@@ -238,6 +239,16 @@ describe.skipIf(!chromiumPath)('payments interrupted in a phone browser', () => 
       await popupsSettled(page);
       await keepScreenshot(page, `payment-${kind}-backed-out`);
       await judge(`${flow}, backed out`, page, watch, order, 'none');
+    });
+
+    test('several steps back at once with the provider sheet open: the sheet goes with its screen', async () => {
+      const { page, watch } = await watched(app, '/');
+      const order = await handedOver(page);
+      await page.evaluate((steps) => history.go(-steps), out);
+      await expect.poll(() => topScreen(page).getAttribute('data-path')).not.toBe(path);
+      await expect.poll(() => provider(page).isVisible()).toBe(false);
+      await page.waitForTimeout(1500);
+      await judge(`${flow}, several steps back`, page, watch, order, 'none');
     });
 
     test('backed out of the screen right after "支付成功": the result once when the screen is opened again', async () => {
