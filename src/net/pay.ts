@@ -16,6 +16,7 @@ export const CANCELLED_TEXT = '取消支付';
 export const POLL_UNPAID_TEXT = '支付失败~';
 export const POLL_FAILED_TEXT = '支付状态查询失败';
 
+const CANCEL_SHOWN_MS = 1000;
 /** A refusal's toast comes half a second after its reply and stays for the frame's 1500 ms. */
 export const REFUSAL_SHOWN_MS = 2000;
 /** The service may hear from the provider after the phone does: it is asked this often, this far apart. */
@@ -329,8 +330,8 @@ export class PayFlow {
       this.drop(order);
       if (message === PAY_CANCEL) {
         if (this.def.hideLoadingOnCancel) ui.hideLoading();
-        ui.toast({ title: CANCELLED_TEXT, icon: this.def.cancelIcon, duration: 1000 });
-        this.host.later(1000, release);
+        ui.toast({ title: CANCELLED_TEXT, icon: this.def.cancelIcon, duration: CANCEL_SHOWN_MS });
+        this.host.later(CANCEL_SHOWN_MS, release);
       } else release();
     };
     if (form === 'alipay') {
