@@ -7,6 +7,7 @@ import type { Page } from './app/page';
 import { ENTRY_SCREEN, SCREENS } from './app/screens';
 import { settings } from './app/settings';
 import { WebFrame } from './frame/web';
+import { reopenPending } from './net/pay';
 
 const frame: WebFrame<Page> = new WebFrame<Page>({
   screens: SCREENS,
@@ -15,7 +16,10 @@ const frame: WebFrame<Page> = new WebFrame<Page>({
   wechatProviderUrl: settings.wechatProviderUrl,
   siteUrl: settings.siteUrl,
 });
-const load = modelLoader(createContext(frame));
+const ctx = createContext(frame);
+const load = modelLoader(ctx);
 
 createApp(App, { frame }).mount('#app');
 frame.start(ENTRY_SCREEN);
+// A payment left pending when the app last went away is asked about on the screen that made it.
+void frame.nav.idle().then(() => reopenPending(frame.nav, ctx.store));

@@ -89,6 +89,23 @@ describe('the hand-off forms', () => {
 });
 
 describe('settling', () => {
+  it('told late, the phone hears "支付成功" at once and the service settles when the notice comes', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    own.lateNoticeMs = 3000;
+    try {
+      const p = pay({ userId: 3, amountCents: 3000 });
+      const before = money(3);
+      expect(await sim('/sim/pay/settle', { res: p.orderInfo })).toEqual({ status: 1, msg: '支付成功', data: { subject: '充值 12.50 元', amount: '30.00' } });
+      expect([state(p.id), money(3)]).toEqual(['pending', before]);
+      vi.advanceTimersByTime(3000);
+      expect([state(p.id), money(3)]).toEqual(['paid', before + 3000]);
+      expect((await sim('/sim/pay/settle', { res: 'zpay1.x.y' })).status).toBe(0);
+    } finally {
+      own.lateNoticeMs = 0;
+      vi.useRealTimers();
+    }
+  });
+
   it('marks the payment paid and runs its kind’s handler once', async () => {
     const p = pay({ userId: 3, amountCents: 3000 });
     const before = money(3);

@@ -107,6 +107,8 @@ function isPayload(value: unknown): value is OrderInfoPayload {
 
 /** The payment service's side of the simulated provider: it signs what it hands out and settles what comes back. */
 export class Payments {
+  /** For tests: the provider tells the service of a payment this long after it told the phone. */
+  lateNoticeMs = 0;
   readonly #key: string;
   readonly #handlers = new Map<PayKind, { settle: SettleHandler; refund?: SettleHandler }>();
 

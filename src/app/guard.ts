@@ -49,7 +49,7 @@ export class ActionRun {
     });
   }
 
-  /** The action sent its request another way (a payment flow): `settled` says when it is over. */
+  /** The action sent its request another way (a payment flow): `over` says when it is over. */
   sending(): void {
     this.sent = true;
   }
@@ -58,6 +58,11 @@ export class ActionRun {
   settled(refused: boolean): void {
     this.sent = true;
     if (!this.named) this.endAfter(refused ? REFUSAL_OVER_MS : OUTCOME_SEEN_MS);
+  }
+
+  /** The flow that sent held the action until its outcome was shown: the run is over, unless it named a later one. */
+  over(): void {
+    if (!this.named) this.end();
   }
 
   /** The outcome is this toast: the run ends once it is over. */

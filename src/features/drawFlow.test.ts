@@ -199,7 +199,7 @@ describe('the order sheet', () => {
 });
 
 describe('paying', () => {
-  test('two quick taps on "支付" send one order; the flag drops when the order request ends, before the payment', async () => {
+  test('quick taps on "支付" send one order; the flag holds through the payment and drops once its outcome is shown', async () => {
     const reply = deferred<unknown>();
     const { frame, service, page } = await sheetOpen(3, {}, { orderbuy: () => reply.promise });
     page.draw.pay();
@@ -211,6 +211,13 @@ describe('paying', () => {
     await frame.idle();
     expect(service.calls('orderbuy')).toHaveLength(1);
     expect(frame.payment.requests).toEqual([expect.objectContaining({ provider: 'wechat', params: { orderInfo: ORDER_INFO } })]);
+    expect(page.state.pay_status).toBe(true);
+    page.draw.pay();
+    answer(frame, 'requestPayment:ok');
+    await vi.advanceTimersByTimeAsync(1500);
+    await frame.idle();
+    expect(service.calls('orderbuy')).toHaveLength(1);
+    expect(page.isOpen('jp_show')).toBe(true);
     expect(page.state.pay_status).toBe(false);
   });
 
@@ -282,6 +289,9 @@ describe('paying', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(frame.payment.requests).toEqual([]);
     expect(page.isOpen('dingdan')).toBe(true);
+    // Held while the refusal is on show.
+    expect(page.state.pay_status).toBe(true);
+    await vi.advanceTimersByTimeAsync(1500);
     expect(page.state.pay_status).toBe(false);
     expect(page.state.jp_arr).toHaveLength(1);
     expect(frame.toasts).toEqual([{ title: '该卡片已被抽走，请重新选择', icon: 'none' }]);
@@ -326,6 +336,126 @@ describe('paying', () => {
     await vi.runAllTimersAsync();
     await frame.idle();
     expect(service.calls('prizeorderlog')).toHaveLength(1);
+  });
+});
+
+describe('interrupted and repeated', () => {
+  /** Ten taps within 300 ms, each answered before the next. */
+  async function tenTaps(frame: TestFrame, tap: () => void) {
+    for (let i = 0; i < 10; i++) {
+      tap();
+      await vi.advanceTimersByTimeAsync(30);
+      await frame.idle();
+    }
+  }
+
+  test.each([
+    ['covered by the balances', ok({ status: 0, res: '', order_num: 'CS2' })],
+    ['paid through the phone', ok({ status: 1, res: ORDER_INFO, order_num: 'CS1' })],
+    ['refused', refuse('库存不足')],
+  ])('ten rapid taps on "支付", %s, with replies at once: one order', async (_name, reply) => {
+    const { frame, service, page } = await sheetOpen(3, {}, { orderbuy: reply });
+    await tenTaps(frame, () => page.draw.pay());
+    if (frame.payment.requests.length) answer(frame, 'requestPayment:ok');
+    await tenTaps(frame, () => page.draw.pay());
+    await vi.runAllTimersAsync();
+    await frame.idle();
+    expect(service.calls('orderbuy')).toHaveLength(1);
+    expect(service.calls('prizeorderlog').length).toBeLessThanOrEqual(1);
+  });
+
+  test('ten rapid taps on "再来3发" as the result pop-up closes: one order', async () => {
+    const { frame, service, page } = await sheetOpen(3, {}, { orderbuy: ok({ status: 0, res: '', order_num: 'CS2' }) });
+    page.draw.pay();
+    await frame.idle();
+    expect(page.isOpen('jp_show')).toBe(true);
+    await tenTaps(frame, () => page.draw.again());
+    expect(service.calls('orderbuy')).toHaveLength(2);
+  });
+
+  test('the service told late: the result follows once its payment check says paid, never "订单未支付"', async () => {
+    const results = [refuse('订单未支付'), won];
+    const checks = [ok({ is_callback: 0, status: 0 }), ok({ is_callback: 1, status: 1 })];
+    const { frame, service, page } = await sheetOpen(3, {}, { prizeorderlog: () => results.shift(), 'fuyou_notify/order_polling': () => checks.shift() });
+    page.draw.pay();
+    await frame.idle();
+    answer(frame, 'requestPayment:ok');
+    await vi.advanceTimersByTimeAsync(1500);
+    await frame.idle();
+    expect(page.isOpen('jp_show')).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    await frame.idle();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(service.calls('fuyou_notify/order_polling')).toHaveLength(2);
+    expect(service.calls('prizeorderlog')).toHaveLength(2);
+    expect(page.isOpen('jp_show')).toBe(true);
+    expect(frame.toasts).toEqual([PAID]);
+    expect(frame.store.get('pay_pending')).toBe('');
+  });
+
+  test('the service never told: after its checks, the refusal once', async () => {
+    const { frame, service, page } = await sheetOpen(3, {}, { prizeorderlog: refuse('订单未支付'), 'fuyou_notify/order_polling': ok({ is_callback: 0, status: 0 }) });
+    page.draw.pay();
+    await frame.idle();
+    answer(frame, 'requestPayment:ok');
+    await vi.advanceTimersByTimeAsync(1500);
+    await frame.idle();
+    expect(frame.toasts).toEqual([PAID]);
+    await vi.runAllTimersAsync();
+    await frame.idle();
+    expect(service.calls('fuyou_notify/order_polling').length).toBeGreaterThan(2);
+    expect(service.calls('prizeorderlog')).toHaveLength(1);
+    expect(frame.toasts).toEqual([PAID, { title: '订单未支付', icon: 'none' }]);
+    expect(page.isOpen('jp_show')).toBe(false);
+  });
+
+  const reloads: { when: string; step: (frame: TestFrame) => Promise<void>; toasts: unknown[] }[] = [
+    { when: 'with the provider sheet open', step: async () => {}, toasts: [{ title: '支付成功', icon: 'success' }] },
+    {
+      when: 'after "支付成功", before the result',
+      step: async (frame) => {
+        answer(frame, 'requestPayment:ok');
+        await vi.advanceTimersByTimeAsync(1000);
+      },
+      toasts: [PAID],
+    },
+  ];
+
+  test.each(reloads)('reloaded $when: the reopened screen asks once and shows the result once', async ({ step, toasts }) => {
+    const { frame, service, page } = await sheetOpen(3);
+    service.on('fuyou_notify/order_polling', ok({ is_callback: 1, status: 1 }));
+    page.draw.pay();
+    await frame.idle();
+    await step(frame);
+    // The service settles whatever the page does meanwhile.
+    const reopened = await frame.open<BoxDetail>('/pages/shouye/detail?goods_id=7&goods_num=2');
+    await vi.runAllTimersAsync();
+    await frame.idle();
+    expect(service.calls('fuyou_notify/order_polling')).toHaveLength(1);
+    expect(service.calls('prizeorderlog')).toHaveLength(1);
+    expect(reopened.isOpen('jp_show')).toBe(true);
+    expect(frame.toasts).toEqual(toasts);
+
+    await frame.open('/pages/shouye/detail?goods_id=7&goods_num=2');
+    await vi.runAllTimersAsync();
+    await frame.idle();
+    expect(service.calls('fuyou_notify/order_polling')).toHaveLength(1);
+    expect(service.calls('prizeorderlog')).toHaveLength(1);
+  });
+
+  test('reloaded with the order unpaid: "支付失败~" once and no result', async () => {
+    const { frame, service, page } = await sheetOpen(3);
+    service.on('fuyou_notify/order_polling', ok({ is_callback: 0, status: 0 }));
+    page.draw.pay();
+    await frame.idle();
+    const reopened = await frame.open<BoxDetail>('/pages/shouye/detail?goods_id=7&goods_num=2');
+    await vi.runAllTimersAsync();
+    await frame.open('/pages/shouye/detail?goods_id=7&goods_num=2');
+    await vi.runAllTimersAsync();
+    expect(service.calls('fuyou_notify/order_polling')).toHaveLength(1);
+    expect(service.calls('prizeorderlog')).toEqual([]);
+    expect(reopened.isOpen('jp_show')).toBe(false);
+    expect(frame.toasts).toEqual([{ title: '支付失败~', icon: 'error' }]);
   });
 });
 

@@ -147,6 +147,7 @@ export const DRAW_FLOWS = { boxed, endless };
 export interface DrawHost extends PayHost {
   open(name: string): void;
   close(name: string): void;
+  isOpen(name: string): boolean;
   gotoPage(url: string): void;
   img(path: unknown): string;
 }
@@ -246,8 +247,10 @@ export class DrawFlow<Q extends QuoteEndpoint, O extends OrderEndpoint<Q>> {
     this.quote();
   }
 
-  /** "支付": one order at a time; the flag drops when the order request ends, before the payment's outcome. */
+  /** "支付": one order at a time; the flag drops once the order's outcome is on show, not when its reply arrives. */
   pay(): void {
+    // A sheet on its way out takes no taps.
+    if (!this.host.isOpen(this.def.sheet)) return;
     if (this.def.closesOnPay) this.closeSheet();
     if (this.hooks.mayOrder?.() === false || this.state.pay_status) return;
     this.order(false);
@@ -258,6 +261,7 @@ export class DrawFlow<Q extends QuoteEndpoint, O extends OrderEndpoint<Q>> {
    * ordered without the sheet.
    */
   again(): void {
+    if (!this.host.isOpen(RESULT_LAYER)) return;
     this.host.close(RESULT_LAYER);
     if (this.hooks.mayOrder?.() === false) return;
     this.priced(false, () => {
@@ -345,22 +349,33 @@ export class DrawFlow<Q extends QuoteEndpoint, O extends OrderEndpoint<Q>> {
     });
   }
 
-  private paid({ order_num, byPhone }: Paid): void {
+  private paid({ order_num, byPhone }: Paid, retried = false): void {
     this.closeSheet();
     this.host.req({
       url: 'prizeorderlog',
       data: { order_num },
       Loading: this.def.quietCoveredResult && !byPhone,
+      // Paid through the phone, a refusal may only mean the service has not heard from the provider yet.
+      ownRefusal: byPhone && !retried,
       success: (res) => {
+        if (is(res.status, 0) && byPhone && !retried) {
+          const msg = text(res.msg);
+          this.payment.awaitNotice(
+            order_num,
+            () => this.paid({ order_num, byPhone }, true),
+            () => this.host.frame.ui.toast({ title: msg, icon: 'none' }),
+          );
+          return;
+        }
         if (!is(res.status, 1)) return;
         const data = record(res.data);
         const img = (p: unknown) => this.host.img(p);
         this.state.jp_arr = list(data.data).map((row) => wonPrize(row, img));
         this.state.s_data = specialPrize(data.s_data, img);
+        this.payment.resultShown(order_num);
         this.host.open(RESULT_LAYER);
         this.hooks.shown(data);
       },
     });
   }
 }
-

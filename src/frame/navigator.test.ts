@@ -464,6 +464,24 @@ describe('navigation stack', () => {
       expect(steps(nav)).toEqual(['shop#1', 'shop#1+', '*']);
     });
 
+    test('the pop-ups of a screen that goes are closed with it; the others stay', async () => {
+      const { nav } = recordingNavigator();
+      nav.relaunch(SHOP);
+      nav.push(DETAIL);
+      await nav.idle();
+      const [shop, detail] = nav.entries;
+      const closed: string[] = [];
+      nav.layer({ over: detail!.route, close: () => closed.push('detail') });
+      nav.layer({ close: () => closed.push('all') });
+      nav.layer({ over: shop!.route, close: () => closed.push('shop') });
+      nav.back();
+      await nav.idle();
+      expect(closed).toEqual(['detail']);
+      nav.relaunch(MINE);
+      await nav.idle();
+      expect(closed).toEqual(['detail', 'shop']);
+    });
+
     test('a pop-up said gone leaves the steps once; one asked for by a screen that has gone is not kept', async () => {
       const changes: string[] = [];
       const nav = new Navigator<ScreenModel>({ screens, loadModel: async () => () => ({}), onChange: (c) => changes.push(c) });

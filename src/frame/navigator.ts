@@ -316,8 +316,10 @@ export class Navigator<M extends ScreenModel> implements NavApi {
 
   private unload(entry: StackEntry<M>): void {
     if (this.tabs.get(entry.route.path) === entry) this.tabs.delete(entry.route.path);
-    // Its pop-ups go with it.
+    // Its pop-ups go with it, and hear that they have.
+    const gone = this.layers.filter((layer) => layer.owner === entry);
     this.layers = this.layers.filter((layer) => layer.owner !== entry);
+    for (const layer of gone) layer.close?.();
     const at = this.alive.indexOf(entry);
     if (at >= 0) this.alive.splice(at, 1);
     this.hook(entry, 'onUnload');

@@ -3,7 +3,7 @@ import { testFrame } from '../app/testing';
 import { deferred, ok, refuse } from '../frame/testing';
 import type { ToastOptions, WechatAppPay, WechatFieldPay } from '../frame/types';
 import type { EndpointName } from './api';
-import { PAY_FLOWS, PAY_TYPE, PayFlow, type Paid } from './pay';
+import { NOTICE_GAP_MS, NOTICE_POLLS, PAY_FLOWS, PAY_TYPE, PayFlow, pendingOrder, reopenPending, type Paid } from './pay';
 
 type FlowName = keyof typeof PAY_FLOWS;
 type Toast = Omit<ToastOptions, 'onShown'>;
@@ -80,7 +80,9 @@ const wechatSites = SITES.filter((s) => s.handed.provider === 'wechat');
 
 function setup(flow: FlowName) {
   const { frame, service } = testFrame();
-  const pay = new PayFlow({ frame, req: (o) => frame.ctx.api.req(o), later: (ms, fn) => setTimeout(fn, ms) }, PAY_FLOWS[flow]);
+  const route = { path: 'pages/shouye/detail', query: { goods_id: '7' } };
+  const host = { frame, store: frame.store, route, req: frame.ctx.api.req.bind(frame.ctx.api), later: (ms: number, fn: () => void) => setTimeout(fn, ms) };
+  const pay = new PayFlow(host, PAY_FLOWS[flow]);
   const paid = vi.fn<(p: Paid) => void>();
   const busy = vi.fn<(on: boolean) => void>();
   const settled = vi.fn<(p: Paid) => void>();
@@ -100,7 +102,7 @@ function setup(flow: FlowName) {
     else if (message === OK) p.success();
     else p.fail();
   };
-  return { frame, service, pay, paid, busy, settled, start, last, answer };
+  return { frame, service, host, pay, paid, busy, settled, start, last, answer };
 }
 
 /** A flow whose start reply asked for a phone payment that has been handed over and not answered yet. */
@@ -276,7 +278,6 @@ describe('covered by the balances', () => {
     { name: 'boxed draw, status 2', flow: 'boxDraw', data: { status: 2, order_num: 'BX9' }, toast: PAID, delay: 0 },
     { name: 'endless draw, status 0', flow: 'endlessDraw', data: { status: 0, is_weixin: 1, order_num: 'EX9' }, delay: 0 },
     { name: 'shop, is_weixin 0', flow: 'shop', data: { status: 1, is_weixin: 0 }, toast: PAID, delay: 1500 },
-    { name: 'shop, is_weixin absent', flow: 'shop', data: { status: 1 }, toast: PAID, delay: 1500 },
     {
       name: 'freight, status 2',
       flow: 'freight',
@@ -329,23 +330,43 @@ describe('start request', () => {
     expect(t.frame.ui.toasts).toEqual([{ title: '库存不足', icon: 'none' }]);
   });
 
-  test.each(SITES)('$flow is busy from the start until the request completes, not until the outcome', async (s) => {
+  const ends: { name: string; reply: (s: Site) => unknown; act?: (t: ReturnType<typeof setup>) => void; heldFor: number }[] = [
+    { name: 'refused with a message: until its toast is over', reply: (s) => refuse('库存不足', s.due), heldFor: 2000 },
+    { name: 'refused without a message', reply: (s) => refuse('', s.due), heldFor: 0 },
+    { name: 'no outcome in the reply', reply: () => ok(null), heldFor: 0 },
+    { name: 'cancelled: until "取消支付" is over', reply: (s) => ok(s.due), act: (t) => t.answer(CANCEL), heldFor: 1000 },
+    { name: 'failed with the provider', reply: (s) => ok(s.due), act: (t) => t.answer('requestPayment:fail'), heldFor: 0 },
+  ];
+  // Alipay has no cancel of its own: any failure is the one below.
+  const busyCases = SITES.flatMap((s) =>
+    ends.filter((e) => s.handed.provider === 'wechat' || !e.name.startsWith('cancelled')).map((e) => ({ ...e, site: s, flow: s.flow })),
+  );
+
+  test.each(busyCases)('$flow is busy from the tap until the outcome is shown: $name', async ({ site: s, reply, act, heldFor }) => {
     const t = setup(s.flow);
-    const reply = deferred<unknown>();
-    t.service.on(s.url, () => reply.promise);
+    const held = deferred<unknown>();
+    t.service.on(s.url, () => held.promise);
     t.start();
     expect(t.busy.mock.calls).toEqual([[true]]);
+    held.resolve(reply(s));
     await t.frame.idle();
-    expect(t.busy.mock.calls).toEqual([[true]]);
-
-    reply.resolve(ok(s.due));
-    await t.frame.idle();
-    expect(t.frame.payment.requests).toHaveLength(1);
+    act?.(t);
+    if (heldFor > 0) {
+      vi.advanceTimersByTime(heldFor - 1);
+      expect(t.busy.mock.calls).toEqual([[true]]);
+      vi.advanceTimersByTime(1);
+    }
     expect(t.busy.mock.calls).toEqual([[true], [false]]);
     expect(t.paid).not.toHaveBeenCalled();
+  });
 
+  test.each(SITES)('$flow paid through the phone is busy until its step is taken', async (s) => {
+    const t = await handedOff(s.flow);
+    expect(t.busy.mock.calls).toEqual([[true]]);
     t.answer(OK);
-    vi.runAllTimers();
+    t.paid.mockImplementation(() => expect(t.busy.mock.calls).toEqual([[true]]));
+    await vi.runAllTimersAsync();
+    expect(t.paid).toHaveBeenCalledTimes(1);
     expect(t.busy.mock.calls).toEqual([[true], [false]]);
   });
 });
@@ -469,5 +490,225 @@ describe('pending order check', () => {
     expect(t.frame.ui.toasts).toEqual([...toasts, ...extra]);
     expect(shown).not.toHaveBeenCalled();
     expect(t.paid).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a start reply that says neither', () => {
+  const empty: [string, unknown][] = [
+    ['status 1 without data', { status: 1, msg: '' }],
+    ['data null', ok(null)],
+    ['data {}', ok({})],
+    ['data []', ok([])],
+    ['data as text', ok('paid')],
+  ];
+  /** With something to hand over, only the flag that decides is wrong; flows that always pay by phone have none. */
+  const badFlag: [string, unknown][] = [
+    ['as text', 'x'],
+    ['null', null],
+    ['true', true],
+    ['a list', [0]],
+    ['"NaN"', 'NaN'],
+  ];
+  const deciding = SITES.filter((s) => s.flow !== 'recharge' && s.flow !== 'weekCard');
+  const cases = [
+    ...SITES.flatMap((s) => empty.map(([name, reply]) => ({ flow: s.flow, url: s.url, name, reply }))),
+    ...deciding.flatMap((s) =>
+      badFlag.map(([name, value]) => ({ flow: s.flow, url: s.url, name: `the deciding flag ${name}`, reply: ok({ ...s.due, status: value, is_weixin: value }) })),
+    ),
+  ];
+
+  test.each(cases)('$flow, $name: nothing shown, nothing handed over, the flag cleared', async ({ flow, url, reply }) => {
+    const t = setup(flow);
+    t.service.on(url, reply);
+    t.start();
+    await t.frame.idle();
+    await vi.runAllTimersAsync();
+    expect(t.frame.payment.requests).toEqual([]);
+    expect(t.frame.ui.toasts).toEqual([]);
+    expect(t.paid).not.toHaveBeenCalled();
+    expect(t.settled).not.toHaveBeenCalled();
+    expect(t.busy.mock.calls).toEqual([[true], [false]]);
+    expect(t.frame.store.get('pay_pending')).toBe('');
+  });
+
+  test.each(wechatSites)('$flow asked to pay by phone with nothing to hand over: the phone is not asked', async (s) => {
+    const t = setup(s.flow);
+    t.service.on(s.url, ok({ ...s.due, res: '' }));
+    t.start();
+    await t.frame.idle();
+    expect(t.frame.payment.requests).toEqual([]);
+    expect(t.busy.mock.calls).toEqual([[true], [false]]);
+    expect(t.frame.store.get('pay_pending')).toBe('');
+  });
+});
+
+describe('the pending order in the local store', () => {
+  const polled = ['boxDraw', 'endlessDraw', 'recharge'] as const;
+  const POLL_URL = { boxDraw: 'fuyou_notify/order_polling', endlessDraw: 'fuyou_notify/order_polling', recharge: 'fuyou_notify/recharge_polling' } as const;
+  const PAID_STATUS = { boxDraw: 1, endlessDraw: 1, recharge: 2 };
+
+  test.each(polled)('%s writes it before the phone is asked, and drops it on a cancel or failure', async (flow) => {
+    const t = setup(flow);
+    t.service.on(site(flow).url, ok(site(flow).due));
+    const seen: unknown[] = [];
+    const wechat = t.frame.payment.wechat.bind(t.frame.payment);
+    t.frame.payment.wechat = (params, complete) => {
+      seen.push(t.frame.store.get('pay_pending'));
+      wechat(params, complete);
+    };
+    t.start();
+    await t.frame.idle();
+    expect(seen).toEqual([{ order_num: site(flow).due.order_num, url: POLL_URL[flow], path: 'pages/shouye/detail', query: { goods_id: '7' }, paid: false }]);
+    t.answer(CANCEL);
+    expect(t.frame.store.get('pay_pending')).toBe('');
+  });
+
+  test.each(polled)('%s after a reload: the new screen asks once and shows the paid order once', async (flow) => {
+    const t = await handedOff(flow);
+    // The page goes away with the provider's sheet open; a new run of the same screen starts over the same store.
+    const again = new PayFlow(t.host, PAY_FLOWS[flow]);
+    t.service.on(POLL_URL[flow], ok({ is_callback: 1, status: PAID_STATUS[flow] }));
+    const shown = vi.fn<(p: Paid) => void>();
+    again.checkPending(shown);
+    again.checkPending(shown);
+    await t.frame.idle();
+    await vi.runAllTimersAsync();
+    expect(t.service.calls(POLL_URL[flow])).toHaveLength(1);
+    expect(shown.mock.calls).toEqual([[{ order_num: site(flow).due.order_num, byPhone: true }]]);
+    expect(t.frame.ui.toasts).toEqual([expect.objectContaining({ title: '支付成功' })]);
+
+    // Shown again later, or started once more: nothing is left to ask about.
+    if (flow !== 'recharge') again.resultShown(String(site(flow).due.order_num));
+    new PayFlow(t.host, PAY_FLOWS[flow]).checkPending(shown);
+    await t.frame.idle();
+    expect(t.service.calls(POLL_URL[flow])).toHaveLength(1);
+    expect(shown).toHaveBeenCalledTimes(1);
+  });
+
+  test('a draw paid through the phone stays pending until its result is on show', async () => {
+    const t = await handedOff('boxDraw');
+    t.answer(OK);
+    await vi.runAllTimersAsync();
+    expect(t.paid).toHaveBeenCalledTimes(1);
+    expect(t.frame.store.get('pay_pending')).toMatchObject({ order_num: 'BX1', paid: true });
+
+    // Reloaded before the result arrived: the check does not say "支付成功" a second time.
+    const again = new PayFlow(t.host, PAY_FLOWS.boxDraw);
+    t.service.on('fuyou_notify/order_polling', ok({ is_callback: 1, status: 1 }));
+    const shown = vi.fn<(p: Paid) => void>();
+    again.checkPending(shown);
+    await t.frame.idle();
+    await vi.runAllTimersAsync();
+    expect(shown).toHaveBeenCalledTimes(1);
+    expect(t.frame.ui.toasts).toEqual([PAID]);
+    again.resultShown('BX1');
+    expect(t.frame.store.get('pay_pending')).toBe('');
+  });
+
+  test('once the phone said paid, a check after a reload waits for the late provider before saying unpaid', async () => {
+    const t = await handedOff('boxDraw');
+    t.answer(OK);
+    await vi.runAllTimersAsync();
+    const answers = [ok({ is_callback: 0, status: 0 }), ok({ is_callback: 0, status: 0 }), ok({ is_callback: 1, status: 1 })];
+    t.service.on('fuyou_notify/order_polling', () => answers.shift());
+    const shown = vi.fn<(p: Paid) => void>();
+    new PayFlow(t.host, PAY_FLOWS.boxDraw).checkPending(shown);
+    await t.frame.idle();
+    await vi.advanceTimersByTimeAsync(2000);
+    await vi.runAllTimersAsync();
+    expect(t.service.calls('fuyou_notify/order_polling')).toHaveLength(3);
+    expect(shown).toHaveBeenCalledTimes(1);
+    expect(t.frame.ui.toasts).toEqual([PAID]);
+  });
+
+  test('an order made on another screen is not asked about here', async () => {
+    const t = await handedOff('boxDraw');
+    t.service.on('fuyou_notify/order_polling', ok({ is_callback: 1, status: 1 }));
+    const elsewhere = new PayFlow({ ...t.host, route: { path: 'pages/shouye/detail_wuxian', query: {} } }, PAY_FLOWS.endlessDraw);
+    elsewhere.checkPending(vi.fn());
+    new PayFlow(t.host, PAY_FLOWS.recharge).checkPending(vi.fn());
+    await t.frame.idle();
+    expect(t.service.calls()).toHaveLength(1);
+  });
+
+  const tampered: [string, unknown][] = [
+    ['text', 'BX1'],
+    ['half-written JSON text', '{"order_num":"BX1","url":"fuyou_no'],
+    ['a number', 7],
+    ['a list', [{ order_num: 'BX1' }]],
+    ['null', null],
+    ['an empty order', { order_num: '', url: 'fuyou_notify/order_polling', path: 'pages/shouye/detail' }],
+    ['an unknown check', { order_num: 'BX1', url: 'user', path: 'pages/shouye/detail' }],
+    ['no path', { order_num: 'BX1', url: 'fuyou_notify/order_polling' }],
+    ['fields of other types', { order_num: { a: 1 }, url: ['fuyou_notify/order_polling'], path: 3 }],
+  ];
+
+  test.each(tampered)('a stored value that is not a pending order (%s) asks nothing and reopens nothing', async (_name, value) => {
+    const t = setup('boxDraw');
+    t.frame.storage.set('pay_pending', value);
+    t.pay.checkPending(vi.fn());
+    await t.frame.idle();
+    expect(pendingOrder(t.frame.store)).toBeUndefined();
+    expect(t.service.calls()).toEqual([]);
+    const push = vi.spyOn(t.frame.nav, 'push');
+    reopenPending(t.frame.nav, t.frame.store);
+    expect(push).not.toHaveBeenCalled();
+  });
+
+  test('a query of the wrong shape is read without its odd options', () => {
+    const t = setup('boxDraw');
+    t.frame.storage.set('pay_pending', { order_num: 'BX1', url: 'fuyou_notify/order_polling', path: 'pages/shouye/detail', query: { goods_id: '7', x: 3, y: null }, paid: 'yes' });
+    expect(pendingOrder(t.frame.store)).toEqual({ order_num: 'BX1', url: 'fuyou_notify/order_polling', path: 'pages/shouye/detail', query: { goods_id: '7' }, paid: false });
+  });
+
+  test('at start, the screen that made a pending order is opened again when it is not already', async () => {
+    const t = await handedOff('boxDraw');
+    await t.frame.open('/pages/shop/index');
+    reopenPending(t.frame.nav, t.frame.store);
+    await t.frame.idle();
+    expect(t.frame.nav.stack()).toEqual([{ path: 'pages/shop/index', query: {} }, { path: 'pages/shouye/detail', query: { goods_id: '7' } }]);
+    reopenPending(t.frame.nav, t.frame.store);
+    await t.frame.idle();
+    expect(t.frame.nav.stack()).toHaveLength(2);
+  });
+});
+
+describe('the provider heard late', () => {
+  test('the payment check is asked every second until it says paid', async () => {
+    const t = await handedOff('boxDraw');
+    const answers = [ok({ is_callback: 0, status: 0 }), ok({ is_callback: 0, status: 0 }), ok({ is_callback: 1, status: 1 })];
+    t.service.on('fuyou_notify/order_polling', () => answers.shift());
+    const paid = vi.fn();
+    const refused = vi.fn();
+    const before = t.frame.ui.events.length;
+    t.pay.awaitNotice('BX1', paid, refused);
+    await t.frame.idle();
+    expect(t.service.calls('fuyou_notify/order_polling')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(t.service.calls('fuyou_notify/order_polling')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    await t.frame.idle();
+    expect(t.service.calls('fuyou_notify/order_polling').map((c) => c.body)).toEqual(Array(3).fill({ order_num: 'BX1' }));
+    expect([paid.mock.calls.length, refused.mock.calls.length]).toEqual([1, 0]);
+    expect(t.frame.ui.events.slice(before).filter((e) => e.kind === 'showLoading')).toEqual([]);
+  });
+
+  test.each([
+    ['never paid', ok({ is_callback: 0, status: 0 }), NOTICE_POLLS],
+    ['the check refused', refuse('订单不存在'), 1],
+  ])('%s: the refusal follows once the check has been asked as often as it may be', async (_name, reply, asked) => {
+    const t = await handedOff('boxDraw');
+    t.service.on('fuyou_notify/order_polling', reply);
+    const paid = vi.fn();
+    const refused = vi.fn();
+    t.pay.awaitNotice('BX1', paid, refused);
+    await vi.advanceTimersByTimeAsync(NOTICE_POLLS * NOTICE_GAP_MS);
+    await t.frame.idle();
+    await vi.runAllTimersAsync();
+    expect(t.service.calls('fuyou_notify/order_polling')).toHaveLength(asked);
+    expect([paid.mock.calls.length, refused.mock.calls.length]).toEqual([0, 1]);
+    // The check's own refusal is not shown: the flow shows the result's.
+    expect(t.frame.ui.toasts).toEqual([]);
   });
 });

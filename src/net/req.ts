@@ -9,6 +9,8 @@ export interface ReqOptions<E extends EndpointName> {
   data?: RequestOf<E>;
   /** True makes the request quiet: no loading indicator is shown for it. */
   Loading?: boolean;
+  /** The caller shows a refusal's message itself, if at all: a refusal may only mean "not yet". */
+  ownRefusal?: boolean;
   success?: (res: Reply<ReplyOf<E>>) => void;
   fail?: () => void;
   complete?: () => void;
@@ -100,7 +102,7 @@ export class ApiClient {
           const body = reply.data;
           // A screen callback that throws must still let the indicator go and `complete` run.
           try {
-            if (isRecord(body) && this.applyStatus(body)) options.success?.(body as unknown as Reply<ReplyOf<E>>);
+            if (isRecord(body) && this.applyStatus(body, options.ownRefusal === true)) options.success?.(body as unknown as Reply<ReplyOf<E>>);
           } finally {
             finish();
           }
@@ -114,12 +116,12 @@ export class ApiClient {
   }
 
   /** The status rules; true when the reply goes on to the caller. */
-  private applyStatus(body: Record<string, unknown>): boolean {
+  private applyStatus(body: Record<string, unknown>, ownRefusal: boolean): boolean {
     const status = num(body.status);
     if (status === 1) return true;
     const msg = typeof body.msg === 'string' ? body.msg : String(body.msg ?? '');
     if (status === 0) {
-      setTimeout(() => this.frame.ui.toast({ title: msg, icon: 'none' }), 500);
+      if (!ownRefusal) setTimeout(() => this.frame.ui.toast({ title: msg, icon: 'none' }), 500);
     } else if (status === -9) {
       this.frame.ui.toast({ title: msg, icon: 'none', onShown: () => this.pushLater(BINDING_SCREEN, 1500) });
     } else if (status !== undefined && status < 0) {

@@ -41,16 +41,17 @@ describe('local store', () => {
     expect(store.get('userinfo')).toEqual(user);
   });
 
-  test.each([['a text', 'not a record'], ['a number', 7], ['a list', [user]], ['null', null]])(
-    'something not a record stored as the user record (%s) reads as empty text',
-    (_name, value) => {
+  const records = ['userinfo', 'pay_pending'] as const;
+  test.each(records.flatMap((key) => [['a text', 'not a record'], ['a number', 7], ['a list', [user]], ['null', null]].map(([name, value]) => ({ key, name, value }))))(
+    'something not a record stored as $key ($name) reads as empty text',
+    ({ key, value }) => {
       const { storage, store } = fresh();
-      storage.set('userinfo', value);
-      expect(store.get('userinfo')).toBe('');
+      storage.set(key, value);
+      expect(store.get(key)).toBe('');
     },
   );
 
-  test.each<StoreKey>(['token', 'userinfo', 'pid', 'lgurl', 'lgurldata', 'loadUrl', 'jump_appid'])('%s holding nothing reads as empty text', (key) => {
+  test.each<StoreKey>(['token', 'userinfo', 'pid', 'lgurl', 'lgurldata', 'loadUrl', 'jump_appid', 'pay_pending'])('%s holding nothing reads as empty text', (key) => {
     expect(fresh().store.get(key)).toBe('');
   });
 
@@ -79,8 +80,9 @@ describe('local store', () => {
     store.set('lgurldata', '{}');
     store.set('loadUrl', 'https://zarnoli.test/');
     store.set('jump_appid', 'wx1');
+    store.set('pay_pending', { order_num: 'BX1' });
     store.clear();
-    for (const key of ['token', 'userinfo', 'pid', 'lgurl', 'lgurldata', 'loadUrl', 'jump_appid'] as const) {
+    for (const key of ['token', 'userinfo', 'pid', 'lgurl', 'lgurldata', 'loadUrl', 'jump_appid', 'pay_pending'] as const) {
       expect(store.get(key)).toBe('');
     }
   });

@@ -18,6 +18,8 @@ export interface StoreValues {
   loadUrl: string;
   /** The app id of the mini-program the community screen opens. */
   jump_appid: string;
+  /** The order last handed to the phone's payment whose outcome has not been shown yet; empty text when none. */
+  pay_pending: Record<string, unknown> | '';
 }
 
 export type StoreKey = keyof StoreValues;
@@ -28,7 +30,7 @@ export class LocalStore {
 
   get<K extends StoreKey>(key: K): StoreValues[K] {
     const value = this.storage.get(key);
-    if (key === 'userinfo') return (isRecord(value) ? value : '') as StoreValues[K];
+    if (key === 'userinfo' || key === 'pay_pending') return (isRecord(value) ? value : '') as StoreValues[K];
     if (typeof value === 'string') return value as StoreValues[K];
     if (typeof value === 'number') return String(value) as StoreValues[K];
     return '' as StoreValues[K];

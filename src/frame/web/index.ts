@@ -45,7 +45,8 @@ export class WebFrame<M extends ScreenModel> implements Frame {
     this.nav = new Navigator<M>({ ...options, onChange: () => this.history.sync() });
     const raise = (close?: () => void) => this.nav.layer({ close });
     this.ui = new WebUi(() => raise(), () => this.nav.top()?.id);
-    this.payment = new SimulatedPayment(options.payProviderUrl, raise);
+    // The pay sheet belongs to the screen it was opened over and goes with it.
+    this.payment = new SimulatedPayment(options.payProviderUrl, (close) => this.nav.layer({ over: this.nav.top()?.route, close }));
     this.wechat = new SimulatedWechat(options.wechatProviderUrl, options.siteUrl, raise);
     this.history = new HistorySync(this.nav);
   }

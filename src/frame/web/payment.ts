@@ -52,15 +52,30 @@ export class SimulatedPayment implements PaymentApi {
 
   /** The person taps pay: the provider settles, or says why it cannot. */
   async pay(): Promise<void> {
-    if (this.sheet.busy) return;
+    if (this.sheet.busy || !this.sheet.open) return;
     this.sheet.busy = true;
+    const outcome = this.outcome;
     const answer = await this.call('settle');
+    // Closed while settling: the settle itself decides what is reported.
+    if (this.outcome !== outcome) {
+      if (outcome) (answer.ok ? outcome.paid : outcome.cancelled)();
+      return;
+    }
     this.sheet.busy = false;
     if (answer.ok) this.end((o) => o.paid());
     else this.sheet.problem = answer.msg;
   }
 
+  /** Also the phone's back, and the screen under the sheet going; a settle under way is left to finish. */
   cancel(): void {
+    if (this.sheet.busy) {
+      this.outcome = undefined;
+      this.sheet.open = false;
+      this.sheet.busy = false;
+      this.gone?.();
+      this.gone = undefined;
+      return;
+    }
     this.end((o) => o.cancelled());
   }
 

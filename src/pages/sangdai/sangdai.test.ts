@@ -373,6 +373,9 @@ describe('shipping', () => {
     await frame.idle();
     expect([service.calls('warehouse_send').length, page.running(SHIP_LAYER)]).toEqual([1, true]);
     answer.resolve(refuse('请选择收货地址'));
+    await frame.idle();
+    // Held until the refusal's toast is over.
+    expect(page.running(SHIP_LAYER)).toBe(true);
     await later(frame, 2000);
     expect([page.running(SHIP_LAYER), page.isOpen(SHIP_LAYER), page.state.recovery_info]).toEqual([false, true, '[{"prize_code":"a","number":1}]']);
   });

@@ -343,7 +343,6 @@ export default class Cabinet extends Page<CabinetState> {
   fahuo_btn(): void {
     const { state } = this;
     if (!state.recovery_info) return;
-    let refused = false;
     this.guard(SHIP_LAYER, (run) =>
       this.freight.start({
         url: 'warehouse_send',
@@ -357,10 +356,10 @@ export default class Cabinet extends Page<CabinetState> {
           pay_type: state.payType,
         },
         payType: state.payType,
-        busy: (on) => (on ? run.sending() : run.settled(refused)),
+        // The payment flow holds its busy flag until the outcome is shown.
+        busy: (on) => (on ? run.sending() : run.over()),
         replied: (res) => {
-          refused = !is(res.status, 1);
-          if (refused) return;
+          if (!is(res.status, 1)) return;
           this.wireEmptied.value = true;
           run.untilOpened(SHIP_LAYER);
         },

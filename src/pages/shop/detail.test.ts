@@ -349,7 +349,29 @@ describe('paying', () => {
     expect(service.calls('shop_order_buy')).toHaveLength(2);
   });
 
-  test('a second tap while the order is on its way sends nothing; the flag drops when the request ends', async () => {
+  test.each([
+    ['covered by the balances', ok({ is_weixin: 0, res: '' }), ''],
+    ['paid with Alipay', ok({ is_weixin: 1, res: 'alipay-order-info' }), 'success'],
+    ['failed with Alipay', ok({ is_weixin: 1, res: 'alipay-order-info' }), 'fail'],
+    ['refused', refuse('库存不足'), ''],
+  ] as const)('ten rapid taps on "确认支付" with replies at once, %s: one order', async (_name, reply, outcome) => {
+    const { frame, service, page } = await ordering((s) => s.on('shop_order_buy', reply));
+    const taps = async () => {
+      for (let i = 0; i < 10; i++) {
+        page.pay();
+        await vi.advanceTimersByTimeAsync(30);
+        await frame.idle();
+      }
+    };
+    await taps();
+    const alipay = frame.payment.last();
+    if (alipay?.provider === 'alipay' && outcome) alipay[outcome]();
+    if (outcome === 'fail') page.closeOrder();
+    await taps();
+    expect(service.calls('shop_order_buy')).toHaveLength(1);
+  });
+
+  test('a second tap while the order is on its way or with Alipay sends nothing; the flag drops once Alipay fails', async () => {
     const held = deferred<unknown>();
     const { frame, service, page } = await ordering((s) => s.on('shop_order_buy', () => held.promise));
     page.pay();
@@ -359,7 +381,12 @@ describe('paying', () => {
     expect(page.state.pay_status).toBe(true);
     held.resolve(ok({ is_weixin: 1, res: 'alipay-order-info' }));
     await frame.idle();
+    expect(page.state.pay_status).toBe(true);
+    page.pay();
+    const alipay = frame.payment.last();
+    if (alipay?.provider === 'alipay') alipay.fail();
     expect(page.state.pay_status).toBe(false);
+    expect(service.calls('shop_order_buy')).toHaveLength(1);
   });
 
   test("a refused order shows the service's message, keeps the sheet and everything chosen", async () => {

@@ -308,7 +308,8 @@ export default class ProductDetail extends Page<ProductState> {
   /** "确认支付": one order at a time, and none at all once one is paid. */
   pay(): void {
     const { state } = this;
-    if (state.pay_status) return;
+    // A sheet on its way out takes no taps.
+    if (state.pay_status || !this.isOpen(ORDER_LAYER)) return;
     this.payment.start({
       url: 'shop_order_buy',
       data: { ...this.choice(), pay_type: state.payType, name: state.name, mobile: state.mobile, address: state.address, message: state.message },

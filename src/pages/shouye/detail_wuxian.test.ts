@@ -600,6 +600,7 @@ describe('ordering draws', () => {
     page.buy(5);
     await frame.idle();
     page.draw.pay();
+    page.open('jp_show');
     page.draw.again();
     await frame.idle();
     expect(bodies(frame, 'infinite_ordermoney')).toHaveLength(3);
@@ -607,6 +608,21 @@ describe('ordering draws', () => {
     held.resolve(ok({ status: 0, res: '', order_num: 'WX1' }));
     await frame.idle();
     expect(page.state.pay_status).toBe(false);
+  });
+
+  test('a paid order shown after a reload offers no "再来" for a count it no longer knows', async () => {
+    const { frame, service, page } = await sheetOpen(5, {}, { infinite_orderbuy: () => ok({ status: 1, res: 'zpay1.order.sig', order_num: 'WX9' }) });
+    page.draw.tapRow('wechat');
+    await frame.idle();
+    page.draw.pay();
+    await frame.idle();
+    service.on('fuyou_notify/order_polling', ok({ is_callback: 1, status: 1 }));
+    const reopened = await frame.open<EndlessDetail>('/pages/shouye/detail_wuxian?goods_id=7&kn_type=1');
+    await vi.advanceTimersByTimeAsync(2000);
+    await frame.idle();
+    expect(bodies(frame, 'prizeorderlog')).toEqual([{ order_num: 'WX9' }]);
+    expect(reopened.isOpen('jp_show')).toBe(true);
+    expect(reopened.againText).toBe('');
   });
 
   test('"再来10发" after ten draws orders ten again with the same choices and pay type, without the sheet', async () => {
@@ -869,6 +885,7 @@ describe('the live part', () => {
     expect(page.isOpen('order_show')).toBe(false);
     expect(bodies(frame, 'infinite_orderbuy')).toHaveLength(refused ? 0 : 1);
     const quotes = bodies(frame, 'infinite_ordermoney').length;
+    page.open('jp_show');
     page.draw.again();
     await frame.idle();
     expect(bodies(frame, 'infinite_ordermoney')).toHaveLength(refused ? quotes : quotes + 1);

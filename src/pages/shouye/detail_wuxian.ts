@@ -480,8 +480,9 @@ export default class EndlessDetail extends Page<EndlessDetailState> {
     this.frame.nav.switchTab(CABINET_TAB);
   }
 
+  /** None for a result shown after a reload, which no longer knows how many draws were ordered. */
   get againText(): string {
-    return `再来${this.state.prize_num}发`;
+    return this.state.prize_num > 0 ? `再来${this.state.prize_num}发` : '';
   }
 
   /** The announcement's "确定": the header stays until the disaster is over. */

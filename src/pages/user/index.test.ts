@@ -237,10 +237,65 @@ describe('recharge', () => {
   test('an empty amount is still sent; a refusal starts no payment', async () => {
     const { frame, service, page } = await centre();
     service.on('recharge', refuse('充值金额最低1元'));
+    page.open(RECHARGE_LAYER);
     page.chongzhi_click();
     await frame.idle();
     expect(service.calls('recharge')[0]?.body).toEqual({ money: '', pay_type: '2' });
     expect(frame.payment.requests).toEqual([]);
+  });
+
+  test.each([
+    ['paid', 'requestPayment:ok'],
+    ['cancelled', 'requestPayment:fail cancel'],
+  ])('ten rapid taps on "确认充值" with replies at once, %s: one recharge', async (_name, outcome) => {
+    const { frame, service, page } = await handedOff();
+    const taps = async () => {
+      for (let i = 0; i < 10; i++) {
+        page.chongzhi_click();
+        await vi.advanceTimersByTimeAsync(30);
+        await frame.idle();
+      }
+    };
+    await taps();
+    const pay = frame.payment.last();
+    if (pay?.provider === 'wechat') pay.complete(outcome);
+    await taps();
+    expect(service.calls('recharge')).toHaveLength(1);
+    expect(frame.payment.requests).toHaveLength(1);
+  });
+
+  test('ten rapid taps on "确认充值" refused at once: one request while the refusal is on show', async () => {
+    const { frame, service, page } = await centre();
+    service.on('recharge', refuse('充值金额最低1元'));
+    page.open(RECHARGE_LAYER);
+    for (let i = 0; i < 10; i++) {
+      page.chongzhi_click();
+      await vi.advanceTimersByTimeAsync(30);
+      await frame.idle();
+    }
+    expect(service.calls('recharge')).toHaveLength(1);
+  });
+
+  test.each([
+    ['paid', ok({ is_callback: 1, status: 2 }), [{ title: '支付成功', icon: 'success' }], 2],
+    ['not paid', ok({ is_callback: 0, status: 0 }), [{ title: '支付失败~', icon: 'error' }], 1],
+  ])('reloaded with the recharge unanswered, %s: the user centre asks once and shows it once', async (_name, check, toasts, loads) => {
+    const { frame, service } = await handedOff((s) => s.on('fuyou_notify/recharge_polling', check));
+    const before = service.calls('user').length;
+    const toastsBefore = frame.toasts.length;
+    const page = await frame.open<UserCentre>('/pages/user/index');
+    await vi.runAllTimersAsync();
+    await frame.idle();
+    frame.nav.push('/pages/user/change');
+    await frame.idle();
+    frame.nav.back();
+    await vi.runAllTimersAsync();
+    await frame.idle();
+    expect(service.calls('fuyou_notify/recharge_polling').map((c) => c.body)).toEqual([{ order_num: 'R1' }]);
+    expect(frame.toasts.slice(toastsBefore)).toEqual(toasts);
+    // Each show loads the user once; a paid recharge loads it once more.
+    expect(service.calls('user').length - before).toBe(loads + 1);
+    expect(page.isOpen(RECHARGE_LAYER)).toBe(false);
   });
 
   test('a typed amount equal to a chip highlights it', async () => {

@@ -90,6 +90,8 @@ export default class UserCentre extends Page<UserCentreState> {
   /** Only the newest load may write the record: an older reply would show older balances. */
   private readonly loads = new Latest();
   private asking = false;
+  /** A recharge is under way until its outcome is on show. */
+  private recharging = false;
 
   override onLoad(query: Query): void {
     this.state.payType = PAY_TYPE.wechat;
@@ -255,10 +257,13 @@ export default class UserCentre extends Page<UserCentreState> {
   }
 
   chongzhi_click(): void {
+    // A sheet on its way out takes no taps.
+    if (this.recharging || !this.isOpen(RECHARGE_LAYER)) return;
     this.payment.start({
       url: 'recharge',
       data: { money: this.state.money_1, pay_type: this.state.payType },
       payType: this.state.payType,
+      busy: (on) => (this.recharging = on),
       paid: () => this.recharged(),
     });
   }
