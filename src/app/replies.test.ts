@@ -5,11 +5,12 @@ import { createSSRApp, h, type Component } from 'vue';
 import { renderToString, type SSRContext } from 'vue/server-renderer';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { emptyTally, recordTally, type Tally } from '../../e2e/reliability';
+import { SCREEN_PATHS, screenUrl } from '../../e2e/screens';
 import { startService, type TestService } from '../../service/testing';
 import type { HttpReply, HttpRequest } from '../frame/types';
 import { isRecord } from '../net/read';
+import type { StoreKey } from '../store';
 import type { Page } from './page';
-import { SCREENS } from './screens';
 import { TEST_BASE_URL, testFrame, type TestFrame } from './testing';
 import { viewFor } from './views';
 
@@ -23,29 +24,9 @@ vi.mock('dompurify', async () => {
 /**
  * Every screen model under replies the service should never send: each endpoint answers what the stand-in
  * service answered it, bent at random (status, data, single fields, sizes), and every tap a screen offers
- * without arguments is made. Whatever comes, nothing throws, the loading indicator and the busy flags end
+ * without arguments is made (a screen that needs a query to show anything names it in e2e/screens.ts). Whatever comes, nothing throws, the loading indicator and the busy flags end
  * down, and the rendered screen never reads "NaN" or "undefined". A screen that lands later joins by its path.
  */
-
-/** What a screen needs beyond its path: a query naming something the demo data has. */
-interface ScreenCase {
-  query?: string;
-}
-
-const CASES: Readonly<Record<string, ScreenCase>> = {
-  'pages/shouye/detail': { query: 'goods_id=1&goods_num=1' },
-  'pages/shouye/detail_wuxian': { query: 'goods_id=7' },
-  'pages/shouye/huanxiang': { query: 'id=1' },
-  'pages/guize/guize': { query: 'type=2' },
-  'pages/kzList/kzList': { query: 'id=7' },
-  'pages/shop/detail': { query: 'goods_id=1' },
-  'pages/shop/list': { query: 'id=1&title=x' },
-  'pages/shop/order_detail': { query: 'order_id=1' },
-  'pages/shop/wuliu_detail': { query: 'order_id=1' },
-  'pages/user/order': { query: 'id=1' },
-  'pages/user/wuliu_detail': { query: 'id=1' },
-  'pages/user/my_coupon': { query: 'show=2' },
-};
 
 /** Hooks and plumbing every model has; the rest of its argument-free methods are taps. */
 const NOT_TAPS = new Set(['constructor', 'onLoad', 'onShow', 'onHide', 'onUnload', 'onReady', 'onShareAppMessage', 'dispose']);
@@ -53,7 +34,7 @@ const NOT_TAPS = new Set(['constructor', 'onLoad', 'onShow', 'onHide', 'onUnload
 /** Runs per screen: enough to hit every kind of bend on every endpoint, few enough to keep the suite quick. */
 const RUNS = 12;
 
-const built = SCREENS.map((s) => s.path).filter((path) => existsSync(resolve(import.meta.dirname, '..', `${path}.ts`)));
+const built = SCREEN_PATHS.filter((path) => existsSync(resolve(import.meta.dirname, '..', `${path}.ts`)));
 
 // ---- what the stand-in service answers, as the templates to bend ----
 
@@ -201,11 +182,6 @@ function tapsOf(model: Page): string[] {
   return [...names].sort();
 }
 
-function screenUrl(path: string): string {
-  const query = CASES[path]?.query;
-  return `/${path}${query ? `?${query}` : ''}`;
-}
-
 async function settle(frame: TestFrame): Promise<void> {
   await frame.idle();
   await vi.advanceTimersByTimeAsync(3000);
@@ -259,16 +235,20 @@ interface Outcome {
   shown: string;
 }
 
-async function underBends(path: string, view: Component, cap: Capture, bends: Bend[], taps: string[]): Promise<Outcome> {
+/** How a screen is tried: what the store holds as it opens, how the service answers, which taps are made. */
+interface Trial {
+  path: string;
+  view: Component;
+  store(storage: TestFrame['storage']): void;
+  answer(request: HttpRequest): Promise<HttpReply>;
+  taps: string[];
+}
+
+async function tried({ path, view, store, answer, taps }: Trial): Promise<Outcome> {
   const { frame, service } = testFrame();
-  frame.store.set('token', token);
+  store(frame.storage);
   const errors: string[] = [];
-  let n = 0;
-  service.fallback = async (request) => {
-    const endpoint = endpointOf(request.url);
-    const bend = bends[n++ % bends.length]!;
-    return { statusCode: 200, data: bent(cap.templates.get(endpoint) ?? { status: 1, data: {} }, bend) };
-  };
+  service.fallback = answer;
   const onError = (error: unknown) => errors.push(String(error instanceof Error ? (error.stack ?? error.message) : error).slice(0, 400));
   process.on('unhandledRejection', onError);
   try {
@@ -311,6 +291,7 @@ async function underBends(path: string, view: Component, cap: Capture, bends: Be
 }
 
 const tally: Tally = emptyTally();
+const storageTally: Tally = emptyTally();
 
 beforeAll(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
@@ -322,15 +303,34 @@ afterAll(async () => {
   vi.useRealTimers();
   await real.close();
   recordTally('replies', tally);
+  recordTally('storage', storageTally);
 });
+
+/** Taps found on each screen as the stand-in service answered it, kept for the suites that follow. */
+const captured = new Map<string, Capture>();
+
+async function captureOnce(path: string): Promise<Capture> {
+  if (!captured.has(path)) captured.set(path, await capture(path));
+  return captured.get(path)!;
+}
 
 describe('every screen under malformed replies', () => {
   test.each(built)('%s', async (path) => {
-    const cap = await capture(path);
+    const cap = await captureOnce(path);
     const view = await viewFor(path)();
     await fc.assert(
       fc.asyncProperty(fc.array(bendArb, { minLength: 1, maxLength: 6 }), fc.subarray(cap.taps), async (bends, taps) => {
-        const outcome = await underBends(path, view, cap, bends, taps);
+        let n = 0;
+        const outcome = await tried({
+          path,
+          view,
+          store: (storage) => storage.set('token', token),
+          answer: async (request) => {
+            const bend = bends[n++ % bends.length]!;
+            return { statusCode: 200, data: bent(cap.templates.get(endpointOf(request.url)) ?? { status: 1, data: {} }, bend) };
+          },
+          taps,
+        });
         tally.cases += 1;
         tally.pageErrors += outcome.errors.length;
         tally.stuckIndicators += (outcome.loading ? 1 : 0) + outcome.flags.length;
@@ -341,5 +341,46 @@ describe('every screen under malformed replies', () => {
       }),
       { numRuns: RUNS, endOnFailure: true },
     );
+  }, 120_000);
+});
+
+/**
+ * What the phone's store may hold after a crash mid-write, an old version or a person's own editing: each
+ * value is the raw stored text. Typed by the store's key table, so a key added there must say how it is tampered.
+ */
+const TAMPERED: Readonly<Record<StoreKey, readonly string[]>> = {
+  token: ['{}', '[]', '123', 'null', '"tok', '"tok\\u0000en"', '""', `"${'t'.repeat(10_000)}"`],
+  userinfo: ['{"nickname":"小明","money":', '"NaN"', '[]', 'null', '42', '{"ID":{},"money":"NaN","integral":"undefined","headimg":[1],"vip":null}', '"', '{"nickname":{"a":1},"mobile_is":"x"}'],
+  lgurldata: ['"{\\"goods_id\\":"', '"[1,2]"', '"null"', '{"goods_id":1}', '"%E0%A4%A"', '"{\\"__proto__\\":{\\"x\\":1}}"', '12', '"'],
+  lgurl: ['"pages/nowhere"', '"javascript:__xss()"', '{}', '"/pages/user/index?x=%"', '[', '"pages/shouye/detail"', '0', '""'],
+  pid: ['"NaN"', '{}', '"-1"', '"1e400"', '"', '[]', '"undefined"', '"12abc"'],
+  loadUrl: ['"javascript:__xss()"', '{}', '"data:text/html,x"', '"', '[]', '5', '"http://"', '"https://"'],
+  jump_appid: ['{}', '[]', '"', 'null', '"NaN"', '7', '""', '"wx\\u0000"'],
+};
+
+describe('every screen over a tampered or half-written store', () => {
+  const rounds = Math.max(...Object.values(TAMPERED).map((values) => values.length));
+  test.each(built)('%s', async (path) => {
+    const cap = await captureOnce(path);
+    const view = await viewFor(path)();
+    for (let round = 0; round < rounds; round++) {
+      const outcome = await tried({
+        path,
+        view,
+        store: (storage) => {
+          for (const [key, values] of Object.entries(TAMPERED)) storage.values.set(key, values[round % values.length]!);
+        },
+        // The stand-in service's own replies, replayed: the store alone is what is wrong here.
+        answer: async (request) => ({ statusCode: 200, data: cap.templates.get(endpointOf(request.url)) ?? { status: 1, data: {} } }),
+        taps: cap.taps,
+      });
+      storageTally.cases += 1;
+      storageTally.pageErrors += outcome.errors.length;
+      storageTally.stuckIndicators += (outcome.loading ? 1 : 0) + outcome.flags.length;
+      expect(outcome.errors, `round ${round}`).toEqual([]);
+      expect(outcome.loading).toBe(false);
+      expect(outcome.flags).toEqual([]);
+      expect(outcome.shown).not.toMatch(/NaN|undefined/);
+    }
   }, 120_000);
 });
