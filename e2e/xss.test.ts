@@ -64,6 +64,14 @@ async function watched(app: RunningApp, path: string, token: string, store: Reco
     tally.cases += 1;
     return XSS_VECTORS[n++ % XSS_VECTORS.length]!;
   };
+  // The app's content security policy would stop most vectors on its own; taken off here, what is counted is
+  // what the client itself lets through.
+  await context.route('**/*', async (route) => {
+    if (route.request().resourceType() !== 'document') return route.fallback();
+    const response = await route.fetch();
+    const headers = Object.fromEntries(Object.entries(response.headers()).filter(([name]) => name !== 'content-security-policy'));
+    return route.fulfill({ response, headers });
+  });
   await context.route('**/api/**', async (route) => {
     const response = await route.fetch();
     const body: unknown = await response.json().catch(() => undefined);

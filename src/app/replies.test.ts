@@ -6,10 +6,10 @@ import { renderToString, type SSRContext } from 'vue/server-renderer';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { emptyTally, recordTally, type Tally } from '../../e2e/reliability';
 import { SCREEN_PATHS, screenUrl } from '../../e2e/screens';
+import { TAMPERED, TAMPERED_ROUNDS } from '../../e2e/tampered';
 import { startService, type TestService } from '../../service/testing';
 import type { HttpReply, HttpRequest } from '../frame/types';
 import { isRecord } from '../net/read';
-import type { StoreKey } from '../store';
 import type { Page } from './page';
 import { TEST_BASE_URL, testFrame, type TestFrame } from './testing';
 import { viewFor } from './views';
@@ -344,26 +344,11 @@ describe('every screen under malformed replies', () => {
   }, 120_000);
 });
 
-/**
- * What the phone's store may hold after a crash mid-write, an old version or a person's own editing: each
- * value is the raw stored text. Typed by the store's key table, so a key added there must say how it is tampered.
- */
-const TAMPERED: Readonly<Record<StoreKey, readonly string[]>> = {
-  token: ['{}', '[]', '123', 'null', '"tok', '"tok\\u0000en"', '""', `"${'t'.repeat(10_000)}"`],
-  userinfo: ['{"nickname":"小明","money":', '"NaN"', '[]', 'null', '42', '{"ID":{},"money":"NaN","integral":"undefined","headimg":[1],"vip":null}', '"', '{"nickname":{"a":1},"mobile_is":"x"}'],
-  lgurldata: ['"{\\"goods_id\\":"', '"[1,2]"', '"null"', '{"goods_id":1}', '"%E0%A4%A"', '"{\\"__proto__\\":{\\"x\\":1}}"', '12', '"'],
-  lgurl: ['"pages/nowhere"', '"javascript:__xss()"', '{}', '"/pages/user/index?x=%"', '[', '"pages/shouye/detail"', '0', '""'],
-  pid: ['"NaN"', '{}', '"-1"', '"1e400"', '"', '[]', '"undefined"', '"12abc"'],
-  loadUrl: ['"javascript:__xss()"', '{}', '"data:text/html,x"', '"', '[]', '5', '"http://"', '"https://"'],
-  jump_appid: ['{}', '[]', '"', 'null', '"NaN"', '7', '""', '"wx\\u0000"'],
-};
-
 describe('every screen over a tampered or half-written store', () => {
-  const rounds = Math.max(...Object.values(TAMPERED).map((values) => values.length));
   test.each(built)('%s', async (path) => {
     const cap = await captureOnce(path);
     const view = await viewFor(path)();
-    for (let round = 0; round < rounds; round++) {
+    for (let round = 0; round < TAMPERED_ROUNDS; round++) {
       const outcome = await tried({
         path,
         view,
