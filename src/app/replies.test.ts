@@ -31,6 +31,17 @@ vi.mock('dompurify', async () => {
 /** Hooks and plumbing every model has; the rest of its argument-free methods are taps. */
 const NOT_TAPS = new Set(['constructor', 'onLoad', 'onShow', 'onHide', 'onUnload', 'onReady', 'onShareAppMessage', 'dispose']);
 
+/** What a person types or chooses on a screen before its taps send anything. */
+const TYPED: Readonly<Record<string, Record<string, unknown>>> = {
+  'pages/user/applogin': { accton: '13400000001', code: '123456', isOk: true },
+  'pages/user/address/add': { name: '张三', phone: '13400000001', address: '上海市浦东新区世纪大道 100 号' },
+  'pages/user/index': { money_1: '10', withdraw_money: '1', withdraw_name: '张三', withdraw_accout: 'zhang@example.com' },
+};
+
+function typeIn(path: string, model: Page): void {
+  Object.assign(model.state, TYPED[path] ?? {});
+}
+
 /** Runs per screen: enough to hit every kind of bend on every endpoint, few enough to keep the suite quick. */
 const RUNS = 12;
 
@@ -184,7 +195,7 @@ function tapsOf(model: Page): string[] {
 
 async function settle(frame: TestFrame): Promise<void> {
   await frame.idle();
-  await vi.advanceTimersByTimeAsync(3000);
+  await vi.advanceTimersByTimeAsync(2000);
   await frame.idle();
 }
 
@@ -192,19 +203,36 @@ async function capture(path: string): Promise<Capture> {
   const { frame, service } = testFrame();
   frame.store.set('token', token);
   const templates = new Map<string, unknown>();
-  service.fallback = async (request) => {
-    const reply = await answerReally(request);
-    const endpoint = endpointOf(request.url);
-    if (!templates.has(endpoint) || record(templates.get(endpoint)).data === undefined) templates.set(endpoint, reply.data);
-    return reply;
+  const inFlight = new Set<Promise<unknown>>();
+  service.fallback = (request) => {
+    const asked = answerReally(request).then((reply) => {
+      const endpoint = endpointOf(request.url);
+      if (!templates.has(endpoint) || record(templates.get(endpoint)).data === undefined) templates.set(endpoint, reply.data);
+      return reply;
+    });
+    inFlight.add(asked);
+    void asked.finally(() => inFlight.delete(asked));
+    return asked;
+  };
+  // The real service answers in real time: each step waits for the replies it asked for, and a few rounds of
+  // those they led to (a screen that polls never runs out of them).
+  const answered = async () => {
+    await settle(frame);
+    for (let round = 0; round < 5 && inFlight.size > 0; round++) {
+      await Promise.allSettled([...inFlight]);
+      await settle(frame);
+    }
   };
   await frame.open(screenUrl(path));
+  await answered();
   const model = frame.nav.entries[0]!.model;
+  typeIn(path, model);
   const taps = tapsOf(model);
   for (const tap of taps) {
     if (!frame.nav.entries.some((entry) => entry.model === model)) break;
     await (model as unknown as Record<string, () => unknown>)[tap]!.call(model);
-    await settle(frame);
+    for (const modal of [...frame.ui.modals]) modal.answer(true);
+    await answered();
   }
   return { templates, taps };
 }
@@ -242,9 +270,11 @@ interface Trial {
   store(storage: TestFrame['storage']): void;
   answer(request: HttpRequest): Promise<HttpReply>;
   taps: string[];
+  /** How each question a tap asks is answered. */
+  confirm: boolean;
 }
 
-async function tried({ path, view, store, answer, taps }: Trial): Promise<Outcome> {
+async function tried({ path, view, store, answer, taps, confirm }: Trial): Promise<Outcome> {
   const { frame, service } = testFrame();
   store(frame.storage);
   const errors: string[] = [];
@@ -255,6 +285,7 @@ async function tried({ path, view, store, answer, taps }: Trial): Promise<Outcom
     await frame.open(screenUrl(path));
     // A sign-in asked for on the way may stand over the screen: the screen is the one at the bottom.
     const model = frame.nav.entries[0]!.model;
+    typeIn(path, model);
     await settle(frame);
     for (const tap of taps) {
       // Taps land on the screen on top: whatever a tap opened over it is left by back first, as a person would.
@@ -270,8 +301,8 @@ async function tried({ path, view, store, answer, taps }: Trial): Promise<Outcom
         onError(error);
       }
       await settle(frame);
-      // A tap that asks the person or a payment provider is answered the way that ends it soonest.
-      for (const modal of [...frame.ui.modals]) modal.answer(false);
+      // A question is answered as the run says; a payment is cancelled, as the way that ends it soonest.
+      for (const modal of [...frame.ui.modals]) modal.answer(confirm);
       for (const pay of frame.payment.requests.splice(0)) {
         if (pay.provider === 'wechat') pay.complete('requestPayment:fail cancel');
         else pay.fail();
@@ -319,7 +350,7 @@ describe('every screen under malformed replies', () => {
     const cap = await captureOnce(path);
     const view = await viewFor(path)();
     await fc.assert(
-      fc.asyncProperty(fc.array(bendArb, { minLength: 1, maxLength: 6 }), fc.subarray(cap.taps), async (bends, taps) => {
+      fc.asyncProperty(fc.array(bendArb, { minLength: 1, maxLength: 6 }), fc.shuffledSubarray(cap.taps), fc.boolean(), async (bends, taps, confirm) => {
         let n = 0;
         const outcome = await tried({
           path,
@@ -330,6 +361,7 @@ describe('every screen under malformed replies', () => {
             return { statusCode: 200, data: bent(cap.templates.get(endpointOf(request.url)) ?? { status: 1, data: {} }, bend) };
           },
           taps,
+          confirm,
         });
         tally.cases += 1;
         tally.pageErrors += outcome.errors.length;
@@ -358,6 +390,7 @@ describe('every screen over a tampered or half-written store', () => {
         // The stand-in service's own replies, replayed: the store alone is what is wrong here.
         answer: async (request) => ({ statusCode: 200, data: cap.templates.get(endpointOf(request.url)) ?? { status: 1, data: {} } }),
         taps: cap.taps,
+        confirm: round % 2 === 0,
       });
       storageTally.cases += 1;
       storageTally.pageErrors += outcome.errors.length;
