@@ -31,16 +31,25 @@ vi.mock('dompurify', async () => {
 /** Hooks and plumbing every model has; the rest of its argument-free methods are taps. */
 const NOT_TAPS = new Set(['constructor', 'onLoad', 'onShow', 'onHide', 'onUnload', 'onReady', 'onShareAppMessage', 'dispose']);
 
-/** What a person types or chooses on a screen before its taps send anything. */
-const TYPED: Readonly<Record<string, Record<string, unknown>>> = {
-  'pages/user/applogin': { accton: '13400000001', code: '123456', isOk: true },
-  'pages/user/address/add': { name: '张三', phone: '13400000001', address: '上海市浦东新区世纪大道 100 号' },
-  'pages/user/index': { money_1: '10', withdraw_money: '1', withdraw_name: '张三', withdraw_accout: 'zhang@example.com' },
+/** Taps on a row of a list the screen shows, by method and the state's list whose first row is tapped. */
+const ROW_TAPS: Readonly<Record<string, readonly (readonly [method: string, list: string])[]>> = {
+  'pages/shouye/huanxiang': [['chooseGroup', 'huanxiang_arr'], ['pickBox', 'goodsDetail']],
+  'pages/sangdai/sangdai': [['chooseItem', 'allData'], ['selectAddress', 'addressList']],
+  'pages/shop/detail': [['selectAddress', 'addressList']],
+  'pages/user/address/address': [['remove', 'list']],
+  'pages/user/favList/favList': [['remove', 'list']],
+  'pages/user/my_coupon': [['kaiquan', 'listData']],
+  'pages/user/weekpage/weekpage': [['select', 'dataArr']],
 };
 
-function typeIn(path: string, model: Page): void {
-  Object.assign(model.state, TYPED[path] ?? {});
-}
+/** What a person types or chooses on a screen before its taps send anything. */
+const PREPARED: Readonly<Record<string, (model: Page) => Promise<void> | void>> = {
+  'pages/user/applogin': (model) => void Object.assign(model.state, { accton: '13400000001', code: '123456', isOk: true }),
+  'pages/user/address/add': (model) => void Object.assign(model.state, { name: '张三', phone: '13400000001', address: '上海市浦东新区世纪大道 100 号' }),
+  'pages/user/index': (model) => void Object.assign(model.state, { money_1: '10', withdraw_money: '1', withdraw_name: '张三', withdraw_accout: 'zhang@example.com' }),
+  'pages/sangdai/sangdai': (model) => tap(model, { name: 'quanxuan_click' }),
+  'pages/user/weekpage/weekpage': (model) => tap(model, { name: 'select', rows: 'dataArr' }),
+};
 
 /** Runs per screen: enough to hit every kind of bend on every endpoint, few enough to keep the suite quick. */
 const RUNS = 12;
@@ -180,17 +189,30 @@ function record(value: unknown): Record<string, unknown> {
 interface Capture {
   /** The stand-in service's reply per endpoint, as the screen first heard it. */
   templates: Map<string, unknown>;
-  taps: string[];
+  taps: Tap[];
 }
 
-function tapsOf(model: Page): string[] {
+/** A method of the screen's, and for a row tap, the list in its state whose first row it is given. */
+interface Tap {
+  name: string;
+  rows?: string;
+}
+
+/** Makes the tap; a row tap with no row to tap is not made. */
+async function tap(model: Page, { name, rows }: Tap): Promise<void> {
+  const row = rows === undefined ? undefined : (record(model.state)[rows] as unknown[] | undefined)?.[0];
+  if (rows !== undefined && !isRecord(row)) return;
+  await (model as unknown as Record<string, (row?: unknown) => unknown>)[name]!.call(model, row);
+}
+
+function tapsOf(path: string, model: Page): Tap[] {
   const names = new Set<string>();
   for (let proto = Object.getPrototypeOf(model) as object; proto && proto.constructor.name !== 'Page'; proto = Object.getPrototypeOf(proto) as object) {
     for (const [name, property] of Object.entries(Object.getOwnPropertyDescriptors(proto))) {
       if (!NOT_TAPS.has(name) && typeof property.value === 'function' && (property.value as () => unknown).length === 0) names.add(name);
     }
   }
-  return [...names].sort();
+  return [...[...names].sort().map((name) => ({ name })), ...(ROW_TAPS[path] ?? []).map(([name, rows]) => ({ name, rows }))];
 }
 
 async function settle(frame: TestFrame): Promise<void> {
@@ -223,14 +245,18 @@ async function capture(path: string): Promise<Capture> {
       await settle(frame);
     }
   };
-  await frame.open(screenUrl(path));
-  await answered();
-  const model = frame.nav.entries[0]!.model;
-  typeIn(path, model);
-  const taps = tapsOf(model);
-  for (const tap of taps) {
-    if (!frame.nav.entries.some((entry) => entry.model === model)) break;
-    await (model as unknown as Record<string, () => unknown>)[tap]!.call(model);
+  // Each tap is made on the screen afresh, so that one that leaves it (back, a replace) keeps none from the rest.
+  const fresh = async () => {
+    await frame.open(screenUrl(path));
+    await answered();
+    const model = frame.nav.entries[0]!.model;
+    await PREPARED[path]?.(model);
+    return model;
+  };
+  const taps = tapsOf(path, await fresh());
+  for (const step of taps) {
+    const model = await fresh();
+    await tap(model, step);
     for (const modal of [...frame.ui.modals]) modal.answer(true);
     await answered();
   }
@@ -269,7 +295,7 @@ interface Trial {
   view: Component;
   store(storage: TestFrame['storage']): void;
   answer(request: HttpRequest): Promise<HttpReply>;
-  taps: string[];
+  taps: Tap[];
   /** How each question a tap asks is answered. */
   confirm: boolean;
 }
@@ -285,9 +311,10 @@ async function tried({ path, view, store, answer, taps, confirm }: Trial): Promi
     await frame.open(screenUrl(path));
     // A sign-in asked for on the way may stand over the screen: the screen is the one at the bottom.
     const model = frame.nav.entries[0]!.model;
-    typeIn(path, model);
     await settle(frame);
-    for (const tap of taps) {
+    await PREPARED[path]?.(model);
+    await settle(frame);
+    for (const step of taps) {
       // Taps land on the screen on top: whatever a tap opened over it is left by back first, as a person would.
       const at = frame.nav.entries.findIndex((entry) => entry.model === model);
       if (at < 0) break;
@@ -296,7 +323,7 @@ async function tried({ path, view, store, answer, taps, confirm }: Trial): Promi
         await settle(frame);
       }
       try {
-        await (model as unknown as Record<string, () => unknown>)[tap]!.call(model);
+        await tap(model, step);
       } catch (error) {
         onError(error);
       }
