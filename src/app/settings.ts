@@ -1,3 +1,5 @@
+import { text } from '../net/read';
+
 /** Build-time settings; the defaults serve the app, its API and its files from one origin. */
 const env = import.meta.env;
 
@@ -39,7 +41,7 @@ export function serviceRoot(siteBaseUrl: string): string {
 
 /** A picture path from the service: one holding "http" is used as it is, any other lies under the service root. */
 export function picture(path: unknown, root = serviceRoot(settings.siteBaseUrl)): string {
-  if (typeof path !== 'string' || path === '') return '';
+  if (typeof path !== 'string' || text(path) === '') return '';
   if (path.includes('http')) return path;
   return root.endsWith('/') && path.startsWith('/') ? root + path.slice(1) : root + path;
 }

@@ -7,6 +7,8 @@ export const LIST_SETTINGS = {
   loadingText: '加载中 ...',
   finishedText: '没有更多了',
   errorText: '加载失败',
+  /** The tap that asks again where a screen could not load what it shows. */
+  retryText: '重新加载',
   loadMoreOffset: 80,
   backTopAfter: 1000,
   backTopRight: 20,

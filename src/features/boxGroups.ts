@@ -62,6 +62,8 @@ export interface BoxChoiceHooks {
   series(): string;
   /** The boxes of the latest choice, to show. */
   shown(boxes: GroupBoxRow[]): void;
+  /** Whether the last ask for the groups ended without a list of them, for a screen that offers to ask again. */
+  groupsFailed?(failed: boolean): void;
 }
 
 const BOX_SCREEN = '/pages/shouye/detail';
@@ -79,14 +81,18 @@ export class BoxChoice {
 
   /** Asks the series' groups afresh; `then` follows once they are in. */
   loadGroups(then?: () => void): void {
+    let read = false;
+    this.hooks.groupsFailed?.(false);
     this.host.req({
       url: 'goodslist_count',
       data: { goods_id: this.hooks.series() },
       success: (res) => {
         if (!is(res.status, 1)) return;
+        read = Array.isArray(res.data);
         this.state.huanxiang_arr = boxGroups(res.data);
         then?.();
       },
+      complete: () => this.hooks.groupsFailed?.(!read),
     });
   }
 

@@ -4,7 +4,7 @@ import { mergePage, type PageTicket } from '../components/pagedList';
 import { encodeQuery } from '../frame/route';
 import type { Query } from '../frame/types';
 import type { EndpointName, RecordStatus, RequestOf } from '../net/api';
-import { is, record, text } from '../net/read';
+import { is, isRecord, record, text } from '../net/read';
 
 /**
  * What the record screens share: the shipments and the shop's orders have the same states, tabs,
@@ -214,24 +214,38 @@ export const COPIED_TEXT = '复制成功';
 export interface LogisticsState {
   /** The service has answered with status 1; until then, and after a refusal, the screen stays empty. */
   loaded: boolean;
+  /** The last ask ended without a parcel to show. */
+  failed: boolean;
   info: LogisticsView;
 }
 
 /** A shipment's or an order's courier, number and tracking steps, with the number to copy. */
 export abstract class LogisticsPage extends Page<LogisticsState> {
   abstract readonly config: LogisticsConfig;
-  readonly state = reactive<LogisticsState>({ loaded: false, info: { picture: '', count: '', state: '', courier: '', number: '', steps: [] } });
+  readonly state = reactive<LogisticsState>({
+    loaded: false,
+    failed: false,
+    info: { picture: '', count: '', state: '', courier: '', number: '', steps: [] },
+  });
   readonly background = this.$z_img + 'mine/mine_bg.png';
+  private id = '';
 
   override onLoad(query: Query): void {
+    this.id = query[this.config.idName] ?? '';
+    this.load();
+  }
+
+  load(): void {
+    this.state.failed = false;
     this.req({
       url: this.config.endpoint,
-      data: { id: query[this.config.idName] ?? '' },
+      data: { id: this.id },
       success: (res) => {
-        if (!is(res.status, 1)) return;
-        this.state.info = this.config.read(record(res.data), (path) => this.img(path));
+        if (!is(res.status, 1) || !isRecord(res.data)) return;
+        this.state.info = this.config.read(res.data, (path) => this.img(path));
         this.state.loaded = true;
       },
+      complete: () => (this.state.failed = !this.state.loaded),
     });
   }
 

@@ -15,8 +15,12 @@ export function is(value: unknown, n: number): boolean {
   return num(value) === n;
 }
 
+/** What a service's scripts send where a value went missing; shown as it stands it would read "NaN" on screen. */
+const MISSING = new Set(['NaN', 'undefined', 'Infinity', '-Infinity']);
+
+/** Text as received; a number as its digits; anything else, and the stand-ins for a missing value, as no text. */
 export function text(value: unknown): string {
-  if (typeof value === 'string') return value;
+  if (typeof value === 'string') return MISSING.has(value.trim()) ? '' : value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
 }

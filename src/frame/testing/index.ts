@@ -25,9 +25,15 @@ import type {
 export class MemoryStorage implements StorageApi {
   readonly values = new Map<string, string>();
 
+  /** Text that is not JSON (written half, or by hand) reads back as the text itself, as on the phone. */
   get(key: string): unknown {
     const raw = this.values.get(key);
-    return raw === undefined ? undefined : JSON.parse(raw);
+    if (raw === undefined) return undefined;
+    try {
+      return JSON.parse(raw);
+    } catch {
+      return raw;
+    }
   }
 
   set(key: string, value: unknown): void {

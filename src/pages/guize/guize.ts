@@ -22,21 +22,32 @@ interface RulesState {
   type: string;
   /** The service's text, as HTML. */
   content: string;
+  /** The last ask ended without a text to show. */
+  failed: boolean;
 }
 
 /** The rules page: one of the service's information texts, by number. */
 export default class Rules extends Page<RulesState> {
-  readonly state = reactive<RulesState>({ type: '', content: '' });
+  readonly state = reactive<RulesState>({ type: '', content: '', failed: false });
 
   override onLoad(query: Query): void {
     this.state.type = query.type ?? '';
+    this.load();
+    this.frame.nav.setTitle(RULE_TITLES[num(this.state.type) ?? NaN] ?? '');
+  }
+
+  load(): void {
+    let read = false;
+    this.state.failed = false;
     this.req({
       url: 'danye',
       data: { type: this.state.type },
       success: (res) => {
-        if (is(res.status, 1)) this.state.content = text(res.data);
+        if (!is(res.status, 1) || typeof res.data !== 'string') return;
+        read = true;
+        this.state.content = text(res.data);
       },
+      complete: () => (this.state.failed = !read),
     });
-    this.frame.nav.setTitle(RULE_TITLES[num(this.state.type) ?? NaN] ?? '');
   }
 }

@@ -12,6 +12,8 @@ export interface ChangeBoxState {
   page_no: number;
   goodsDetail: GroupBoxRow[];
   t_imgPath: string;
+  /** The groups could not be had: the chips give way to a retry. */
+  groups_failed: boolean;
 }
 
 /** A series' boxes in groups, in either order, each a way into its box. */
@@ -23,12 +25,16 @@ export default class ChangeBox extends Page<ChangeBoxState> {
     page_no: 0,
     goodsDetail: [],
     t_imgPath: this.$z_img + 'shouye/detail/',
+    groups_failed: false,
   });
 
   readonly changeBox = new BoxChoice(this, this.state, {
     series: () => this.state.id,
     shown: (boxes) => {
       this.state.goodsDetail = boxes;
+    },
+    groupsFailed: (failed) => {
+      this.state.groups_failed = failed;
     },
   });
   readonly chooseGroup = this.changeBox.chooseGroup;
@@ -39,6 +45,10 @@ export default class ChangeBox extends Page<ChangeBoxState> {
     this.state.id = query.id ?? '';
     // The first list is shown whatever the service says: a refusal leaves it empty.
     this.changeBox.choose(1, 0, true);
+    this.changeBox.loadGroups();
+  }
+
+  retryGroups(): void {
     this.changeBox.loadGroups();
   }
 

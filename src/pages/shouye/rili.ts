@@ -13,19 +13,28 @@ export interface PresaleEntry {
 
 interface CalendarState {
   list: PresaleEntry[];
+  /** The last ask ended without a calendar to show: no reply, a refusal or one that is not a list. */
+  failed: boolean;
 }
 
 /** The presale calendar: coming series on a time line. */
 export default class PresaleCalendar extends Page<CalendarState> {
-  readonly state = reactive<CalendarState>({ list: [] });
+  readonly state = reactive<CalendarState>({ list: [], failed: false });
 
   override onLoad(): void {
+    this.load();
+  }
+
+  load(): void {
+    let read = false;
+    this.state.failed = false;
     this.req({
       url: 'yushourili',
       data: { goods_id: undefined },
       Loading: true,
       success: (res) => {
-        if (!is(res.status, 1)) return;
+        if (!is(res.status, 1) || !Array.isArray(res.data)) return;
+        read = true;
         this.state.list = list(res.data).map((row) => {
           const r = record(row);
           return {
@@ -37,6 +46,7 @@ export default class PresaleCalendar extends Page<CalendarState> {
           };
         });
       },
+      complete: () => (this.state.failed = !read),
     });
   }
 

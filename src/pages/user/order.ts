@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { Page } from '../../app/page';
 import { shipmentPiece, type ShipmentPieceRow } from '../../features/records';
 import type { Query } from '../../frame/types';
-import { is, list, record, text } from '../../net/read';
+import { is, isRecord, list, text } from '../../net/read';
 
 export interface ShipmentDetailInfo {
   name: string;
@@ -15,6 +15,8 @@ export interface ShipmentDetailInfo {
 interface ShipmentDetailState {
   /** The service has answered with status 1; until then, and after a refusal, the screen stays empty. */
   loaded: boolean;
+  /** The last ask ended without a shipment to show. */
+  failed: boolean;
   info: ShipmentDetailInfo;
   goods: ShipmentPieceRow[];
 }
@@ -23,20 +25,29 @@ interface ShipmentDetailState {
 export default class ShipmentDetail extends Page<ShipmentDetailState> {
   readonly state = reactive<ShipmentDetailState>({
     loaded: false,
+    failed: false,
     info: { name: '', mobile: '', address: '', addtime: '', send_num: '' },
     goods: [],
   });
 
   readonly mineImg = this.$z_img + 'mine/';
 
+  private id = '';
+
   override onLoad(query: Query): void {
+    this.id = query.id ?? '';
+    this.load();
+  }
+
+  load(): void {
+    this.state.failed = false;
     this.req({
       url: 'warehouse_send_record_detail',
-      data: { id: query.id ?? '' },
+      data: { id: this.id },
       Loading: true,
       success: (res) => {
-        if (!is(res.status, 1)) return;
-        const data = record(res.data);
+        if (!is(res.status, 1) || !isRecord(res.data)) return;
+        const data = res.data;
         this.state.info = {
           name: text(data.name),
           mobile: text(data.mobile),
@@ -47,6 +58,7 @@ export default class ShipmentDetail extends Page<ShipmentDetailState> {
         this.state.goods = list(data.goods).map((piece) => shipmentPiece(piece, (path) => this.img(path)));
         this.state.loaded = true;
       },
+      complete: () => (this.state.failed = !this.state.loaded),
     });
   }
 }
