@@ -11,6 +11,16 @@ export const TAMPERED: Readonly<Record<StoreKey, readonly string[]>> = {
   lgurl: ['"pages/nowhere"', '"javascript:__xss()"', '{}', '"/pages/user/index?x=%"', '[', '"pages/shouye/detail"', '0', '""'],
   pid: ['"NaN"', '{}', '"-1"', '"1e400"', '"', '[]', '"undefined"', '"12abc"'],
   loadUrl: ['"javascript:__xss()"', '{}', '"data:text/html,x"', '"', '[]', '5', '"http://"', '"https://"'],
+  pay_pending: [
+    '{"order_num":"A1","url":"fuyou_notify/order_polling","path":"pages/nowhere"}',
+    '{"order_num":"A1","url":"fuyou_notify/order_polling","path":"javascript:__xss()"}',
+    '{"order_num":{},"url":"x","path":[]}',
+    '[]',
+    'null',
+    '"',
+    '{"order_num":"A1","url":"fuyou_notify/order_polling","path":"pages/shouye/detail","query":{"goods_id":{"a":1}},"paid":"yes"}',
+    '{"order_num":"NaN","url":"fuyou_notify/recharge_polling","path":"pages/user/recharge","query":[1],"paid":true}',
+  ],
   jump_appid: ['{}', '[]', '"', 'null', '"NaN"', '7', '""', '"wx\\u0000"'],
 };
 
