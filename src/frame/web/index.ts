@@ -1,5 +1,6 @@
 import { Navigator, type ModelFactory, type ScreenDef, type ScreenModel, type StackEntry } from '../navigator';
 import type { Frame } from '../types';
+import { LayerFocus } from './focus';
 import { HistorySync } from './history';
 import { WebHttp } from './http';
 import { webClipboard, webMedia } from './device';
@@ -32,14 +33,22 @@ export class WebFrame<M extends ScreenModel> implements Frame {
   readonly media = webMedia;
   readonly clipboard = webClipboard;
   private readonly history: HistorySync<M>;
+  private readonly focus: LayerFocus<M>;
 
   constructor(options: WebFrameOptions<M>) {
-    this.nav = new Navigator<M>({ ...options, onChange: () => this.history.sync() });
+    this.nav = new Navigator<M>({
+      ...options,
+      onChange: () => {
+        this.history.sync();
+        this.focus.changed();
+      },
+    });
     const raise = (close?: () => void) => this.nav.layer({ close });
     this.ui = new WebUi(() => raise());
     this.payment = new SimulatedPayment(options.payProviderUrl, raise);
     this.wechat = new SimulatedWechat(options.wechatProviderUrl, options.siteUrl, raise);
     this.history = new HistorySync(this.nav);
+    this.focus = new LayerFocus(this.nav);
   }
 
   /** The phone's share entry: the screen's card, on the share sheet. */
