@@ -4,7 +4,7 @@ import type { AxeResults } from 'axe-core';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { SCREENS } from '../src/app/screens';
-import { chromiumPath, phone, popupsSettled, sessionOf, startApp, topScreen, type RunningApp } from './harness';
+import { chromiumPath, keepScreenshot, onScreen, phone, popupsSettled, sessionOf, startApp, topScreen, type RunningApp } from './harness';
 
 const root = resolve(import.meta.dirname, '..');
 // Evaluated rather than added as a script tag: the app's CSP refuses inline scripts.
@@ -32,8 +32,36 @@ const address = (path: string) => `/${path}${SAMPLE_QUERY[path] ? `?${SAMPLE_QUE
 
 type Opener = (screen: Locator) => Promise<unknown>;
 
-/** Each pop-up a screen can open with the demo data, by the control a user taps for it. */
-const POPUPS: [string, string, Opener][] = [];
+const tap =
+  (...names: (string | RegExp)[]): Opener =>
+  async (screen) => {
+    for (const name of names) await screen.getByRole('button', { name, exact: typeof name === 'string' }).first().tap();
+  };
+
+/** Each pop-up a screen can open with the demo data, where, and the controls a user taps for it. */
+const POPUPS: [string, string, Opener][] = [
+  ['the rules', '/pages/shouye/detail?goods_id=1', tap('活动规则')],
+  ['a prize preview', '/pages/shouye/detail?goods_id=1', (screen) => screen.getByRole('list').first().getByRole('button').first().tap()],
+  ['the order sheet', '/pages/shouye/detail?goods_id=1', tap('抽1发')],
+  ['the change of box', '/pages/shouye/detail?goods_id=1', tap('换箱')],
+  ['the share sheet', '/pages/shouye/detail?goods_id=1', tap('分享')],
+  // A box of cards shows its grid as it opens.
+  ['the card pick', '/pages/shouye/detail?goods_id=3', () => Promise.resolve()],
+  ['the purchase notes', '/pages/shouye/detail_wuxian?goods_id=8', tap('购买说明')],
+  ['the endless order sheet', '/pages/shouye/detail_wuxian?goods_id=8', tap(/^抽1发/)],
+  ['the shipping notice', '/pages/sangdai/sangdai', tap('发货须知')],
+  ['a cabinet preview', '/pages/sangdai/sangdai', tap(/^预览 /)],
+  ['the shipping sheet', '/pages/sangdai/sangdai', tap('全选', '发货')],
+  ['the forwarding sheet', '/pages/sangdai/sangdai', tap('全选', '代发')],
+  ['the spec sheet', '/pages/shop/detail?goods_id=1', tap('立即购买')],
+  ['the group code', '/pages/shouye/index', tap('加群')],
+  ['the recharge sheet', '/pages/user/index', tap('充值')],
+  ['the name editor', '/pages/user/change', tap(/名字/)],
+  ['the leaderboard rules', '/pages/shouye/bangdan', tap('规则')],
+  ['the pool notes', '/pages/infinite/index', tap('购买说明')],
+  ['the invitation rules', '/pages/user/tui-guang', tap('活动规则')],
+  ['the gift rules', '/pages/shouye/wxl', tap('玩法说明')],
+];
 
 /** Everything axe found, by where it looked, kept beside the screenshots for a reader of the run. */
 const found: Record<string, { id: string; impact: string; targets: string[] }[]> = {};
@@ -85,13 +113,77 @@ describe.skipIf(!chromiumPath)('no serious accessibility fault on any screen or 
     await page.context().close();
   });
 
-  test.skipIf(POPUPS.length === 0).each(POPUPS)('%s on %s', async (label, path, open) => {
-    const page = await phone(app, address(path), { token });
+  test.each(POPUPS)('%s on %s', async (label, path, open) => {
+    const page = await phone(app, path, { token });
     await ready(page);
     await open(topScreen(page));
+    await expect.poll(() => page.getByRole('dialog').filter({ visible: true }).count()).toBeGreaterThan(0);
     await popupsSettled(page);
-    await page.waitForTimeout(300);
+    await ready(page);
     expect(await axe(page, `${label} on ${path}`)).toEqual([]);
     await page.context().close();
+  });
+});
+
+describe.skipIf(!chromiumPath)('the keyboard alone', () => {
+  let app: RunningApp;
+  beforeAll(async () => {
+    app = await startApp();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  /** The focused element's name, and whether a ring of at least 2 px shows around it. */
+  const focused = (page: Page) =>
+    page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      const style = el ? getComputedStyle(el) : undefined;
+      return {
+        name: el?.getAttribute('aria-label') || el?.textContent?.trim() || '',
+        ring: !!style && style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2,
+        inDialog: !!el?.closest('[role="dialog"]'),
+      };
+    });
+
+  async function tabTo(page: Page, name: string): Promise<string[]> {
+    const passed: string[] = [];
+    for (let i = 0; i < 60; i++) {
+      await page.keyboard.press('Tab');
+      const now = await focused(page);
+      passed.push(now.name);
+      expect(now.ring, `a ring around ${now.name}`).toBe(true);
+      if (now.name === name) return passed;
+    }
+    throw new Error(`Tab never reached ${name}: ${passed.join(' → ')}`);
+  }
+
+  test('a box detail: Tab reaches its controls with a ring, Enter opens the rules, which keep focus until Esc gives it back', async () => {
+    const page = await phone(app, '/pages/shouye/detail?goods_id=1', { token: sessionOf(app, 1) });
+    await ready(page);
+    const passed = await tabTo(page, '活动规则');
+    expect(passed.filter((name) => ['赏品预览', '中赏记录', '返回', '活动规则'].includes(name))).toEqual(['赏品预览', '中赏记录', '返回', '活动规则']);
+
+    await page.keyboard.press('Enter');
+    const rules = page.getByRole('dialog', { name: '活动规则' });
+    await rules.waitFor();
+    await expect.poll(async () => (await focused(page)).inDialog).toBe(true);
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press(i % 2 ? 'Shift+Tab' : 'Tab');
+      expect((await focused(page)).inDialog).toBe(true);
+    }
+    await keepScreenshot(page, 'a11y-keyboard-rules');
+
+    await page.keyboard.press('Escape');
+    await rules.waitFor({ state: 'hidden' });
+    await expect.poll(async () => (await focused(page)).name).toBe('活动规则');
+  });
+
+  test("the top bar's way back is a button the keyboard reaches and Enter takes", async () => {
+    const page = await phone(app, '/pages/guize/guize?type=1');
+    await ready(page);
+    await tabTo(page, '首页');
+    await page.keyboard.press('Enter');
+    await onScreen(page, 'pages/shop/index');
   });
 });

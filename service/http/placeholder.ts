@@ -409,7 +409,8 @@ const TONES: Record<Tone, { from: string; to: string; middle?: string; vertical?
   sky: { from: '#e4f2ff', to: '#b9dbff', deco: '#fff' },
   mint: { from: '#e2f8ef', to: '#b3ead4', deco: '#fff' },
   cream: { from: '#fffaf3', to: '#ffeedb', vertical: true, deco: '#ffd9b0' },
-  accent: { from: '#ffa64d', to: ACCENT, deco: '#fff' },
+  // Deep enough to carry the white label a screen draws over it.
+  accent: { from: '#c65000', to: '#a84300', deco: '#fff' },
   ruby: { from: '#ef5d4c', to: '#a4161a', vertical: true, deco: '#fff' },
   night: { from: '#54288f', to: '#1d1245', vertical: true, deco: '#c9a8ff' },
   tab: { from: '#fff8dc', to: '#ffe6a3', vertical: true, deco: '#fff' },
