@@ -4,7 +4,7 @@ import type { AxeResults } from 'axe-core';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { SCREENS } from '../src/app/screens';
-import { chromiumPath, keepScreenshot, onScreen, phone, popupsSettled, sessionOf, startApp, topScreen, type RunningApp } from './harness';
+import { chromiumPath, dialog, keepScreenshot, onScreen, phone, popupsSettled, sessionOf, startApp, topScreen, type RunningApp } from './harness';
 
 const root = resolve(import.meta.dirname, '..');
 // Evaluated rather than added as a script tag: the app's CSP refuses inline scripts.
@@ -38,6 +38,25 @@ const tap =
     for (const name of names) await screen.getByRole('button', { name, exact: typeof name === 'string' }).first().tap();
   };
 
+/** A draw of one from the first box, paid on the simulated provider's sheet: the result comes up. */
+const drawOne: Opener = async (screen) => {
+  await tap('抽1发')(screen);
+  const page = screen.page();
+  await dialog(page, '确认订单').getByRole('button', { name: '支付', exact: true }).tap();
+  // The demo balances may cover it, and then no provider's sheet comes.
+  const pay = page.getByRole('button', { name: '确认支付' });
+  const result = page.getByRole('dialog', { name: '本次赏品' });
+  await expect.poll(async () => (await pay.isVisible()) || (await result.isVisible())).toBe(true);
+  if (await pay.isVisible()) await pay.tap();
+  await result.waitFor();
+};
+
+/** The sheet of addresses, from the shipping sheet's address line. */
+const addresses: Opener = async (screen) => {
+  await tap('全选', '发货')(screen);
+  await dialog(screen.page(), '确认发货').locator('.address-line').tap();
+};
+
 /** Each pop-up a screen can open with the demo data, where, and the controls a user taps for it. */
 const POPUPS: [string, string, Opener][] = [
   ['the rules', '/pages/shouye/detail?goods_id=1', tap('活动规则')],
@@ -61,7 +80,58 @@ const POPUPS: [string, string, Opener][] = [
   ['the pool notes', '/pages/infinite/index', tap('购买说明')],
   ['the invitation rules', '/pages/user/tui-guang', tap('活动规则')],
   ['the gift rules', '/pages/shouye/wxl', tap('玩法说明')],
+  ["a draw's result", '/pages/shouye/detail?goods_id=1', drawOne],
+  ['the address list', '/pages/sangdai/sangdai', addresses],
+  ['the withdrawal sheet', '/pages/user/index', tap('兑换')],
 ];
+
+/** Text a screen draws over a picture button, where and how it is opened; axe cannot see under it. */
+const PICTURE_TEXT: [string, string, Opener][] = [
+  ['去赏袋', '/pages/shouye/detail?goods_id=1', drawOne],
+  ['确定', '/pages/shouye/detail?goods_id=1', drawOne],
+  ['确认兑换', '/pages/user/index', tap('兑换')],
+  ['添加地址', '/pages/sangdai/sangdai', addresses],
+];
+
+/**
+ * The lowest contrast of a button's text against the picture under it, pixel by pixel as Chromium draws it: the
+ * button is taken with its text made clear, and the pixels under the text are read back in the page.
+ */
+async function textOnPicture(button: Locator): Promise<number> {
+  const { colour, width, box } = await button.evaluate((el: HTMLElement) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const text = range.getBoundingClientRect();
+    const all = el.getBoundingClientRect();
+    const colour = getComputedStyle(el).color;
+    el.style.color = 'transparent';
+    el.style.textShadow = 'none';
+    return { colour, width: all.width, box: { x: text.left - all.left, y: text.top - all.top, width: text.width, height: text.height } };
+  });
+  const shot = await button.screenshot({ animations: 'disabled' });
+  await button.evaluate((el: HTMLElement) => el.removeAttribute('style'));
+  return button.page().evaluate(
+    async ({ png, colour, width, box }) => {
+      const bitmap = await createImageBitmap(new Blob([Uint8Array.from(atob(png), (c) => c.charCodeAt(0))], { type: 'image/png' }));
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(bitmap, 0, 0);
+      const scale = bitmap.width / width;
+      const pixels = context.getImageData(Math.round(box.x * scale), Math.round(box.y * scale), Math.round(box.width * scale), Math.round(box.height * scale)).data;
+      const channel = (c: number) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+      const luminance = (r: number, g: number, b: number) => 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+      const [r = 0, g = 0, b = 0] = colour.match(/\d+/g)!.map(Number);
+      const text = luminance(r, g, b);
+      let lowest = Infinity;
+      for (let i = 0; i < pixels.length; i += 4) {
+        const ground = luminance(pixels[i]!, pixels[i + 1]!, pixels[i + 2]!);
+        lowest = Math.min(lowest, (Math.max(text, ground) + 0.05) / (Math.min(text, ground) + 0.05));
+      }
+      return lowest;
+    },
+    { png: shot.toString('base64'), colour, width, box },
+  );
+}
 
 /** Everything axe found, by where it looked, kept beside the screenshots for a reader of the run. */
 const found: Record<string, { id: string; impact: string; targets: string[] }[]> = {};
@@ -110,6 +180,18 @@ describe.skipIf(!chromiumPath)('no serious accessibility fault on any screen or 
     const page = await phone(app, address(path));
     await ready(page);
     expect(await axe(page, `${path} signed out`)).toEqual([]);
+    await page.context().close();
+  });
+
+  test.each(PICTURE_TEXT)('"%s" reads on its picture on %s', async (text, path, open) => {
+    const page = await phone(app, path, { token });
+    await ready(page);
+    await open(topScreen(page));
+    const button = page.getByRole('button', { name: text, exact: true }).filter({ visible: true }).first();
+    await button.waitFor();
+    await popupsSettled(page);
+    await ready(page);
+    expect(await textOnPicture(button)).toBeGreaterThanOrEqual(4.5);
     await page.context().close();
   });
 
