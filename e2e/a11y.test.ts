@@ -245,6 +245,7 @@ describe.skipIf(!chromiumPath)('the keyboard alone', () => {
     await ready(page);
     const passed = await tabTo(page, '活动规则');
     expect(passed.filter((name) => ['赏品预览', '中赏记录', '返回', '活动规则'].includes(name))).toEqual(['赏品预览', '中赏记录', '返回', '活动规则']);
+    await keepScreenshot(page, 'a11y-keyboard-ring');
 
     await page.keyboard.press('Enter');
     const rules = page.getByRole('dialog', { name: '活动规则' });
@@ -254,6 +255,7 @@ describe.skipIf(!chromiumPath)('the keyboard alone', () => {
       await page.keyboard.press(i % 2 ? 'Shift+Tab' : 'Tab');
       expect((await focused(page)).inDialog).toBe(true);
     }
+    await popupsSettled(page);
     await keepScreenshot(page, 'a11y-keyboard-rules');
 
     await page.keyboard.press('Escape');
