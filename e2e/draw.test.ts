@@ -74,10 +74,10 @@ describe.skipIf(!chromiumPath)('drawing from a box in a phone browser', () => {
     const cards = dialog(page, '抽选');
     // The card box opens its cards by itself.
     await expect.poll(() => cards.isVisible()).toBe(true);
-    await expect.poll(() => cards.getByRole('button', { name: /^\d+号卡$/ }).count()).toBe(26);
-    await expect(cards.getByRole('button', { name: /^\d+号卡$/, disabled: true }).count()).resolves.toBe(4);
+    await expect.poll(() => cards.getByRole('button', { name: /^\d+号卡/ }).count()).toBe(26);
+    await expect(cards.getByRole('button', { name: /^\d+号卡/, disabled: true }).count()).resolves.toBe(4);
 
-    const card = cards.getByRole('button', { name: '1号卡', exact: true });
+    const card = cards.getByRole('button', { name: /^1号卡( |$)/ });
     await card.tap();
     await expect.poll(() => card.innerText()).toBe('选中啦');
     await popupsSettled(page);

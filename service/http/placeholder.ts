@@ -409,7 +409,8 @@ const TONES: Record<Tone, { from: string; to: string; middle?: string; vertical?
   sky: { from: '#e4f2ff', to: '#b9dbff', deco: '#fff' },
   mint: { from: '#e2f8ef', to: '#b3ead4', deco: '#fff' },
   cream: { from: '#fffaf3', to: '#ffeedb', vertical: true, deco: '#ffd9b0' },
-  accent: { from: '#ffa64d', to: ACCENT, deco: '#fff' },
+  // Deep enough for the white label a screen draws over it.
+  accent: { from: '#c65000', to: '#a84300', deco: '#fff' },
   ruby: { from: '#ef5d4c', to: '#a4161a', vertical: true, deco: '#fff' },
   night: { from: '#54288f', to: '#1d1245', vertical: true, deco: '#c9a8ff' },
   tab: { from: '#fff8dc', to: '#ffe6a3', vertical: true, deco: '#fff' },
@@ -489,10 +490,12 @@ function background(tone: Tone, motif: Motif, shape: Shape, seed: number): strin
   const [width, height] = SHAPES[shape];
   const t = TONES[tone];
   const underline = tone === 'tab' ? `<rect x="${width / 2 - 22}" y="${height - 14}" width="44" height="7" rx="3.5" fill="${ACCENT}"/>` : '';
+  // A button's ground carries the label a screen draws over it: no sheen lightens the top under white text.
+  const deco = shape === 'button' ? '' : decoration(motif, width, height, t.deco, seed);
   return svg(
     width,
     height,
-    `${gradient('g', t.from, t.to, t.vertical, t.middle)}<rect width="${width}" height="${height}" fill="url(#g)"/>${decoration(motif, width, height, t.deco, seed)}${underline}`,
+    `${gradient('g', t.from, t.to, t.vertical, t.middle)}<rect width="${width}" height="${height}" fill="url(#g)"/>${deco}${underline}`,
     true,
   );
 }

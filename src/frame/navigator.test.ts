@@ -500,6 +500,32 @@ describe('navigation stack', () => {
       expect(changes).toEqual(['relaunch', 'push', 'layer', 'layer', 'back']);
     });
 
+    test('Esc closes the top-most pop-up only, never one that must be answered, nor a screen', async () => {
+      const { nav } = recordingNavigator();
+      nav.relaunch(SHOP);
+      nav.push(DETAIL);
+      await nav.idle();
+      const closed: string[] = [];
+      const lower = nav.layer({ over: nav.entries[1]!.route, close: () => (closed.push('lower'), lower()) });
+      const upper = nav.layer({ over: nav.entries[1]!.route, close: () => (closed.push('upper'), upper()) });
+      expect(nav.closeTopLayer()).toBe(true);
+      expect(closed).toEqual(['upper']);
+      nav.layer({});
+      expect(nav.closeTopLayer()).toBe(false);
+      expect(closed).toEqual(['upper']);
+      expect(steps(nav)).toEqual(['shop#1', 'detail#1', 'detail#1+', '*']);
+    });
+
+    test('Esc with no pop-up up leaves the screen where it is', async () => {
+      const { nav } = recordingNavigator();
+      nav.relaunch(SHOP);
+      nav.push(DETAIL);
+      await nav.idle();
+      expect(nav.closeTopLayer()).toBe(false);
+      await nav.idle();
+      expect(steps(nav)).toEqual(['shop#1', 'detail#1']);
+    });
+
     test('a pop-up of a tab kept while another tab is shown is not a step until its tab is back', async () => {
       const { nav } = recordingNavigator();
       nav.relaunch(SHOP);

@@ -214,6 +214,14 @@ export class Navigator<M extends ScreenModel> implements NavApi {
     };
   }
 
+  /** Esc on a keyboard: the top-most pop-up closes, as the phone's back would close it; one that must be answered stays. */
+  closeTopLayer(): boolean {
+    const top = this.backSteps().at(-1);
+    if (!top?.layer?.close) return false;
+    top.layer.close();
+    return true;
+  }
+
   /** What the phone's back goes through, bottom first: each screen of the stack with its pop-ups, then those over all. */
   backSteps(): BackStep<M>[] {
     const steps: BackStep<M>[] = [];

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { Navigator, type ModelFactory, type ScreenDef, type ScreenModel, type StackEntry } from '../navigator';
 import { routeUrl } from '../route';
 import type { Frame } from '../types';
+import { LayerFocus } from './focus';
 import { HistorySync } from './history';
 import { WebHttp } from './http';
 import { WebConnection } from './network';
@@ -40,15 +41,23 @@ export class WebFrame<M extends ScreenModel> implements Frame {
   readonly media = webMedia;
   readonly clipboard = webClipboard;
   private readonly history: HistorySync<M>;
+  private readonly focus: LayerFocus<M>;
 
   constructor(options: WebFrameOptions<M>) {
-    this.nav = new Navigator<M>({ ...options, onChange: () => this.history.sync() });
+    this.nav = new Navigator<M>({
+      ...options,
+      onChange: () => {
+        this.history.sync();
+        this.focus.changed();
+      },
+    });
     const raise = (close?: () => void) => this.nav.layer({ close });
     this.ui = new WebUi(() => raise(), () => this.nav.top()?.id);
     // The pay sheet belongs to the screen it was opened over and goes with it.
     this.payment = new SimulatedPayment(options.payProviderUrl, (close) => this.nav.layer({ over: this.nav.top()?.route, close }));
     this.wechat = new SimulatedWechat(options.wechatProviderUrl, options.siteUrl, raise);
     this.history = new HistorySync(this.nav);
+    this.focus = new LayerFocus(this.nav);
   }
 
   /** The phone's share entry: the screen's card, on the share sheet. */

@@ -21,6 +21,9 @@ export interface LoadingLayer {
   screen: number | undefined;
 }
 
+/** The library draws a toast as a dialog without a name; to a screen reader it is a status line. */
+const TOAST_ROLE: { role?: string } = { role: 'status' };
+
 /**
  * Toasts and modals through Vant; the loading indicator is a layer of its own that App renders. Their code ships
  * with the frame: feedback fetched on first use would be lost for good when that first use happens offline.
@@ -36,6 +39,7 @@ export class WebUi implements UiApi {
 
   toast(options: ToastOptions): void {
     showToast({
+      ...TOAST_ROLE,
       message: options.title,
       type: TOAST_TYPES[options.icon ?? 'success'],
       duration: options.duration ?? DEFAULT_TOAST_DURATION,
@@ -67,7 +71,7 @@ export class WebUi implements UiApi {
       showCancelButton: options.showCancel !== false,
       confirmButtonText: options.confirmText ?? '确定',
       cancelButtonText: options.cancelText ?? '取消',
-      confirmButtonColor: 'var(--z-accent)',
+      confirmButtonColor: 'var(--z-accent-text)',
       // Only the person's answer closes it: the history moves the frame makes itself are no answer.
       closeOnPopstate: false,
     }).then(
