@@ -7,6 +7,7 @@ import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
+import { vantIconSubset } from './tools/vantIcons';
 
 /**
  * The entry screen's model and view, with what they import, ship in the entry chunk and its stylesheet:
@@ -37,7 +38,7 @@ function precompress(): Plugin {
 
 export default defineConfig({
   base: '/',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconSubset(resolve(import.meta.dirname, 'src')), precompress()],
   build: {
     target: 'es2020',
     outDir: 'dist',
