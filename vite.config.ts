@@ -7,6 +7,7 @@ import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
+import { preloadBackdrop } from './tools/htmlHints';
 import { vantIconSubset } from './tools/vantIcons';
 
 /**
@@ -38,11 +39,13 @@ function precompress(): Plugin {
 
 export default defineConfig({
   base: '/',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconSubset(resolve(import.meta.dirname, 'src')), precompress()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconSubset(resolve(import.meta.dirname, 'src')), preloadBackdrop(), precompress()],
   build: {
     target: 'es2020',
     outDir: 'dist',
     assetsInlineLimit: 0,
+    // Every browser the app serves preloads modules itself; one without it just fetches them when imported.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: { codeSplitting: { groups: [{ name: 'index', test: (id) => FIRST_PAINT.has(id) }] } },
       onLog(level, log, handler) {
