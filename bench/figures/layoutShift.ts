@@ -8,7 +8,7 @@ import { phoneContext, throttleNetwork, until } from '../lib/browser';
 import { readPaints, recordPaints } from '../lib/paint';
 
 /** Screens opened side by side; each has its own page and throttled network. */
-const AT_ONCE = 4;
+const AT_ONCE = 6;
 
 export interface LayoutShiftFigure {
   screens: { path: string; cls: number; sources: string[] }[];
@@ -66,7 +66,7 @@ export async function layoutShift(browser: Browser, origin: string, db: Db): Pro
       page.on('requestfailed', settle);
       await recordPaints(page, '.z-screen');
       await page.goto(origin + path, { waitUntil: 'commit', timeout: 60000 });
-      await until('the network to go quiet', () => inFlight <= 0 && Date.now() - lastActivity > 1500, 12000, 100).catch(() => undefined);
+      await until('the network to go quiet', () => inFlight <= 0 && Date.now() - lastActivity > 1500, 10000, 100).catch(() => undefined);
       const marks = await readPaints(page);
       const sources = [...new Set(marks.shifts.flatMap((s) => s.sources))];
       screens.push({ path, cls: marks.cls, sources });
