@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { phoneContext, slowCpu, throttleNetwork, until } from '../lib/browser';
+import { phoneContext, slowCpu, throttleNetwork, until, watchNetwork } from '../lib/browser';
 import { median } from '../lib/stats';
 import { kindOf, networkFloor, TILE } from './firstScreen';
 
@@ -88,22 +88,11 @@ async function oneRun(browser: Browser, origin: string) {
     const cdp = await context.newCDPSession(page);
     await throttleNetwork(cdp);
     await slowCpu(cdp);
-    let inFlight = 0;
-    let lastActivity = Date.now();
-    page.on('request', () => {
-      inFlight++;
-      lastActivity = Date.now();
-    });
-    const settle = () => {
-      inFlight--;
-      lastActivity = Date.now();
-    };
-    page.on('requestfinished', settle);
-    page.on('requestfailed', settle);
+    const network = watchNetwork(page);
     await page.goto(origin + '/', { waitUntil: 'commit', timeout: 60000 });
     await page.locator(TILE).first().waitFor({ timeout: 60000 });
     // The app fetches the code of the screens a tap away once it is idle: a person takes a moment before the first tap.
-    await until('the network to go quiet', () => inFlight <= 0 && Date.now() - lastActivity > 2500, 60000, 100).catch(() => undefined);
+    await network.quiet(2500, 60000);
 
     const shop = 'section.z-screen[data-path="pages/shop/index"]';
     const idle = await timeTap(page, `${shop} .banners`, [], []);
@@ -112,7 +101,7 @@ async function oneRun(browser: Browser, origin: string) {
     const tabFrame = [['.z-tab-bar .van-tabbar-item:nth-child(2).van-tabbar-item--active'], [`section.z-screen[data-path="${DRAW_TAB}"]`, `[data-heading="${DRAW_TAB}"]`]];
     const tabTap = await timeTap(page, '.z-tab-bar .van-tabbar-item:nth-child(2)', tabFrame, [[`section.z-screen[data-path="${DRAW_TAB}"] .cards .card`]]);
     const tabFloor = await dataFloor(page, origin, tabTap.tapAt, tabTap.tapAt + tabTap.contentMs);
-    await until('the draw tab to go quiet', () => inFlight <= 0 && Date.now() - lastActivity > 1500, 30000, 100).catch(() => undefined);
+    await network.quiet(1500, 30000);
 
     const cardFrame = [[`section.z-screen[data-path="${BOX}"]`, `[data-heading="${BOX}"]`]];
     const cardTap = await timeTap(page, `section.z-screen[data-path="${DRAW_TAB}"] .cards .card`, cardFrame, [[`section.z-screen[data-path="${BOX}"] .prize`]]);

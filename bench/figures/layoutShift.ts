@@ -4,7 +4,7 @@ import type { Browser } from 'playwright-core';
 import { createSession } from '../../service/domain/auth';
 import type { Db } from '../../service/db/db';
 import { SCREENS } from '../../src/app/screens';
-import { phoneContext, throttleNetwork, until } from '../lib/browser';
+import { phoneContext, throttleNetwork, watchNetwork } from '../lib/browser';
 import { readPaints, recordPaints } from '../lib/paint';
 
 /** Screens opened side by side; each has its own page and throttled network. */
@@ -52,21 +52,10 @@ export async function layoutShift(browser: Browser, origin: string, db: Db): Pro
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await throttleNetwork(cdp);
-      let inFlight = 0;
-      let lastActivity = Date.now();
-      page.on('request', () => {
-        inFlight++;
-        lastActivity = Date.now();
-      });
-      const settle = () => {
-        inFlight--;
-        lastActivity = Date.now();
-      };
-      page.on('requestfinished', settle);
-      page.on('requestfailed', settle);
+      const network = watchNetwork(page);
       await recordPaints(page, '.z-screen');
       await page.goto(origin + path, { waitUntil: 'commit', timeout: 60000 });
-      await until('the network to go quiet', () => inFlight <= 0 && Date.now() - lastActivity > 1500, 10000, 100).catch(() => undefined);
+      await network.quiet(1500, 10000);
       const marks = await readPaints(page);
       const sources = [...new Set(marks.shifts.flatMap((s) => s.sources))];
       screens.push({ path, cls: marks.cls, sources });
