@@ -8,6 +8,8 @@ import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { preloadBackdrop } from './tools/htmlHints';
+import { vantIconSubset } from './tools/vantIcons';
 
 /**
  * The entry screen's model and view, with what they import, ship in the entry chunk and its stylesheet:
@@ -84,11 +86,13 @@ function pwa() {
 
 export default defineConfig({
   base: '/',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress(), pwa()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconSubset(resolve(import.meta.dirname, 'src')), preloadBackdrop(), precompress(), pwa()],
   build: {
     target: 'es2020',
     outDir: 'dist',
     assetsInlineLimit: 0,
+    // Every browser the app serves preloads modules itself; one without it just fetches them when imported.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: { codeSplitting: { groups: [{ name: 'index', test: (id) => FIRST_PAINT.has(id) }] } },
       onLog(level, log, handler) {

@@ -4,7 +4,9 @@ import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { entrySize, type EntrySizeFigure } from './figures/entrySize';
 import { firstScreen, type FirstScreenFigure } from './figures/firstScreen';
+import { firstTap, type FirstTapFigure } from './figures/firstTap';
 import { interaction, type InteractionFigure } from './figures/interaction';
+import { layoutShift, type LayoutShiftFigure } from './figures/layoutShift';
 import { leaks, type LeakFigure } from './figures/leaks';
 import { lighthouse, type LighthouseFigure } from './figures/lighthouse';
 import { LIVE_LIMIT_PER_SECOND, livePolls, type LivePollFigure } from './figures/livePolls';
@@ -27,6 +29,8 @@ interface Results {
   conditions: typeof MOBILE;
   entrySize?: EntrySizeFigure;
   firstScreen?: FirstScreenFigure;
+  firstTap?: FirstTapFigure;
+  layoutShift?: LayoutShiftFigure;
   leaks?: LeakFigure;
   livePolls?: LivePollFigure;
   service?: ServiceFigure;
@@ -67,6 +71,27 @@ function table(results: Results): string {
       `floor: ${f.criticalPath.roundTrips} round trips + ${kb(f.criticalPath.downloadBytes)} down, ${f.criticalPath.requests.length} requests`,
     ]);
     rows.push(['FCP / LCP / CLS', `${ms(f.fcpMs)} / ${ms(f.lcpMs)} / ${f.cls.toFixed(3)}`, '', '', `LCP: ${f.lcpElement}`]);
+  }
+  const t = results.firstTap;
+  if (!failed('firstTap', 'First tap answered') && t) {
+    for (const [label, tap] of [
+      ['draw tab', t.tab],
+      ['pool card', t.card],
+    ] as const) {
+      rows.push([`First tap on a ${label}: frame + title`, ms(tap.frameMs), ms(t.nextFrameMs), ratio(tap.frameMs / t.nextFrameMs), 'floor: a tap that changes nothing, to its next frame']);
+      rows.push([`First tap on a ${label}: content`, ms(tap.contentMs), ms(tap.dataFloorMs), ratio(tap.contentMs / tap.dataFloorMs), 'floor: its data requests as round trips in a row + bytes']);
+    }
+  }
+  const c = results.layoutShift;
+  if (!failed('layoutShift', 'Layout shift') && c) {
+    const others = c.screens.filter((x) => x.cls > 0).slice(1, 4).map((x) => `${x.path} ${x.cls.toFixed(3)}`).join('; ');
+    rows.push([
+      `Layout shift, worst of ${c.screens.length} screens`,
+      c.worst.cls.toFixed(3),
+      '0',
+      '',
+      `${c.worst.path}${c.worst.cls > 0 ? ` (${c.worst.path && c.screens[0]!.sources.slice(0, 3).join(', ')})` : ''}; ${c.shifting} screens shift${others ? `; next: ${others}` : ''}`,
+    ]);
   }
   const i = results.interaction;
   if (!failed('interaction', 'Tap to next paint') && i) {
@@ -151,7 +176,7 @@ function table(results: Results): string {
   return [line(['Figure', 'Measured', 'Floor', 'Ratio', 'Notes']), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line)].join('\n');
 }
 
-async function measure<K extends 'entrySize' | 'firstScreen' | 'leaks' | 'livePolls' | 'service' | 'interaction' | 'lighthouse'>(
+async function measure<K extends 'entrySize' | 'firstScreen' | 'firstTap' | 'layoutShift' | 'leaks' | 'livePolls' | 'service' | 'interaction' | 'lighthouse'>(
   results: Results,
   name: K,
   work: () => Promise<NonNullable<Results[K]>>,
@@ -200,6 +225,8 @@ async function main(): Promise<number> {
     const s = service;
     await measure(results, 'entrySize', () => entrySize(b, s.url, dist, floorDist, weights));
     await measure(results, 'firstScreen', () => firstScreen(b, s.url));
+    await measure(results, 'firstTap', () => firstTap(b, s.url));
+    await measure(results, 'layoutShift', () => layoutShift(b, s.url, s.app.services.db));
     await measure(results, 'leaks', () => leaks(b, s.url, s.app.services.db));
     await measure(results, 'livePolls', () => livePolls(b, s.url, s.app.services.db));
     // Before the service figure, which sells boxes out.

@@ -38,8 +38,12 @@ describe.skipIf(!chromiumPath)('the app shell in a phone browser', () => {
     // "我的" without a session: the user centre asks, and the sign-in screen comes up over it.
     await tab(page, '我的').tap();
     await onScreen(page, 'pages/user/applogin');
+    // Back shows the user centre, which asks again on show and so may bring the sign-in back up at once: the
+    // address it went through tells that back landed there.
+    const visited: string[] = [];
+    page.on('framenavigated', (frame) => visited.push(new URL(frame.url()).pathname));
     await page.goBack();
-    await onScreen(page, 'pages/user/index');
+    await expect.poll(() => visited).toContain('/pages/user/index');
     await keepScreenshot(page, 'shell-tabs');
   });
 

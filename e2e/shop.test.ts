@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { chromiumPath, keepScreenshot, onScreen, phone, startApp, topScreen, type RunningApp } from './harness';
+import { chromiumPath, keepScreenshot, phone, startApp, topScreen, type RunningApp } from './harness';
 
 describe.skipIf(!chromiumPath)('shop home', () => {
   let app: RunningApp;
@@ -26,8 +26,10 @@ describe.skipIf(!chromiumPath)('shop home', () => {
     await expect.poll(async () => (await products.allInnerTexts()).every((t) => t.includes(first))).toBe(true);
     expect(await products.count()).toBeGreaterThan(0);
 
+    // Signed out, the detail's requests bring the sign-in up over it at once: the address it went through tells it opened.
+    const visited: URL[] = [];
+    page.on('framenavigated', (frame) => visited.push(new URL(frame.url())));
     await products.first().tap();
-    await onScreen(page, 'pages/shop/detail');
-    expect(new URL(page.url()).searchParams.get('goods_id')).toMatch(/^\d+$/);
+    await expect.poll(() => visited.find((url) => url.pathname === '/pages/shop/detail')?.searchParams.get('goods_id')).toMatch(/^\d+$/);
   });
 });

@@ -4,8 +4,9 @@ import App from './app/App.vue';
 import { createContext } from './app/context';
 import { modelLoader } from './app/models';
 import type { Page } from './app/page';
-import { ENTRY_SCREEN, SCREENS } from './app/screens';
+import { ENTRY_SCREEN, IDLE_FETCH, SCREENS } from './app/screens';
 import { settings } from './app/settings';
+import { viewFor } from './app/views';
 import { WebFrame } from './frame/web';
 import { reopenPending } from './net/pay';
 
@@ -19,7 +20,13 @@ const frame: WebFrame<Page> = new WebFrame<Page>({
 const ctx = createContext(frame);
 const load = modelLoader(ctx);
 
-createApp(App, { frame }).mount('#app');
 frame.start(ENTRY_SCREEN);
+// The entry screen's model is in this script: its requests go out before the app is drawn and the tab bar's
+// pictures take the browser's connections. A screen of another chunk does not hold the drawing back.
+void Promise.race([frame.nav.idle(), new Promise((resolve) => setTimeout(resolve))]).then(() => createApp(App, { frame }).mount('#app'));
+frame.whenIdle(() => {
+  // A fetch that fails here is fetched again when its screen opens.
+  for (const path of IDLE_FETCH) for (const fetched of [load(path), viewFor(path)()]) fetched.catch(() => undefined);
+});
 // A payment left pending when the app last went away is asked about on the screen that made it.
 void frame.nav.idle().then(() => reopenPending(frame.nav, ctx.store));

@@ -1,5 +1,5 @@
 import type { Browser } from 'playwright-core';
-import { MOBILE, phoneContext, slowCpu, throttleNetwork, until } from '../lib/browser';
+import { MOBILE, phoneContext, slowCpu, throttleNetwork, until, watchNetwork } from '../lib/browser';
 import { readPaints, recordPaints, type PaintMarks, type ResourceRecord } from '../lib/paint';
 import { median } from '../lib/stats';
 
@@ -86,23 +86,12 @@ export async function coldLoad(browser: Browser, origin: string, path = '/', thr
       await throttleNetwork(cdp);
       await slowCpu(cdp);
     }
-    let inFlight = 0;
-    let lastActivity = Date.now();
-    page.on('request', () => {
-      inFlight++;
-      lastActivity = Date.now();
-    });
-    const settle = () => {
-      inFlight--;
-      lastActivity = Date.now();
-    };
-    page.on('requestfinished', settle);
-    page.on('requestfailed', settle);
+    const network = watchNetwork(page);
     await recordPaints(page, TILE);
     await page.goto(origin + path, { waitUntil: 'commit', timeout: 60000 });
     await until('the first product tile to paint', async () => (await readPaints(page)).tilePaint !== null, 60000, 50);
     // LCP and layout shifts go on until the pictures are in: wait for a quiet network, within bounds.
-    await until('the network to go quiet', () => inFlight <= 0 && Date.now() - lastActivity > 1500, 30000, 100).catch(() => undefined);
+    await network.quiet(1500, 30000);
     const marks = await readPaints(page);
     return { marks, floor: networkFloor(marks.resources, marks.tilePaint!, origin, uploads) };
   } finally {

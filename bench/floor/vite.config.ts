@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { vantIconSubset } from '../../tools/vantIcons';
 
 const here = import.meta.dirname;
 
@@ -11,6 +12,6 @@ export default defineConfig({
   root: here,
   base: '/',
   logLevel: 'error',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconSubset(here)],
   build: { target: 'es2020', outDir: resolve(here, 'dist'), emptyOutDir: true, assetsInlineLimit: 0 },
 });

@@ -96,3 +96,22 @@ export async function heapAfterGc(cdp: CDPSession): Promise<number> {
   }
   return last;
 }
+
+/** Follows a page's requests; `quiet` waits until none has been in flight for `forMs`, up to `timeoutMs`, and never fails. */
+export function watchNetwork(page: Page): { quiet(forMs: number, timeoutMs: number): Promise<void> } {
+  let inFlight = 0;
+  let lastActivity = Date.now();
+  page.on('request', () => {
+    inFlight++;
+    lastActivity = Date.now();
+  });
+  const settle = () => {
+    inFlight--;
+    lastActivity = Date.now();
+  };
+  page.on('requestfinished', settle);
+  page.on('requestfailed', settle);
+  return {
+    quiet: (forMs, timeoutMs) => until('the network to go quiet', () => inFlight <= 0 && Date.now() - lastActivity > forMs, timeoutMs, 100).catch(() => undefined),
+  };
+}

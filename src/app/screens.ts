@@ -75,3 +75,22 @@ export const TABS: readonly TabDef[] = [
 ];
 
 export const TAB_BAR_HEIGHT = 50;
+
+/**
+ * Fetched while the app is idle after its first screen: the tab screens and the screens a tap away from
+ * them, so a tap finds their code already here.
+ */
+export const IDLE_FETCH: readonly string[] = [
+  ...TABS.map((tab) => tab.path),
+  'pages/shop/detail',
+  'pages/shouye/detail',
+  'pages/shouye/detail_wuxian',
+  'pages/shouye/bangdan',
+  'pages/infinite/UnlimitedOrder',
+  'pages/user/applogin',
+  'pages/user/change',
+  'pages/user/vip',
+  'pages/user/yetx',
+  'pages/user/bi_jl',
+  'pages/newsetting/newsetting',
+];

@@ -1,3 +1,4 @@
+import { computed } from 'vue';
 import { describe, expect, test } from 'vitest';
 import { Navigator, type ModelFactory, type ScreenDef, type ScreenModel } from './navigator';
 import type { Query } from './types';
@@ -312,6 +313,24 @@ describe('navigation stack', () => {
     await nav.idle();
     expect(nav.stack().map((r) => r.path)).toEqual([RULES]);
     expect(nav.heading()).toBe(RULES);
+  });
+
+  test('heading is reactive, so a view answers a tap before the screen is there', async () => {
+    const { nav } = recordingNavigator();
+    nav.relaunch(SHOP);
+    await nav.idle();
+    const heading = computed(() => nav.heading());
+    const seen = [heading.value];
+    nav.switchTab(DRAW);
+    seen.push(heading.value);
+    nav.push(DETAIL);
+    seen.push(heading.value);
+    nav.back();
+    seen.push(heading.value);
+    expect(nav.stack().map((r) => r.path)).toEqual([SHOP]);
+    await nav.idle();
+    seen.push(heading.value);
+    expect(seen).toEqual([SHOP, DRAW, DETAIL, DRAW, DRAW]);
   });
 
   test('heading stays at the bottom screen when back is asked there', async () => {

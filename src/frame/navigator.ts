@@ -86,7 +86,8 @@ export class Navigator<M extends ScreenModel> implements NavApi {
   private readonly factories = new Map<string, ModelFactory<M>>();
   /** Pop-ups up, in the order they came. */
   private layers: Layer<M>[] = [];
-  private planned: string[] = [];
+  /** Where the operations asked for lead, bottom first; reactive so that a view can show a tap's answer at once. */
+  private readonly planned: string[] = shallowReactive([]);
   private chain: Promise<void> = Promise.resolve();
   /** Operations asked for and not yet done. */
   private queued = 0;
@@ -116,8 +117,7 @@ export class Navigator<M extends ScreenModel> implements NavApi {
     const route = this.known(url);
     if (!route) return;
     if (this.isTab(route.path)) return this.switchTab(url);
-    if (this.planned.length) this.planned[this.planned.length - 1] = route.path;
-    else this.planned.push(route.path);
+    this.planned.splice(Math.max(0, this.planned.length - 1), 1, route.path);
     this.enqueue(route.path, (make) => {
       const top = this.entries.pop();
       if (top) this.unload(top);
@@ -141,7 +141,7 @@ export class Navigator<M extends ScreenModel> implements NavApi {
   switchTab(url: string): void {
     const route = this.known(url);
     if (!route || !this.isTab(route.path)) return;
-    this.planned = [route.path];
+    this.plan([route.path]);
     this.enqueue(route.path, (make) => {
       const current = this.top();
       if (this.entries.length === 1 && current?.route.path === route.path) return;
@@ -167,7 +167,7 @@ export class Navigator<M extends ScreenModel> implements NavApi {
   relaunch(url: string): void {
     const route = this.known(url);
     if (!route) return;
-    this.planned = [route.path];
+    this.plan([route.path]);
     this.enqueue(route.path, (make) => {
       const onStack = new Set<StackEntry<M>>(this.entries);
       while (this.entries.length) this.unload(this.entries.pop()!);
@@ -258,6 +258,10 @@ export class Navigator<M extends ScreenModel> implements NavApi {
     return this.chain;
   }
 
+  private plan(paths: string[]): void {
+    this.planned.splice(0, this.planned.length, ...paths);
+  }
+
   private known(url: string): Route | undefined {
     const route = parseUrl(url);
     return this.defs.has(route.path) ? route : undefined;
@@ -279,7 +283,7 @@ export class Navigator<M extends ScreenModel> implements NavApi {
       .catch((error: unknown) => this.report(error))
       .finally(() => {
         // Once nothing is on its way, the stack itself is what is heading, even after a step that failed.
-        if (--this.queued === 0) this.planned = this.entries.map((e) => e.route.path);
+        if (--this.queued === 0) this.plan(this.entries.map((e) => e.route.path));
       });
   }
 

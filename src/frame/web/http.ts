@@ -25,10 +25,27 @@ async function send(url: string, init: RequestInit, timeout: number): Promise<Ht
 }
 
 export class WebHttp implements HttpApi {
+  private inFlight = 0;
+  private waiting: (() => void)[] = [];
+
   constructor(private readonly connection: WebConnection) {}
 
   post(request: HttpRequest): Promise<HttpReply> {
-    return send(request.url, { method: 'POST', headers: request.headers, body: request.body }, request.timeout);
+    return this.counted(send(request.url, { method: 'POST', headers: request.headers, body: request.body }, request.timeout));
+  }
+
+  /** Resolves once no request is on its way. */
+  quiet(): Promise<void> {
+    return this.inFlight === 0 ? Promise.resolve() : new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  private async counted(reply: Promise<HttpReply>): Promise<HttpReply> {
+    this.inFlight++;
+    try {
+      return await reply;
+    } finally {
+      if (--this.inFlight === 0) for (const resolve of this.waiting.splice(0)) resolve();
+    }
   }
 
   upload(request: UploadRequest): Promise<HttpReply> {
@@ -37,7 +54,7 @@ export class WebHttp implements HttpApi {
     form.append(request.name, request.file, request.fileName);
     // The browser writes the multipart boundary itself, so no content-type of our own goes along.
     const headers = Object.fromEntries(Object.entries(request.headers).filter(([name]) => name.toLowerCase() !== 'content-type'));
-    return send(request.url, { method: 'POST', headers, body: form }, request.timeout);
+    return this.counted(send(request.url, { method: 'POST', headers, body: form }, request.timeout));
   }
 
   async networkType(): Promise<NetworkType> {

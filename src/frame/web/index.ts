@@ -4,6 +4,7 @@ import { routeUrl } from '../route';
 import type { Frame } from '../types';
 import { LayerFocus } from './focus';
 import { HistorySync } from './history';
+import { afterFirstScreen } from './idle';
 import { WebHttp } from './http';
 import { WebConnection } from './network';
 import { webClipboard, webMedia } from './device';
@@ -64,6 +65,11 @@ export class WebFrame<M extends ScreenModel> implements Frame {
   share(entry: StackEntry<M>): void {
     const card = this.nav.shareCard(entry);
     if (card) this.wechat.shareCard(card);
+  }
+
+  /** Runs `work` once the first screen has painted its content and the browser is idle; never before. */
+  whenIdle(work: () => void): void {
+    void afterFirstScreen(this.nav, this.http, work);
   }
 
   /** Opens the screen the address names, alone (a share path), or else the entry screen. */

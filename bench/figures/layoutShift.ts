@@ -1,0 +1,74 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { createSession } from '../../service/domain/auth';
+import type { Db } from '../../service/db/db';
+import { SCREENS } from '../../src/app/screens';
+import { phoneContext, throttleNetwork, watchNetwork } from '../lib/browser';
+import { readPaints, recordPaints } from '../lib/paint';
+
+/** Screens opened side by side; each has its own page and throttled network. */
+const AT_ONCE = 6;
+
+export interface LayoutShiftFigure {
+  screens: { path: string; cls: number; sources: string[] }[];
+  worst: { path: string; cls: number };
+  /** Screens with any unexpected shift at all. */
+  shifting: number;
+}
+
+/** Every screen with a model and a view of its own, with a query naming seeded things where it needs one. */
+function builtScreens(db: Db): string[] {
+  const root = resolve(import.meta.dirname, '../../src');
+  const one = (sql: string) => (db.prepare(sql).get() as { id: number } | undefined)?.id ?? 1;
+  const endless = one('SELECT id FROM goods WHERE type = 2 ORDER BY id LIMIT 1');
+  const queries: Record<string, string> = {
+    'pages/shouye/detail': `goods_id=${one('SELECT id FROM goods WHERE type = 1 ORDER BY id LIMIT 1')}`,
+    'pages/shouye/detail_wuxian': `goods_id=${endless}`,
+    'pages/kzList/kzList': `id=${endless}`,
+    'pages/shop/detail': `goods_id=${one('SELECT id FROM shop_products ORDER BY id LIMIT 1')}`,
+    'pages/shop/list': `id=${one('SELECT id FROM shop_categories ORDER BY id LIMIT 1')}&title=${encodeURIComponent('手办')}`,
+    'pages/shouye/huanxiang': `id=${one('SELECT id FROM goods WHERE type = 1 ORDER BY id LIMIT 1')}`,
+    'pages/guize/guize': 'type=1',
+  };
+  return SCREENS.filter((s) => existsSync(`${root}/${s.path}.vue`) && existsSync(`${root}/${s.path}.ts`)).map((s) =>
+    queries[s.path] ? `/${s.path}?${queries[s.path]}` : `/${s.path}`,
+  );
+}
+
+/**
+ * Every built screen opened on its own, signed in, with the mobile profile's round trips and throughputs, until
+ * its network has been quiet: the largest session window of unexpected layout shifts, as Lighthouse counts CLS.
+ */
+export async function layoutShift(browser: Browser, origin: string, db: Db): Promise<LayoutShiftFigure> {
+  const { id: userId } = db.prepare('SELECT id FROM users ORDER BY id LIMIT 1').get() as { id: number };
+  const token = createSession(db, userId);
+  const paths = builtScreens(db);
+  const screens: LayoutShiftFigure['screens'] = [];
+  const open = async (path: string) => {
+    const context = await phoneContext(browser);
+    try {
+      await context.addInitScript((t) => localStorage.setItem('token', JSON.stringify(t)), token);
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await throttleNetwork(cdp);
+      const network = watchNetwork(page);
+      await recordPaints(page, '.z-screen');
+      await page.goto(origin + path, { waitUntil: 'commit', timeout: 60000 });
+      await network.quiet(1500, 10000);
+      const marks = await readPaints(page);
+      const sources = [...new Set(marks.shifts.flatMap((s) => s.sources))];
+      screens.push({ path, cls: marks.cls, sources });
+    } finally {
+      await context.close();
+    }
+  };
+  const queue = [...paths];
+  await Promise.all(
+    Array.from({ length: AT_ONCE }, async () => {
+      for (let path = queue.shift(); path; path = queue.shift()) await open(path);
+    }),
+  );
+  screens.sort((a, b) => b.cls - a.cls || a.path.localeCompare(b.path));
+  return { screens, worst: screens[0] ?? { path: '', cls: 0 }, shifting: screens.filter((s) => s.cls > 0).length };
+}

@@ -1,0 +1,32 @@
+import type { Navigator, ScreenModel } from '../navigator';
+import type { WebHttp } from './http';
+
+/** Pictures still loading after this long do not hold back idle work any further. */
+const PICTURES_WAIT_MS = 3000;
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+
+const settled = (img: HTMLImageElement) =>
+  new Promise((resolve) => {
+    img.addEventListener('load', resolve, { once: true });
+    img.addEventListener('error', resolve, { once: true });
+  });
+
+/** The pictures in view still loading, loaded or failed (a lazy one below the fold is not waited for). */
+function picturesInView(): Promise<void> {
+  const loading = [...document.images].filter((img) => !img.complete && img.getBoundingClientRect().top < innerHeight);
+  return Promise.race([Promise.all(loading.map(settled)).then(() => undefined), new Promise<void>((resolve) => setTimeout(resolve, PICTURES_WAIT_MS))]);
+}
+
+/**
+ * Work that must not compete with the first screen: it waits for the first navigation, that screen's requests
+ * and a frame drawing their answers, the pictures on it, and then for the browser to be idle.
+ */
+export async function afterFirstScreen<M extends ScreenModel>(nav: Navigator<M>, http: WebHttp, work: () => void): Promise<void> {
+  await nav.idle();
+  await nextFrame();
+  await http.quiet();
+  await nextFrame();
+  await picturesInView();
+  requestIdleCallback(() => work(), { timeout: 2000 });
+}
