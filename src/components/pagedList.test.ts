@@ -13,7 +13,7 @@ function screen(options: { refresh?: boolean; pageSize?: number } = {}) {
   });
   const asked = () => tickets.map((t) => t.page);
   const last = () => tickets[tickets.length - 1]!;
-  const shows = (): Omit<ListState, 'refreshing' | 'quiet'> => {
+  const shows = (): Pick<ListState, 'loading' | 'finished' | 'error' | 'empty'> => {
     const { loading, finished, error, empty } = list.state;
     return { loading, finished, error, empty };
   };
