@@ -13,7 +13,7 @@ async function open(app: RunningApp, page: Page, path: string): Promise<void> {
  * A finger pulled down 200 px from a point 80 px above the screen's bottom, well below the rows of a short list;
  * resolves with whether the list asked its endpoint for page 1 again.
  */
-async function pullBelowTheRows(page: Page, endpoint: string): Promise<boolean> {
+async function pullBelowTheRows(page: Page, endpoint: string, picture: string): Promise<boolean> {
   let asked = false;
   const watch = (request: { url(): string; postData(): string | null }) => {
     if (request.url().endsWith(`/api/${endpoint}`) && /(^|&)page=1(&|$)/.test(request.postData() ?? '')) asked = true;
@@ -24,6 +24,7 @@ async function pullBelowTheRows(page: Page, endpoint: string): Promise<boolean> 
   const from = 812 - 80 - 200;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
   for (let step = 1; step <= 10; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(from + step * 20) });
+  await keepScreenshot(page, picture);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await expect.poll(() => asked).toBe(true).catch(() => undefined);
   page.off('request', watch);
@@ -172,7 +173,7 @@ describe.skipIf(!chromiumPath)('the address book and the shipment records in a p
       await expect.poll(() => list.locator(rows).count()).toBeGreaterThan(0);
       const lastRow = await list.locator(rows).last().boundingBox();
       expect(lastRow!.y + lastRow!.height, path).toBeLessThan(812 - 80 - 200);
-      expect(await pullBelowTheRows(page, endpoint), path).toBe(true);
+      expect(await pullBelowTheRows(page, endpoint, `records-pulled-${endpoint}`), path).toBe(true);
     }
   });
 });
