@@ -61,6 +61,7 @@ describe.skipIf(!chromiumPath)('the draw tab', () => {
     }
     expect(await banners.locator('.van-swipe-item').count()).toBe(11);
     expect(await shown()).toBe(6);
+    await keepScreenshot(page, 'pools-long-banners');
   });
 
   test('a session token in the address is kept, and then leaves the address and the history', async () => {
