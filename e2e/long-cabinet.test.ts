@@ -1,46 +1,23 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { nowSeconds } from '../service/core/time';
-import { addToCabinet, ORIGIN } from '../service/domain/cabinet';
-import { chromiumPath, dialog, keepScreenshot, onScreen, phone, sessionOf, startApp, topScreen, type RunningApp } from './harness';
+import { seedLongCabinet } from '../bench/figures/interaction';
+import { chromiumPath, dialog, keepScreenshot, onScreen, phone, startApp, topScreen, type RunningApp } from './harness';
 
-/** Half the prizes held once and half twice: 3,000 pieces in 2,000 tiles. */
+/** The bench's long cabinet: half its prizes held once and half twice, 3,000 pieces in 2,000 tiles. */
 const ROWS = 2000;
-const PIECES = 3000;
 
 describe.skipIf(!chromiumPath)('a cabinet of 3,000 pieces in a phone browser', () => {
   let app: RunningApp;
-  let userId: number;
+  let token: string;
   beforeAll(async () => {
     app = await startApp();
-    const { db } = app.service.services;
-    userId = db.transaction(() => {
-      const at = nowSeconds();
-      const { id: goodsId } = db
-        .prepare(
-          `INSERT INTO goods (type, title, imgurl, imgurl_detail, price_cents, box_type, created_at)
-           VALUES (1, '长盒柜系列', 'files/goods/1.png', 'files/goods/1_detail.png', 2900, 2, ?) RETURNING id`,
-        )
-        .get(at) as { id: number };
-      const addPrize = db.prepare(
-        `INSERT INTO prizes (goods_id, shang_id, title, imgurl, price_cents, sc_money_cents, per_box, sort)
-         VALUES (?, ?, ?, 'files/prize/1.png', ?, ?, 1, ?) RETURNING id`,
-      );
-      const { id } = db.prepare("INSERT INTO users (nickname, mobile, created_at) VALUES ('长盒柜', '19800000101', ?) RETURNING id").get(at) as { id: number };
-      for (let i = 0; i < ROWS; i++) {
-        const prize = addPrize.get(goodsId, 1 + (i % 8), `长盒柜赏品 ${i + 1}`, 1000 + i, 2000 + i, i) as { id: number };
-        addToCabinet(db, { userId: id, prizeId: prize.id, origin: ORIGIN.boxedDraw, orderNum: `LONG${i}`, at, count: i % 2 ? 2 : 1 });
-      }
-      return id;
-    })();
-    const held = db.prepare('SELECT count(*) AS n FROM cabinet WHERE user_id = ?').get(userId) as { n: number };
-    expect(held.n).toBe(PIECES);
+    token = seedLongCabinet(app.service.services.db).heavy;
   });
   afterAll(async () => {
     await app?.close();
   });
 
   test('scrolled to its end page by page, a selection made at the top stays selected and counted', async () => {
-    const page = await phone(app, '/pages/sangdai/sangdai', { token: sessionOf(app, userId) });
+    const page = await phone(app, '/pages/sangdai/sangdai', { token });
     await onScreen(page, 'pages/sangdai/sangdai');
     const cabinet = topScreen(page);
     const scroller = cabinet.locator('.z-own-scroll');

@@ -47,8 +47,11 @@ export type InteractionFigure =
       pageMs: number[];
     };
 
-/** A series of its own holding the prizes, and two users: the one with 3,000 pieces and the floor's with one page. */
-function seed(db: Db): { heavy: string; light: string } {
+/**
+ * A series of its own holding the prizes, and two users, signed in: the one with 3,000 pieces in 2,000 rows and
+ * the floor's with one page. The browser test of a long cabinet stands on it too.
+ */
+export function seedLongCabinet(db: Db): { heavy: string; light: string } {
   return db.transaction(() => {
     const at = nowSeconds();
     const { id: goodsId } = db
@@ -206,7 +209,7 @@ function nextPage(page: Page, before: number): Promise<{ ms: number; requestMs: 
 }
 
 export async function interaction(browser: Browser, origin: string, db: Db): Promise<InteractionFigure> {
-  const { heavy, light } = seed(db);
+  const { heavy, light } = seedLongCabinet(db);
 
   const floor = await openCabinet(browser, origin, light);
   if (!floor) return { built: false, note: 'n/a (cabinet not built)' };
