@@ -102,9 +102,9 @@ function table(results: Results): string {
         ms(i.tapMs),
         ms(i.floorTapMs),
         ratio(i.tapRatio),
-        `floor: the same taps on a one-page cabinet; ${i.tilesShown} tiles shown, frame-timed ${ms(i.tapFrameMs)}`,
+        `floor: the same taps on a one-page cabinet; ${i.rowsLoaded} rows loaded, ${i.tilesDrawn} tiles drawn, frame-timed ${ms(i.tapFrameMs)}`,
       ]);
-      rows.push(['Next page shown', ms(i.nextPageMs), ms(i.nextPageRequestMs), ratio(i.nextPageRatio), `floor: its request; ${i.pagesLoaded} pages, last ${ms(i.lastPageMs)}`]);
+      rows.push(['Next page shown', ms(i.nextPageMs), ms(i.nextPageRequestMs), ratio(i.nextPageRatio), `floor: its request; ${i.pagesLoaded} pages, second ${ms(i.secondPageMs)}, last ${ms(i.lastPageMs)}`]);
     }
   }
   const l = results.leaks;

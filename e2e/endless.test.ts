@@ -92,11 +92,13 @@ describe.skipIf(!chromiumPath)('the endless draw in a phone browser', () => {
 
     await pool.getByRole('button', { name: '中赏记录' }).tap();
     const rows = pool.locator('.record');
+    // The list draws only the rows near the screen; each drawn row says how many the list holds.
+    const held = () => pool.locator('[role="listitem"][aria-setsize]').first().getAttribute('aria-setsize').then(Number);
     const newest = one<{ nickname: string; title: string }>(
       `SELECT u.nickname, p.title FROM endless_wins w JOIN users u ON u.id = w.user_id JOIN prizes p ON p.id = w.prize_id
         WHERE w.goods_id = 7 ORDER BY w.created_at DESC, w.id DESC LIMIT 1`,
     );
-    await expect.poll(() => rows.count()).toBe(10);
+    await expect.poll(held).toBe(10);
     await expect(rows.first().locator('.nickname').innerText()).resolves.toBe(newest.nickname);
     const grades = pool.getByRole('group', { name: '赏级筛选' }).getByRole('button');
     await expect(grades.allInnerTexts()).resolves.toEqual(['全部', '传说赏', '史诗赏', '稀有赏', '精良赏', '普通赏']);
@@ -106,8 +108,8 @@ describe.skipIf(!chromiumPath)('the endless draw in a phone browser', () => {
     const legends = one<{ n: number }>(
       'SELECT count(*) AS n FROM endless_wins w JOIN prizes p ON p.id = w.prize_id WHERE w.goods_id = 7 AND p.shang_id = 34',
     ).n;
-    await expect.poll(() => rows.count()).toBe(legends);
-    await expect(rows.locator('.won').allInnerTexts()).resolves.toEqual(Array.from({ length: legends }, () => '隐藏款 大娃'));
+    await expect.poll(held).toBe(legends);
+    await expect(rows.locator('.won').allInnerTexts()).resolves.toEqual(Array.from({ length: Math.min(legends, await rows.count()) }, () => '隐藏款 大娃'));
     await expect(grades.filter({ hasText: '传说赏' }).getAttribute('aria-pressed')).resolves.toBe('true');
     await expect(rows.first().getAttribute('style')).resolves.toContain('linear-gradient');
 
@@ -116,14 +118,14 @@ describe.skipIf(!chromiumPath)('the endless draw in a phone browser', () => {
     const top = one<{ nickname: string; n: number }>(
       'SELECT u.nickname, count(*) AS n FROM endless_wins w JOIN users u ON u.id = w.user_id WHERE w.goods_id = 7 GROUP BY w.user_id ORDER BY n DESC, w.user_id LIMIT 1',
     );
-    await expect.poll(() => rows.count()).toBe(10);
+    await expect.poll(held).toBe(10);
     await expect(rows.first().innerText()).resolves.toMatch(new RegExp(`^${top.nickname}\\s*X${top.n}$`));
     await keepScreenshot(page, 'endless-stats');
     // Scrolled to the end, the rest of the users follow, and then no more.
     await expect
       .poll(async () => {
         await pool.locator('.z-paged-list').evaluate((list) => list.scrollTo(0, list.scrollHeight));
-        return rows.count();
+        return held();
       })
       .toBe(users);
     await expect.poll(() => pool.getByText('没有更多了').isVisible()).toBe(true);

@@ -32,6 +32,38 @@ describe.skipIf(!chromiumPath)('the draw tab', () => {
     expect(new URL(page.url()).searchParams.get('goods_id')).toBe(String(id));
   });
 
+  test('a reply of 5,000 banners draws only the slides near the one shown, and a swipe moves through them', async () => {
+    const page = await phone(app, '/pages/user/applogin');
+    await page.route('**/api/index', async (route) => {
+      const reply = (await (await route.fetch()).json()) as { data: { advert: unknown[] } };
+      reply.data.advert = Array.from({ length: 5000 }, (_, i) => ({ imgurl: `files/goods/${(i % 3) + 1}.png`, url: '' }));
+      await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(reply) });
+    });
+    await page.goto(`${app.url}/pages/shouye/index`);
+    const screen = topScreen(page);
+    const banners = screen.locator('.banners');
+    await expect.poll(() => banners.locator('.van-swipe-item').count()).toBe(11);
+    await expect.poll(() => screen.locator('.cards .card').count()).toBeGreaterThan(0);
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0);
+    const shown = () => banners.locator('.van-swipe__indicator--active').evaluate((dot) => [...dot.parentElement!.children].indexOf(dot));
+    const box = (await banners.boundingBox())!;
+    // Swiped on past the eleven drawn, the drawn slides move along at each swipe: the one shown stays the one
+    // after the middle of them, rather than the carousel coming round to its first again.
+    for (let i = 0; i < 14; i++) {
+      const before = await shown();
+      const cdp = await page.context().newCDPSession(page);
+      const y = box.y + box.height / 2;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width - 20, y }] });
+      for (let step = 1; step <= 8; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width - 20 - step * 30, y }] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await cdp.detach();
+      await expect.poll(shown).not.toBe(before);
+    }
+    expect(await banners.locator('.van-swipe-item').count()).toBe(11);
+    expect(await shown()).toBe(6);
+    await keepScreenshot(page, 'pools-long-banners');
+  });
+
   test('a session token in the address is kept, and then leaves the address and the history', async () => {
     const token = sessionOf(app, 1);
     const page = await phone(app, `/pages/shouye/index?token=${token}&pid=2`);

@@ -9,6 +9,29 @@ async function open(app: RunningApp, page: Page, path: string): Promise<void> {
   await onScreen(page, path.slice(1));
 }
 
+/**
+ * A finger pulled down 200 px from a point 80 px above the screen's bottom, well below the rows of a short list;
+ * resolves with whether the list asked its endpoint for page 1 again.
+ */
+async function pullBelowTheRows(page: Page, endpoint: string, picture: string): Promise<boolean> {
+  let asked = false;
+  const watch = (request: { url(): string; postData(): string | null }) => {
+    if (request.url().endsWith(`/api/${endpoint}`) && /(^|&)page=1(&|$)/.test(request.postData() ?? '')) asked = true;
+  };
+  page.on('request', watch);
+  const cdp = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x: 187, y, id: 1 }];
+  const from = 812 - 80 - 200;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
+  for (let step = 1; step <= 10; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(from + step * 20) });
+  await keepScreenshot(page, picture);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect.poll(() => asked).toBe(true).catch(() => undefined);
+  page.off('request', watch);
+  await cdp.detach();
+  return asked;
+}
+
 describe.skipIf(!chromiumPath)('the address book and the shipment records in a phone browser', () => {
   let app: RunningApp;
   beforeAll(async () => {
@@ -135,5 +158,22 @@ describe.skipIf(!chromiumPath)('the address book and the shipment records in a p
     await expect(recoveries.first().locator('.count').innerText()).resolves.toBe('共3件');
     await expect(recoveries.first().locator('.foot').innerText()).resolves.toBe('代发价：\u00a518.00');
     await keepScreenshot(page, 'records-recoveries');
+  });
+
+  test('on a short list a pull-down that starts below the rows refreshes it', async () => {
+    const page = await phone(app, '/pages/user/applogin');
+    await signIn(page, app, DEMO_MOBILE);
+    for (const [path, endpoint, rows] of [
+      ['/pages/user/hsjl', 'warehouse_recovery_record', '.card'],
+      ['/pages/user/fhjl', 'warehouse_send_record', '.card'],
+      ['/pages/user/address/address', 'address_list', '.card'],
+    ] as const) {
+      await open(app, page, path);
+      const list = topScreen(page);
+      await expect.poll(() => list.locator(rows).count()).toBeGreaterThan(0);
+      const lastRow = await list.locator(rows).last().boundingBox();
+      expect(lastRow!.y + lastRow!.height, path).toBeLessThan(812 - 80 - 200);
+      expect(await pullBelowTheRows(page, endpoint, `records-pulled-${endpoint}`), path).toBe(true);
+    }
   });
 });

@@ -24,7 +24,10 @@ export type InteractionFigure =
       built: true;
       pieces: number;
       rows: number;
-      tilesShown: number;
+      /** Rows the cabinet's pages brought. */
+      rowsLoaded: number;
+      /** Tiles in the page once every page is in: what the list draws of them. */
+      tilesDrawn: number;
       pagesLoaded: number;
       /** Tap to next paint, the interaction's longest Event Timing entry (as INP counts it), median of the taps. */
       tapMs: number;
@@ -37,13 +40,18 @@ export type InteractionFigure =
       /** The page's own request, which the showing of it cannot beat; median over the pages. */
       nextPageRequestMs: number;
       nextPageRatio: number;
+      /** Page 2, with one page above it. */
+      secondPageMs: number;
       /** The last page, with the whole cabinet above it. */
       lastPageMs: number;
       pageMs: number[];
     };
 
-/** A series of its own holding the prizes, and two users: the one with 3,000 pieces and the floor's with one page. */
-function seed(db: Db): { heavy: string; light: string } {
+/**
+ * A series of its own holding the prizes, and two users, signed in: the one with 3,000 pieces in 2,000 rows and
+ * the floor's with one page. The browser test of a long cabinet stands on it too.
+ */
+export function seedLongCabinet(db: Db): { heavy: string; light: string } {
   return db.transaction(() => {
     const at = nowSeconds();
     const { id: goodsId } = db
@@ -76,12 +84,33 @@ function seed(db: Db): { heavy: string; light: string } {
   })();
 }
 
+/** A cabinet tab on screen, and the rows its pages have brought so far (counted from the replies). */
+interface OpenCabinet {
+  page: Page;
+  rowsIn(): number;
+}
+
+/** Rows in a `warehouse_index` reply: its groups' prize rows. */
+function rowsOf(reply: unknown): number {
+  const groups = (reply as { data?: { data?: { orderlist?: unknown[] }[] } } | null)?.data?.data ?? [];
+  return groups.reduce((sum, group) => sum + (group.orderlist?.length ?? 0), 0);
+}
+
 /** The cabinet tab, signed in as `token`, under a CPU slowed 4×; undefined while the screen is a placeholder. */
-async function openCabinet(browser: Browser, origin: string, token: string): Promise<Page | undefined> {
+async function openCabinet(browser: Browser, origin: string, token: string): Promise<OpenCabinet | undefined> {
   const context = await phoneContext(browser);
   // The store keeps its values as JSON text.
   await context.addInitScript((t) => localStorage.setItem('token', JSON.stringify(t)), token);
   const page = await context.newPage();
+  // The list draws only the tiles near the screen, so what it holds is counted from what the service sent.
+  let rows = 0;
+  page.on('response', (response) => {
+    if (response.url().endsWith('/api/warehouse_index'))
+      void response.json().then(
+        (reply) => (rows += rowsOf(reply)),
+        () => undefined,
+      );
+  });
   const cdp = await context.newCDPSession(page);
   await slowCpu(cdp);
   await page.goto(`${origin}/${CABINET}`);
@@ -92,7 +121,7 @@ async function openCabinet(browser: Browser, origin: string, token: string): Pro
     return undefined;
   }
   await installTapTimer(page);
-  return page;
+  return { page, rowsIn: () => rows };
 }
 
 async function installTapTimer(page: Page): Promise<void> {
@@ -136,17 +165,20 @@ async function tapTiles(page: Page): Promise<{ eventMs: number; frameMs: number 
   return { eventMs: median(event), frameMs: median(frames) };
 }
 
-/** Scrolls the list to its end and times until the first tile of the next page has painted. */
-function nextPage(page: Page): Promise<{ ms: number; requestMs: number; tiles: number } | undefined> {
+/**
+ * Scrolls the list to its end and times until the first tile of the next page has painted: the tile that
+ * follows the `before` rows already in, found by its place in the list.
+ */
+function nextPage(page: Page, before: number): Promise<{ ms: number; requestMs: number } | undefined> {
   return page.evaluate(
-    ({ cabinet, tile }) =>
-      new Promise<{ ms: number; requestMs: number; tiles: number } | undefined>((resolve) => {
+    ({ cabinet, before }) =>
+      new Promise<{ ms: number; requestMs: number } | undefined>((resolve) => {
         const screen = document.querySelector(`section.z-screen[data-path="${cabinet}"]`)!;
         const scroller = screen.querySelector<HTMLElement>('.z-own-scroll')!;
-        const before = screen.querySelectorAll(tile).length;
+        const first = `[aria-posinset="${before + 1}"] .name`;
         const t0 = performance.now();
         const id = `bench-page-${before}`;
-        const done = (result: { ms: number; requestMs: number; tiles: number } | undefined) => {
+        const done = (result: { ms: number; requestMs: number } | undefined) => {
           watch.disconnect();
           paints.disconnect();
           clearTimeout(timer);
@@ -158,51 +190,55 @@ function nextPage(page: Page): Promise<{ ms: number; requestMs: number; tiles: n
             const request = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
               (r) => r.name.endsWith('/api/warehouse_index') && r.startTime >= t0,
             )[0];
-            done({ ms: e.renderTime - t0, requestMs: request ? request.responseEnd - request.startTime : NaN, tiles: screen.querySelectorAll(tile).length });
+            done({ ms: e.renderTime - t0, requestMs: request ? request.responseEnd - request.startTime : NaN });
           }
         });
         paints.observe({ type: 'element' });
         const watch = new MutationObserver(() => {
-          const first = screen.querySelectorAll(tile)[before];
-          if (!first) return;
+          const name = screen.querySelector(first);
+          if (!name) return;
           watch.disconnect();
-          first.querySelector('.name')?.setAttribute('elementtiming', id);
+          name.setAttribute('elementtiming', id);
         });
         watch.observe(screen, { childList: true, subtree: true });
         const timer = setTimeout(() => done(undefined), 15000);
         scroller.scrollTo(0, scroller.scrollHeight);
       }),
-    { cabinet: CABINET, tile: TILE },
+    { cabinet: CABINET, before },
   );
 }
 
 export async function interaction(browser: Browser, origin: string, db: Db): Promise<InteractionFigure> {
-  const { heavy, light } = seed(db);
+  const { heavy, light } = seedLongCabinet(db);
 
-  const floorPage = await openCabinet(browser, origin, light);
-  if (!floorPage) return { built: false, note: 'n/a (cabinet not built)' };
+  const floor = await openCabinet(browser, origin, light);
+  if (!floor) return { built: false, note: 'n/a (cabinet not built)' };
   let floorTapMs: number;
   try {
-    await until('the floor cabinet', async () => (await floorPage.locator(TILE).count()) >= FLOOR_ROWS, 30000);
-    floorTapMs = (await tapTiles(floorPage)).eventMs;
+    await until('the floor cabinet', async () => floor.rowsIn() >= FLOOR_ROWS, 30000);
+    floorTapMs = (await tapTiles(floor.page)).eventMs;
   } finally {
-    await floorPage.context().close();
+    await floor.page.context().close();
   }
 
-  const page = await openCabinet(browser, origin, heavy);
-  if (!page) return { built: false, note: 'n/a (cabinet not built)' };
+  const heavyCabinet = await openCabinet(browser, origin, heavy);
+  if (!heavyCabinet) return { built: false, note: 'n/a (cabinet not built)' };
+  const { page, rowsIn } = heavyCabinet;
   try {
     const pages: { ms: number; requestMs: number }[] = [];
     const started = Date.now();
-    let tiles = await page.locator(TILE).count();
+    await until('page 1 of the cabinet', async () => rowsIn() > 0, 30000);
+    let tiles = rowsIn();
     while (tiles < ROWS && pages.length < MAX_PAGES && Date.now() - started < PAGING_BUDGET_MS) {
       // The list asks for the next page only once the last one is in and laid out.
       await page.waitForTimeout(100);
-      const next = await nextPage(page);
+      const next = await nextPage(page, tiles);
       if (!next) break;
       pages.push(next);
-      tiles = next.tiles;
+      await until('the page counted', async () => rowsIn() > tiles, 15000);
+      tiles = rowsIn();
     }
+    const tilesDrawn = await page.locator(TILE).count();
     const taps = await tapTiles(page);
     const nextPageMs = median(pages.map((p) => p.ms));
     const nextPageRequestMs = median(pages.map((p) => p.requestMs));
@@ -210,7 +246,8 @@ export async function interaction(browser: Browser, origin: string, db: Db): Pro
       built: true,
       pieces: PIECES,
       rows: ROWS,
-      tilesShown: tiles,
+      rowsLoaded: tiles,
+      tilesDrawn,
       pagesLoaded: pages.length + 1,
       tapMs: taps.eventMs,
       tapFrameMs: taps.frameMs,
@@ -219,6 +256,7 @@ export async function interaction(browser: Browser, origin: string, db: Db): Pro
       nextPageMs,
       nextPageRequestMs,
       nextPageRatio: nextPageMs / nextPageRequestMs,
+      secondPageMs: pages[0]?.ms ?? NaN,
       lastPageMs: pages.at(-1)?.ms ?? NaN,
       pageMs: pages.map((p) => Math.round(p.ms)),
     };

@@ -15,6 +15,10 @@ export const LIST_SETTINGS = {
   backTopBottom: 120,
   emptyImage: '/static/empty.png',
   emptyText: '~ 暂无相关数据 ~',
+  /** A line's height before it is measured: a guess only places the lines not yet drawn. */
+  lineHeight: 120,
+  /** Lines drawn beyond each edge of the screen, so a quick flick does not outrun the drawing. */
+  overscanLines: 2,
   /** Rows a full page of the service's lists holds, for the lists that end on a shorter page. */
   pageSize: 10,
 } as const;

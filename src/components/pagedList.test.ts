@@ -13,7 +13,7 @@ function screen(options: { refresh?: boolean; pageSize?: number } = {}) {
   });
   const asked = () => tickets.map((t) => t.page);
   const last = () => tickets[tickets.length - 1]!;
-  const shows = (): Omit<ListState, 'refreshing' | 'quiet'> => {
+  const shows = (): Pick<ListState, 'loading' | 'finished' | 'error' | 'empty'> => {
     const { loading, finished, error, empty } = list.state;
     return { loading, finished, error, empty };
   };
@@ -457,5 +457,88 @@ describe('page 1 asked aside', () => {
     again.complete(2, 5);
     list.loadMore();
     expect(asked()).toEqual([1, 2, 3, 1, 4]);
+  });
+});
+
+describe('scrolling', () => {
+  /** A list with two pages of ten rows in, standing at `top` of a 600 px screen over 2,000 px of rows. */
+  function scrolledTo(top: number, end = 2000) {
+    const s = screen();
+    s.list.start();
+    s.last().complete(10, 5);
+    s.list.loadMore();
+    s.last().complete(10, 5);
+    s.list.scrolled({ top, height: 600, end });
+    return s;
+  }
+
+  test.each<[string, number, number[]]>([
+    ['far from the end asks nothing', 1000, [1, 2]],
+    ['81 px from the end asks nothing', 1319, [1, 2]],
+    ['80 px from the end asks the next page', 1320, [1, 2, 3]],
+    ['at the end asks the next page', 1400, [1, 2, 3]],
+  ])('%s', (_name, top, pages) => {
+    expect(scrolledTo(top).asked()).toEqual(pages);
+  });
+
+  test('a list shorter than its screen asks its next page without a scroll, and a screen out of sight asks nothing', () => {
+    expect(scrolledTo(0, 300).asked()).toEqual([1, 2, 3]);
+    const hidden = scrolledTo(0, 300);
+    hidden.list.scrolled({ top: 0, height: 0, end: 300 });
+    expect(hidden.asked()).toEqual([1, 2, 3]);
+    const outOfSight = screen();
+    outOfSight.list.start();
+    outOfSight.last().complete(10, 5);
+    outOfSight.list.scrolled({ top: 0, height: 0, end: 300 });
+    expect(outOfSight.asked()).toEqual([1]);
+  });
+
+  test('at the end after a failed page nothing is asked until the tap on "加载失败"', () => {
+    const { list, last, asked } = scrolledTo(0);
+    list.loadMore();
+    last().fail();
+    list.scrolled({ top: 1400, height: 600, end: 2000 });
+    expect(asked()).toEqual([1, 2, 3]);
+    list.retry();
+    expect(asked()).toEqual([1, 2, 3, 3]);
+  });
+
+  test('the way back to the top shows from 1,000 px down and goes again near the top', () => {
+    const { list } = scrolledTo(999, 10000);
+    expect(list.state.awayFromTop).toBe(false);
+    list.scrolled({ top: 1000, height: 600, end: 10000 });
+    expect(list.state.awayFromTop).toBe(true);
+    list.scrolled({ top: 0, height: 600, end: 10000 });
+    expect(list.state.awayFromTop).toBe(false);
+  });
+
+  test('the rows of every page stay in the list however far it scrolls, and page 1 asked again replaces them', () => {
+    const { list, tickets } = screen();
+    let rows: number[] = [];
+    list.start();
+    for (let page = 1; page <= 30; page++) {
+      const ticket = tickets.at(-1)!;
+      const fresh = Array.from({ length: 10 }, (_, i) => (page - 1) * 10 + i);
+      ticket.complete(fresh.length, 30);
+      rows = ticket.merge(rows, fresh);
+      list.scrolled({ top: rows.length * 50 - 600, height: 600, end: rows.length * 50 });
+    }
+    expect(rows).toEqual(Array.from({ length: 300 }, (_, i) => i));
+    expect(tickets.map((t) => t.page)).toEqual(Array.from({ length: 30 }, (_, i) => i + 1));
+    expect(list.state.finished).toBe(true);
+    list.reload();
+    rows = tickets.at(-1)!.merge(rows, [0]);
+    expect(rows).toEqual([0]);
+  });
+
+  test('the end of the list is told only once a page is in, and not again while page 1 is asked anew', () => {
+    const { list, last } = screen();
+    expect(list.state.hasPage).toBe(false);
+    list.start();
+    expect(list.state.hasPage).toBe(false);
+    last().complete(3, 1);
+    expect([list.state.finished, list.state.hasPage]).toEqual([true, true]);
+    list.reload();
+    expect(list.state.hasPage).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { Reply } from '../net/api';
 import { is, list, num, record } from '../net/read';
+import { LIST_SETTINGS } from './listSettings';
 
 /** One page asked of a screen; its reports count only while it is current. */
 export interface PageTicket {
@@ -56,11 +57,31 @@ export interface ListState {
   empty: boolean;
   /** The page on its way was asked without the list's own loading animation. */
   quiet: boolean;
+  /** A page has come in since the list last started at page 1; until then there is no end to tell. */
+  hasPage: boolean;
+  /** Scrolled far enough down that the way back to the top is offered. */
+  awayFromTop: boolean;
+}
+
+/** Where the view stands, in pixels of its scroll area: what is scrolled past, what shows, and where the list ends. */
+export interface ScrollView {
+  top: number;
+  height: number;
+  end: number;
 }
 
 /** The paged list control's model: which page to ask next, and what the view shows meanwhile. */
 export class PagedList {
-  readonly state: ListState = reactive({ loading: false, finished: false, error: false, refreshing: false, empty: false, quiet: false });
+  readonly state: ListState = reactive({
+    loading: false,
+    finished: false,
+    error: false,
+    refreshing: false,
+    empty: false,
+    quiet: false,
+    hasPage: false,
+    awayFromTop: false,
+  });
   private started = false;
   private page = 0;
   private generation = 0;
@@ -85,6 +106,17 @@ export class PagedList {
   loadMore(): void {
     if (!this.started || this.state.loading || this.state.finished) return;
     this.ask(this.lastFailed ? Math.max(1, this.page) : this.page + 1);
+  }
+
+  /**
+   * The view scrolled, or what it shows changed size: within the load-more offset of the end the next page is
+   * asked (not after a failure, which waits for a tap), and past the back-to-top distance the way back shows.
+   * A view of no height is a screen out of sight.
+   */
+  scrolled({ top, height, end }: ScrollView): void {
+    if (height <= 0) return;
+    this.state.awayFromTop = top >= LIST_SETTINGS.backTopAfter;
+    if (!this.state.error && end - (top + height) <= LIST_SETTINGS.loadMoreOffset) this.loadMore();
   }
 
   /** A tap on "加载失败": the failed page is asked again. */
@@ -115,6 +147,7 @@ export class PagedList {
       this.generation++;
       this.received = 0;
       this.state.finished = false;
+      this.state.hasPage = false;
     }
     this.page = page;
     this.lastFailed = false;
@@ -156,6 +189,7 @@ export class PagedList {
       this.state.quiet = false;
       this.state.refreshing = false;
       this.state.error = false;
+      this.state.hasPage = true;
       this.state.empty = page === 1 && rows === 0;
       this.state.finished = !more || this.state.empty;
     };

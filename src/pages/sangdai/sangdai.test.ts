@@ -154,6 +154,21 @@ describe('the selection', () => {
     expect(page.state.allData.every((r) => Number.isInteger(r.number))).toBe(true);
   });
 
+  test('pieces picked on the first and the last page loaded stay picked and counted, in list order', async () => {
+    const { frame, page, row } = await cabinet();
+    page.cabinet.scrolled({ top: 400, height: 600, end: 1000 });
+    await frame.idle();
+    expect(page.state.allData.map((r) => [r.prize_code, r.at])).toEqual([['a', 0], ['b', 1], [7, 2], ['z', 3]]);
+    page.chooseItem(row('z'));
+    page.setNumber(row('b'), 2);
+    // Scrolled back up past the tiles: the list asks nothing more and the picks stay.
+    page.cabinet.scrolled({ top: 0, height: 600, end: 1000 });
+    await frame.idle();
+    expect(page.state.num).toBe(5);
+    expect(selected(page)).toEqual([['b', 2], ['z', 3]]);
+    expect(page.state.recovery_info).toBe('[{"prize_code":"b","number":2},{"prize_code":"z","number":3}]');
+  });
+
   test('select-all shows the tab’s count, although only loaded rows are selected, until an action rebuilds the selection', async () => {
     const { page } = await cabinet();
     page.quanxuan_click();

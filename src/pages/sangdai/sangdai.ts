@@ -219,10 +219,11 @@ export default class Cabinet extends Page<CabinetState> {
           const groups = this.groups(data.data);
           ticket.complete(groups.length, data.last_page);
           const rows = groups.flatMap((group) => group.orderlist);
-          const allData = ticket.merge(this.state.allData, rows);
+          // Merged raw, so a page costs the same with 30 rows above it or 3,000: nothing above is read through.
+          const allData = ticket.merge(toRaw(this.state.allData), rows);
           const start = allData.length - rows.length;
           rows.forEach((row, i) => (row.at = start + i));
-          this.state.goodsdata = ticket.merge(this.state.goodsdata, groups);
+          this.state.goodsdata = ticket.merge(toRaw(this.state.goodsdata), groups);
           this.state.allData = allData;
         }
         this.clearSelection();

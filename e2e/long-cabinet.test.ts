@@ -1,0 +1,79 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { seedLongCabinet } from '../bench/figures/interaction';
+import { chromiumPath, dialog, keepScreenshot, onScreen, phone, startApp, topScreen, type RunningApp } from './harness';
+
+/** The bench's long cabinet: half its prizes held once and half twice, 3,000 pieces in 2,000 tiles. */
+const ROWS = 2000;
+
+describe.skipIf(!chromiumPath)('a cabinet of 3,000 pieces in a phone browser', () => {
+  let app: RunningApp;
+  let token: string;
+  beforeAll(async () => {
+    app = await startApp();
+    token = seedLongCabinet(app.service.services.db).heavy;
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  test('scrolled to its end page by page, a selection made at the top stays selected and counted', async () => {
+    const page = await phone(app, '/pages/sangdai/sangdai', { token });
+    await onScreen(page, 'pages/sangdai/sangdai');
+    const cabinet = topScreen(page);
+    const scroller = cabinet.locator('.z-own-scroll');
+    const counts = cabinet.locator('.counts');
+    const tile = (at: number) => cabinet.locator(`[role="listitem"][aria-posinset="${at}"]`);
+    const picked = (at: number) => tile(at).getByRole('button', { pressed: true });
+    const chosen = async () => Number(/已选(\d+)个赏品/.exec(await counts.innerText())?.[1]);
+    const toEnd = () => scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => cabinet.locator('.tile').count()).toBeGreaterThan(0);
+
+    // Each scroll to the end brings the next page, until the list says there are no more.
+    const end = cabinet.getByText('没有更多了');
+    await expect
+      .poll(
+        async () => {
+          await toEnd();
+          return end.isVisible();
+        },
+        { timeout: 150_000, interval: 250 },
+      )
+      .toBe(true);
+    // The last page came in under the end reached before it.
+    await toEnd();
+    await expect.poll(() => tile(ROWS).getAttribute('aria-setsize')).toBe(String(ROWS));
+    // Only the lines near the screen are drawn, however many pages came in.
+    expect(await cabinet.locator('.tile').count()).toBeLessThan(100);
+
+    await page.getByRole('button', { name: '回到顶部' }).tap();
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0);
+    await tile(1).locator('.info').tap();
+    await tile(2).locator('.info').tap();
+    await expect.poll(() => picked(2).count()).toBe(1);
+    const atTop = await chosen();
+    expect(atTop).toBeGreaterThanOrEqual(2);
+    await keepScreenshot(page, 'long-cabinet-top');
+
+    await toEnd();
+    await expect.poll(() => tile(ROWS).isVisible()).toBe(true);
+    await expect.poll(() => tile(1).count()).toBe(0);
+    expect(await chosen()).toBe(atTop);
+    await tile(ROWS).locator('.info').tap();
+    await expect.poll(() => picked(ROWS).count()).toBe(1);
+    const all = await chosen();
+    expect(all).toBeGreaterThan(atTop);
+    await keepScreenshot(page, 'long-cabinet-end');
+
+    await page.getByRole('button', { name: '回到顶部' }).tap();
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0);
+    await expect.poll(() => picked(1).count()).toBe(1);
+    await expect.poll(() => picked(2).count()).toBe(1);
+    await expect.poll(() => picked(3).count()).toBe(0);
+
+    await cabinet.getByRole('button', { name: '发货', exact: true }).tap();
+    const ship = dialog(page, '确认发货');
+    await expect.poll(() => ship.locator('.picked-head').innerText()).toMatch(new RegExp(`共${all}件`));
+    await expect.poll(() => ship.locator('.picked-row').count()).toBe(3);
+    await keepScreenshot(page, 'long-cabinet-ship');
+  }, 240_000);
+});
