@@ -302,10 +302,11 @@ describe.skipIf(!chromiumPath)('a request that hangs', () => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await expect.poll(() => listRows(page).count()).toBeGreaterThan(0);
-    const box = await hang(page, 'goodsdetail');
+    // Every request of the box detail hangs: one of them ending would take the indicator down for all.
+    const box = await hang(page, '**');
     await listRows(page).first().tap();
     await onScreen(page, 'pages/shouye/detail');
-    await expect.poll(() => box.held.length).toBe(1);
+    await expect.poll(() => box.held.some((route) => route.request().url().endsWith('/api/goodsdetail'))).toBe(true);
     await expect.poll(() => masked(page)).toBe(true);
     await keepScreenshot(page, 'hanging-box-detail');
     // A tap the mask took would time out here: the back must get the tap itself.
