@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { expect, type ExpectStatic } from 'vitest';
 import { createService } from '../service/app';
 import { createSession } from '../service/domain/auth';
 import { BUILD_DIR } from './build';
@@ -134,9 +134,12 @@ export function paySheet(page: Page): Locator {
   return page.getByRole('dialog').filter({ has: page.getByRole('button', { name: '确认支付' }) });
 }
 
-/** Pop-ups slide and fade in; a picture of one is taken once it stands still (a toast's spinner never does). */
-export async function popupsSettled(page: Page): Promise<void> {
-  await expect
+/**
+ * Pop-ups slide and fade in; a picture of one is taken once it stands still (a toast's spinner never does). A case
+ * running side by side with others passes its own `expect`.
+ */
+export async function popupsSettled(page: Page, check: ExpectStatic = expect): Promise<void> {
+  await check
     .poll(() =>
       page.evaluate(
         () =>
