@@ -7,6 +7,7 @@ import type { Page } from './app/page';
 import { ENTRY_SCREEN, IDLE_FETCH, SCREENS } from './app/screens';
 import { settings } from './app/settings';
 import { viewFor } from './app/views';
+import { loadWindowing } from './components/windowing';
 import { WebFrame } from './frame/web';
 import { reopenPending } from './net/pay';
 
@@ -26,7 +27,7 @@ frame.start(ENTRY_SCREEN);
 void Promise.race([frame.nav.idle(), new Promise((resolve) => setTimeout(resolve))]).then(() => createApp(App, { frame }).mount('#app'));
 frame.whenIdle(() => {
   // A fetch that fails here is fetched again when its screen opens.
-  for (const path of IDLE_FETCH) for (const fetched of [load(path), viewFor(path)()]) fetched.catch(() => undefined);
+  for (const fetched of [loadWindowing(), ...IDLE_FETCH.flatMap((path) => [load(path), viewFor(path)()])]) fetched.catch(() => undefined);
 });
 // A payment left pending when the app last went away is asked about on the screen that made it.
 void frame.nav.idle().then(() => reopenPending(frame.nav, ctx.store));

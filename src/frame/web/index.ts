@@ -78,7 +78,8 @@ export class WebFrame<M extends ScreenModel> implements Frame {
     const path = pathname.replace(/^\/+/, '');
     this.nav.relaunch(this.nav.def(path) ? `/${path}${search}` : `/${entry}`);
     this.offline.shown = !this.connection.state.online;
-    this.update.start();
+    // Its code would take a connection the first screen's requests are waiting for.
+    this.whenIdle(() => this.update.start());
   }
 
   /** Opens the screen on top afresh once the network is back, so it asks for its data again. */
