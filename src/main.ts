@@ -9,7 +9,7 @@ import { settings } from './app/settings';
 import { viewFor } from './app/views';
 import { loadWindowing } from './components/windowing';
 import { WebFrame } from './frame/web';
-import { reopenPending } from './net/pay';
+import { reopenPending } from './net/pending';
 
 const frame: WebFrame<Page> = new WebFrame<Page>({
   screens: SCREENS,

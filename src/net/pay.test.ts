@@ -3,7 +3,8 @@ import { testFrame } from '../app/testing';
 import { deferred, ok, refuse } from '../frame/testing';
 import type { ToastOptions, WechatAppPay, WechatFieldPay } from '../frame/types';
 import type { EndpointName } from './api';
-import { NOTICE_GAP_MS, NOTICE_POLLS, PAY_FLOWS, PAY_TYPE, PayFlow, pendingOrder, reopenPending, type Paid } from './pay';
+import { NOTICE_GAP_MS, NOTICE_POLLS, PAY_FLOWS, PAY_TYPE, PayFlow, type Paid } from './pay';
+import { pendingOrder, reopenPending } from './pending';
 
 type FlowName = keyof typeof PAY_FLOWS;
 type Toast = Omit<ToastOptions, 'onShown'>;

@@ -1,8 +1,8 @@
-import { routeUrl } from '../frame/route';
-import type { Frame, NavApi, Query, Route, ToastIcon, ToastOptions } from '../frame/types';
+import type { Frame, Route, ToastIcon, ToastOptions } from '../frame/types';
 import type { LocalStore } from '../store';
 import type { EndpointName, Reply, ReplyOf, RequestOf } from './api';
-import { is, isRecord, num, record, text } from './read';
+import { pendingOrder, type PollingUrl } from './pending';
+import { is, num, record, text } from './read';
 import type { ReqOptions } from './req';
 import { ALIPAY, NO_PHONE_PAY, WECHAT_PAY } from './wire';
 
@@ -54,8 +54,6 @@ export interface PayFlowDef {
   /** The pending order is kept until the flow says its result is on show, not merely asked for. */
   showsResult?: boolean;
 }
-
-export type PollingUrl = 'fuyou_notify/order_polling' | 'fuyou_notify/recharge_polling';
 
 const paidToast = (icon: ToastIcon) => ({ title: PAID_TEXT, icon, duration: 1000 });
 /** Only a number the reply names decides: 1 asks the phone to pay, any other says the balances covered it. */
@@ -154,39 +152,6 @@ export interface StartOptions<E extends EndpointName> {
   replied?: (res: Reply<ReplyOf<E>>) => void;
 }
 
-/** The order handed to the phone, as kept in the local store so that it outlives a reload. */
-export interface PendingOrder {
-  order_num: string;
-  url: PollingUrl;
-  path: string;
-  query: Query;
-  /** The phone said it was paid; the "支付成功" toast has been shown. */
-  paid: boolean;
-}
-
-const POLLING_URLS: readonly string[] = ['fuyou_notify/order_polling', 'fuyou_notify/recharge_polling'] satisfies PollingUrl[];
-
-/** The stored pending order, or undefined when what is stored is not one (absent, tampered, half written). */
-export function pendingOrder(store: LocalStore): PendingOrder | undefined {
-  const r = record(store.get('pay_pending'));
-  const order_num = text(r.order_num);
-  const url = text(r.url);
-  const path = text(r.path);
-  if (!order_num || !path || !POLLING_URLS.includes(url)) return undefined;
-  const query: Query = {};
-  if (isRecord(r.query)) for (const [name, value] of Object.entries(r.query)) if (typeof value === 'string') query[name] = value;
-  return { order_num, url: url as PollingUrl, path, query, paid: r.paid === true };
-}
-
-/**
- * At the app's start: a pending order whose screen is not open is taken back to that screen, which asks
- * the service about it once it is shown.
- */
-export function reopenPending(nav: NavApi, store: LocalStore): void {
-  const pending = pendingOrder(store);
-  if (!pending || nav.stack().some((route) => route.path === pending.path)) return;
-  nav.push(routeUrl({ path: pending.path, query: pending.query }));
-}
 
 type PollAnswer = 'paid' | 'unpaid' | 'refused' | 'failed';
 
