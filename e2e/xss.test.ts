@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, test } from 'vitest';
 import { chromiumPath, sessionOf, startApp, topScreen, type RunningApp } from './harness';
 import { emptyTally, recordTally } from './reliability';
 import { SCREEN_PATHS, screenUrl } from './screens';
@@ -113,7 +113,8 @@ async function leftovers(page: Page): Promise<string[]> {
   });
 }
 
-describe.skipIf(!chromiumPath)('service text carrying script', () => {
+// Side by side: each case has a browser context of its own, and the screens only read the signed-in user's data.
+describe.skipIf(!chromiumPath)('service text carrying script', { concurrent: true }, () => {
   let app: RunningApp;
   let token: string;
   beforeAll(async () => {
@@ -125,7 +126,7 @@ describe.skipIf(!chromiumPath)('service text carrying script', () => {
     await app?.close();
   });
 
-  test.each(built)('%s runs none of it', async (path) => {
+  test.for(built)('%s runs none of it', async (path, { expect }) => {
     const seen = await watched(app, screenUrl(path), token);
     try {
       const { page } = seen;
@@ -154,7 +155,7 @@ describe.skipIf(!chromiumPath)('service text carrying script', () => {
     }
   });
 
-  test.each(NON_WEB_ADDRESSES)('the web view opens nothing for %s', async (address) => {
+  test.for(NON_WEB_ADDRESSES)('the web view opens nothing for %s', async (address, { expect }) => {
     const seen = await watched(app, '/pages/shouye/pushWebDetailsView/pushWebDetailsView', token, { loadUrl: address });
     try {
       tally.cases += 1;
@@ -170,7 +171,7 @@ describe.skipIf(!chromiumPath)('service text carrying script', () => {
     }
   });
 
-  test('the vectors are live: put into a page raw, they run and are counted', async () => {
+  test('the vectors are live: put into a page raw, they run and are counted', async ({ expect }) => {
     const seen = await watched(app, '/pages/user/login', token);
     try {
       await seen.page.evaluate((vectors) => {
@@ -184,7 +185,7 @@ describe.skipIf(!chromiumPath)('service text carrying script', () => {
     }
   });
 
-  test('the web view does open a web page', async () => {
+  test('the web view does open a web page', async ({ expect }) => {
     const seen = await watched(app, '/pages/shouye/pushWebDetailsView/pushWebDetailsView', token, { loadUrl: `${app.url}/files/static/empty.png` });
     try {
       await expect.poll(() => seen.page.locator('iframe').getAttribute('src')).toBe(`${app.url}/files/static/empty.png`);
