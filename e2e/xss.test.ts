@@ -89,6 +89,12 @@ async function watched(app: RunningApp, path: string, token: string, store: Reco
   return seen;
 }
 
+/** Closes the case's context; a reply still on its way through the routes when it goes is no fault of the page's. */
+async function closed(seen: Watched): Promise<void> {
+  await seen.context.unrouteAll({ behavior: 'ignoreErrors' });
+  await seen.context.close();
+}
+
 async function ran(seen: Watched): Promise<number> {
   const count = await seen.page.evaluate(() => (window as unknown as { __ran: number }).__ran);
   return count + seen.dialogs;
@@ -151,7 +157,7 @@ describe.skipIf(!chromiumPath)('service text carrying script', { concurrent: tru
       expect(seen.pageErrors).toEqual([]);
       expect(new URL(page.url()).origin).toBe(app.url);
     } finally {
-      await seen.context.close();
+      await closed(seen);
     }
   });
 
@@ -167,7 +173,7 @@ describe.skipIf(!chromiumPath)('service text carrying script', { concurrent: tru
       expect(frames).toBe(0);
       expect(count).toBe(0);
     } finally {
-      await seen.context.close();
+      await closed(seen);
     }
   });
 
@@ -181,7 +187,7 @@ describe.skipIf(!chromiumPath)('service text carrying script', { concurrent: tru
       }, [...XSS_VECTORS]);
       await expect.poll(() => ran(seen)).toBeGreaterThanOrEqual(5);
     } finally {
-      await seen.context.close();
+      await closed(seen);
     }
   });
 
@@ -190,7 +196,7 @@ describe.skipIf(!chromiumPath)('service text carrying script', { concurrent: tru
     try {
       await expect.poll(() => seen.page.locator('iframe').getAttribute('src')).toBe(`${app.url}/files/static/empty.png`);
     } finally {
-      await seen.context.close();
+      await closed(seen);
     }
   });
 });
