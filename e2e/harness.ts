@@ -111,8 +111,8 @@ export function topScreen(page: Page): Locator {
 }
 
 /** Waits until the screen of this path is on top; screens may move on only after a toast of their own. */
-export async function onScreen(page: Page, path: string): Promise<void> {
-  await expect.poll(() => topScreen(page).getAttribute('data-path')).toBe(path);
+export async function onScreen(page: Page, path: string, check: ExpectStatic = expect): Promise<void> {
+  await check.poll(() => topScreen(page).getAttribute('data-path')).toBe(path);
 }
 
 /** The shell's tab bar, told from a screen's own tabs by its first tab. */
@@ -153,14 +153,14 @@ export async function popupsSettled(page: Page, check: ExpectStatic = expect): P
 }
 
 /** From the draw tab, the pool of this title once it leads its category. */
-export async function openPool(page: Page, category: string, title: string): Promise<Locator> {
+export async function openPool(page: Page, category: string, title: string, check: ExpectStatic = expect): Promise<Locator> {
   await tab(page, '抽赏').tap();
   const pools = topScreen(page);
   await pools.getByRole('navigation', { name: '赏池分类' }).getByRole('button', { name: category, exact: true }).tap();
   const first = pools.getByRole('list').getByRole('button').first();
-  await expect.poll(() => first.getByText(title, { exact: true }).isVisible()).toBe(true);
+  await check.poll(() => first.getByText(title, { exact: true }).isVisible()).toBe(true);
   await first.tap();
-  await onScreen(page, 'pages/shouye/detail');
+  await onScreen(page, 'pages/shouye/detail', check);
   return topScreen(page);
 }
 

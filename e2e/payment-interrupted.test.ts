@@ -1,5 +1,5 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, describe, test, type ExpectStatic, type TestContext } from 'vitest';
 import { chromiumPath, dialog, keepScreenshot, onScreen, openPool, phone, popupsSettled, sessionOf, startApp, tab, topScreen, type RunningApp } from './harness';
 import { emptyTally, recordTally } from './reliability';
 
@@ -65,32 +65,46 @@ async function watched(app: RunningApp, path: string): Promise<{ page: Page; wat
   return { page, watch };
 }
 
-describe.skipIf(!chromiumPath)('payments interrupted in a phone browser', () => {
-  let app: RunningApp;
+/** One case's service and its own `expect`. */
+interface Case {
+  app: RunningApp;
+  expect: ExpectStatic;
+}
+
+/**
+ * A service of the case's own, closed with it: the cases run side by side, and each reads the newest order of its
+ * kind, the user's balances and the provider's timing, which another case would change under it.
+ */
+async function ownCase({ expect, onTestFinished }: TestContext): Promise<Case> {
+  const app = await startApp();
+  onTestFinished(() => app.close());
+  const db = app.service.services.db;
+  // Quiet endless pools and enough in the balances for the case.
+  db.prepare('UPDATE mine_schedules SET anchor_at = ?').run(Math.floor(Date.now() / 1000) + 86400);
+  db.prepare('UPDATE users SET integral_cents = 500000, money_cents = 500000 WHERE id = 1').run();
+  return { app, expect };
+}
+
+describe.skipIf(!chromiumPath)('payments interrupted in a phone browser', { concurrent: true }, () => {
   const tally = emptyTally();
   const anomalies: string[] = [];
-  const db = () => app.service.services.db;
-  const paid = (order: string) => (db().prepare("SELECT count(*) AS n FROM payments WHERE ref = ? AND status = 'paid'").get(order) as { n: number }).n > 0;
-  const lastOrder = (kind: string) => (db().prepare('SELECT ref FROM payments WHERE kind = ? ORDER BY rowid DESC LIMIT 1').get(kind) as { ref: string } | undefined)?.ref ?? '';
+  const paid = ({ app }: Case, order: string) =>
+    (app.service.services.db.prepare("SELECT count(*) AS n FROM payments WHERE ref = ? AND status = 'paid'").get(order) as { n: number }).n > 0;
+  const lastOrder = ({ app }: Case, kind: string) =>
+    (app.service.services.db.prepare('SELECT ref FROM payments WHERE kind = ? ORDER BY rowid DESC LIMIT 1').get(kind) as { ref: string } | undefined)?.ref ?? '';
 
-  beforeAll(async () => {
-    app = await startApp();
-    // Quiet endless pools and enough in the balances for every case.
-    db().prepare('UPDATE mine_schedules SET anchor_at = ?').run(Math.floor(Date.now() / 1000) + 86400);
-    db().prepare('UPDATE users SET integral_cents = 500000, money_cents = 500000 WHERE id = 1').run();
-  });
-  afterAll(async () => {
+  afterAll(() => {
     recordTally('payments', { ...tally, paymentAnomalies: anomalies.length });
-    await app?.close();
   });
 
   /** The case's figures: its result shown once exactly when the service has the order paid, and what it saw besides. */
-  async function judge(name: string, page: Page, watch: Watch, order: string, shows: 'result' | 'none') {
+  async function judge(c: Case, name: string, page: Page, watch: Watch, order: string, shows: 'result' | 'none') {
+    const { expect } = c;
     tally.cases++;
     await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 8000 }).toBe(0).catch(() => tally.stuckIndicators++);
     const toasts = await watch.toasts(page);
     const results = watch.results.filter((o) => o === order).length;
-    const isPaid = order !== '' && paid(order);
+    const isPaid = order !== '' && paid(c, order);
     const seen: string[] = [];
     if (results > 1) seen.push(`${name}: the result shown ${results} times`);
     if (results > 0 && !isPaid) seen.push(`${name}: a result for an order the service has not paid`);
@@ -105,8 +119,8 @@ describe.skipIf(!chromiumPath)('payments interrupted in a phone browser', () => 
   }
 
   /** From the draw tab to the order sheet of one draw of the box, the balances in use. */
-  async function boxOrder(page: Page): Promise<Locator> {
-    const screen = await openPool(page, '一番赏', '星海旅团 一番赏');
+  async function boxOrder(page: Page, expect: ExpectStatic): Promise<Locator> {
+    const screen = await openPool(page, '一番赏', '星海旅团 一番赏', expect);
     await screen.getByRole('button', { name: '抽1发' }).tap();
     const sheet = dialog(page, '确认订单');
     await expect.poll(() => sheet.locator('.order-total').innerText()).toBe('总计：￥0.00');
@@ -114,19 +128,19 @@ describe.skipIf(!chromiumPath)('payments interrupted in a phone browser', () => 
   }
 
   /** The same, paid in full by the phone. */
-  async function boxSheet(page: Page): Promise<Locator> {
-    const sheet = await boxOrder(page);
+  async function boxSheet(page: Page, expect: ExpectStatic): Promise<Locator> {
+    const sheet = await boxOrder(page, expect);
     for (const row of [/Kivo币/, /Kivo爪/]) await sheet.getByRole('button', { name: row, pressed: true }).tap();
     await expect.poll(() => sheet.locator('.order-total').innerText()).toBe('总计：￥29.00');
     return sheet;
   }
 
   /** From the endless tab to the order sheet of one draw of its first pool, the balances in use. */
-  async function endlessOrder(page: Page): Promise<Locator> {
+  async function endlessOrder(page: Page, expect: ExpectStatic): Promise<Locator> {
     await tab(page, 'Kivo无限').tap();
-    await onScreen(page, 'pages/infinite/index');
+    await onScreen(page, 'pages/infinite/index', expect);
     await topScreen(page).locator('.card').first().tap();
-    await onScreen(page, 'pages/shouye/detail_wuxian');
+    await onScreen(page, 'pages/shouye/detail_wuxian', expect);
     await topScreen(page).getByRole('button', { name: /^抽1发/ }).tap();
     const sheet = dialog(page, '确认订单');
     await expect.poll(() => sheet.locator('.order-total').innerText()).toBe('总计：￥0.00');
@@ -134,8 +148,8 @@ describe.skipIf(!chromiumPath)('payments interrupted in a phone browser', () => 
   }
 
   /** The same, paid by WeChat Pay. */
-  async function endlessSheet(page: Page): Promise<Locator> {
-    const sheet = await endlessOrder(page);
+  async function endlessSheet(page: Page, expect: ExpectStatic): Promise<Locator> {
+    const sheet = await endlessOrder(page, expect);
     const wechat = sheet.getByRole('button', { name: '微信支付' });
     await wechat.tap();
     await expect.poll(() => wechat.getAttribute('aria-pressed')).toBe('true');
@@ -150,123 +164,133 @@ describe.skipIf(!chromiumPath)('payments interrupted in a phone browser', () => 
 
   describe.each(draws)('$flow', ({ flow, kind, path, sheet: openSheet, out }) => {
     /** "支付" tapped, the provider's sheet up; answers the order. */
-    async function handedOver(page: Page): Promise<string> {
-      const sheet = await openSheet(page);
+    async function handedOver(c: Case, page: Page): Promise<string> {
+      const sheet = await openSheet(page, c.expect);
       await sheet.getByRole('button', { name: '支付', exact: true }).tap();
       await provider(page).getByRole('button', { name: '确认支付' }).waitFor();
-      return lastOrder(kind);
+      return lastOrder(c, kind);
     }
 
     /** Paid on the provider's sheet, "支付成功" on show; answers the order. */
-    async function paidByPhone(page: Page): Promise<string> {
-      const order = await handedOver(page);
+    async function paidByPhone(c: Case, page: Page): Promise<string> {
+      const order = await handedOver(c, page);
       await provider(page).getByRole('button', { name: '确认支付' }).tap();
       await page.locator('.van-toast', { hasText: '支付成功' }).waitFor();
       return order;
     }
 
-    test('reloaded with the provider sheet open: asked once, "支付失败~", no result', async () => {
+    test('reloaded with the provider sheet open: asked once, "支付失败~", no result', async (context) => {
+      const c = await ownCase(context);
+      const { app, expect } = c;
       const { page, watch } = await watched(app, '/');
-      const order = await handedOver(page);
+      const order = await handedOver(c, page);
       await page.reload();
-      await onScreen(page, path);
+      await onScreen(page, path, expect);
       await expect.poll(() => watch.toasts(page)).toContain('支付失败~');
       await page.reload();
-      await onScreen(page, path);
+      await onScreen(page, path, expect);
       await page.waitForTimeout(1500);
       expect(watch.requests.filter((r) => r.endsWith('_polling'))).toHaveLength(1);
       await expect(provider(page).isVisible()).resolves.toBe(false);
-      await judge(`${flow}, reloaded with the provider sheet open`, page, watch, order, 'none');
+      await judge(c, `${flow}, reloaded with the provider sheet open`, page, watch, order, 'none');
     });
 
-    test('reloaded after "支付成功", before the result: the result once', async () => {
+    test('reloaded after "支付成功", before the result: the result once', async (context) => {
+      const c = await ownCase(context);
+      const { app, expect } = c;
       const { page, watch } = await watched(app, '/');
-      const order = await paidByPhone(page);
+      const order = await paidByPhone(c, page);
       await page.reload();
-      await onScreen(page, path);
+      await onScreen(page, path, expect);
       await expect.poll(() => drawResult(page).isVisible()).toBe(true);
-      await popupsSettled(page);
+      await popupsSettled(page, expect);
       await keepScreenshot(page, `payment-${kind}-reloaded-result`);
       await page.reload();
-      await onScreen(page, path);
+      await onScreen(page, path, expect);
       await page.waitForTimeout(2000);
-      await judge(`${flow}, reloaded before the result`, page, watch, order, 'result');
+      await judge(c, `${flow}, reloaded before the result`, page, watch, order, 'result');
       expect((await watch.toasts(page)).filter((t) => t === '支付成功')).toHaveLength(1);
     });
 
-    test('closed after "支付成功" and opened again at the start: the screen comes back with the result once', async () => {
+    test('closed after "支付成功" and opened again at the start: the screen comes back with the result once', async (context) => {
+      const c = await ownCase(context);
+      const { app, expect } = c;
       const { page, watch } = await watched(app, '/');
-      const order = await paidByPhone(page);
+      const order = await paidByPhone(c, page);
       await page.close();
       const again = await watch.context.newPage();
       await again.goto(app.url + '/');
-      await onScreen(again, path);
+      await onScreen(again, path, expect);
       await expect.poll(() => drawResult(again).isVisible()).toBe(true);
-      await popupsSettled(again);
+      await popupsSettled(again, expect);
       await keepScreenshot(again, `payment-${kind}-reopened-result`);
-      await judge(`${flow}, closed and reopened`, again, watch, order, 'result');
+      await judge(c, `${flow}, closed and reopened`, again, watch, order, 'result');
     });
 
-    test('the provider late: "支付成功", then the result once, never "订单未支付"; also across a reload', async () => {
+    test('the provider late: "支付成功", then the result once, never "订单未支付"; also across a reload', async (context) => {
+      const c = await ownCase(context);
+      const { app, expect } = c;
       app.service.services.pay.lateNoticeMs = 2500;
-      try {
-        const { page, watch } = await watched(app, '/');
-        const first = await paidByPhone(page);
-        await expect.poll(() => drawResult(page).isVisible(), { timeout: 10_000 }).toBe(true);
-        await judge(`${flow}, the provider late`, page, watch, first, 'result');
+      const { page, watch } = await watched(app, '/');
+      const first = await paidByPhone(c, page);
+      await expect.poll(() => drawResult(page).isVisible(), { timeout: 10_000 }).toBe(true);
+      await judge(c, `${flow}, the provider late`, page, watch, first, 'result');
 
-        await drawResult(page).getByRole('button', { name: '确定' }).tap();
-        await page.goto(app.url + '/');
-        const order = await paidByPhone(page);
-        await page.reload();
-        await onScreen(page, path);
-        await expect.poll(() => drawResult(page).isVisible(), { timeout: 10_000 }).toBe(true);
-        await judge(`${flow}, the provider late, reloaded`, page, watch, order, 'result');
-      } finally {
-        app.service.services.pay.lateNoticeMs = 0;
-      }
+      await drawResult(page).getByRole('button', { name: '确定' }).tap();
+      await page.goto(app.url + '/');
+      const order = await paidByPhone(c, page);
+      await page.reload();
+      await onScreen(page, path, expect);
+      await expect.poll(() => drawResult(page).isVisible(), { timeout: 10_000 }).toBe(true);
+      await judge(c, `${flow}, the provider late, reloaded`, page, watch, order, 'result');
     });
 
-    test('backed out with the provider sheet open, then out of the screen: the sheet goes with it, nothing shown', async () => {
+    test('backed out with the provider sheet open, then out of the screen: the sheet goes with it, nothing shown', async (context) => {
+      const c = await ownCase(context);
+      const { app, expect } = c;
       const { page, watch } = await watched(app, '/');
-      const order = await handedOver(page);
+      const order = await handedOver(c, page);
       await page.goBack();
       await expect.poll(() => provider(page).isVisible()).toBe(false);
       await expect.poll(() => watch.toasts(page)).toContain('取消支付');
       for (let i = 0; i < 3 && (await topScreen(page).getAttribute('data-path')) === path; i++) await page.goBack();
       await expect.poll(() => topScreen(page).getAttribute('data-path')).not.toBe(path);
       await expect(provider(page).isVisible()).resolves.toBe(false);
-      await popupsSettled(page);
+      await popupsSettled(page, expect);
       await keepScreenshot(page, `payment-${kind}-backed-out`);
-      await judge(`${flow}, backed out`, page, watch, order, 'none');
+      await judge(c, `${flow}, backed out`, page, watch, order, 'none');
     });
 
-    test('several steps back at once with the provider sheet open: the sheet goes with its screen', async () => {
+    test('several steps back at once with the provider sheet open: the sheet goes with its screen', async (context) => {
+      const c = await ownCase(context);
+      const { app, expect } = c;
       const { page, watch } = await watched(app, '/');
-      const order = await handedOver(page);
+      const order = await handedOver(c, page);
       await page.evaluate((steps) => history.go(-steps), out);
       await expect.poll(() => topScreen(page).getAttribute('data-path')).not.toBe(path);
       await expect.poll(() => provider(page).isVisible()).toBe(false);
       await page.waitForTimeout(1500);
-      await judge(`${flow}, several steps back`, page, watch, order, 'none');
+      await judge(c, `${flow}, several steps back`, page, watch, order, 'none');
     });
 
-    test('backed out of the screen right after "支付成功": the result once when the screen is opened again', async () => {
+    test('backed out of the screen right after "支付成功": the result once when the screen is opened again', async (context) => {
+      const c = await ownCase(context);
+      const { app, expect } = c;
       const { page, watch } = await watched(app, '/');
-      const order = await paidByPhone(page);
+      const order = await paidByPhone(c, page);
       while ((await topScreen(page).getAttribute('data-path')) === path) await page.goBack();
       await page.waitForTimeout(2000);
       await page.goto(app.url + '/');
-      await onScreen(page, path);
+      await onScreen(page, path, expect);
       await expect.poll(() => drawResult(page).isVisible()).toBe(true);
-      await judge(`${flow}, backed out after paying`, page, watch, order, 'result');
+      await judge(c, `${flow}, backed out after paying`, page, watch, order, 'result');
     });
   });
 
   /** The shop order sheet of a product, the balances in use, the address chosen. */
-  async function shopOrder(page: Page, goodsId: number): Promise<Locator> {
+  async function shopOrder({ app, expect }: Case, page: Page, goodsId: number): Promise<Locator> {
     await page.goto(`${app.url}/pages/shop/detail?goods_id=${goodsId}`);
-    await onScreen(page, 'pages/shop/detail');
+    await onScreen(page, 'pages/shop/detail', expect);
     const screen = topScreen(page);
     await screen.getByRole('button', { name: '立即购买' }).tap();
     await screen.locator('.spec-sheet').getByRole('button', { name: '确定' }).tap();
@@ -279,38 +303,43 @@ describe.skipIf(!chromiumPath)('payments interrupted in a phone browser', () => 
   }
 
   /** Product 6's, the rest paid through Alipay. */
-  async function shopSheet(page: Page): Promise<Locator> {
-    const order = await shopOrder(page, 6);
+  async function shopSheet(c: Case, page: Page): Promise<Locator> {
+    const { expect } = c;
+    const order = await shopOrder(c, page, 6);
     await order.getByRole('button', { name: /使用Kivo币抵扣/ }).tap();
     await expect.poll(() => order.locator('.variant-price').innerText()).toBe('￥47.90');
     return order;
   }
 
-  const unpaidShopOrders = () => (db().prepare('SELECT count(*) AS n FROM payments WHERE kind = ? AND status = ?').get('shop', 'pending') as { n: number }).n;
+  const unpaidShopOrders = ({ app }: Case) => (app.service.services.db.prepare('SELECT count(*) AS n FROM payments WHERE kind = ? AND status = ?').get('shop', 'pending') as { n: number }).n;
 
-  test.each(['reloaded', 'backed out'] as const)('shop order %s with the Alipay sheet open: the sheet goes, no "支付成功"', async (how) => {
+  test.for(['reloaded', 'backed out'] as const)('shop order %s with the Alipay sheet open: the sheet goes, no "支付成功"', async (how, context) => {
+    const c = await ownCase(context);
+    const { app, expect } = c;
     const { page, watch } = await watched(app, '/');
-    const order = await shopSheet(page);
+    const order = await shopSheet(c, page);
     await order.getByRole('button', { name: '确认支付' }).tap();
     await provider(page).getByRole('button', { name: '确认支付' }).waitFor();
-    const pending = unpaidShopOrders();
+    const pending = unpaidShopOrders(c);
     if (how === 'reloaded') await page.reload();
     else await page.goBack();
     await expect.poll(() => provider(page).isVisible()).toBe(false);
     await page.waitForTimeout(1500);
-    expect(unpaidShopOrders()).toBe(pending);
-    await judge(`shop order, ${how}`, page, watch, lastOrder('shop'), 'none');
+    expect(unpaidShopOrders(c)).toBe(pending);
+    await judge(c, `shop order, ${how}`, page, watch, lastOrder(c, 'shop'), 'none');
   });
 
-  test.each(['reloaded', 'backed out'] as const)('recharge %s with the provider sheet open: the sheet goes, nothing credited or shown as paid', async (how) => {
+  test.for(['reloaded', 'backed out'] as const)('recharge %s with the provider sheet open: the sheet goes, nothing credited or shown as paid', async (how, context) => {
+    const c = await ownCase(context);
+    const { app, expect } = c;
     const { page, watch } = await watched(app, '/pages/user/index');
-    await onScreen(page, 'pages/user/index');
+    await onScreen(page, 'pages/user/index', expect);
     await topScreen(page).getByRole('button', { name: '充值', exact: true }).tap();
     const sheet = dialog(page, '余额充值');
     await sheet.getByRole('button', { name: '￥100', exact: true }).tap();
     await sheet.getByRole('button', { name: '确认充值' }).tap();
     await provider(page).getByRole('button', { name: '确认支付' }).waitFor();
-    const order = lastOrder('recharge');
+    const order = lastOrder(c, 'recharge');
     if (how === 'reloaded') {
       await page.reload();
       await expect.poll(() => watch.toasts(page)).toContain('支付失败~');
@@ -320,9 +349,9 @@ describe.skipIf(!chromiumPath)('payments interrupted in a phone browser', () => 
       await expect(sheet.isVisible()).resolves.toBe(true);
     }
     await expect.poll(() => provider(page).isVisible()).toBe(false);
-    await popupsSettled(page);
+    await popupsSettled(page, expect);
     await keepScreenshot(page, `payment-recharge-${how.replace(' ', '-')}`);
-    await judge(`recharge, ${how}`, page, watch, order, 'none');
+    await judge(c, `recharge, ${how}`, page, watch, order, 'none');
   });
 
   /** Ten taps within 300 ms, on the element itself, whether or not it is still on its way out. */
@@ -351,33 +380,33 @@ describe.skipIf(!chromiumPath)('payments interrupted in a phone browser', () => 
     {
       action: '"支付" on a box draw the balances cover',
       endpoint: 'orderbuy',
-      ready: async (page: Page) => (await boxOrder(page)).getByRole('button', { name: '支付', exact: true }),
-      done: (page: Page) => drawResult(page).waitFor(),
+      ready: async (c: Case, page: Page) => (await boxOrder(page, c.expect)).getByRole('button', { name: '支付', exact: true }),
+      done: (_: Case, page: Page) => drawResult(page).waitFor(),
     },
     {
       action: '"支付" on an endless draw the balances cover',
       endpoint: 'infinite_orderbuy',
-      ready: async (page: Page) => (await endlessOrder(page)).getByRole('button', { name: '支付', exact: true }),
-      done: (page: Page) => drawResult(page).waitFor(),
+      ready: async (c: Case, page: Page) => (await endlessOrder(page, c.expect)).getByRole('button', { name: '支付', exact: true }),
+      done: (_: Case, page: Page) => drawResult(page).waitFor(),
     },
     {
       action: '"确认支付" on a shop order the balances cover',
       endpoint: 'shop_order_buy',
-      ready: async (page: Page) => (await shopOrder(page, 1)).getByRole('button', { name: '确认支付' }),
-      done: (page: Page) => onScreen(page, 'pages/shop/shop_order'),
+      ready: async (c: Case, page: Page) => (await shopOrder(c, page, 1)).getByRole('button', { name: '确认支付' }),
+      done: (c: Case, page: Page) => onScreen(page, 'pages/shop/shop_order', c.expect),
     },
     {
       action: '"确认充值"',
       endpoint: 'recharge',
-      async ready(page: Page) {
+      async ready({ expect }: Case, page: Page) {
         await tab(page, '我的').tap();
-        await onScreen(page, 'pages/user/index');
+        await onScreen(page, 'pages/user/index', expect);
         await topScreen(page).getByRole('button', { name: '充值', exact: true }).tap();
         const sheet = dialog(page, '余额充值');
         await sheet.getByRole('button', { name: '￥100', exact: true }).tap();
         return sheet.getByRole('button', { name: '确认充值' });
       },
-      async done(page: Page) {
+      async done({ expect }: Case, page: Page) {
         await provider(page).getByRole('button', { name: '确认支付' }).tap();
         await expect.poll(() => dialog(page, '余额充值').isVisible()).toBe(false);
       },
@@ -386,13 +415,15 @@ describe.skipIf(!chromiumPath)('payments interrupted in a phone browser', () => 
 
   const rapidCases = rapid.flatMap((r) => speeds.map((s) => ({ ...r, ...s })));
 
-  test.each(rapidCases)('ten rapid taps on $action, replies at $speed: one order', async ({ action, endpoint, ready, done, ms, speed }) => {
+  test.for(rapidCases)('ten rapid taps on $action, replies at $speed: one order', async ({ action, endpoint, ready, done, ms, speed }, context) => {
+    const c = await ownCase(context);
+    const { app, expect } = c;
     const { page, watch } = await watched(app, '/');
-    const button = await ready(page);
-    await popupsSettled(page);
+    const button = await ready(c, page);
+    await popupsSettled(page, expect);
     if (ms) await slow(page, endpoint, ms);
     await tenTaps(button);
-    await done(page);
+    await done(c, page);
     await page.waitForTimeout(ms + 1000);
     const sent = watch.requests.filter((r) => r === endpoint).length;
     tally.cases++;

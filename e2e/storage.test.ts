@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, test } from 'vitest';
 import { chromiumPath, startApp, topScreen, type RunningApp } from './harness';
 import { emptyTally, recordTally } from './reliability';
 import { screenUrl } from './screens';
@@ -30,7 +30,8 @@ async function tampered(app: RunningApp, round: number): Promise<Page> {
   return context.newPage();
 }
 
-describe.skipIf(!chromiumPath)('a tampered store', () => {
+// Side by side: each round has a browser context of its own and only reads from the service.
+describe.skipIf(!chromiumPath)('a tampered store', { concurrent: true }, () => {
   let app: RunningApp;
   beforeAll(async () => {
     app = await startApp();
@@ -40,7 +41,7 @@ describe.skipIf(!chromiumPath)('a tampered store', () => {
     await app?.close();
   });
 
-  test.each(Array.from({ length: TAMPERED_ROUNDS }, (_, round) => round))('round %i crashes no screen that reads it', async (round) => {
+  test.for(Array.from({ length: TAMPERED_ROUNDS }, (_, round) => round))('round %i crashes no screen that reads it', async (round, { expect }) => {
     const page = await tampered(app, round);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, test } from 'vitest';
 import { chromiumPath, sessionOf, startApp, topScreen, type RunningApp } from './harness';
 import { emptyTally, recordTally } from './reliability';
 import { SCREEN_PATHS, screenUrl } from './screens';
@@ -89,6 +89,12 @@ async function watched(app: RunningApp, path: string, token: string, store: Reco
   return seen;
 }
 
+/** Closes the case's context; a reply still on its way through the routes when it goes is no fault of the page's. */
+async function closed(seen: Watched): Promise<void> {
+  await seen.context.unrouteAll({ behavior: 'ignoreErrors' });
+  await seen.context.close();
+}
+
 async function ran(seen: Watched): Promise<number> {
   const count = await seen.page.evaluate(() => (window as unknown as { __ran: number }).__ran);
   return count + seen.dialogs;
@@ -113,7 +119,8 @@ async function leftovers(page: Page): Promise<string[]> {
   });
 }
 
-describe.skipIf(!chromiumPath)('service text carrying script', () => {
+// Side by side: each case has a browser context of its own, and the screens only read the signed-in user's data.
+describe.skipIf(!chromiumPath)('service text carrying script', { concurrent: true }, () => {
   let app: RunningApp;
   let token: string;
   beforeAll(async () => {
@@ -125,7 +132,7 @@ describe.skipIf(!chromiumPath)('service text carrying script', () => {
     await app?.close();
   });
 
-  test.each(built)('%s runs none of it', async (path) => {
+  test.for(built)('%s runs none of it', async (path, { expect }) => {
     const seen = await watched(app, screenUrl(path), token);
     try {
       const { page } = seen;
@@ -150,11 +157,11 @@ describe.skipIf(!chromiumPath)('service text carrying script', () => {
       expect(seen.pageErrors).toEqual([]);
       expect(new URL(page.url()).origin).toBe(app.url);
     } finally {
-      await seen.context.close();
+      await closed(seen);
     }
   });
 
-  test.each(NON_WEB_ADDRESSES)('the web view opens nothing for %s', async (address) => {
+  test.for(NON_WEB_ADDRESSES)('the web view opens nothing for %s', async (address, { expect }) => {
     const seen = await watched(app, '/pages/shouye/pushWebDetailsView/pushWebDetailsView', token, { loadUrl: address });
     try {
       tally.cases += 1;
@@ -166,11 +173,11 @@ describe.skipIf(!chromiumPath)('service text carrying script', () => {
       expect(frames).toBe(0);
       expect(count).toBe(0);
     } finally {
-      await seen.context.close();
+      await closed(seen);
     }
   });
 
-  test('the vectors are live: put into a page raw, they run and are counted', async () => {
+  test('the vectors are live: put into a page raw, they run and are counted', async ({ expect }) => {
     const seen = await watched(app, '/pages/user/login', token);
     try {
       await seen.page.evaluate((vectors) => {
@@ -180,16 +187,16 @@ describe.skipIf(!chromiumPath)('service text carrying script', () => {
       }, [...XSS_VECTORS]);
       await expect.poll(() => ran(seen)).toBeGreaterThanOrEqual(5);
     } finally {
-      await seen.context.close();
+      await closed(seen);
     }
   });
 
-  test('the web view does open a web page', async () => {
+  test('the web view does open a web page', async ({ expect }) => {
     const seen = await watched(app, '/pages/shouye/pushWebDetailsView/pushWebDetailsView', token, { loadUrl: `${app.url}/files/static/empty.png` });
     try {
       await expect.poll(() => seen.page.locator('iframe').getAttribute('src')).toBe(`${app.url}/files/static/empty.png`);
     } finally {
-      await seen.context.close();
+      await closed(seen);
     }
   });
 });
