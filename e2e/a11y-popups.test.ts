@@ -1,7 +1,7 @@
 import type { Locator } from 'playwright-core';
-import { afterAll, beforeAll, describe, test, type ExpectStatic } from 'vitest';
+import { describe, type ExpectStatic, test } from 'vitest';
 import { AxeFindings, ready } from './axe';
-import { chromiumPath, dialog, phone, popupsSettled, sessionOf, startApp, topScreen, type RunningApp } from './harness';
+import { chromiumPath, dialog, phone, popupsSettled, signedInApp, topScreen } from './harness';
 
 const findings = new AxeFindings('axe-popups.json');
 
@@ -111,19 +111,12 @@ async function textOnPicture(button: Locator): Promise<number> {
 
 // Side by side: each case has a phone of its own, and most of its time is waiting for the screen to stand still.
 describe.skipIf(!chromiumPath)('no serious accessibility fault on any pop-up', { concurrent: true }, () => {
-  let app: RunningApp;
-  let token: string;
-  beforeAll(async () => {
-    app = await startApp();
-    token = sessionOf(app, 1);
-  });
-  afterAll(async () => {
-    await app?.close();
+  const suite = signedInApp(() => {
     findings.write();
   });
 
   test.for(PICTURE_TEXT)('"%s" reads on its picture on %s', async ([text, path, open], { expect }) => {
-    const page = await phone(app, path, { token });
+    const page = await phone(suite.app, path, { token: suite.token });
     await ready(page);
     await open(topScreen(page), expect);
     const button = page.getByRole('button', { name: text, exact: true }).filter({ visible: true }).first();
@@ -135,7 +128,7 @@ describe.skipIf(!chromiumPath)('no serious accessibility fault on any pop-up', {
   });
 
   test.for(POPUPS)('%s on %s', async ([label, path, open], { expect }) => {
-    const page = await phone(app, path, { token });
+    const page = await phone(suite.app, path, { token: suite.token });
     await ready(page);
     await open(topScreen(page), expect);
     await expect.poll(() => page.getByRole('dialog').filter({ visible: true }).count()).toBeGreaterThan(0);

@@ -1,32 +1,25 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { address, AxeFindings, BUILT, ready } from './axe';
-import { chromiumPath, keepScreenshot, onScreen, phone, popupsSettled, sessionOf, startApp, type RunningApp } from './harness';
+import { chromiumPath, keepScreenshot, onScreen, phone, popupsSettled, type RunningApp, sessionOf, signedInApp, startApp } from './harness';
 
 const findings = new AxeFindings('axe-screens.json');
 
 // Side by side: each case has a phone of its own, and most of its time is waiting for the screen to stand still.
 describe.skipIf(!chromiumPath)('no serious accessibility fault on any screen', { concurrent: true }, () => {
-  let app: RunningApp;
-  let token: string;
-  beforeAll(async () => {
-    app = await startApp();
-    token = sessionOf(app, 1);
-  });
-  afterAll(async () => {
-    await app?.close();
+  const suite = signedInApp(() => {
     findings.write();
   });
 
   test.for(BUILT)('%s', async (path, { expect }) => {
-    const page = await phone(app, address(path), { token });
+    const page = await phone(suite.app, address(path), { token: suite.token });
     await ready(page);
     expect(await findings.check(page, path)).toEqual([]);
     await page.context().close();
   });
 
   test.for(['pages/user/index', 'pages/user/applogin', 'pages/shop/index'])('%s signed out', async (path, { expect }) => {
-    const page = await phone(app, address(path));
+    const page = await phone(suite.app, address(path));
     await ready(page);
     expect(await findings.check(page, `${path} signed out`)).toEqual([]);
     await page.context().close();

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
-import { expect, type ExpectStatic } from 'vitest';
+import { afterAll, beforeAll, expect, type ExpectStatic } from 'vitest';
 import { createService } from '../service/app';
 import { createSession } from '../service/domain/auth';
 import { BUILD_DIR } from './build';
@@ -28,6 +28,23 @@ export const required = process.env.E2E_REQUIRED === '1';
 if (!chromiumPath) {
   if (required) throw new Error('E2E_REQUIRED is set but no chromium was found (install it or set CHROME_PATH)');
   console.warn('No chromium on PATH or in CHROME_PATH: the browser tests are skipped.');
+}
+
+/**
+ * The app of the describe it is called in and the demo user's session: started before its cases, closed after
+ * them, once `whenDone` (what the cases leave to write) has run.
+ */
+export function signedInApp(whenDone?: () => void): { readonly app: RunningApp; readonly token: string } {
+  const suite = {} as { app: RunningApp; token: string };
+  beforeAll(async () => {
+    suite.app = await startApp();
+    suite.token = sessionOf(suite.app, 1);
+  });
+  afterAll(async () => {
+    whenDone?.();
+    await suite.app?.close();
+  });
+  return suite;
 }
 
 export interface RunningApp {

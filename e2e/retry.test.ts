@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { chromiumPath, keepScreenshot, phone, sessionOf, startApp, topScreen, type RunningApp } from './harness';
+import { describe, expect, test } from 'vitest';
+import { chromiumPath, keepScreenshot, phone, signedInApp, topScreen } from './harness';
 
 /** The screens that show nothing without their one reply: what each says when it fails, and what shows once it loads. */
 const BLANKS = [
@@ -11,21 +11,13 @@ const BLANKS = [
 ];
 
 describe.skipIf(!chromiumPath)('a screen whose reply failed', () => {
-  let app: RunningApp;
-  let token: string;
-  beforeAll(async () => {
-    app = await startApp();
-    token = sessionOf(app, 1);
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  const suite = signedInApp();
 
   test.each(BLANKS)('$name says what failed and loads on a tap', async ({ path, endpoint, failed, name }) => {
     let broken = true;
-    const page = await phone(app, '/pages/user/login', { token });
+    const page = await phone(suite.app, '/pages/user/login', { token: suite.token });
     await page.route(`**/api/${endpoint}`, (route) => (broken ? route.abort('connectionreset') : route.fallback()));
-    await page.goto(app.url + path);
+    await page.goto(suite.app.url + path);
     const screen = topScreen(page);
     await expect.poll(() => screen.getByText(failed, { exact: true }).isVisible()).toBe(true);
     await keepScreenshot(page, `load-failed-${name}`);

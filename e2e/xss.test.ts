@@ -1,8 +1,8 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, test } from 'vitest';
-import { chromiumPath, sessionOf, startApp, topScreen, type RunningApp } from './harness';
+import { describe, test } from 'vitest';
+import { chromiumPath, type RunningApp, signedInApp, topScreen } from './harness';
 import { emptyTally, recordTally } from './reliability';
 import { SCREEN_PATHS, screenUrl } from './screens';
 import { NON_WEB_ADDRESSES, XSS_VECTORS } from './xssVectors';
@@ -121,19 +121,12 @@ async function leftovers(page: Page): Promise<string[]> {
 
 // Side by side: each case has a browser context of its own, and the screens only read the signed-in user's data.
 describe.skipIf(!chromiumPath)('service text carrying script', { concurrent: true }, () => {
-  let app: RunningApp;
-  let token: string;
-  beforeAll(async () => {
-    app = await startApp();
-    token = sessionOf(app, 1);
-  });
-  afterAll(async () => {
+  const suite = signedInApp(() => {
     recordTally('xss', tally);
-    await app?.close();
   });
 
   test.for(built)('%s runs none of it', async (path, { expect }) => {
-    const seen = await watched(app, screenUrl(path), token);
+    const seen = await watched(suite.app, screenUrl(path), suite.token);
     try {
       const { page } = seen;
       await page.waitForLoadState('networkidle');
@@ -155,14 +148,14 @@ describe.skipIf(!chromiumPath)('service text carrying script', { concurrent: tru
       expect(count).toBe(0);
       expect(left).toEqual([]);
       expect(seen.pageErrors).toEqual([]);
-      expect(new URL(page.url()).origin).toBe(app.url);
+      expect(new URL(page.url()).origin).toBe(suite.app.url);
     } finally {
       await closed(seen);
     }
   });
 
   test.for(NON_WEB_ADDRESSES)('the web view opens nothing for %s', async (address, { expect }) => {
-    const seen = await watched(app, '/pages/shouye/pushWebDetailsView/pushWebDetailsView', token, { loadUrl: address });
+    const seen = await watched(suite.app, '/pages/shouye/pushWebDetailsView/pushWebDetailsView', suite.token, { loadUrl: address });
     try {
       tally.cases += 1;
       const { page } = seen;
@@ -178,7 +171,7 @@ describe.skipIf(!chromiumPath)('service text carrying script', { concurrent: tru
   });
 
   test('the vectors are live: put into a page raw, they run and are counted', async ({ expect }) => {
-    const seen = await watched(app, '/pages/user/login', token);
+    const seen = await watched(suite.app, '/pages/user/login', suite.token);
     try {
       await seen.page.evaluate((vectors) => {
         const raw = document.createElement('div');
@@ -192,9 +185,9 @@ describe.skipIf(!chromiumPath)('service text carrying script', { concurrent: tru
   });
 
   test('the web view does open a web page', async ({ expect }) => {
-    const seen = await watched(app, '/pages/shouye/pushWebDetailsView/pushWebDetailsView', token, { loadUrl: `${app.url}/files/static/empty.png` });
+    const seen = await watched(suite.app, '/pages/shouye/pushWebDetailsView/pushWebDetailsView', suite.token, { loadUrl: `${suite.app.url}/files/static/empty.png` });
     try {
-      await expect.poll(() => seen.page.locator('iframe').getAttribute('src')).toBe(`${app.url}/files/static/empty.png`);
+      await expect.poll(() => seen.page.locator('iframe').getAttribute('src')).toBe(`${suite.app.url}/files/static/empty.png`);
     } finally {
       await closed(seen);
     }
