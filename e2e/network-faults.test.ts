@@ -227,7 +227,8 @@ describe.skipIf(!chromiumPath)('network faults on every request of the main flow
     return { page, sent: () => sent };
   }
 
-  test.concurrent.for(SLOTS.map((slot) => [slot.name, slot] as const))('%s: no stuck indicator, nothing lost, one request per try, its own retry recovers', async ([, slot], { expect }) => {
+  // Eighteen faults one after another, each with its own waits: longer than one flow's time on a busy machine.
+  test.concurrent.for(SLOTS.map((slot) => [slot.name, slot] as const))('%s: no stuck indicator, nothing lost, one request per try, its own retry recovers', { timeout: 180_000 }, async ([, slot], { expect }) => {
     const { page, sent } = await open(slot);
     const c: Check = { page, app, expect };
     await slot.loaded(c);
