@@ -48,7 +48,7 @@ const POPUPS: [string, string, Opener][] = [
   ['a cabinet preview', '/pages/sangdai/sangdai', tap(/^预览 /)],
   ['the shipping sheet', '/pages/sangdai/sangdai', tap('全选', '发货')],
   ['the forwarding sheet', '/pages/sangdai/sangdai', tap('全选', '代发')],
-  ['the spec sheet', '/pages/shop/detail?goods_id=1', tap('立即购买')],
+  ['the style and size sheet', '/pages/shop/detail?goods_id=1', tap('立即购买')],
   ['the group code', '/pages/shouye/index', tap('加群')],
   ['the recharge sheet', '/pages/user/index', tap('充值')],
   ['the name editor', '/pages/user/change', tap(/名字/)],
