@@ -104,7 +104,14 @@ function table(results: Results): string {
         ratio(i.tapRatio),
         `floor: the same taps on a one-page cabinet; ${i.rowsLoaded} rows loaded, ${i.tilesDrawn} tiles drawn, frame-timed ${ms(i.tapFrameMs)}`,
       ]);
-      rows.push(['Next page shown', ms(i.nextPageMs), ms(i.nextPageRequestMs), ratio(i.nextPageRatio), `floor: its request; ${i.pagesLoaded} pages, second ${ms(i.secondPageMs)}, last ${ms(i.lastPageMs)}`]);
+      rows.push(['Next page shown', ms(i.nextPageMs), ms(i.nextPageRequestMs), ratio(i.nextPageRatio), `floor: its request; ${i.pagesLoaded} pages, second ${ms(i.secondPageMs)}, last ${ms(i.lastPageMs)}; first five ${ms(i.earlyPagesMs)}, last five ${ms(i.latePagesMs)}`]);
+      rows.push([
+        'Next page vs the jump drawn',
+        ms(i.nextPageMs),
+        ms(i.nextPageFloorMs),
+        ratio(i.nextPageFloorRatio),
+        `floor: the later of its request and the browser drawing the screen at the end with no script (${ms(i.jumpDrawMs)})`,
+      ]);
     }
   }
   const l = results.leaks;

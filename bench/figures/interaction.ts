@@ -40,10 +40,21 @@ export type InteractionFigure =
       /** The page's own request, which the showing of it cannot beat; median over the pages. */
       nextPageRequestMs: number;
       nextPageRatio: number;
+      /**
+       * The browser's own drawing of the jump, with no script: the lines the list drew at its end, put back as
+       * plain markup in place of the top's and scrolled to, to their last tile painted; median of the jumps.
+       */
+      jumpDrawMs: number;
+      /** What no client can beat: the page's reply in and the screen at the end drawn, whichever comes later. */
+      nextPageFloorMs: number;
+      nextPageFloorRatio: number;
       /** Page 2, with one page above it. */
       secondPageMs: number;
       /** The last page, with the whole cabinet above it. */
       lastPageMs: number;
+      /** The first five pages and the last five, median of each: one page alone moves with the machine. */
+      earlyPagesMs: number;
+      latePagesMs: number;
       pageMs: number[];
     };
 
@@ -208,6 +219,57 @@ function nextPage(page: Page, before: number): Promise<{ ms: number; requestMs: 
   );
 }
 
+const JUMPS = 5;
+/** Pages at each end of the cabinet whose median tells whether a page costs more with more above it. */
+const TREND_PAGES = 5;
+
+/**
+ * The jump to the end drawn by the browser alone: the list's window at its end is copied as it stands; back at the
+ * top, the copy takes the window's place and the scroll goes to the end in the same task, and the time runs to the
+ * copy's last tile painted. Layout, style and paint of a screenful of these tiles, pictures in the memory cache.
+ */
+async function jumpDraw(page: Page): Promise<number> {
+  const times: number[] = [];
+  for (let jump = 0; jump < JUMPS; jump++) {
+    const scroller = page.locator(`section.z-screen[data-path="${CABINET}"] .z-own-scroll`).first();
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForTimeout(500);
+    await scroller.evaluate((el) => {
+      const copy = el.querySelector('.z-window')!.cloneNode(true) as HTMLElement;
+      copy.classList.add('bench-copy');
+      (window as unknown as { __benchCopy: HTMLElement }).__benchCopy = copy;
+      el.scrollTo(0, 0);
+    });
+    await page.waitForTimeout(500);
+    times.push(
+      await scroller.evaluate(
+        (el, id) =>
+          new Promise<number>((resolve) => {
+            const copy = (window as unknown as { __benchCopy: HTMLElement }).__benchCopy;
+            const names = copy.querySelectorAll('.name');
+            names[names.length - 1]!.setAttribute('elementtiming', id);
+            const t0 = performance.now();
+            new PerformanceObserver((list, observer) => {
+              for (const e of list.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number })[]) {
+                if (e.identifier !== id) continue;
+                observer.disconnect();
+                resolve(e.renderTime - t0);
+              }
+            }).observe({ type: 'element' });
+            const live = el.querySelector('.z-window:not(.bench-copy)')!;
+            live.replaceWith(copy);
+            el.scrollTo(0, el.scrollHeight);
+            // The list's own window back for the next jump, once this one is timed.
+            setTimeout(() => copy.replaceWith(live), 1000);
+          }),
+        `bench-jump-${jump}`,
+      ),
+    );
+    await page.waitForTimeout(1100);
+  }
+  return median(times);
+}
+
 export async function interaction(browser: Browser, origin: string, db: Db): Promise<InteractionFigure> {
   const { heavy, light } = seedLongCabinet(db);
 
@@ -240,6 +302,7 @@ export async function interaction(browser: Browser, origin: string, db: Db): Pro
     }
     const tilesDrawn = await page.locator(TILE).count();
     const taps = await tapTiles(page);
+    const jumpDrawMs = await jumpDraw(page);
     const nextPageMs = median(pages.map((p) => p.ms));
     const nextPageRequestMs = median(pages.map((p) => p.requestMs));
     return {
@@ -256,8 +319,13 @@ export async function interaction(browser: Browser, origin: string, db: Db): Pro
       nextPageMs,
       nextPageRequestMs,
       nextPageRatio: nextPageMs / nextPageRequestMs,
+      jumpDrawMs,
+      nextPageFloorMs: Math.max(nextPageRequestMs, jumpDrawMs),
+      nextPageFloorRatio: nextPageMs / Math.max(nextPageRequestMs, jumpDrawMs),
       secondPageMs: pages[0]?.ms ?? NaN,
       lastPageMs: pages.at(-1)?.ms ?? NaN,
+      earlyPagesMs: median(pages.slice(0, TREND_PAGES).map((p) => p.ms)),
+      latePagesMs: median(pages.slice(-TREND_PAGES).map((p) => p.ms)),
       pageMs: pages.map((p) => Math.round(p.ms)),
     };
   } finally {
