@@ -45,6 +45,8 @@ export const BOX_ORDERS: readonly (readonly [BoxOrder, string])[] = [
   [2, '余量'],
 ];
 
+export type GroupsStage = 'asking' | 'in' | 'failed';
+
 /** The fields of the screen's state the choice reads and writes. */
 export interface BoxChoiceState {
   huanxiang_arr: BoxGroupRow[];
@@ -62,8 +64,11 @@ export interface BoxChoiceHooks {
   series(): string;
   /** The boxes of the latest choice, to show. */
   shown(boxes: GroupBoxRow[]): void;
-  /** Whether the last ask for the groups ended without a list of them, for a screen that offers to ask again. */
-  groupsFailed?(failed: boolean): void;
+  /**
+   * Where the last ask for the groups stands, for a screen that keeps their place while they are on their way and
+   * offers to ask again when it ended without a list of them.
+   */
+  groupsAsk?(stage: GroupsStage): void;
 }
 
 const BOX_SCREEN = '/pages/shouye/detail';
@@ -82,7 +87,7 @@ export class BoxChoice {
   /** Asks the series' groups afresh; `then` follows once they are in. */
   loadGroups(then?: () => void): void {
     let read = false;
-    this.hooks.groupsFailed?.(false);
+    this.hooks.groupsAsk?.('asking');
     this.host.req({
       url: 'goodslist_count',
       data: { goods_id: this.hooks.series() },
@@ -92,7 +97,7 @@ export class BoxChoice {
         this.state.huanxiang_arr = boxGroups(res.data);
         then?.();
       },
-      complete: () => this.hooks.groupsFailed?.(!read),
+      complete: () => this.hooks.groupsAsk?.(read ? 'in' : 'failed'),
     });
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { testFrame } from '../../app/testing';
-import { ok, refuse } from '../../frame/testing';
+import { deferred, NO_REPLY, ok, refuse } from '../../frame/testing';
 import type ChangeBox from './huanxiang';
 
 const boxes = (body: Record<string, string>) =>
@@ -46,5 +46,20 @@ describe('the change box screen', () => {
     expect(service.calls('goodslist_count')[0]?.body.goods_id).toBe('');
     expect(page.state.goodsDetail).toEqual([]);
     expect(page.state.huanxiang_arr).toEqual([]);
+  });
+
+  test.each([
+    ['the groups', ok([{ page_no: 0, title: '1-10' }]), false],
+    ['a refusal', refuse('稍后再试'), true],
+    ['no reply', NO_REPLY, true],
+  ])('the groups keep their place while they are on their way, until %s ends the ask', async (_case, reply, failed) => {
+    const held = deferred<unknown>();
+    const { frame, page } = await open('id=7', { goodslist_count: () => held.promise });
+    expect(page.state).toMatchObject({ groups_asking: true, groups_failed: false });
+    held.resolve(reply);
+    await frame.idle();
+    expect(page.state).toMatchObject({ groups_asking: false, groups_failed: failed });
+    page.retryGroups();
+    expect(page.state).toMatchObject({ groups_asking: true, groups_failed: false });
   });
 });

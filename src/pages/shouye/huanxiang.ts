@@ -14,6 +14,8 @@ export interface ChangeBoxState {
   t_imgPath: string;
   /** The groups could not be had: the chips give way to a retry. */
   groups_failed: boolean;
+  /** The groups are on their way: their row keeps its place, so what stands under it never moves. */
+  groups_asking: boolean;
 }
 
 /** A series' boxes in groups, in either order, each a way into its box. */
@@ -26,6 +28,7 @@ export default class ChangeBox extends Page<ChangeBoxState> {
     goodsDetail: [],
     t_imgPath: this.$z_img + 'shouye/detail/',
     groups_failed: false,
+    groups_asking: false,
   });
 
   readonly changeBox = new BoxChoice(this, this.state, {
@@ -33,8 +36,9 @@ export default class ChangeBox extends Page<ChangeBoxState> {
     shown: (boxes) => {
       this.state.goodsDetail = boxes;
     },
-    groupsFailed: (failed) => {
-      this.state.groups_failed = failed;
+    groupsAsk: (stage) => {
+      this.state.groups_failed = stage === 'failed';
+      this.state.groups_asking = stage === 'asking';
     },
   });
   readonly chooseGroup = this.changeBox.chooseGroup;
