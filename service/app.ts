@@ -101,6 +101,8 @@ export async function createService(opts: ServiceOptions): Promise<FastifyInstan
   holds.unref();
   app.addHook('onClose', async () => {
     clearInterval(holds);
+    // A batch still open commits before the database closes under it.
+    await batchEnded(db);
     db.close();
   });
 

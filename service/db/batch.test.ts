@@ -2,9 +2,10 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { DrawOrderReply } from '../../src/net/api';
+import { createService } from '../app';
 import { moveBalance } from '../domain/ledger';
 import { BUSY_MSG } from '../http/envelope';
-import { startService, type TestService } from '../testing';
+import { startService, TEST_PAY_KEY, type TestService } from '../testing';
 import { commitsOf, durably } from './batch';
 
 // One draw from box 2 of series 1 (29.00), paid from Kivo爪 alone.
@@ -148,5 +149,18 @@ describe('orders sharing one commit', () => {
     db.exec('DROP TRIGGER temp.fault');
     expect((await orderAll(users.slice(0, 1)))[0]!.status).toBe(1);
     expect(onDisk(users[0]!.id)).toEqual(drawnOnce);
+  });
+
+  it('commit a batch still open when the service stops', async () => {
+    const file = join(t.dir, 'stopping.db');
+    const app = await createService({ dbFile: file, demo: true, payKey: TEST_PAY_KEY });
+    const db = app.services.db;
+    const renamed = durably(db, () => db.prepare("UPDATE users SET nickname = '最后一笔' WHERE id = 1").run());
+    await app.close();
+    await renamed;
+
+    const reopened = new Database(file, { readonly: true });
+    expect(reopened.prepare('SELECT nickname FROM users WHERE id = 1').get()).toEqual({ nickname: '最后一笔' });
+    reopened.close();
   });
 });
