@@ -41,11 +41,12 @@ interface OrderRow extends DrawOrderRow {
 const BOX_COLUMNS = `b.id AS box_id, b.num, g.type, g.title, g.imgurl_detail, g.price_cents, g.box_type
   FROM boxes b JOIN goods g ON g.id = b.goods_id`;
 
-/** A box of a boxed series; endless pools have no boxes. */
+/** A box of a boxed series; endless pools have no boxes. The series is looked up on its own only when no box is found. */
 function boxOf(db: Db, goodsId: number, num: number): BoxRow {
+  const box = statement(db, `SELECT ${BOX_COLUMNS} WHERE b.goods_id = ? AND b.num = ? AND g.type <> 2`).get(goodsId, num) as BoxRow | undefined;
+  if (box) return box;
   if (!statement(db, 'SELECT 1 FROM goods WHERE id = ? AND type <> 2').get(goodsId)) refuse('该系列不存在');
-  const box = statement(db, `SELECT ${BOX_COLUMNS} WHERE b.goods_id = ? AND b.num = ?`).get(goodsId, num) as BoxRow | undefined;
-  return box ?? refuse('该箱不存在');
+  return refuse('该箱不存在');
 }
 
 function boxById(db: Db, boxId: number): BoxRow {
