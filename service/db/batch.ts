@@ -56,9 +56,9 @@ class Batches {
       this.committed++;
       batch.end();
     } catch (error) {
+      this.fail(batch, error);
       // A COMMIT refused by a deferred check leaves the transaction open; none of it may stay.
       if (this.db.inTransaction) this.rollback.run();
-      this.fail(batch, error);
     }
   }
 
