@@ -114,6 +114,11 @@ export class Api {
     readonly services: Services,
   ) {}
 
+  /** The services with what one call adds; assigned, as V8 copies a spread with fields after it slowly. */
+  private callWith<X extends object>(own: X): Services & X {
+    return Object.assign({}, this.services, own);
+  }
+
   /** An endpoint anyone may call. */
   endpoint<E extends EndpointName, S extends FieldSchema>(
     name: E,
@@ -121,7 +126,7 @@ export class Api {
     handler: (call: Call<Input<S>>) => Result<E>,
   ): void {
     post(this.app, this.services.db, `/api/${name}`, (request) =>
-      handler({ ...this.services, request, input: parseFields<S>(schema, request.body) }),
+      handler(this.callWith({ request, input: parseFields<S>(schema, request.body) })),
     );
   }
 
@@ -153,7 +158,7 @@ export class Api {
       const user = signedInUser(this.services.db, request, this.services.signIn.sessionIdleSeconds);
       // An account signed in with WeChat may have no number yet; -9 sends the client to bind one.
       if (needsPhone && user.mobile === null) throw new Refusal(BIND_PHONE_MSG, -9);
-      return handler({ ...this.services, request, user, input: parseFields<S>(schema, request.body) });
+      return handler(this.callWith({ request, user, input: parseFields<S>(schema, request.body) }));
     });
   }
 
@@ -175,7 +180,7 @@ export class Api {
       }
       return envelopeOf(db, () => {
         const user = signedIn();
-        return handler({ ...this.services, request, user, input: { file: file ?? refuse(NO_FILE_MSG) } });
+        return handler(this.callWith({ request, user, input: { file: file ?? refuse(NO_FILE_MSG) } }));
       });
     });
   }
