@@ -151,7 +151,7 @@ function table(results: Results): string {
         `${Math.round(v.drawsPerSecond)}/s`,
         `${Math.round(v.commitsPerSecond)}/s`,
         ratio(v.commitRatio),
-        `floor: the same durable write transactions in a bare loop on the same database; both floors back to back allow ${Math.round(v.ceilingPerSecond)}/s (${ratio(v.ceilingPerSecond / v.commitsPerSecond)})`,
+        `floor: the same durable write transactions in a bare loop on the same database; ${v.ordersPerCommit.toFixed(1)} orders share a commit`,
       ]);
       rows.push([
         `Draw orders/s, ${b.largeBox.toLocaleString('en')}-piece box`,

@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { DEV_WECHAT_KEY } from './config';
 import { seededRandom } from './core/random';
 import { nowSeconds } from './core/time';
+import { batchEnded } from './db/batch';
 import { openDb } from './db/db';
 import { releaseExpiredHolds } from './domain/holds';
 import { DEFAULT_LIMITS, SignInLimits, type Limits } from './domain/limits';
@@ -100,6 +101,8 @@ export async function createService(opts: ServiceOptions): Promise<FastifyInstan
   holds.unref();
   app.addHook('onClose', async () => {
     clearInterval(holds);
+    // A batch still open commits before the database closes under it.
+    await batchEnded(db);
     db.close();
   });
 
@@ -112,6 +115,8 @@ export async function createService(opts: ServiceOptions): Promise<FastifyInstan
   });
   app.addHook('onSend', async (_request, reply, payload) => {
     securityHeaders(reply);
+    // A reply made outside the envelope (a placeholder's label) may have read rows of the open batch.
+    await batchEnded(db);
     return payload;
   });
 

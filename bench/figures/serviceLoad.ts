@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { createSession } from '../../service/domain/auth';
 import { nowSeconds } from '../../service/core/time';
+import { commitsOf } from '../../service/db/batch';
 import type { Db } from '../../service/db/db';
 import { NO_ENDPOINT_MSG } from '../../service/http/envelope';
 import { moveBalance } from '../../service/domain/ledger';
@@ -59,11 +60,8 @@ export type ServiceFigure =
        */
       commitsPerSecond: number;
       commitRatio: number;
-      /**
-       * The most one thread can answer when each order costs at least both floors, its request and its commit, one
-       * after the other: what the ratios can reach while the database works synchronously in the service's thread.
-       */
-      ceilingPerSecond: number;
+      /** Orders answered in the timed run for each durable commit the service made: how many share one fsync. */
+      ordersPerCommit: number;
       leftBefore: number;
       sold: number;
       accepted: number;
@@ -244,7 +242,9 @@ export async function serviceLoad(app: FastifyInstance, origin: string): Promise
     const winsBefore = count('SELECT count(*) AS n FROM box_wins WHERE box_id = ?');
     const cabinetBefore = (db.prepare('SELECT count(*) AS n FROM cabinet').get() as { n: number }).n;
 
+    const batchesBefore = commitsOf(db);
     const run = await clients.run({ ...draws, fields: order(BOX_NUM), total: orders });
+    const ordersPerCommit = run.answers.length / Math.max(1, commitsOf(db) - batchesBefore);
 
     const accepted = drawn(run).length;
     const refused: Record<string, number> = {};
@@ -286,7 +286,7 @@ export async function serviceLoad(app: FastifyInstance, origin: string): Promise
       ratio: drawsPerSecond / floorPerSecond,
       commitsPerSecond,
       commitRatio: drawsPerSecond / commitsPerSecond,
-      ceilingPerSecond: 1 / (1 / floorPerSecond + 1 / commitsPerSecond),
+      ordersPerCommit,
       leftBefore,
       sold,
       accepted,

@@ -74,6 +74,8 @@ function openFile(file: string): Db {
   // Balances and prizes: a commit answered to a client must outlive a power cut, so each one syncs the WAL
   // (NORMAL, this build's default under WAL, would only keep the file whole and lose the last commits).
   db.pragma('synchronous = FULL');
+  // Each request's savepoint in a write batch copies the pages it changes; kept in memory, not spilled to a file.
+  db.pragma('temp_store = MEMORY');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   addColumns(db);

@@ -3,7 +3,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { EndpointName, Envelope, ReplyOf, RequestOf } from '../../src/net/api';
 import { Refusal, refuse } from '../core/errors';
 import type { Random } from '../core/random';
-import { transact, type Db } from '../db/db';
+import { durably } from '../db/batch';
+import type { Db } from '../db/db';
 import { userByToken, type UserRow } from '../domain/auth';
 import type { SignInLimits } from '../domain/limits';
 import type { Payments } from '../peers/pay';
@@ -88,13 +89,13 @@ type Result<E extends EndpointName> = ReplyOf<E> | Answer<ReplyOf<E>>;
 type ContractSchema<E extends EndpointName, S extends FieldSchema> = S & Record<Exclude<keyof S, keyof RequestOf<E>>, never>;
 
 /**
- * Runs the work in one immediate transaction and wraps its result in the envelope, so whatever it
- * changed is undone when it refuses or fails half-way. A refusal answers its own status; any other
- * error goes on to the service's error handler.
+ * Runs the work in the write batch and wraps its result in the envelope once the batch is on disk, so whatever
+ * it changed is undone when it refuses or fails half-way, and nothing is answered that a power cut could take
+ * back. A refusal answers its own status; any other error, a failed commit too, goes on to the error handler.
  */
-export function envelopeOf<D>(db: Db, work: () => D | Answer<D>): Envelope<D> {
+export async function envelopeOf<D>(db: Db, work: () => D | Answer<D>): Promise<Envelope<D>> {
   try {
-    const result = transact(db, work);
+    const result = await durably(db, work);
     return result instanceof Answer ? ok(result.data, result.msg) : ok(result);
   } catch (error) {
     if (error instanceof Refusal) return refused(error.message, error.status);
@@ -113,6 +114,11 @@ export class Api {
     readonly services: Services,
   ) {}
 
+  /** The services with what one call adds; assigned, as V8 copies a spread with fields after it slowly. */
+  private callWith<X extends object>(own: X): Services & X {
+    return Object.assign({}, this.services, own);
+  }
+
   /** An endpoint anyone may call. */
   endpoint<E extends EndpointName, S extends FieldSchema>(
     name: E,
@@ -120,7 +126,7 @@ export class Api {
     handler: (call: Call<Input<S>>) => Result<E>,
   ): void {
     post(this.app, this.services.db, `/api/${name}`, (request) =>
-      handler({ ...this.services, request, input: parseFields<S>(schema, request.body) }),
+      handler(this.callWith({ request, input: parseFields<S>(schema, request.body) })),
     );
   }
 
@@ -152,7 +158,7 @@ export class Api {
       const user = signedInUser(this.services.db, request, this.services.signIn.sessionIdleSeconds);
       // An account signed in with WeChat may have no number yet; -9 sends the client to bind one.
       if (needsPhone && user.mobile === null) throw new Refusal(BIND_PHONE_MSG, -9);
-      return handler({ ...this.services, request, user, input: parseFields<S>(schema, request.body) });
+      return handler(this.callWith({ request, user, input: parseFields<S>(schema, request.body) }));
     });
   }
 
@@ -174,7 +180,7 @@ export class Api {
       }
       return envelopeOf(db, () => {
         const user = signedIn();
-        return handler({ ...this.services, request, user, input: { file: file ?? refuse(NO_FILE_MSG) } });
+        return handler(this.callWith({ request, user, input: { file: file ?? refuse(NO_FILE_MSG) } }));
       });
     });
   }

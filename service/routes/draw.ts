@@ -41,11 +41,12 @@ interface OrderRow extends DrawOrderRow {
 const BOX_COLUMNS = `b.id AS box_id, b.num, g.type, g.title, g.imgurl_detail, g.price_cents, g.box_type
   FROM boxes b JOIN goods g ON g.id = b.goods_id`;
 
-/** A box of a boxed series; endless pools have no boxes. */
+/** A box of a boxed series; endless pools have no boxes. The series is looked up on its own only when no box is found. */
 function boxOf(db: Db, goodsId: number, num: number): BoxRow {
+  const box = statement(db, `SELECT ${BOX_COLUMNS} WHERE b.goods_id = ? AND b.num = ? AND g.type <> 2`).get(goodsId, num) as BoxRow | undefined;
+  if (box) return box;
   if (!statement(db, 'SELECT 1 FROM goods WHERE id = ? AND type <> 2').get(goodsId)) refuse('该系列不存在');
-  const box = statement(db, `SELECT ${BOX_COLUMNS} WHERE b.goods_id = ? AND b.num = ?`).get(goodsId, num) as BoxRow | undefined;
-  return box ?? refuse('该箱不存在');
+  return refuse('该箱不存在');
 }
 
 function boxById(db: Db, boxId: number): BoxRow {
@@ -194,11 +195,28 @@ export function register(api: Api): void {
       const order_num = orderNumber('CS');
       // Paid through the phone, the order holds its balance part and its pieces as long as its payment lasts.
       const holdUntil = s.phone === 0 ? null : now + PAYMENT_LIFETIME_S;
-      const order = statement(
+      const placed = statement(
         db,
         `INSERT INTO draw_orders (order_num, user_id, box_id, prize_num, card_sort, total_cents, integral_cents, money_cents, score_cents, phone_cents, created_at, hold_until)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
-      ).get(order_num, user.id, box.box_id, input.prize_num, sort, s.total, s.integral, s.money, s.score, s.phone, now, holdUntil) as OrderRow;
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(order_num, user.id, box.box_id, input.prize_num, sort, s.total, s.integral, s.money, s.score, s.phone, now, holdUntil);
+      // The row as written, rather than read back: RETURNING costs the order a temporary table.
+      const order: OrderRow = {
+        id: Number(placed.lastInsertRowid),
+        order_num,
+        user_id: user.id,
+        box_id: box.box_id,
+        prize_num: input.prize_num,
+        card_sort: sort,
+        total_cents: s.total,
+        integral_cents: s.integral,
+        money_cents: s.money,
+        score_cents: s.score,
+        phone_cents: s.phone,
+        status: 'pending',
+        hold_until: holdUntil,
+        released_at: null,
+      };
       takeBalances(db, order, `抽赏 ${box.title} 第${box.num}箱`, now);
       if (s.phone === 0) {
         fulfil(db, order, { box, left, at: now });

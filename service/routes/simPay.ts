@@ -19,7 +19,7 @@ export function register(app: FastifyInstance, { db, pay }: Services): void {
   // A refund is kept even though the sheet is told the order failed, so it is answered after the commit.
   app.post('/sim/pay/settle', async (request) => {
     if (pay.lateNoticeMs > 0) return settleLate(app, { db, pay }, request.body);
-    const reply = envelopeOf(db, () => pay.settle(db, parseFields(handOffSchema, request.body)));
+    const reply = await envelopeOf(db, () => pay.settle(db, parseFields(handOffSchema, request.body)));
     if (!reply.data) return reply;
     const { payment, refunded } = reply.data;
     return refunded === undefined ? ok({ subject: payment.subject, amount: yuan(payment.amount_cents) }, '支付成功') : refused(`${refunded}，${REFUNDED_MSG}`);
@@ -27,8 +27,8 @@ export function register(app: FastifyInstance, { db, pay }: Services): void {
 }
 
 /** The phone hears "paid" at once; the service settles only when the provider's late notice comes. */
-function settleLate(app: FastifyInstance, { db, pay }: Pick<Services, 'db' | 'pay'>, body: unknown) {
-  const reply = envelopeOf(db, () => {
+async function settleLate(app: FastifyInstance, { db, pay }: Pick<Services, 'db' | 'pay'>, body: unknown) {
+  const reply = await envelopeOf(db, () => {
     const handOff = parseFields(handOffSchema, body);
     return { handOff, shown: pay.describe(db, handOff) };
   });
