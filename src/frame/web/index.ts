@@ -82,6 +82,7 @@ export class WebFrame<M extends ScreenModel> implements Frame {
     this.whenIdle(() => {
       this.update.start();
       this.keys.load();
+      this.ui.loadModal().catch(() => undefined);
     });
   }
 
