@@ -21,10 +21,10 @@ export class LayerFocus<M extends ScreenModel> {
   }
 
   /**
-   * After any change of the pop-ups; they are drawn a moment later, so focus moves once they are there. `from` is
+   * After any change of the pop-ups; they are drawn a moment later, so focus moves once they are there. `was` is
    * where focus was when the ones new to it came up, for those that came before this code was in.
    */
-  changed(from: Element | null = this.doc.activeElement): void {
+  changed(was: Element | null = this.doc.activeElement): void {
     const up = new Set(this.nav.backSteps().flatMap((step) => (step.layer ? [step.layer] : [])));
     let back: Element | null | undefined;
     for (const [layer, from] of this.returns) {
@@ -36,7 +36,7 @@ export class LayerFocus<M extends ScreenModel> {
     for (const layer of up) {
       if (this.returns.has(layer)) continue;
       // A pop-up that takes the place of another gives focus back where the first one would have.
-      this.returns.set(layer, back ?? from);
+      this.returns.set(layer, back ?? was);
       raised = true;
     }
     if (raised) setTimeout(() => this.enter());
