@@ -86,7 +86,7 @@ function pwa() {
 
 export default defineConfig({
   base: '/',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconSubset(resolve(import.meta.dirname, 'src')), preloadBackdrop(), precompress(), pwa()],
+  plugins: [vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false }), vantIconSubset(resolve(import.meta.dirname, 'src')), preloadBackdrop(), precompress(), pwa()],
   build: {
     target: 'es2020',
     outDir: 'dist',

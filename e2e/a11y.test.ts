@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { address, AxeFindings, BUILT, ready } from './axe';
 import { chromiumPath, keepScreenshot, onScreen, phone, popupsSettled, type RunningApp, sessionOf, signedInApp, startApp } from './harness';
@@ -80,6 +80,37 @@ describe.skipIf(!chromiumPath)('the keyboard alone', () => {
     await page.keyboard.press('Escape');
     await rules.waitFor({ state: 'hidden' });
     await expect.poll(async () => (await focused(page)).name).toBe('活动规则');
+  });
+
+  test('a pop-up up before the focus code has come: Esc closes it, and once the code is in focus moves in and comes back', async () => {
+    const held: Route[] = [];
+    const page = await phone(app, '/pages/shouye/detail?goods_id=1', {
+      token: sessionOf(app, 1),
+      prepare: (context) => context.route(/\/assets\/focus-[\w-]+\.js$/, (route) => void held.push(route)),
+    });
+    // Asked for once the app is idle; held, so the pop-ups below come before it.
+    await expect.poll(() => held.length).toBe(1);
+    await tabTo(page, '活动规则');
+    const rules = page.getByRole('dialog', { name: '活动规则' });
+
+    await page.keyboard.press('Enter');
+    await rules.waitFor();
+    await page.keyboard.press('Escape');
+    await rules.waitFor({ state: 'hidden' });
+
+    await page.keyboard.press('Enter');
+    await rules.waitFor();
+    expect((await focused(page)).inDialog).toBe(false);
+    await held[0]!.continue();
+    await expect.poll(async () => (await focused(page)).inDialog).toBe(true);
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press(i % 2 ? 'Shift+Tab' : 'Tab');
+      expect((await focused(page)).inDialog).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await rules.waitFor({ state: 'hidden' });
+    await expect.poll(async () => (await focused(page)).name).toBe('活动规则');
+    await page.context().close();
   });
 
   test("the top bar's way back is a button the keyboard reaches and Enter takes", async () => {

@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, type ExpectStatic } from 'vitest';
 import { createService } from '../service/app';
 import { createSession } from '../service/domain/auth';
@@ -87,8 +87,13 @@ export async function startApp(options: { distDir?: string; drawSeed?: number } 
 /**
  * A phone-sized page: 375×812 unless told, touch, a phone's pixel ratio; signed in when given a token. The app's
  * service worker is kept out unless asked for, so a test sees the service's replies and not a copy kept from before.
+ * `prepare` sees the phone's context before its first page opens, to route its requests.
  */
-export async function phone(app: RunningApp, path = '/', options: { token?: string; width?: number; worker?: boolean } = {}): Promise<Page> {
+export async function phone(
+  app: RunningApp,
+  path = '/',
+  options: { token?: string; width?: number; worker?: boolean; prepare?: (context: BrowserContext) => Promise<unknown> } = {},
+): Promise<Page> {
   const context = await app.browser.newContext({
     viewport: { width: options.width ?? 375, height: 812 },
     deviceScaleFactor: 2,
@@ -105,6 +110,7 @@ export async function phone(app: RunningApp, path = '/', options: { token?: stri
       localStorage.setItem('token', JSON.stringify(token));
     }, options.token);
   }
+  await options.prepare?.(context);
   const page = await context.newPage();
   await page.goto(app.url + path);
   return page;

@@ -12,6 +12,6 @@ export default defineConfig({
   root: here,
   base: '/',
   logLevel: 'error',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconSubset(here)],
+  plugins: [vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false }), vantIconSubset(here)],
   build: { target: 'es2020', outDir: resolve(here, 'dist'), emptyOutDir: true, assetsInlineLimit: 0 },
 });

@@ -7,7 +7,7 @@ const shown = (el: Element) => el.getClientRects().length > 0;
 
 /**
  * Keyboard focus follows the pop-ups the frame is told of: one that opens takes it, Tab keeps to the top-most,
- * and focus goes back where it was once it closes. Esc closes the top-most pop-up as the phone's back does.
+ * and focus goes back where it was once it closes.
  */
 export class LayerFocus<M extends ScreenModel> {
   /** Each pop-up up, with where focus was when it came. */
@@ -20,8 +20,11 @@ export class LayerFocus<M extends ScreenModel> {
     doc.addEventListener('keydown', (event) => this.key(event));
   }
 
-  /** After any change of the pop-ups; they are drawn a moment later, so focus moves once they are there. */
-  changed(): void {
+  /**
+   * After any change of the pop-ups; they are drawn a moment later, so focus moves once they are there. `was` is
+   * where focus was when the ones new to it came up, for those that came before this code was in.
+   */
+  changed(was: Element | null = this.doc.activeElement): void {
     const up = new Set(this.nav.backSteps().flatMap((step) => (step.layer ? [step.layer] : [])));
     let back: Element | null | undefined;
     for (const [layer, from] of this.returns) {
@@ -33,7 +36,7 @@ export class LayerFocus<M extends ScreenModel> {
     for (const layer of up) {
       if (this.returns.has(layer)) continue;
       // A pop-up that takes the place of another gives focus back where the first one would have.
-      this.returns.set(layer, back ?? this.doc.activeElement);
+      this.returns.set(layer, back ?? was);
       raised = true;
     }
     if (raised) setTimeout(() => this.enter());
@@ -60,10 +63,6 @@ export class LayerFocus<M extends ScreenModel> {
   }
 
   private key(event: KeyboardEvent): void {
-    if (event.key === 'Escape') {
-      if (this.nav.closeTopLayer()) event.preventDefault();
-      return;
-    }
     if (event.key !== 'Tab' || this.returns.size === 0) return;
     const dialog = this.topDialog();
     if (!dialog) return;

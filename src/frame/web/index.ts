@@ -2,10 +2,10 @@ import { reactive } from 'vue';
 import { Navigator, type ModelFactory, type ScreenDef, type ScreenModel, type StackEntry } from '../navigator';
 import { routeUrl } from '../route';
 import type { Frame } from '../types';
-import { LayerFocus } from './focus';
 import { HistorySync } from './history';
 import { afterFirstScreen } from './idle';
 import { WebHttp } from './http';
+import { PopupKeys } from './keyboard';
 import { WebConnection } from './network';
 import { webClipboard, webMedia } from './device';
 import { SimulatedPayment } from './payment';
@@ -42,14 +42,14 @@ export class WebFrame<M extends ScreenModel> implements Frame {
   readonly media = webMedia;
   readonly clipboard = webClipboard;
   private readonly history: HistorySync<M>;
-  private readonly focus: LayerFocus<M>;
+  private readonly keys: PopupKeys<M>;
 
   constructor(options: WebFrameOptions<M>) {
     this.nav = new Navigator<M>({
       ...options,
       onChange: () => {
         this.history.sync();
-        this.focus.changed();
+        this.keys.changed();
       },
     });
     const raise = (close?: () => void) => this.nav.layer({ close });
@@ -58,7 +58,7 @@ export class WebFrame<M extends ScreenModel> implements Frame {
     this.payment = new SimulatedPayment(options.payProviderUrl, (close) => this.nav.layer({ over: this.nav.top()?.route, close }));
     this.wechat = new SimulatedWechat(options.wechatProviderUrl, options.siteUrl, raise);
     this.history = new HistorySync(this.nav);
-    this.focus = new LayerFocus(this.nav);
+    this.keys = new PopupKeys(this.nav);
   }
 
   /** The phone's share entry: the screen's card, on the share sheet. */
@@ -78,8 +78,12 @@ export class WebFrame<M extends ScreenModel> implements Frame {
     const path = pathname.replace(/^\/+/, '');
     this.nav.relaunch(this.nav.def(path) ? `/${path}${search}` : `/${entry}`);
     this.offline.shown = !this.connection.state.online;
-    // Its code would take a connection the first screen's requests are waiting for.
-    this.whenIdle(() => this.update.start());
+    // Code that would take a connection the first screen's requests are waiting for.
+    this.whenIdle(() => {
+      this.update.start();
+      this.keys.load();
+      this.ui.loadModal().catch(() => undefined);
+    });
   }
 
   /** Opens the screen on top afresh once the network is back, so it asks for its data again. */

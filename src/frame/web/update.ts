@@ -1,6 +1,5 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
 import { reactive } from 'vue';
-import { registerSW } from 'virtual:pwa-register';
 
 /** A tab left open for days still hears of a new build: the worker asks for one this often. */
 const CHECK_EVERY_MS = 60 * 60 * 1000;
@@ -15,12 +14,18 @@ export class AppUpdate {
 
   start(): void {
     if (!import.meta.env.PROD) return;
-    this.apply = registerSW({
-      onNeedRefresh: () => (this.state.waiting = true),
-      onRegisteredSW: (_url, registration) => {
-        if (registration) setInterval(() => void registration.update().catch(() => undefined), CHECK_EVERY_MS);
+    // Not fetched is not registered: the next start asks again.
+    void import('virtual:pwa-register').then(
+      ({ registerSW }) => {
+        this.apply = registerSW({
+          onNeedRefresh: () => (this.state.waiting = true),
+          onRegisteredSW: (_url, registration) => {
+            if (registration) setInterval(() => void registration.update().catch(() => undefined), CHECK_EVERY_MS);
+          },
+        });
       },
-    });
+      () => undefined,
+    );
   }
 
   /** The waiting worker takes over; the page reloads once it controls it. */

@@ -1,0 +1,20 @@
+import { shallowRef, watchEffect, type Component, type ShallowRef } from 'vue';
+
+/**
+ * A component whose code is fetched the first time `wanted` holds, for what most starts never show; undefined
+ * until it is in. Lighter in the entry than the framework's own async components.
+ */
+export function fetchedWhen(wanted: () => boolean, load: () => Promise<{ default: Component }>): ShallowRef<Component | undefined> {
+  const component = shallowRef<Component>();
+  let asked = false;
+  watchEffect(() => {
+    if (asked || !wanted()) return;
+    asked = true;
+    load().then(
+      (m) => (component.value = m.default),
+      // Asked again the next time it is wanted.
+      () => (asked = false),
+    );
+  });
+  return component;
+}
