@@ -82,7 +82,6 @@ export class WebFrame<M extends ScreenModel> implements Frame {
     this.whenIdle(() => {
       this.update.start();
       this.keys.load();
-      this.ui.loadModal().catch(() => undefined);
     });
   }
 

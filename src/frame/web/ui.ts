@@ -1,8 +1,9 @@
 import { reactive } from 'vue';
 import { showToast, type ToastType } from 'vant/es/toast';
+import { showConfirmDialog } from 'vant/es/dialog';
 import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
 import type { ModalOptions, ToastIcon, ToastOptions, UiApi } from '../types';
-import type { showModal } from './modal';
 
 /** Above the loading layer (2900), which sits above every pop-up, so a toast is never hidden by either. */
 const TOAST_LAYER = 3000;
@@ -24,14 +25,11 @@ export interface LoadingLayer {
 const TOAST_ROLE: { role?: string } = { role: 'status' };
 
 /**
- * Toasts and modals through Vant; the loading indicator is a layer of its own that App renders. The toast's code
- * ships with the frame: feedback fetched on first use would be lost for good when that first use happens offline.
- * The modal's comes once the app is idle, before a screen has a question to ask, and the worker keeps it.
+ * Toasts and modals through Vant; the loading indicator is a layer of its own that App renders. Their code ships
+ * with the frame: feedback fetched on first use would be lost for good when that first use happens offline.
  */
 export class WebUi implements UiApi {
   readonly loading: LoadingLayer = reactive({ visible: false, title: '', mask: true, screen: undefined });
-  private show: typeof showModal | undefined;
-  private fetching: Promise<typeof showModal> | undefined;
 
   /** `raise` tells the frame a modal is up; it answers how to say it has gone. `top` names the screen on top. */
   constructor(
@@ -67,23 +65,18 @@ export class WebUi implements UiApi {
       gone();
       done(confirmed);
     };
-    if (this.show) return this.show(options, answer);
-    // A question that cannot be put is answered no: nothing is done that the person did not agree to.
-    this.loadModal().then(
-      (show) => show(options, answer),
+    showConfirmDialog({
+      title: options.title,
+      message: options.content,
+      showCancelButton: options.showCancel !== false,
+      confirmButtonText: options.confirmText ?? '确定',
+      cancelButtonText: options.cancelText ?? '取消',
+      confirmButtonColor: 'var(--z-accent-text)',
+      // Only the person's answer closes it: the history moves the frame makes itself are no answer.
+      closeOnPopstate: false,
+    }).then(
+      () => answer(true),
       () => answer(false),
     );
-  }
-
-  /** Fetches the modal's code; asked again after a failure. */
-  loadModal(): Promise<typeof showModal> {
-    this.fetching ??= import('./modal').then(
-      ({ showModal }) => (this.show = showModal),
-      (error: unknown) => {
-        this.fetching = undefined;
-        throw error;
-      },
-    );
-    return this.fetching;
   }
 }
