@@ -79,7 +79,7 @@ function table(results: Results): string {
       ['pool card', t.card],
     ] as const) {
       rows.push([`First tap on a ${label}: frame + title`, ms(tap.frameMs), ms(t.nextFrameMs), ratio(tap.frameMs / t.nextFrameMs), 'floor: a tap that changes nothing, to its next frame']);
-      rows.push([`First tap on a ${label}: content`, ms(tap.contentMs), ms(tap.dataFloorMs), ratio(tap.contentMs / tap.dataFloorMs), 'floor: its data requests as round trips in a row + bytes']);
+      rows.push([`First tap on a ${label}: content`, ms(tap.contentMs), ms(tap.dataFloorMs), ratio(tap.contentMs / tap.dataFloorMs), `floor: its data requests as round trips in a row + bytes; sent at ${ms(tap.sentMs)}, in at ${ms(tap.dataInMs)}`]);
     }
   }
   const c = results.layoutShift;

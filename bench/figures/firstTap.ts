@@ -14,6 +14,9 @@ interface Tap {
   contentMs: number;
   /** The data requests the content needed, one round trip each in a row, plus their bytes. */
   dataFloorMs: number;
+  /** Pointer down to the first of those requests sent, and to the last of their replies in: what the content waits for. */
+  sentMs: number;
+  dataInMs: number;
 }
 
 export interface FirstTapFigure {
@@ -65,8 +68,11 @@ async function timeTap(page: Page, target: string, frame: Shown, content: Shown)
   return page.evaluate(() => (window as unknown as { __benchTap: { frameMs: number; contentMs: number; tapAt: number } }).__benchTap);
 }
 
-/** The API requests sent from `tapAt` that ended before `doneAt`, as round trips in a row plus their bytes. */
-async function dataFloor(page: Page, origin: string, tapAt: number, doneAt: number): Promise<number> {
+/**
+ * The API requests sent from `tapAt` that ended before `doneAt`, as round trips in a row plus their bytes, and
+ * when the first of them left and the last came back.
+ */
+async function dataFloor(page: Page, origin: string, tapAt: number, doneAt: number): Promise<{ ms: number; sentMs: number; dataInMs: number }> {
   const resources = await page.evaluate(() =>
     (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({
       url: e.name,
@@ -77,7 +83,12 @@ async function dataFloor(page: Page, origin: string, tapAt: number, doneAt: numb
     })),
   );
   const data = resources.filter((r) => r.start >= tapAt && kindOf(r.url, origin) === 'api');
-  return networkFloor(data, doneAt, origin, new Map()).ms;
+  const { ms, requests } = networkFloor(data, doneAt, origin, new Map());
+  return {
+    ms,
+    sentMs: Math.min(...requests.map((r) => r.start)) - tapAt,
+    dataInMs: Math.max(...requests.map((r) => r.end)) - tapAt,
+  };
 }
 
 async function oneRun(browser: Browser, origin: string) {
@@ -108,8 +119,8 @@ async function oneRun(browser: Browser, origin: string) {
     const cardFloor = await dataFloor(page, origin, cardTap.tapAt, cardTap.tapAt + cardTap.contentMs);
     return {
       nextFrameMs: idle.frameMs,
-      tab: { frameMs: tabTap.frameMs, contentMs: tabTap.contentMs, dataFloorMs: tabFloor },
-      card: { frameMs: cardTap.frameMs, contentMs: cardTap.contentMs, dataFloorMs: cardFloor },
+      tab: { frameMs: tabTap.frameMs, contentMs: tabTap.contentMs, dataFloorMs: tabFloor.ms, sentMs: tabFloor.sentMs, dataInMs: tabFloor.dataInMs },
+      card: { frameMs: cardTap.frameMs, contentMs: cardTap.contentMs, dataFloorMs: cardFloor.ms, sentMs: cardFloor.sentMs, dataInMs: cardFloor.dataInMs },
     };
   } finally {
     await context.close();
@@ -127,6 +138,8 @@ export async function firstTap(browser: Browser, origin: string): Promise<FirstT
     frameMs: median(runs.map((r) => pick(r).frameMs)),
     contentMs: median(runs.map((r) => pick(r).contentMs)),
     dataFloorMs: median(runs.map((r) => pick(r).dataFloorMs)),
+    sentMs: median(runs.map((r) => pick(r).sentMs)),
+    dataInMs: median(runs.map((r) => pick(r).dataInMs)),
   });
   return { runs, nextFrameMs: median(runs.map((r) => r.nextFrameMs)), tab: tap((r) => r.tab), card: tap((r) => r.card) };
 }

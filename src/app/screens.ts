@@ -86,6 +86,8 @@ export const IDLE_FETCH: readonly string[] = [
   'pages/shouye/detail',
   'pages/shouye/detail_wuxian',
   'pages/shouye/bangdan',
+  'pages/shouye/pushWebDetailsView/pushWebDetailsView',
+  'pages/user/shareFriend/shareFriend',
   'pages/infinite/UnlimitedOrder',
   'pages/user/applogin',
   'pages/user/change',
