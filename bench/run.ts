@@ -110,7 +110,7 @@ function table(results: Results): string {
         ms(i.nextPageMs),
         ms(i.nextPageFloorMs),
         ratio(i.nextPageFloorRatio),
-        `floor: the later of its request and the browser drawing the screen at the end with no script (${ms(i.jumpDrawMs)})`,
+        `floor: the later of its request and the browser drawing the screen at the end with no script (${ms(i.jumpDrawMs)}), then the page's first line (${ms(i.lineDrawMs)})`,
       ]);
     }
   }

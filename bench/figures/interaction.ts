@@ -45,7 +45,12 @@ export type InteractionFigure =
        * plain markup in place of the top's and scrolled to, to their last tile painted; median of the jumps.
        */
       jumpDrawMs: number;
-      /** What no client can beat: the page's reply in and the screen at the end drawn, whichever comes later. */
+      /** The browser's own drawing of the page's first line below that screen, once it is in. */
+      lineDrawMs: number;
+      /**
+       * What no client can beat: the page's reply in and the screen at the end drawn, whichever comes later, and
+       * then the page's first line drawn.
+       */
       nextPageFloorMs: number;
       nextPageFloorRatio: number;
       /** Page 2, with one page above it. */
@@ -223,13 +228,21 @@ const JUMPS = 5;
 /** Pages at each end of the cabinet whose median tells whether a page costs more with more above it. */
 const TREND_PAGES = 5;
 
+interface Drawn {
+  /** The screen at the end, to its last tile painted. */
+  jumpMs: number;
+  /** Then one more line below it, as a page's first line comes, to its first tile painted. */
+  lineMs: number;
+}
+
 /**
- * The jump to the end drawn by the browser alone: the list's window at its end is copied as it stands; back at the
- * top, the copy takes the window's place and the scroll goes to the end in the same task, and the time runs to the
- * copy's last tile painted. Layout, style and paint of a screenful of these tiles, pictures in the memory cache.
+ * The jump to the end and the next page's first line drawn by the browser alone. The list's window at its end is
+ * copied as it stands and its last line taken out of the copy; back at the top, the copy takes the window's place
+ * and the scroll goes to the end in the same task, timed to the copy's last tile painted; then the line taken out
+ * goes back in, timed to its first tile painted. Layout, style and paint only, pictures in the memory cache.
  */
-async function jumpDraw(page: Page): Promise<number> {
-  const times: number[] = [];
+async function jumpDraw(page: Page): Promise<Drawn> {
+  const runs: Drawn[] = [];
   for (let jump = 0; jump < JUMPS; jump++) {
     const scroller = page.locator(`section.z-screen[data-path="${CABINET}"] .z-own-scroll`).first();
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
@@ -237,37 +250,50 @@ async function jumpDraw(page: Page): Promise<number> {
     await scroller.evaluate((el) => {
       const copy = el.querySelector('.z-window')!.cloneNode(true) as HTMLElement;
       copy.classList.add('bench-copy');
-      (window as unknown as { __benchCopy: HTMLElement }).__benchCopy = copy;
+      const lines = [...copy.querySelectorAll<HTMLElement>('.z-line')].sort((x, y) => Number(x.dataset.index) - Number(y.dataset.index));
+      const tail = lines.at(-1)!;
+      tail.remove();
+      (window as unknown as { __benchCopy: { copy: HTMLElement; tail: HTMLElement } }).__benchCopy = { copy, tail };
       el.scrollTo(0, 0);
     });
     await page.waitForTimeout(500);
-    times.push(
+    runs.push(
       await scroller.evaluate(
         (el, id) =>
-          new Promise<number>((resolve) => {
-            const copy = (window as unknown as { __benchCopy: HTMLElement }).__benchCopy;
+          new Promise<Drawn>((resolve) => {
+            const { copy, tail } = (window as unknown as { __benchCopy: { copy: HTMLElement; tail: HTMLElement } }).__benchCopy;
             const names = copy.querySelectorAll('.name');
-            names[names.length - 1]!.setAttribute('elementtiming', id);
-            const t0 = performance.now();
+            names[names.length - 1]!.setAttribute('elementtiming', `${id}-jump`);
+            tail.querySelector('.name')!.setAttribute('elementtiming', `${id}-line`);
+            const live = el.querySelector('.z-window:not(.bench-copy)')!;
+            let t0 = performance.now();
+            let jumpMs = 0;
             new PerformanceObserver((list, observer) => {
               for (const e of list.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number })[]) {
-                if (e.identifier !== id) continue;
-                observer.disconnect();
-                resolve(e.renderTime - t0);
+                if (e.identifier === `${id}-jump`) {
+                  jumpMs = e.renderTime - t0;
+                  // The next task, as a reply would come: the line goes in below what was drawn.
+                  setTimeout(() => {
+                    t0 = performance.now();
+                    copy.append(tail);
+                  });
+                } else if (e.identifier === `${id}-line`) {
+                  observer.disconnect();
+                  resolve({ jumpMs, lineMs: e.renderTime - t0 });
+                  // The list's own window back for the next jump.
+                  setTimeout(() => copy.replaceWith(live), 500);
+                }
               }
             }).observe({ type: 'element' });
-            const live = el.querySelector('.z-window:not(.bench-copy)')!;
             live.replaceWith(copy);
             el.scrollTo(0, el.scrollHeight);
-            // The list's own window back for the next jump, once this one is timed.
-            setTimeout(() => copy.replaceWith(live), 1000);
           }),
         `bench-jump-${jump}`,
       ),
     );
     await page.waitForTimeout(1100);
   }
-  return median(times);
+  return { jumpMs: median(runs.map((r) => r.jumpMs)), lineMs: median(runs.map((r) => r.lineMs)) };
 }
 
 export async function interaction(browser: Browser, origin: string, db: Db): Promise<InteractionFigure> {
@@ -302,7 +328,7 @@ export async function interaction(browser: Browser, origin: string, db: Db): Pro
     }
     const tilesDrawn = await page.locator(TILE).count();
     const taps = await tapTiles(page);
-    const jumpDrawMs = await jumpDraw(page);
+    const drawn = await jumpDraw(page);
     const nextPageMs = median(pages.map((p) => p.ms));
     const nextPageRequestMs = median(pages.map((p) => p.requestMs));
     return {
@@ -319,9 +345,10 @@ export async function interaction(browser: Browser, origin: string, db: Db): Pro
       nextPageMs,
       nextPageRequestMs,
       nextPageRatio: nextPageMs / nextPageRequestMs,
-      jumpDrawMs,
-      nextPageFloorMs: Math.max(nextPageRequestMs, jumpDrawMs),
-      nextPageFloorRatio: nextPageMs / Math.max(nextPageRequestMs, jumpDrawMs),
+      jumpDrawMs: drawn.jumpMs,
+      lineDrawMs: drawn.lineMs,
+      nextPageFloorMs: Math.max(nextPageRequestMs, drawn.jumpMs) + drawn.lineMs,
+      nextPageFloorRatio: nextPageMs / (Math.max(nextPageRequestMs, drawn.jumpMs) + drawn.lineMs),
       secondPageMs: pages[0]?.ms ?? NaN,
       lastPageMs: pages.at(-1)?.ms ?? NaN,
       earlyPagesMs: median(pages.slice(0, TREND_PAGES).map((p) => p.ms)),
