@@ -34,6 +34,11 @@ export class WebHttp implements HttpApi {
     return this.counted(send(request.url, { method: 'POST', headers: request.headers, body: request.body }, request.timeout));
   }
 
+  /** No request is on its way now. */
+  get idle(): boolean {
+    return this.inFlight === 0;
+  }
+
   /** Resolves once no request is on its way. */
   quiet(): Promise<void> {
     return this.inFlight === 0 ? Promise.resolve() : new Promise((resolve) => this.waiting.push(resolve));

@@ -18,15 +18,23 @@ function picturesInView(): Promise<void> {
   return Promise.race([Promise.all(loading.map(settled)).then(() => undefined), new Promise<void>((resolve) => setTimeout(resolve, PICTURES_WAIT_MS))]);
 }
 
+/** No request on its way across a frame: a reply that asks for more (a page, a state it names) keeps it waiting. */
+async function networkSettled(http: WebHttp): Promise<void> {
+  do {
+    await http.quiet();
+    await nextFrame();
+  } while (!http.idle);
+}
+
 /**
- * Work that must not compete with the first screen: it waits for the first navigation, that screen's requests
- * and a frame drawing their answers, the pictures on it, and then for the browser to be idle.
+ * Work that must not compete with the first screen: it waits for the first navigation, that screen's view drawn
+ * (its code in: on a link to a screen other than the entry's, that code is a request of its own), its requests
+ * and the ones their answers led to, the pictures on it, and then for the browser to be idle.
  */
-export async function afterFirstScreen<M extends ScreenModel>(nav: Navigator<M>, http: WebHttp, work: () => void): Promise<void> {
+export async function afterFirstScreen<M extends ScreenModel>(nav: Navigator<M>, http: WebHttp, drawn: Promise<void>, work: () => void): Promise<void> {
   await nav.idle();
-  await nextFrame();
-  await http.quiet();
-  await nextFrame();
+  await drawn;
+  await networkSettled(http);
   await picturesInView();
   requestIdleCallback(() => work(), { timeout: 2000 });
 }

@@ -43,6 +43,8 @@ export class WebFrame<M extends ScreenModel> implements Frame {
   readonly clipboard = webClipboard;
   private readonly history: HistorySync<M>;
   private readonly keys: PopupKeys<M>;
+  private firstViewDrawn!: () => void;
+  private readonly firstView = new Promise<void>((resolve) => (this.firstViewDrawn = resolve));
 
   constructor(options: WebFrameOptions<M>) {
     this.nav = new Navigator<M>({
@@ -69,7 +71,12 @@ export class WebFrame<M extends ScreenModel> implements Frame {
 
   /** Runs `work` once the first screen has painted its content and the browser is idle; never before. */
   whenIdle(work: () => void): void {
-    void afterFirstScreen(this.nav, this.http, work);
+    void afterFirstScreen(this.nav, this.http, this.firstView, work);
+  }
+
+  /** A screen's view is on the page: the first one lets idle work begin. */
+  viewDrawn(): void {
+    this.firstViewDrawn();
   }
 
   /** Opens the screen the address names, alone (a share path), or else the entry screen. */
