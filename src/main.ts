@@ -7,7 +7,6 @@ import type { Page } from './app/page';
 import { ENTRY_SCREEN, IDLE_FETCH, SCREENS } from './app/screens';
 import { settings } from './app/settings';
 import { viewFor } from './app/views';
-import { loadEmptyTip } from './components/emptyTip';
 import { loadWindowing } from './components/windowing';
 import { WebFrame } from './frame/web';
 import { reopenPending } from './net/pending';
@@ -31,6 +30,5 @@ frame.whenIdle(() => {
   for (const fetched of [loadWindowing(), ...IDLE_FETCH.flatMap((path) => [load(path), viewFor(path)()])]) fetched.catch(() => undefined);
 });
 // A list that comes back empty shows its tip with its answer, not a fetch later.
-frame.whenIdle(() => void loadEmptyTip().catch(() => undefined));
 // A payment left pending when the app last went away is asked about on the screen that made it.
 void frame.nav.idle().then(() => reopenPending(frame.nav, ctx.store));

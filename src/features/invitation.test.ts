@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { testFrame, type TestFrame } from '../app/testing';
-import { NO_REPLY, ok, refuse } from '../frame/testing';
+import { deferred, NO_REPLY, ok, refuse } from '../frame/testing';
 import type InvitationLayout from '../pages/user/tui-guang';
 import type { Invitation } from './invitation';
 import { INVITE_TITLE } from './invitation';
@@ -89,6 +89,23 @@ describe.each([
     expect(names(page)).toEqual(['好友11', '好友12']);
     expect(page.state.total).toBe('2');
     expect(page.friends.state).toMatchObject({ loading: false, refreshing: false, error: true });
+  });
+
+  test.each([
+    ['answered', ok({ count: 3, money: '1.00', data: [], last_page: 1 })],
+    ['refused', refuse('系统繁忙')],
+    ['lost', NO_REPLY],
+  ])('the figures keep their place unshown until the first page is %s', async (_name, reply) => {
+    const { frame, service } = testFrame();
+    frame.store.set('token', 'tok');
+    service.on('danye', ok(''));
+    const held = deferred<unknown>();
+    service.on('invitation', () => held.promise);
+    const page = await frame.open<Invitation>(`/${path}`);
+    expect(page.state.figuresIn).toBe(false);
+    held.resolve(reply);
+    await frame.idle();
+    expect(page.state.figuresIn).toBe(true);
   });
 
   test('the reward total opens the reward ledger', async () => {

@@ -36,6 +36,8 @@ export interface InvitationState {
   news: string;
   list: InvitedRow[];
   statusBarHeight: number;
+  /** The first answer about the figures is in, whatever it said: until then they keep their place unshown. */
+  figuresIn: boolean;
 }
 
 function invitedRow(raw: unknown, img: (path: unknown) => string): InvitedRow {
@@ -54,6 +56,7 @@ export abstract class Invitation extends Page<InvitationState> {
     news: '',
     list: [],
     statusBarHeight: this.frame.system.statusBarHeight(),
+    figuresIn: false,
   });
 
   readonly friends = this.useList({
@@ -86,7 +89,10 @@ export abstract class Invitation extends Page<InvitationState> {
         }
         this.state.list = mergePage(ticket, res, this.state.list, (raw) => invitedRow(raw, (path) => this.img(path)));
       },
-      complete: ticket.end,
+      complete: () => {
+        ticket.end();
+        this.state.figuresIn = true;
+      },
     });
   }
 
