@@ -29,6 +29,5 @@ frame.whenIdle(() => {
   // A fetch that fails here is fetched again when its screen opens.
   for (const fetched of [loadWindowing(), ...IDLE_FETCH.flatMap((path) => [load(path), viewFor(path)()])]) fetched.catch(() => undefined);
 });
-// A list that comes back empty shows its tip with its answer, not a fetch later.
 // A payment left pending when the app last went away is asked about on the screen that made it.
 void frame.nav.idle().then(() => reopenPending(frame.nav, ctx.store));

@@ -152,10 +152,17 @@ export abstract class Page<S extends object = object> implements ScreenModel {
     return stop;
   }
 
-  /** Places the list control; it asks for page 1 once its view is in place. */
+  /**
+   * Places the list control. Its page 1 goes out with the screen's first requests, once onLoad has set what it
+   * reads, rather than once its view is drawn: by then the view's pictures hold the browser's connections.
+   */
   protected useList(handlers: ListHandlers): PagedList {
-    this.list = new PagedList(handlers);
-    return this.list;
+    const list = new PagedList(handlers);
+    this.list = list;
+    queueMicrotask(() => {
+      if (!this.gone) list.start();
+    });
+    return list;
   }
 
   onLoad(_query: Query): void {}

@@ -152,7 +152,6 @@ export interface StartOptions<E extends EndpointName> {
   replied?: (res: Reply<ReplyOf<E>>) => void;
 }
 
-
 type PollAnswer = 'paid' | 'unpaid' | 'refused' | 'failed';
 
 /**

@@ -90,8 +90,6 @@ export default class EndlessTab extends Page<EndlessTabState> {
         this.state.guize = text(res.data);
       },
     });
-    // With the banners rather than once the view is drawn: by then its pictures hold the browser's connections.
-    this.pools.start();
   }
 
   override onReady(): void {

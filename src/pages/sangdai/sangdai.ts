@@ -195,8 +195,6 @@ export default class Cabinet extends Page<CabinetState> {
         });
       },
     });
-    // With the rest rather than once the view is drawn: by then the tiles' pictures hold the browser's connections.
-    this.cabinet.start();
   }
 
   get inSafe(): boolean {

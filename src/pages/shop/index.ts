@@ -38,11 +38,6 @@ export default class ShopHome extends Page<ShopHomeState> {
 
   readonly products = this.useList({ load: (ticket) => this.loadData(ticket) });
 
-  /** The app's entry screen asks for its first page as it opens, before its view is drawn. */
-  override onLoad(): void {
-    this.products.start();
-  }
-
   /** The selected category's id; before the categories are known, the index itself (0). */
   get cate_id1(): string | number {
     return this.state.cate1[this.state.show]?.id ?? this.state.show;

@@ -263,8 +263,6 @@ export default class BoxDetail extends Page<BoxDetailState> {
       },
     });
     this.changeBox.loadGroups();
-    // The box goes out with the rest rather than once the view is drawn, when its pictures hold the connections.
-    this.rows.start();
   }
 
   override onShow(): void {

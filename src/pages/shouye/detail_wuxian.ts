@@ -346,8 +346,6 @@ export default class EndlessDetail extends Page<EndlessDetailState> {
     });
     keepInviter(query.pid, this.store);
     this.startLive();
-    // The pool goes out with the rest rather than once the view is drawn, a round trip or more later on a link.
-    this.rows.start();
   }
 
   override onReady(): void {

@@ -109,8 +109,6 @@ export default class PoolList extends Page<PoolListState> {
         this.store.set('jump_appid', text(other.jump_appid));
       },
     });
-    // With the banners rather than once the view is drawn: by then its pictures hold the browser's connections.
-    this.pools.start();
   }
 
   override onReady(): void {
