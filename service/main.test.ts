@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -10,7 +10,14 @@ const dir = mkdtempSync(join(tmpdir(), 'zarnoli-start-'));
 // Others must reach the folder: a root test run starts the service as nobody, whom file modes bind.
 chmodSync(dir, 0o777);
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
-const asNobody = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+const nobody = { uid: 65534, gid: 65534 };
+const isRoot = process.getuid?.() === 0;
+// A checkout in a folder only its owner may enter (root's home) cannot be run by nobody: there the service runs as
+// root, whom file modes do not bind, and the cases that rest on modes have nothing to show.
+const nobodyRuns =
+  isRoot && spawnSync(process.execPath, ['--import', 'tsx', '-e', ''], { cwd: root, stdio: 'ignore', timeout: 30_000, ...nobody }).status === 0;
+const asNobody = nobodyRuns ? nobody : {};
+const modesBind = !isRoot || nobodyRuns;
 
 /** Runs `npm start`'s service with the settings given, until it exits; what it wrote to stderr, line by line. */
 function start(env: Record<string, string>): Promise<{ code: number | null; lines: string[] }> {
@@ -46,12 +53,9 @@ function notes(): string {
 }
 
 describe('starting with a database it cannot use', () => {
-  it.each<[string, () => string, string]>([
+  const modeCases: [string, () => string, string][] = [
     ['a read-only file', () => database('read-only-file', 0o444, 0o777), 'the file is read-only'],
     ['a read-only folder', () => database('read-only-folder', 0o666, 0o555), 'its folder is read-only, and the database writes its journal beside it'],
-    ['a folder', () => dir, 'it cannot be opened: it is a folder, or its folder cannot be read or written'],
-    ['a file that is no database', notes, 'the file is not a database'],
-    ['a path through a file', () => join(notes(), 'zarnoli.db'), 'a part of its folder path is a file'],
     [
       'a folder it may not create',
       () => {
@@ -60,12 +64,20 @@ describe('starting with a database it cannot use', () => {
       },
       'its folder cannot be created here',
     ],
-  ])('%s: exits with one line that names the fault and DB_FILE', async (_case, place, what) => {
+  ];
+  const otherCases: [string, () => string, string][] = [
+    ['a folder', () => dir, 'it cannot be opened: it is a folder, or its folder cannot be read or written'],
+    ['a file that is no database', notes, 'the file is not a database'],
+    ['a path through a file', () => join(notes(), 'zarnoli.db'), 'a part of its folder path is a file'],
+  ];
+  async function refuses(place: () => string, what: string): Promise<void> {
     const file = place();
     const { code, lines } = await start({ DB_FILE: file });
     expect(code).toBe(1);
     expect(lines).toEqual([`Zarnoli cannot start: The database ${file} cannot be used: ${what}. Fix that, or set DB_FILE to another file.`]);
-  });
+  }
+  it.each(otherCases)('%s: exits with one line that names the fault and DB_FILE', async (_case, place, what) => refuses(place, what));
+  it.skipIf(!modesBind).each(modeCases)('%s: exits with one line that names the fault and DB_FILE', async (_case, place, what) => refuses(place, what));
 
   it.each([
     [{ DEMO: 'maybe' }, 'DEMO must be one of 1, yes, true, on, 0, no, false, off, not "maybe"'],
