@@ -64,7 +64,8 @@ CREATE TABLE IF NOT EXISTS goods (
   box_type INTEGER NOT NULL DEFAULT 2,                  -- pricing kind: 5 points, 1 no payment choices
   is_new INTEGER NOT NULL DEFAULT 0,
   sort INTEGER NOT NULL DEFAULT 0,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  join_count INTEGER NOT NULL DEFAULT 0                 -- the paid draw orders of its boxes, kept as each is paid
 );
 
 CREATE TABLE IF NOT EXISTS endless_pools (
@@ -390,7 +391,8 @@ CREATE TABLE IF NOT EXISTS shipments (
   freight_cents INTEGER NOT NULL DEFAULT 0 CHECK (freight_cents >= 0),  -- 0 when it went free
   status INTEGER NOT NULL CHECK (status IN (0, 1, 2, 3)),
   created_at INTEGER NOT NULL,
-  paid_at INTEGER                                       -- when it left status 0
+  paid_at INTEGER,                                      -- when it left status 0
+  received_at INTEGER                                   -- when its receipt was confirmed (status 3)
 );
 CREATE INDEX IF NOT EXISTS shipments_by_user ON shipments (user_id, status, id);
 
@@ -542,6 +544,7 @@ CREATE TABLE IF NOT EXISTS shop_orders (
   courier_name TEXT,
   courier_number TEXT,
   shipped_at INTEGER,
+  received_at INTEGER,                                  -- when its receipt was confirmed (status 3)
   CHECK (total_cents = unit_cents * num + freight_cents),
   CHECK (integral_cents + money_cents + phone_cents = total_cents)
 );
