@@ -52,8 +52,7 @@ export function register(api: Api): void {
       const { total } = db.prepare(`SELECT count(*) AS total FROM goods g WHERE ${where}`).get(params) as { total: number };
       const rows = db
         .prepare(
-          `SELECT g.id, g.type, g.imgurl, g.title, g.price_cents,
-             (SELECT count(DISTINCT w.order_num) FROM box_wins w JOIN boxes b ON b.id = w.box_id WHERE b.goods_id = g.id) AS join_count,
+          `SELECT g.id, g.type, g.imgurl, g.title, g.price_cents, g.join_count,
              (SELECT coalesce(sum(bp.stock - bp.surplus_stock), 0) FROM box_prizes bp JOIN boxes b ON b.id = bp.box_id WHERE b.goods_id = g.id) AS sale_stock,
              (SELECT coalesce(sum(bp.stock), 0) FROM box_prizes bp JOIN boxes b ON b.id = bp.box_id WHERE b.goods_id = g.id) AS stock
            FROM goods g WHERE ${where} ORDER BY g.sort, g.id LIMIT @limit OFFSET @offset`,

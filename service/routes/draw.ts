@@ -151,6 +151,8 @@ function fulfil(db: Db, order: OrderRow, placed?: Placed): void {
   drawPrizes(db, order, box, at, placed?.left ?? leftIn(db, box.box_id, at, order.id));
   const paid = statement(db, "UPDATE draw_orders SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'").run(at, order.id);
   if (paid.changes !== 1) refuse('订单已支付，请勿重复支付');
+  // The box detail shows how many orders its series has had; counted here, it costs no count over every win.
+  statement(db, 'UPDATE goods SET join_count = join_count + 1 WHERE id = (SELECT goods_id FROM boxes WHERE id = ?)').run(box.box_id);
   // Membership levels count what was spent in yuan; points are no spending.
   if (order.score_cents === 0) statement(db, 'UPDATE users SET spent_cents = spent_cents + ? WHERE id = ?').run(order.total_cents, order.user_id);
 }
