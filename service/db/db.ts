@@ -83,6 +83,7 @@ const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
   ['goods', 'join_count', 'INTEGER NOT NULL DEFAULT 0'],
   ['shipments', 'received_at', 'INTEGER'],
   ['shop_orders', 'received_at', 'INTEGER'],
+  ['payments', 'closed_at', 'INTEGER'],
 ];
 
 /** Adds the missing columns; answers the kept ones added, whose values are still to be worked out. */

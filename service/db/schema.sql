@@ -290,7 +290,8 @@ CREATE TABLE IF NOT EXISTS payments (
   nonce TEXT NOT NULL,
   created_at INTEGER NOT NULL,
   status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'paid')),
-  paid_at INTEGER
+  paid_at INTEGER,
+  closed_at INTEGER                                     -- when the provider said it was cancelled or failed
 );
 CREATE INDEX IF NOT EXISTS payments_by_order ON payments (kind, ref);
 

@@ -61,7 +61,7 @@ export function payableOrder<O extends PayableOrder>(order: O | undefined, payme
   return order;
 }
 
-const RELEASE_TITLES = { expired: '抽赏订单超时未支付，抵扣退回', refunded: '抽赏订单无法完成，抵扣退回' };
+const RELEASE_TITLES = { expired: '抽赏订单超时未支付，抵扣退回', closed: '抽赏订单已取消支付，抵扣退回', refunded: '抽赏订单无法完成，抵扣退回' };
 
 /** Ends the hold of a pending order, once: the balance part goes back, and the order can no longer be paid. */
 export function release(db: Db, order: HoldingOrder, at: number, why: keyof typeof RELEASE_TITLES, table: HoldingTable = 'draw_orders'): void {
@@ -72,7 +72,7 @@ export function release(db: Db, order: HoldingOrder, at: number, why: keyof type
     ['score', order.score_cents],
   ];
   for (const [account, cents] of parts) {
-    if (cents > 0) moveBalance(db, { userId: order.user_id, account, cents, kind: why === 'expired' ? 'release' : 'refund', title: RELEASE_TITLES[why], ref: order.order_num, at });
+    if (cents > 0) moveBalance(db, { userId: order.user_id, account, cents, kind: why === 'refunded' ? 'refund' : 'release', title: RELEASE_TITLES[why], ref: order.order_num, at });
   }
 }
 

@@ -169,13 +169,16 @@ const orderSchema = {
 export function register(api: Api): void {
   const orderOf = (db: Db, payment: PaymentRow) =>
     db.prepare('SELECT * FROM draw_orders WHERE order_num = ? AND user_id = ?').get(payment.ref, payment.user_id) as OrderRow | undefined;
+  // A settle that cannot be fulfilled, or a payment cancelled or failed, gives back what the order held.
+  const releasing = (why: 'refunded' | 'closed') => (db: Db, payment: PaymentRow) => {
+    const order = orderOf(db, payment);
+    if (order) release(db, order, nowSeconds(), why);
+  };
   api.services.pay.onSettled(
     'draw',
     (db, payment) => fulfil(db, payableOrder(orderOf(db, payment), payment, nowSeconds())),
-    (db, payment) => {
-      const order = orderOf(db, payment);
-      if (order) release(db, order, nowSeconds(), 'refunded');
-    },
+    releasing('refunded'),
+    releasing('closed'),
   );
 
   api.signedIn('ordermoney', orderSchema, ({ db, user, input }) => {

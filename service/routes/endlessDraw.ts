@@ -112,6 +112,11 @@ export function register(api: Api): void {
   const { draws } = api.services;
   const orderOf = (db: Db, payment: PaymentRow) =>
     db.prepare('SELECT * FROM endless_orders WHERE order_num = ? AND user_id = ?').get(payment.ref, payment.user_id) as EndlessOrderRow | undefined;
+  // A settle that cannot be fulfilled, or a payment cancelled or failed, gives back what the order held.
+  const releasing = (why: 'refunded' | 'closed') => (db: Db, payment: PaymentRow) => {
+    const order = orderOf(db, payment);
+    if (order) release(db, order, nowSeconds(), why, 'endless_orders');
+  };
   api.services.pay.onSettled(
     'endless_draw',
     (db, payment) => {
@@ -120,10 +125,8 @@ export function register(api: Api): void {
       checkUnlocked(db, order.goods_id, order.user_id, nowSeconds());
       fulfil(db, order, draws);
     },
-    (db, payment) => {
-      const order = orderOf(db, payment);
-      if (order) release(db, order, nowSeconds(), 'refunded', 'endless_orders');
-    },
+    releasing('refunded'),
+    releasing('closed'),
   );
 
   api.signedIn('infinite_ordermoney', orderSchema, ({ db, user, input }) => {
