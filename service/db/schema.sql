@@ -157,6 +157,8 @@ CREATE TABLE IF NOT EXISTS draw_orders (
 );
 CREATE INDEX IF NOT EXISTS draw_orders_holding_box ON draw_orders (box_id) WHERE status = 'pending' AND released_at IS NULL;
 CREATE INDEX IF NOT EXISTS draw_orders_holding_until ON draw_orders (hold_until) WHERE status = 'pending' AND released_at IS NULL;
+-- What one user holds unpaid, which is capped.
+CREATE INDEX IF NOT EXISTS draw_orders_holding_user ON draw_orders (user_id) WHERE status = 'pending' AND released_at IS NULL;
 -- The leaderboards sum what was paid in a period.
 CREATE INDEX IF NOT EXISTS draw_orders_by_paid ON draw_orders (status, paid_at);
 
@@ -182,6 +184,7 @@ CREATE TABLE IF NOT EXISTS endless_orders (
 );
 CREATE INDEX IF NOT EXISTS endless_orders_by_paid ON endless_orders (status, paid_at);
 CREATE INDEX IF NOT EXISTS endless_orders_holding_until ON endless_orders (hold_until) WHERE status = 'pending' AND released_at IS NULL;
+CREATE INDEX IF NOT EXISTS endless_orders_holding_user ON endless_orders (user_id) WHERE status = 'pending' AND released_at IS NULL;
 
 -- A pool the user marked; num is the box shown when it was marked, which the favourites list opens
 -- (NULL for an endless pool).

@@ -244,6 +244,13 @@ describe('handing back', () => {
 describe('the hand-back loop', () => {
   // The seeded boxed series: two 一番赏, two card boxes, a 全局赏 and the points series 5.
   const BOXED = [1, 2, 3, 4, 5, 6];
+  // A whole box bought out through the phone holds more pieces than one user may hold unpaid by default.
+  beforeAll(() => {
+    db().prepare("INSERT INTO settings (name, value) VALUES ('hold_max_pieces', '1000')").run();
+  });
+  afterAll(() => {
+    db().prepare("DELETE FROM settings WHERE name = 'hold_max_pieces'").run();
+  });
 
   /** A new box of the series, made as the service makes one: every prize of the series, as many as a box holds. */
   function newBox(goodsId: number): { num: number; pieces: number; costCents: number } {

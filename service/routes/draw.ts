@@ -7,7 +7,7 @@ import { nowSeconds } from '../core/time';
 import { statement, type Db } from '../db/db';
 import type { UserRow } from '../domain/auth';
 import { addToCabinet, ORIGIN } from '../domain/cabinet';
-import { heldOf, payableOrder, release, type DrawOrderRow } from '../domain/holds';
+import { checkHoldRoom, heldOf, payableOrder, release, type DrawOrderRow } from '../domain/holds';
 import { drawQuote, orderNumber, splitDraw, takeBalances, type Split } from '../domain/orders';
 import type { Api } from '../http/envelope';
 import { PAYMENT_LIFETIME_S, type PaymentRow } from '../peers/pay';
@@ -200,6 +200,7 @@ export function register(api: Api): void {
       const order_num = orderNumber('CS');
       // Paid through the phone, the order holds its balance part and its pieces as long as its payment lasts.
       const holdUntil = s.phone === 0 ? null : now + PAYMENT_LIFETIME_S;
+      if (holdUntil !== null) checkHoldRoom(db, user.id, now, input.prize_num);
       const placed = statement(
         db,
         `INSERT INTO draw_orders (order_num, user_id, box_id, prize_num, card_sort, total_cents, integral_cents, money_cents, score_cents, phone_cents, created_at, hold_until)
