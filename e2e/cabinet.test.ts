@@ -116,14 +116,17 @@ describe.skipIf(!chromiumPath)('the box cabinet in a phone browser', () => {
     await noToast();
     await settled(handBack);
     await keepScreenshot(page, 'cabinet-hand-back');
+    const coinsBefore = (app.service.services.db.prepare('SELECT integral_cents FROM users WHERE id = 1').get() as { integral_cents: number }).integral_cents;
     await handBack.getByRole('button', { name: '确认代发' }).tap();
     await toast('代发成功').waitFor();
     await expect.poll(() => counts.innerText()).toMatch(/共5个赠品/);
     await expect.poll(() => handBack.isVisible()).toBe(false);
     await keepScreenshot(page, 'cabinet-after');
 
+    // The piece came with the demo and nobody paid a draw for it: it goes back as Kivo币, never as Kivo爪.
     await tab(page, '我的').tap();
-    const money = topScreen(page).locator('.card', { hasText: 'Kivo爪' }).locator('.card-amount');
-    await expect.poll(() => money.innerText()).toBe('297.36');
+    const card = (name: string) => topScreen(page).locator('.card', { hasText: name }).locator('.card-amount');
+    await expect.poll(() => card('Kivo币').innerText()).toBe(((coinsBefore + 18_856) / 100).toFixed(2));
+    await expect(card('Kivo爪').innerText()).resolves.toBe('108.80');
   });
 });

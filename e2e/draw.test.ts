@@ -61,6 +61,9 @@ describe.skipIf(!chromiumPath)('drawing from a box in a phone browser', () => {
     await confirm.waitFor();
     await paySheet(page).getByRole('button', { name: '取消', exact: true }).tap();
     await expect.poll(() => page.locator('.van-toast').innerText()).toContain('取消支付');
+    // The provider was told the order is closed, and the service let go of what it held at once.
+    const newest = () => app.service.services.db.prepare('SELECT released_at IS NOT NULL AS released FROM draw_orders WHERE user_id = 1 ORDER BY id DESC LIMIT 1').get();
+    await expect.poll(newest).toEqual({ released: 1 });
     await expect(sheet.isVisible()).resolves.toBe(true);
     await expect.poll(boxLine).toMatch(/赏品余量19\/35张$/);
     await popupsSettled(page);

@@ -107,18 +107,19 @@ describe.skipIf(!chromiumPath)('the ledgers, membership, week cards and coupons 
     await page.locator('.van-toast', { hasText: '代发成功' }).waitFor();
 
     await page.locator('.z-tab-bar .van-tabbar-item', { hasText: '我的' }).tap();
-    await expect.poll(() => money.innerText(), WAIT).toBe('397.36');
+    // The piece came with the demo, paid for by nobody: it goes back as Kivo币, and Kivo爪 stay as they were.
+    await expect.poll(() => money.innerText(), WAIT).toBe('208.80');
 
-    // Kivo爪: the hand-back and the recharge on top, then each under its own filter.
+    // Kivo爪: the recharge on top, then each row under its own filter.
     await centre.locator('.card', { hasText: 'Kivo爪' }).getByRole('button', { name: '查看明细' }).tap();
     const moneyLedger = await onScreen(page, 'pages/user/yetx');
-    await expect.poll(() => ledgerRows(moneyLedger).then((rows) => rows.slice(0, 2))).toEqual(['代发 +188.56', '充值 +100.00']);
+    await expect.poll(() => ledgerRows(moneyLedger).then((rows) => rows.slice(0, 1))).toEqual(['充值 +100.00']);
     await expect(tab(moneyLedger, '全部').getAttribute('aria-selected')).resolves.toBe('true');
     await noToast(page);
     await settled(page);
     await keepScreenshot(page, 'ledgers-money');
     await tab(moneyLedger, '打包').tap();
-    await expect.poll(() => ledgerRows(moneyLedger)).toEqual(['代发 +188.56', '代发 +18.00']);
+    await expect.poll(() => ledgerRows(moneyLedger)).toEqual(['代发 +18.00']);
     await tab(moneyLedger, '消费').tap();
     await expect.poll(() => moneyLedger.locator('.van-empty').isVisible()).toBe(true);
     await settled(page);
@@ -127,6 +128,7 @@ describe.skipIf(!chromiumPath)('the ledgers, membership, week cards and coupons 
 
     await centre.locator('.card', { hasText: 'Kivo币' }).getByRole('button', { name: '查看明细' }).tap();
     const coinLedger = await onScreen(page, 'pages/user/bi_jl');
+    await expect.poll(() => ledgerRows(coinLedger).then((rows) => rows.slice(0, 1))).toEqual(['代发 +188.56']);
     await tab(coinLedger, '花费').tap();
     await expect.poll(() => ledgerRows(coinLedger)).toEqual(['抽赏 星海旅团 一番赏 第1箱 -29.00']);
     await page.goBack();

@@ -136,8 +136,9 @@ describe.skipIf(!chromiumPath)('the address book and the shipment records in a p
     const logistics = topScreen(page);
     await expect.poll(() => logistics.locator('.number').innerText()).toBe('快递单号：SF1402853713364');
     await expect(logistics.locator('.count').innerText()).resolves.toBe('共1件商品');
-    await expect(logistics.getByRole('listitem').count()).resolves.toBe(6);
-    await expect(logistics.locator('.step.current .step-text').innerText()).resolves.toBe('快件已签收，感谢您使用我们的服务');
+    // Long on its way and not confirmed yet: every step but the delivery, which is the receipt.
+    await expect(logistics.getByRole('listitem').count()).resolves.toBe(5);
+    await expect(logistics.locator('.step.current .step-text').innerText()).resolves.toBe('快件已交给派送员，正在派送途中');
     await logistics.getByRole('button', { name: '复制' }).tap();
     await toastShown(page, '复制成功');
     await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe('SF1402853713364');

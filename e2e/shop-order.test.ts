@@ -147,8 +147,9 @@ describe.skipIf(!chromiumPath)('a shop purchase in a phone browser', () => {
     const logistics = topScreen(page);
     await expect.poll(() => logistics.locator('.number').innerText()).toMatch(/^快递单号：ZS\d{10}$/);
     await expect(logistics.locator('.count').innerText()).resolves.toBe('共1件商品');
-    await expect(logistics.locator('.facts').innerText()).resolves.toMatch(/物流状态：已签收\s*快递公司：Zarnoli速运/);
-    await expect(logistics.locator('.step').count()).resolves.toBe(6);
+    // Two days on the route, but the delivery step is the receipt, which is still to be confirmed.
+    await expect(logistics.locator('.facts').innerText()).resolves.toMatch(/物流状态：派送中\s*快递公司：Zarnoli速运/);
+    await expect(logistics.locator('.step').count()).resolves.toBe(5);
     await logistics.getByRole('button', { name: '复制' }).tap();
     await toastShown(page, '复制成功');
     await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(`ZS${String(paid.id).padStart(10, '0')}`);

@@ -47,6 +47,28 @@ export function openDb(file: string): Db {
   }
 }
 
+/** The last step of the tracking route: when the parcel was delivered, as far as rows before receipt times can tell. */
+const DELIVERED_AFTER = '(SELECT coalesce(max(after_s), 0) FROM tracking_steps)';
+
+/**
+ * What the columns kept alongside the rows they sum up hold, worked out from those rows: for the rows written
+ * before a column existed, and for the seed, which writes its rows directly.
+ */
+const DERIVED: Record<string, string> = {
+  'goods.join_count': `UPDATE goods SET join_count = (SELECT count(DISTINCT w.order_num) FROM box_wins w JOIN boxes b ON b.id = w.box_id WHERE b.goods_id = goods.id)`,
+  // A receipt confirmed before its time was kept is dated when the parcel arrived, never later than now.
+  'shipments.received_at': `UPDATE shipments SET received_at = min(unixepoch(),
+      coalesce((SELECT d.shipped_at FROM deliveries d WHERE d.shipment_id = shipments.id), paid_at, created_at) + ${DELIVERED_AFTER})
+    WHERE status = 3 AND received_at IS NULL`,
+  'shop_orders.received_at': `UPDATE shop_orders SET received_at = min(unixepoch(), coalesce(shipped_at, paid_at, created_at) + ${DELIVERED_AFTER})
+    WHERE status = 3 AND received_at IS NULL`,
+};
+
+/** Works every kept column out afresh from its rows. */
+export function deriveKept(db: Db): void {
+  for (const sql of Object.values(DERIVED)) db.exec(sql);
+}
+
 /**
  * Columns a table gained after databases were made with it. CREATE TABLE IF NOT EXISTS leaves an older table
  * as it was, so it gets them here, before the schema's indexes and statements name them.
@@ -58,13 +80,23 @@ const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
   ['draw_orders', 'released_at', 'INTEGER'],
   ['endless_orders', 'hold_until', 'INTEGER'],
   ['endless_orders', 'released_at', 'INTEGER'],
+  ['goods', 'join_count', 'INTEGER NOT NULL DEFAULT 0'],
+  ['shipments', 'received_at', 'INTEGER'],
+  ['shop_orders', 'received_at', 'INTEGER'],
+  ['payments', 'closed_at', 'INTEGER'],
 ];
 
-function addColumns(db: Db): void {
+/** Adds the missing columns; answers the kept ones added, whose values are still to be worked out. */
+function addColumns(db: Db): string[] {
+  const added: string[] = [];
   for (const [table, column, definition] of ADDED_COLUMNS) {
     const columns = db.pragma(`table_info(${table})`) as { name: string }[];
-    if (columns.length > 0 && !columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+    if (columns.length > 0 && !columns.some((c) => c.name === column)) {
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+      added.push(`${table}.${column}`);
+    }
   }
+  return added;
 }
 
 function openFile(file: string): Db {
@@ -78,8 +110,14 @@ function openFile(file: string): Db {
   db.pragma('temp_store = MEMORY');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  addColumns(db);
+  const added = addColumns(db);
   db.exec(schema);
+  db.transaction(() => {
+    for (const column of added) {
+      const sql = DERIVED[column];
+      if (sql) db.exec(sql);
+    }
+  }).immediate();
   return db;
 }
 

@@ -64,7 +64,8 @@ CREATE TABLE IF NOT EXISTS goods (
   box_type INTEGER NOT NULL DEFAULT 2,                  -- pricing kind: 5 points, 1 no payment choices
   is_new INTEGER NOT NULL DEFAULT 0,
   sort INTEGER NOT NULL DEFAULT 0,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  join_count INTEGER NOT NULL DEFAULT 0                 -- the paid draw orders of its boxes, kept as each is paid
 );
 
 CREATE TABLE IF NOT EXISTS endless_pools (
@@ -156,6 +157,8 @@ CREATE TABLE IF NOT EXISTS draw_orders (
 );
 CREATE INDEX IF NOT EXISTS draw_orders_holding_box ON draw_orders (box_id) WHERE status = 'pending' AND released_at IS NULL;
 CREATE INDEX IF NOT EXISTS draw_orders_holding_until ON draw_orders (hold_until) WHERE status = 'pending' AND released_at IS NULL;
+-- What one user holds unpaid, which is capped.
+CREATE INDEX IF NOT EXISTS draw_orders_holding_user ON draw_orders (user_id) WHERE status = 'pending' AND released_at IS NULL;
 -- The leaderboards sum what was paid in a period.
 CREATE INDEX IF NOT EXISTS draw_orders_by_paid ON draw_orders (status, paid_at);
 
@@ -181,6 +184,7 @@ CREATE TABLE IF NOT EXISTS endless_orders (
 );
 CREATE INDEX IF NOT EXISTS endless_orders_by_paid ON endless_orders (status, paid_at);
 CREATE INDEX IF NOT EXISTS endless_orders_holding_until ON endless_orders (hold_until) WHERE status = 'pending' AND released_at IS NULL;
+CREATE INDEX IF NOT EXISTS endless_orders_holding_user ON endless_orders (user_id) WHERE status = 'pending' AND released_at IS NULL;
 
 -- A pool the user marked; num is the box shown when it was marked, which the favourites list opens
 -- (NULL for an endless pool).
@@ -289,7 +293,8 @@ CREATE TABLE IF NOT EXISTS payments (
   nonce TEXT NOT NULL,
   created_at INTEGER NOT NULL,
   status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'paid')),
-  paid_at INTEGER
+  paid_at INTEGER,
+  closed_at INTEGER                                     -- when the provider said it was cancelled or failed
 );
 CREATE INDEX IF NOT EXISTS payments_by_order ON payments (kind, ref);
 
@@ -390,7 +395,8 @@ CREATE TABLE IF NOT EXISTS shipments (
   freight_cents INTEGER NOT NULL DEFAULT 0 CHECK (freight_cents >= 0),  -- 0 when it went free
   status INTEGER NOT NULL CHECK (status IN (0, 1, 2, 3)),
   created_at INTEGER NOT NULL,
-  paid_at INTEGER                                       -- when it left status 0
+  paid_at INTEGER,                                      -- when it left status 0
+  received_at INTEGER                                   -- when its receipt was confirmed (status 3)
 );
 CREATE INDEX IF NOT EXISTS shipments_by_user ON shipments (user_id, status, id);
 
@@ -542,6 +548,7 @@ CREATE TABLE IF NOT EXISTS shop_orders (
   courier_name TEXT,
   courier_number TEXT,
   shipped_at INTEGER,
+  received_at INTEGER,                                  -- when its receipt was confirmed (status 3)
   CHECK (total_cents = unit_cents * num + freight_cents),
   CHECK (integral_cents + money_cents + phone_cents = total_cents)
 );

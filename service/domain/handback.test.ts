@@ -1,6 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { CabinetPage, UserReply } from '../../src/net/api';
+import { NO_PHONE_PAY, WECHAT_PAY } from '../../src/net/wire';
+import { parseYuan } from '../core/money';
 import { startService, type TestService } from '../testing';
 import { HAND_BACK_SHARE, handBack, handBackPrices } from './handback';
+import { moveBalance } from './ledger';
 
 let t: TestService;
 beforeAll(async () => {
@@ -79,7 +83,7 @@ describe('a hand-back', () => {
     ['paid from Kivo币', { total: 2900, integral: 2900, money: 0, phone: 0, score: 0 }, (v: number) => ({ integral: v, money: 0, score: 0 })],
     ['paid a third from Kivo币', { total: 3, integral: 1, money: 0, phone: 2, score: 0 }, (v: number) => ({ integral: v - Math.floor((v * 2) / 3), money: Math.floor((v * 2) / 3), score: 0 })],
     ['paid in points', { total: 2900, integral: 0, money: 0, phone: 0, score: 2900 }, (v: number) => ({ integral: 0, money: 0, score: v })],
-    ['without a paid order, from a pool priced in yuan', undefined, (v: number) => ({ integral: 0, money: v, score: 0 })],
+    ['without a paid order, from a pool priced in yuan: never money', undefined, (v: number) => ({ integral: v, money: 0, score: 0 })],
   ])('goes back to the balances that paid for the draw: %s', (_case, order, credits) => {
     const value = handBackPrices(db(), [1]).get(1)!;
     expect(handBack(db(), [pieceOf(order)])).toEqual({ pieces: [{ id: expect.any(Number), cents: value }], total: value, credits: credits(value) });
@@ -89,5 +93,82 @@ describe('a hand-back', () => {
     const prize = (db().prepare('SELECT id FROM prizes WHERE goods_id = 5 LIMIT 1').get() as { id: number }).id;
     const { id } = db().prepare("INSERT INTO cabinet (user_id, prize_id, origin, order_num, created_at) VALUES (3, ?, 1, 'SEEDX', 0) RETURNING id").get(prize) as { id: number };
     expect(handBack(db(), [id]).credits).toEqual({ integral: 0, money: 0, score: handBackPrices(db(), [prize]).get(prize) });
+  });
+});
+
+describe('hand-back loops', () => {
+  // Pool 7 is the first endless pool, 9.90 a draw, 20 draws for 178.20; week card 3 costs 98.00 and pays 150 Kivo币, then 30 a day.
+  const POOL = '7';
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  async function ok<D>(url: string, fields: Record<string, string>, token: string): Promise<D> {
+    const reply = await t.post(url, fields, token);
+    expect(reply, url).toMatchObject({ status: 1 });
+    return reply.data as D;
+  }
+
+  const balances = async (token: string) => {
+    const { userinfo } = await ok<UserReply>('/api/user', {}, token);
+    return { integral: parseYuan(userinfo.integral)!, money: parseYuan(userinfo.money)! };
+  };
+
+  /** Hands back every piece of the endless tab. */
+  async function handAllBack(token: string): Promise<void> {
+    const page = await ok<CabinetPage>('/api/warehouse_index', { page: '1', type: '5', keyword: '', category_id: '' }, token);
+    const rows = page.data.flatMap((group) => group.orderlist);
+    if (rows.length === 0) return;
+    const recovery_info = JSON.stringify(rows.map((row) => ({ prize_code: row.prize_code, number: row.prize_num })));
+    await ok('/api/warehouse_recovery', { recovery_info, type: '5' }, token);
+  }
+
+  /** Draws from the endless pool with Kivo币 alone and hands every piece back, until the Kivo币 no longer pay a draw. */
+  async function drawAndHandBack(token: string): Promise<void> {
+    for (let round = 0; round < 200; round++) {
+      const { integral } = await balances(token);
+      const draws = integral >= 17_820 ? '20' : integral >= 990 ? '1' : undefined;
+      if (!draws) return;
+      await ok('/api/infinite_orderbuy', { goods_id: POOL, prize_num: draws, use_integral_is: '1', use_money_is: '2', pay_type: String(NO_PHONE_PAY) }, token);
+      await handAllBack(token);
+    }
+    throw new Error('the loop did not end');
+  }
+
+  it('of endless draws paid in sign-up Kivo币 leave nothing to withdraw', async () => {
+    const { id, token } = t.newUser();
+    moveBalance(db(), { userId: id, account: 'integral', cents: 19_890, kind: 'gift', title: '注册赠送' });
+    await drawAndHandBack(token);
+    expect((await balances(token)).money).toBe(0);
+    expect((await t.post('/api/withdraw', { type: '2', money: '1', name: '林一', number: 'lin@example.com' }, token)).status).toBe(0);
+  });
+
+  it('of a week card paid with money, its Kivo币 drawn and handed back, never give back more money than the card cost', async () => {
+    const { id, token: buyer } = t.newUser();
+    const { res } = await ok<{ res: string }>('/api/recharge_week', { week_id: '3', pay_type: String(WECHAT_PAY) }, buyer);
+    expect(await t.post('/sim/pay/settle', { res })).toMatchObject({ status: 1 });
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 7 * 86400 * 1000);
+    // A week on, signed in afresh.
+    const token = t.tokenFor(id);
+    expect((await balances(token)).integral).toBe(33_000);
+    await drawAndHandBack(token);
+    expect((await balances(token)).money).toBeLessThanOrEqual(9_800);
+    expect((await balances(token)).money).toBe(0);
+  });
+
+  it('of token gifts, claimed for money spent on endless draws, add nothing to withdraw', async () => {
+    const { id, token } = t.newUser();
+    moveBalance(db(), { userId: id, account: 'money', cents: 6_000, kind: 'recharge', title: '充值' });
+    // 59.40 of Kivo爪 spent on endless draws passes the first gift's 50.00.
+    for (let i = 0; i < 6; i++) await ok('/api/infinite_orderbuy', { goods_id: POOL, prize_num: '1', use_integral_is: '2', use_money_is: '1', pay_type: String(NO_PHONE_PAY) }, token);
+    // The draws go back first: what they paid in money comes back as money.
+    await handAllBack(token);
+    const afterDraws = await balances(token);
+    await ok('/api/infinite_give_goods', {}, token);
+    await handAllBack(token);
+    const afterGift = await balances(token);
+    expect(afterGift.money).toBe(afterDraws.money);
+    expect(afterGift.integral).toBeGreaterThan(afterDraws.integral);
   });
 });

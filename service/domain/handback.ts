@@ -58,19 +58,22 @@ interface PieceRow {
 }
 
 /**
- * The hand-back of cabinet pieces. A piece goes back to the balances that paid for its draw, in their shares:
- * points stay points and Kivo币 stays Kivo币, and only what was paid in money comes back as Kivo爪, so no
- * hand-back turns a balance that cannot be withdrawn into one that can. A piece without a paid order goes
- * back in its pool's own currency.
+ * The hand-back of cabinet pieces. A piece goes back to the balances that paid for its draw, boxed or endless,
+ * in their shares: points stay points and Kivo币 stays Kivo币, and only what was paid in money comes back as
+ * Kivo爪, so no hand-back turns a balance that cannot be withdrawn into one that can. A piece nobody paid a draw
+ * for (a token gift, a seeded piece) goes back as points in a pool priced in points and as Kivo币 elsewhere: it
+ * never becomes money.
  */
 export function handBack(db: Db, cabinetIds: number[]): HandBack {
   const rows = db
     .prepare(
-      `SELECT c.id, c.prize_id, o.total_cents, coalesce(o.score_cents, 0) AS score_cents, coalesce(o.money_cents + o.phone_cents, 0) AS cash_cents,
+      `SELECT c.id, c.prize_id, coalesce(o.total_cents, x.total_cents) AS total_cents, coalesce(o.score_cents, x.score_cents, 0) AS score_cents,
+         coalesce(o.money_cents + o.phone_cents, x.money_cents + x.phone_cents, 0) AS cash_cents,
          (g.box_type = ${PRICED_IN_POINTS} OR coalesce(e.price_kind, 0) = ${PRICED_IN_POINTS}) AS points_pool
        FROM cabinet c JOIN prizes p ON p.id = c.prize_id JOIN goods g ON g.id = p.goods_id
          LEFT JOIN endless_pools e ON e.goods_id = g.id
          LEFT JOIN draw_orders o ON o.order_num = c.order_num AND o.user_id = c.user_id AND o.status = 'paid'
+         LEFT JOIN endless_orders x ON x.order_num = c.order_num AND x.user_id = c.user_id AND x.status = 'paid'
        WHERE c.id IN (SELECT value FROM json_each(?)) ORDER BY c.id`,
     )
     .all(JSON.stringify(cabinetIds)) as PieceRow[];
@@ -79,7 +82,7 @@ export function handBack(db: Db, cabinetIds: number[]): HandBack {
   const pieces = rows.map((row) => {
     const cents = prices.get(row.prize_id) ?? 0;
     if (row.total_cents === null) {
-      credits[row.points_pool ? 'score' : 'money'] += cents;
+      credits[row.points_pool ? 'score' : 'integral'] += cents;
     } else {
       // Rounding leaves its odd cents with Kivo币, never with Kivo爪.
       const score = Math.floor((cents * row.score_cents) / row.total_cents);

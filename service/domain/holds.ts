@@ -1,6 +1,7 @@
 import { refuse } from '../core/errors';
 import { statement, type Db } from '../db/db';
 import { moveBalance, type Account } from './ledger';
+import { countSetting } from './settings';
 
 /**
  * A draw order awaiting its phone payment holds, until hold_until, the balance part it took when it was placed
@@ -35,6 +36,28 @@ export function heldOf(db: Db, boxId: number, now: number, except = 0): { pieces
   };
 }
 
+/**
+ * What one user may hold unpaid at a time, unless the settings (hold_max_orders, hold_max_pieces) say otherwise:
+ * orders awaiting their phone payment, and the box pieces they hold. A bigger order is paid from the balances,
+ * which holds nothing.
+ */
+export const HOLD_LIMITS = { orders: 3, pieces: 10 };
+export const TOO_MANY_UNPAID_MSG = '您有未支付的订单，请先完成支付或取消后再下单';
+export const tooManyPiecesMsg = (most: number) => `待支付的订单最多可占${most}发，请减少抽数或使用余额支付`;
+
+/** Refuses an order awaiting its phone payment that would take the user past what they may hold unpaid. */
+export function checkHoldRoom(db: Db, userId: number, now: number, pieces: number): void {
+  const held = statement(
+    db,
+    `SELECT (SELECT count(*) FROM draw_orders WHERE user_id = @user AND ${HOLDING} AND hold_until > @now)
+       + (SELECT count(*) FROM endless_orders WHERE user_id = @user AND ${HOLDING} AND hold_until > @now) AS orders,
+       (SELECT coalesce(sum(prize_num), 0) FROM draw_orders WHERE user_id = @user AND ${HOLDING} AND hold_until > @now) AS pieces`,
+  ).get({ user: userId, now }) as { orders: number; pieces: number };
+  if (held.orders + 1 > (countSetting(db, 'hold_max_orders') ?? HOLD_LIMITS.orders)) refuse(TOO_MANY_UNPAID_MSG);
+  const most = countSetting(db, 'hold_max_pieces') ?? HOLD_LIMITS.pieces;
+  if (held.pieces + pieces > most) refuse(tooManyPiecesMsg(most));
+}
+
 /** What a phone payment settling needs to know of the order it pays. */
 interface PayableOrder {
   status: 'pending' | 'paid';
@@ -61,7 +84,7 @@ export function payableOrder<O extends PayableOrder>(order: O | undefined, payme
   return order;
 }
 
-const RELEASE_TITLES = { expired: '抽赏订单超时未支付，抵扣退回', refunded: '抽赏订单无法完成，抵扣退回' };
+const RELEASE_TITLES = { expired: '抽赏订单超时未支付，抵扣退回', closed: '抽赏订单已取消支付，抵扣退回', refunded: '抽赏订单无法完成，抵扣退回' };
 
 /** Ends the hold of a pending order, once: the balance part goes back, and the order can no longer be paid. */
 export function release(db: Db, order: HoldingOrder, at: number, why: keyof typeof RELEASE_TITLES, table: HoldingTable = 'draw_orders'): void {
@@ -72,7 +95,7 @@ export function release(db: Db, order: HoldingOrder, at: number, why: keyof type
     ['score', order.score_cents],
   ];
   for (const [account, cents] of parts) {
-    if (cents > 0) moveBalance(db, { userId: order.user_id, account, cents, kind: why === 'expired' ? 'release' : 'refund', title: RELEASE_TITLES[why], ref: order.order_num, at });
+    if (cents > 0) moveBalance(db, { userId: order.user_id, account, cents, kind: why === 'refunded' ? 'refund' : 'release', title: RELEASE_TITLES[why], ref: order.order_num, at });
   }
 }
 

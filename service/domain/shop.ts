@@ -91,6 +91,7 @@ export interface ShopOrderRow {
   courier_name: string | null;
   courier_number: string | null;
   shipped_at: number | null;
+  received_at: number | null;
 }
 
 /**

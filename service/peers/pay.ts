@@ -5,8 +5,11 @@ import { nowSeconds } from '../core/time';
 import type { Db } from '../db/db';
 
 export const PAY_KINDS = ['draw', 'endless_draw', 'freight', 'shop', 'recharge', 'week_card'] as const;
-/** A payment handed to the phone can be paid this long; an order holds what it needs as long, and no longer. */
-export const PAYMENT_LIFETIME_S = 15 * 60;
+/**
+ * A payment handed to the phone can be paid this long; an order holds what it needs as long, and no longer. A
+ * person pays in a minute or two; a hold any longer only keeps pieces from others when nobody pays.
+ */
+export const PAYMENT_LIFETIME_S = 5 * 60;
 export type PayKind = (typeof PAY_KINDS)[number];
 
 export interface PaymentInput {
@@ -29,6 +32,8 @@ export interface PaymentRow {
   created_at: number;
   status: 'pending' | 'paid';
   paid_at: number | null;
+  /** When the provider told the service the person cancelled or the payment failed; it can no longer be paid. */
+  closed_at: number | null;
 }
 
 /** WeChat's field form: what the freight hands to the phone. */
@@ -64,6 +69,7 @@ const PACKAGE = 'prepay_id=';
 const REJECTED = '支付参数校验失败';
 const ALREADY_PAID = '订单已支付，请勿重复支付';
 const EXPIRED = '订单已过期，请重新下单';
+const CLOSED = '订单已关闭，请重新下单';
 export const REFUNDED_MSG = '支付金额已原路退回';
 
 /** What comes back to the provider to be paid: the order-info text as `res`, or else WeChat's fields. */
@@ -110,16 +116,19 @@ export class Payments {
   /** For tests: the provider tells the service of a payment this long after it told the phone. */
   lateNoticeMs = 0;
   readonly #key: string;
-  readonly #handlers = new Map<PayKind, { settle: SettleHandler; refund?: SettleHandler }>();
+  readonly #handlers = new Map<PayKind, { settle: SettleHandler; refund?: SettleHandler; close?: SettleHandler }>();
 
   constructor(key: string) {
     this.#key = key;
   }
 
-  /** `refund` gives back what the order took before it was paid, when its settle cannot be fulfilled. */
-  onSettled(kind: PayKind, settle: SettleHandler, refund?: SettleHandler): void {
+  /**
+   * `refund` gives back what the order took before it was paid, when its settle cannot be fulfilled; `close`
+   * gives it back when the provider says the payment was cancelled or failed.
+   */
+  onSettled(kind: PayKind, settle: SettleHandler, refund?: SettleHandler, close?: SettleHandler): void {
     if (this.#handlers.has(kind)) throw new Error(`a settle handler for ${kind} is registered already`);
-    this.#handlers.set(kind, { settle, refund });
+    this.#handlers.set(kind, { settle, refund, close });
   }
 
   createPayment(db: Db, input: PaymentInput): PayParams {
@@ -172,10 +181,24 @@ export class Payments {
     })();
   }
 
-  /** A payment the person may still pay: not paid yet, and within its lifetime. */
+  /**
+   * The provider's notice that the person cancelled the payment or it failed: it can no longer be paid, and its
+   * order gives back at once what it held. A second notice changes nothing; a paid payment is not closed.
+   */
+  close(db: Db, handOff: HandOff): void {
+    db.transaction(() => {
+      const payment = this.verify(db, handOff);
+      if (payment.status === 'paid') throw new Refusal(ALREADY_PAID);
+      const closed = db.prepare("UPDATE payments SET closed_at = ? WHERE id = ? AND status = 'pending' AND closed_at IS NULL").run(nowSeconds(), payment.id);
+      if (closed.changes === 1) this.#handlers.get(payment.kind)?.close?.(db, payment);
+    })();
+  }
+
+  /** A payment the person may still pay: not paid yet, not closed, and within its lifetime. */
   private payable(db: Db, handOff: HandOff): PaymentRow {
     const payment = this.verify(db, handOff);
     if (payment.status === 'paid') throw new Refusal(ALREADY_PAID);
+    if (payment.closed_at !== null) throw new Refusal(CLOSED);
     if (nowSeconds() >= payment.created_at + PAYMENT_LIFETIME_S) throw new Refusal(EXPIRED);
     return payment;
   }

@@ -1,9 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { UserReply } from '../../src/net/api';
 import { DEFAULT_LIMITS, SignInLimits } from '../domain/limits';
 import { SmsCodes } from '../peers/sms';
 import type { PhoneGrant } from '../peers/wechat';
 import { DEMO_MOBILE } from '../seed/seed';
+import { RECHARGE_CLOSED_MSG, WITHDRAW_CLOSED_MSG } from './account';
 import { startService, type TestService } from '../testing';
 
 let t: TestService;
@@ -329,6 +330,25 @@ describe('withdrawal', () => {
     const before = moneyOf(1);
     expect(await t.post('/api/withdraw', { ...request, ...change }, t.tokenFor(1))).toEqual({ status: 0, msg });
     expect(moneyOf(1)).toBe(before);
+  });
+});
+
+describe('the recharge and exchange switches', () => {
+  afterEach(() => {
+    db().prepare("DELETE FROM settings WHERE name IN ('open_tx', 'open_cz')").run();
+  });
+
+  it.each([
+    ['open_cz', '/api/recharge', { money: '100', pay_type: '2' }, RECHARGE_CLOSED_MSG],
+    ['open_tx', '/api/withdraw', { type: '2', money: '30', name: '林一', number: 'lin@example.com' }, WITHDRAW_CLOSED_MSG],
+  ])('with %s off, %s is refused with a message and changes nothing', async (name, url, fields, msg) => {
+    db().prepare("INSERT OR REPLACE INTO settings (name, value) VALUES (?, '0')").run(name);
+    const count = (table: string) => (db().prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    const before = { money: moneyOf(1), payments: count('payments'), withdrawals: count('withdrawals') };
+    expect(await t.post(url, fields, t.tokenFor(1))).toEqual({ status: 0, msg });
+    expect({ money: moneyOf(1), payments: count('payments'), withdrawals: count('withdrawals') }).toEqual(before);
+    db().prepare("UPDATE settings SET value = '1' WHERE name = ?").run(name);
+    expect((await t.post(url, fields, t.tokenFor(1))).status).toBe(1);
   });
 });
 

@@ -8,7 +8,7 @@ import { createSession, endSessions, type UserRow } from '../domain/auth';
 import { couponCount } from '../domain/coupons';
 import { moveBalance } from '../domain/ledger';
 import { orderNumber } from '../domain/orders';
-import { setting } from '../domain/settings';
+import { setting, switchedOn } from '../domain/settings';
 import { withWeekCardsPaid } from '../domain/weekCards';
 import type { Api } from '../http/envelope';
 import { Field, mobile, oneOf, text, yuan as amount } from '../http/fields';
@@ -24,6 +24,8 @@ const MAX_RECHARGE_CENTS = 5_000_000;
 const MIN_WITHDRAW_CENTS = 100;
 /** `type` Alipay, the only way to withdraw; WeChat Pay is the only way to recharge. */
 const TO_ALIPAY = 2;
+export const RECHARGE_CLOSED_MSG = '充值功能暂未开放';
+export const WITHDRAW_CLOSED_MSG = '兑换功能暂未开放';
 
 const smsCode = new Field('验证码', (value) => (/^\d{6}$/.test(value) ? value : refuse('验证码格式不正确')), () => refuse('请输入验证码'));
 const alipayAccount = new Field(
@@ -74,8 +76,8 @@ export function userInfo(db: Db, user: UserRow): UserInfo {
     coupon: couponCount(db, user.id),
     integral: yuan(user.integral_cents),
     money: yuan(user.money_cents),
-    open_tx: setting(db, 'open_tx') === '0' ? 0 : 1,
-    open_cz: setting(db, 'open_cz') === '0' ? 0 : 1,
+    open_tx: switchedOn(db, 'open_tx') ? 1 : 0,
+    open_cz: switchedOn(db, 'open_cz') ? 1 : 0,
     signature: profile?.signature ?? '',
   };
 }
@@ -168,6 +170,7 @@ export function register(api: Api): void {
     'recharge',
     { money: amount('充值金额', { max: MAX_RECHARGE_CENTS }).orRefuse('请输入充值金额'), pay_type: oneOf('支付方式', [WECHAT_PAY]) },
     ({ db, pay, user, input }) => {
+      if (!switchedOn(db, 'open_cz')) refuse(RECHARGE_CLOSED_MSG);
       if (input.money < MIN_RECHARGE_CENTS) refuse('充值金额最低1元');
       const order_num = orderNumber('CZ');
       const params = pay.createPayment(db, { userId: user.id, amountCents: input.money, subject: `Kivo爪充值 ${yuan(input.money)}元`, kind: 'recharge', ref: order_num });
@@ -184,6 +187,7 @@ export function register(api: Api): void {
       number: alipayAccount,
     },
     ({ db, user, input }) => {
+      if (!switchedOn(db, 'open_tx')) refuse(WITHDRAW_CLOSED_MSG);
       if (input.money < MIN_WITHDRAW_CENTS) refuse('兑换金额最低1元');
       const order_num = orderNumber('TX');
       moveBalance(db, { userId: user.id, account: 'money', cents: -input.money, kind: 'withdraw', title: 'Kivo爪兑换', ref: order_num });

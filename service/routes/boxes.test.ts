@@ -1,6 +1,11 @@
+import Database from 'better-sqlite3';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BoxDetail, BoxGroup, GroupBox, PageOf, WinRecord } from '../../src/net/api';
-import { startService, type TestService } from '../testing';
+import { createService } from '../app';
+import { moveBalance } from '../domain/ledger';
+import { startService, TEST_PAY_KEY, type TestService } from '../testing';
 import { odds } from './boxes';
 
 // The seeded series: 1 星海旅团 (3 boxes, 13 wins in box 1, a few in the others), 2 猫咪咖啡馆 (4 boxes, box 1 drawn empty),
@@ -11,11 +16,53 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const detail = async (fields: Record<string, string>, token?: string) => {
-  const reply = await t.post('/api/goodsdetail', fields, token);
+const detail = async (fields: Record<string, string>, token?: string, service = t) => {
+  const reply = await service.post('/api/goodsdetail', fields, token);
   expect(reply.status).toBe(1);
   return reply.data as BoxDetail;
 };
+
+describe('the orders a series has had', () => {
+  /** What the box detail counted over every win of the series on each call, before the count was kept. */
+  const counted = (db: Database.Database, goodsId: number) =>
+    (db.prepare('SELECT count(DISTINCT w.order_num) AS n FROM box_wins w JOIN boxes b ON b.id = w.box_id WHERE b.goods_id = ?').get(goodsId) as { n: number }).n;
+  const kept = (db: Database.Database, goodsId: number) => (db.prepare('SELECT join_count FROM goods WHERE id = ?').get(goodsId) as { join_count: number }).join_count;
+
+  it('are kept as orders are paid, equal to counting every win, and worked out afresh for a database that had no count', async () => {
+    const own = await startService();
+    try {
+      const db = own.app.services.db;
+      const users = [own.newUser(), own.newUser(), own.newUser()];
+      for (const user of users) moveBalance(db, { userId: user.id, account: 'money', cents: 1_000_000, kind: 'recharge', title: '充值' });
+      const order = (i: number, payType = '2', useMoney = '1') =>
+        own.post(
+          '/api/orderbuy',
+          { goods_id: String(1 + (i % 2)), goods_num: String(2 + (i % 3)), prize_num: String(1 + (i % 3)), use_money_is: useMoney, use_integral_is: '2', pay_type: payType },
+          users[i % 3]!.token,
+        );
+      // Paid from the balances, at once and in parallel, with refusals and phone orders left unpaid among them.
+      const replies = await Promise.all(Array.from({ length: 60 }, (_, i) => order(i, i % 7 === 0 ? '9' : '2', i % 5 === 0 ? '2' : '1')));
+      expect(replies.filter((r) => r.status === 1).length).toBeGreaterThan(20);
+      expect(replies.some((r) => r.status === 0)).toBe(true);
+      for (const goodsId of [1, 2]) {
+        expect(kept(db, goodsId)).toBe(counted(db, goodsId));
+        expect((await detail({ goods_id: String(goodsId), goods_num: '2' }, undefined, own)).join_count).toBe(counted(db, goodsId));
+      }
+      const before = [counted(db, 1), counted(db, 2)];
+      await own.app.close();
+
+      const file = join(own.dir, 'zarnoli.db');
+      const older = new Database(file);
+      older.exec('ALTER TABLE goods DROP COLUMN join_count');
+      older.close();
+      const reopened = await createService({ dbFile: file, demo: true, payKey: TEST_PAY_KEY });
+      expect([kept(reopened.services.db, 1), kept(reopened.services.db, 2)]).toEqual(before);
+      await reopened.close();
+    } finally {
+      rmSync(own.dir, { recursive: true, force: true });
+    }
+  });
+});
 
 describe('goodsdetail', () => {
   it('answers the series, the box and its prizes, with what is left of each', async () => {

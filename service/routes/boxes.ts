@@ -25,13 +25,14 @@ interface SeriesRow {
   price_cents: number;
   box_type: number;
   boxes: number;
+  join_count: number;
 }
 
 /** A boxed series; endless pools have no boxes and are no series here. */
 function series(db: Db, goodsId: number): SeriesRow {
   const row = db
     .prepare(
-      `SELECT g.id, g.type, g.title, g.imgurl, g.imgurl_detail, g.price_cents, g.box_type,
+      `SELECT g.id, g.type, g.title, g.imgurl, g.imgurl_detail, g.price_cents, g.box_type, g.join_count,
          (SELECT count(*) FROM boxes b WHERE b.goods_id = g.id) AS boxes
        FROM goods g WHERE g.id = ? AND g.type <> 2`,
     )
@@ -73,9 +74,6 @@ function detail(db: Db, goods: SeriesRow, num: number, userId: number | undefine
     .all(boxId) as (Omit<BoxPrize, 'pro' | 'price' | 'sc_money'> & { price_cents: number; sc_money_cents: number })[];
   const left = prizes.reduce((sum, p) => sum + p.surplus_stock, 0);
   const all = prizes.reduce((sum, p) => sum + p.stock, 0);
-  const orders = db
-    .prepare('SELECT count(DISTINCT w.order_num) AS n FROM box_wins w JOIN boxes b ON b.id = w.box_id WHERE b.goods_id = ?')
-    .get(goods.id) as { n: number };
   const marked =
     userId !== undefined && db.prepare('SELECT 1 FROM favourites WHERE user_id = ? AND goods_id = ?').get(userId, goods.id) !== undefined;
   return {
@@ -93,7 +91,7 @@ function detail(db: Db, goods: SeriesRow, num: number, userId: number | undefine
       goodslist_surplus_stock: left,
       goodslist_stock: all,
     },
-    join_count: orders.n,
+    join_count: goods.join_count,
     goodslist: prizes.map(({ price_cents, sc_money_cents, ...p }) => ({
       ...p,
       pro: odds(p.surplus_stock, left),

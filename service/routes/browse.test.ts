@@ -96,4 +96,9 @@ describe('shop', () => {
       expect(await allPages<Product>('/api/shop_seckill_product', { cate_id1: first, title })).toEqual([]);
     }
   });
+
+  it('searches every category for a title sent without one, as the search screen sends it', async () => {
+    const found = await allPages<Product>('/api/shop_seckill_product', { title: 'Kivo', cate_id2: '' });
+    expect(found.map((p) => p.title).sort()).toEqual(['Kivo 手账本套装', 'Kivo限定 帆布托特包']);
+  });
 });

@@ -52,8 +52,7 @@ export function register(api: Api): void {
       const { total } = db.prepare(`SELECT count(*) AS total FROM goods g WHERE ${where}`).get(params) as { total: number };
       const rows = db
         .prepare(
-          `SELECT g.id, g.type, g.imgurl, g.title, g.price_cents,
-             (SELECT count(DISTINCT w.order_num) FROM box_wins w JOIN boxes b ON b.id = w.box_id WHERE b.goods_id = g.id) AS join_count,
+          `SELECT g.id, g.type, g.imgurl, g.title, g.price_cents, g.join_count,
              (SELECT coalesce(sum(bp.stock - bp.surplus_stock), 0) FROM box_prizes bp JOIN boxes b ON b.id = bp.box_id WHERE b.goods_id = g.id) AS sale_stock,
              (SELECT coalesce(sum(bp.stock), 0) FROM box_prizes bp JOIN boxes b ON b.id = bp.box_id WHERE b.goods_id = g.id) AS stock
            FROM goods g WHERE ${where} ORDER BY g.sort, g.id LIMIT @limit OFFSET @offset`,
@@ -85,8 +84,9 @@ export function register(api: Api): void {
       title: text('关键词', { max: 50 }).or(''),
     },
     ({ db, input }) => {
-      // Before the client knows the categories it sends 0: that is the first one, the one it shows selected.
-      const cate1 = input.cate_id1 || input.cate_id2 ? input.cate_id1 : firstCategory(db);
+      // Before the client knows the categories it sends 0: that is the first one, the one it shows selected. A search
+      // without a category looks through all of them.
+      const cate1 = input.cate_id1 || input.cate_id2 || input.title !== '' ? input.cate_id1 : firstCategory(db);
       const where = `(@cate1 = 0 OR c.parent_id = @cate1) AND (@cate2 = 0 OR p.cate_id = @cate2) AND (@title = '' OR instr(p.title, @title) > 0)`;
       const params = { cate1, cate2: input.cate_id2, title: input.title, limit: PAGE_SIZE, offset: (input.page - 1) * PAGE_SIZE };
       const from = 'FROM shop_products p JOIN shop_categories c ON c.id = p.cate_id';

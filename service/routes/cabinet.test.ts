@@ -222,16 +222,16 @@ describe('shipping', () => {
 });
 
 describe('handing back', () => {
-  it('credits the hand-back value to Kivo爪 with a ledger row and records the pieces with their values', async () => {
+  it('credits the hand-back value of pieces no draw was paid for to Kivo币, never to Kivo爪, with a ledger row and records the pieces with their values', async () => {
     const user = userWith([
       [8, 2],
       [42, 3, ORIGIN.endlessDraw],
     ]);
     const reply = await t.post('/api/warehouse_recovery', { recovery_info: wire([await row(user.token, 5, 42), 2]), type: '5' }, user.token);
     expect(reply).toEqual({ status: 1, msg: '代发成功', data: null });
-    expect(db().prepare('SELECT money_cents FROM users WHERE id = ?').get(user.id)).toEqual({ money_cents: 198 });
+    expect(db().prepare('SELECT money_cents, integral_cents FROM users WHERE id = ?').get(user.id)).toEqual({ money_cents: 0, integral_cents: 198 });
     expect(db().prepare('SELECT account, change_cents, kind, title FROM ledger WHERE user_id = ?').all(user.id)).toEqual([
-      { account: 'money', change_cents: 198, kind: 'recovery', title: '代发' },
+      { account: 'integral', change_cents: 198, kind: 'recovery', title: '代发' },
     ]);
     const [recovery] = db().prepare('SELECT id, money_cents FROM recoveries WHERE user_id = ?').all(user.id) as { id: number; money_cents: number }[];
     expect(recovery!.money_cents).toBe(198);
@@ -244,6 +244,13 @@ describe('handing back', () => {
 describe('the hand-back loop', () => {
   // The seeded boxed series: two 一番赏, two card boxes, a 全局赏 and the points series 5.
   const BOXED = [1, 2, 3, 4, 5, 6];
+  // A whole box bought out through the phone holds more pieces than one user may hold unpaid by default.
+  beforeAll(() => {
+    db().prepare("INSERT INTO settings (name, value) VALUES ('hold_max_pieces', '1000')").run();
+  });
+  afterAll(() => {
+    db().prepare("DELETE FROM settings WHERE name = 'hold_max_pieces'").run();
+  });
 
   /** A new box of the series, made as the service makes one: every prize of the series, as many as a box holds. */
   function newBox(goodsId: number): { num: number; pieces: number; costCents: number } {

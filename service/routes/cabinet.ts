@@ -9,7 +9,7 @@ import type { Origin } from '../domain/cabinet';
 import { handBack, handBackPrices } from '../domain/handback';
 import { ACCOUNT_NAMES, moveBalance, type Account } from '../domain/ledger';
 import { orderNumber } from '../domain/orders';
-import { setting } from '../domain/settings';
+import { countSetting } from '../domain/settings';
 import { queueDispatch } from '../domain/warehouse';
 import { Answer, type Api } from '../http/envelope';
 import { int, json, mobile, oneOf, page, text } from '../http/fields';
@@ -58,12 +58,6 @@ function selection(value: unknown): Pick[] | undefined {
 }
 
 const selectionField = json('所选赠品', selection, { max: 400_000 }).orRefuse('请至少选择一件赠品');
-
-/** A count or an amount of the settings; anything but a whole number from 0 up counts as unset. */
-function countSetting(db: Db, name: string): number | undefined {
-  const value = Number(setting(db, name) ?? NaN);
-  return Number.isSafeInteger(value) && value >= 0 ? value : undefined;
-}
 
 function shippingTerms(db: Db): { freePost: number; postMoneyCents: number } {
   return { freePost: countSetting(db, 'free_post') ?? FREE_POST, postMoneyCents: countSetting(db, 'post_money_cents') ?? POST_MONEY_CENTS };

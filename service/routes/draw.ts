@@ -7,7 +7,7 @@ import { nowSeconds } from '../core/time';
 import { statement, type Db } from '../db/db';
 import type { UserRow } from '../domain/auth';
 import { addToCabinet, ORIGIN } from '../domain/cabinet';
-import { heldOf, payableOrder, release, type DrawOrderRow } from '../domain/holds';
+import { checkHoldRoom, heldOf, payableOrder, release, type DrawOrderRow } from '../domain/holds';
 import { drawQuote, orderNumber, splitDraw, takeBalances, type Split } from '../domain/orders';
 import type { Api } from '../http/envelope';
 import { PAYMENT_LIFETIME_S, type PaymentRow } from '../peers/pay';
@@ -151,6 +151,8 @@ function fulfil(db: Db, order: OrderRow, placed?: Placed): void {
   drawPrizes(db, order, box, at, placed?.left ?? leftIn(db, box.box_id, at, order.id));
   const paid = statement(db, "UPDATE draw_orders SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'").run(at, order.id);
   if (paid.changes !== 1) refuse('订单已支付，请勿重复支付');
+  // The box detail shows how many orders its series has had; counted here, it costs no count over every win.
+  statement(db, 'UPDATE goods SET join_count = join_count + 1 WHERE id = (SELECT goods_id FROM boxes WHERE id = ?)').run(box.box_id);
   // Membership levels count what was spent in yuan; points are no spending.
   if (order.score_cents === 0) statement(db, 'UPDATE users SET spent_cents = spent_cents + ? WHERE id = ?').run(order.total_cents, order.user_id);
 }
@@ -167,13 +169,16 @@ const orderSchema = {
 export function register(api: Api): void {
   const orderOf = (db: Db, payment: PaymentRow) =>
     db.prepare('SELECT * FROM draw_orders WHERE order_num = ? AND user_id = ?').get(payment.ref, payment.user_id) as OrderRow | undefined;
+  // A settle that cannot be fulfilled, or a payment cancelled or failed, gives back what the order held.
+  const releasing = (why: 'refunded' | 'closed') => (db: Db, payment: PaymentRow) => {
+    const order = orderOf(db, payment);
+    if (order) release(db, order, nowSeconds(), why);
+  };
   api.services.pay.onSettled(
     'draw',
     (db, payment) => fulfil(db, payableOrder(orderOf(db, payment), payment, nowSeconds())),
-    (db, payment) => {
-      const order = orderOf(db, payment);
-      if (order) release(db, order, nowSeconds(), 'refunded');
-    },
+    releasing('refunded'),
+    releasing('closed'),
   );
 
   api.signedIn('ordermoney', orderSchema, ({ db, user, input }) => {
@@ -195,6 +200,7 @@ export function register(api: Api): void {
       const order_num = orderNumber('CS');
       // Paid through the phone, the order holds its balance part and its pieces as long as its payment lasts.
       const holdUntil = s.phone === 0 ? null : now + PAYMENT_LIFETIME_S;
+      if (holdUntil !== null) checkHoldRoom(db, user.id, now, input.prize_num);
       const placed = statement(
         db,
         `INSERT INTO draw_orders (order_num, user_id, box_id, prize_num, card_sort, total_cents, integral_cents, money_cents, score_cents, phone_cents, created_at, hold_until)

@@ -6,7 +6,7 @@ import { nowSeconds } from '../core/time';
 import type { Db } from '../db/db';
 import type { UserRow } from '../domain/auth';
 import { addToCabinet, ORIGIN } from '../domain/cabinet';
-import { payableOrder, release, type DrawOrderRow } from '../domain/holds';
+import { checkHoldRoom, payableOrder, release, type DrawOrderRow } from '../domain/holds';
 import { checkUnlocked, disasterAt, magFactor, tally } from '../domain/mine';
 import { drawQuote, orderNumber, splitDraw, takeBalances, type Split } from '../domain/orders';
 import type { Api } from '../http/envelope';
@@ -112,6 +112,11 @@ export function register(api: Api): void {
   const { draws } = api.services;
   const orderOf = (db: Db, payment: PaymentRow) =>
     db.prepare('SELECT * FROM endless_orders WHERE order_num = ? AND user_id = ?').get(payment.ref, payment.user_id) as EndlessOrderRow | undefined;
+  // A settle that cannot be fulfilled, or a payment cancelled or failed, gives back what the order held.
+  const releasing = (why: 'refunded' | 'closed') => (db: Db, payment: PaymentRow) => {
+    const order = orderOf(db, payment);
+    if (order) release(db, order, nowSeconds(), why, 'endless_orders');
+  };
   api.services.pay.onSettled(
     'endless_draw',
     (db, payment) => {
@@ -120,10 +125,8 @@ export function register(api: Api): void {
       checkUnlocked(db, order.goods_id, order.user_id, nowSeconds());
       fulfil(db, order, draws);
     },
-    (db, payment) => {
-      const order = orderOf(db, payment);
-      if (order) release(db, order, nowSeconds(), 'refunded', 'endless_orders');
-    },
+    releasing('refunded'),
+    releasing('closed'),
   );
 
   api.signedIn('infinite_ordermoney', orderSchema, ({ db, user, input }) => {
@@ -143,6 +146,7 @@ export function register(api: Api): void {
       const order_num = orderNumber('WX');
       // Paid through the phone, the order holds its balance part as long as its payment lasts.
       const holdUntil = s.phone === 0 ? null : now + PAYMENT_LIFETIME_S;
+      if (holdUntil !== null) checkHoldRoom(db, user.id, now, 0);
       const order = db
         .prepare(
           `INSERT INTO endless_orders (order_num, user_id, goods_id, prize_num, total_cents, integral_cents, money_cents, score_cents, phone_cents, created_at, hold_until)

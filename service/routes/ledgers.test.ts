@@ -1,7 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { CabinetPage, LedgerRow, PageOf, UserReply } from '../../src/net/api';
 import { parseYuan } from '../core/money';
+import { nowSeconds } from '../core/time';
+import { releaseExpiredHolds } from '../domain/holds';
 import { moveBalance } from '../domain/ledger';
+import { PAYMENT_LIFETIME_S } from '../peers/pay';
 import { startService, type TestService } from '../testing';
 
 // Seeded: series 1 星海旅团 (29.00 a draw), week card 1 新手周卡 (6.00; 10 Kivo币, then 2 a day).
@@ -95,6 +98,43 @@ describe('the ledgers after a mixed history', () => {
       ['周卡 新手周卡', '-6.00'],
       ['抽赏 星海旅团 一番赏 第2箱', '-29.00'],
     ]);
+  });
+});
+
+describe('the spending ledger', () => {
+  /** A draw of 29.00 placed with 10.00 of Kivo爪 and the rest left to the phone, its hold then ended by `end`. */
+  async function unpaidDraw(end: (res: string, userId: number) => Promise<void>) {
+    const user = t.newUser();
+    moveBalance(db(), { userId: user.id, account: 'money', cents: 1000, kind: 'recharge', title: '充值' });
+    const { res } = await ok<{ res: string }>('/api/orderbuy', { goods_id: '1', goods_num: '2', prize_num: '1', use_money_is: '1', use_integral_is: '2', pay_type: '2' }, user.token);
+    await end(res, user.id);
+    return user;
+  }
+
+  it.each([
+    [
+      'a settle refunded because the order could no longer be fulfilled',
+      async (res: string, userId: number) => {
+        db().prepare('UPDATE draw_orders SET hold_until = 1 WHERE user_id = ?').run(userId);
+        expect((await t.post('/sim/pay/settle', { res })).status).toBe(0);
+      },
+    ],
+    [
+      'a hold that ended unpaid',
+      async () => {
+        releaseExpiredHolds(db(), nowSeconds() + PAYMENT_LIFETIME_S);
+      },
+    ],
+  ])('leaves out %s, whose money all went back', async (_case, end) => {
+    const { token } = await unpaidDraw(end);
+    expect(await everyRow('profitPay', token)).toEqual([]);
+    const { userinfo } = await ok<UserReply>('/api/user', {}, token);
+    expect(userinfo.money).toBe('10.00');
+  });
+
+  it('still lists the same order paid', async () => {
+    const { token } = await unpaidDraw(payPhone);
+    expect((await everyRow('profitPay', token)).map((row) => row.change_money)).toEqual(['-29.00']);
   });
 });
 

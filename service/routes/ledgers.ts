@@ -45,21 +45,23 @@ function ledgerPage(db: Db, where: string, params: unknown[], pageNo: number): P
 /**
  * What the user paid for, one row per order: what its Kivo币 and Kivo爪 paid and what the phone paid, together,
  * under the ledger's title where the balances took part. Points are no spending, and neither is a recharge or
- * an exchange to Alipay.
+ * an exchange to Alipay; an order whose hold ended unpaid or whose payment was refunded got back all it took, so
+ * it is no spending either.
  */
 const SPENDING = `
   WITH parts AS (
     SELECT CASE WHEN ref = '' THEN 'ledger:' || id ELSE ref END AS ref, title, '' AS kind, -change_cents AS cents, created_at AS at, 0 AS rank
-    FROM ledger WHERE user_id = ? AND account IN ('integral', 'money') AND change_cents < 0 AND kind <> 'withdraw'
+    FROM ledger WHERE user_id = ? AND account IN ('integral', 'money') AND kind <> 'withdraw'
+      AND (change_cents < 0 OR kind IN ('release', 'refund'))
     UNION ALL
     SELECT ref, subject, kind, amount_cents, paid_at, 1
-    FROM payments WHERE user_id = ? AND status = 'paid' AND kind <> 'recharge'
+    FROM payments WHERE user_id = ? AND status = 'paid' AND kind <> 'recharge' AND id NOT IN (SELECT payment_id FROM refunds)
   ),
   orders AS (
     SELECT ref, sum(cents) AS cents, max(at) AS at,
-      (SELECT p.title FROM parts p WHERE p.ref = parts.ref ORDER BY p.rank LIMIT 1) AS title,
+      (SELECT p.title FROM parts p WHERE p.ref = parts.ref ORDER BY p.rank, p.cents DESC LIMIT 1) AS title,
       (SELECT p.kind FROM parts p WHERE p.ref = parts.ref ORDER BY p.rank LIMIT 1) AS kind
-    FROM parts GROUP BY ref
+    FROM parts GROUP BY ref HAVING sum(cents) > 0
   )`;
 
 function spendingPage(db: Db, userId: number, pageNo: number): PageOf<LedgerRow> {

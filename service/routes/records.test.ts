@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageOf, RecoveryRecord, ShipmentDetail, ShipmentLogistics, ShipmentRecord } from '../../src/net/api';
-import { nowSeconds } from '../core/time';
+import { chinaTime, nowSeconds } from '../core/time';
 import { startService, type TestService } from '../testing';
 import { ALREADY_CONFIRMED_MSG, AWAITING_TEXT, CONFIRMED_MSG, NOT_FOUND_MSG, NOT_SHIPPED_MSG, tracking, type RouteStep } from './records';
 
@@ -124,19 +124,29 @@ const ROUTE: RouteStep[] = [
 describe('tracking', () => {
   const shipped = 1_000_000;
   it.each([
-    ['before the courier has it', shipped - 1, false, '已发货', []],
-    ['at the moment of shipping', shipped, false, '已揽收', ['揽收']],
-    ['an hour and a bit later', shipped + 4000, false, '运输中', ['发往中转', '揽收']],
-    ['long after', shipped + 99999, false, '已签收', ['签收', '发往中转', '揽收']],
-    ['received at once', shipped + 10, true, '已签收', ['签收', '发往中转', '揽收']],
-  ])('%s: %s', (_case, now, received, state, texts) => {
-    const result = tracking(ROUTE, shipped, now, received);
+    ['before the courier has it', shipped - 1, null, '已发货', []],
+    ['at the moment of shipping', shipped, null, '已揽收', ['揽收']],
+    ['an hour and a bit later', shipped + 4000, null, '运输中', ['发往中转', '揽收']],
+    ['long after, unconfirmed: the delivery waits for the receipt', shipped + 99999, null, '运输中', ['发往中转', '揽收']],
+    ['received at once', shipped + 10, shipped + 10, '已签收', ['签收', '揽收']],
+    ['received long after', shipped + 99999, shipped + 5000, '已签收', ['签收', '发往中转', '揽收']],
+  ])('%s', (_case, now, receivedAt, state, texts) => {
+    const result = tracking(ROUTE, shipped, now, receivedAt);
     expect(result.state).toBe(state);
     expect(result.steps.map((s) => s.status)).toEqual(texts);
   });
 
-  it('dates each step by when it was reached, in China time', () => {
-    expect(tracking(ROUTE, 1_000_000, 1_003_600, false).steps.map((s) => s.time)).toEqual(['1970-01-12 22:46:40', '1970-01-12 21:46:40']);
+  it('dates each step by when it was reached and the delivery by its receipt, in China time', () => {
+    expect(tracking(ROUTE, 1_000_000, 1_003_600, null).steps.map((s) => s.time)).toEqual(['1970-01-12 22:46:40', '1970-01-12 21:46:40']);
+    expect(tracking(ROUTE, 1_000_000, 1_009_000, 1_000_060).steps.map((s) => s.time)).toEqual(['1970-01-12 21:47:40', '1970-01-12 21:46:40']);
+  });
+
+  it('never dates a step after now', () => {
+    for (let now = shipped - 100; now < shipped + 9000; now += 250) {
+      for (const receivedAt of [null, shipped, now - 1, now]) {
+        for (const step of tracking(ROUTE, shipped, now, receivedAt).steps) expect(step.time <= chinaTime(now), `${now} ${receivedAt}`).toBe(true);
+      }
+    }
   });
 });
 
@@ -146,6 +156,34 @@ describe('warehouse_order_logistics', () => {
     const parcel = await data<ShipmentLogistics>('warehouse_order_logistics', { id: '3' }, t.tokenFor(1));
     expect(parcel).toMatchObject({ goodslist_imgurl: 'files/prize/4.png', count: 1, delivery_status: '运输中', courier_name: '顺丰速运', courier_number: 'SF1402853713364' });
     expect(parcel.delivery_list.map((s) => s.status)).toEqual(['快件已发往始发地转运中心', '快递员已揽收快件']);
+  });
+
+  it('shows, on a fake clock, a parcel confirmed soon after shipping as received then, with no step from the future', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const start = nowSeconds();
+      db().prepare('UPDATE deliveries SET shipped_at = ? WHERE shipment_id = 3').run(start - 5 * 3600);
+      vi.setSystemTime((start + 600) * 1000);
+      await data('warehouse_send_confirm', { id: '3' }, t.tokenFor(1));
+      vi.setSystemTime((start + 900) * 1000);
+      const parcel = await data<ShipmentLogistics>('warehouse_order_logistics', { id: '3' }, t.tokenFor(1));
+      expect(parcel.delivery_status).toBe('已签收');
+      expect(parcel.delivery_list.map((s) => [s.status, s.time])).toEqual([
+        ['快件已签收，感谢您使用我们的服务', chinaTime(start + 600)],
+        ['快件已发往始发地转运中心', chinaTime(start - 3600)],
+        ['快递员已揽收快件', chinaTime(start - 5 * 3600)],
+      ]);
+      vi.setSystemTime((start + 3 * 86400) * 1000);
+      expect((await data<ShipmentLogistics>('warehouse_order_logistics', { id: '3' }, t.tokenFor(1))).delivery_list).toEqual(parcel.delivery_list);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('dates the seeded completed shipment, confirmed before receipts were kept, no later than now', async () => {
+    const parcel = await data<ShipmentLogistics>('warehouse_order_logistics', { id: '1' }, t.tokenFor(1));
+    expect(parcel.delivery_status).toBe('已签收');
+    for (const step of parcel.delivery_list) expect(step.time <= chinaTime(nowSeconds())).toBe(true);
   });
 
   it('answers a shipment awaiting shipment with its pieces and no courier yet', async () => {

@@ -36,13 +36,14 @@ interface ShipmentRow {
   mobile: string;
   address: string;
   created_at: number;
+  received_at: number | null;
 }
 
 /** One of the user's shipments; one waiting for its freight (status 0) is listed nowhere, so it is no record either. */
 function ownShipment(db: Db, userId: number, shipmentId: number): ShipmentRow {
   dispatchDue(db, userId, nowSeconds());
   const row = db
-    .prepare('SELECT id, status, order_num, name, mobile, address, created_at FROM shipments WHERE id = ? AND user_id = ? AND status BETWEEN 1 AND 3')
+    .prepare('SELECT id, status, order_num, name, mobile, address, created_at, received_at FROM shipments WHERE id = ? AND user_id = ? AND status BETWEEN 1 AND 3')
     .get(shipmentId, userId) as ShipmentRow | undefined;
   return row ?? refuse(NOT_FOUND_MSG);
 }
@@ -66,15 +67,20 @@ export interface RouteStep {
 
 /**
  * Where a parcel shipped at `shippedAt` stands at `now`: the steps reached, newest first, and the state of
- * the newest. A receipt the user confirmed ends the route, however fast the parcel went.
+ * the newest. The route's last step, the delivery, is the receipt the user confirmed at `receivedAt`, dated
+ * then; the steps before it are those reached by then. No step is ever dated after `now`.
  */
-export function tracking(route: RouteStep[], shippedAt: number, now: number, received: boolean): { state: string; steps: TrackingStep[] } {
-  const reached = route
-    .filter((step) => received || shippedAt + step.after_s <= now)
-    .sort((a, b) => b.after_s - a.after_s);
+export function tracking(route: RouteStep[], shippedAt: number, now: number, receivedAt: number | null): { state: string; steps: TrackingStep[] } {
+  const ordered = [...route].sort((a, b) => b.after_s - a.after_s);
+  const [delivery, ...before] = ordered;
+  const until = Math.min(now, receivedAt ?? now);
+  const reached = before
+    .filter((step) => shippedAt + step.after_s <= until)
+    .map((step) => ({ state: step.state, status: step.text, time: chinaTime(shippedAt + step.after_s) }));
+  if (delivery && receivedAt !== null) reached.unshift({ state: delivery.state, status: delivery.text, time: chinaTime(until) });
   return {
     state: reached[0]?.state ?? SHIPPED_TEXT,
-    steps: reached.map((step) => ({ status: step.text, time: chinaTime(shippedAt + step.after_s) })),
+    steps: reached.map(({ status, time }) => ({ status, time })),
   };
 }
 
@@ -92,7 +98,7 @@ function logistics(db: Db, shipment: ShipmentRow): ShipmentLogistics {
     return { ...parcel, delivery_status: state, courier_name: '', courier_number: '', delivery_list: [] };
   }
   const route = db.prepare('SELECT after_s, state, text FROM tracking_steps ORDER BY after_s').all() as RouteStep[];
-  const { state, steps } = tracking(route, delivery.shipped_at, nowSeconds(), shipment.status === COMPLETED);
+  const { state, steps } = tracking(route, delivery.shipped_at, nowSeconds(), shipment.status === COMPLETED ? shipment.received_at : null);
   return { ...parcel, delivery_status: state, courier_name: delivery.courier_name, courier_number: delivery.courier_number, delivery_list: steps };
 }
 
@@ -114,7 +120,7 @@ export function register(api: Api): void {
     const shipment = ownShipment(db, user.id, input.id);
     if (shipment.status === COMPLETED) refuse(ALREADY_CONFIRMED_MSG);
     if (shipment.status !== SHIPPED) refuse(NOT_SHIPPED_MSG);
-    db.prepare('UPDATE shipments SET status = ? WHERE id = ? AND status = ?').run(COMPLETED, shipment.id, SHIPPED);
+    db.prepare('UPDATE shipments SET status = ?, received_at = ? WHERE id = ? AND status = ?').run(COMPLETED, nowSeconds(), shipment.id, SHIPPED);
     return new Answer(null, CONFIRMED_MSG);
   });
 

@@ -225,13 +225,13 @@ describe('the orders by state', () => {
     expect(await t.post('/api/seckill_order_detail', { id: String(mug!.id) }, t.tokenFor(2))).toEqual({ status: 0, msg: NO_ORDER_MSG });
   });
 
-  it('follows a shipped order along the route, newest step first; one awaiting shipment has no courier yet', async () => {
+  it('follows a shipped order along the route, newest step first, up to the receipt; one awaiting shipment has no courier yet', async () => {
     const token = t.tokenFor(1);
     const [earphones] = (await listed(token, '2')).slice(-1);
     const shipped = await data<ShopOrderLogistics>('seckill_order_logistics', { id: String(earphones!.id) }, token);
-    expect(shipped).toMatchObject({ goods_num: 1, status_name: '已签收', delivery_name: '顺丰速运', delivery_no: 'SF1402853720498' });
-    expect(shipped.data).toHaveLength(6);
-    expect(shipped.data[0]).toEqual({ node_desc: '快件已签收，感谢您使用我们的服务', node_time: '2026-12-10 10:00:00' });
+    expect(shipped).toMatchObject({ goods_num: 1, status_name: '派送中', delivery_name: '顺丰速运', delivery_no: 'SF1402853720498' });
+    expect(shipped.data).toHaveLength(5);
+    expect(shipped.data[0]).toEqual({ node_desc: '快件已交给派送员，正在派送途中', node_time: '2026-12-10 06:00:00' });
     expect(shipped.data.at(-1)).toEqual({ node_desc: '快递员已揽收快件', node_time: '2026-12-08 16:00:00' });
 
     const [waiting] = await listed(token, '1');

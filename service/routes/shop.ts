@@ -125,7 +125,7 @@ function logistics(db: Db, order: ShopOrderRow): ShopOrderLogistics {
     return { ...parcel, status_name: AWAITING_TEXT, delivery_name: '', delivery_no: '', data: [] };
   }
   const route = db.prepare('SELECT after_s, state, text FROM tracking_steps ORDER BY after_s').all() as RouteStep[];
-  const { state, steps } = tracking(route, order.shipped_at, nowSeconds(), order.status === COMPLETED);
+  const { state, steps } = tracking(route, order.shipped_at, nowSeconds(), order.status === COMPLETED ? order.received_at : null);
   return {
     ...parcel,
     status_name: state,
@@ -256,7 +256,7 @@ export function register(api: Api): void {
     const order = ownOrder(db, user.id, input.id);
     if (order.status === COMPLETED) refuse(ALREADY_CONFIRMED_MSG);
     if (order.status !== SHIPPED) refuse(NOT_SHIPPED_MSG);
-    db.prepare('UPDATE shop_orders SET status = ? WHERE id = ? AND status = ?').run(COMPLETED, order.id, SHIPPED);
+    db.prepare('UPDATE shop_orders SET status = ?, received_at = ? WHERE id = ? AND status = ?').run(COMPLETED, nowSeconds(), order.id, SHIPPED);
     return new Answer(null, CONFIRMED_MSG);
   });
 

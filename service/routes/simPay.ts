@@ -16,6 +16,11 @@ const handOffSchema = {
 /** The simulated provider's own endpoints, which the web frame's payment sheet calls. */
 export function register(app: FastifyInstance, { db, pay }: Services): void {
   post(app, db, '/sim/pay/describe', (request) => pay.describe(db, parseFields(handOffSchema, request.body)));
+  // The sheet cancelled or failed: the provider notifies the closed order, as a real one does.
+  post(app, db, '/sim/pay/close', (request) => {
+    pay.close(db, parseFields(handOffSchema, request.body));
+    return null;
+  });
   // A refund is kept even though the sheet is told the order failed, so it is answered after the commit.
   app.post('/sim/pay/settle', async (request) => {
     if (pay.lateNoticeMs > 0) return settleLate(app, { db, pay }, request.body);

@@ -136,11 +136,21 @@ describe('an older database', () => {
     const old = new Database(file);
     old.exec('ALTER TABLE sessions DROP COLUMN used_at');
     old.exec('DROP TRIGGER coupons_share_id; DROP INDEX coupons_by_share_id; ALTER TABLE coupons DROP COLUMN share_id');
-    old.exec('DROP INDEX draw_orders_holding_box; DROP INDEX draw_orders_holding_until');
+    old.exec('DROP INDEX draw_orders_holding_box; DROP INDEX draw_orders_holding_until; DROP INDEX draw_orders_holding_user');
     old.exec('ALTER TABLE draw_orders DROP COLUMN hold_until; ALTER TABLE draw_orders DROP COLUMN released_at');
+    const joins = all(old, 'SELECT id, join_count FROM goods ORDER BY id');
+    old.exec('ALTER TABLE goods DROP COLUMN join_count; ALTER TABLE shipments DROP COLUMN received_at; ALTER TABLE shop_orders DROP COLUMN received_at');
+    old.exec('ALTER TABLE payments DROP COLUMN closed_at');
     old.prepare('INSERT INTO sessions VALUES (?, 1, ?)').run('old', 1_700_000_000);
     old.close();
     const db = openDb(file);
+    // The kept counts are worked out afresh, and receipts confirmed before are dated, never after now.
+    expect(all(db, 'SELECT id, join_count FROM goods ORDER BY id')).toEqual(joins);
+    expect(joins.some((row) => (row as { join_count: number }).join_count > 0)).toBe(true);
+    const receipts = all<{ received_at: number | null }>(db, 'SELECT received_at FROM shipments WHERE status = 3 UNION ALL SELECT received_at FROM shop_orders WHERE status = 3');
+    expect(receipts.length).toBeGreaterThan(0);
+    expect(receipts.every((r) => r.received_at !== null && r.received_at <= Date.now() / 1000)).toBe(true);
+    expect(all(db, "SELECT name FROM pragma_table_info('payments') WHERE name = 'closed_at'")).toHaveLength(1);
     expect(all(db, 'SELECT token_hash, used_at FROM sessions')).toEqual([{ token_hash: 'old', used_at: 0 }]);
     expect(all<{ share_id: string }>(db, 'SELECT share_id FROM coupons').every((c) => /^[0-9a-f]{32}$/.test(c.share_id))).toBe(true);
     expect(all<{ name: string }>(db, "SELECT name FROM pragma_table_info('draw_orders') WHERE name IN ('hold_until', 'released_at')")).toHaveLength(2);

@@ -1,7 +1,7 @@
 import { periodAt, type PeriodKind } from '../core/periods';
 import { seededRandom } from '../core/random';
 import { nowSeconds } from '../core/time';
-import type { Db } from '../db/db';
+import { deriveKept, type Db } from '../db/db';
 import { addToCabinet, ORIGIN } from '../domain/cabinet';
 import { moveBalance, type Account } from '../domain/ledger';
 import { LEVEL_SPEND } from '../routes/account';
@@ -1018,6 +1018,7 @@ export function seedOnce(db: Db): void {
   if (Number(db.pragma('user_version', { simple: true })) !== 0) return;
   db.transaction(() => {
     seed(db);
+    deriveKept(db);
     db.pragma('user_version = 1');
   }).immediate();
 }

@@ -64,10 +64,27 @@ describe('the simulated provider sheet', () => {
     expect(t.payment.sheet.open).toBe(false);
   });
 
+  test.each([
+    ['cancelled, then backed out of again', (t: ReturnType<typeof sheetUp>) => (t.payment.cancel(), t.back())],
+    ['failed', (t: ReturnType<typeof sheetUp>) => (t.payment.fail(), t.back())],
+    ['replaced by another hand-off', (t: ReturnType<typeof sheetUp>) => t.payment.wechat({ orderInfo: 'zpay1.z.w' }, () => undefined)],
+  ])('a sheet %s tells the provider its order is closed, once', async (_name, end) => {
+    const t = sheetUp();
+    end(t);
+    expect(t.calls.filter((c) => c.action === 'close')).toHaveLength(1);
+  });
+
+  test('a sheet closed while it settles leaves the order to the settle', async () => {
+    const t = sheetUp();
+    void t.payment.pay();
+    t.back();
+    expect(t.calls.map((c) => c.action)).toEqual(['describe', 'settle']);
+  });
+
   test('a closed sheet settles nothing', async () => {
     const t = sheetUp();
     t.back();
     await t.payment.pay();
-    expect(t.calls.map((c) => c.action)).toEqual(['describe']);
+    expect(t.calls.map((c) => c.action)).toEqual(['describe', 'close']);
   });
 });

@@ -76,15 +76,23 @@ export class SimulatedPayment implements PaymentApi {
       this.gone = undefined;
       return;
     }
+    this.closeOrder();
     this.end((o) => o.cancelled());
   }
 
   fail(): void {
+    this.closeOrder();
     this.end((o) => o.failed('simulated failure'));
+  }
+
+  /** As a real provider notifies a closed order: the service gives back at once what the order held. */
+  private closeOrder(): void {
+    if (this.outcome) void this.call('close');
   }
 
   private show(provider: PayProvider, fields: Record<string, string>, outcome: Outcome): void {
     // A new hand-off while a sheet is open replaces it; the older one counts as cancelled.
+    this.closeOrder();
     this.outcome?.cancelled();
     this.fields = fields;
     this.outcome = outcome;
@@ -107,7 +115,7 @@ export class SimulatedPayment implements PaymentApi {
     if (outcome) report(outcome);
   }
 
-  private async call(action: 'describe' | 'settle'): Promise<{ ok: boolean; msg: string; subject: string; amount: string }> {
+  private async call(action: 'describe' | 'settle' | 'close'): Promise<{ ok: boolean; msg: string; subject: string; amount: string }> {
     try {
       const response = await fetch(this.providerUrl + action, {
         method: 'POST',
