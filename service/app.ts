@@ -3,7 +3,7 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance, type F
 import { randomInt } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { DEV_WECHAT_KEY } from './config';
+import { DEV_WECHAT_KEY, type TrustProxy } from './config';
 import { seededRandom } from './core/random';
 import { nowSeconds } from './core/time';
 import { batchEnded } from './db/batch';
@@ -45,6 +45,8 @@ import { seedOnce } from './seed/seed';
 export interface ServiceOptions {
   dbFile: string;
   demo: boolean;
+  /** Which proxies are believed about the client's address; none unless given. */
+  trustProxy?: TrustProxy;
   /** The built client; absent or not built, the service answers the API and the files only. */
   distDir?: string;
   payKey: string;
@@ -81,6 +83,12 @@ function badUrl(_error: FastifyError, request: FastifyRequest, reply: FastifyRep
   reply.send(refused(BAD_REQUEST_MSG));
 }
 
+/** Believes the nearest `n` proxies, as Fastify's own hop count does. */
+const hops =
+  (n: number) =>
+  (_address: string, hop: number): boolean =>
+    hop < n;
+
 export async function createService(opts: ServiceOptions): Promise<FastifyInstance> {
   const db = openDb(opts.dbFile);
   seedOnce(db);
@@ -89,6 +97,7 @@ export async function createService(opts: ServiceOptions): Promise<FastifyInstan
     logger: opts.log ? { level: 'info' } : false,
     logController: new LogController({ disableRequestLogging: true }),
     frameworkErrors: badUrl,
+    trustProxy: typeof opts.trustProxy === 'number' ? hops(opts.trustProxy) : (opts.trustProxy ?? false),
   });
   // Orders nobody paid give back what they held, whether or not anyone asks about them.
   const holds = setInterval(() => {
@@ -131,7 +140,7 @@ export async function createService(opts: ServiceOptions): Promise<FastifyInstan
     draws: seededRandom(opts.drawSeed ?? randomInt(2 ** 32)),
     pay: new Payments(opts.payKey),
     sms,
-    signIn: new SignInLimits({ ...DEFAULT_LIMITS, ...opts.limits }),
+    signIn: new SignInLimits(db, { ...DEFAULT_LIMITS, ...opts.limits }),
     wechat: new SimWechat(opts.wechatKey ?? DEV_WECHAT_KEY),
     uploads,
   };

@@ -70,6 +70,7 @@ describe('starting with a database it cannot use', () => {
   it.each([
     [{ DEMO: 'maybe' }, 'DEMO must be one of 1, yes, true, on, 0, no, false, off, not "maybe"'],
     [{ PORT: 'http' }, 'PORT must be a port number, not "http"'],
+    [{ HOST: '0.0.0.0', DEMO: '' }, 'HOST 0.0.0.0 is not a loopback address and DEMO is not set: set DEMO=0 to serve without the demo, or DEMO=1 to show it there'],
   ])('refuses the settings %j in one line', async (env, line) => {
     expect(await start({ DB_FILE: join(dir, 'fine', 'zarnoli.db'), ...env })).toEqual({ code: 1, lines: [`Zarnoli cannot start: ${line}`] });
   });

@@ -1,10 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { UserReply } from '../../src/net/api';
-import { DEFAULT_LIMITS, SignInLimits } from '../domain/limits';
+import { createService } from '../app';
+import { DEFAULT_LIMITS, SignInLimits, TOO_MANY_CHECKS_MSG } from '../domain/limits';
 import { SmsCodes } from '../peers/sms';
 import type { PhoneGrant } from '../peers/wechat';
 import { DEMO_MOBILE } from '../seed/seed';
-import { startService, type TestService } from '../testing';
+import { startService, TEST_PAY_KEY, type TestService } from '../testing';
 
 let t: TestService;
 /** Each test signs in with numbers of its own, so the tests do not meet in the one database. */
@@ -135,7 +138,7 @@ describe('SMS sign-in limits', () => {
   beforeAll(async () => {
     limited = await startService();
     limited.app.services.sms = new SmsCodes(undefined, () => clock);
-    limited.app.services.signIn = new SignInLimits(DEFAULT_LIMITS, () => clock);
+    limited.app.services.signIn = new SignInLimits(limited.app.services.db, DEFAULT_LIMITS, () => clock);
   });
   afterAll(() => limited.close());
 
@@ -203,6 +206,72 @@ describe('SMS sign-in limits', () => {
     expect(await send(mobile)).toEqual({ status: 0, msg: '该手机号获取验证码次数过多，请稍后再试' });
     clock += 60 * 60_000 - 5 * 61_000;
     expect((await send(mobile)).status).toBe(1);
+  });
+
+  it.each([
+    ['believes no forwarded address unless told to', undefined, '198.51.100.1', ['203.0.113.1', '203.0.113.2'], false],
+    ['counts by the address its trusted proxy forwards', ['198.51.100.1'], '198.51.100.1', ['203.0.113.1', '203.0.113.2'], true],
+    ['believes no forwarded address from a proxy it does not trust', ['198.51.100.1'], '198.51.100.9', ['203.0.113.1', '203.0.113.2'], false],
+  ])('%s', async (_case, trustProxy, proxy, clients, apart) => {
+    const behind = await startService({ trustProxy, limits: { smsPerAddress: 1 } });
+    const send = (client: string) =>
+      behind.app
+        .inject({ method: 'POST', url: '/api/send_sms', remoteAddress: proxy, headers: { 'x-forwarded-for': client }, payload: { mobile: freshMobile() } })
+        .then((reply) => reply.json<{ status: number }>().status);
+    try {
+      expect([await send(clients[0]!), await send(clients[1]!)]).toEqual([1, apart ? 1 : 0]);
+    } finally {
+      await behind.close();
+    }
+  });
+
+  it('keeps a lock and the counts through a restart on the same database', async () => {
+    const first = await startService();
+    const mobile = freshMobile();
+    const wrong = (app: typeof first.app) => {
+      const code = app.services.sms.latest(mobile)?.code;
+      return code === '000000' ? '111111' : '000000';
+    };
+    const login = (app: typeof first.app, code: string) =>
+      app.inject({ method: 'POST', url: '/api/login_app', payload: { mobile, code } }).then((reply) => reply.json<{ status: number; msg: string }>());
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    for (let round = 0; round < 2; round++) {
+      vi.setSystemTime(Date.now() + round * 61_000);
+      await first.app.inject({ method: 'POST', url: '/api/send_sms', payload: { mobile } });
+      for (let i = 0; i < 5; i++) expect((await login(first.app, wrong(first.app))).msg).toBe('验证码错误');
+    }
+    await first.app.close();
+    const again = await createService({ dbFile: join(first.dir, 'zarnoli.db'), demo: true, payKey: TEST_PAY_KEY });
+    try {
+      expect(await login(again, '123456')).toEqual(LOCKED);
+      const send = await again.inject({ method: 'POST', url: '/api/send_sms', payload: { mobile } });
+      expect(send.json()).toEqual(LOCKED);
+    } finally {
+      vi.useRealTimers();
+      await again.close();
+      rmSync(first.dir, { recursive: true, force: true });
+    }
+  });
+
+  it('checks no code at all once the service had its wrong codes of the hour, and again as the hour moves on', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    const capped = await startService({ limits: { smsWrongPerHour: 3 } });
+    const login = (mobile: string, code: string) => capped.post('/api/login_app', { mobile, code });
+    const codeFor = (mobile: string) => capped.app.services.sms.latest(mobile)?.code ?? '';
+    try {
+      const numbers = Array.from({ length: 4 }, freshMobile);
+      for (const mobile of numbers) await capped.post('/api/send_sms', { mobile });
+      for (const mobile of numbers.slice(0, 3)) expect(await login(mobile, codeFor(mobile) === '000000' ? '111111' : '000000')).toEqual({ status: 0, msg: '验证码错误' });
+      // The right code of a fourth number is not even looked at: a guess past the cap would be no different.
+      const last = numbers[3]!;
+      expect(await login(last, codeFor(last))).toEqual({ status: 0, msg: TOO_MANY_CHECKS_MSG });
+      vi.setSystemTime(Date.now() + 3_600_000);
+      await capped.post('/api/send_sms', { mobile: last });
+      expect((await login(last, codeFor(last))).status).toBe(1);
+    } finally {
+      vi.useRealTimers();
+      await capped.close();
+    }
   });
 
   it('sends twenty codes an hour for one client address, whatever the numbers', async () => {

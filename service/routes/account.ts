@@ -10,7 +10,7 @@ import { moveBalance } from '../domain/ledger';
 import { orderNumber } from '../domain/orders';
 import { setting } from '../domain/settings';
 import { withWeekCardsPaid } from '../domain/weekCards';
-import type { Api } from '../http/envelope';
+import { KeptRefusal, type Api } from '../http/envelope';
 import { Field, mobile, oneOf, text, yuan as amount } from '../http/fields';
 import { SMS_LIFETIME_MS } from '../peers/sms';
 
@@ -96,13 +96,13 @@ export function register(api: Api): void {
   });
 
   api.endpoint('login_app', { mobile: mobile().orRefuse('请输入手机号'), code: smsCode }, ({ db, sms, signIn, input }) => {
-    const locked = signIn.lock(input.mobile);
-    if (locked) refuse(locked);
+    const held = signIn.check(input.mobile);
+    if (held) refuse(held);
     const checked = sms.check(input.mobile, input.code);
     if (checked === 'expired') refuse('验证码已失效，请重新获取');
     if (checked === 'wrong') {
       signIn.failed(input.mobile);
-      refuse('验证码错误');
+      return new KeptRefusal('验证码错误');
     }
     signIn.succeeded(input.mobile);
     const user = open(byMobile(db, input.mobile)) ?? createUser(db, { mobile: input.mobile });
