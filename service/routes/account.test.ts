@@ -368,6 +368,13 @@ describe('withdrawal', () => {
     });
   });
 
+  it('refuses a 200,000-character account by its length before matching it, and answers the next call', async () => {
+    const before = moneyOf(1);
+    expect(await t.post('/api/withdraw', { ...request, number: `a@${'.'.repeat(200_000)}@` }, t.tokenFor(1))).toEqual({ status: 0, msg: '支付宝账号格式不正确' });
+    expect(moneyOf(1)).toBe(before);
+    expect((await t.post('/api/user', {}, t.tokenFor(1))).status).toBe(1);
+  });
+
   it('refuses more than the balance and changes nothing', async () => {
     const token = await smsSignIn(freshMobile());
     const id = (await record(token)).userinfo.ID;

@@ -28,7 +28,8 @@ const TO_ALIPAY = 2;
 const smsCode = new Field('验证码', (value) => (/^\d{6}$/.test(value) ? value : refuse('验证码格式不正确')), () => refuse('请输入验证码'));
 const alipayAccount = new Field(
   '支付宝账号',
-  (value) => (/^(1\d{10}|[^\s@]{1,64}@[^\s@]+\.[^\s@]{2,})$/.test(value) && value.length <= 64 ? value : refuse('支付宝账号格式不正确')),
+  // The length first: the address pattern backtracks over a long text.
+  (value) => (value.length <= 64 && /^(1\d{10}|[^\s@]{1,64}@[^\s@]+\.[^\s@]{2,})$/.test(value) ? value : refuse('支付宝账号格式不正确')),
   () => refuse('请输入支付宝账号'),
 );
 

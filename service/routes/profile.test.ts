@@ -1,6 +1,6 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { UserReply } from '../../src/net/api';
 import { TOO_LARGE_MSG, MAX_UPLOAD_BYTES } from '../http/files';
 import { NO_FILE_MSG } from '../http/envelope';
@@ -125,6 +125,22 @@ describe('update_userinfo', () => {
     const before = await record(token);
     expect(await t.post('/api/update_userinfo', fields, token)).toEqual({ status: 0, msg });
     expect(await record(token)).toEqual(before);
+  });
+
+  it.each([
+    ['nickname', { nickname: 'a'.repeat(200_000) }, '名字不能超过8个字'],
+    ['signature', { nickname: '好名字', signature: 'a'.repeat(200_000) }, '个性签名不能超过16个字'],
+    ['nickname of combining marks', { nickname: 'e\u0301'.repeat(100_000) }, '名字不能超过8个字'],
+  ])('refuses a 200,000-unit %s by its length before reading its characters, and answers the next call', async (_case, fields, msg) => {
+    const segment = vi.spyOn(Intl.Segmenter.prototype, 'segment');
+    try {
+      const { token } = t.newUser();
+      expect(await t.post('/api/update_userinfo', fields, token)).toEqual({ status: 0, msg });
+      expect(segment.mock.calls.every(([text]) => text.length <= 16 * 16)).toBe(true);
+      expect((await t.post('/api/update_userinfo', { nickname: '还在' }, token)).status).toBe(1);
+    } finally {
+      segment.mockRestore();
+    }
   });
 
   it('asks for sign-in', async () => {
