@@ -10,6 +10,7 @@ import { batchEnded } from './db/batch';
 import { openDb } from './db/db';
 import { releaseExpiredHolds } from './domain/holds';
 import { DEFAULT_LIMITS, SignInLimits, type Limits } from './domain/limits';
+import { sweepUploads } from './domain/uploads';
 import { registerClient, sendApp } from './http/client';
 import { Api, BAD_REQUEST_MSG, BUSY_MSG, NO_ENDPOINT_MSG, refused, type Services } from './http/envelope';
 import { registerFileHost } from './http/files';
@@ -72,6 +73,8 @@ const AREAS: ((api: Api) => void)[] = [info, polling, account, boxes, browse, ca
 
 /** How often the holds of orders left unpaid past their time are given back. */
 const HOLD_SWEEP_MS = 30_000;
+/** How often uploads no profile uses are looked for. */
+const UPLOAD_SWEEP_MS = 10 * 60_000;
 
 const pathOf = (url: string) => url.split('?')[0] ?? '';
 const isApi = (path: string) => path.startsWith('/api/') || path.startsWith('/sim/');
@@ -134,13 +137,25 @@ export async function createService(opts: ServiceOptions): Promise<FastifyInstan
   await app.register(import('@fastify/multipart'));
 
   const uploads = opts.uploadsDir ?? (opts.dbFile === ':memory:' ? join(tmpdir(), 'zarnoli-uploads') : join(dirname(opts.dbFile), 'uploads'));
+  const limits = { ...DEFAULT_LIMITS, ...opts.limits };
+  // Pictures nobody took as an avatar go after their time, so what one user uploads cannot fill the disk.
+  const sweep = setInterval(() => {
+    try {
+      sweepUploads(db, uploads, limits.uploadKeepHours, nowSeconds());
+    } catch (error) {
+      app.log.error(error);
+    }
+  }, UPLOAD_SWEEP_MS);
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
   const sms = new SmsCodes(opts.demo ? (mobile, code) => app.log.info(`SMS code for ${mobile}: ${code}`) : undefined);
   const services: Services = {
     db,
     draws: seededRandom(opts.drawSeed ?? randomInt(2 ** 32)),
     pay: new Payments(opts.payKey),
     sms,
-    signIn: new SignInLimits(db, { ...DEFAULT_LIMITS, ...opts.limits }),
+    signIn: new SignInLimits(db, limits),
+    limits,
     wechat: new SimWechat(opts.wechatKey ?? DEV_WECHAT_KEY),
     uploads,
   };

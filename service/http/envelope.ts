@@ -6,7 +6,7 @@ import type { Random } from '../core/random';
 import { durably } from '../db/batch';
 import type { Db } from '../db/db';
 import { userByToken, type UserRow } from '../domain/auth';
-import type { SignInLimits } from '../domain/limits';
+import type { Limits, SignInLimits } from '../domain/limits';
 import type { Payments } from '../peers/pay';
 import type { SmsCodes } from '../peers/sms';
 import type { SimWechat } from '../peers/wechat';
@@ -51,6 +51,8 @@ export interface Services {
   pay: Payments;
   sms: SmsCodes;
   signIn: SignInLimits;
+  /** Every limit's setting. */
+  limits: Limits;
   wechat: SimWechat;
   /** The folder the file host keeps uploads in. */
   uploads: string;

@@ -2,6 +2,8 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { UserReply } from '../../src/net/api';
+import { nowSeconds } from '../core/time';
+import { QUOTA_MSG, sweepUploads, TOO_OFTEN_MSG } from '../domain/uploads';
 import { TOO_LARGE_MSG, MAX_UPLOAD_BYTES } from '../http/files';
 import { NO_FILE_MSG } from '../http/envelope';
 import { startService, type TestService } from '../testing';
@@ -26,14 +28,14 @@ const kept = () => {
 };
 
 /** A multipart upload as a phone's upload sends it: one file part. */
-async function upload(bytes: Buffer, token: string | undefined, field = 'file', fileName = 'avatar.png') {
+async function upload(bytes: Buffer, token: string | undefined, field = 'file', fileName = 'avatar.png', to: TestService = t) {
   const boundary = 'zarnoli-test-boundary';
   const payload = Buffer.concat([
     Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\nContent-Type: image/png\r\n\r\n`),
     bytes,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
-  const reply = await t.app.inject({
+  const reply = await to.app.inject({
     method: 'POST',
     url: '/api/picture',
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...(token === undefined ? {} : { token }) },
@@ -81,6 +83,61 @@ describe('picture', () => {
     expect(await upload(PNG, undefined)).toEqual({ status: -1, msg: '请先登录' });
     expect(await upload(PNG, 'not-a-token')).toEqual({ status: -1, msg: '请先登录' });
     expect(kept()).toBe(before);
+  });
+});
+
+describe('what one user may upload', () => {
+  const picture = (kb: number) => Buffer.concat([PNG, Buffer.alloc(kb * 1024)]);
+
+  it('keeps no more than the quota of a user, refusing past it and keeping nothing, while others still upload', async () => {
+    const small = await startService({ limits: { uploadQuotaMb: 1 } });
+    try {
+      const { token } = small.newUser();
+      for (let i = 0; i < 2; i++) expect((await upload(picture(400), token, 'file', 'a.png', small)).status).toBe(1);
+      const files = readdirSync(join(small.dir, 'uploads')).length;
+      expect(await upload(picture(400), token, 'file', 'a.png', small)).toEqual({ status: 0, msg: QUOTA_MSG });
+      expect(readdirSync(join(small.dir, 'uploads')).length).toBe(files);
+      expect((await upload(picture(200), token, 'file', 'a.png', small)).status).toBe(1);
+      expect((await upload(picture(400), small.newUser().token, 'file', 'a.png', small)).status).toBe(1);
+    } finally {
+      await small.close();
+    }
+  });
+
+  it('takes so many uploads of a user an hour, and more as the hour moves on', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    const slow = await startService({ limits: { uploadsPerHour: 3 } });
+    try {
+      const { token } = slow.newUser();
+      for (let i = 0; i < 3; i++) expect((await upload(PNG, token, 'file', 'a.png', slow)).status).toBe(1);
+      expect(await upload(PNG, token, 'file', 'a.png', slow)).toEqual({ status: 0, msg: TOO_OFTEN_MSG });
+      expect((await upload(PNG, slow.newUser().token, 'file', 'a.png', slow)).status).toBe(1);
+      vi.setSystemTime(Date.now() + 3_600_000);
+      expect((await upload(PNG, token, 'file', 'a.png', slow)).status).toBe(1);
+    } finally {
+      vi.useRealTimers();
+      await slow.close();
+    }
+  });
+
+  it('removes the uploads no profile uses once they are a day old, and keeps the avatars and the newer ones', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    try {
+      const { token } = t.newUser();
+      const avatar = (await upload(PNG, token)).data!.path;
+      const dropped = (await upload(JPG, token)).data!.path;
+      expect((await t.post('/api/update_userinfo', { nickname: '留着', headimg: avatar }, token)).status).toBe(1);
+      const served = async (path: string) => (await t.app.inject({ url: `/${path}` })).statusCode;
+      sweepUploads(t.app.services.db, t.app.services.uploads, 24, nowSeconds());
+      expect([await served(avatar), await served(dropped)]).toEqual([200, 200]);
+      vi.setSystemTime(Date.now() + 24 * 3_600_000);
+      const fresh = (await upload(PNG, token)).data!.path;
+      sweepUploads(t.app.services.db, t.app.services.uploads, 24, nowSeconds());
+      expect([await served(avatar), await served(dropped), await served(fresh)]).toEqual([200, 404, 200]);
+      expect(await t.post('/api/update_userinfo', { nickname: '留着', headimg: dropped }, token)).toEqual({ status: 0, msg: NOT_UPLOADED_MSG });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
@@ -141,6 +198,14 @@ describe('update_userinfo', () => {
     } finally {
       segment.mockRestore();
     }
+  });
+
+  it("refuses another user's upload as an avatar and changes nothing", async () => {
+    const theirs = (await upload(PNG, t.newUser().token)).data!.path;
+    const { token } = t.newUser();
+    const before = await record(token);
+    expect(await t.post('/api/update_userinfo', { nickname: '好名字', headimg: theirs }, token)).toEqual({ status: 0, msg: NOT_UPLOADED_MSG });
+    expect(await record(token)).toEqual(before);
   });
 
   it('asks for sign-in', async () => {
