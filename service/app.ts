@@ -79,10 +79,17 @@ const UPLOAD_SWEEP_MS = 10 * 60_000;
 const pathOf = (url: string) => url.split('?')[0] ?? '';
 const isApi = (path: string) => path.startsWith('/api/') || path.startsWith('/sim/');
 
+/** Balances, sessions and codes: no reply of the API or the demo may be kept by a browser or a proxy. */
+function noStore(request: FastifyRequest, reply: FastifyReply): void {
+  const path = pathOf(request.url);
+  if (isApi(path) || path.startsWith('/dev/')) reply.header('cache-control', 'no-store');
+}
+
 /** A URL the router cannot decode never reaches the hooks, so it gets its headers and envelope here. */
 function badUrl(_error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   reply.code(isApi(pathOf(request.url)) ? 200 : 400).type('application/json; charset=utf-8');
   securityHeaders(reply);
+  noStore(request, reply);
   reply.send(refused(BAD_REQUEST_MSG));
 }
 
@@ -125,8 +132,9 @@ export async function createService(opts: ServiceOptions): Promise<FastifyInstan
     if (!byClient) request.log.error(error);
     return reply.code(isApi(pathOf(request.url)) ? 200 : status).send(refused(byClient ? BAD_REQUEST_MSG : BUSY_MSG));
   });
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     securityHeaders(reply);
+    noStore(request, reply);
     // A reply made outside the envelope (a placeholder's label) may have read rows of the open batch.
     await batchEnded(db);
     return payload;
