@@ -1,8 +1,10 @@
-import { rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { UserReply } from '../../src/net/api';
 import { createService } from '../app';
+import { openDb } from '../db/db';
 import { DEFAULT_LIMITS, SignInLimits, TOO_MANY_CHECKS_MSG } from '../domain/limits';
 import { SmsCodes } from '../peers/sms';
 import type { PhoneGrant } from '../peers/wechat';
@@ -448,22 +450,56 @@ describe('claiming a shared coupon', () => {
 });
 
 describe('closing the account', () => {
-  it('ends every session of the account, and the number signs in no more', async () => {
+  it('ends every session of the account, and the number then signs up afresh, as a new account', async () => {
     const mobile = freshMobile();
     const phone = await smsSignIn(mobile);
     const tablet = await smsSignIn(mobile);
     const id = (await record(phone)).userinfo.ID;
+    db().prepare('UPDATE users SET integral_cents = 800 WHERE id = ?').run(id);
     expect(await t.post('/api/log_off', {}, phone)).toEqual({ status: 1, msg: '', data: null });
     for (const token of [phone, tablet]) expect(await t.post('/api/user', {}, token)).toEqual({ status: -1, msg: '请先登录' });
     expect(db().prepare('SELECT count(*) AS n FROM sessions WHERE user_id = ?').get(id)).toEqual({ n: 0 });
-    expect((await t.post('/api/send_sms', { mobile })).status).toBe(1);
-    expect(await t.post('/api/login_app', { mobile, code: t.app.services.sms.latest(mobile)!.code })).toEqual({ status: 0, msg: '该账号已注销' });
+    const fresh = (await record(await smsSignIn(mobile))).userinfo;
+    expect(fresh.ID).not.toBe(id);
+    expect(fresh).toMatchObject({ integral: '0.00', money: '0.00', mobile_is: 1 });
+  });
+
+  it('refuses while Kivo爪 or unshipped pieces are left, naming them, and changes nothing', async () => {
+    const closing = t.newUser();
+    db().prepare('UPDATE users SET money_cents = 1234, integral_cents = 500 WHERE id = ?').run(closing.id);
+    const piece = db().prepare("INSERT INTO cabinet (user_id, prize_id, origin, order_num, created_at) VALUES (?, (SELECT min(id) FROM prizes), 1, 'T1', 0) RETURNING id");
+    const held = piece.get(closing.id) as { id: number };
+    const shipping = piece.get(closing.id) as { id: number };
+    db().prepare("UPDATE cabinet SET state = 'shipping' WHERE id = ?").run(shipping.id);
+    const before = await record(closing.token);
+    expect(await t.post('/api/log_off', {}, closing.token)).toEqual({ status: 0, msg: '账号中还有Kivo爪12.34、2件未发货的赏品，请先兑换或发货后再注销' });
+    db().prepare('UPDATE users SET money_cents = 0 WHERE id = ?').run(closing.id);
+    db().prepare("UPDATE cabinet SET state = 'recovered' WHERE id = ?").run(held.id);
+    expect(await t.post('/api/log_off', {}, closing.token)).toEqual({ status: 0, msg: '账号中还有1件未发货的赏品，请先兑换或发货后再注销' });
+    expect(await record(closing.token)).toEqual({ ...before, userinfo: { ...before.userinfo, money: '0.00' } });
+    db().prepare("UPDATE cabinet SET state = 'shipped' WHERE id = ?").run(shipping.id);
+    expect((await t.post('/api/log_off', {}, closing.token)).status).toBe(1);
+  });
+
+  it('frees the number of an account closed before closings gave it up, as the service starts', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zarnoli-closed-'));
+    const file = join(dir, 'zarnoli.db');
+    const old = openDb(file);
+    old.prepare("INSERT INTO users (nickname, mobile, openid, closed, created_at) VALUES ('旧', '13912345678', 'o-old', 1, 0)").run();
+    old.close();
+    const app = await createService({ dbFile: file, demo: true, payKey: TEST_PAY_KEY });
+    try {
+      expect(app.services.db.prepare("SELECT mobile, openid FROM users WHERE nickname = '旧'").get()).toEqual({ mobile: null, openid: null });
+    } finally {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('keeps what the account did: its ledger rows, its exchanges and the friends it invited', async () => {
     const closing = t.newUser();
     db().prepare('UPDATE users SET money_cents = 500 WHERE id = ?').run(closing.id);
-    const exchange = { type: '2', money: '3', name: '张三', number: '13900001111' };
+    const exchange = { type: '2', money: '5', name: '张三', number: '13900001111' };
     expect((await t.post('/api/withdraw', exchange, closing.token)).status).toBe(1);
     db().prepare('UPDATE users SET pid = ? WHERE id = ?').run(closing.id, t.newUser().id);
     const kept = () => [

@@ -41,10 +41,12 @@ function byMobile(db: Db, number: string): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE mobile = ?').get(number) as UserRow | undefined;
 }
 
-function open(user: UserRow | undefined): UserRow | undefined {
-  if (user?.closed) refuse('该账号已注销');
-  return user;
+/** What a closing would leave behind that the user can still have: Kivo爪 to withdraw and pieces to ship. */
+function leftBehind(db: Db, user: UserRow): string[] {
+  const pieces = db.prepare("SELECT count(*) AS n FROM cabinet WHERE user_id = ? AND state IN ('held', 'shipping')").get(user.id) as { n: number };
+  return [...(user.money_cents > 0 ? [`Kivo爪${yuan(user.money_cents)}`] : []), ...(pieces.n > 0 ? [`${pieces.n}件未发货的赏品`] : [])];
 }
+
 
 function createUser(db: Db, fields: { mobile: string; openid?: string; pid?: number }): UserRow {
   return db
@@ -83,6 +85,8 @@ export function userInfo(db: Db, user: UserRow): UserInfo {
 
 /** Sign-in, phone binding, the user record, recharge, withdrawal, the claim of a shared coupon and account closing. */
 export function register(api: Api): void {
+  // A closed account gives up its number and its WeChat, so both may sign up afresh; so do those closed before it did.
+  api.services.db.prepare('UPDATE users SET mobile = NULL, openid = NULL WHERE closed = 1 AND (mobile IS NOT NULL OR openid IS NOT NULL)').run();
   api.services.pay.onSettled('recharge', (db, payment) => {
     moveBalance(db, { userId: payment.user_id, account: 'money', cents: payment.amount_cents, kind: 'recharge', title: '充值', ref: payment.ref });
   });
@@ -106,7 +110,7 @@ export function register(api: Api): void {
       return new KeptRefusal('验证码错误');
     }
     signIn.succeeded(input.mobile);
-    const user = open(byMobile(db, input.mobile)) ?? createUser(db, { mobile: input.mobile });
+    const user = byMobile(db, input.mobile) ?? createUser(db, { mobile: input.mobile });
     return createSession(db, user.id);
   });
 
@@ -123,7 +127,7 @@ export function register(api: Api): void {
       const number = wechat.numberForCode(input.mobile_code);
       if (!openid) refuse('微信登录已失效，请重试');
       if (!number) refuse('手机号授权已失效，请重新授权');
-      const known = open(db.prepare('SELECT * FROM users WHERE openid = ?').get(openid) as UserRow | undefined) ?? open(byMobile(db, number));
+      const known = (db.prepare('SELECT * FROM users WHERE openid = ?').get(openid) as UserRow | undefined) ?? byMobile(db, number);
       if (known) {
         if (known.openid === null) db.prepare('UPDATE users SET openid = ? WHERE id = ?').run(openid, known.id);
         return createSession(db, known.id);
@@ -215,7 +219,9 @@ export function register(api: Api): void {
 
   // Sign-out stays on the phone; closing the account ends its sessions on every phone.
   api.signedIn('log_off', {}, ({ db, user }) => {
-    db.prepare('UPDATE users SET closed = 1 WHERE id = ?').run(user.id);
+    const left = leftBehind(db, user);
+    if (left.length > 0) refuse(`账号中还有${left.join('、')}，请先兑换或发货后再注销`);
+    db.prepare('UPDATE users SET closed = 1, mobile = NULL, openid = NULL WHERE id = ?').run(user.id);
     endSessions(db, user.id);
     return null;
   });
