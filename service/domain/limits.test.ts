@@ -54,13 +54,15 @@ describe('sign-in limits', () => {
   });
 
   it('keeps a lock and the counts of an address however many other numbers and addresses come after them', () => {
-    const { signIn } = limits({ ...DEFAULT_LIMITS, smsWrongPerHour: 1_000_000 });
-    for (let i = 0; i < 10; i++) signIn.failed('13800138000');
+    // One wrong code locks here, so that 10,050 locks stay quick to make.
+    const { signIn } = limits({ ...DEFAULT_LIMITS, smsFailures: 1, smsWrongPerHour: 1_000_000 });
+    signIn.failed('13800138000');
     for (let i = 0; i < 20; i++) signIn.send(number(i), 'first');
     for (let n = 0; n < 10_050; n++) {
-      for (let i = 0; i < 10; i++) signIn.failed(number(100_000 + n));
+      signIn.failed(number(100_000 + n));
       signIn.send(number(200_000 + n), `address ${n}`);
     }
+    expect(signIn.lock(number(100_000))).toBe('验证码错误次数过多，请30分钟后再试');
     expect(signIn.lock('13800138000')).toBe('验证码错误次数过多，请30分钟后再试');
     expect(signIn.send(number(99_999), 'first')).toBe('获取验证码过于频繁，请稍后再试');
   });
