@@ -44,6 +44,7 @@ CREATE TABLE IF NOT EXISTS sign_in_locks (
   mobile TEXT PRIMARY KEY,
   until_ms INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS sign_in_locks_by_end ON sign_in_locks (until_ms);
 
 -- A picture a user uploaded, kept in the uploads folder under name; one no profile uses goes after a while.
 CREATE TABLE IF NOT EXISTS uploads (
