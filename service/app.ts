@@ -3,13 +3,14 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance, type F
 import { randomInt } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { DEV_WECHAT_KEY } from './config';
+import { DEV_WECHAT_KEY, type TrustProxy } from './config';
 import { seededRandom } from './core/random';
 import { nowSeconds } from './core/time';
 import { batchEnded } from './db/batch';
 import { openDb } from './db/db';
 import { releaseExpiredHolds } from './domain/holds';
 import { DEFAULT_LIMITS, SignInLimits, type Limits } from './domain/limits';
+import { sweepUploads } from './domain/uploads';
 import { registerClient, sendApp } from './http/client';
 import { Api, BAD_REQUEST_MSG, BUSY_MSG, NO_ENDPOINT_MSG, refused, type Services } from './http/envelope';
 import { registerFileHost } from './http/files';
@@ -45,6 +46,8 @@ import { seedOnce } from './seed/seed';
 export interface ServiceOptions {
   dbFile: string;
   demo: boolean;
+  /** Which proxies are believed about the client's address; none unless given. */
+  trustProxy?: TrustProxy;
   /** The built client; absent or not built, the service answers the API and the files only. */
   distDir?: string;
   payKey: string;
@@ -70,16 +73,31 @@ const AREAS: ((api: Api) => void)[] = [info, polling, account, boxes, browse, ca
 
 /** How often the holds of orders left unpaid past their time are given back. */
 const HOLD_SWEEP_MS = 30_000;
+/** How often uploads no profile uses are looked for. */
+const UPLOAD_SWEEP_MS = 10 * 60_000;
 
 const pathOf = (url: string) => url.split('?')[0] ?? '';
 const isApi = (path: string) => path.startsWith('/api/') || path.startsWith('/sim/');
+
+/** Balances, sessions and codes: no reply of the API or the demo may be kept by a browser or a proxy. */
+function noStore(request: FastifyRequest, reply: FastifyReply): void {
+  const path = pathOf(request.url);
+  if (isApi(path) || path.startsWith('/dev/')) reply.header('cache-control', 'no-store');
+}
 
 /** A URL the router cannot decode never reaches the hooks, so it gets its headers and envelope here. */
 function badUrl(_error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   reply.code(isApi(pathOf(request.url)) ? 200 : 400).type('application/json; charset=utf-8');
   securityHeaders(reply);
+  noStore(request, reply);
   reply.send(refused(BAD_REQUEST_MSG));
 }
+
+/** Believes the nearest `n` proxies, as Fastify's own hop count does. */
+const hops =
+  (n: number) =>
+  (_address: string, hop: number): boolean =>
+    hop < n;
 
 export async function createService(opts: ServiceOptions): Promise<FastifyInstance> {
   const db = openDb(opts.dbFile);
@@ -89,6 +107,7 @@ export async function createService(opts: ServiceOptions): Promise<FastifyInstan
     logger: opts.log ? { level: 'info' } : false,
     logController: new LogController({ disableRequestLogging: true }),
     frameworkErrors: badUrl,
+    trustProxy: typeof opts.trustProxy === 'number' ? hops(opts.trustProxy) : (opts.trustProxy ?? false),
   });
   // Orders nobody paid give back what they held, whether or not anyone asks about them.
   const holds = setInterval(() => {
@@ -113,8 +132,9 @@ export async function createService(opts: ServiceOptions): Promise<FastifyInstan
     if (!byClient) request.log.error(error);
     return reply.code(isApi(pathOf(request.url)) ? 200 : status).send(refused(byClient ? BAD_REQUEST_MSG : BUSY_MSG));
   });
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     securityHeaders(reply);
+    noStore(request, reply);
     // A reply made outside the envelope (a placeholder's label) may have read rows of the open batch.
     await batchEnded(db);
     return payload;
@@ -125,13 +145,25 @@ export async function createService(opts: ServiceOptions): Promise<FastifyInstan
   await app.register(import('@fastify/multipart'));
 
   const uploads = opts.uploadsDir ?? (opts.dbFile === ':memory:' ? join(tmpdir(), 'zarnoli-uploads') : join(dirname(opts.dbFile), 'uploads'));
+  const limits = { ...DEFAULT_LIMITS, ...opts.limits };
+  // Pictures nobody took as an avatar go after their time, so what one user uploads cannot fill the disk.
+  const sweep = setInterval(() => {
+    try {
+      sweepUploads(db, uploads, limits.uploadKeepHours, nowSeconds());
+    } catch (error) {
+      app.log.error(error);
+    }
+  }, UPLOAD_SWEEP_MS);
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
   const sms = new SmsCodes(opts.demo ? (mobile, code) => app.log.info(`SMS code for ${mobile}: ${code}`) : undefined);
   const services: Services = {
     db,
     draws: seededRandom(opts.drawSeed ?? randomInt(2 ** 32)),
     pay: new Payments(opts.payKey),
     sms,
-    signIn: new SignInLimits({ ...DEFAULT_LIMITS, ...opts.limits }),
+    signIn: new SignInLimits(db, limits),
+    limits,
     wechat: new SimWechat(opts.wechatKey ?? DEV_WECHAT_KEY),
     uploads,
   };

@@ -1,5 +1,5 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, mkdtempSync, openSync, rmSync, writeFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -46,6 +46,26 @@ function database(name: string, fileMode: number, folderMode: number): string {
   return file;
 }
 
+/** A database whose one index page was overwritten: it opens, and fails only the statements that read that index. */
+function damaged(): string {
+  const folder = join(dir, 'damaged');
+  const file = join(folder, 'zarnoli.db');
+  mkdirSync(folder);
+  chmodSync(folder, 0o777);
+  const db = openDb(file);
+  const insert = db.prepare('INSERT INTO users (nickname, mobile, created_at) VALUES (?, ?, 0)');
+  for (let i = 0; i < 2000; i++) insert.run(`用户${i}`, `13${String(i).padStart(9, '0')}`);
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  const { rootpage } = db.prepare("SELECT rootpage FROM sqlite_master WHERE name = 'users_by_inviter'").get() as { rootpage: number };
+  const pageSize = Number(db.pragma('page_size', { simple: true }));
+  db.close();
+  const fd = openSync(file, 'r+');
+  writeSync(fd, Buffer.alloc(pageSize, 0xa5), 0, pageSize, (rootpage - 1) * pageSize);
+  closeSync(fd);
+  chmodSync(file, 0o666);
+  return file;
+}
+
 function notes(): string {
   const file = join(dir, 'notes.txt');
   writeFileSync(file, 'not a database, just some notes about one\n'.repeat(100));
@@ -68,6 +88,7 @@ describe('starting with a database it cannot use', () => {
   const otherCases: [string, () => string, string][] = [
     ['a folder', () => dir, 'it cannot be opened: it is a folder, or its folder cannot be read or written'],
     ['a file that is no database', notes, 'the file is not a database'],
+    ['a damaged file', damaged, 'the file is damaged'],
     ['a path through a file', () => join(notes(), 'zarnoli.db'), 'a part of its folder path is a file'],
   ];
   async function refuses(place: () => string, what: string): Promise<void> {
@@ -82,6 +103,7 @@ describe('starting with a database it cannot use', () => {
   it.each([
     [{ DEMO: 'maybe' }, 'DEMO must be one of 1, yes, true, on, 0, no, false, off, not "maybe"'],
     [{ PORT: 'http' }, 'PORT must be a port number, not "http"'],
+    [{ HOST: '0.0.0.0', DEMO: '' }, 'HOST 0.0.0.0 is not a loopback address and DEMO is not set: set DEMO=0 to serve without the demo, or DEMO=1 to show it there'],
   ])('refuses the settings %j in one line', async (env, line) => {
     expect(await start({ DB_FILE: join(dir, 'fine', 'zarnoli.db'), ...env })).toEqual({ code: 1, lines: [`Zarnoli cannot start: ${line}`] });
   });

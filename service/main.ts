@@ -23,6 +23,7 @@ try {
   service = await createService({
     dbFile: config.dbFile,
     demo: config.demo,
+    trustProxy: config.trustProxy,
     distDir: config.distDir,
     payKey: config.payKey,
     wechatKey: config.wechatKey,

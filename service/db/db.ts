@@ -9,6 +9,8 @@ const schema = readFileSync(new URL('./schema.sql', import.meta.url), 'utf8');
 /** A database the service cannot use, in one line that says what is wrong and which setting to change. */
 export class DatabaseFault extends Error {}
 
+const DAMAGED = 'the file is damaged';
+
 /** What each error met while opening means for the person starting the service. */
 const FAULTS: [RegExp, string][] = [
   [/^(ENOTDIR|EEXIST)$/, 'a part of its folder path is a file'],
@@ -17,16 +19,21 @@ const FAULTS: [RegExp, string][] = [
   [/^SQLITE_READONLY/, 'the file is read-only'],
   [/^SQLITE_CANTOPEN/, 'it cannot be opened: it is a folder, or its folder cannot be read or written'],
   [/^SQLITE_NOTADB$/, 'the file is not a database'],
-  [/^SQLITE_CORRUPT/, 'the file is damaged'],
+  [/^SQLITE_CORRUPT/, DAMAGED],
   [/^SQLITE_BUSY/, 'another program holds it locked'],
   [/^(SQLITE_FULL|ENOSPC)$/, 'the disk is full'],
   [/^SQLITE_IOERR/, 'the file cannot be read or written'],
 ];
 
+function fault(file: string, what: string): DatabaseFault {
+  return new DatabaseFault(`The database ${file} cannot be used: ${what}. Fix that, or set DB_FILE to another file.`);
+}
+
 function faultOf(error: unknown, file: string): unknown {
+  if (error instanceof DatabaseFault) return error;
   const code = (error as { code?: unknown } | null)?.code;
   const what = typeof code === 'string' ? FAULTS.find(([pattern]) => pattern.test(code))?.[1] : undefined;
-  return what ? new DatabaseFault(`The database ${file} cannot be used: ${what}. Fix that, or set DB_FILE to another file.`) : error;
+  return what ? fault(file, what) : error;
 }
 
 /**
@@ -110,6 +117,11 @@ function openFile(file: string): Db {
   db.pragma('temp_store = MEMORY');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // A damaged page opens well and fails only the statements that read it (every sign-in, say): found before anything is written.
+  if (db.pragma('quick_check', { simple: true }) !== 'ok') {
+    db.close();
+    throw fault(file, DAMAGED);
+  }
   const added = addColumns(db);
   db.exec(schema);
   db.transaction(() => {

@@ -28,6 +28,35 @@ CREATE TABLE IF NOT EXISTS sessions (
 );
 CREATE INDEX IF NOT EXISTS sessions_by_user ON sessions (user_id);
 
+-- What the SMS sign-in limits count, one row per event: a code sent to a number ('to', keyed by the number) or
+-- from a client address ('from'), a wrong code for a number ('wrong'), and under the empty key every wrong code of
+-- the service. Times in milliseconds; a row past its hour is deleted.
+CREATE TABLE IF NOT EXISTS sign_in_events (
+  kind TEXT NOT NULL CHECK (kind IN ('to', 'from', 'wrong')),
+  key TEXT NOT NULL,
+  at_ms INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sign_in_events_by_key ON sign_in_events (kind, key, at_ms);
+CREATE INDEX IF NOT EXISTS sign_in_events_by_time ON sign_in_events (at_ms);
+
+-- A number locked after too many wrong codes, until until_ms.
+CREATE TABLE IF NOT EXISTS sign_in_locks (
+  mobile TEXT PRIMARY KEY,
+  until_ms INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sign_in_locks_by_end ON sign_in_locks (until_ms);
+
+-- A picture a user uploaded, kept in the uploads folder under name; one no profile uses goes after a while.
+CREATE TABLE IF NOT EXISTS uploads (
+  name TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  bytes INTEGER NOT NULL CHECK (bytes > 0),
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS uploads_by_user ON uploads (user_id, created_at);
+CREATE INDEX IF NOT EXISTS uploads_by_age ON uploads (created_at);
+CREATE INDEX IF NOT EXISTS users_by_headimg ON users (headimg);
+
 -- One row per change of a balance; balance_cents is the balance after it.
 CREATE TABLE IF NOT EXISTS ledger (
   id INTEGER PRIMARY KEY,

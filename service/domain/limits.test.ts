@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_LIMITS, MAX_TRACKED, SignInLimits } from './limits';
+import { openDb } from '../db/db';
+import { DEFAULT_LIMITS, SignInLimits, TOO_MANY_CHECKS_MSG } from './limits';
 
-function limits() {
+function limits(settings = DEFAULT_LIMITS) {
   let now = 1_000_000;
-  return { signIn: new SignInLimits(DEFAULT_LIMITS, () => now), later: (ms: number) => (now += ms) };
+  return { signIn: new SignInLimits(openDb(':memory:'), settings, () => now), later: (ms: number) => (now += ms) };
 }
+
+const number = (i: number) => `13${String(i).padStart(9, '0')}`;
 
 describe('sign-in limits', () => {
   it('lets a number be sent codes again an hour after the first of its five, one at a time', () => {
@@ -50,12 +53,29 @@ describe('sign-in limits', () => {
     expect(signIn.lock('13800138000')).toBeUndefined();
   });
 
-  it('keeps a bounded number of addresses, forgetting the longest untouched first', () => {
-    const { signIn } = limits();
-    const number = (i: number) => `13${String(i).padStart(9, '0')}`;
+  it('keeps a lock and the counts of an address however many other numbers and addresses come after them', () => {
+    // One wrong code locks here, so that 10,050 locks stay quick to make.
+    const { signIn } = limits({ ...DEFAULT_LIMITS, smsFailures: 1, smsWrongPerHour: 1_000_000 });
+    signIn.failed('13800138000');
     for (let i = 0; i < 20; i++) signIn.send(number(i), 'first');
+    for (let n = 0; n < 10_050; n++) {
+      signIn.failed(number(100_000 + n));
+      signIn.send(number(200_000 + n), `address ${n}`);
+    }
+    expect(signIn.lock(number(100_000))).toBe('验证码错误次数过多，请30分钟后再试');
+    expect(signIn.lock('13800138000')).toBe('验证码错误次数过多，请30分钟后再试');
     expect(signIn.send(number(99_999), 'first')).toBe('获取验证码过于频繁，请稍后再试');
-    for (let i = 0; i < MAX_TRACKED; i++) signIn.send(number(100_000 + i), `address ${i}`);
-    expect(signIn.send(number(99_999), 'first')).toBeUndefined();
+  });
+
+  it('checks no code once the service had its wrong codes of the hour, for any number, until the hour moves on', () => {
+    const { signIn, later } = limits({ ...DEFAULT_LIMITS, smsWrongPerHour: 3 });
+    for (let i = 0; i < 3; i++) {
+      expect(signIn.check(number(i))).toBeUndefined();
+      signIn.failed(number(i));
+      later(10 * 60_000);
+    }
+    expect([signIn.check(number(0)), signIn.check(number(99))]).toEqual([TOO_MANY_CHECKS_MSG, TOO_MANY_CHECKS_MSG]);
+    later(30 * 60_000);
+    expect(signIn.check(number(99))).toBeUndefined();
   });
 });

@@ -1,4 +1,6 @@
-/** The limits of SMS sign-in and of sessions; settings, with these defaults. */
+import { statement, type Db } from '../db/db';
+
+/** The limits of SMS sign-in, sessions and uploads; settings, with these defaults. */
 export interface Limits {
   /** Codes one phone number may be sent within an hour. */
   smsPerNumber: number;
@@ -8,73 +10,51 @@ export interface Limits {
   smsFailures: number;
   /** How long a locked number can neither be sent a code nor sign in with one. */
   smsLockMinutes: number;
+  /** Wrong codes the whole service takes within an hour; past it no code is checked until the hour moves on. */
+  smsWrongPerHour: number;
   /** A session not used for this long is over. */
   sessionIdleDays: number;
-}
-
-export const DEFAULT_LIMITS: Limits = { smsPerNumber: 5, smsPerAddress: 20, smsFailures: 10, smsLockMinutes: 30, sessionIdleDays: 7 };
-
-const HOUR_MS = 3_600_000;
-/** Numbers and addresses tracked at once; past it the longest untouched are forgotten, so memory stays bounded. */
-export const MAX_TRACKED = 10_000;
-
-/** Recent events per key within one window, keeping only as many as a limit needs to be judged. */
-class Recent {
-  private readonly times = new Map<string, number[]>();
-
-  constructor(
-    private readonly keep: number,
-    private readonly now: () => number,
-  ) {}
-
-  count(key: string): number {
-    const since = this.now() - HOUR_MS;
-    const times = this.times.get(key)?.filter((at) => at > since) ?? [];
-    if (times.length === 0) this.times.delete(key);
-    else this.times.set(key, times);
-    return times.length;
-  }
-
-  add(key: string): void {
-    const times = [...(this.times.get(key) ?? []), this.now()].slice(-this.keep);
-    // Taken out and put back, so the map's order is the order keys were last touched.
-    this.times.delete(key);
-    this.times.set(key, times);
-    forgetOldest(this.times);
-  }
-
-  clear(key: string): void {
-    this.times.delete(key);
-  }
-}
-
-function forgetOldest(map: Map<string, unknown>): void {
-  for (const key of map.keys()) {
-    if (map.size <= MAX_TRACKED) return;
-    map.delete(key);
-  }
+  /** Pictures one user may upload within an hour. */
+  uploadsPerHour: number;
+  /** The megabytes of pictures one user may keep at once. */
+  uploadQuotaMb: number;
+  /** An upload no profile uses is removed once it is this old. */
+  uploadKeepHours: number;
 }
 
 /**
- * Keeps SMS sign-in from being guessed or flooded: codes sent per number and per client address, wrong
- * codes per number over time, whatever code they were for, and a lock on a number that had too many.
- * Each check answers the refusal to give, or undefined when the call may go on.
+ * 1,000 wrong codes an hour: a code is one of 10^6, so the first right guess for any account takes 10^6 guesses
+ * on average, 1,000 hours (41 days) at this cap; 30 days would allow at most 1,388 an hour.
+ */
+export const DEFAULT_LIMITS: Limits = {
+  smsPerNumber: 5, smsPerAddress: 20, smsFailures: 10, smsLockMinutes: 30, smsWrongPerHour: 1000,
+  sessionIdleDays: 7,
+  uploadsPerHour: 20,
+  uploadQuotaMb: 20,
+  uploadKeepHours: 24,
+};
+
+const HOUR_MS = 3_600_000;
+/** The key under which every wrong code of the service is counted; no phone number or address is empty. */
+const EVERYONE = '';
+
+export const TOO_MANY_CHECKS_MSG = '验证码校验过于频繁，请稍后再试';
+
+type Kind = 'to' | 'from' | 'wrong';
+
+/**
+ * Keeps SMS sign-in from being guessed or flooded: codes sent per number and per client address, wrong codes
+ * per number over time, whatever code they were for, a lock on a number that had too many, and a cap on the wrong
+ * codes of the whole service. All of it lives in the database, so neither other traffic nor a restart lifts a
+ * count or a lock; rows go once their hour (or lock) is over. Each check answers the refusal to give, or
+ * undefined when the call may go on.
  */
 export class SignInLimits {
-  private readonly sentTo: Recent;
-  private readonly sentFrom: Recent;
-  private readonly failures: Recent;
-  /** Locked numbers, with the time their lock ends. */
-  private readonly locked = new Map<string, number>();
-
   constructor(
+    private readonly db: Db,
     readonly limits: Limits = DEFAULT_LIMITS,
-    private readonly now: () => number = Date.now,
-  ) {
-    this.sentTo = new Recent(limits.smsPerNumber, now);
-    this.sentFrom = new Recent(limits.smsPerAddress, now);
-    this.failures = new Recent(limits.smsFailures, now);
-  }
+    private readonly now: () => number = () => Date.now(),
+  ) {}
 
   get sessionIdleSeconds(): number {
     return this.limits.sessionIdleDays * 86_400;
@@ -84,35 +64,53 @@ export class SignInLimits {
   send(mobile: string, address: string): string | undefined {
     const locked = this.lock(mobile);
     if (locked) return locked;
-    if (this.sentTo.count(mobile) >= this.limits.smsPerNumber) return '该手机号获取验证码次数过多，请稍后再试';
-    if (this.sentFrom.count(address) >= this.limits.smsPerAddress) return '获取验证码过于频繁，请稍后再试';
-    this.sentTo.add(mobile);
-    this.sentFrom.add(address);
+    if (this.count('to', mobile) >= this.limits.smsPerNumber) return '该手机号获取验证码次数过多，请稍后再试';
+    if (this.count('from', address) >= this.limits.smsPerAddress) return '获取验证码过于频繁，请稍后再试';
+    this.add('to', mobile);
+    this.add('from', address);
     return undefined;
   }
 
-  /** Whether the number may try a code now. */
+  /** Whether the number may try a code now: not while it is locked, nor while the service took its fill of wrong codes. */
+  check(mobile: string): string | undefined {
+    return this.lock(mobile) ?? (this.count('wrong', EVERYONE) >= this.limits.smsWrongPerHour ? TOO_MANY_CHECKS_MSG : undefined);
+  }
+
+  /** Whether the number is locked. */
   lock(mobile: string): string | undefined {
-    const until = this.locked.get(mobile);
-    if (until === undefined) return undefined;
-    const left = until - this.now();
+    const row = statement(this.db, 'SELECT until_ms FROM sign_in_locks WHERE mobile = ?').get(mobile) as { until_ms: number } | undefined;
+    if (row === undefined) return undefined;
+    const left = row.until_ms - this.now();
     if (left <= 0) {
-      this.locked.delete(mobile);
+      statement(this.db, 'DELETE FROM sign_in_locks WHERE mobile = ?').run(mobile);
       return undefined;
     }
     return `验证码错误次数过多，请${Math.ceil(left / 60_000)}分钟后再试`;
   }
 
   failed(mobile: string): void {
-    this.failures.add(mobile);
-    if (this.failures.count(mobile) < this.limits.smsFailures) return;
-    this.failures.clear(mobile);
-    this.locked.delete(mobile);
-    this.locked.set(mobile, this.now() + this.limits.smsLockMinutes * 60_000);
-    forgetOldest(this.locked);
+    this.add('wrong', EVERYONE);
+    this.add('wrong', mobile);
+    if (this.count('wrong', mobile) < this.limits.smsFailures) return;
+    this.succeeded(mobile);
+    statement(this.db, 'DELETE FROM sign_in_locks WHERE until_ms <= ?').run(this.now());
+    statement(this.db, 'INSERT INTO sign_in_locks (mobile, until_ms) VALUES (?, ?) ON CONFLICT (mobile) DO UPDATE SET until_ms = excluded.until_ms').run(
+      mobile,
+      this.now() + this.limits.smsLockMinutes * 60_000,
+    );
   }
 
   succeeded(mobile: string): void {
-    this.failures.clear(mobile);
+    statement(this.db, "DELETE FROM sign_in_events WHERE kind = 'wrong' AND key = ?").run(mobile);
+  }
+
+  private count(kind: Kind, key: string): number {
+    return (statement(this.db, 'SELECT count(*) AS n FROM sign_in_events WHERE kind = ? AND key = ? AND at_ms > ?').get(kind, key, this.now() - HOUR_MS) as { n: number }).n;
+  }
+
+  private add(kind: Kind, key: string): void {
+    // Whatever is past its hour counts for nothing any more; each write clears it, so the table holds one hour.
+    statement(this.db, 'DELETE FROM sign_in_events WHERE at_ms <= ?').run(this.now() - HOUR_MS);
+    statement(this.db, 'INSERT INTO sign_in_events (kind, key, at_ms) VALUES (?, ?, ?)').run(kind, key, this.now());
   }
 }

@@ -110,6 +110,19 @@ describe('the security headers', () => {
   });
 });
 
+describe('what a browser or a proxy may keep', () => {
+  it.each([
+    ['a signed-in reply', 'POST', '/api/user', { token: 'x' }],
+    ['a reply with data', 'POST', '/api/danye', {}],
+    ['a refusal', 'POST', '/api/nope', {}],
+    ['a URL that cannot be decoded', 'POST', '/api/%E0%A4%A', {}],
+    ['the SMS peek', 'GET', '/dev/sms?mobile=13800138000', {}],
+    ['the simulated payment', 'POST', '/sim/pay/describe', {}],
+  ] as const)('keeps none of %s', async (_case, method, url, headers) => {
+    expect((await t.app.inject({ method, url, headers })).headers['cache-control']).toBe('no-store');
+  });
+});
+
 describe('without a built client', () => {
   it('answers screen paths with not found and keeps the API', async () => {
     const bare = await startService({ distDir: join(dist, 'not-built') });

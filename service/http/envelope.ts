@@ -6,7 +6,7 @@ import type { Random } from '../core/random';
 import { durably } from '../db/batch';
 import type { Db } from '../db/db';
 import { userByToken, type UserRow } from '../domain/auth';
-import type { SignInLimits } from '../domain/limits';
+import type { Limits, SignInLimits } from '../domain/limits';
 import type { Payments } from '../peers/pay';
 import type { SmsCodes } from '../peers/sms';
 import type { SimWechat } from '../peers/wechat';
@@ -36,6 +36,14 @@ export class Answer<D> {
   ) {}
 }
 
+/**
+ * A refusal that keeps what the call wrote: a wrong code refuses the sign-in, yet must count against the number
+ * and the service in the same batch, before the next call is checked.
+ */
+export class KeptRefusal {
+  constructor(readonly msg: string) {}
+}
+
 export interface Services {
   db: Db;
   /** What the endless draws draw by. */
@@ -43,6 +51,8 @@ export interface Services {
   pay: Payments;
   sms: SmsCodes;
   signIn: SignInLimits;
+  /** Every limit's setting. */
+  limits: Limits;
   wechat: SimWechat;
   /** The folder the file host keeps uploads in. */
   uploads: string;
@@ -83,7 +93,7 @@ function signedInUser(db: Db, request: FastifyRequest, idleSeconds: number): Use
   return user;
 }
 
-type Result<E extends EndpointName> = ReplyOf<E> | Answer<ReplyOf<E>>;
+type Result<E extends EndpointName> = ReplyOf<E> | Answer<ReplyOf<E>> | KeptRefusal;
 
 /** A field the contract does not name for the endpoint is a typing error. */
 type ContractSchema<E extends EndpointName, S extends FieldSchema> = S & Record<Exclude<keyof S, keyof RequestOf<E>>, never>;
@@ -93,9 +103,10 @@ type ContractSchema<E extends EndpointName, S extends FieldSchema> = S & Record<
  * it changed is undone when it refuses or fails half-way, and nothing is answered that a power cut could take
  * back. A refusal answers its own status; any other error, a failed commit too, goes on to the error handler.
  */
-export async function envelopeOf<D>(db: Db, work: () => D | Answer<D>): Promise<Envelope<D>> {
+export async function envelopeOf<D>(db: Db, work: () => D | Answer<D> | KeptRefusal): Promise<Envelope<D>> {
   try {
     const result = await durably(db, work);
+    if (result instanceof KeptRefusal) return refused(result.msg);
     return result instanceof Answer ? ok(result.data, result.msg) : ok(result);
   } catch (error) {
     if (error instanceof Refusal) return refused(error.message, error.status);
@@ -103,7 +114,7 @@ export async function envelopeOf<D>(db: Db, work: () => D | Answer<D>): Promise<
   }
 }
 
-export function post<D>(app: FastifyInstance, db: Db, url: string, work: (request: FastifyRequest) => D | Answer<D>): void {
+export function post<D>(app: FastifyInstance, db: Db, url: string, work: (request: FastifyRequest) => D | Answer<D> | KeptRefusal): void {
   app.post(url, async (request): Promise<Envelope<D>> => envelopeOf(db, () => work(request)));
 }
 

@@ -76,19 +76,30 @@ function hasControl(value: string): boolean {
   return false;
 }
 
+/** The most UTF-16 units one visible character takes that the name fields accept (a family emoji takes 11, a tag flag 14). */
+export const UNITS_PER_SHOWN_CHARACTER = 16;
+
+const tooLong = (label: string, max: number) => new Refusal(`${label}不能超过${max}个字`);
+
 export function text(label: string, { max = 200 } = {}): Field<string> {
   return new Field(label, (value) => {
+    // A character is one or two units: the length alone refuses the long ones before any of it is read.
+    if (value.length > 2 * max) throw tooLong(label, max);
     if (hasControl(value)) throw malformed(label);
-    if ([...value].length > max) throw new Refusal(`${label}不能超过${max}个字`);
+    if ([...value].length > max) throw tooLong(label, max);
     return value;
   });
 }
 
-/** A text a person reads, such as a name, limited in characters as a person sees them. */
+/**
+ * A text a person reads, such as a name, limited in characters as a person sees them. Segmenting costs far more
+ * than reading, so a text longer in units than its most characters could be is refused before it is segmented.
+ */
 export function shownText(label: string, max: number): Field<string> {
   return new Field(label, (value) => {
+    if (value.length > UNITS_PER_SHOWN_CHARACTER * max) throw tooLong(label, max);
     if (hasControl(value)) throw malformed(label);
-    if (visibleLength(value) > max) throw new Refusal(`${label}不能超过${max}个字`);
+    if (visibleLength(value) > max) throw tooLong(label, max);
     return value;
   });
 }

@@ -20,7 +20,7 @@ export class SmsCodes {
 
   constructor(
     private readonly notify: (mobile: string, code: string) => void = () => undefined,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
   send(mobile: string): string {

@@ -1,11 +1,16 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { UserReply } from '../../src/net/api';
-import { DEFAULT_LIMITS, SignInLimits } from '../domain/limits';
+import { createService } from '../app';
+import { openDb } from '../db/db';
+import { DEFAULT_LIMITS, SignInLimits, TOO_MANY_CHECKS_MSG } from '../domain/limits';
 import { SmsCodes } from '../peers/sms';
 import type { PhoneGrant } from '../peers/wechat';
 import { DEMO_MOBILE } from '../seed/seed';
 import { RECHARGE_CLOSED_MSG, WITHDRAW_CLOSED_MSG } from './account';
-import { startService, type TestService } from '../testing';
+import { startService, TEST_PAY_KEY, type TestService } from '../testing';
 
 let t: TestService;
 /** Each test signs in with numbers of its own, so the tests do not meet in the one database. */
@@ -136,7 +141,7 @@ describe('SMS sign-in limits', () => {
   beforeAll(async () => {
     limited = await startService();
     limited.app.services.sms = new SmsCodes(undefined, () => clock);
-    limited.app.services.signIn = new SignInLimits(DEFAULT_LIMITS, () => clock);
+    limited.app.services.signIn = new SignInLimits(limited.app.services.db, DEFAULT_LIMITS, () => clock);
   });
   afterAll(() => limited.close());
 
@@ -204,6 +209,72 @@ describe('SMS sign-in limits', () => {
     expect(await send(mobile)).toEqual({ status: 0, msg: '该手机号获取验证码次数过多，请稍后再试' });
     clock += 60 * 60_000 - 5 * 61_000;
     expect((await send(mobile)).status).toBe(1);
+  });
+
+  it.each([
+    ['believes no forwarded address unless told to', undefined, '198.51.100.1', ['203.0.113.1', '203.0.113.2'], false],
+    ['counts by the address its trusted proxy forwards', ['198.51.100.1'], '198.51.100.1', ['203.0.113.1', '203.0.113.2'], true],
+    ['believes no forwarded address from a proxy it does not trust', ['198.51.100.1'], '198.51.100.9', ['203.0.113.1', '203.0.113.2'], false],
+  ])('%s', async (_case, trustProxy, proxy, clients, apart) => {
+    const behind = await startService({ trustProxy, limits: { smsPerAddress: 1 } });
+    const send = (client: string) =>
+      behind.app
+        .inject({ method: 'POST', url: '/api/send_sms', remoteAddress: proxy, headers: { 'x-forwarded-for': client }, payload: { mobile: freshMobile() } })
+        .then((reply) => reply.json<{ status: number }>().status);
+    try {
+      expect([await send(clients[0]!), await send(clients[1]!)]).toEqual([1, apart ? 1 : 0]);
+    } finally {
+      await behind.close();
+    }
+  });
+
+  it('keeps a lock and the counts through a restart on the same database', async () => {
+    const first = await startService();
+    const mobile = freshMobile();
+    const wrong = (app: typeof first.app) => {
+      const code = app.services.sms.latest(mobile)?.code;
+      return code === '000000' ? '111111' : '000000';
+    };
+    const login = (app: typeof first.app, code: string) =>
+      app.inject({ method: 'POST', url: '/api/login_app', payload: { mobile, code } }).then((reply) => reply.json<{ status: number; msg: string }>());
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    for (let round = 0; round < 2; round++) {
+      vi.setSystemTime(Date.now() + round * 61_000);
+      await first.app.inject({ method: 'POST', url: '/api/send_sms', payload: { mobile } });
+      for (let i = 0; i < 5; i++) expect((await login(first.app, wrong(first.app))).msg).toBe('验证码错误');
+    }
+    await first.app.close();
+    const again = await createService({ dbFile: join(first.dir, 'zarnoli.db'), demo: true, payKey: TEST_PAY_KEY });
+    try {
+      expect(await login(again, '123456')).toEqual(LOCKED);
+      const send = await again.inject({ method: 'POST', url: '/api/send_sms', payload: { mobile } });
+      expect(send.json()).toEqual(LOCKED);
+    } finally {
+      vi.useRealTimers();
+      await again.close();
+      rmSync(first.dir, { recursive: true, force: true });
+    }
+  });
+
+  it('checks no code at all once the service had its wrong codes of the hour, and again as the hour moves on', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    const capped = await startService({ limits: { smsWrongPerHour: 3 } });
+    const login = (mobile: string, code: string) => capped.post('/api/login_app', { mobile, code });
+    const codeFor = (mobile: string) => capped.app.services.sms.latest(mobile)?.code ?? '';
+    try {
+      const numbers = Array.from({ length: 4 }, freshMobile);
+      for (const mobile of numbers) await capped.post('/api/send_sms', { mobile });
+      for (const mobile of numbers.slice(0, 3)) expect(await login(mobile, codeFor(mobile) === '000000' ? '111111' : '000000')).toEqual({ status: 0, msg: '验证码错误' });
+      // The right code of a fourth number is not even looked at: a guess past the cap would be no different.
+      const last = numbers[3]!;
+      expect(await login(last, codeFor(last))).toEqual({ status: 0, msg: TOO_MANY_CHECKS_MSG });
+      vi.setSystemTime(Date.now() + 3_600_000);
+      await capped.post('/api/send_sms', { mobile: last });
+      expect((await login(last, codeFor(last))).status).toBe(1);
+    } finally {
+      vi.useRealTimers();
+      await capped.close();
+    }
   });
 
   it('sends twenty codes an hour for one client address, whatever the numbers', async () => {
@@ -300,6 +371,13 @@ describe('withdrawal', () => {
     });
   });
 
+  it('refuses a 200,000-character account by its length before matching it, and answers the next call', async () => {
+    const before = moneyOf(1);
+    expect(await t.post('/api/withdraw', { ...request, number: `a@${'.'.repeat(200_000)}@` }, t.tokenFor(1))).toEqual({ status: 0, msg: '支付宝账号格式不正确' });
+    expect(moneyOf(1)).toBe(before);
+    expect((await t.post('/api/user', {}, t.tokenFor(1))).status).toBe(1);
+  });
+
   it('refuses more than the balance and changes nothing', async () => {
     const token = await smsSignIn(freshMobile());
     const id = (await record(token)).userinfo.ID;
@@ -392,22 +470,56 @@ describe('claiming a shared coupon', () => {
 });
 
 describe('closing the account', () => {
-  it('ends every session of the account, and the number signs in no more', async () => {
+  it('ends every session of the account, and the number then signs up afresh, as a new account', async () => {
     const mobile = freshMobile();
     const phone = await smsSignIn(mobile);
     const tablet = await smsSignIn(mobile);
     const id = (await record(phone)).userinfo.ID;
+    db().prepare('UPDATE users SET integral_cents = 800 WHERE id = ?').run(id);
     expect(await t.post('/api/log_off', {}, phone)).toEqual({ status: 1, msg: '', data: null });
     for (const token of [phone, tablet]) expect(await t.post('/api/user', {}, token)).toEqual({ status: -1, msg: '请先登录' });
     expect(db().prepare('SELECT count(*) AS n FROM sessions WHERE user_id = ?').get(id)).toEqual({ n: 0 });
-    expect((await t.post('/api/send_sms', { mobile })).status).toBe(1);
-    expect(await t.post('/api/login_app', { mobile, code: t.app.services.sms.latest(mobile)!.code })).toEqual({ status: 0, msg: '该账号已注销' });
+    const fresh = (await record(await smsSignIn(mobile))).userinfo;
+    expect(fresh.ID).not.toBe(id);
+    expect(fresh).toMatchObject({ integral: '0.00', money: '0.00', mobile_is: 1 });
+  });
+
+  it('refuses while Kivo爪 or unshipped pieces are left, naming them, and changes nothing', async () => {
+    const closing = t.newUser();
+    db().prepare('UPDATE users SET money_cents = 1234, integral_cents = 500 WHERE id = ?').run(closing.id);
+    const piece = db().prepare("INSERT INTO cabinet (user_id, prize_id, origin, order_num, created_at) VALUES (?, (SELECT min(id) FROM prizes), 1, 'T1', 0) RETURNING id");
+    const held = piece.get(closing.id) as { id: number };
+    const shipping = piece.get(closing.id) as { id: number };
+    db().prepare("UPDATE cabinet SET state = 'shipping' WHERE id = ?").run(shipping.id);
+    const before = await record(closing.token);
+    expect(await t.post('/api/log_off', {}, closing.token)).toEqual({ status: 0, msg: '账号中还有Kivo爪12.34、2件未发货的赏品，请先兑换或发货后再注销' });
+    db().prepare('UPDATE users SET money_cents = 0 WHERE id = ?').run(closing.id);
+    db().prepare("UPDATE cabinet SET state = 'recovered' WHERE id = ?").run(held.id);
+    expect(await t.post('/api/log_off', {}, closing.token)).toEqual({ status: 0, msg: '账号中还有1件未发货的赏品，请先兑换或发货后再注销' });
+    expect(await record(closing.token)).toEqual({ ...before, userinfo: { ...before.userinfo, money: '0.00' } });
+    db().prepare("UPDATE cabinet SET state = 'shipped' WHERE id = ?").run(shipping.id);
+    expect((await t.post('/api/log_off', {}, closing.token)).status).toBe(1);
+  });
+
+  it('frees the number of an account closed before closings gave it up, as the service starts', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zarnoli-closed-'));
+    const file = join(dir, 'zarnoli.db');
+    const old = openDb(file);
+    old.prepare("INSERT INTO users (nickname, mobile, openid, closed, created_at) VALUES ('旧', '13912345678', 'o-old', 1, 0)").run();
+    old.close();
+    const app = await createService({ dbFile: file, demo: true, payKey: TEST_PAY_KEY });
+    try {
+      expect(app.services.db.prepare("SELECT mobile, openid FROM users WHERE nickname = '旧'").get()).toEqual({ mobile: null, openid: null });
+    } finally {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('keeps what the account did: its ledger rows, its exchanges and the friends it invited', async () => {
     const closing = t.newUser();
     db().prepare('UPDATE users SET money_cents = 500 WHERE id = ?').run(closing.id);
-    const exchange = { type: '2', money: '3', name: '张三', number: '13900001111' };
+    const exchange = { type: '2', money: '5', name: '张三', number: '13900001111' };
     expect((await t.post('/api/withdraw', exchange, closing.token)).status).toBe(1);
     db().prepare('UPDATE users SET pid = ? WHERE id = ?').run(closing.id, t.newUser().id);
     const kept = () => [

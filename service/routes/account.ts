@@ -10,7 +10,7 @@ import { moveBalance } from '../domain/ledger';
 import { orderNumber } from '../domain/orders';
 import { setting, switchedOn } from '../domain/settings';
 import { withWeekCardsPaid } from '../domain/weekCards';
-import type { Api } from '../http/envelope';
+import { KeptRefusal, type Api } from '../http/envelope';
 import { Field, mobile, oneOf, text, yuan as amount } from '../http/fields';
 import { SMS_LIFETIME_MS } from '../peers/sms';
 
@@ -30,7 +30,8 @@ export const WITHDRAW_CLOSED_MSG = '兑换功能暂未开放';
 const smsCode = new Field('验证码', (value) => (/^\d{6}$/.test(value) ? value : refuse('验证码格式不正确')), () => refuse('请输入验证码'));
 const alipayAccount = new Field(
   '支付宝账号',
-  (value) => (/^(1\d{10}|[^\s@]{1,64}@[^\s@]+\.[^\s@]{2,})$/.test(value) && value.length <= 64 ? value : refuse('支付宝账号格式不正确')),
+  // The length first: the address pattern backtracks over a long text.
+  (value) => (value.length <= 64 && /^(1\d{10}|[^\s@]{1,64}@[^\s@]+\.[^\s@]{2,})$/.test(value) ? value : refuse('支付宝账号格式不正确')),
   () => refuse('请输入支付宝账号'),
 );
 
@@ -42,10 +43,12 @@ function byMobile(db: Db, number: string): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE mobile = ?').get(number) as UserRow | undefined;
 }
 
-function open(user: UserRow | undefined): UserRow | undefined {
-  if (user?.closed) refuse('该账号已注销');
-  return user;
+/** What a closing would leave behind that the user can still have: Kivo爪 to withdraw and pieces to ship. */
+function leftBehind(db: Db, user: UserRow): string[] {
+  const pieces = db.prepare("SELECT count(*) AS n FROM cabinet WHERE user_id = ? AND state IN ('held', 'shipping')").get(user.id) as { n: number };
+  return [...(user.money_cents > 0 ? [`Kivo爪${yuan(user.money_cents)}`] : []), ...(pieces.n > 0 ? [`${pieces.n}件未发货的赏品`] : [])];
 }
+
 
 function createUser(db: Db, fields: { mobile: string; openid?: string; pid?: number }): UserRow {
   return db
@@ -84,6 +87,8 @@ export function userInfo(db: Db, user: UserRow): UserInfo {
 
 /** Sign-in, phone binding, the user record, recharge, withdrawal, the claim of a shared coupon and account closing. */
 export function register(api: Api): void {
+  // A closed account gives up its number and its WeChat, so both may sign up afresh; so do those closed before it did.
+  api.services.db.prepare('UPDATE users SET mobile = NULL, openid = NULL WHERE closed = 1 AND (mobile IS NOT NULL OR openid IS NOT NULL)').run();
   api.services.pay.onSettled('recharge', (db, payment) => {
     moveBalance(db, { userId: payment.user_id, account: 'money', cents: payment.amount_cents, kind: 'recharge', title: '充值', ref: payment.ref });
   });
@@ -98,16 +103,16 @@ export function register(api: Api): void {
   });
 
   api.endpoint('login_app', { mobile: mobile().orRefuse('请输入手机号'), code: smsCode }, ({ db, sms, signIn, input }) => {
-    const locked = signIn.lock(input.mobile);
-    if (locked) refuse(locked);
+    const held = signIn.check(input.mobile);
+    if (held) refuse(held);
     const checked = sms.check(input.mobile, input.code);
     if (checked === 'expired') refuse('验证码已失效，请重新获取');
     if (checked === 'wrong') {
       signIn.failed(input.mobile);
-      refuse('验证码错误');
+      return new KeptRefusal('验证码错误');
     }
     signIn.succeeded(input.mobile);
-    const user = open(byMobile(db, input.mobile)) ?? createUser(db, { mobile: input.mobile });
+    const user = byMobile(db, input.mobile) ?? createUser(db, { mobile: input.mobile });
     return createSession(db, user.id);
   });
 
@@ -124,7 +129,7 @@ export function register(api: Api): void {
       const number = wechat.numberForCode(input.mobile_code);
       if (!openid) refuse('微信登录已失效，请重试');
       if (!number) refuse('手机号授权已失效，请重新授权');
-      const known = open(db.prepare('SELECT * FROM users WHERE openid = ?').get(openid) as UserRow | undefined) ?? open(byMobile(db, number));
+      const known = (db.prepare('SELECT * FROM users WHERE openid = ?').get(openid) as UserRow | undefined) ?? byMobile(db, number);
       if (known) {
         if (known.openid === null) db.prepare('UPDATE users SET openid = ? WHERE id = ?').run(openid, known.id);
         return createSession(db, known.id);
@@ -218,7 +223,9 @@ export function register(api: Api): void {
 
   // Sign-out stays on the phone; closing the account ends its sessions on every phone.
   api.signedIn('log_off', {}, ({ db, user }) => {
-    db.prepare('UPDATE users SET closed = 1 WHERE id = ?').run(user.id);
+    const left = leftBehind(db, user);
+    if (left.length > 0) refuse(`账号中还有${left.join('、')}，请先兑换或发货后再注销`);
+    db.prepare('UPDATE users SET closed = 1, mobile = NULL, openid = NULL WHERE id = ?').run(user.id);
     endSessions(db, user.id);
     return null;
   });

@@ -1,7 +1,9 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { UserReply } from '../../src/net/api';
+import { nowSeconds } from '../core/time';
+import { QUOTA_MSG, sweepUploads, TOO_OFTEN_MSG } from '../domain/uploads';
 import { TOO_LARGE_MSG, MAX_UPLOAD_BYTES } from '../http/files';
 import { NO_FILE_MSG } from '../http/envelope';
 import { startService, type TestService } from '../testing';
@@ -26,14 +28,14 @@ const kept = () => {
 };
 
 /** A multipart upload as a phone's upload sends it: one file part. */
-async function upload(bytes: Buffer, token: string | undefined, field = 'file', fileName = 'avatar.png') {
+async function upload(bytes: Buffer, token: string | undefined, field = 'file', fileName = 'avatar.png', to: TestService = t) {
   const boundary = 'zarnoli-test-boundary';
   const payload = Buffer.concat([
     Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\nContent-Type: image/png\r\n\r\n`),
     bytes,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
-  const reply = await t.app.inject({
+  const reply = await to.app.inject({
     method: 'POST',
     url: '/api/picture',
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...(token === undefined ? {} : { token }) },
@@ -84,6 +86,61 @@ describe('picture', () => {
   });
 });
 
+describe('what one user may upload', () => {
+  const picture = (kb: number) => Buffer.concat([PNG, Buffer.alloc(kb * 1024)]);
+
+  it('keeps no more than the quota of a user, refusing past it and keeping nothing, while others still upload', async () => {
+    const small = await startService({ limits: { uploadQuotaMb: 1 } });
+    try {
+      const { token } = small.newUser();
+      for (let i = 0; i < 2; i++) expect((await upload(picture(400), token, 'file', 'a.png', small)).status).toBe(1);
+      const files = readdirSync(join(small.dir, 'uploads')).length;
+      expect(await upload(picture(400), token, 'file', 'a.png', small)).toEqual({ status: 0, msg: QUOTA_MSG });
+      expect(readdirSync(join(small.dir, 'uploads')).length).toBe(files);
+      expect((await upload(picture(200), token, 'file', 'a.png', small)).status).toBe(1);
+      expect((await upload(picture(400), small.newUser().token, 'file', 'a.png', small)).status).toBe(1);
+    } finally {
+      await small.close();
+    }
+  });
+
+  it('takes so many uploads of a user an hour, and more as the hour moves on', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    const slow = await startService({ limits: { uploadsPerHour: 3 } });
+    try {
+      const { token } = slow.newUser();
+      for (let i = 0; i < 3; i++) expect((await upload(PNG, token, 'file', 'a.png', slow)).status).toBe(1);
+      expect(await upload(PNG, token, 'file', 'a.png', slow)).toEqual({ status: 0, msg: TOO_OFTEN_MSG });
+      expect((await upload(PNG, slow.newUser().token, 'file', 'a.png', slow)).status).toBe(1);
+      vi.setSystemTime(Date.now() + 3_600_000);
+      expect((await upload(PNG, token, 'file', 'a.png', slow)).status).toBe(1);
+    } finally {
+      vi.useRealTimers();
+      await slow.close();
+    }
+  });
+
+  it('removes the uploads no profile uses once they are a day old, and keeps the avatars and the newer ones', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    try {
+      const { token } = t.newUser();
+      const avatar = (await upload(PNG, token)).data!.path;
+      const dropped = (await upload(JPG, token)).data!.path;
+      expect((await t.post('/api/update_userinfo', { nickname: '留着', headimg: avatar }, token)).status).toBe(1);
+      const served = async (path: string) => (await t.app.inject({ url: `/${path}` })).statusCode;
+      sweepUploads(t.app.services.db, t.app.services.uploads, 24, nowSeconds());
+      expect([await served(avatar), await served(dropped)]).toEqual([200, 200]);
+      vi.setSystemTime(Date.now() + 24 * 3_600_000);
+      const fresh = (await upload(PNG, token)).data!.path;
+      sweepUploads(t.app.services.db, t.app.services.uploads, 24, nowSeconds());
+      expect([await served(avatar), await served(dropped), await served(fresh)]).toEqual([200, 404, 200]);
+      expect(await t.post('/api/update_userinfo', { nickname: '留着', headimg: dropped }, token)).toEqual({ status: 0, msg: NOT_UPLOADED_MSG });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('update_userinfo', () => {
   it('changes the name, the avatar to an uploaded picture and the signature, as the user record then shows', async () => {
     const { token } = t.newUser();
@@ -124,6 +181,30 @@ describe('update_userinfo', () => {
     const { token } = t.newUser();
     const before = await record(token);
     expect(await t.post('/api/update_userinfo', fields, token)).toEqual({ status: 0, msg });
+    expect(await record(token)).toEqual(before);
+  });
+
+  it.each([
+    ['nickname', { nickname: 'a'.repeat(200_000) }, '名字不能超过8个字'],
+    ['signature', { nickname: '好名字', signature: 'a'.repeat(200_000) }, '个性签名不能超过16个字'],
+    ['nickname of combining marks', { nickname: 'e\u0301'.repeat(100_000) }, '名字不能超过8个字'],
+  ])('refuses a 200,000-unit %s by its length before reading its characters, and answers the next call', async (_case, fields, msg) => {
+    const segment = vi.spyOn(Intl.Segmenter.prototype, 'segment');
+    try {
+      const { token } = t.newUser();
+      expect(await t.post('/api/update_userinfo', fields, token)).toEqual({ status: 0, msg });
+      expect(segment.mock.calls.every(([text]) => text.length <= 16 * 16)).toBe(true);
+      expect((await t.post('/api/update_userinfo', { nickname: '还在' }, token)).status).toBe(1);
+    } finally {
+      segment.mockRestore();
+    }
+  });
+
+  it("refuses another user's upload as an avatar and changes nothing", async () => {
+    const theirs = (await upload(PNG, t.newUser().token)).data!.path;
+    const { token } = t.newUser();
+    const before = await record(token);
+    expect(await t.post('/api/update_userinfo', { nickname: '好名字', headimg: theirs }, token)).toEqual({ status: 0, msg: NOT_UPLOADED_MSG });
     expect(await record(token)).toEqual(before);
   });
 

@@ -1,5 +1,7 @@
 import { NICKNAME_MAX, SIGNATURE_MAX } from '../../src/net/wire';
 import { refuse } from '../core/errors';
+import { nowSeconds } from '../core/time';
+import { allowUpload, ownUpload, recordUpload } from '../domain/uploads';
 import type { Api } from '../http/envelope';
 import { shownText, text } from '../http/fields';
 import { isUpload, saveUpload } from '../http/files';
@@ -9,7 +11,12 @@ export const NOT_UPLOADED_MSG = '请重新上传头像';
 
 /** The avatar upload and the change of name, avatar and signature. */
 export function register(api: Api): void {
-  api.upload('picture', ({ uploads, input }) => ({ path: saveUpload(uploads, input.file) }));
+  api.upload('picture', ({ db, uploads, limits, user, input }) => {
+    allowUpload(db, limits, user.id, input.file.length, nowSeconds());
+    const path = saveUpload(uploads, input.file);
+    recordUpload(db, path, user.id, input.file.length, nowSeconds());
+    return { path };
+  });
 
   api.signedIn(
     'update_userinfo',
@@ -20,9 +27,9 @@ export function register(api: Api): void {
       signature: shownText('个性签名', SIGNATURE_MAX).or(''),
     },
     ({ db, uploads, user, input }) => {
-      // An avatar is the one the user has, or a picture uploaded here: never an address from elsewhere.
+      // An avatar is the one the user has, or a picture they uploaded here: never an address from elsewhere, nor another's.
       const headimg = input.headimg ?? user.headimg;
-      if (headimg !== user.headimg && !isUpload(uploads, headimg)) refuse(NOT_UPLOADED_MSG);
+      if (headimg !== user.headimg && !(ownUpload(db, user.id, headimg) && isUpload(uploads, headimg))) refuse(NOT_UPLOADED_MSG);
       db.prepare('UPDATE users SET nickname = ?, headimg = ? WHERE id = ?').run(input.nickname, headimg, user.id);
       db.prepare('INSERT INTO profiles (user_id, signature) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET signature = excluded.signature').run(
         user.id,
