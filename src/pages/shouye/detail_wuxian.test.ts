@@ -183,6 +183,19 @@ describe('the three tabs', () => {
     expect(page.state.fa_Arr[0]).toEqual({ userinfo: { headimg: '/uploads/u.png', nickname: '用户0' }, count: '30' });
   });
 
+  test('draw statistics whose total is more than the rows served stop once the pages asked cover it', async () => {
+    const short = () => ok({ data: [{ userinfo: { nickname: '用户' }, count: 1 }], total: 25, last_page: 99 });
+    const { frame, page } = await poolDetail('goods_id=7', { luck_draw_log: short });
+    page.showTab(2);
+    await frame.idle();
+    for (let i = 0; i < 5; i++) {
+      page.rows.loadMore();
+      await frame.idle();
+    }
+    expect(bodies(frame, 'luck_draw_log').map((b) => b.page)).toEqual(['1', '2', '3']);
+    expect(page.rows.state.finished).toBe(true);
+  });
+
   test('a tab switch shows the indicator without mask and without the list’s own animation; the reply takes it down', async () => {
     const held = deferred<unknown>();
     const { frame, page } = await poolDetail('goods_id=7', { infinite_shang_log: () => held.promise });
