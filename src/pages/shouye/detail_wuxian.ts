@@ -434,8 +434,7 @@ export default class EndlessDetail extends Page<EndlessDetailState> {
   }
 
   back(): void {
-    if (this.frame.nav.stack().length <= 1) this.frame.nav.switchTab(ENDLESS_TAB);
-    else this.frame.nav.back();
+    this.backOr(ENDLESS_TAB);
   }
 
   toggleFavourite(): void {
