@@ -4,7 +4,7 @@ import App from './app/App.vue';
 import { createContext } from './app/context';
 import { modelLoader } from './app/models';
 import type { Page } from './app/page';
-import { ENTRY_SCREEN, IDLE_FETCH, SCREENS } from './app/screens';
+import { ALL_SCREENS, ENTRY_SCREEN, IDLE_FETCH, NOT_FOUND } from './app/screens';
 import { settings } from './app/settings';
 import { viewFor } from './app/views';
 import { loadWindowing } from './components/windowing';
@@ -12,11 +12,12 @@ import { WebFrame } from './frame/web';
 import { reopenPending } from './net/pending';
 
 const frame: WebFrame<Page> = new WebFrame<Page>({
-  screens: SCREENS,
+  screens: ALL_SCREENS,
   loadModel: (path) => load(path),
   payProviderUrl: settings.payProviderUrl,
   wechatProviderUrl: settings.wechatProviderUrl,
   siteUrl: settings.siteUrl,
+  notFound: NOT_FOUND.path,
 });
 const ctx = createContext(frame);
 const load = modelLoader(ctx);

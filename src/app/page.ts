@@ -90,6 +90,12 @@ export abstract class Page<S extends object = object> implements ScreenModel {
     this.frame.nav.push(url);
   }
 
+  /** The screen's own back; opened on its own (a reload, a share, a typed address) it goes to the tab it belongs to. */
+  protected backOr(tab: string): void {
+    if (this.frame.nav.stack().length <= 1) this.frame.nav.switchTab(tab);
+    else this.frame.nav.back();
+  }
+
   /** A service picture path as an address. */
   img(path: unknown): string {
     return picture(path);

@@ -55,6 +55,12 @@ export const SCREENS: readonly ScreenDef[] = [
 
 export const ENTRY_SCREEN = 'pages/shop/index';
 
+/** Where an address that names no screen lands, with the way to the shop; it is no screen of the table. */
+export const NOT_FOUND = screen('pages/notfound/notfound', '页面不存在');
+
+/** What the navigator knows: the screen table and the page for an address it does not. */
+export const ALL_SCREENS: readonly ScreenDef[] = [...SCREENS, NOT_FOUND];
+
 /** Shown as the window title where a screen has none of its own. */
 export const APP_NAME = 'Zarnoli';
 

@@ -1,7 +1,9 @@
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { picture, serviceRoot, settings } from './settings';
 import { $source } from './source';
-import { ENTRY_SCREEN, SCREENS, TABS } from './screens';
+import { ENTRY_SCREEN, NOT_FOUND, SCREENS, TABS } from './screens';
 
 describe('pictures from the service', () => {
   const root = 'https://zarnoli.test/';
@@ -58,10 +60,15 @@ describe('named picture catalogue', () => {
 });
 
 describe('start', () => {
+  const pages = resolve(import.meta.dirname, '..');
   test('the entry screen is the shop tab, the first of the tab bar, though the draw tab sits beside it', () => {
     expect(ENTRY_SCREEN).toBe('pages/shop/index');
     expect(SCREENS[0]?.path).toBe(ENTRY_SCREEN);
     expect(TABS.map((t) => t.path)).toEqual(['pages/shop/index', 'pages/shouye/index', 'pages/infinite/index', 'pages/sangdai/sangdai', 'pages/user/index']);
+  });
+
+  test.each([...SCREENS, NOT_FOUND].map((s) => s.path))('%s has its model and its view', (path) => {
+    expect([existsSync(join(pages, `${path}.ts`)), existsSync(join(pages, `${path}.vue`))]).toEqual([true, true]);
   });
 
   test('the tab screens are exactly the screens of the tab bar', () => {

@@ -13,7 +13,7 @@ import type { Frame } from '../frame/types';
 import { createContext, type AppContext } from './context';
 import { modelLoader } from './models';
 import type { Page } from './page';
-import { SCREENS } from './screens';
+import { ALL_SCREENS } from './screens';
 
 export const TEST_BASE_URL = 'https://zarnoli.test/api/';
 
@@ -33,7 +33,7 @@ export class TestFrame implements Frame {
   constructor(baseUrl = TEST_BASE_URL) {
     this.http = new ScriptedService(baseUrl);
     this.nav = new Navigator<Page>({
-      screens: SCREENS,
+      screens: ALL_SCREENS,
       loadModel: (path) => modelLoader(this.ctx)(path),
       readyOnShow: true,
       // On a phone the list control starts once its screen is laid out; here that is when it comes to the top.

@@ -38,10 +38,15 @@ describe('what a report tells the list', () => {
     ['by last page: page 1 empty though more are said to follow', 1, (t) => t.complete(0, 5), empty],
     ['by last page: absent, a page with rows', 1, (t) => t.complete(10, undefined), more],
     ['by last page: absent, a later page without rows', 2, (t) => t.complete(0, undefined), done],
+    ['by last page: a later page without rows though more are said to follow', 2, (t) => t.complete(0, 99), done],
     ['by total: 10 of 25 rows', 1, (t) => t.completeByTotal(10, 25), more],
     ['by total given as text: 10 of 10', 1, (t) => t.completeByTotal(10, '10'), done],
     ['by total: page 1 empty', 1, (t) => t.completeByTotal(0, 0), empty],
     ['by total: absent, a page with rows', 1, (t) => t.completeByTotal(3, undefined), more],
+    ['by total: page 1 of 10 rows covers a total of 8, whatever it brought', 1, (t) => t.completeByTotal(5, 8), done],
+    ['by total: page 2 of 10 rows falls short of a total of 25', 2, (t) => t.completeByTotal(3, 25), more],
+    ['by total: page 3 of 10 rows covers a total of 25', 3, (t) => t.completeByTotal(3, 25), done],
+    ['by total: a later page without rows short of the total', 2, (t) => t.completeByTotal(0, 25), done],
     ['by rows only: a page with rows', 1, (t) => t.completeRows(10), more],
     ['by rows only: a later page without rows', 3, (t) => t.completeRows(0), done],
     ['by rows only: page 1 empty', 1, (t) => t.completeRows(0), empty],
@@ -89,6 +94,17 @@ describe('what a report tells the list', () => {
     last().completeByTotal(5, 25);
     expect(shows()).toEqual(done);
     expect(asked()).toEqual([1, 2, 3]);
+  });
+
+  test('by total, pages of the page size set cover the total', () => {
+    const { list, last, asked, shows } = screen({ pageSize: 20 });
+    list.start();
+    last().completeByTotal(4, 30);
+    list.loadMore();
+    last().completeByTotal(4, 30);
+    expect(shows()).toEqual(done);
+    list.loadMore();
+    expect(asked()).toEqual([1, 2]);
   });
 
   test('by total, a reload counts again from nothing', () => {
@@ -491,6 +507,30 @@ describe('scrolling', () => {
     outOfSight.last().complete(10, 5);
     outOfSight.list.scrolled({ top: 0, height: 0, end: 300 });
     expect(outOfSight.asked()).toEqual([1]);
+  });
+
+  test('a reply that brings nothing new asks nothing more until the user scrolls to the end again', () => {
+    const { list, last, asked } = scrolledTo(1400);
+    expect(asked()).toEqual([1, 2, 3]);
+    // The loading text below the rows moves the end while the page is on its way.
+    list.scrolled({ top: 1400, height: 600, end: 2040 });
+    last().complete(10, 99);
+    for (let i = 0; i < 5; i++) list.scrolled({ top: 1400, height: 600, end: 2000 });
+    expect(asked()).toEqual([1, 2, 3]);
+    list.scrolled({ top: 900, height: 600, end: 2000 });
+    list.scrolled({ top: 1400, height: 600, end: 2000 });
+    expect(asked()).toEqual([1, 2, 3, 4]);
+  });
+
+  test('rows that lengthen a list still shorter than its screen ask the next page; a reload asks afresh', () => {
+    const { list, last, asked } = scrolledTo(0, 300);
+    last().complete(10, 99);
+    list.scrolled({ top: 0, height: 600, end: 500 });
+    expect(asked()).toEqual([1, 2, 3, 4]);
+    list.reload();
+    last().complete(10, 99);
+    list.scrolled({ top: 0, height: 600, end: 500 });
+    expect(asked()).toEqual([1, 2, 3, 4, 1, 2]);
   });
 
   test('at the end after a failed page nothing is asked until the tap on "加载失败"', () => {

@@ -10,7 +10,7 @@ export interface PageTicket {
   readonly current: boolean;
   /** Rows received and the number of the last page. */
   complete(rows: number, lastPage: unknown): void;
-  /** Rows received and the total number of rows of the whole list. */
+  /** Rows received and the total number of rows of the whole list: more follow until the pages asked cover it. */
   completeByTotal(rows: number, total: unknown): void;
   /** Rows received only: more follow as long as a page brings rows. */
   completeRows(rows: number): void;
@@ -40,7 +40,10 @@ export interface ListHandlers {
   load(ticket: PageTicket): void;
   /** Pull-down; without it the pull-down starts the list again at page 1. */
   refresh?(): void;
-  /** Rows of a full page, where the screen knows it: a shorter page is the last, whether or not a last page is named. */
+  /**
+   * Rows of a full page, where the screen knows it: a shorter page is the last, whether or not a last page is
+   * named. Pages counted against a total are of this size, or of the service's usual one.
+   */
   pageSize?: number;
 }
 
@@ -85,9 +88,13 @@ export class PagedList {
   private started = false;
   private page = 0;
   private generation = 0;
-  private received = 0;
   /** The last page asked failed: the next load-more asks it again (the view clears `error` itself on a tap). */
   private lastFailed = false;
+  /**
+   * Where the list ended when a scroll to its end last asked a page. Until the list is longer than that or the
+   * user has scrolled away from the end, nothing more is asked: a reply that brings nothing must not ask again.
+   */
+  private askedAtEnd: number | undefined;
   /** Counts the pages 1 asked aside, so that only the newest one counts. */
   private asides = 0;
   /** The last page 1 asked aside failed: a tap asks it again, aside. */
@@ -102,10 +109,11 @@ export class PagedList {
     this.ask(1);
   }
 
-  /** The user scrolled near the end (or tapped "加载失败"). */
-  loadMore(): void {
-    if (!this.started || this.state.loading || this.state.finished) return;
+  /** The user scrolled near the end (or tapped "加载失败"); answers whether a page was asked. */
+  loadMore(): boolean {
+    if (!this.started || this.state.loading || this.state.finished) return false;
     this.ask(this.lastFailed ? Math.max(1, this.page) : this.page + 1);
+    return true;
   }
 
   /**
@@ -116,7 +124,11 @@ export class PagedList {
   scrolled({ top, height, end }: ScrollView): void {
     if (height <= 0) return;
     this.state.awayFromTop = top >= LIST_SETTINGS.backTopAfter;
-    if (!this.state.error && end - (top + height) <= LIST_SETTINGS.loadMoreOffset) this.loadMore();
+    const atEnd = end - (top + height) <= LIST_SETTINGS.loadMoreOffset;
+    // While a page is on its way its loading text moves the end; only what stands once it is in counts.
+    if (!this.state.loading && (!atEnd || end !== this.askedAtEnd)) this.askedAtEnd = undefined;
+    if (this.state.error || !atEnd || this.askedAtEnd !== undefined) return;
+    if (this.loadMore()) this.askedAtEnd = end;
   }
 
   /** A tap on "加载失败": the failed page is asked again. */
@@ -145,7 +157,7 @@ export class PagedList {
   begin(page: number, quiet = false): PageTicket {
     if (page <= 1) {
       this.generation++;
-      this.received = 0;
+      this.askedAtEnd = undefined;
       this.state.finished = false;
       this.state.hasPage = false;
     }
@@ -177,21 +189,19 @@ export class PagedList {
   private ticket(page: number, generation: number, aside = 0): PageTicket {
     let reported = false;
     const current = () => generation === this.generation && (aside > 0 ? aside === this.asides : page === this.page);
-    // A page 1 aside stands in for the pages before it: more follow the last page the list asked, and the
-    // rows counted start again from its own.
+    // A page 1 aside stands in for the pages before it: more follow the last page the list asked.
     const position = () => (aside > 0 ? Math.max(1, this.page) : page);
-    const before = () => (aside > 0 ? 0 : this.received);
     const settle = (rows: number, more: boolean) => {
       if (reported || !current()) return;
       reported = true;
-      this.received = before() + rows;
       this.state.loading = false;
       this.state.quiet = false;
       this.state.refreshing = false;
       this.state.error = false;
       this.state.hasPage = true;
       this.state.empty = page === 1 && rows === 0;
-      this.state.finished = !more || this.state.empty;
+      // An empty page ends the list whatever it says follows.
+      this.state.finished = !more || rows === 0;
     };
     const fail = () => {
       if (reported || !current()) return;
@@ -215,7 +225,7 @@ export class PagedList {
       },
       completeByTotal: (rows, total) => {
         const all = num(total);
-        settle(rows, all !== undefined ? before() + rows < all : rows > 0);
+        settle(rows, all !== undefined ? position() * (this.handlers.pageSize ?? LIST_SETTINGS.pageSize) < all : rows > 0);
       },
       completeRows: (rows) => settle(rows, rows > 0),
       fail,

@@ -115,7 +115,6 @@ export abstract class Invitation extends Page<InvitationState> {
 
   /** Opened alone, from a link or a reload, there is no screen below: the user centre stands in for it. */
   back(): void {
-    if (this.frame.nav.stack().length <= 1) this.frame.nav.switchTab(USER_CENTRE);
-    else this.frame.nav.back();
+    this.backOr(USER_CENTRE);
   }
 }

@@ -75,6 +75,17 @@ describe.each(NAMES)('the ledger %s', (name) => {
     expect(page.records.state).toMatchObject({ empty: true, finished: true });
   });
 
+  test('an empty later page ends the list, whatever last page it names', async () => {
+    const { frame, service, endpoint, page, calls } = await ledger(name);
+    service.on(endpoint, ok({ data: [], last_page: 99 }));
+    for (let i = 0; i < 3; i++) {
+      page.records.loadMore();
+      await frame.idle();
+    }
+    expect(calls().map((body) => body.page)).toEqual(['1', '2']);
+    expect(page.records.state).toMatchObject({ finished: true, empty: false });
+  });
+
   test(`a pull-down after three pages replaces the rows with page 1, and the next load-more asks page ${member.afterPullDown}`, async () => {
     const { frame, page, calls, contents } = await ledger(name);
     page.records.loadMore();

@@ -113,6 +113,14 @@ describe('the Kivo神令 ladder', () => {
     await frame.idle();
     expect(frame.paths()).toEqual(['pages/infinite/index']);
   });
+
+  test('opened on its own (a reload, a share), back goes to the endless tab', async () => {
+    const { frame, service, page } = await gifts('pages/infinite/UnlimitedOrder');
+    service.on('infinite_banner', ok([])).on('goods', ok({ data: [], last_page: 1 }));
+    page.back();
+    await frame.idle();
+    expect(frame.paths()).toEqual(['pages/infinite/index']);
+  });
 });
 
 describe('the second layout', () => {

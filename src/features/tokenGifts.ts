@@ -57,6 +57,8 @@ export const GIFT_LAYOUTS = {
 } satisfies Record<string, GiftLayout>;
 
 export const GIFT_RULES_LAYER = 'shuoming';
+/** The gifts are the endless pools' own: the tab a screen opened on its own goes back to. */
+const ENDLESS_TAB = '/pages/infinite/index';
 const GIFT_RULES = 5;
 /** A claim's reply stays a moment before the list shows what it changed. */
 const RELOAD_AFTER_CLAIM_MS = 500;
@@ -137,6 +139,6 @@ export abstract class TokenGifts extends Page<TokenGiftsState> {
   }
 
   back(): void {
-    this.frame.nav.back();
+    this.backOr(ENDLESS_TAB);
   }
 }

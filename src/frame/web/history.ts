@@ -1,8 +1,10 @@
 import type { BackStep, Navigator, ScreenModel } from '../navigator';
-import { routeUrl } from '../route';
+import { parseUrl, routeUrl } from '../route';
 
 interface HistoryState {
   zat: number;
+  /** The screens of the stack up to this entry, bottom first, as addresses: a reload on it builds them again. */
+  zstack: string[];
 }
 
 function indexOf(state: unknown): number {
@@ -22,6 +24,8 @@ export class HistorySync<M extends ScreenModel> {
   private written: BackStep<M>[] = [];
   /** A step back through history that we asked for and that has not landed yet. */
   private travelling = false;
+  /** The stack of a reloaded entry is being built again; history already holds its entries. */
+  private rebuilding = false;
 
   constructor(
     private readonly nav: Navigator<M>,
@@ -30,9 +34,29 @@ export class HistorySync<M extends ScreenModel> {
     window.addEventListener('popstate', (event) => this.popped(indexOf(event.state)));
   }
 
+  /**
+   * The screens of the entry the browser is on, bottom first, when the tab was reloaded (or came back) on an entry
+   * of ours: history follows the stack again only once `rebuilt` says they are open.
+   */
+  saved(): string[] | undefined {
+    const state = this.history.state as Partial<HistoryState> | null;
+    const screens = state?.zstack;
+    if (typeof state?.zat !== 'number' || state.zat < 0 || !Array.isArray(screens) || !screens.every((url) => typeof url === 'string')) return undefined;
+    // An entry names the screen on top of its stack: one that does not is not ours to rebuild.
+    if (parseUrl(screens.at(-1) ?? '').path !== window.location.pathname.replace(/^\/+/, '')) return undefined;
+    this.at = state.zat;
+    this.rebuilding = true;
+    return screens;
+  }
+
+  rebuilt(): void {
+    this.rebuilding = false;
+    this.sync();
+  }
+
   /** Brings history in line with the stack and its pop-ups after any change of them. */
   sync(): void {
-    if (this.travelling) return;
+    if (this.travelling || this.rebuilding) return;
     const steps = this.nav.backSteps();
     const target = steps.length - 1;
     if (target < 0) return;
@@ -48,7 +72,8 @@ export class HistorySync<M extends ScreenModel> {
   }
 
   private write(steps: BackStep<M>[], how: 'pushState' | 'replaceState', at: number): void {
-    this.history[how]({ zat: at } satisfies HistoryState, '', routeUrl(steps[at]!.entry.route));
+    const zstack = steps.slice(0, at + 1).flatMap((step) => (step.layer ? [] : [routeUrl(step.entry.route)]));
+    this.history[how]({ zat: at, zstack } satisfies HistoryState, '', routeUrl(steps[at]!.entry.route));
     this.at = at;
   }
 

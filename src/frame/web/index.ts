@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { Navigator, type ModelFactory, type ScreenDef, type ScreenModel, type StackEntry } from '../navigator';
-import { routeUrl } from '../route';
+import { parseUrl, routeUrl } from '../route';
 import type { Frame } from '../types';
 import { HistorySync } from './history';
 import { afterFirstScreen } from './idle';
@@ -24,6 +24,8 @@ export interface WebFrameOptions<M extends ScreenModel> {
   wechatProviderUrl: string;
   /** The web address share links start with; empty means this site. */
   siteUrl: string;
+  /** The screen an address opens when it names none (a mistyped or outdated link). */
+  notFound: string;
 }
 
 /** The frame in a phone browser or web view. */
@@ -42,6 +44,7 @@ export class WebFrame<M extends ScreenModel> implements Frame {
   readonly media = webMedia;
   readonly clipboard = webClipboard;
   private readonly history: HistorySync<M>;
+  private readonly notFound: string;
   private readonly keys: PopupKeys<M>;
   private firstViewDrawn!: () => void;
   private readonly firstView = new Promise<void>((resolve) => (this.firstViewDrawn = resolve));
@@ -60,6 +63,7 @@ export class WebFrame<M extends ScreenModel> implements Frame {
     this.payment = new SimulatedPayment(options.payProviderUrl, (close) => this.nav.layer({ over: this.nav.top()?.route, close }));
     this.wechat = new SimulatedWechat(options.wechatProviderUrl, options.siteUrl, raise);
     this.history = new HistorySync(this.nav);
+    this.notFound = options.notFound;
     this.keys = new PopupKeys(this.nav);
   }
 
@@ -79,17 +83,39 @@ export class WebFrame<M extends ScreenModel> implements Frame {
     this.firstViewDrawn();
   }
 
-  /** Opens the screen the address names, alone (a share path), or else the entry screen. */
+  /**
+   * Opens what the address names: after a reload, the stack its history entry stood for, so back still returns
+   * where the user came from; else the screen alone (a share path), the entry screen at the root, or the screen
+   * that says an address names no screen.
+   */
   start(entry: string): void {
-    const { pathname, search } = window.location;
-    const path = pathname.replace(/^\/+/, '');
-    this.nav.relaunch(this.nav.def(path) ? `/${path}${search}` : `/${entry}`);
+    const saved = this.history.saved();
+    if (saved) this.rebuild(saved);
+    else this.nav.relaunch(this.opening(entry));
     this.offline.shown = !this.connection.state.online;
     // Code that would take a connection the first screen's requests are waiting for.
     this.whenIdle(() => {
       this.update.start();
       this.keys.load();
     });
+  }
+
+  private opening(entry: string): string {
+    const { pathname, search } = window.location;
+    const path = pathname.replace(/^\/+/, '');
+    if (!path) return `/${entry}`;
+    return this.nav.def(path) ? `/${path}${search}` : `/${this.notFound}`;
+  }
+
+  /** The screens from the last tab up (a tab starts the stack afresh), each opened as it was. */
+  private rebuild(urls: string[]): void {
+    const defs = urls.map((url) => ({ url, def: this.nav.def(parseUrl(url).path) })).filter((screen) => screen.def);
+    let base = defs.length - 1;
+    while (base > 0 && !defs[base]!.def!.tab) base--;
+    const [first, ...above] = defs.slice(Math.max(0, base)).map((screen) => screen.url);
+    this.nav.relaunch(first ?? `/${this.notFound}`);
+    for (const url of above) this.nav.push(url);
+    void this.nav.idle().then(() => this.history.rebuilt());
   }
 
   /** Opens the screen on top afresh once the network is back, so it asks for its data again. */

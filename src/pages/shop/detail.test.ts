@@ -270,6 +270,44 @@ describe('the address choice', () => {
   });
 });
 
+describe('a signed-out visitor', () => {
+  const notSignedIn = { status: -1, msg: '请登录' };
+
+  async function visiting() {
+    const { frame, service } = testFrame();
+    service.on('shop_goods_detail', product());
+    service.on('shop_goods_detail_spec', variant());
+    service.on('address_list', notSignedIn);
+    service.on('shop_goods_browse', notSignedIn);
+    await frame.open('/pages/shop/index');
+    frame.nav.push('/pages/shop/detail?goods_id=1');
+    await frame.idle();
+    return { frame, service, page: frame.nav.entries[1]!.model as ProductDetail };
+  }
+
+  test('browses the product without being sent to sign in, and back returns to the shop', async () => {
+    const { frame, service } = await visiting();
+    expect(service.calls('address_list')).toHaveLength(0);
+    expect(frame.paths()).toEqual(['pages/shop/index', 'pages/shop/detail']);
+    frame.nav.back();
+    await frame.idle();
+    expect(frame.paths()).toEqual(['pages/shop/index']);
+  });
+
+  test('is sent to sign in on ordering, and finds the address book on the way back signed in', async () => {
+    const { frame, service, page } = await visiting();
+    page.getOrder();
+    await frame.idle();
+    expect(frame.paths()).toEqual(['pages/shop/index', 'pages/shop/detail', 'pages/user/applogin']);
+    frame.store.set('token', 'tok');
+    service.on('address_list', ok({ data: [HOME], last_page: 1 }));
+    frame.nav.back();
+    await frame.idle();
+    expect(frame.paths()).toEqual(['pages/shop/index', 'pages/shop/detail']);
+    expect(page.state.addressList.map((a) => a.name)).toEqual(['陈小凯']);
+  });
+});
+
 describe('paying', () => {
   test('sends the order with pay type 3 and the receiver, and hands the rest to Alipay as one text', async () => {
     const { frame, service, page } = await ordering();

@@ -164,8 +164,12 @@ export default class ProductDetail extends Page<ProductState> {
     });
   }
 
-  /** Also on the way back from the address form, so a new address is there to choose. */
+  /**
+   * Also on the way back from the address form, so a new address is there to choose. A visitor who has not signed
+   * in has no book to ask for: its refusal would send them to sign in every time the product shows.
+   */
   override onShow(): void {
+    if (!this.store.get('token')) return;
     loadAddresses(this, (rows) => (this.state.addressList = rows));
   }
 

@@ -181,8 +181,7 @@ export default class Leaderboard extends Page<LeaderboardState> {
   }
 
   back(): void {
-    if (this.frame.nav.stack().length <= 1) this.frame.nav.switchTab(DRAW_TAB);
-    else this.frame.nav.back();
+    this.backOr(DRAW_TAB);
   }
 
   /** The day board shows the time; the week and month boards count down to their settlement. */

@@ -353,8 +353,7 @@ export default class BoxDetail extends Page<BoxDetailState> {
   }
 
   back(): void {
-    if (this.frame.nav.stack().length <= 1) this.frame.nav.switchTab(DRAW_TAB);
-    else this.frame.nav.back();
+    this.backOr(DRAW_TAB);
   }
 
   toggleFavourite(): void {

@@ -183,6 +183,19 @@ describe('the three tabs', () => {
     expect(page.state.fa_Arr[0]).toEqual({ userinfo: { headimg: '/uploads/u.png', nickname: '用户0' }, count: '30' });
   });
 
+  test('draw statistics whose total is more than the rows served stop once the pages asked cover it', async () => {
+    const short = () => ok({ data: [{ userinfo: { nickname: '用户' }, count: 1 }], total: 25, last_page: 99 });
+    const { frame, page } = await poolDetail('goods_id=7', { luck_draw_log: short });
+    page.showTab(2);
+    await frame.idle();
+    for (let i = 0; i < 5; i++) {
+      page.rows.loadMore();
+      await frame.idle();
+    }
+    expect(bodies(frame, 'luck_draw_log').map((b) => b.page)).toEqual(['1', '2', '3']);
+    expect(page.rows.state.finished).toBe(true);
+  });
+
   test('a tab switch shows the indicator without mask and without the list’s own animation; the reply takes it down', async () => {
     const held = deferred<unknown>();
     const { frame, page } = await poolDetail('goods_id=7', { infinite_shang_log: () => held.promise });
@@ -725,23 +738,19 @@ describe('the live part', () => {
   });
 
   test.each([
-    ['a pool without the mine disaster', poolReply(), [['pool', poolReply()]]],
-    ['a mine-disaster pool, the pool first', poolReply({ kn_type: 1 }), [['pool', poolReply({ kn_type: 1 })], ['mine', mine()]]],
-    ['a mine-disaster pool, its mine state first', poolReply({ kn_type: 1 }), [['mine', mine({ on: false })], ['pool', poolReply({ kn_type: 1 })]]],
-    ['a mine-disaster pool whose answers fail', poolReply({ kn_type: 1 }), [['pool', NO_REPLY], ['mine', refuse('活动已结束')]]],
-    ['a pool whose live record fails', NO_REPLY, [['pool', poolReply({ kn_type: 1 })]]],
-  ] as const)('%s shows whole once the last of its first data is in', async (_name, liveRecord, answers) => {
+    ['a pool without the mine disaster', poolReply()],
+    ['a mine-disaster pool whose mine state is slow to come', poolReply({ kn_type: 1 })],
+    ['a pool whose live record fails', NO_REPLY],
+  ] as const)('%s shows whole once its pool is in; the polls hold nothing back', async (_name, liveRecord) => {
     const held = { pool: deferred<unknown>(), mine: deferred<unknown>() };
     const { frame, page } = await live(
       {},
       { infinite_goodsdetail: (body) => (body.shang_id === undefined ? liveRecord : held.pool.promise), kuangnan: () => held.mine.promise },
       'goods_id=7',
     );
-    for (const [what, reply] of answers) {
-      expect(page.state.arrived).toBe(false);
-      held[what].resolve(reply);
-      await frame.idle();
-    }
+    expect(page.state.arrived).toBe(false);
+    held.pool.resolve(poolReply({ kn_type: 1 }));
+    await frame.idle();
     expect(page.state.arrived).toBe(true);
   });
 

@@ -126,14 +126,11 @@ interface EndlessDetailState extends DrawState {
   spInfo: StepMeter | undefined;
   nowHotCount: string;
   /**
-   * The pool is in, and so is the mine state where the pool runs the mine disaster: until then what stands under
-   * the picture is held back, so that nothing coming in after it moves it.
+   * The pool's first reply is in: until then what stands under the picture is held back. The live values never
+   * hold it: the mine header stands over the picture, so it moves nothing as it comes and goes.
    */
   arrived: boolean;
 }
-
-/** What the screen waits for before it shows whole. */
-type FirstData = 'pool' | 'mine';
 
 export const NOTES_LAYER = 'shuoming';
 export const PREVIEW_LAYER = 'yulanPop';
@@ -330,7 +327,6 @@ export default class EndlessDetail extends Page<EndlessDetailState> {
   private readonly poolLoads = new Latest();
   /** Set as the screen goes: a reply that comes later changes nothing. */
   private left = false;
-  private readonly awaited = new Set<FirstData>(['pool', 'mine']);
 
   override onLoad(query: Query): void {
     this.state.payType = PAY_TYPE.wechat;
@@ -381,7 +377,7 @@ export default class EndlessDetail extends Page<EndlessDetailState> {
       },
       complete: () => {
         ticket.end();
-        this.arrive('pool');
+        this.state.arrived = true;
       },
     });
   }
@@ -434,8 +430,7 @@ export default class EndlessDetail extends Page<EndlessDetailState> {
   }
 
   back(): void {
-    if (this.frame.nav.stack().length <= 1) this.frame.nav.switchTab(ENDLESS_TAB);
-    else this.frame.nav.back();
+    this.backOr(ENDLESS_TAB);
   }
 
   toggleFavourite(): void {
@@ -567,7 +562,6 @@ export default class EndlessDetail extends Page<EndlessDetailState> {
         if (!this.left && is(res.status, 1)) this.state.knNews = text(res.data);
       },
     });
-    let mine = false;
     this.req({
       url: 'infinite_goodsdetail',
       Loading: true,
@@ -575,15 +569,11 @@ export default class EndlessDetail extends Page<EndlessDetailState> {
       success: (res) => {
         if (this.left || !is(res.status, 1)) return;
         const goods = record(record(res.data).goods);
-        mine = is(goods.kn_type, 1);
+        const mine = is(goods.kn_type, 1);
         const steps = is(goods.sp_is, 1);
         if (mine || steps) this.state.isFire = true;
         if (mine) this.pollMine();
         if (steps) this.pollSteps();
-      },
-      // A pool without the mine disaster has no mine state to wait for.
-      complete: () => {
-        if (!mine) this.arrive('mine');
       },
     });
     this.every(HEAT_MS, () =>
@@ -619,7 +609,6 @@ export default class EndlessDetail extends Page<EndlessDetailState> {
         this.state.lockInfo = isRecord(card) ? { goods_lock_id: num(card.goods_lock_id), endtime: num(card.endtime) } : undefined;
         this.state.lockCount = info.lock_time !== 0 ? info.lock_time - nowSeconds() : 0;
       },
-      complete: () => this.arrive('mine'),
     });
   }
 
@@ -646,11 +635,6 @@ export default class EndlessDetail extends Page<EndlessDetailState> {
     if (knInfo.lock_is !== 1 || knInfo.lock_time <= nowSeconds() || kzInfo.user_id === undefined) return false;
     const user = this.store.get('userinfo');
     return (user === '' ? undefined : num(user.ID)) !== kzInfo.user_id;
-  }
-
-  private arrive(what: FirstData): void {
-    this.awaited.delete(what);
-    if (this.awaited.size === 0) this.state.arrived = true;
   }
 
   private sharePath(): string {
