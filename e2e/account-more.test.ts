@@ -2,7 +2,7 @@ import { crc32, deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEMO_MOBILE } from '../service/seed/seed';
-import { chromiumPath, fillSignIn, keepScreenshot, onScreen, phone, popupsSettled, signIn, startApp, tab, topScreen, type RunningApp } from './harness';
+import { chromiumPath, keepScreenshot, onScreen, phone, popupsSettled, signIn, startApp, tab, topScreen, type RunningApp } from './harness';
 
 /** A real 48×48 PNG, an orange disc on teal, so the avatar the user centre shows can be seen to be the one sent. */
 function avatarPng(): Buffer {
@@ -240,10 +240,11 @@ describe.skipIf(!chromiumPath)('invitations, favourites, the profile and signing
     await keepScreenshot(page, 'account-more-signed-out');
   });
 
-  test('closing the account ends it: the number signs in no more', async () => {
+  test('closing the account ends it, and the number then signs up afresh as a new account', async () => {
     const mobile = '13712340055';
     const page = await phone(app, '/pages/user/applogin');
     await signIn(page, app, mobile);
+    const { id } = db().prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number };
     await topScreen(page).getByRole('button', { name: '设置' }).tap();
     await onScreen(page, 'pages/newsetting/newsetting');
     await topScreen(page).getByRole('button', { name: '注销账户' }).tap();
@@ -251,11 +252,24 @@ describe.skipIf(!chromiumPath)('invitations, favourites, the profile and signing
     await expect.poll(() => page.locator('.van-toast', { hasText: '注销成功~' }).isVisible()).toBe(true);
     await onScreen(page, 'pages/shouye/index');
     await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).toBe(null);
-    expect(db().prepare('SELECT closed FROM users WHERE mobile = ?').get(mobile)).toEqual({ closed: 1 });
+    expect(db().prepare('SELECT closed FROM users WHERE id = ?').get(id)).toEqual({ closed: 1 });
 
-    await page.goto(app.url + '/pages/user/applogin');
-    await fillSignIn(page, app, mobile);
-    await topScreen(page).getByRole('button', { name: '登录', exact: true }).tap();
-    await expect.poll(() => page.locator('.van-toast', { hasText: '该账号已注销' }).isVisible()).toBe(true);
+    await signIn(page, app, mobile);
+    const fresh = db().prepare('SELECT id, closed FROM users WHERE mobile = ?').get(mobile) as { id: number; closed: number };
+    expect([fresh.id === id, fresh.closed]).toEqual([false, 0]);
+  });
+
+  test('closing is refused while Kivo爪 is left, saying so, and the account stays signed in', async () => {
+    const mobile = '13712340066';
+    const page = await phone(app, '/pages/user/applogin');
+    await signIn(page, app, mobile);
+    db().prepare('UPDATE users SET money_cents = 500 WHERE mobile = ?').run(mobile);
+    await topScreen(page).getByRole('button', { name: '设置' }).tap();
+    await onScreen(page, 'pages/newsetting/newsetting');
+    await topScreen(page).getByRole('button', { name: '注销账户' }).tap();
+    await confirm(page, '确定要注销当前账号吗?');
+    await expect.poll(() => page.locator('.van-toast', { hasText: '账号中还有Kivo爪5.00，请先兑换或发货后再注销' }).isVisible()).toBe(true);
+    await expect(page.evaluate(() => localStorage.getItem('token'))).resolves.not.toBe(null);
+    expect(db().prepare('SELECT closed FROM users WHERE mobile = ?').get(mobile)).toEqual({ closed: 0 });
   });
 });

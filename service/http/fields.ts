@@ -77,7 +77,7 @@ function hasControl(value: string): boolean {
 }
 
 /** The most UTF-16 units one visible character takes that the name fields accept (a family emoji takes 11, a tag flag 14). */
-export const UNITS_PER_SHOWN_CHARACTER = 16;
+const UNITS_PER_SHOWN_CHARACTER = 16;
 
 const tooLong = (label: string, max: number) => new Refusal(`${label}不能超过${max}个字`);
 

@@ -256,6 +256,20 @@ describe('SMS sign-in limits', () => {
     }
   });
 
+  it('takes exactly its cap of wrong codes when fifty come at once', async () => {
+    const capped = await startService({ limits: { smsWrongPerHour: 10, smsPerAddress: 100 } });
+    try {
+      const numbers = Array.from({ length: 50 }, freshMobile);
+      for (const mobile of numbers) await capped.post('/api/send_sms', { mobile });
+      const wrong = (mobile: string) => (capped.app.services.sms.latest(mobile)?.code === '000000' ? '111111' : '000000');
+      const replies = await Promise.all(numbers.map((mobile) => capped.post('/api/login_app', { mobile, code: wrong(mobile) })));
+      const tally = (msg: string) => replies.filter((reply) => reply.msg === msg).length;
+      expect([tally('验证码错误'), tally(TOO_MANY_CHECKS_MSG)]).toEqual([10, 40]);
+    } finally {
+      await capped.close();
+    }
+  });
+
   it('checks no code at all once the service had its wrong codes of the hour, and again as the hour moves on', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
     const capped = await startService({ limits: { smsWrongPerHour: 3 } });

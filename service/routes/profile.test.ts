@@ -104,6 +104,18 @@ describe('what one user may upload', () => {
     }
   });
 
+  it('keeps exactly the quota when ten uploads come at once', async () => {
+    const small = await startService({ limits: { uploadQuotaMb: 1 } });
+    try {
+      const { token } = small.newUser();
+      const replies = await Promise.all(Array.from({ length: 10 }, () => upload(picture(400), token, 'file', 'a.png', small)));
+      expect(replies.map((reply) => reply.status).sort()).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 1, 1]);
+      expect(readdirSync(join(small.dir, 'uploads')).length).toBe(2);
+    } finally {
+      await small.close();
+    }
+  });
+
   it('takes so many uploads of a user an hour, and more as the hour moves on', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
     const slow = await startService({ limits: { uploadsPerHour: 3 } });
