@@ -68,19 +68,24 @@ describe.skipIf(!chromiumPath)('screens while their replies are on their way', (
     await app?.close();
   });
 
-  test.each([375, 320])('the draw tab at %i px keeps the banners’ place: nothing below moves when their slow reply lands', async (width) => {
+  test.each([
+    { name: 'the draw tab', path: '/pages/shouye/index', endpoint: 'index', width: 375 },
+    { name: 'the draw tab', path: '/pages/shouye/index', endpoint: 'index', width: 320 },
+    { name: 'the endless tab', path: '/pages/infinite/index', endpoint: 'infinite_banner', width: 375 },
+    { name: 'the endless tab', path: '/pages/infinite/index', endpoint: 'infinite_banner', width: 320 },
+  ])('$name at $width px keeps the banners’ place: nothing below moves when their slow reply lands', async ({ path, endpoint, width }) => {
     const page = await phone(app, '/pages/user/applogin', { width, prepare: recordShifts });
-    await page.route('**/api/index', async (route) => {
+    await page.route(`**/api/${endpoint}`, async (route) => {
       await new Promise((done) => setTimeout(done, 2000));
       await route.fallback();
     });
-    await page.goto(`${app.url}/pages/shouye/index`);
+    await page.goto(app.url + path);
     const screen = topScreen(page);
     await expect.poll(() => screen.locator('.cards .card').count()).toBeGreaterThan(0);
     await expect.poll(() => screen.locator('.banners .banner').count(), { timeout: 5000 }).toBeGreaterThan(0);
     await expect.poll(() => screen.locator('.banners .banner').first().evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
     await page.waitForTimeout(300);
-    await keepScreenshot(page, `loading-draw-tab-${width}`);
+    await keepScreenshot(page, `loading-banners-${endpoint}-${width}`);
     expect(await shifts(page)).toEqual([]);
     await page.context().close();
   });
@@ -115,7 +120,7 @@ describe.skipIf(!chromiumPath)('screens while their replies are on their way', (
     const release = await holdReplies(page, '**/api/goodsdetail');
     await page.goto(`${app.url}/pages/shouye/detail?goods_id=1`);
     const screen = topScreen(page);
-    await expect.poll(() => page.getByText(FRAME_LOADING, { exact: true }).isVisible()).toBe(true);
+    await expect.poll(() => screen.getByRole('button', { name: '赏品预览' }).isVisible()).toBe(true);
     expect(await indicators(page)).toEqual({ seen: true, both: false });
     expect(await screen.getByText('赏品余量').isVisible()).toBe(false);
     expect(await screen.getByText('0/0张').isVisible()).toBe(false);
