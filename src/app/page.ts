@@ -163,7 +163,7 @@ export abstract class Page<S extends object = object> implements ScreenModel {
    * reads, rather than once its view is drawn: by then the view's pictures hold the browser's connections.
    */
   protected useList(handlers: ListHandlers): PagedList {
-    const list = new PagedList(handlers);
+    const list = new PagedList(handlers, () => this.frame.ui.loadingShown());
     this.list = list;
     queueMicrotask(() => {
       if (!this.gone) list.start();

@@ -88,6 +88,88 @@ const BLANKS: Blank[] = [
     retry: (p) => loose(p).retryGroups(),
     shown: (p) => (loose(p).state.huanxiang_arr as { title: string }[]).map((g) => g.title),
   },
+  {
+    url: '/pages/shop/detail?goods_id=1',
+    endpoint: 'shop_goods_detail',
+    expected: '星海手办',
+    good: ok({ title: '星海手办', detail_image: [], spec_data: [] }),
+    malformed: ok('星海手办'),
+    failed: (p) => loose(p).state.failed === true,
+    retry: (p) => loose(p).load(),
+    shown: (p) => (loose(p).state.goodsDetail as { title: string }).title,
+  },
+  {
+    url: '/pages/shop/order_detail?order_id=42',
+    endpoint: 'seckill_order_detail',
+    expected: 'D42',
+    good: ok({ order_no: 'D42', goods_name: '星海手办' }),
+    malformed: ok(['D42']),
+    failed: (p) => loose(p).state.failed === true,
+    retry: (p) => loose(p).load(),
+    shown: (p) => (loose(p).state.info as { order_no: string }).order_no,
+  },
+  {
+    url: '/pages/user/vip',
+    endpoint: 'vip_list',
+    expected: ['1', '2'],
+    good: ok({ userinfo: { ID: 7, vip: 1 }, data: [{ level: 1, condition: '100' }, { level: 2, condition: '500' }] }),
+    malformed: ok([{ level: 1 }]),
+    failed: (p) => loose(p).state.failed === true,
+    retry: (p) => loose(p).load(),
+    shown: (p) => (loose(p).state.config as { level: string }[]).map((row) => row.level),
+  },
+  ...['/pages/shouye/wxl', '/pages/infinite/UnlimitedOrder'].map(
+    (url): Blank => ({
+      url,
+      endpoint: 'infinite_give_list',
+      expected: ['100.00'],
+      good: ok({ data: [{ id: 1, give_money: '100.00', is: 0, give_list: [] }], other_data: { money: '20.00', time: '本月' } }),
+      malformed: ok([{ give_money: '100.00' }]),
+      failed: (p) => loose(p).state.failed === true,
+      retry: (p) => (p as Page & { loadList(): void }).loadList(),
+      shown: (p) => (loose(p).state.lists as { give_money: string }[]).map((row) => row.give_money),
+    }),
+  ),
+  {
+    url: '/pages/user/weekpage/weekpage',
+    endpoint: 'week_card',
+    expected: ['周卡A'],
+    good: ok([{ id: 1, name: '周卡A', is_buy: 0 }]),
+    malformed: ok({ id: 1, name: '周卡A' }),
+    failed: (p) => loose(p).state.failed === true,
+    retry: (p) => (p as Page & { getList(): void }).getList(),
+    shown: (p) => (loose(p).state.dataArr as { name: string }[]).map((card) => card.name),
+  },
+  {
+    url: '/pages/shouye/bangdan',
+    endpoint: 'rank_day',
+    expected: ['甲'],
+    good: ok({ data: [{ nickname: '甲', order_total: '10' }], my_rank: { my_rank: '未上榜' }, date: '1月5日' }),
+    malformed: ok('甲'),
+    failed: (p) => loose(p).state.failed === true,
+    retry: (p) => loose(p).load(),
+    shown: (p) => (loose(p).state.listdata as { nickname: string }[]).map((row) => row.nickname),
+  },
+  {
+    url: '/pages/kzList/kzList?id=7',
+    endpoint: 'kuangnan_user_list',
+    expected: ['乙'],
+    good: ok([{ nickname: '乙', goods_kuangnan_num: 1, goods_order_num: 3 }]),
+    malformed: ok({ nickname: '乙' }),
+    failed: (p) => loose(p).state.failed === true,
+    retry: (p) => loose(p).load(),
+    shown: (p) => (loose(p).state.list as { nickname: string }[]).map((row) => row.nickname),
+  },
+  {
+    url: '/pages/user/index',
+    endpoint: 'user',
+    expected: '丙',
+    good: ok({ userinfo: { ID: 3, nickname: '丙' }, other: {} }),
+    malformed: ok({ userinfo: '丙' }),
+    failed: (p) => loose(p).state.failed === true,
+    retry: (p) => (p as Page & { getdata(): void }).getdata(),
+    shown: (p) => (p as Page & { nickname: string }).nickname,
+  },
 ];
 
 const FAILURES: [string, (blank: Blank) => unknown][] = [
@@ -119,4 +201,46 @@ describe('a screen that cannot load what it shows says so and asks again on a ta
       expect(frame.ui.loading).toBe(false);
     },
   );
+});
+
+describe('the user centre, signed in, when the user cannot be loaded', () => {
+  const STORED = { ID: 3, nickname: '丙', integral: '12.50', money: '3.00', vip: 2 };
+
+  test.each([
+    ['no reply', NO_REPLY],
+    ['a refusal', refuse('稍后再试')],
+  ])('after %s it keeps the stored record, balances and all, beside the retry', async (_name, reply) => {
+    const { frame, service } = testFrame();
+    frame.store.set('token', 'tok');
+    frame.store.set('userinfo', STORED);
+    service.fallback = async () => ({ statusCode: 200, data: ok([]) });
+    service.on('user', () => reply);
+    const page = await frame.open<Page & { nickname: string; integral: string; money: string; level: string }>('/pages/user/index');
+    await vi.advanceTimersByTimeAsync(600);
+    expect(loose(page).state.failed).toBe(true);
+    expect([page.nickname, page.integral, page.money, page.level]).toEqual(['丙', '12.50', '3.00', 'LV.2']);
+    expect(frame.store.get('userinfo')).toEqual(STORED);
+  });
+
+  test('a session the service no longer knows is no failure: the centre shows no one while sign-in comes', async () => {
+    const { frame, service } = testFrame();
+    frame.store.set('token', 'old');
+    frame.store.set('userinfo', STORED);
+    service.fallback = async () => ({ statusCode: 200, data: ok([]) });
+    service.on('user', { status: -1, msg: '请先登录', data: null });
+    await frame.open('/pages/user/index');
+    await vi.advanceTimersByTimeAsync(600);
+    const page = frame.nav.entries[0]!.model as Page & { nickname: string };
+    expect(loose(page).state.failed).toBe(false);
+    expect(page.nickname).toBe('未登录');
+    expect(frame.paths().at(-1)).toBe('pages/user/applogin');
+  });
+
+  test('signed out, a record left in the store is not shown', async () => {
+    const { frame, service } = testFrame();
+    frame.store.set('userinfo', STORED);
+    service.on('user', () => NO_REPLY);
+    const page = await frame.open<Page & { nickname: string }>('/pages/user/index');
+    expect(page.nickname).toBe('未登录');
+  });
 });

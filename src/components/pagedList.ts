@@ -100,7 +100,16 @@ export class PagedList {
   /** The last page 1 asked aside failed: a tap asks it again, aside. */
   private asideFailed = false;
 
-  constructor(private readonly handlers: ListHandlers) {}
+  /** `covered` tells when the screen's loading indicator is up, which says all the list's own animation would. */
+  constructor(
+    private readonly handlers: ListHandlers,
+    private readonly covered: () => boolean = () => false,
+  ) {}
+
+  /** The list's own loading animation: a page is on its way, asked with it, and no other indicator says so. */
+  get spinning(): boolean {
+    return this.state.loading && !this.state.quiet && !this.state.finished && !this.covered();
+  }
 
   /** The control is in place: it asks for page 1 once. */
   start(): void {

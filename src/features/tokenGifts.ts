@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { Page } from '../app/page';
 import { $source, type AssetCatalogue } from '../app/source';
-import { is, list, num, record, text } from '../net/read';
+import { is, isRecord, list, num, record, text } from '../net/read';
 import { toCents } from './money';
 
 /** One item a gift row hands out, in the second layout; the picture already as an address. */
@@ -30,6 +30,8 @@ export interface TokenGiftsState {
   guize: string;
   kStatusbarH: number;
   source: AssetCatalogue;
+  /** The last ask for the list ended without one to show. */
+  failed: boolean;
 }
 
 /** What a gift card shows; a claimed gift above the spending shows both labels, as each is tested on its own. */
@@ -83,7 +85,7 @@ function giftRow(value: unknown, img: Img): GiftRow {
 
 /** The Kivo神令 gifts for accumulated spending: the list, the rules and the claims, in either of two layouts. */
 export abstract class TokenGifts extends Page<TokenGiftsState> {
-  readonly state = reactive<TokenGiftsState>({ lists: [], datas: { money: '', time: '' }, guize: '', kStatusbarH: 0, source: $source });
+  readonly state = reactive<TokenGiftsState>({ lists: [], datas: { money: '', time: '' }, guize: '', kStatusbarH: 0, source: $source, failed: false });
   protected abstract readonly layout: GiftLayout;
 
   override onLoad(): void {
@@ -102,16 +104,23 @@ export abstract class TokenGifts extends Page<TokenGiftsState> {
     this.state.kStatusbarH = this.frame.system.statusBarHeight();
   }
 
-  /** The list and the spending, from whatever reply comes: one without data empties them. */
+  /** The list and the spending, from whatever reply comes: one without data empties them, and says it failed. */
   loadList(): void {
+    let read = false;
+    this.state.failed = false;
     this.req({
       url: 'infinite_give_list',
       Loading: this.layout.quietList,
       success: (res) => {
+        read = is(res.status, 1) && isRecord(res.data);
         const data = record(res.data);
         const other = record(data.other_data);
         this.state.lists = list(data.data).map((row) => giftRow(row, (p) => this.img(p)));
         this.state.datas = { money: text(other.money), time: text(other.time) };
+      },
+      complete: () => {
+        this.state.failed = !read;
+        if (!read) this.state.lists = [];
       },
     });
   }

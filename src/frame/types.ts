@@ -60,6 +60,8 @@ export interface UiApi {
   /** The loading indicator: a layer of its own, apart from toasts. */
   showLoading(options: { title: string; mask: boolean }): void;
   hideLoading(): void;
+  /** The loading indicator stands over the screen on top. */
+  loadingShown(): boolean;
   /** A confirm modal; `done` receives true for the confirm button, false for cancel. */
   modal(options: ModalOptions, done: (confirmed: boolean) => void): void;
 }

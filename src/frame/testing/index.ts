@@ -82,6 +82,10 @@ export class RecordingUi implements UiApi {
     this.events.push({ kind: 'hideLoading' });
   }
 
+  loadingShown(): boolean {
+    return this.loading;
+  }
+
   modal(options: ModalOptions, done: (confirmed: boolean) => void): void {
     this.events.push({ kind: 'modal', options });
     const pending: PendingModal = {

@@ -9,6 +9,7 @@ import { PopupKeys } from './keyboard';
 import { WebConnection } from './network';
 import { webClipboard, webMedia } from './device';
 import { SimulatedPayment } from './payment';
+import { markBrokenPictures } from './pictures';
 import { WebStorage } from './storage';
 import { webSystem } from './system';
 import { WebUi } from './ui';
@@ -93,6 +94,7 @@ export class WebFrame<M extends ScreenModel> implements Frame {
     if (saved) this.rebuild(saved);
     else this.nav.relaunch(this.opening(entry));
     this.offline.shown = !this.connection.state.online;
+    markBrokenPictures(document);
     // Code that would take a connection the first screen's requests are waiting for.
     this.whenIdle(() => {
       this.update.start();

@@ -59,6 +59,12 @@ export class WebUi implements UiApi {
     this.loading.visible = false;
   }
 
+  /** It belongs to the screen that asked for it: it is not over any other screen. */
+  loadingShown(): boolean {
+    const { visible, screen } = this.loading;
+    return visible && (screen === undefined || screen === this.top());
+  }
+
   modal(options: ModalOptions, done: (confirmed: boolean) => void): void {
     const gone = this.raise();
     const answer = (confirmed: boolean) => {

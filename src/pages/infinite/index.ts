@@ -30,6 +30,8 @@ export interface EndlessBannerSlide {
 interface EndlessTabState {
   datas: EndlessPoolCard[];
   bannerArr: EndlessBannerSlide[];
+  /** The banners' request is over, whatever came of it: until then their place is kept. */
+  bannersAnswered: boolean;
   guize: string;
   kStatusbarH: number;
   navH: number;
@@ -67,6 +69,7 @@ export default class EndlessTab extends Page<EndlessTabState> {
   readonly state = reactive<EndlessTabState>({
     datas: [],
     bannerArr: [],
+    bannersAnswered: false,
     guize: '',
     kStatusbarH: 0,
     navH: 0,
@@ -82,6 +85,7 @@ export default class EndlessTab extends Page<EndlessTabState> {
       success: (res) => {
         this.state.bannerArr = list(res.data).map((row) => slide(row, (p) => this.img(p)));
       },
+      complete: () => (this.state.bannersAnswered = true),
     });
     this.req({
       url: 'danye',

@@ -16,19 +16,29 @@ interface WinnersState {
   id: string;
   list: MineWinner[];
   source: AssetCatalogue;
+  /** The list has come in: until then it is neither shown nor said to be empty. */
+  loaded: boolean;
+  /** The last ask ended without a list to show. */
+  failed: boolean;
 }
 
 /** "矿难名单": who won each past mine disaster of a pool, in the order the service lists them. */
 export default class MineWinners extends Page<WinnersState> {
-  readonly state = reactive<WinnersState>({ id: '', list: [], source: $source });
+  readonly state = reactive<WinnersState>({ id: '', list: [], source: $source, loaded: false, failed: false });
 
   override onLoad(query: Query): void {
     this.state.id = query.id ?? '';
+    this.load();
+  }
+
+  load(): void {
+    this.state.failed = false;
     this.req({
       url: 'kuangnan_user_list',
       data: { goods_id: this.state.id },
       success: (res) => {
-        if (!is(res.status, 1)) return;
+        if (!is(res.status, 1) || !Array.isArray(res.data)) return;
+        this.state.loaded = true;
         this.state.list = list(res.data).map((row) => {
           const r = record(row);
           return {
@@ -39,6 +49,7 @@ export default class MineWinners extends Page<WinnersState> {
           };
         });
       },
+      complete: () => (this.state.failed = !this.state.loaded),
     });
   }
 }

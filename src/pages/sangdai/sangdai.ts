@@ -79,6 +79,8 @@ export const RECYCLE_LAYER = 'huishou_show';
 
 export const EMPTY_SELECTION_TEXT = '请至少选择一件赠品';
 const SHIPPING_NOTICE = 8;
+/** The count before the service has named one. */
+const UNKNOWN_COUNT = '?';
 
 /** A stepper's value as a whole number of pieces within the row. */
 function pieces(value: unknown, most: number): number {
@@ -121,7 +123,7 @@ function initialState(statusBarHeight: number, derived: Derived): CabinetState {
     keyword: '',
     typeData: [],
     selIndex: '',
-    count: '?',
+    count: UNKNOWN_COUNT,
     num: 0,
     goodsdata: [],
     allData: [],
@@ -195,6 +197,11 @@ export default class Cabinet extends Page<CabinetState> {
         });
       },
     });
+  }
+
+  /** The count of pieces, once a page has said it: the unknown count reads as nothing rather than "?". */
+  get countLine(): string {
+    return this.state.count === UNKNOWN_COUNT ? '' : `共${this.state.count}个赠品`;
   }
 
   get inSafe(): boolean {

@@ -7,7 +7,7 @@ import { toCents } from '../../features/money';
 import type { Query } from '../../frame/types';
 import type { ShopChoice, YesNo } from '../../net/api';
 import { PAY_FLOWS, PAY_TYPE, PayFlow } from '../../net/pay';
-import { is, list, num, record, text } from '../../net/read';
+import { is, isRecord, list, num, record, text } from '../../net/read';
 import { NO_OPTIONS_KS } from '../../net/wire';
 
 export const SPEC_LAYER = 'mengban_show';
@@ -64,6 +64,8 @@ export interface ProductState {
   goods_id: string;
   /** The product reply came with status 1; until then the screen stays empty. */
   loaded: boolean;
+  /** The last ask for the product ended without it. */
+  failed: boolean;
   goodsDetail: GoodsDetail;
   sku: string;
   pop_news: ShownVariant;
@@ -125,6 +127,7 @@ export default class ProductDetail extends Page<ProductState> {
   readonly state = reactive<ProductState>({
     goods_id: '',
     loaded: false,
+    failed: false,
     goodsDetail: { detail_image: [], seckill_price: '', sale_num: '', title: '', content: '', spec_data: [] },
     sku: '',
     pop_news: emptyVariant(),
@@ -152,15 +155,21 @@ export default class ProductDetail extends Page<ProductState> {
   override onLoad(query: Query): void {
     this.state.payType = PAY_TYPE.alipay;
     this.state.goods_id = query.goods_id ?? '';
+    this.load();
+  }
+
+  load(): void {
+    this.state.failed = false;
     this.req({
       url: 'shop_goods_detail',
       data: { goods_id: this.state.goods_id },
       success: (res) => {
-        if (!is(res.status, 1)) return;
-        this.state.goodsDetail = readDetail(record(res.data), (path) => this.img(path));
+        if (!is(res.status, 1) || !isRecord(res.data)) return;
+        this.state.goodsDetail = readDetail(res.data, (path) => this.img(path));
         this.state.loaded = true;
         this.product_norms();
       },
+      complete: () => (this.state.failed = !this.state.loaded),
     });
   }
 

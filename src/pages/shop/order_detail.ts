@@ -3,7 +3,7 @@ import { Page } from '../../app/page';
 import { toCents } from '../../features/money';
 import { encodeQuery } from '../../frame/route';
 import type { Query } from '../../frame/types';
-import { is, num, record, text } from '../../net/read';
+import { is, isRecord, num, text } from '../../net/read';
 
 export const LOGISTICS_SCREEN = '/pages/shop/wuliu_detail';
 export const FREE_FREIGHT_TEXT = '免运费';
@@ -31,6 +31,8 @@ interface OrderDetailState {
   order_id: string;
   /** The service has answered with status 1; until then, and after a refusal, the screen stays empty. */
   loaded: boolean;
+  /** The last ask ended without an order to show. */
+  failed: boolean;
   info: ShopOrderInfo;
 }
 
@@ -53,18 +55,23 @@ const emptyInfo = (): ShopOrderInfo => ({
 
 /** "订单详情": where a shop order goes, what it holds, how it was paid and its freight. */
 export default class ShopOrderDetail extends Page<OrderDetailState> {
-  readonly state = reactive<OrderDetailState>({ order_id: '', loaded: false, info: emptyInfo() });
+  readonly state = reactive<OrderDetailState>({ order_id: '', loaded: false, failed: false, info: emptyInfo() });
   readonly mineImg = this.$z_img + 'mine/';
 
   override onLoad(query: Query): void {
     this.state.order_id = query.order_id ?? '';
+    this.load();
+  }
+
+  load(): void {
+    this.state.failed = false;
     this.req({
       url: 'seckill_order_detail',
       data: { id: this.state.order_id },
       Loading: true,
       success: (res) => {
-        if (!is(res.status, 1)) return;
-        const data = record(res.data);
+        if (!is(res.status, 1) || !isRecord(res.data)) return;
+        const data = res.data;
         this.state.info = {
           shou_name: text(data.shou_name),
           shou_mobile: text(data.shou_mobile),
@@ -83,6 +90,7 @@ export default class ShopOrderDetail extends Page<OrderDetailState> {
         };
         this.state.loaded = true;
       },
+      complete: () => (this.state.failed = !this.state.loaded),
     });
   }
 

@@ -76,6 +76,8 @@ interface LeaderboardState {
   listH: number;
   statusBarHeight: number;
   source: AssetCatalogue;
+  /** The newest ask for the board shown ended without it. */
+  failed: boolean;
 }
 
 export const RULES_LAYER = 'shuoming';
@@ -123,6 +125,7 @@ export default class Leaderboard extends Page<LeaderboardState> {
     listH: 0,
     statusBarHeight: this.frame.system.statusBarHeight(),
     source: $source,
+    failed: false,
   });
 
   private readonly loads = new Latest();
@@ -147,20 +150,29 @@ export default class Leaderboard extends Page<LeaderboardState> {
     this.state.listH = this.frame.system.windowSize().height - header.height - this.frame.system.safeAreaBottom() - BAR_HEIGHT;
   }
 
-  /** Page 1 of the period shown; the reply is used whatever its status, and one without data changes nothing. */
+  /**
+   * Page 1 of the period shown; the reply is used whatever its status, and one without data changes nothing but
+   * says the board failed.
+   */
   load(): void {
     const newest = this.loads.next();
+    let read = false;
+    this.state.failed = false;
     this.req({
       url: this.state.typeItem.url,
       data: { page: 1 },
       success: (res) => {
         if (!newest() || !isRecord(res.data)) return;
+        read = true;
         const data = res.data;
         const mine = record(data.my_rank);
         this.state.date = text(data.date);
         this.state.end_date = num(data.end_date) ?? 0;
         this.state.my_rank = { my_rank: text(mine.my_rank), my_order_total: text(mine.my_order_total) };
         this.state.listdata = list(data.data).map(rankRow);
+      },
+      complete: () => {
+        if (newest()) this.state.failed = !read;
       },
     });
   }

@@ -70,6 +70,8 @@ export interface BoxDetailState extends DrawState {
   goods_id: string;
   goods_num: string;
   goods: SeriesBox;
+  /** A box has come in: until then its figures are not known, and none is shown. */
+  boxLoaded: boolean;
   goodslist: PrizeCard[];
   join_count: string;
   show: Tab;
@@ -186,6 +188,7 @@ export default class BoxDetail extends Page<BoxDetailState> {
     goods_id: '',
     goods_num: '',
     goods: noBox(),
+    boxLoaded: false,
     goodslist: [],
     join_count: '',
     show: 1,
@@ -290,6 +293,7 @@ export default class BoxDetail extends Page<BoxDetailState> {
         const goods = seriesBox(data.goods, (p) => this.img(p));
         const prizes = list(data.goodslist).map((row) => prizeCard(row, (p) => this.img(p)));
         this.state.goods = goods;
+        this.state.boxLoaded = true;
         this.state.goods_num = text(goods.num) || this.state.goods_num;
         // The address names the box shown, so a reload or a shared link comes back to it.
         if (this.state.goods_num) this.updateQuery({ goods_num: this.state.goods_num });

@@ -37,6 +37,8 @@ interface PoolListState {
   keyword: string;
   listdata: PoolRow[];
   advert: Banner[];
+  /** The banners' request is over, whatever came of it: until then their place is kept. */
+  indexAnswered: boolean;
   erweima: string;
   kStatusBarH: number;
   t_imgPath: string;
@@ -76,6 +78,7 @@ export default class PoolList extends Page<PoolListState> {
     keyword: '',
     listdata: [],
     advert: [],
+    indexAnswered: false,
     erweima: '',
     kStatusBarH: 0,
     t_imgPath: this.$z_img + 'shouye/',
@@ -108,6 +111,7 @@ export default class PoolList extends Page<PoolListState> {
         this.state.erweima = this.img(other.erweima);
         this.store.set('jump_appid', text(other.jump_appid));
       },
+      complete: () => (this.state.indexAnswered = true),
     });
   }
 

@@ -7,7 +7,7 @@ import { authoriseForBinding } from '../../features/signIn';
 import type { Query } from '../../frame/types';
 import type { Loose, UserInfo } from '../../net/api';
 import { PAY_FLOWS, PAY_TYPE, PayFlow } from '../../net/pay';
-import { is, list, num, record, text } from '../../net/read';
+import { is, isRecord, list, num, record, text } from '../../net/read';
 
 export const QR_LAYER = 'qunliao_show';
 export const RECHARGE_LAYER = 'chongzhi_show';
@@ -65,6 +65,8 @@ interface UserCentreState {
   withdraw_accout: string;
   coupon_id: string;
   statusBarHeight: number;
+  /** The newest ask for the user ended without the record, nor with word that the session is over. */
+  failed: boolean;
 }
 
 /** A count or balance as received; nothing received reads as 0 rather than a blank under its label. */
@@ -73,7 +75,8 @@ const shown = (value: unknown) => text(value) || '0';
 /** The "我的" tab: profile, balances, benefits and the account menu; where a sign-in comes back to. */
 export default class UserCentre extends Page<UserCentreState> {
   readonly state = reactive<UserCentreState>({
-    userinfo: {},
+    // Signed in, the record as it was last received stands until the service answers, or if it cannot.
+    userinfo: (this.store.get('token') && this.store.get('userinfo')) || {},
     moneyArr: [...DEFAULT_AMOUNTS],
     money_1: '',
     payType: PAY_TYPE.wechat,
@@ -83,6 +86,7 @@ export default class UserCentre extends Page<UserCentreState> {
     withdraw_accout: '',
     coupon_id: '',
     statusBarHeight: this.frame.system.statusBarHeight(),
+    failed: false,
   });
 
   readonly mineImg = this.$z_img + 'mine/';
@@ -107,13 +111,23 @@ export default class UserCentre extends Page<UserCentreState> {
 
   getdata(): void {
     const newest = this.loads.next();
+    let answered = false;
+    this.state.failed = false;
     this.req({
       url: 'user',
       success: (res) => {
-        if (!newest() || !is(res.status, 1)) return;
+        if (!newest()) return;
+        // The session is over and the user is sent to sign in: the centre shows no one rather than a failure.
+        if ((num(res.status) ?? 0) < 0) {
+          answered = true;
+          this.state.userinfo = {};
+          return;
+        }
         const data = record(res.data);
+        if (!is(res.status, 1) || !isRecord(data.userinfo)) return;
+        answered = true;
         const other = record(data.other);
-        const user = record(data.userinfo) as Loose<UserInfo>;
+        const user = data.userinfo as Loose<UserInfo>;
         this.state.ewm = this.img(other.erweima);
         if (Array.isArray(other.recharge)) {
           this.state.moneyArr = list(other.recharge)
@@ -123,6 +137,9 @@ export default class UserCentre extends Page<UserCentreState> {
         this.state.userinfo = user;
         this.store.set('userinfo', user);
         this.store.set('jump_appid', text(other.jump_appid));
+      },
+      complete: () => {
+        if (newest()) this.state.failed = !answered;
       },
     });
   }

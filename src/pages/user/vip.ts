@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { Page } from '../../app/page';
 import type { Loose, UserInfo } from '../../net/api';
-import { is, list, record, text } from '../../net/read';
+import { is, isRecord, list, record, text } from '../../net/read';
 
 export interface LevelRow {
   level: string;
@@ -12,18 +12,27 @@ export interface LevelRow {
 interface MembershipState {
   userinfo: Loose<UserInfo>;
   config: LevelRow[];
+  /** The last ask ended without the levels to show. */
+  failed: boolean;
 }
 
 /** The membership screen: the user's level, what is left to spend for the next, and every level's terms. */
 export default class Membership extends Page<MembershipState> {
-  readonly state = reactive<MembershipState>({ userinfo: {}, config: [] });
+  readonly state = reactive<MembershipState>({ userinfo: {}, config: [], failed: false });
 
   override onLoad(): void {
+    this.load();
+  }
+
+  load(): void {
+    let read = false;
+    this.state.failed = false;
     this.req({
       url: 'vip_list',
       Loading: true,
       success: (res) => {
-        if (!is(res.status, 1)) return;
+        if (!is(res.status, 1) || !isRecord(res.data)) return;
+        read = true;
         const data = record(res.data);
         this.state.userinfo = record(data.userinfo) as Loose<UserInfo>;
         this.state.config = list(data.data).map((raw) => {
@@ -31,6 +40,7 @@ export default class Membership extends Page<MembershipState> {
           return { level: text(r.level), condition: text(r.condition), notice: text(r.notice) };
         });
       },
+      complete: () => (this.state.failed = !read),
     });
   }
 

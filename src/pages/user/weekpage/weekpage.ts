@@ -24,6 +24,8 @@ interface WeekCardsState {
   userinfo: Loose<UserInfo>;
   dataArr: WeekCardRow[];
   clickItem: WeekCardRow;
+  /** The last ask ended without the cards to show. */
+  failed: boolean;
 }
 
 const NONE: WeekCardRow = { id: 0, imgurl: '', name: '', is_buy: 0, end_time: '', stock: '', money: '', give_money: '', other: 0 };
@@ -35,6 +37,7 @@ export default class WeekCards extends Page<WeekCardsState> {
     userinfo: this.store.get('userinfo') || {},
     dataArr: [],
     clickItem: { ...NONE },
+    failed: false,
   });
 
   private readonly payment = new PayFlow(this, PAY_FLOWS.weekCard);
@@ -44,15 +47,19 @@ export default class WeekCards extends Page<WeekCardsState> {
   }
 
   getList(): void {
+    let read = false;
+    this.state.failed = false;
     this.req({
       url: 'week_card',
       success: (res) => {
-        if (!is(res.status, 1)) return;
+        if (!is(res.status, 1) || !Array.isArray(res.data)) return;
+        read = true;
         this.state.dataArr = list(res.data).map((raw) => this.card(raw));
         // The selection follows the reloaded card, so a card just bought shows as held and is not bought twice.
         const again = this.state.dataArr.find((card) => card.id === this.state.clickItem.id);
         if (again) this.state.clickItem = again;
       },
+      complete: () => (this.state.failed = !read),
     });
   }
 
