@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { chromiumPath, onScreen, phone, sessionOf, startApp, topScreen, type RunningApp } from './harness';
+import { chromiumPath, onScreen, phone, quietMines, sessionOf, startApp, topScreen, type RunningApp } from './harness';
 
 const row = (n: number) => ({ content: `消费 ${n}`, addtime: '2026-12-01 10:00:00', change_money: '-1.00' });
 
@@ -15,8 +15,7 @@ describe.skipIf(!chromiumPath)('the ends of lists in a phone browser', () => {
   let app: RunningApp;
   beforeAll(async () => {
     app = await startApp();
-    // No mine disaster announces itself over the pool's tabs.
-    app.service.services.db.prepare('UPDATE mine_schedules SET anchor_at = ?').run(Math.floor(Date.now() / 1000) + 86400);
+    quietMines(app);
   });
   afterAll(async () => {
     await app?.close();
