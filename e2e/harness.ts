@@ -121,6 +121,11 @@ export function sessionOf(app: RunningApp, userId: number): string {
   return createSession(app.service.services.db, userId);
 }
 
+/** No pool runs a mine disaster for a day: its announcement would cover what a test taps. */
+export function quietMines(app: RunningApp): void {
+  app.service.services.db.prepare('UPDATE mine_schedules SET anchor_at = ?').run(Math.floor(Date.now() / 1000) + 86400);
+}
+
 /** Keeps a picture of a flow's last screen beside the tests (git ignores the folder). */
 export async function keepScreenshot(page: Page, name: string): Promise<void> {
   const dir = join(root, 'e2e', 'artifacts');

@@ -42,17 +42,29 @@ describe.skipIf(!chromiumPath)('reloads, backs and addresses in a phone browser'
     const page = await phone(app, '/pages/shouye/index', { token: sessionOf(app, 1) });
     await topScreen(page).locator('.card').first().tap();
     await onScreen(page, 'pages/shouye/detail');
-    const address = page.url();
+    const pool = () => new URL(page.url()).searchParams.get('goods_id');
+    const shown = pool();
+    expect(shown).not.toBeNull();
     await topScreen(page).getByRole('button', { name: '活动规则' }).tap();
     await expect.poll(() => page.locator('.rules-popup').isVisible()).toBe(true);
 
     await page.reload();
     await onScreen(page, 'pages/shouye/detail');
-    await expect.poll(() => page.url()).toBe(address);
+    expect(pool()).toBe(shown);
     await expect(page.locator('.rules-popup').isVisible()).resolves.toBe(false);
     await topScreen(page).getByRole('button', { name: '返回' }).first().tap();
     await onScreen(page, 'pages/shouye/index');
     expect(path(page.url())).toBe('/pages/shouye/index');
+    await page.context().close();
+  });
+
+  test('Kivo神令 opened on its own goes back to the Kivo无限 tab, with the tab bar', async () => {
+    const page = await phone(app, '/pages/infinite/UnlimitedOrder', { token: sessionOf(app, 1) });
+    await onScreen(page, 'pages/infinite/UnlimitedOrder');
+    await expect(tabBar(page).count()).resolves.toBe(0);
+    await topScreen(page).getByRole('button', { name: '返回' }).tap();
+    await onScreen(page, 'pages/infinite/index');
+    await expect.poll(() => tabBar(page).getByRole('tab', { selected: true }).innerText()).toBe('Kivo无限');
     await page.context().close();
   });
 

@@ -35,23 +35,31 @@ export class HistorySync<M extends ScreenModel> {
   }
 
   /**
-   * The screens of the entry the browser is on, bottom first, when the tab was reloaded (or came back) on an entry
-   * of ours: history follows the stack again only once `rebuilt` says they are open.
+   * After a reload (or a return to an entry of ours from another page), opens again the screens the entry the
+   * browser is on stood for, so back still returns where the user came from: from the last tab up, as a tab starts
+   * the stack afresh, leaving out any screen this build does not know. False when the entry stood for none.
    */
-  saved(): string[] | undefined {
+  restore(): boolean {
     const state = this.history.state as Partial<HistoryState> | null;
     const screens = state?.zstack;
-    if (typeof state?.zat !== 'number' || state.zat < 0 || !Array.isArray(screens) || !screens.every((url) => typeof url === 'string')) return undefined;
+    if (typeof state?.zat !== 'number' || state.zat < 0 || !Array.isArray(screens)) return false;
     // An entry names the screen on top of its stack: one that does not is not ours to rebuild.
-    if (parseUrl(screens.at(-1) ?? '').path !== window.location.pathname.replace(/^\/+/, '')) return undefined;
+    if (screens.at(-1) === undefined || parseUrl(String(screens.at(-1))).path !== window.location.pathname.replace(/^\/+/, '')) return false;
+    const known = screens.filter((url): url is string => typeof url === 'string' && this.nav.def(parseUrl(url).path) !== undefined);
+    let base = known.length - 1;
+    while (base > 0 && !this.nav.def(parseUrl(known[base]!).path)?.tab) base--;
+    const [first, ...above] = known.slice(Math.max(0, base));
+    if (first === undefined) return false;
     this.at = state.zat;
+    // History already holds the entries of these screens: it follows the stack again once they are all open.
     this.rebuilding = true;
-    return screens;
-  }
-
-  rebuilt(): void {
-    this.rebuilding = false;
-    this.sync();
+    this.nav.relaunch(first);
+    for (const url of above) this.nav.push(url);
+    void this.nav.idle().then(() => {
+      this.rebuilding = false;
+      this.sync();
+    });
+    return true;
   }
 
   /** Brings history in line with the stack and its pop-ups after any change of them. */

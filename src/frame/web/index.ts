@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { Navigator, type ModelFactory, type ScreenDef, type ScreenModel, type StackEntry } from '../navigator';
-import { parseUrl, routeUrl } from '../route';
+import { routeUrl } from '../route';
 import type { Frame } from '../types';
 import { HistorySync } from './history';
 import { afterFirstScreen } from './idle';
@@ -90,9 +90,7 @@ export class WebFrame<M extends ScreenModel> implements Frame {
    * that says an address names no screen.
    */
   start(entry: string): void {
-    const saved = this.history.saved();
-    if (saved) this.rebuild(saved);
-    else this.nav.relaunch(this.opening(entry));
+    if (!this.history.restore()) this.nav.relaunch(this.opening(entry));
     this.offline.shown = !this.connection.state.online;
     markBrokenPictures(document);
     // Code that would take a connection the first screen's requests are waiting for.
@@ -107,17 +105,6 @@ export class WebFrame<M extends ScreenModel> implements Frame {
     const path = pathname.replace(/^\/+/, '');
     if (!path) return `/${entry}`;
     return this.nav.def(path) ? `/${path}${search}` : `/${this.notFound}`;
-  }
-
-  /** The screens from the last tab up (a tab starts the stack afresh), each opened as it was. */
-  private rebuild(urls: string[]): void {
-    const defs = urls.map((url) => ({ url, def: this.nav.def(parseUrl(url).path) })).filter((screen) => screen.def);
-    let base = defs.length - 1;
-    while (base > 0 && !defs[base]!.def!.tab) base--;
-    const [first, ...above] = defs.slice(Math.max(0, base)).map((screen) => screen.url);
-    this.nav.relaunch(first ?? `/${this.notFound}`);
-    for (const url of above) this.nav.push(url);
-    void this.nav.idle().then(() => this.history.rebuilt());
   }
 
   /** Opens the screen on top afresh once the network is back, so it asks for its data again. */
