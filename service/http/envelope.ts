@@ -2,10 +2,10 @@ import type {} from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { EndpointName, Envelope, ReplyOf, RequestOf } from '../../src/net/api';
 import { Refusal, refuse } from '../core/errors';
-import type { Random } from '../core/random';
 import { durably } from '../db/batch';
 import type { Db } from '../db/db';
 import { userByToken, type UserRow } from '../domain/auth';
+import type { Secrets } from '../domain/fairness';
 import type { SignInLimits } from '../domain/limits';
 import type { Payments } from '../peers/pay';
 import type { SmsCodes } from '../peers/sms';
@@ -38,8 +38,8 @@ export class Answer<D> {
 
 export interface Services {
   db: Db;
-  /** What the endless draws draw by. */
-  draws: Random;
+  /** Where the secret seeds of the endless draws come from. */
+  secrets: Secrets;
   pay: Payments;
   sms: SmsCodes;
   signIn: SignInLimits;
