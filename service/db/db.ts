@@ -54,6 +54,7 @@ export function openDb(file: string): Db {
 const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
   ['sessions', 'used_at', 'INTEGER NOT NULL DEFAULT 0'],
   ['coupons', 'share_id', 'TEXT'],
+  ['box_wins', 'position', 'INTEGER'],
   ['draw_orders', 'hold_until', 'INTEGER'],
   ['draw_orders', 'released_at', 'INTEGER'],
   ['endless_orders', 'hold_until', 'INTEGER'],

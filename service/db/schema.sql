@@ -118,7 +118,8 @@ CREATE TABLE IF NOT EXISTS box_wins (
   box_id INTEGER NOT NULL REFERENCES boxes(id),
   prize_id INTEGER NOT NULL REFERENCES prizes(id),
   prize_num INTEGER NOT NULL CHECK (prize_num > 0),    -- the number of draws of the order
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  position INTEGER                                      -- its ticket in the box's committed order; NULL before the box had one
 );
 CREATE INDEX IF NOT EXISTS box_wins_by_box ON box_wins (box_id, id);
 
@@ -143,16 +144,14 @@ CREATE TABLE IF NOT EXISTS box_commitments (
   created_at INTEGER NOT NULL
 );
 
--- The committed order of a box's tickets, one row a position (from 1); win_id is the win that took it.
+-- The committed order of a box's tickets, one row a position (from 1); the win that took one names its position.
 CREATE TABLE IF NOT EXISTS box_tickets (
   box_id INTEGER NOT NULL REFERENCES boxes(id),
   position INTEGER NOT NULL CHECK (position >= 1),
   prize_id INTEGER NOT NULL REFERENCES prizes(id),
   card_sort INTEGER,                                    -- the card the position lies under, in a card box
-  win_id INTEGER UNIQUE REFERENCES box_wins(id),
   PRIMARY KEY (box_id, position)
 );
-CREATE INDEX IF NOT EXISTS box_tickets_by_card ON box_tickets (box_id, card_sort) WHERE card_sort IS NOT NULL;
 
 -- An order of draws from a box. Its deductions are taken when it is placed and its prizes drawn when it is
 -- paid: at once when the balances cover it, else when its phone payment settles. Until then it holds its

@@ -56,7 +56,7 @@ export function committedOrder(seed: Buffer, contents: BoxContents): number[] {
  */
 export function commitBox(db: Db, boxId: number, secrets: Secrets = cryptoSecrets, at = nowSeconds()): void {
   transact(db, () => {
-    if (db.prepare('SELECT 1 FROM box_tickets WHERE box_id = ? AND win_id IS NOT NULL LIMIT 1').get(boxId)) throw new Error(`box ${boxId} is already drawn from its commitment`);
+    if (db.prepare('SELECT 1 FROM box_wins WHERE box_id = ? AND position IS NOT NULL LIMIT 1').get(boxId)) throw new Error(`box ${boxId} is already drawn from its commitment`);
     db.prepare('DELETE FROM box_tickets WHERE box_id = ?').run(boxId);
     db.prepare('DELETE FROM box_commitments WHERE box_id = ?').run(boxId);
     const seed = secrets();
@@ -80,12 +80,11 @@ export function commitOpenBoxes(db: Db, secrets: Secrets = cryptoSecrets): void 
   for (const { id } of open) commitBox(db, id, secrets);
 }
 
-/** The next position a draw of the box takes, committing the box first if it has no commitment yet. */
-function cursorOf(db: Db, boxId: number): number {
-  const row = statement(db, 'SELECT next_position FROM box_commitments WHERE box_id = ?').get(boxId) as { next_position: number } | undefined;
-  if (row) return row.next_position;
+/** Commits the box if it has no commitment yet; true when it had one. */
+function ensureCommitted(db: Db, boxId: number): boolean {
+  if (statement(db, 'SELECT 1 FROM box_commitments WHERE box_id = ?').get(boxId)) return true;
   commitBox(db, boxId);
-  return 1;
+  return false;
 }
 
 /**
@@ -94,13 +93,19 @@ function cursorOf(db: Db, boxId: number): number {
  * order runs out.
  */
 export function nextTickets(db: Db, boxId: number, count: number, left: Map<number, number>): Ticket[] {
+  // The cursor is read with the tickets: one statement for what a draw needs to know.
+  const first = statement(
+    db,
+    `SELECT t.position, t.prize_id, t.card_sort FROM box_commitments c JOIN box_tickets t ON t.box_id = c.box_id AND t.position >= c.next_position
+     WHERE c.box_id = ? ORDER BY t.position LIMIT ?`,
+  );
+  let batch = first.all(boxId, count) as Ticket[];
+  if (batch.length === 0 && !ensureCommitted(db, boxId)) batch = first.all(boxId, count) as Ticket[];
+  const after = statement(db, 'SELECT position, prize_id, card_sort FROM box_tickets WHERE box_id = ? AND position >= ? ORDER BY position LIMIT ?');
   const rest = new Map(left);
   const taken: Ticket[] = [];
-  let from = cursorOf(db, boxId);
-  const read = statement(db, 'SELECT position, prize_id, card_sort FROM box_tickets WHERE box_id = ? AND position >= ? ORDER BY position LIMIT ?');
-  while (taken.length < count) {
-    const batch = read.all(boxId, from, count - taken.length) as Ticket[];
-    if (batch.length === 0) break;
+  let from = 0;
+  while (batch.length > 0) {
     for (const ticket of batch) {
       from = ticket.position + 1;
       const n = rest.get(ticket.prize_id) ?? 0;
@@ -108,8 +113,10 @@ export function nextTickets(db: Db, boxId: number, count: number, left: Map<numb
       rest.set(ticket.prize_id, n - 1);
       taken.push(ticket);
     }
+    if (taken.length === count) break;
+    batch = after.all(boxId, from, count - taken.length) as Ticket[];
   }
-  statement(db, 'UPDATE box_commitments SET next_position = ? WHERE box_id = ?').run(from, boxId);
+  if (from > 0) statement(db, 'UPDATE box_commitments SET next_position = ? WHERE box_id = ?').run(from, boxId);
   return taken;
 }
 
@@ -118,9 +125,9 @@ export function nextTickets(db: Db, boxId: number, count: number, left: Map<numb
  * order; a card in `unavailable` (taken, or held by an order awaiting its payment) is not free.
  */
 export function cardTickets(db: Db, boxId: number, picked: number | null, count: number, unavailable: Set<number>, left: Map<number, number>): Ticket[] {
-  cursorOf(db, boxId);
+  ensureCommitted(db, boxId);
   const rest = new Map(left);
-  const free = (db.prepare('SELECT position, prize_id, card_sort FROM box_tickets WHERE box_id = ? AND win_id IS NULL AND card_sort IS NOT NULL ORDER BY position').all(boxId) as Ticket[]).filter(
+  const free = (db.prepare('SELECT position, prize_id, card_sort FROM box_tickets WHERE box_id = ? AND card_sort IS NOT NULL ORDER BY position').all(boxId) as Ticket[]).filter(
     (t) => !unavailable.has(t.card_sort!),
   );
   const first = picked === null ? [] : free.filter((t) => t.card_sort === picked);
@@ -133,11 +140,6 @@ export function cardTickets(db: Db, boxId: number, picked: number | null, count:
     taken.push(ticket);
   }
   return taken;
-}
-
-/** Marks the ticket as taken by the win. */
-export function takeTicket(db: Db, boxId: number, position: number, winId: number | bigint): void {
-  statement(db, 'UPDATE box_tickets SET win_id = ? WHERE box_id = ? AND position = ? AND win_id IS NULL').run(winId, boxId, position);
 }
 
 /** Parses the canonical contents back; the service wrote them, so their layout is known. */
@@ -157,7 +159,7 @@ function parseCanonical(text: string): BoxContents {
 
 /** A box's commitment, contents and draws since; the seed only once nothing is left in it. */
 export function fairBox(db: Db, boxId: number): FairBox {
-  cursorOf(db, boxId);
+  ensureCommitted(db, boxId);
   const c = db.prepare('SELECT seed, commitment, contents FROM box_commitments WHERE box_id = ?').get(boxId) as { seed: Buffer; commitment: string; contents: string };
   const contents = parseCanonical(c.contents);
   const titles = new Map(
@@ -165,8 +167,7 @@ export function fairBox(db: Db, boxId: number): FairBox {
   );
   const rows = db
     .prepare(
-      `SELECT w.order_num, w.created_at, t.position, t.prize_id FROM box_tickets t JOIN box_wins w ON w.id = t.win_id
-       WHERE t.box_id = ? ORDER BY w.id`,
+      'SELECT order_num, created_at, position, prize_id FROM box_wins WHERE box_id = ? AND position IS NOT NULL ORDER BY id',
     )
     .all(boxId) as { order_num: string; created_at: number; position: number; prize_id: number }[];
   const draws: FairBoxDraw[] = [];

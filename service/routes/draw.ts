@@ -6,7 +6,7 @@ import { nowSeconds } from '../core/time';
 import { statement, type Db } from '../db/db';
 import type { UserRow } from '../domain/auth';
 import { addToCabinet, ORIGIN } from '../domain/cabinet';
-import { cardTickets, fairBox, nextTickets, takeTicket, type Ticket } from '../domain/fairness';
+import { cardTickets, fairBox, nextTickets, type Ticket } from '../domain/fairness';
 import { heldOf, payableOrder, release, type DrawOrderRow } from '../domain/holds';
 import { drawQuote, orderNumber, splitDraw, takeBalances, type Split } from '../domain/orders';
 import type { Api } from '../http/envelope';
@@ -110,12 +110,11 @@ function drawPrizes(db: Db, order: OrderRow, box: BoxRow, at: number, { heaps, f
   const tickets = box.type === CARD_BOX ? dealCards(db, box, order, at, left) : nextTickets(db, box.box_id, order.prize_num, left);
   if (tickets.length < order.prize_num) refuse(SOLD_OUT_MSG);
   const take = statement(db, 'UPDATE box_prizes SET surplus_stock = surplus_stock - 1 WHERE box_id = ? AND prize_id = ? AND surplus_stock > 0');
-  const win = statement(db, 'INSERT INTO box_wins (order_num, user_id, box_id, prize_id, prize_num, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+  const win = statement(db, 'INSERT INTO box_wins (order_num, user_id, box_id, prize_id, prize_num, created_at, position) VALUES (?, ?, ?, ?, ?, ?, ?)');
   const card = statement(db, 'INSERT INTO box_cards (box_id, sort, win_id) VALUES (?, ?, ?)');
   for (const { position, prize_id: prizeId, card_sort: sort } of tickets) {
     if (take.run(box.box_id, prizeId).changes !== 1) refuse(SOLD_OUT_MSG);
-    const winId = win.run(order.order_num, order.user_id, box.box_id, prizeId, order.prize_num, at).lastInsertRowid;
-    takeTicket(db, box.box_id, position, winId);
+    const winId = win.run(order.order_num, order.user_id, box.box_id, prizeId, order.prize_num, at, position).lastInsertRowid;
     if (sort !== null && box.type === CARD_BOX) card.run(box.box_id, sort, winId);
     addToCabinet(db, { userId: order.user_id, prizeId, origin: ORIGIN.boxedDraw, orderNum: order.order_num, at });
   }
