@@ -5,11 +5,11 @@ import { Refusal, refuse } from '../core/errors';
 import { durably } from '../db/batch';
 import type { Db } from '../db/db';
 import { userByToken, type UserRow } from '../domain/auth';
-import type { Secrets } from '../domain/fairness';
 import type { SignInLimits } from '../domain/limits';
 import type { Payments } from '../peers/pay';
 import type { SmsCodes } from '../peers/sms';
 import type { SimWechat } from '../peers/wechat';
+import type { Secrets } from '../domain/fairness';
 import { parseFields, type FieldSchema, type Input } from './fields';
 import { MAX_UPLOAD_BYTES, TOO_LARGE_MSG } from './files';
 
