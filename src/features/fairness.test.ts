@@ -179,6 +179,22 @@ describe('a box bought out through the service', () => {
   }
 });
 
+describe('orders at once', () => {
+  it('sell a box exactly, each the next tickets, and the log verifies', async () => {
+    openBox(1, 62, [5, 5, 5, 5]);
+    const users = [richUser(), richUser(), richUser()];
+    const replies = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        t.post('/api/orderbuy', { goods_id: '1', goods_num: '62', prize_num: '1', ...BALANCE }, users[i % users.length]!.token),
+      ),
+    );
+    expect(replies.filter((r) => r.status === 1)).toHaveLength(20);
+    const answer = await fair<FairBox>('fair_box', { goods_id: '1', goods_num: '62' });
+    expect(answer.draws.flatMap((d) => d.positions)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
+    expect(await verifyBox(answer, digests)).toEqual({ ok: true, count: 20 });
+  });
+});
+
 describe('a card box', () => {
   it('takes the ticket at the card picked and the next free ones for the rest, and verifies when bought out', async () => {
     openBox(3, 60, [2, 1, 1]);
@@ -196,6 +212,19 @@ describe('a card box', () => {
 });
 
 describe('a box made before there were commitments', () => {
+  it('is every seeded box: committed as the service first starts, over what the demo history left', () => {
+    const uncommitted = db().prepare('SELECT count(*) AS n FROM boxes WHERE num < 60 AND id NOT IN (SELECT box_id FROM box_commitments)').get();
+    expect(uncommitted).toEqual({ n: 0 });
+    const mismatched = db()
+      .prepare(
+        `SELECT b.id FROM boxes b WHERE b.num < 60 AND (SELECT count(*) FROM box_tickets t WHERE t.box_id = b.id)
+           <> (SELECT sum(surplus_stock) FROM box_prizes p WHERE p.box_id = b.id) + (SELECT count(*) FROM box_wins w WHERE w.box_id = b.id AND w.position IS NOT NULL)`,
+      )
+      .all();
+    expect(mismatched).toEqual([]);
+  });
+
+
   it('is committed over what it has left before its next sale, and verifies from there', async () => {
     openBox(1, 61, [2, 2], false);
     expect(db().prepare('SELECT count(*) AS n FROM box_commitments c JOIN boxes b ON b.id = c.box_id WHERE b.goods_id = 1 AND b.num = 61').get()).toEqual({ n: 0 });
