@@ -176,8 +176,8 @@ export default tseslint.config(
           {
             target: 'service',
             from: 'src',
-            except: ['./net/api.ts', './net/wire.ts'],
-            message: 'The service shares only the contract (src/net/api.ts) and the wire values (src/net/wire.ts).',
+            except: ['./net/api.ts', './net/wire.ts', './net/fair.ts'],
+            message: 'The service shares only the contract (src/net/api.ts), the wire values (src/net/wire.ts) and the fairness protocol (src/net/fair.ts).',
           },
         ],
       }],

@@ -1,14 +1,14 @@
 import formbody from '@fastify/formbody';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { randomInt } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { DEV_WECHAT_KEY, type TrustProxy } from './config';
-import { seededRandom } from './core/random';
+import { testSecrets } from './core/random';
 import { nowSeconds } from './core/time';
 import { batchEnded } from './db/batch';
 import { openDb } from './db/db';
 import { releaseExpiredHolds } from './domain/holds';
+import { commitOpenBoxes, cryptoSecrets } from './domain/fairness';
 import { DEFAULT_LIMITS, SignInLimits, type Limits } from './domain/limits';
 import { sweepUploads } from './domain/uploads';
 import { registerClient, sendApp } from './http/client';
@@ -57,7 +57,7 @@ export interface ServiceOptions {
   uploadsDir?: string;
   /** The sign-in and session limits; the defaults unless given. */
   limits?: Partial<Limits>;
-  /** Fixes the endless draws, so that a test can repeat them; unset, every start draws differently. */
+  /** Tests only: the endless seeds follow from this number, so that a test can repeat its draws; unset, they are secret random bytes. */
   drawSeed?: number;
   log?: boolean;
 }
@@ -102,6 +102,8 @@ const hops =
 export async function createService(opts: ServiceOptions): Promise<FastifyInstance> {
   const db = openDb(opts.dbFile);
   seedOnce(db);
+  // Boxes that came without a commitment (made before there were any) get one over what they have left, before their next sale.
+  commitOpenBoxes(db);
   // Only what goes wrong is logged; a line per picture request would drown it.
   const app = Fastify({
     logger: opts.log ? { level: 'info' } : false,
@@ -159,7 +161,7 @@ export async function createService(opts: ServiceOptions): Promise<FastifyInstan
   const sms = new SmsCodes(opts.demo ? (mobile, code) => app.log.info(`SMS code for ${mobile}: ${code}`) : undefined);
   const services: Services = {
     db,
-    draws: seededRandom(opts.drawSeed ?? randomInt(2 ** 32)),
+    secrets: opts.drawSeed === undefined ? cryptoSecrets : testSecrets(opts.drawSeed),
     pay: new Payments(opts.payKey),
     sms,
     signIn: new SignInLimits(db, limits),

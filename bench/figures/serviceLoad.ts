@@ -5,6 +5,7 @@ import { createSession } from '../../service/domain/auth';
 import { nowSeconds } from '../../service/core/time';
 import { commitsOf } from '../../service/db/batch';
 import type { Db } from '../../service/db/db';
+import { commitBox } from '../../service/domain/fairness';
 import { NO_ENDPOINT_MSG } from '../../service/http/envelope';
 import { moveBalance } from '../../service/domain/ledger';
 import type { LoadJob, LoadResult } from '../lib/loadWorker';
@@ -192,6 +193,9 @@ export async function serviceLoad(app: FastifyInstance, origin: string): Promise
     const fill = db.prepare('UPDATE box_prizes SET stock = stock + @n, surplus_stock = surplus_stock + @n WHERE box_id = @box');
     fill.run({ n: EXTRA_PER_PRIZE, box: box.id });
     fill.run({ n: WARM_UP_PER_PRIZE, box: warmUpBox.id });
+    // Filled again before they open, the boxes are committed again over what they now hold, as the service opens a box.
+    commitBox(db, box.id);
+    commitBox(db, warmUpBox.id);
     const insert = db.prepare('INSERT INTO users (nickname, mobile, created_at) VALUES (?, ?, ?) RETURNING id');
     return Array.from({ length: CLIENTS }, (_, i) => {
       const { id } = insert.get(`压测${i + 1}`, `1990000${String(i).padStart(4, '0')}`, nowSeconds()) as { id: number };
@@ -211,6 +215,7 @@ export async function serviceLoad(app: FastifyInstance, origin: string): Promise
       const n = Math.floor(pieces / prizes.length) + (i < pieces % prizes.length ? 1 : 0);
       put.run(id, prize, n, n);
     });
+    commitBox(db, id);
     return id;
   });
   const smallNums = Array.from({ length: SIZE_ROUNDS }, (_, i) => FIRST_ADDED_BOX + i);

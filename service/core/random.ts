@@ -1,12 +1,9 @@
-import { randomInt } from 'node:crypto';
+import { createHash } from 'node:crypto';
 
 /** A source of numbers in [0, 1). */
 export type Random = () => number;
 
-/** A whole number in [0, n), each one equally likely. */
-export type Below = (n: number) => number;
-
-/** The same numbers in [0, 1) for the same seed, so a draw or a seeding can be repeated exactly. */
+/** The same numbers in [0, 1) for the same seed, so the demo seed's history and a test can be repeated exactly; never a draw that pays. */
 export function seededRandom(seed: number): Random {
   let state = seed >>> 0;
   return () => {
@@ -24,22 +21,8 @@ export interface Heap<K> {
   left: number;
 }
 
-/**
- * `count` pieces drawn one after another without putting any back, each piece left equally likely at every draw.
- * It walks the heaps' counts instead of listing their pieces, so its cost follows the kinds, not the pieces.
- */
-export function drawPieces<K>(heaps: readonly Heap<K>[], count: number, below: Below = (n) => randomInt(n)): K[] {
-  const left = heaps.map((heap) => heap.left);
-  let total = left.reduce((sum, n) => sum + n, 0);
-  if (!Number.isSafeInteger(count) || count < 0 || count > total) throw new RangeError(`cannot draw ${count} of ${total} pieces`);
-  const drawn: K[] = [];
-  for (let i = 0; i < count; i++) {
-    let r = below(total);
-    let k = 0;
-    while (r >= left[k]!) r -= left[k++]!;
-    left[k]!--;
-    total--;
-    drawn.push(heaps[k]!.kind);
-  }
-  return drawn;
+/** Tests only: the same 32-byte seeds, one after another, for the same number; never where a draw pays. */
+export function testSecrets(seed: number): () => Buffer {
+  let k = 0;
+  return () => createHash('sha256').update(`${seed}:${k++}`).digest();
 }

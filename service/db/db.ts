@@ -83,6 +83,7 @@ export function deriveKept(db: Db): void {
 const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
   ['sessions', 'used_at', 'INTEGER NOT NULL DEFAULT 0'],
   ['coupons', 'share_id', 'TEXT'],
+  ['box_wins', 'position', 'INTEGER'],
   ['draw_orders', 'hold_until', 'INTEGER'],
   ['draw_orders', 'released_at', 'INTEGER'],
   ['endless_orders', 'hold_until', 'INTEGER'],

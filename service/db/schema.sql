@@ -148,7 +148,8 @@ CREATE TABLE IF NOT EXISTS box_wins (
   box_id INTEGER NOT NULL REFERENCES boxes(id),
   prize_id INTEGER NOT NULL REFERENCES prizes(id),
   prize_num INTEGER NOT NULL CHECK (prize_num > 0),    -- the number of draws of the order
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  position INTEGER                                      -- its ticket in the box's committed order; NULL before the box had one
 );
 CREATE INDEX IF NOT EXISTS box_wins_by_box ON box_wins (box_id, id);
 
@@ -159,6 +160,27 @@ CREATE TABLE IF NOT EXISTS box_cards (
   sort INTEGER NOT NULL CHECK (sort >= 1),
   win_id INTEGER NOT NULL UNIQUE REFERENCES box_wins(id),
   PRIMARY KEY (box_id, sort)
+);
+
+-- A box's commitment (docs/fairness.md): the secret seed its order of tickets follows, the SHA-256 published
+-- over it and the canonical contents, and the next position a draw of a box without cards takes. The seed
+-- leaves the service only once the box is sold out.
+CREATE TABLE IF NOT EXISTS box_commitments (
+  box_id INTEGER PRIMARY KEY REFERENCES boxes(id),
+  seed BLOB NOT NULL,
+  commitment TEXT NOT NULL,
+  contents TEXT NOT NULL,                               -- the canonical contents, as hashed
+  next_position INTEGER NOT NULL DEFAULT 1,
+  created_at INTEGER NOT NULL
+);
+
+-- The committed order of a box's tickets, one row a position (from 1); the win that took one names its position.
+CREATE TABLE IF NOT EXISTS box_tickets (
+  box_id INTEGER NOT NULL REFERENCES boxes(id),
+  position INTEGER NOT NULL CHECK (position >= 1),
+  prize_id INTEGER NOT NULL REFERENCES prizes(id),
+  card_sort INTEGER,                                    -- the card the position lies under, in a card box
+  PRIMARY KEY (box_id, position)
 );
 
 -- An order of draws from a box. Its deductions are taken when it is placed and its prizes drawn when it is
@@ -514,6 +536,40 @@ CREATE TABLE IF NOT EXISTS endless_wins (
 -- The win records, newest first, and the draws of each user, of one pool.
 CREATE INDEX IF NOT EXISTS endless_wins_by_pool ON endless_wins (goods_id, created_at, id);
 CREATE INDEX IF NOT EXISTS endless_wins_by_user ON endless_wins (goods_id, user_id);
+
+-- A user's endless server seed (docs/fairness.md): its SHA-256 is shown before it is used, the seed itself only
+-- once it is rotated out (revealed_at). One seed in use per user; next_nonce counts its draws.
+CREATE TABLE IF NOT EXISTS endless_seeds (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  seed BLOB NOT NULL,
+  seed_hash TEXT NOT NULL,
+  client_seed TEXT NOT NULL,
+  next_nonce INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  revealed_at INTEGER
+);
+CREATE UNIQUE INDEX IF NOT EXISTS endless_seeds_in_use ON endless_seeds (user_id) WHERE revealed_at IS NULL;
+CREATE INDEX IF NOT EXISTS endless_seeds_by_user ON endless_seeds (user_id, id);
+
+-- An odds table as its draws used it: the JSON list of { prize_id, weight }, kept once however many draws used it.
+CREATE TABLE IF NOT EXISTS odds_tables (
+  id INTEGER PRIMARY KEY,
+  body TEXT NOT NULL UNIQUE
+);
+
+-- One row per endless draw: the seed, client seed and nonce that decided it and the table in force.
+CREATE TABLE IF NOT EXISTS endless_draws (
+  seed_id INTEGER NOT NULL REFERENCES endless_seeds(id),
+  nonce INTEGER NOT NULL CHECK (nonce >= 0),
+  client_seed TEXT NOT NULL,
+  order_num TEXT NOT NULL,
+  goods_id INTEGER NOT NULL REFERENCES goods(id),
+  prize_id INTEGER NOT NULL REFERENCES prizes(id),
+  table_id INTEGER NOT NULL REFERENCES odds_tables(id),
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (seed_id, nonce)
+);
 
 -- Week cards ---------------------------------------------------------------------------------------
 

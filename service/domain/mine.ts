@@ -25,6 +25,12 @@ const MAGS = [1, 2, 3] as const;
 /** What a code multiplies the odds of the disaster's own prizes by: 1 stands for one and a half. */
 export const magFactor = (mag: number): number => (mag === 1 ? 1.5 : mag);
 
+/** Grades from here on are a pool's special prizes, the disaster's own. */
+export const SPECIAL_GRADE = 39;
+
+/** A special prize's weight against the others' 2 while a disaster of the code is on: twice its multiplier, a whole number. */
+export const disasterWeight = (mag: number): number => Math.round(2 * magFactor(mag));
+
 /** The disaster of the pool on at `now`, if one is: pools without a schedule never have one. */
 export function disasterAt(db: Db, goodsId: number, now: number): Disaster | undefined {
   const s = db.prepare('SELECT anchor_at, quiet_s, run_s, lock_s FROM mine_schedules WHERE goods_id = ?').get(goodsId) as Schedule | undefined;

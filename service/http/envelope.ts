@@ -2,7 +2,6 @@ import type {} from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { EndpointName, Envelope, ReplyOf, RequestOf } from '../../src/net/api';
 import { Refusal, refuse } from '../core/errors';
-import type { Random } from '../core/random';
 import { durably } from '../db/batch';
 import type { Db } from '../db/db';
 import { userByToken, type UserRow } from '../domain/auth';
@@ -10,6 +9,7 @@ import type { Limits, SignInLimits } from '../domain/limits';
 import type { Payments } from '../peers/pay';
 import type { SmsCodes } from '../peers/sms';
 import type { SimWechat } from '../peers/wechat';
+import type { Secrets } from '../domain/fairness';
 import { parseFields, type FieldSchema, type Input } from './fields';
 import { MAX_UPLOAD_BYTES, TOO_LARGE_MSG } from './files';
 
@@ -46,8 +46,8 @@ export class KeptRefusal {
 
 export interface Services {
   db: Db;
-  /** What the endless draws draw by. */
-  draws: Random;
+  /** Where the secret seeds of the endless draws come from. */
+  secrets: Secrets;
   pay: Payments;
   sms: SmsCodes;
   signIn: SignInLimits;

@@ -1,14 +1,14 @@
-import { randomInt } from 'node:crypto';
 import type { BoxCard, DrawChoice, DrawOrderReply, DrawResult } from '../../src/net/api';
 import { CARD_BOX, PRICED_IN_POINTS, WECHAT_PAY } from '../../src/net/wire';
 import { Refusal, refuse } from '../core/errors';
-import { drawPieces, type Heap } from '../core/random';
+import type { Heap } from '../core/random';
 import { nowSeconds } from '../core/time';
 import { statement, type Db } from '../db/db';
 import type { UserRow } from '../domain/auth';
 import { addToCabinet, ORIGIN } from '../domain/cabinet';
 import { checkHoldRoom, heldOf, payableOrder, release, type DrawOrderRow } from '../domain/holds';
 import { drawQuote, orderNumber, splitDraw, takeBalances, type Split } from '../domain/orders';
+import { cardTickets, fairBox, nextTickets, type Ticket } from '../domain/fairness';
 import type { Api } from '../http/envelope';
 import { PAYMENT_LIFETIME_S, type PaymentRow } from '../peers/pay';
 import { endlessOrderStatus, endlessPrizes } from './endlessDraw';
@@ -92,41 +92,32 @@ function checkCard(db: Db, box: BoxRow, sort: number): void {
   if (takenCards(db, box.box_id).has(sort) || heldOf(db, box.box_id, nowSeconds()).cards.has(sort)) refuse(CARD_TAKEN_MSG);
 }
 
-/** `count` of `items` at random, without replacement. */
-function pick<T>(items: T[], count: number): T[] {
-  const rest = [...items];
-  for (let i = 0; i < count; i++) {
-    const j = i + randomInt(rest.length - i);
-    [rest[i], rest[j]] = [rest[j]!, rest[i]!];
-  }
-  return rest.slice(0, count);
-}
-
-/** The cards an order takes: the one picked, if any, then free ones at random; a card another order holds is not free. */
-function dealCards(db: Db, box: BoxRow, order: OrderRow, at: number): number[] {
+/** The cards an order takes: the one picked, if any, then the free ones first in the committed order; a card another order holds is not free. */
+function dealCards(db: Db, box: BoxRow, order: OrderRow, at: number, left: Map<number, number>): Ticket[] {
   const { card_sort: picked, prize_num: draws } = order;
   const taken = new Set([...takenCards(db, box.box_id), ...heldOf(db, box.box_id, at, order.id).cards]);
   if (picked !== null && taken.has(picked)) refuse(CARD_TAKEN_MSG);
-  const free = Array.from({ length: cardCount(db, box.box_id) }, (_, i) => i + 1).filter((sort) => !taken.has(sort) && sort !== picked);
-  const first = picked === null ? [] : [picked];
-  if (free.length + first.length < draws) refuse(SOLD_OUT_MSG);
-  return [...first, ...pick(free, draws - first.length)];
+  const tickets = cardTickets(db, box.box_id, picked, draws, taken, left);
+  if (picked !== null && tickets[0]?.card_sort !== picked) refuse(CARD_TAKEN_MSG);
+  if (tickets.length < draws) refuse(SOLD_OUT_MSG);
+  return tickets;
 }
 
-/** Draws the order's prizes out of what is left in its box, by the prizes' pieces left; each lands in the winner's cabinet. */
+/** Takes the order's tickets, the next of the box's committed order, and their prizes out of the box; each lands in the winner's cabinet. */
 function drawPrizes(db: Db, order: OrderRow, box: BoxRow, at: number, { heaps, free }: Left): void {
   if (free < order.prize_num) refuse(free <= 0 ? SOLD_OUT_MSG : `该箱仅剩${free}发`);
-  const cards = box.type === CARD_BOX ? dealCards(db, box, order, at) : [];
+  const left = new Map(heaps.map((heap) => [heap.kind, heap.left]));
+  const tickets = box.type === CARD_BOX ? dealCards(db, box, order, at, left) : nextTickets(db, box.box_id, order.prize_num, left);
+  if (tickets.length < order.prize_num) refuse(SOLD_OUT_MSG);
   const take = statement(db, 'UPDATE box_prizes SET surplus_stock = surplus_stock - 1 WHERE box_id = ? AND prize_id = ? AND surplus_stock > 0');
-  const win = statement(db, 'INSERT INTO box_wins (order_num, user_id, box_id, prize_id, prize_num, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+  const win = statement(db, 'INSERT INTO box_wins (order_num, user_id, box_id, prize_id, prize_num, created_at, position) VALUES (?, ?, ?, ?, ?, ?, ?)');
   const card = statement(db, 'INSERT INTO box_cards (box_id, sort, win_id) VALUES (?, ?, ?)');
-  drawPieces(heaps, order.prize_num).forEach((prizeId, i) => {
+  for (const { position, prize_id: prizeId, card_sort: sort } of tickets) {
     if (take.run(box.box_id, prizeId).changes !== 1) refuse(SOLD_OUT_MSG);
-    const winId = win.run(order.order_num, order.user_id, box.box_id, prizeId, order.prize_num, at).lastInsertRowid;
-    const sort = cards[i];
-    if (sort !== undefined) card.run(box.box_id, sort, winId);
+    const winId = win.run(order.order_num, order.user_id, box.box_id, prizeId, order.prize_num, at, position).lastInsertRowid;
+    if (sort !== null && box.type === CARD_BOX) card.run(box.box_id, sort, winId);
     addToCabinet(db, { userId: order.user_id, prizeId, origin: ORIGIN.boxedDraw, orderNum: order.order_num, at });
-  });
+  }
 }
 
 /** Kivo币, Kivo爪 and the phone as chosen; a points box is paid in points alone. */
@@ -253,6 +244,9 @@ export function register(api: Api): void {
       .all(input.order_num, user.id) as DrawResult['data'];
     return { user_info, data };
   });
+
+  // Anyone may check a box: its commitment is public from the start, its seed once it is sold out.
+  api.endpoint('fair_box', { goods_id: id('系列'), goods_num: id('箱号') }, ({ db, input }) => fairBox(db, boxOf(db, input.goods_id, input.goods_num).box_id));
 
   api.endpoint('get_goods_box_num', { goods_id: id('系列'), goods_num: id('箱号') }, ({ db, input }) => {
     const box = boxOf(db, input.goods_id, input.goods_num);

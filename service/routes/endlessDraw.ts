@@ -1,21 +1,21 @@
 import type { DrawChoice, DrawOrderReply, DrawResult, SpecialPrize } from '../../src/net/api';
 import { NO_PHONE_PAY, PRICED_IN_POINTS, WECHAT_PAY } from '../../src/net/wire';
 import { refuse } from '../core/errors';
-import type { Random } from '../core/random';
 import { nowSeconds } from '../core/time';
 import type { Db } from '../db/db';
 import type { UserRow } from '../domain/auth';
 import { addToCabinet, ORIGIN } from '../domain/cabinet';
 import { checkHoldRoom, payableOrder, release, type DrawOrderRow } from '../domain/holds';
-import { checkUnlocked, disasterAt, magFactor, tally } from '../domain/mine';
+import { drawEndless, fairEndless, rotateSeed, setClientSeed, type Secrets } from '../domain/fairness';
+import { checkUnlocked, SPECIAL_GRADE, tally } from '../domain/mine';
 import { drawQuote, orderNumber, splitDraw, takeBalances, type Split } from '../domain/orders';
 import type { Api } from '../http/envelope';
-import { id, oneOf, yesNo } from '../http/fields';
+import { id, oneOf, text, yesNo } from '../http/fields';
 import { PAYMENT_LIFETIME_S, type PaymentRow } from '../peers/pay';
 import { pool, type PoolRow } from './infinite';
 
 /** Grades from here on are a pool's special prizes, which the result shows above the others. */
-export const SPECIAL_GRADE = 39;
+export { SPECIAL_GRADE } from '../domain/mine';
 /** A pool of this `type` takes no Kivo币. */
 const NO_COINS = 3;
 export const NEEDS_PHONE_MSG = '余额不足，请选择微信支付';
@@ -34,40 +34,23 @@ function split(p: PoolRow, user: UserRow, draws: 1 | 5 | 10 | 20, choice: DrawCh
   return splitDraw(totalOf(p, draws), user, choice, { points: p.box_type === PRICED_IN_POINTS, coins: p.price_kind !== NO_COINS });
 }
 
-/** One prize by the pool's odds; while a disaster is on, its special prizes fall more often by its multiplier. */
-function drawer(db: Db, p: PoolRow, at: number, random: Random): () => { id: number; special: boolean } {
-  const prizes = db.prepare('SELECT id, shang_id, odds_bp FROM prizes WHERE goods_id = ? ORDER BY sort, id').all(p.id) as {
-    id: number;
-    shang_id: number;
-    odds_bp: number;
-  }[];
-  const d = disasterAt(db, p.id, at);
-  const weighted = prizes.map((prize) => {
-    const special = prize.shang_id >= SPECIAL_GRADE;
-    return { id: prize.id, special, weight: prize.odds_bp * (special && d ? magFactor(d.mag) : 1) };
-  });
-  const sum = weighted.reduce((all, prize) => all + prize.weight, 0);
-  return () => {
-    let left = random() * sum;
-    const prize = weighted.find((w) => (left -= w.weight) < 0) ?? weighted[weighted.length - 1]!;
-    return { id: prize.id, special: prize.special };
-  };
-}
-
 /**
- * Draws a paid order's prizes, the special ones first as the result shows them, each a win of the pool and a piece
- * of the winner's cabinet; its draws count towards the mine disaster on.
+ * Draws a paid order's prizes by the user's seeds and the odds table in force, the special ones first as the
+ * result shows them, each a win of the pool and a piece of the winner's cabinet; its draws count towards the mine
+ * disaster on.
  */
-function fulfil(db: Db, order: EndlessOrderRow, random: Random): void {
+function fulfil(db: Db, order: EndlessOrderRow, secrets: Secrets): void {
   const p = pool(db, order.goods_id);
   const at = nowSeconds();
-  const draw = drawer(db, p, at, random);
-  const drawn = Array.from({ length: order.prize_num }, draw);
-  const won = [...drawn.filter((prize) => prize.special), ...drawn.filter((prize) => !prize.special)];
+  const specials = new Set(
+    (db.prepare('SELECT id FROM prizes WHERE goods_id = ? AND shang_id >= ?').all(p.id, SPECIAL_GRADE) as { id: number }[]).map((prize) => prize.id),
+  );
+  const drawn = drawEndless(db, secrets, order, at);
+  const won = [...drawn.filter((id) => specials.has(id)), ...drawn.filter((id) => !specials.has(id))];
   const win = db.prepare('INSERT INTO endless_wins (order_num, user_id, goods_id, prize_id, luck_no, created_at) VALUES (?, ?, ?, ?, ?, ?)');
-  for (const prize of won) {
-    win.run(order.order_num, order.user_id, p.id, prize.id, order.prize_num, at);
-    addToCabinet(db, { userId: order.user_id, prizeId: prize.id, origin: ORIGIN.endlessDraw, orderNum: order.order_num, at });
+  for (const prizeId of won) {
+    win.run(order.order_num, order.user_id, p.id, prizeId, order.prize_num, at);
+    addToCabinet(db, { userId: order.user_id, prizeId, origin: ORIGIN.endlessDraw, orderNum: order.order_num, at });
   }
   const paid = db.prepare("UPDATE endless_orders SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'").run(at, order.id);
   if (paid.changes !== 1) refuse('订单已支付，请勿重复支付');
@@ -109,7 +92,7 @@ const orderSchema = {
 
 /** Ordering draws from an endless pool and paying for them; a paid order draws by the pool's odds. */
 export function register(api: Api): void {
-  const { draws } = api.services;
+  const { secrets } = api.services;
   const orderOf = (db: Db, payment: PaymentRow) =>
     db.prepare('SELECT * FROM endless_orders WHERE order_num = ? AND user_id = ?').get(payment.ref, payment.user_id) as EndlessOrderRow | undefined;
   // A settle that cannot be fulfilled, or a payment cancelled or failed, gives back what the order held.
@@ -123,10 +106,21 @@ export function register(api: Api): void {
       const order = payableOrder(orderOf(db, payment), payment, nowSeconds());
       // A lock started while the payment was on its way keeps the pool for its owner; the payment then goes back.
       checkUnlocked(db, order.goods_id, order.user_id, nowSeconds());
-      fulfil(db, order, draws);
+      fulfil(db, order, secrets);
     },
     releasing('refunded'),
     releasing('closed'),
+  );
+
+  // A user's own seeds only: the one in use by its hash, a rotated one in full.
+  api.signedIn(
+    'fair_endless',
+    { rotate: oneOf('换种子', [0, 1]).optional(), client_seed: text('客户端种子', { max: 64 }).optional() },
+    ({ db, user, input }) => {
+      if (input.client_seed !== undefined) setClientSeed(db, user.id, input.client_seed, secrets);
+      if (input.rotate === 1) rotateSeed(db, user.id, secrets);
+      return fairEndless(db, user.id, secrets);
+    },
   );
 
   api.signedIn('infinite_ordermoney', orderSchema, ({ db, user, input }) => {
@@ -155,7 +149,7 @@ export function register(api: Api): void {
         .get(order_num, user.id, p.id, input.prize_num, s.total, s.integral, s.money, s.score, s.phone, now, holdUntil) as EndlessOrderRow;
       takeBalances(db, order, `抽赏 ${p.title} ×${order.prize_num}`, now);
       if (s.phone === 0) {
-        fulfil(db, order, draws);
+        fulfil(db, order, secrets);
         return { status: 0, res: '', order_num };
       }
       const params = pay.createPayment(db, { userId: user.id, amountCents: s.phone, subject: `${p.title} ×${input.prize_num}`, kind: 'endless_draw', ref: order_num });

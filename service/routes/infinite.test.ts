@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DrawCount, EndlessBanner, EndlessDetail, EndlessPoolRow, EndlessWin, EndlessWinPage, PageOf } from '../../src/net/api';
+import { nowSeconds } from '../core/time';
 import { startService, type TestService } from '../testing';
 import { PAGE_SIZE } from './browse';
 import { percent } from './infinite';
@@ -58,8 +59,12 @@ describe('the endless tab', () => {
 });
 
 describe('infinite_goodsdetail', () => {
-  it.each(POOLS)('pool %s: grade odds and prize odds both add up to 100 %%, each grade the sum of its prizes', async (goods_id) => {
+  it.each(POOLS)('pool %s, between its disasters: grade odds and prize odds both add up to 100 %%, each grade the sum of its prizes', async (goods_id) => {
+    // A disaster on changes the odds in force (the fairness tests hold those); here the pool's own odds apply.
+    const schedule = db().prepare('SELECT anchor_at FROM mine_schedules WHERE goods_id = ?').get(Number(goods_id)) as { anchor_at: number } | undefined;
+    db().prepare('UPDATE mine_schedules SET anchor_at = ? WHERE goods_id = ?').run(nowSeconds() + 86400, Number(goods_id));
     const detail = await data<EndlessDetail>('/api/infinite_goodsdetail', { goods_id, page: '1', shang_id: '0' });
+    if (schedule) db().prepare('UPDATE mine_schedules SET anchor_at = ? WHERE goods_id = ?').run(schedule.anchor_at, Number(goods_id));
     expect(detail.goodslist.reduce((sum, g) => sum + bp(g.pro), 0)).toBe(10000);
     expect(detail.goods_list.data.reduce((sum, p) => sum + bp(p.look_pro), 0)).toBe(10000);
     const byGrade = db()

@@ -1,8 +1,9 @@
 import type { DrawCount, EndlessBanner, EndlessDetail, EndlessPrize, EndlessWin, GradeFilter, GradeOdds } from '../../src/net/api';
 import { refuse } from '../core/errors';
 import { yuan } from '../core/money';
-import { chinaTime } from '../core/time';
+import { chinaTime, nowSeconds } from '../core/time';
 import type { Db } from '../db/db';
+import { oddsTable } from '../domain/fairness';
 import { requestUser, type Api } from '../http/envelope';
 import { id, int, page } from '../http/fields';
 import { PAGE_SIZE, pageOf } from './browse';
@@ -42,36 +43,41 @@ export function percent(bp: number): string {
 }
 
 /** The grades a pool holds, in grade order. */
-function gradesOf(db: Db, goodsId: number): { shang_id: number; shang_name: string; bp: number }[] {
+function gradesOf(db: Db, goodsId: number): { shang_id: number; shang_name: string }[] {
   return db
     .prepare(
-      `SELECT p.shang_id, s.title AS shang_name, sum(p.odds_bp) AS bp
+      `SELECT p.shang_id, s.title AS shang_name
        FROM prizes p JOIN grades s ON s.shang_id = p.shang_id
        WHERE p.goods_id = ? GROUP BY p.shang_id ORDER BY s.sort, p.shang_id`,
     )
-    .all(goodsId) as { shang_id: number; shang_name: string; bp: number }[];
+    .all(goodsId) as { shang_id: number; shang_name: string }[];
 }
 
 function detail(db: Db, row: PoolRow, pageNo: number, userId: number | undefined): EndlessDetail {
   const marked = userId !== undefined && db.prepare('SELECT 1 FROM favourites WHERE user_id = ? AND goods_id = ?').get(userId, row.id) !== undefined;
-  const odds = gradesOf(db, row.id).map(({ bp, ...grade }): GradeOdds => ({ ...grade, pro: `${percent(bp)}%` }));
+  // The odds shown are the table a draw now would use, mine disaster and all, as shares of its whole.
+  const table = oddsTable(db, row.id, nowSeconds());
+  const total = table.reduce((sum, entry) => sum + entry.weight, 0);
+  const weightOf = new Map(table.map((entry) => [entry.prize_id, entry.weight]));
+  const share = (weight: number) => percent(total === 0 ? 0 : Math.round((weight * 10_000) / total));
+  const prizeRows = db
+    .prepare(
+      `SELECT p.id, p.shang_id, p.title, p.imgurl, s.imgurl AS shang_imgurl, p.price_cents, p.sc_money_cents
+       FROM prizes p JOIN grades s ON s.shang_id = p.shang_id WHERE p.goods_id = ? ORDER BY p.sort, p.id`,
+    )
+    .all(row.id) as { id: number; shang_id: number; title: string; imgurl: string; shang_imgurl: string; price_cents: number; sc_money_cents: number }[];
+  const gradeWeight = (shangId: number) => prizeRows.filter((p) => p.shang_id === shangId).reduce((sum, p) => sum + (weightOf.get(p.id) ?? 0), 0);
+  const odds = gradesOf(db, row.id).map(({ shang_id, shang_name }): GradeOdds => ({ shang_id, shang_name, pro: `${share(gradeWeight(shang_id))}%` }));
   // The whole pool is one page: a later page has nothing more.
   const prizes =
     pageNo > 1
       ? []
-      : (
-          db
-            .prepare(
-              `SELECT p.title, p.imgurl, s.imgurl AS shang_imgurl, p.odds_bp, p.price_cents, p.sc_money_cents
-               FROM prizes p JOIN grades s ON s.shang_id = p.shang_id WHERE p.goods_id = ? ORDER BY p.sort, p.id`,
-            )
-            .all(row.id) as { title: string; imgurl: string; shang_imgurl: string; odds_bp: number; price_cents: number; sc_money_cents: number }[]
-        ).map(
+      : prizeRows.map(
           (p): EndlessPrize => ({
             title: p.title,
             imgurl: p.imgurl,
             shang_imgurl: p.shang_imgurl,
-            look_pro: percent(p.odds_bp),
+            look_pro: share(weightOf.get(p.id) ?? 0),
             price: yuan(p.price_cents),
             sc_money: yuan(p.sc_money_cents),
           }),

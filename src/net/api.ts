@@ -3,6 +3,8 @@
  * it answers. The stand-in service is typed against the same module.
  */
 
+import type { BoxContents, OddsEntry } from './fair';
+
 /** A value put into a form body; absent values go out as empty text. */
 export type FieldValue = string | number | boolean | null | undefined;
 export type Fields = Record<string, FieldValue>;
@@ -774,6 +776,48 @@ export type ProfileFields = {
   signature: string;
 };
 
+/** A box's committed order and its draws so far (docs/fairness.md); `seed` only once the box is sold out. */
+export interface FairBox {
+  /** SHA-256 over the seed and the canonical contents, hex. */
+  commitment: string;
+  contents: BoxContents & { prizes: (BoxContents['prizes'][number] & { title: string })[] };
+  /** Every order drawn from the box since its commitment, in the order drawn. */
+  draws: FairBoxDraw[];
+  seed?: string;
+}
+
+export interface FairBoxDraw {
+  order_num: string;
+  /** Positions in the committed order, from 1, as the order took them. */
+  positions: number[];
+  /** The prize id of each position. */
+  prizes: number[];
+  time: number;
+}
+
+/** One endless draw, with what decided it. */
+export interface FairEndlessDraw {
+  nonce: number;
+  client_seed: string;
+  order_num: string;
+  goods_id: number;
+  prize_id: number;
+  /** The odds table in force for the draw, in its order. */
+  odds: OddsEntry[];
+  time: number;
+}
+
+/** The signed-in user's endless seeds: the one in use by its hash, and every rotated one revealed. */
+export interface FairEndless {
+  seed_hash: string;
+  client_seed: string;
+  /** The nonce of the next draw. */
+  nonce: number;
+  /** The draws of the seed in use, in nonce order. */
+  draws: FairEndlessDraw[];
+  revealed: { seed: string; seed_hash: string; draws: FairEndlessDraw[] }[];
+}
+
 interface Endpoint<Req extends Fields, Res> {
   req: Req;
   res: Res;
@@ -805,6 +849,10 @@ export interface Endpoints {
   prizeorderlog: Endpoint<{ order_num: string }, DrawResult>;
   /** Status 2, with no cards, for a box that is not a card box. */
   get_goods_box_num: Endpoint<{ goods_id: string; goods_num: number | undefined }, { list: BoxCard[] }>;
+  /** The box's commitment, contents and draws (docs/fairness.md); a service without it shows nothing of this. */
+  fair_box: Endpoint<{ goods_id: string; goods_num: string }, FairBox>;
+  /** The signed-in user's endless seeds; `rotate` 1 reveals the seed in use and starts another, `client_seed` sets theirs. */
+  fair_endless: Endpoint<{ rotate?: number; client_seed?: string }, FairEndless>;
   yifan_day: Ranking;
   yifan_week: Ranking;
   yifan_month: Ranking;
