@@ -129,6 +129,19 @@ export default tseslint.config(
       ),
     },
   },
+  // The native shell's plugins are reached only through frame/native, as the browser only through frame/web.
+  {
+    files: ['**/*.{ts,vue,js}'],
+    ignores: ['src/frame/native/**', 'capacitor.config.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{
+          group: ['@capacitor/*', 'capacitor-secure-storage-plugin'],
+          message: 'Only src/frame/native touches the native shell: ask the frame (storage, payment, nav, ...).',
+        }],
+      }],
+    },
+  },
   // A widget's own test mounts its view in happy-dom; the widget and every model still run without a DOM.
   {
     files: ['src/components/**/*.test.ts'],
@@ -171,6 +184,11 @@ export default tseslint.config(
             // main.ts builds the web frame and App.vue mounts its view: the app's entry, the one place that picks it.
             target: ['src/!(main.ts)', 'src/app/**/!(App.vue)', 'src/{pages,features,components,net,store}/**'],
             from: 'src/frame/web',
+            message: 'Only the entry knows which frame runs: use the Frame interface of frame/types.',
+          },
+          {
+            target: ['src/!(main.ts)', 'src/app/**', 'src/{pages,features,components,net,store}/**', 'src/frame/web/**'],
+            from: 'src/frame/native',
             message: 'Only the entry knows which frame runs: use the Frame interface of frame/types.',
           },
           {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { Navigator, type ModelFactory, type ScreenDef, type ScreenModel, type StackEntry } from '../navigator';
-import { routeUrl } from '../route';
-import type { Frame } from '../types';
+import { parseUrl, routeUrl } from '../route';
+import type { Frame, PaymentApi, ShareCardOptions, StorageApi } from '../types';
 import { HistorySync } from './history';
 import { afterFirstScreen } from './idle';
 import { WebHttp } from './http';
@@ -26,10 +26,20 @@ export interface WebFrameOptions<M extends ScreenModel> {
   siteUrl: string;
 }
 
+/**
+ * What a native shell around the web view serves in place of the browser: its own store, payments handed to the
+ * platform and its share sheet. A shell also has its own back, so the browser's history is left alone.
+ */
+export interface Shell<M extends ScreenModel> {
+  storage: StorageApi;
+  payment(frame: WebFrame<M>): PaymentApi;
+  share(card: ShareCardOptions, link: string): void;
+}
+
 /** The frame in a phone browser or web view. */
 export class WebFrame<M extends ScreenModel> implements Frame {
   readonly ui: WebUi;
-  readonly storage = new WebStorage();
+  readonly storage: StorageApi;
   readonly connection = new WebConnection();
   readonly http = new WebHttp(this.connection);
   readonly update = new AppUpdate();
@@ -37,29 +47,33 @@ export class WebFrame<M extends ScreenModel> implements Frame {
   readonly offline = reactive({ shown: false });
   readonly system = webSystem;
   readonly nav: Navigator<M>;
-  readonly payment: SimulatedPayment;
+  readonly payment: PaymentApi;
+  /** The simulated provider's sheet; none where the platform takes the payment. */
+  readonly paySheet: SimulatedPayment | undefined;
   readonly wechat: SimulatedWechat;
   readonly media = webMedia;
   readonly clipboard = webClipboard;
-  private readonly history: HistorySync<M>;
+  private readonly history: HistorySync<M> | undefined;
   private readonly keys: PopupKeys<M>;
   private firstViewDrawn!: () => void;
   private readonly firstView = new Promise<void>((resolve) => (this.firstViewDrawn = resolve));
 
-  constructor(options: WebFrameOptions<M>) {
+  constructor(options: WebFrameOptions<M>, shell?: Shell<M>) {
     this.nav = new Navigator<M>({
       ...options,
       onChange: () => {
-        this.history.sync();
+        this.history?.sync();
         this.keys.changed();
       },
     });
     const raise = (close?: () => void) => this.nav.layer({ close });
     this.ui = new WebUi(() => raise(), () => this.nav.top()?.id);
+    this.storage = shell?.storage ?? new WebStorage();
     // The pay sheet belongs to the screen it was opened over and goes with it.
-    this.payment = new SimulatedPayment(options.payProviderUrl, (close) => this.nav.layer({ over: this.nav.top()?.route, close }));
-    this.wechat = new SimulatedWechat(options.wechatProviderUrl, options.siteUrl, raise);
-    this.history = new HistorySync(this.nav);
+    this.paySheet = shell ? undefined : new SimulatedPayment(options.payProviderUrl, (close) => this.nav.layer({ over: this.nav.top()?.route, close }));
+    this.payment = shell?.payment(this) ?? this.paySheet!;
+    this.wechat = new SimulatedWechat(options.wechatProviderUrl, options.siteUrl, raise, shell?.share);
+    this.history = shell ? undefined : new HistorySync(this.nav);
     this.keys = new PopupKeys(this.nav);
   }
 
@@ -82,12 +96,22 @@ export class WebFrame<M extends ScreenModel> implements Frame {
   /** Opens the screen the address names, alone (a share path), or else the entry screen. */
   start(entry: string): void {
     const { pathname, search } = window.location;
-    const path = pathname.replace(/^\/+/, '');
-    this.nav.relaunch(this.nav.def(path) ? `/${path}${search}` : `/${entry}`);
+    this.open(this.landing(`${pathname}${search}`, entry), true);
+  }
+
+  /** Where a link to this site lands: the screen it names, alone, or else the entry screen. */
+  landing(link: string, entry: string): string {
+    const bare = link.replace(/^\/+/, '');
+    return this.nav.def(parseUrl(bare).path) ? `/${bare}` : `/${entry}`;
+  }
+
+  /** The first screen; `worker` lets the service worker in, which keeps a site's files for a start offline. */
+  protected open(url: string, worker: boolean): void {
+    this.nav.relaunch(url);
     this.offline.shown = !this.connection.state.online;
     // Code that would take a connection the first screen's requests are waiting for.
     this.whenIdle(() => {
-      this.update.start();
+      if (worker) this.update.start();
       this.keys.load();
     });
   }

@@ -1,0 +1,76 @@
+import type { ScreenModel } from '../navigator';
+import { WebFrame, type WebFrameOptions } from '../web';
+import { WebStorage } from '../web/storage';
+import { hardwareBack } from './back';
+import { AppLinks, linkPath } from './links';
+import { HandedOffPayment } from './payment';
+import type { NativePlugins } from './plugins';
+import { Presence } from './presence';
+import { NativeStore } from './store';
+
+export interface NativeFrameOptions<M extends ScreenModel> extends WebFrameOptions<M> {
+  /** Store keys kept in the Keychain / Keystore, never in the plain key-value store. */
+  secrets: readonly string[];
+  /** The tab a screen opened alone goes back to. */
+  home: string;
+}
+
+/** Opens an address outside the web view: https in the in-app browser, a provider's own scheme in its app. */
+async function openOutside(plugins: NativePlugins, url: string): Promise<boolean> {
+  try {
+    if (/^https:/i.test(url)) {
+      await plugins.browser.open({ url });
+      return true;
+    }
+    if (/^https?:|^javascript:|^data:|^file:/i.test(url) || !(await plugins.launcher.canOpenUrl({ url })).value) return false;
+    return (await plugins.launcher.openUrl({ url })).completed;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The frame inside the native shell. The web view is a browser, so toasts, dialogs, requests, the pop-ups and the
+ * screens are the web frame's; the platform serves the back button, the app's links, the store, payments and the
+ * share sheet.
+ */
+export class NativeFrame<M extends ScreenModel> extends WebFrame<M> {
+  declare readonly payment: HandedOffPayment;
+
+  private constructor(
+    options: NativeFrameOptions<M>,
+    plugins: NativePlugins,
+    storage: NativeStore,
+    private readonly links: AppLinks,
+    presence = new Presence(),
+  ) {
+    super(options, {
+      storage,
+      payment: (frame) => new HandedOffPayment(options.payProviderUrl, (url) => openOutside(plugins, url), frame.ui, () => presence.left()),
+      share: (card, link) => void plugins.share.share({ title: card.title, url: link, dialogTitle: card.title }).catch(() => undefined),
+    });
+    presence.attach(this.nav, this.payment);
+    void plugins.app.addListener('backButton', () => hardwareBack(this.nav, options.home, () => void plugins.app.minimizeApp().catch(() => undefined)));
+    void plugins.app.addListener('pause', () => presence.left());
+    void plugins.app.addListener('resume', () => presence.returned());
+    void plugins.browser.addListener('browserFinished', () => presence.returned());
+  }
+
+  /** Listens for the app's links first, so none that comes while the store is read is lost. */
+  static async create<M extends ScreenModel>(options: NativeFrameOptions<M>, plugins: NativePlugins): Promise<NativeFrame<M>> {
+    const links = new AppLinks();
+    void plugins.app.addListener('appUrlOpen', (event) => links.opened(event.url));
+    const [storage, launch] = await Promise.all([
+      NativeStore.open(plugins.preferences, plugins.secureStorage, options.secrets, new WebStorage()),
+      plugins.app.getLaunchUrl().catch(() => undefined),
+    ]);
+    links.launched(launch?.url);
+    return new NativeFrame(options, plugins, storage, links);
+  }
+
+  /** Opens the screen the launch link names, alone, or else the entry screen; a later link lands the same way. */
+  override start(entry: string): void {
+    const first = this.links.ready((link) => this.nav.relaunch(this.landing(linkPath(link), entry)));
+    this.open(first === undefined ? `/${entry}` : this.landing(linkPath(first), entry), false);
+  }
+}
