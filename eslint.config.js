@@ -187,7 +187,8 @@ export default tseslint.config(
             message: 'Only the entry knows which frame runs: use the Frame interface of frame/types.',
           },
           {
-            target: ['src/!(main.ts)', 'src/app/**', 'src/{pages,features,components,net,store}/**', 'src/frame/web/**'],
+            // A test may run the app's own flows on the native frame's parts.
+            target: ['src/!(main.ts)', 'src/{app,pages,features,components,net,store}/**/!(*.test).{ts,vue}', 'src/frame/web/**'],
             from: 'src/frame/native',
             message: 'Only the entry knows which frame runs: use the Frame interface of frame/types.',
           },

@@ -6,7 +6,7 @@ import { AppLinks, linkPath } from './links';
 import { HandedOffPayment } from './payment';
 import type { NativePlugins } from './plugins';
 import { Presence } from './presence';
-import { NativeStore } from './store';
+import { NativeStore, type OldStore } from './store';
 
 export interface NativeFrameOptions<M extends ScreenModel> extends WebFrameOptions<M> {
   /** Store keys kept in the Keychain / Keystore, never in the plain key-value store. */
@@ -57,11 +57,12 @@ export class NativeFrame<M extends ScreenModel> extends WebFrame<M> {
   }
 
   /** Listens for the app's links first, so none that comes while the store is read is lost. */
-  static async create<M extends ScreenModel>(options: NativeFrameOptions<M>, plugins: NativePlugins): Promise<NativeFrame<M>> {
+  /** `old` is the web view's own store, carried over on the first run. */
+  static async create<M extends ScreenModel>(options: NativeFrameOptions<M>, plugins: NativePlugins, old: OldStore = new WebStorage()): Promise<NativeFrame<M>> {
     const links = new AppLinks();
     void plugins.app.addListener('appUrlOpen', (event) => links.opened(event.url));
     const [storage, launch] = await Promise.all([
-      NativeStore.open(plugins.preferences, plugins.secureStorage, options.secrets, new WebStorage()),
+      NativeStore.open(plugins.preferences, plugins.secureStorage, options.secrets, old),
       plugins.app.getLaunchUrl().catch(() => undefined),
     ]);
     links.launched(launch?.url);
