@@ -4,7 +4,6 @@ import { Navigator, type ScreenModel } from '../frame/navigator';
 import { HandedOffPayment } from '../frame/native/payment';
 import { Presence } from '../frame/native/presence';
 import { ok } from '../frame/testing';
-import type { EndpointName } from './api';
 import { PAY_FLOWS, PayFlow, type Paid } from './pay';
 
 const DETAIL = 'pages/shouye/detail';
@@ -32,8 +31,8 @@ async function drawHandedOff() {
   await nav.idle();
   const busy: boolean[] = [];
   service.on('orderbuy', ok(DUE));
-  const url: EndpointName = 'orderbuy';
-  pay.start({ url, data: { goods_id: '7' }, payType: 2, paid: shown, busy: (on) => busy.push(on) });
+  const data = { goods_id: '7', prize_num: 1, goods_num: undefined, use_money_is: 2, use_integral_is: 2, pay_type: 2 } as const;
+  pay.start({ url: 'orderbuy', data, payType: 2, paid: shown, busy: (on) => busy.push(on) });
   await frame.idle();
   expect(opened).toEqual([`zpay://pay/wechat?res=${encodeURIComponent(DUE.res)}`]);
   const away = async () => {
