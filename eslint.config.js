@@ -92,7 +92,7 @@ const screenBoundary = {
 const ABOVE_THE_FRAME = ['src/app', 'src/pages', 'src/features', 'src/components', 'src/net', 'src/store'];
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'data/', 'e2e/artifacts/', 'e2e/.build/', 'bench/floor/dist/', 'coverage/'] },
+  { ignores: ['dist/', 'node_modules/', 'data/', 'e2e/artifacts/', 'e2e/.build/', 'bench/floor/dist/', 'coverage/', 'android/', 'ios/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
