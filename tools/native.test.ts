@@ -44,5 +44,4 @@ describe('the generated projects, as npm run native leaves them', () => {
   ])('a provider at %s is asked about by scheme: %s', (url, scheme) => {
     expect(providerScheme(url)).toBe(scheme);
   });
-
 });
