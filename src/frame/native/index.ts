@@ -15,6 +15,9 @@ export interface NativeFrameOptions<M extends ScreenModel> extends WebFrameOptio
   home: string;
 }
 
+/** A whole address with its scheme, as a real provider's is; a path is a page of the app's own service. */
+const isAddress = (url: string) => /^[a-z][a-z0-9+.-]*:/i.test(url);
+
 /** Opens an address outside the web view: https in the in-app browser, a provider's own scheme in its app. */
 async function openOutside(plugins: NativePlugins, url: string): Promise<boolean> {
   try {
@@ -35,8 +38,6 @@ async function openOutside(plugins: NativePlugins, url: string): Promise<boolean
  * share sheet.
  */
 export class NativeFrame<M extends ScreenModel> extends WebFrame<M> {
-  declare readonly payment: HandedOffPayment;
-
   private constructor(
     options: NativeFrameOptions<M>,
     plugins: NativePlugins,
@@ -46,10 +47,13 @@ export class NativeFrame<M extends ScreenModel> extends WebFrame<M> {
   ) {
     super(options, {
       storage,
-      payment: (frame) => new HandedOffPayment(options.payProviderUrl, (url) => openOutside(plugins, url), frame.ui, () => presence.left()),
+      // The demo's simulated provider is a page of the app's own service, not a provider's: its sheet stays.
+      payment: isAddress(options.payProviderUrl)
+        ? (frame) => new HandedOffPayment(options.payProviderUrl, (url) => openOutside(plugins, url), frame.ui, () => presence.left())
+        : undefined,
       share: (card, link) => void plugins.share.share({ title: card.title, url: link, dialogTitle: card.title }).catch(() => undefined),
     });
-    presence.attach(this.nav, this.payment);
+    presence.attach(this.nav, this.payment instanceof HandedOffPayment ? this.payment : undefined);
     void plugins.app.addListener('backButton', () => hardwareBack(this.nav, options.home, () => void plugins.app.minimizeApp().catch(() => undefined)));
     void plugins.app.addListener('pause', () => presence.left());
     void plugins.app.addListener('resume', () => presence.returned());

@@ -278,6 +278,15 @@ describe('a payment handed to the platform', () => {
   });
 });
 
+test('the demo\'s simulated provider, a page of the app\'s own service, keeps its sheet in the web view', async () => {
+  vi.stubGlobal('fetch', () => new Promise(() => undefined));
+  const t = await nativeFrame({ payProviderUrl: '/sim/pay/' });
+  t.frame.payment.wechat({ orderInfo: 'zpay1.x.y' }, () => undefined);
+  await t.settle();
+  expect([t.frame.payment === t.frame.paySheet, t.frame.paySheet?.sheet.open, t.fake.log.launched, t.fake.log.browsed]).toEqual([true, true, [], []]);
+  vi.unstubAllGlobals();
+});
+
 describe('the store', () => {
   test('the web view\'s store is carried over on the first run only: the token to secure storage, the rest to the key-value store', async () => {
     const old = new OldWebStore();

@@ -11,7 +11,8 @@ export class Presence {
   private nav: Navigator<ScreenModel> | undefined;
   private payment: HandedOffPayment | undefined;
 
-  attach(nav: Navigator<ScreenModel>, payment: HandedOffPayment): void {
+  /** `payment` is the hand-off to the platform, where payments are handed to it. */
+  attach(nav: Navigator<ScreenModel>, payment: HandedOffPayment | undefined): void {
     this.nav = nav;
     this.payment = payment;
   }
@@ -24,10 +25,10 @@ export class Presence {
 
   returned(): void {
     const { nav, payment } = this;
-    if (!this.away || !nav || !payment) return;
+    if (!this.away || !nav) return;
     this.away = false;
     nav.appShown();
     // After the screen's own check has read the pending order: the hand-off's end drops it.
-    void nav.idle().then(() => payment.returned());
+    void nav.idle().then(() => payment?.returned());
   }
 }

@@ -32,7 +32,8 @@ export interface WebFrameOptions<M extends ScreenModel> {
  */
 export interface Shell<M extends ScreenModel> {
   storage: StorageApi;
-  payment(frame: WebFrame<M>): PaymentApi;
+  /** Absent where the simulated provider's sheet serves, as in the browser. */
+  payment?(frame: WebFrame<M>): PaymentApi;
   share(card: ShareCardOptions, link: string): void;
 }
 
@@ -69,9 +70,10 @@ export class WebFrame<M extends ScreenModel> implements Frame {
     const raise = (close?: () => void) => this.nav.layer({ close });
     this.ui = new WebUi(() => raise(), () => this.nav.top()?.id);
     this.storage = shell?.storage ?? new WebStorage();
+    const handedOff = shell?.payment?.(this);
     // The pay sheet belongs to the screen it was opened over and goes with it.
-    this.paySheet = shell ? undefined : new SimulatedPayment(options.payProviderUrl, (close) => this.nav.layer({ over: this.nav.top()?.route, close }));
-    this.payment = shell?.payment(this) ?? this.paySheet!;
+    this.paySheet = handedOff ? undefined : new SimulatedPayment(options.payProviderUrl, (close) => this.nav.layer({ over: this.nav.top()?.route, close }));
+    this.payment = handedOff ?? this.paySheet!;
     this.wechat = new SimulatedWechat(options.wechatProviderUrl, options.siteUrl, raise, shell?.share);
     this.history = shell ? undefined : new HistorySync(this.nav);
     this.keys = new PopupKeys(this.nav);
