@@ -1,4 +1,5 @@
 import type { ScreenModel } from '../navigator';
+import { parseUrl } from '../route';
 import { WebFrame, type WebFrameOptions } from '../web';
 import { WebStorage } from '../web/storage';
 import { hardwareBack } from './back';
@@ -73,9 +74,20 @@ export class NativeFrame<M extends ScreenModel> extends WebFrame<M> {
     return new NativeFrame(options, plugins, storage, links);
   }
 
-  /** Opens the screen the launch link names, alone, or else the entry screen; a later link lands the same way. */
+  /**
+   * Opens the screen the launch link names, alone, or else the entry screen; a later link lands the same way. The
+   * files are the app's own, so no service worker keeps them.
+   */
   override start(entry: string): void {
-    const first = this.links.ready((link) => this.nav.relaunch(this.landing(linkPath(link), entry)));
-    this.open(first === undefined ? `/${entry}` : this.landing(linkPath(first), entry), false);
+    const first = this.links.ready((link) => this.nav.relaunch(this.landing(link, entry)));
+    this.nav.relaunch(first === undefined ? `/${entry}` : this.landing(first, entry));
+    this.offline.shown = !this.connection.state.online;
+    this.whenIdle(() => this.keys.load());
+  }
+
+  /** Where a link lands, as the same web link would: the screen it names, alone, or else the entry screen. */
+  private landing(link: string, entry: string): string {
+    const url = linkPath(link);
+    return this.nav.def(parseUrl(url).path) ? url : `/${entry}`;
   }
 }

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { Navigator, type ModelFactory, type ScreenDef, type ScreenModel, type StackEntry } from '../navigator';
-import { parseUrl, routeUrl } from '../route';
+import { routeUrl } from '../route';
 import type { Frame, PaymentApi, ShareCardOptions, StorageApi } from '../types';
 import { HistorySync } from './history';
 import { afterFirstScreen } from './idle';
@@ -28,7 +28,7 @@ export interface WebFrameOptions<M extends ScreenModel> {
 
 /**
  * What a native shell around the web view serves in place of the browser: its own store, payments handed to the
- * platform and its share sheet. A shell also has its own back, so the browser's history is left alone.
+ * platform and its share sheet.
  */
 export interface Shell<M extends ScreenModel> {
   storage: StorageApi;
@@ -54,8 +54,8 @@ export class WebFrame<M extends ScreenModel> implements Frame {
   readonly wechat: SimulatedWechat;
   readonly media = webMedia;
   readonly clipboard = webClipboard;
-  private readonly history: HistorySync<M> | undefined;
-  private readonly keys: PopupKeys<M>;
+  private readonly history: HistorySync<M>;
+  protected readonly keys: PopupKeys<M>;
   private firstViewDrawn!: () => void;
   private readonly firstView = new Promise<void>((resolve) => (this.firstViewDrawn = resolve));
 
@@ -63,7 +63,8 @@ export class WebFrame<M extends ScreenModel> implements Frame {
     this.nav = new Navigator<M>({
       ...options,
       onChange: () => {
-        this.history?.sync();
+        // A shell has a back of its own: the browser's history is left alone.
+        if (!shell) this.history.sync();
         this.keys.changed();
       },
     });
@@ -75,7 +76,7 @@ export class WebFrame<M extends ScreenModel> implements Frame {
     this.paySheet = handedOff ? undefined : new SimulatedPayment(options.payProviderUrl, (close) => this.nav.layer({ over: this.nav.top()?.route, close }));
     this.payment = handedOff ?? this.paySheet!;
     this.wechat = new SimulatedWechat(options.wechatProviderUrl, options.siteUrl, raise, shell?.share);
-    this.history = shell ? undefined : new HistorySync(this.nav);
+    this.history = new HistorySync(this.nav);
     this.keys = new PopupKeys(this.nav);
   }
 
@@ -98,22 +99,12 @@ export class WebFrame<M extends ScreenModel> implements Frame {
   /** Opens the screen the address names, alone (a share path), or else the entry screen. */
   start(entry: string): void {
     const { pathname, search } = window.location;
-    this.open(this.landing(`${pathname}${search}`, entry), true);
-  }
-
-  /** Where a link to this site lands: the screen it names, alone, or else the entry screen. */
-  landing(link: string, entry: string): string {
-    const bare = link.replace(/^\/+/, '');
-    return this.nav.def(parseUrl(bare).path) ? `/${bare}` : `/${entry}`;
-  }
-
-  /** The first screen; `worker` lets the service worker in, which keeps a site's files for a start offline. */
-  protected open(url: string, worker: boolean): void {
-    this.nav.relaunch(url);
+    const path = pathname.replace(/^\/+/, '');
+    this.nav.relaunch(this.nav.def(path) ? `/${path}${search}` : `/${entry}`);
     this.offline.shown = !this.connection.state.online;
     // Code that would take a connection the first screen's requests are waiting for.
     this.whenIdle(() => {
-      if (worker) this.update.start();
+      this.update.start();
       this.keys.load();
     });
   }
