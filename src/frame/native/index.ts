@@ -76,13 +76,12 @@ export class NativeFrame<M extends ScreenModel> extends WebFrame<M> {
 
   /**
    * Opens the screen the launch link names, alone, or else the entry screen; a later link lands the same way. The
-   * files are the app's own, so no service worker keeps them.
+   * files are the app's own, so no service worker keeps them; the pop-ups' focus code comes with the first pop-up.
    */
   override start(entry: string): void {
     const first = this.links.ready((link) => this.nav.relaunch(this.landing(link, entry)));
     this.nav.relaunch(first === undefined ? `/${entry}` : this.landing(first, entry));
     this.offline.shown = !this.connection.state.online;
-    this.whenIdle(() => this.keys.load());
   }
 
   /** Where a link lands, as the same web link would: the screen it names, alone, or else the entry screen. */

@@ -55,7 +55,7 @@ export class WebFrame<M extends ScreenModel> implements Frame {
   readonly media = webMedia;
   readonly clipboard = webClipboard;
   private readonly history: HistorySync<M>;
-  protected readonly keys: PopupKeys<M>;
+  private readonly keys: PopupKeys<M>;
   private firstViewDrawn!: () => void;
   private readonly firstView = new Promise<void>((resolve) => (this.firstViewDrawn = resolve));
 
