@@ -1,7 +1,7 @@
 import type { ScreenModel } from '../navigator';
 import { parseUrl } from '../route';
 import { WebFrame, type WebFrameOptions } from '../web';
-import { WebStorage } from '../web/storage';
+import { earlierStore } from '../web/earlierStore';
 import { hardwareBack } from './back';
 import { AppLinks, linkPath } from './links';
 import { HandedOffPayment } from './payment';
@@ -63,7 +63,7 @@ export class NativeFrame<M extends ScreenModel> extends WebFrame<M> {
 
   /** Listens for the app's links first, so none that comes while the store is read is lost. */
   /** `old` is the web view's own store, carried over on the first run. */
-  static async create<M extends ScreenModel>(options: NativeFrameOptions<M>, plugins: NativePlugins, old: OldStore = new WebStorage()): Promise<NativeFrame<M>> {
+  static async create<M extends ScreenModel>(options: NativeFrameOptions<M>, plugins: NativePlugins, old: OldStore = earlierStore): Promise<NativeFrame<M>> {
     const links = new AppLinks();
     void plugins.app.addListener('appUrlOpen', (event) => links.opened(event.url));
     const [storage, launch] = await Promise.all([

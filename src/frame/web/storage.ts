@@ -18,17 +18,6 @@ export class WebStorage implements StorageApi {
     this.storage.setItem(key, JSON.stringify(value ?? ''));
   }
 
-  /** Every key with its text as stored. */
-  entries(): [string, string][] {
-    const pairs: [string, string][] = [];
-    for (let i = 0; i < this.storage.length; i++) {
-      const key = this.storage.key(i);
-      const raw = key === null ? null : this.storage.getItem(key);
-      if (key !== null && raw !== null) pairs.push([key, raw]);
-    }
-    return pairs;
-  }
-
   clear(): void {
     this.storage.clear();
   }
