@@ -26,7 +26,8 @@ async function openOutside(plugins: NativePlugins, url: string): Promise<boolean
       await plugins.browser.open({ url });
       return true;
     }
-    if (/^https?:|^javascript:|^data:|^file:/i.test(url) || !(await plugins.launcher.canOpenUrl({ url })).value) return false;
+    // Plain http would carry the order in the clear; the others are no provider's app.
+    if (/^(http|javascript|data|file|blob|about):/i.test(url) || !(await plugins.launcher.canOpenUrl({ url })).value) return false;
     return (await plugins.launcher.openUrl({ url })).completed;
   } catch {
     return false;
@@ -61,8 +62,10 @@ export class NativeFrame<M extends ScreenModel> extends WebFrame<M> {
     void plugins.browser.addListener('browserFinished', () => presence.returned());
   }
 
-  /** Listens for the app's links first, so none that comes while the store is read is lost. */
-  /** `old` is the web view's own store, carried over on the first run. */
+  /**
+   * Listens for the app's links first, so none that comes while the store is read is lost. `old` is the web view's
+   * own store, carried over on the first run.
+   */
   static async create<M extends ScreenModel>(options: NativeFrameOptions<M>, plugins: NativePlugins, old: OldStore = earlierStore): Promise<NativeFrame<M>> {
     const links = new AppLinks();
     void plugins.app.addListener('appUrlOpen', (event) => links.opened(event.url));
