@@ -92,7 +92,7 @@ const screenBoundary = {
 const ABOVE_THE_FRAME = ['src/app', 'src/pages', 'src/features', 'src/components', 'src/net', 'src/store'];
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'data/', 'e2e/artifacts/', 'e2e/.build/', 'bench/floor/dist/', 'coverage/'] },
+  { ignores: ['dist/', 'node_modules/', 'data/', 'e2e/artifacts/', 'e2e/.build/', 'bench/floor/dist/', 'coverage/', 'android/', 'ios/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -127,6 +127,19 @@ export default tseslint.config(
         browserOnly.filter((name) => !PLATFORM_NEUTRAL.has(name)),
         'Only src/frame/web touches the browser: ask the frame (storage, http, system, ui, ...).',
       ),
+    },
+  },
+  // The native shell's plugins are reached only through frame/native, as the browser only through frame/web.
+  {
+    files: ['**/*.{ts,vue,js}'],
+    ignores: ['src/frame/native/**', 'capacitor.config.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{
+          group: ['@capacitor/*', 'capacitor-secure-storage-plugin'],
+          message: 'Only src/frame/native touches the native shell: ask the frame (storage, payment, nav, ...).',
+        }],
+      }],
     },
   },
   // A widget's own test mounts its view in happy-dom; the widget and every model still run without a DOM.
@@ -171,6 +184,12 @@ export default tseslint.config(
             // main.ts builds the web frame and App.vue mounts its view: the app's entry, the one place that picks it.
             target: ['src/!(main.ts)', 'src/app/**/!(App.vue)', 'src/{pages,features,components,net,store}/**'],
             from: 'src/frame/web',
+            message: 'Only the entry knows which frame runs: use the Frame interface of frame/types.',
+          },
+          {
+            // A test may run the app's own flows on the native frame's parts.
+            target: ['src/!(main.ts)', 'src/{app,pages,features,components,net,store}/**/!(*.test).{ts,vue}', 'src/frame/web/**'],
+            from: 'src/frame/native',
             message: 'Only the entry knows which frame runs: use the Frame interface of frame/types.',
           },
           {

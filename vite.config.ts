@@ -18,6 +18,8 @@ import { vantIconSubset } from './tools/vantIcons';
  * The path is ENTRY_SCREEN of src/app/screens.ts; `npm run bench` shows the critical path should they part.
  */
 const ENTRY_SCREEN_FILES = ['src/pages/shop/index.ts', 'src/pages/shop/index.vue'].map((path) => resolve(import.meta.dirname, path));
+/** The native shell's frame and plugins: one chunk, fetched inside the shell only, and never kept by a browser's worker. */
+const isNativeShell = (id: string) => /[\\/](src[\\/]frame[\\/]native|node_modules[\\/](@capacitor|capacitor-secure-storage-plugin))[\\/]/.test(id);
 const FIRST_PAINT = new Set([resolve(import.meta.dirname, 'index.html'), ...ENTRY_SCREEN_FILES]);
 const ofEntryScreen = (id: string) => ENTRY_SCREEN_FILES.some((file) => id.startsWith(file));
 
@@ -73,6 +75,7 @@ function pwa() {
     },
     workbox: {
       globPatterns: ['**/*.{js,css,html,png,svg,woff2,woff}'],
+      globIgnores: ['assets/native-*.js'],
       navigateFallback: 'index.html',
       navigateFallbackDenylist: SERVICE_PATHS,
       // The service and the file host are asked every time: a kept reply would show an old balance or stock.
@@ -94,7 +97,7 @@ export default defineConfig({
     // Every browser the app serves preloads modules itself; one without it just fetches them when imported.
     modulePreload: { polyfill: false },
     rolldownOptions: {
-      output: { codeSplitting: { groups: [{ name: 'index', test: (id) => FIRST_PAINT.has(id) }] } },
+      output: { codeSplitting: { groups: [{ name: 'index', test: (id) => FIRST_PAINT.has(id) }, { name: 'native', test: isNativeShell }] } },
       onLog(level, log, handler) {
         // The screen tables still load the entry screen's modules lazily; that they are already there is the point.
         if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.ids?.some(ofEntryScreen)) return;

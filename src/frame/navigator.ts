@@ -178,6 +178,16 @@ export class Navigator<M extends ScreenModel> implements NavApi {
     });
   }
 
+  /** The app went to the background: the screen on top is hidden, as a phone's frame tells it. */
+  appHidden(): void {
+    this.enqueue(undefined, () => this.hook(this.top(), 'onHide'));
+  }
+
+  /** The app is in front again: the screen on top is shown, once every navigation asked for has happened. */
+  appShown(): void {
+    this.enqueue(undefined, () => this.hook(this.top(), 'onShow'));
+  }
+
   stack(): Route[] {
     return this.entries.map((e) => e.route);
   }

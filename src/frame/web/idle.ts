@@ -36,5 +36,7 @@ export async function afterFirstScreen<M extends ScreenModel>(nav: Navigator<M>,
   await drawn;
   await networkSettled(http);
   await picturesInView();
-  requestIdleCallback(() => work(), { timeout: 2000 });
+  // Safari's web views, the iOS shell's among them, have no idle callback: the work waits for the next task there.
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: 2000 });
+  else setTimeout(work);
 }

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { Navigator, type ModelFactory, type ScreenDef, type ScreenModel, type StackEntry } from '../navigator';
 import { routeUrl } from '../route';
-import type { Frame } from '../types';
+import type { Frame, PaymentApi, ShareCardOptions, StorageApi } from '../types';
 import { HistorySync } from './history';
 import { afterFirstScreen } from './idle';
 import { WebHttp } from './http';
@@ -29,10 +29,21 @@ export interface WebFrameOptions<M extends ScreenModel> {
   notFound: string;
 }
 
+/**
+ * What a native shell around the web view serves in place of the browser: its own store, payments handed to the
+ * platform and its share sheet.
+ */
+export interface Shell<M extends ScreenModel> {
+  storage: StorageApi;
+  /** Absent where the simulated provider's sheet serves, as in the browser. */
+  payment?(frame: WebFrame<M>): PaymentApi;
+  share(card: ShareCardOptions, link: string): void;
+}
+
 /** The frame in a phone browser or web view. */
 export class WebFrame<M extends ScreenModel> implements Frame {
   readonly ui: WebUi;
-  readonly storage = new WebStorage();
+  readonly storage: StorageApi;
   readonly connection = new WebConnection();
   readonly http = new WebHttp(this.connection);
   readonly update = new AppUpdate();
@@ -40,29 +51,35 @@ export class WebFrame<M extends ScreenModel> implements Frame {
   readonly offline = reactive({ shown: false });
   readonly system = webSystem;
   readonly nav: Navigator<M>;
-  readonly payment: SimulatedPayment;
+  readonly payment: PaymentApi;
+  /** The simulated provider's sheet; none where the platform takes the payment. */
+  readonly paySheet: SimulatedPayment | undefined;
   readonly wechat: SimulatedWechat;
   readonly media = webMedia;
   readonly clipboard = webClipboard;
   private readonly history: HistorySync<M>;
-  private readonly notFound: string;
+  protected readonly notFound: string;
   private readonly keys: PopupKeys<M>;
   private firstViewDrawn!: () => void;
   private readonly firstView = new Promise<void>((resolve) => (this.firstViewDrawn = resolve));
 
-  constructor(options: WebFrameOptions<M>) {
+  constructor(options: WebFrameOptions<M>, shell?: Shell<M>) {
     this.nav = new Navigator<M>({
       ...options,
       onChange: () => {
-        this.history.sync();
+        // A shell has a back of its own: the browser's history is left alone.
+        if (!shell) this.history.sync();
         this.keys.changed();
       },
     });
     const raise = (close?: () => void) => this.nav.layer({ close });
     this.ui = new WebUi(() => raise(), () => this.nav.top()?.id);
+    this.storage = shell?.storage ?? new WebStorage();
+    const handedOff = shell?.payment?.(this);
     // The pay sheet belongs to the screen it was opened over and goes with it.
-    this.payment = new SimulatedPayment(options.payProviderUrl, (close) => this.nav.layer({ over: this.nav.top()?.route, close }));
-    this.wechat = new SimulatedWechat(options.wechatProviderUrl, options.siteUrl, raise);
+    this.paySheet = handedOff ? undefined : new SimulatedPayment(options.payProviderUrl, (close) => this.nav.layer({ over: this.nav.top()?.route, close }));
+    this.payment = handedOff ?? this.paySheet!;
+    this.wechat = new SimulatedWechat(options.wechatProviderUrl, options.siteUrl, raise, shell?.share);
     this.history = new HistorySync(this.nav);
     this.notFound = options.notFound;
     this.keys = new PopupKeys(this.nav);

@@ -33,6 +33,8 @@ export class SimulatedWechat implements WechatApi {
     private readonly providerUrl: string,
     private readonly siteUrl: string,
     private readonly raise: RaiseLayer,
+    /** The platform's own share sheet, where there is one. */
+    private readonly share?: (card: ShareCardOptions, link: string) => void,
   ) {}
 
   async signInCode(): Promise<string | undefined> {
@@ -51,6 +53,7 @@ export class SimulatedWechat implements WechatApi {
 
   shareCard(card: ShareCardOptions): void {
     const link = new URL(card.path.replace(/^\/?/, '/'), this.siteUrl || window.location.origin).href;
+    if (this.share) return this.share(card, link);
     if (typeof navigator.share === 'function') {
       navigator.share({ title: card.title, url: link }).catch(() => undefined);
       return;
