@@ -44,6 +44,16 @@ describe('a gift’s state', () => {
     ['claimed, spending since below it', '10.00', '50.00', 1, { claimable: false, claimed: true, unreached: true }],
     ['claimed, as text', '120', '50', '1', { claimable: false, claimed: true, unreached: false }],
     ['of another state, reached', '120.00', '50.00', 2, { claimable: false, claimed: false, unreached: false }],
+    ['not claimed, spending a fraction of a cent short', '99.995', '100.00', 0, { claimable: false, claimed: false, unreached: true }],
+    ['not claimed, a threshold a fraction of a cent above the spending', '100.00', '100.004', 0, { claimable: false, claimed: false, unreached: true }],
+    ['not claimed, spending unreadable', 'NaN', '0', 0, { claimable: false, claimed: false, unreached: true }],
+    ...['', 'NaN', 'abc', null, {}, '-5'].map((threshold) => [
+      `not claimed, a threshold of ${JSON.stringify(threshold)}`,
+      '120.00',
+      threshold,
+      0,
+      { claimable: false, claimed: false, unreached: false },
+    ] as const),
   ])('%s', async (_name, money, threshold, is, state) => {
     const { page } = await gifts('pages/infinite/UnlimitedOrder', { infinite_give_list: () => giftList(money, [gift(1, threshold, is)]) });
     expect(page.giftState(page.state.lists[0]!)).toEqual(state);
