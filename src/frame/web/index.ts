@@ -52,6 +52,7 @@ export class WebFrame<M extends ScreenModel> implements Frame {
       onChange: () => {
         this.history.sync();
         this.keys.changed();
+        this.ui.screensChanged((id) => this.nav.alive.some((e) => e.id === id));
       },
     });
     const raise = (close?: () => void) => this.nav.layer({ close });
