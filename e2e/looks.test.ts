@@ -174,6 +174,25 @@ describe.skipIf(!chromiumPath)('how screens look at phone widths', () => {
     await page.context().close();
   });
 
+  test.each([375, 320])("at %i px the week cards show their own names and the address card a place mark", async (width) => {
+    const page = await phone(app, '/pages/user/weekpage/weekpage', { token, width });
+    const pictures = topScreen(page).locator('.card-img');
+    await expect.poll(() => pictures.count()).toBeGreaterThan(0);
+    await keepScreenshot(page, `looks-week-cards-${width}`);
+    const names = await topScreen(page).locator('.card-name').allInnerTexts();
+    const sources = await pictures.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src));
+    for (const [i, src] of sources.entries()) expect(await (await fetch(src)).text()).toContain(names[i]);
+
+    await page.goto(`${app.url}/pages/shop/order_detail?order_id=1`);
+    const mark = topScreen(page).locator(`img[src$="mine/address.png"]`);
+    await mark.waitFor();
+    await keepScreenshot(page, `looks-address-card-${width}`);
+    const drawn = await (await fetch(new URL((await mark.getAttribute('src'))!, app.url))).text();
+    // Not the picture glyph of art the file host does not know.
+    expect(drawn).not.toContain('<circle cx="18" cy="19" r="3"/>');
+    await page.context().close();
+  });
+
   /** Each pop-up that had no way out by the keyboard, where, and how it is opened. */
   const POPUPS: [string, string, string | RegExp][] = [
     ['a cabinet preview', '/pages/sangdai/sangdai', /^预览 /],
