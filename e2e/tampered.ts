@@ -21,6 +21,7 @@ export const TAMPERED: Readonly<Record<StoreKey, readonly string[]>> = {
     '{"order_num":"A1","url":"fuyou_notify/order_polling","path":"pages/shouye/detail","query":{"goods_id":{"a":1}},"paid":"yes"}',
     '{"order_num":"NaN","url":"fuyou_notify/recharge_polling","path":"pages/user/recharge","query":[1],"paid":true}',
   ],
+  code_until: ['"NaN"', '{}', '"-1"', '"1e400"', '"', '[]', '"99999999999999"', '9e15'],
   jump_appid: ['{}', '[]', '"', 'null', '"NaN"', '7', '""', '"wx\\u0000"'],
 };
 

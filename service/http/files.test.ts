@@ -25,6 +25,13 @@ describe('the file host', () => {
     expect(reply.body).toContain(prize.title);
   });
 
+  it("draws a seeded week card's picture under the card's name", async () => {
+    const card = t.app.services.db.prepare('SELECT imgurl, name FROM week_cards ORDER BY id LIMIT 1').get() as { imgurl: string; name: string };
+    const reply = await t.app.inject({ url: `/${card.imgurl}` });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.body).toContain(card.name);
+  });
+
   it('escapes a name from the database', async () => {
     t.app.services.db.prepare('UPDATE prizes SET title = ? WHERE id = 1').run(`<i>猫&"'</i>`);
     const body = (await t.app.inject({ url: '/files/prize/1.png' })).body;

@@ -23,6 +23,7 @@ const NAME_QUERIES: Record<NamedKind, string> = {
   product: 'SELECT title AS name FROM shop_products WHERE id = ?',
   avatar: 'SELECT nickname AS name FROM users WHERE id = ?',
   presale: 'SELECT title AS name FROM presale WHERE id = ?',
+  weekcard: 'SELECT name FROM week_cards WHERE id = ?',
 };
 
 /** The picture's type by its first bytes; the name a client gives is not trusted. */

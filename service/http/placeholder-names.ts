@@ -40,7 +40,8 @@ export type Glyph =
   | 'infinity'
   | 'cabinet'
   | 'picture'
-  | 'selectAll';
+  | 'selectAll'
+  | 'pin';
 
 /** Small coloured illustrations on a 96-unit grid. */
 export type Illustration = 'gift' | 'burst' | 'ticket' | 'trophy' | 'globe' | 'coins' | 'crate' | 'coin' | 'flame' | 'empty' | 'ball';
@@ -174,6 +175,8 @@ export const KNOWN: Readonly<Record<string, Art>> = {
   'mine/bottom_bg': bg('cream', 'bokeh', 'tall'),
   'mine/allbtn_bg': bg('accent', 'plain', 'button'),
   'mine/mine_bg': bg('cream', 'bokeh', 'tall'),
+  // The address card's mark.
+  'mine/address': icon('pin'),
 
   // The coupon screen writes its own button texts over these.
   'mine/coupon/share': icon('share'),

@@ -101,6 +101,14 @@ describe('stand-in artwork', () => {
     expect(selectAll).toContain('L26 33 L35 23');
   });
 
+  it.each(['static/mine/address.png', 'static/mine/address%402x.png'])('draws %s as a place mark, not the picture glyph of art it does not know', (path) => {
+    const generic = draw('static/nowhere/unknown.png');
+    const svg = draw(path);
+    expect(generic).toContain('<circle cx="18" cy="19" r="3"/>');
+    expect(svg).not.toContain('<circle cx="18" cy="19" r="3"/>');
+    expect(svg).toContain('<circle cx="24" cy="19" r="5"/>');
+  });
+
   it('draws the WeChat-pay mark in WeChat green', () => {
     expect(draw('static/pay/pay_wx.png')).toContain('#09bb07');
   });
@@ -116,6 +124,7 @@ describe('stand-in artwork', () => {
     ['avatar/3.png', ['阿'], 120],
     ['banner/77.png', ['活动 77'], 750],
     ['goods/4_detail.png', ['系列', '系列 4'], 750],
+    ['weekcard/2.png', ['周卡', '周卡 2'], 300],
   ])('names the seeded thing %s shows: %j', (path, said, width) => {
     const svg = draw(path);
     expect(size(svg)?.width).toBe(width);

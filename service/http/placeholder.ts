@@ -7,7 +7,7 @@
 
 import { ACCENT, KNOWN, drawCountLabel, type Art, type ButtonStyle, type Glyph, type Illustration, type Motif, type Shape, type Tone } from './placeholder-names';
 
-export type NamedKind = 'prize' | 'goods' | 'banner' | 'product' | 'avatar' | 'presale';
+export type NamedKind = 'prize' | 'goods' | 'banner' | 'product' | 'avatar' | 'presale' | 'weekcard';
 
 /** The display name of a seeded thing by id, for pictures whose path names it. */
 export type NameOf = (kind: NamedKind, id: number) => string | undefined;
@@ -133,6 +133,7 @@ const GLYPHS: Record<Glyph, string> = {
   cabinet: '<rect x="10" y="8" width="28" height="32" rx="3"/><path d="M10 24 H38 M21 16 H27 M21 32 H27"/>',
   picture: '<rect x="8" y="10" width="32" height="28" rx="4"/><circle cx="18" cy="19" r="3"/><path d="M8 34 L19 25 L27 31 L32 27 L40 33"/>',
   selectAll: '<rect x="15" y="15" width="26" height="26" rx="4"/><path d="M9 33 V11 A2 2 0 0 1 11 9 H33 M21 28 L26 33 L35 23"/>',
+  pin: '<path d="M24 43 C24 43 10 29 10 19 A14 14 0 0 1 38 19 C38 29 24 43 24 43 Z"/><circle cx="24" cy="19" r="5"/>',
 };
 
 function icon(glyph: Glyph, colour: string, filled = false): string {
@@ -581,6 +582,7 @@ const NAMED: [RegExp, NamedKind, string][] = [
   [/^product\/(\d+)(?:_\d+)?\.\w+$/, 'product', '商品'],
   [/^avatar\/(\d+)\.\w+$/, 'avatar', '用户'],
   [/^presale\/(\d+)\.\w+$/, 'presale', '预售'],
+  [/^weekcard\/(\d+)\.\w+$/, 'weekcard', '周卡'],
 ];
 
 

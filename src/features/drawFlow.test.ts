@@ -8,7 +8,7 @@ import type BoxDetail from '../pages/shouye/detail';
 import { DRAW_FLOWS, DrawFlow, noQuote, noSpecial, type DrawState, type PayRow } from './drawFlow';
 
 const ORDER_INFO = 'zpay1.order.sig';
-const PAID = { title: '支付成功', icon: 'success', duration: 1000 };
+const PAID = { title: '支付成功', icon: 'success', duration: 1000, position: 'top' };
 const CANCELLED = { title: '取消支付', icon: 'loading', duration: 1000 };
 
 const quoteOf = (body: Record<string, string>) =>
@@ -410,7 +410,7 @@ describe('interrupted and repeated', () => {
   });
 
   const reloads: { when: string; step: (frame: TestFrame) => Promise<void>; toasts: unknown[] }[] = [
-    { when: 'with the provider sheet open', step: async () => {}, toasts: [{ title: '支付成功', icon: 'success' }] },
+    { when: 'with the provider sheet open', step: async () => {}, toasts: [{ title: '支付成功', icon: 'success', position: 'top' }] },
     {
       when: 'after "支付成功", before the result',
       step: async (frame) => {
@@ -523,7 +523,7 @@ const KINDS: Record<'boxed' | 'endless', Kind> = {
   },
 };
 
-const PAID_PLAIN = { title: '支付成功', icon: 'none', duration: 1000 };
+const PAID_PLAIN = { title: '支付成功', icon: 'none', duration: 1000, position: 'top' };
 
 describe('one flow, a definition per kind of draw', () => {
   test.each<[keyof typeof KINDS, PayRow, Record<string, string>, string, boolean, object[]]>([

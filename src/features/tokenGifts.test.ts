@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { testFrame } from '../app/testing';
 import { ok, refuse, type Handler } from '../frame/testing';
-import type { TokenGifts } from './tokenGifts';
+import type { GiftState, TokenGifts } from './tokenGifts';
 
 const gift = (id: number, give_money: unknown, is: unknown) => ({
   id,
@@ -36,7 +36,7 @@ afterEach(() => {
 });
 
 describe('a gift’s state', () => {
-  test.each([
+  test.each<[string, unknown, unknown, unknown, GiftState]>([
     ['not claimed, spending above it', '120.00', '50.00', 0, { claimable: true, claimed: false, unreached: false }],
     ['not claimed, spending exactly at it', '50.00', '50', 0, { claimable: true, claimed: false, unreached: false }],
     ['not claimed, spending below it', '49.99', '50.00', 0, { claimable: false, claimed: false, unreached: true }],
@@ -44,6 +44,16 @@ describe('a gift’s state', () => {
     ['claimed, spending since below it', '10.00', '50.00', 1, { claimable: false, claimed: true, unreached: true }],
     ['claimed, as text', '120', '50', '1', { claimable: false, claimed: true, unreached: false }],
     ['of another state, reached', '120.00', '50.00', 2, { claimable: false, claimed: false, unreached: false }],
+    ['not claimed, spending a fraction of a cent short', '99.995', '100.00', 0, { claimable: false, claimed: false, unreached: true }],
+    ['not claimed, a threshold a fraction of a cent above the spending', '100.00', '100.004', 0, { claimable: false, claimed: false, unreached: true }],
+    ['not claimed, spending unreadable', 'NaN', '0', 0, { claimable: false, claimed: false, unreached: true }],
+    ...['', 'NaN', 'abc', null, {}, '-5'].map((threshold): [string, unknown, unknown, unknown, GiftState] => [
+      `not claimed, a threshold of ${JSON.stringify(threshold)}`,
+      '120.00',
+      threshold,
+      0,
+      { claimable: false, claimed: false, unreached: false },
+    ]),
   ])('%s', async (_name, money, threshold, is, state) => {
     const { page } = await gifts('pages/infinite/UnlimitedOrder', { infinite_give_list: () => giftList(money, [gift(1, threshold, is)]) });
     expect(page.giftState(page.state.lists[0]!)).toEqual(state);

@@ -2,7 +2,6 @@ import { reactive } from 'vue';
 import { Page } from '../app/page';
 import { $source, type AssetCatalogue } from '../app/source';
 import { is, isRecord, list, num, record, text } from '../net/read';
-import { toCents } from './money';
 
 /** One item a gift row hands out, in the second layout; the picture already as an address. */
 export interface GiftItem {
@@ -137,10 +136,17 @@ export abstract class TokenGifts extends Page<TokenGiftsState> {
     });
   }
 
-  /** Spending and threshold are compared as amounts, in cents. */
+  /**
+   * Spending and threshold are compared exactly as received: rounded, 99.995 would reach 100.00. A threshold
+   * that is not an amount is neither reached nor short, so nothing is offered; unreadable spending counts nothing.
+   */
   giftState(row: GiftRow): GiftState {
-    const reached = toCents(this.state.datas.money) >= toCents(row.give_money);
-    return { claimable: row.is === 0 && reached, claimed: row.is === 1, unreached: !reached };
+    const threshold = num(row.give_money);
+    const claimed = row.is === 1;
+    if (threshold === undefined || threshold < 0) return { claimable: false, claimed, unreached: false };
+    const spent = num(this.state.datas.money);
+    const reached = spent !== undefined && spent >= 0 && spent >= threshold;
+    return { claimable: row.is === 0 && reached, claimed, unreached: !reached };
   }
 
   openRules(): void {

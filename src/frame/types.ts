@@ -43,6 +43,8 @@ export interface ToastOptions {
   icon?: ToastIcon;
   /** Milliseconds; absent means the frame's default. */
   duration?: number;
+  /** Where it stands; absent means the middle of the screen. */
+  position?: 'top' | 'middle';
   /** Called once the toast is on screen. */
   onShown?: () => void;
 }

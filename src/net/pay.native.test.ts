@@ -57,7 +57,7 @@ afterEach(() => {
 
 describe('a draw paid through the native shell', () => {
   test.each([
-    ['paid', { is_callback: 1, status: 1 }, [{ title: '支付成功', icon: 'success' }], 1],
+    ['paid', { is_callback: 1, status: 1 }, [{ title: '支付成功', icon: 'success', position: 'top' }], 1],
     ['not paid', { is_callback: 0, status: 0 }, [{ title: '支付失败~', icon: 'error' }], 0],
   ])('back from the provider, %s: the order is asked about once, as after a reload, and its result shown once', async (_name, answer, toasts, results) => {
     const t = await drawHandedOff();
@@ -80,7 +80,7 @@ describe('a draw paid through the native shell', () => {
     await t.away();
     await t.back();
     expect(t.service.calls('fuyou_notify/order_polling')).toHaveLength(1);
-    expect(t.frame.toasts).toEqual([{ title: '支付成功', icon: 'success' }]);
+    expect(t.frame.toasts).toEqual([{ title: '支付成功', icon: 'success', position: 'top' }]);
     expect(t.shown).toHaveBeenCalledTimes(1);
   });
 });

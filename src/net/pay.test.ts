@@ -13,6 +13,9 @@ const OK = 'requestPayment:ok';
 const CANCEL = 'requestPayment:fail cancel';
 const PAID: Toast = { title: '支付成功', icon: 'success', duration: 1000 };
 const PAID_PLAIN: Toast = { title: '支付成功', icon: 'none', duration: 1000 };
+// A draw's result comes up under its toast.
+const DRAW_PAID: Toast = { ...PAID, position: 'top' };
+const DRAW_PAID_PLAIN: Toast = { ...PAID_PLAIN, position: 'top' };
 
 const APP_INFO = 'appid=wx1&partnerid=9&prepayid=wx20&sign=C0FFEE';
 const FIELD_RES = { timeStamp: '1700000000', nonceStr: 'n0nce', package: 'prepay_id=wx20', paySign: 'SIG', appId: 'wx1' };
@@ -141,8 +144,8 @@ describe('hand-off form', () => {
 
 describe('paid through the phone', () => {
   const cases: { flow: FlowName; toast?: Toast; delay: number; msg?: string }[] = [
-    { flow: 'boxDraw', toast: PAID, delay: 1500 },
-    { flow: 'endlessDraw', toast: PAID_PLAIN, delay: 1500 },
+    { flow: 'boxDraw', toast: DRAW_PAID, delay: 1500 },
+    { flow: 'endlessDraw', toast: DRAW_PAID_PLAIN, delay: 1500 },
     { flow: 'freight', msg: '发货申请已提交', toast: { title: '发货申请已提交', icon: 'success', duration: 2000 }, delay: 1000 },
     { flow: 'shop', toast: PAID_PLAIN, delay: 1500 },
     { flow: 'recharge', delay: 0 },
@@ -238,7 +241,7 @@ describe('cancelled in WeChat Pay', () => {
     vi.advanceTimersByTime(1500);
     expect(t.paid).toHaveBeenCalledTimes(1);
     expect(t.paid.mock.calls[0]![0].order_num).toBe('BX2');
-    expect(t.frame.ui.toasts).toEqual([{ title: '取消支付', icon: 'loading', duration: 1000 }, PAID]);
+    expect(t.frame.ui.toasts).toEqual([{ title: '取消支付', icon: 'loading', duration: 1000 }, DRAW_PAID]);
   });
 });
 
@@ -275,8 +278,8 @@ test('an endless draw sent with pay_type 0 that the service still asks the phone
 
 describe('covered by the balances', () => {
   const cases: { name: string; flow: FlowName; data: Record<string, unknown>; payType?: number; toast?: Toast; delay: number; msg?: string }[] = [
-    { name: 'boxed draw, status 0', flow: 'boxDraw', data: { status: 0, is_weixin: 1, order_num: 'BX9' }, toast: PAID, delay: 0 },
-    { name: 'boxed draw, status 2', flow: 'boxDraw', data: { status: 2, order_num: 'BX9' }, toast: PAID, delay: 0 },
+    { name: 'boxed draw, status 0', flow: 'boxDraw', data: { status: 0, is_weixin: 1, order_num: 'BX9' }, toast: DRAW_PAID, delay: 0 },
+    { name: 'boxed draw, status 2', flow: 'boxDraw', data: { status: 2, order_num: 'BX9' }, toast: DRAW_PAID, delay: 0 },
     { name: 'endless draw, status 0', flow: 'endlessDraw', data: { status: 0, is_weixin: 1, order_num: 'EX9' }, delay: 0 },
     { name: 'shop, is_weixin 0', flow: 'shop', data: { status: 1, is_weixin: 0 }, toast: PAID, delay: 1500 },
     {
@@ -601,7 +604,7 @@ describe('the pending order in the local store', () => {
     await t.frame.idle();
     await vi.runAllTimersAsync();
     expect(shown).toHaveBeenCalledTimes(1);
-    expect(t.frame.ui.toasts).toEqual([PAID]);
+    expect(t.frame.ui.toasts).toEqual([DRAW_PAID]);
     again.resultShown('BX1');
     expect(t.frame.store.get('pay_pending')).toBe('');
   });
@@ -619,7 +622,7 @@ describe('the pending order in the local store', () => {
     await vi.runAllTimersAsync();
     expect(t.service.calls('fuyou_notify/order_polling')).toHaveLength(3);
     expect(shown).toHaveBeenCalledTimes(1);
-    expect(t.frame.ui.toasts).toEqual([PAID]);
+    expect(t.frame.ui.toasts).toEqual([DRAW_PAID]);
   });
 
   test('an order made on another screen is not asked about here', async () => {

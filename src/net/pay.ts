@@ -56,6 +56,8 @@ export interface PayFlowDef {
 }
 
 const paidToast = (icon: ToastIcon) => ({ title: PAID_TEXT, icon, duration: 1000 });
+/** A draw's result comes up in the middle while its "支付成功" still shows: the toast stands clear of the prize names. */
+const drawPaidToast = (icon: ToastIcon) => ({ ...paidToast(icon), position: 'top' as const });
 /** Only a number the reply names decides: 1 asks the phone to pay, any other says the balances covered it. */
 const flag =
   (field: string) =>
@@ -72,8 +74,8 @@ export const PAY_FLOWS = {
   boxDraw: {
     form: 'wechatApp',
     answer: byStatus,
-    afterPhone: { toast: paidToast('success'), delay: 1500 },
-    afterCovered: { toast: paidToast('success'), delay: 0 },
+    afterPhone: { toast: drawPaidToast('success'), delay: 1500 },
+    afterCovered: { toast: drawPaidToast('success'), delay: 0 },
     cancelIcon: 'loading',
     polling: { url: 'fuyou_notify/order_polling', paidStatus: 1 },
     showsResult: true,
@@ -82,7 +84,7 @@ export const PAY_FLOWS = {
     form: 'wechatApp',
     answer: byStatus,
     phonePays: (payType) => payType === PAY_TYPE.wechat,
-    afterPhone: { toast: paidToast('none'), delay: 1500 },
+    afterPhone: { toast: drawPaidToast('none'), delay: 1500 },
     afterCovered: { delay: 0 },
     cancelIcon: 'none',
     hideLoadingOnCancel: true,
@@ -235,7 +237,7 @@ export class PayFlow {
       if (answer !== 'paid') this.drop(order);
       if (answer === 'refused') return ui.toast({ title: POLL_FAILED_TEXT, icon: 'none' });
       if (answer === 'unpaid') return ui.toast({ title: POLL_UNPAID_TEXT, icon: 'error' });
-      if (!pending.paid) ui.toast({ title: PAID_TEXT, icon: 'success' });
+      if (!pending.paid) ui.toast({ title: PAID_TEXT, icon: 'success', position: this.def.showsResult ? 'top' : undefined });
       const { delay } = this.def.afterPhone;
       this.finish(order, { delay }, '', () => {
         if (!this.def.showsResult) this.drop(order);

@@ -51,7 +51,7 @@ describe('local store', () => {
     },
   );
 
-  test.each<StoreKey>(['token', 'userinfo', 'pid', 'lgurl', 'lgurldata', 'loadUrl', 'jump_appid', 'pay_pending'])('%s holding nothing reads as empty text', (key) => {
+  test.each<StoreKey>(['token', 'userinfo', 'pid', 'lgurl', 'lgurldata', 'loadUrl', 'jump_appid', 'pay_pending', 'code_until'])('%s holding nothing reads as empty text', (key) => {
     expect(fresh().store.get(key)).toBe('');
   });
 

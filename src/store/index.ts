@@ -16,6 +16,8 @@ export interface StoreValues {
   lgurldata: string;
   /** The link of the banner last tapped. */
   loadUrl: string;
+  /** When the sign-in's code button is free again, in milliseconds since 1970 as text; empty when it is. */
+  code_until: string;
   /** The app id of the mini-program the community screen opens. */
   jump_appid: string;
   /** The order last handed to the phone's payment whose outcome has not been shown yet; empty text when none. */

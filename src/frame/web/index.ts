@@ -70,6 +70,7 @@ export class WebFrame<M extends ScreenModel> implements Frame {
         // A shell has a back of its own: the browser's history is left alone.
         if (!shell) this.history.sync();
         this.keys.changed();
+        this.ui.screensChanged((id) => this.nav.alive.some((e) => e.id === id));
       },
     });
     const raise = (close?: () => void) => this.nav.layer({ close });

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { showToast, type ToastType } from 'vant/es/toast';
+import { closeToast, showToast, type ToastType } from 'vant/es/toast';
 import { showConfirmDialog } from 'vant/es/dialog';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
@@ -30,6 +30,8 @@ const TOAST_ROLE: { role?: string } = { role: 'status' };
  */
 export class WebUi implements UiApi {
   readonly loading: LoadingLayer = reactive({ visible: false, title: '', mask: true, screen: undefined });
+  /** The screen on top when the last toast was asked for. */
+  private toastScreen: number | undefined;
 
   /** `raise` tells the frame a modal is up; it answers how to say it has gone. `top` names the screen on top. */
   constructor(
@@ -43,12 +45,22 @@ export class WebUi implements UiApi {
       message: options.title,
       type: TOAST_TYPES[options.icon ?? 'success'],
       duration: options.duration ?? DEFAULT_TOAST_DURATION,
+      position: options.position ?? 'middle',
+      className: options.position === 'top' ? 'z-toast-top' : undefined,
       forbidClick: false,
       zIndex: TOAST_LAYER,
     });
+    this.toastScreen = this.top();
     // The library reports "opened" only after an opening animation, which a toast replacing another on screen
     // never plays; the next frame is when the new text is up either way.
     if (options.onShown) requestAnimationFrame(options.onShown);
+  }
+
+  /** A toast speaks for the screen it was shown over: once that screen has gone, so does the toast. */
+  screensChanged(alive: (screen: number) => boolean): void {
+    if (this.toastScreen === undefined || alive(this.toastScreen)) return;
+    this.toastScreen = undefined;
+    closeToast();
   }
 
   showLoading(options: { title: string; mask: boolean }): void {

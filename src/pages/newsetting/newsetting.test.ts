@@ -27,6 +27,7 @@ const HELD: StoreValues = {
   lgurldata: '{"coupon_id":"ab"}',
   loadUrl: 'https://zarnoli.example/news',
   jump_appid: 'wx-community',
+  code_until: '1767225600000',
   pay_pending: { order_num: 'BX1', url: 'fuyou_notify/order_polling', path: 'pages/shouye/detail', query: {}, paid: false },
 };
 

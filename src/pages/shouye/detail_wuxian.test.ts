@@ -568,7 +568,7 @@ describe('ordering draws', () => {
   });
 
   test.each([
-    ['paid', 'requestPayment:ok', [{ title: '支付成功', icon: 'none', duration: 1000 }], true],
+    ['paid', 'requestPayment:ok', [{ title: '支付成功', icon: 'none', duration: 1000, position: 'top' }], true],
     ['cancelled', 'requestPayment:fail cancel', [{ title: '取消支付', icon: 'none', duration: 1000 }], false],
     ['failed otherwise', 'requestPayment:fail', [], false],
   ])('%s in WeChat Pay', async (_case, outcome, toasts, shown) => {

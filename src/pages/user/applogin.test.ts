@@ -76,6 +76,41 @@ describe('the code button', () => {
     expect(page.state.getCodeisWaiting).toBe(true);
   });
 
+  test('a reload during the countdown carries it on where it was, and the button is free when it would have been', async () => {
+    const { frame, service, page } = await signInScreen();
+    page.state.accton = '13800138000';
+    page.getCode();
+    await later(frame, 1000 + 10_000);
+    expect(page.state.getCodeText).toBe('重新获取(51)');
+
+    const again = await frame.open<SmsSignIn>('/pages/user/applogin');
+    expect(again).not.toBe(page);
+    expect([again.state.getCodeText, again.state.getCodeisWaiting]).toEqual(['重新获取(51)', true]);
+    again.state.accton = '13800138000';
+    again.getCode();
+    await later(frame, 50_000);
+    expect(again.state.getCodeText).toBe('重新获取(1)');
+    await later(frame, 1000);
+    expect([again.state.getCodeText, again.state.getCodeisWaiting]).toEqual(['获取验证码', false]);
+    expect(service.calls('send_sms')).toHaveLength(1);
+    // Once free, a reload starts free too.
+    const third = await frame.open<SmsSignIn>('/pages/user/applogin');
+    expect(third.state.getCodeText).toBe('获取验证码');
+  });
+
+  test.each([
+    ['far in the future', String(Date.now() + 3_600_000), '重新获取(60)', 61],
+    ['passed', String(Date.now() - 1000), '获取验证码', 0],
+    ['not a time', 'soon', '获取验证码', 0],
+  ])('a stored end %s waits at most one countdown', async (_name, until, label, seconds) => {
+    const { frame } = testFrame();
+    frame.store.set('code_until', until);
+    const page = await frame.open<SmsSignIn>('/pages/user/applogin');
+    expect(page.state.getCodeText).toBe(label);
+    await later(frame, seconds * 1000);
+    expect(page.state.getCodeisWaiting).toBe(false);
+  });
+
   test('a refused code request leaves the button ready', async () => {
     const { frame, service, page } = await signInScreen();
     service.on('send_sms', refuse('发送太频繁'));

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { Page } from '../../app/page';
 import { finishSignIn } from '../../features/signIn';
-import { is } from '../../net/read';
+import { is, num } from '../../net/read';
 
 export const CODE_READY = '获取验证码';
 export const CODE_SENDING = '发送中...';
@@ -12,6 +12,10 @@ export const ENTER_MOBILE = '请输入手机号';
 export const ENTER_CODE = '请输入验证码';
 /** Seconds before another code may be asked for. */
 export const RESEND_SECONDS = 60;
+/** The label holds its first figure a tick longer, so the button is free this many seconds after the count starts. */
+const WAIT_SECONDS = RESEND_SECONDS + 1;
+/** Between the service's answer and the count's start. */
+const SENDING_MS = 1000;
 
 export const countingLabel = (seconds: number) => `重新获取(${seconds})`;
 
@@ -37,6 +41,15 @@ export default class SmsSignIn extends Page<SmsSignInState> {
 
   /** Calls off the running countdown; kept out of the reactive state. */
   private stopCountdown: (() => void) | undefined;
+
+  override onLoad(): void {
+    // A reload keeps the wait the service asked for, never more than one countdown whatever the store says.
+    const left = Math.ceil(((num(this.store.get('code_until')) ?? 0) - Date.now()) / 1000);
+    if (left > 0) {
+      this.state.getCodeisWaiting = true;
+      this.setTimer(Math.min(left, WAIT_SECONDS));
+    }
+  }
 
   override onReady(): void {
     this.state.kStatusBarHeight = this.frame.system.statusBarHeight();
@@ -76,7 +89,8 @@ export default class SmsSignIn extends Page<SmsSignInState> {
           run.end();
           this.state.getCodeText = CODE_SENDING;
           this.state.getCodeisWaiting = true;
-          this.later(1000, () => {
+          this.store.set('code_until', String(Date.now() + SENDING_MS + WAIT_SECONDS * 1000));
+          this.later(SENDING_MS, () => {
             this.frame.ui.toast({ title: CODE_SENT, icon: 'none' });
             this.setTimer();
           });
@@ -86,20 +100,21 @@ export default class SmsSignIn extends Page<SmsSignInState> {
   }
 
   /** The label holds 60 for the first two ticks, then counts to 1; the tick after that frees the button. */
-  setTimer(): void {
-    let seconds = RESEND_SECONDS;
-    this.state.getCodeText = countingLabel(seconds);
+  setTimer(left = WAIT_SECONDS): void {
+    let seconds = left;
+    this.state.getCodeText = countingLabel(Math.min(seconds, RESEND_SECONDS));
     this.stopCountdown?.();
     this.stopCountdown = this.every(1000, () => {
+      seconds -= 1;
       if (seconds <= 0) {
         this.state.getCodeisWaiting = false;
         this.state.getCodeText = CODE_READY;
+        this.store.set('code_until', '');
         this.stopCountdown?.();
         this.stopCountdown = undefined;
         return;
       }
-      this.state.getCodeText = countingLabel(seconds);
-      seconds -= 1;
+      this.state.getCodeText = countingLabel(Math.min(seconds, RESEND_SECONDS));
     });
   }
 
