@@ -1,7 +1,7 @@
 import type { Coupon, VipLevel, VipReply, WeekCard } from '../../src/net/api';
 import { WECHAT_PAY } from '../../src/net/wire';
 import { refuse } from '../core/errors';
-import { coins } from '../core/money';
+import { coins, yuan } from '../core/money';
 import { chinaTime, nowSeconds } from '../core/time';
 import type { Db } from '../db/db';
 import { couponsIn, couponTotal, openCoupon } from '../domain/coupons';
@@ -86,6 +86,7 @@ export function register(api: Api): void {
         is_buy: ends === undefined ? 0 : 1,
         end_time: ends === undefined ? '' : chinaTime(ends),
         stock: card.stock,
+        price: yuan(card.price_cents),
         money: coins(card.first_cents),
         give_money: coins(card.daily_cents),
         other: card.other,

@@ -591,6 +591,8 @@ export interface WeekCard {
   /** When the user's card ends; empty unless `is_buy` is 1. */
   end_time: string;
   stock: number;
+  /** What the card costs, yuan; a service that leaves it out shows no price on the card. */
+  price?: string;
   /** Paid on the first day. */
   money: string;
   /** Paid on each of the six following days. */
