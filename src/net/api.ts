@@ -403,6 +403,19 @@ export interface CabinetPrize {
   goodslist_money: string;
   shang_img: string;
   shang_title: string;
+  /**
+   * How the row's pieces go back, in the order a hand-back takes them (oldest first): runs of pieces that each
+   * credit the same to each balance. Absent from a service that does not tell it.
+   */
+  back_split?: HandBackRun[];
+}
+
+/** `num` pieces one after another, each crediting these amounts (yuan) to Kivo币, Kivo爪 and points. */
+export interface HandBackRun {
+  num: number;
+  integral: string;
+  money: string;
+  score: string;
 }
 
 /** The rows of one series on a page of the cabinet; the client shows every group's rows as one list. */
