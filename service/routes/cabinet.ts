@@ -10,6 +10,7 @@ import { handBack, handBackPrices, handBackRowKey, handBackRuns } from '../domai
 import { ACCOUNT_NAMES, moveBalance, type Account } from '../domain/ledger';
 import { orderNumber } from '../domain/orders';
 import { countSetting } from '../domain/settings';
+import { checkSpend } from '../domain/spendLimits';
 import { queueDispatch } from '../domain/warehouse';
 import { Answer, type Api } from '../http/envelope';
 import { int, json, mobile, oneOf, page, text } from '../http/fields';
@@ -248,6 +249,7 @@ export function register(api: Api): void {
       const terms = shippingTerms(db);
       const free = pieces.length >= terms.freePost || terms.postMoneyCents === 0;
       const freight = free ? 0 : terms.postMoneyCents;
+      checkSpend(db, user.id, nowSeconds(), { cents: freight });
       const order_num = orderNumber('FH');
       const now = nowSeconds();
       const { id } = db
