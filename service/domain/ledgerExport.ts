@@ -2,7 +2,7 @@ import { yuan } from '../core/money';
 import { chinaTime } from '../core/time';
 import { statement, type Db } from '../db/db';
 import { ACCOUNT_NAMES, type Account } from './ledger';
-import { KIND_NAMES, phoneName } from './receipts';
+import { KIND_NAMES, phoneName, signed } from './receipts';
 
 /** The export's header row. */
 export const EXPORT_HEADER = ['时间', '账户', '类型', '说明', '金额', '余额', '订单号'];
@@ -51,7 +51,7 @@ export function ledgerCsv(db: Db, userId: number, from: number, to: number, acco
       csvCell(row.source === 'phone' ? phoneName(row.kind) : ACCOUNT_NAMES[row.source], { text: true }),
       csvCell(KIND_NAMES[row.kind] ?? row.kind, { text: true }),
       csvCell(row.title, { text: true }),
-      csvCell(row.cents > 0 ? `+${yuan(row.cents)}` : yuan(row.cents), { text: false }),
+      csvCell(signed(row.cents), { text: false }),
       csvCell(row.balance === null ? '' : yuan(row.balance), { text: false }),
       // A movement that belongs to no order (a gift, a coupon opened) has no order number to show.
       csvCell(row.ref.includes(':') ? '' : row.ref, { text: true }),

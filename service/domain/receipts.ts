@@ -69,7 +69,8 @@ const line = (title: string, num: number, cents: number | undefined): ReceiptLin
   amount: cents === undefined ? '' : yuan(cents),
 });
 
-const signed = (cents: number) => (cents > 0 ? `+${yuan(cents)}` : yuan(cents));
+/** Cents as a signed amount: "+12.00", "-3.05". */
+export const signed = (cents: number) => (cents > 0 ? `+${yuan(cents)}` : yuan(cents));
 
 
 function prizesOf(db: Db, table: 'box_wins' | 'endless_wins', userId: number, ref: string): OrderReceipt['prizes'] {
@@ -227,7 +228,8 @@ export function receiptOf(db: Db, userId: number, id: string, now: number): Orde
   const paidFrom = SOURCES.filter((source) => moves.some((move) => move.source === source && move.cents < 0) && kind !== 'withdraw');
   const single = first && !found ? Math.abs(first.cents) : 0;
   return {
-    order_num: found || ledgerId === undefined ? id : '',
+    // A coupon's movements are named by the coupon, which is no order.
+    order_num: found !== undefined || (ledgerId === undefined && !id.includes(':')) ? id : '',
     addtime: chinaTime(found?.at ?? first?.at ?? now),
     kind,
     kind_name: KIND_NAMES[kind] ?? first?.title ?? '',
