@@ -132,6 +132,20 @@ describe('receipts', () => {
     expect([...kinds].sort()).toEqual(['draw', 'endless_draw', 'freight', 'gift', 'recharge', 'recovery', 'shop', 'week_card', 'withdraw'].sort());
   });
 
+  it('open from every row of the demo user’s seeded ledgers, invitation rewards included', async () => {
+    const token = t.tokenFor(1);
+    let opened = 0;
+    for (const [ledger, fields] of LEDGERS) {
+      for (const row of (await ok<PageOf<LedgerRow>>(`/api/${ledger}`, { page: '1', ...fields }, token)).data) {
+        expect((await receipt(row.receipt_id!, token)).total, `${ledger} ${row.content}`).toMatch(/^\d+\.\d\d$/);
+        opened++;
+      }
+    }
+    expect(opened).toBeGreaterThan(5);
+    const invite = (await ok<PageOf<LedgerRow>>('/api/invitation_commission', { page: '1' }, token)).data[0]!;
+    expect(await receipt(invite.receipt_id!, token)).toMatchObject({ order_num: '', kind: 'invite', kind_name: '邀请奖励', total: '8.80', pay_method: '' });
+  });
+
   it('of a draw say what was drawn, what each source paid, how, and the prizes won', async () => {
     const order = db().prepare('SELECT * FROM draw_orders WHERE order_num = ?').get(user.orders.draw) as Record<string, number>;
     const r = await receipt(user.orders.draw!, user.token);
