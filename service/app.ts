@@ -37,6 +37,8 @@ import { register as mine } from './routes/mine';
 import { register as polling } from './routes/polling';
 import { register as profile } from './routes/profile';
 import { register as ranking } from './routes/ranking';
+import { register as receipts } from './routes/receipts';
+import { register as safeguards } from './routes/safeguards';
 import { register as records } from './routes/records';
 import { register as shop } from './routes/shop';
 import { register as simPay } from './routes/simPay';
@@ -69,7 +71,7 @@ declare module 'fastify' {
 }
 
 /** The areas of the API, one file each under routes/. */
-const AREAS: ((api: Api) => void)[] = [info, polling, account, boxes, browse, cabinet, draw, addresses, records, ranking, infinite, ledgers, benefits, shop, invitations, favourites, profile, endlessDraw, mine, gifts];
+const AREAS: ((api: Api) => void)[] = [info, polling, account, boxes, browse, cabinet, draw, addresses, records, ranking, infinite, ledgers, benefits, shop, invitations, favourites, profile, endlessDraw, mine, gifts, safeguards, receipts];
 
 /** How often the holds of orders left unpaid past their time are given back. */
 const HOLD_SWEEP_MS = 30_000;

@@ -403,6 +403,37 @@ CREATE TABLE IF NOT EXISTS withdrawals (
   created_at INTEGER NOT NULL
 );
 
+-- Limits a user sets ------------------------------------------------------------------------------
+
+-- A cap in force: cap is day_money, week_money, month_money (cents of money spent in the China day, week from
+-- Monday, month) or day_draws (draws in the China day). No row, no cap.
+CREATE TABLE IF NOT EXISTS spend_caps (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  cap TEXT NOT NULL CHECK (cap IN ('day_money', 'week_money', 'month_money', 'day_draws')),
+  amount INTEGER NOT NULL CHECK (amount > 0),
+  PRIMARY KEY (user_id, cap)
+);
+
+-- A raise or removal (amount NULL) of a cap asked for, which takes its place at due_at; a lowering needs no wait.
+CREATE TABLE IF NOT EXISTS spend_cap_changes (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  cap TEXT NOT NULL CHECK (cap IN ('day_money', 'week_money', 'month_money', 'day_draws')),
+  amount INTEGER CHECK (amount > 0),
+  asked_at INTEGER NOT NULL,
+  due_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, cap)
+);
+
+-- What a capped user spent in a period is summed from their orders by the time they were placed.
+CREATE INDEX IF NOT EXISTS draw_orders_by_user_time ON draw_orders (user_id, created_at);
+CREATE INDEX IF NOT EXISTS endless_orders_by_user_time ON endless_orders (user_id, created_at);
+
+-- When a user confirmed the notice on age (under 8 may not buy; 8 and over only with a guardian's consent).
+CREATE TABLE IF NOT EXISTS age_notices (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id),
+  confirmed_at INTEGER NOT NULL
+);
+
 -- Cabinet ------------------------------------------------------------------------------------------
 
 -- Won prizes the service holds for their winner, one row per piece. origin is the cabinet tab the

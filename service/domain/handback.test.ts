@@ -172,3 +172,49 @@ describe('hand-back loops', () => {
     expect(afterGift.integral).toBeGreaterThan(afterDraws.integral);
   });
 });
+
+describe('the hand-back split the cabinet tells', () => {
+  async function ok<D>(url: string, fields: Record<string, string>, token: string): Promise<D> {
+    const reply = await t.post(url, fields, token);
+    expect(reply, url).toMatchObject({ status: 1 });
+    return reply.data as D;
+  }
+  const balancesOf = (userId: number) =>
+    db().prepare('SELECT integral_cents AS integral, money_cents AS money, score_cents AS score FROM users WHERE id = ?').get(userId) as Record<
+      'integral' | 'money' | 'score',
+      number
+    >;
+
+  it('is what handing back the first pieces of each row then credits, piece for piece', async () => {
+    const { id, token } = t.newUser();
+    moveBalance(db(), { userId: id, account: 'integral', cents: 30_000, kind: 'gift', title: '赠送' });
+    moveBalance(db(), { userId: id, account: 'money', cents: 300_000, kind: 'recharge', title: '充值' });
+    // Orders paid in differing shares, so that one row's pieces go back differently, plus a piece no draw paid for.
+    for (const [integral, money] of [['1', '1'], ['2', '1'], ['1', '1']]) {
+      await ok('/api/orderbuy', { goods_id: '1', goods_num: '1', prize_num: '5', use_integral_is: integral!, use_money_is: money!, pay_type: String(WECHAT_PAY) }, token);
+    }
+    db().prepare("INSERT INTO cabinet (user_id, prize_id, origin, order_num, created_at) SELECT ?, prize_id, 1, 'GIFT', 0 FROM cabinet WHERE user_id = ? LIMIT 1").run(id, id);
+    const page = await ok<CabinetPage>('/api/warehouse_index', { page: '1', type: '1', keyword: '', category_id: '' }, token);
+    const rows = page.data.flatMap((group) => group.orderlist);
+    expect(rows.every((row) => row.back_split!.reduce((sum, run) => sum + run.num, 0) === row.prize_num)).toBe(true);
+    expect(rows.some((row) => row.back_split!.length > 1)).toBe(true);
+    for (const take of [(): number => 1, (n: number) => Math.ceil(n / 2), (n: number) => n]) {
+      const listed = (await ok<CabinetPage>('/api/warehouse_index', { page: '1', type: '1', keyword: '', category_id: '' }, token)).data.flatMap((g) => g.orderlist);
+      if (listed.length === 0) break;
+      const chosen = listed.map((row) => ({ row, number: take(row.prize_num) }));
+      const told = { integral: 0, money: 0, score: 0 };
+      for (const { row, number } of chosen) {
+        let left = number;
+        for (const run of row.back_split!) {
+          const pieces = Math.min(left, run.num);
+          for (const account of ['integral', 'money', 'score'] as const) told[account] += pieces * parseYuan(run[account])!;
+          left -= pieces;
+        }
+      }
+      const before = balancesOf(id);
+      await ok('/api/warehouse_recovery', { recovery_info: JSON.stringify(chosen.map(({ row, number }) => ({ prize_code: row.prize_code, number }))), type: '1' }, token);
+      const after = balancesOf(id);
+      expect({ integral: after.integral - before.integral, money: after.money - before.money, score: after.score - before.score }).toEqual(told);
+    }
+  });
+});

@@ -1,4 +1,4 @@
-import type { Db } from '../db/db';
+import { statement, type Db } from '../db/db';
 import type { Account } from './ledger';
 
 /** Of what drawing a pool's pieces costs, the most that handing them all back may return. */
@@ -57,14 +57,21 @@ interface PieceRow {
   points_pool: number;
 }
 
+/** One piece with what it goes back for, and what of that goes to each balance. */
+interface CreditedPiece {
+  id: number;
+  cents: number;
+  credits: Record<Account, number>;
+}
+
 /**
- * The hand-back of cabinet pieces. A piece goes back to the balances that paid for its draw, boxed or endless,
- * in their shares: points stay points and Kivo币 stays Kivo币, and only what was paid in money comes back as
- * Kivo爪, so no hand-back turns a balance that cannot be withdrawn into one that can. A piece nobody paid a draw
+ * Each piece's hand-back and its credits. A piece goes back to the balances that paid for its draw, boxed or
+ * endless, in their shares: points stay points and Kivo币 stays Kivo币, and only what was paid in money comes back
+ * as Kivo爪, so no hand-back turns a balance that cannot be withdrawn into one that can. A piece nobody paid a draw
  * for (a token gift, a seeded piece) goes back as points in a pool priced in points and as Kivo币 elsewhere: it
  * never becomes money.
  */
-export function handBack(db: Db, cabinetIds: number[]): HandBack {
+function creditedPieces(db: Db, cabinetIds: number[]): CreditedPiece[] {
   const rows = db
     .prepare(
       `SELECT c.id, c.prize_id, coalesce(o.total_cents, x.total_cents) AS total_cents, coalesce(o.score_cents, x.score_cents, 0) AS score_cents,
@@ -78,20 +85,63 @@ export function handBack(db: Db, cabinetIds: number[]): HandBack {
     )
     .all(JSON.stringify(cabinetIds)) as PieceRow[];
   const prices = handBackPrices(db, [...new Set(rows.map((row) => row.prize_id))]);
-  const credits: Record<Account, number> = { integral: 0, money: 0, score: 0 };
-  const pieces = rows.map((row) => {
+  return rows.map((row) => {
     const cents = prices.get(row.prize_id) ?? 0;
+    const credits: Record<Account, number> = { integral: 0, money: 0, score: 0 };
     if (row.total_cents === null) {
-      credits[row.points_pool ? 'score' : 'integral'] += cents;
+      credits[row.points_pool ? 'score' : 'integral'] = cents;
     } else {
       // Rounding leaves its odd cents with Kivo币, never with Kivo爪.
-      const score = Math.floor((cents * row.score_cents) / row.total_cents);
-      const money = Math.floor((cents * row.cash_cents) / row.total_cents);
-      credits.score += score;
-      credits.money += money;
-      credits.integral += cents - score - money;
+      credits.score = Math.floor((cents * row.score_cents) / row.total_cents);
+      credits.money = Math.floor((cents * row.cash_cents) / row.total_cents);
+      credits.integral = cents - credits.score - credits.money;
     }
-    return { id: row.id, cents };
+    return { id: row.id, cents, credits };
   });
+}
+
+/** The hand-back of cabinet pieces, as it is credited. */
+export function handBack(db: Db, cabinetIds: number[]): HandBack {
+  const credited = creditedPieces(db, cabinetIds);
+  const credits: Record<Account, number> = { integral: 0, money: 0, score: 0 };
+  for (const piece of credited) for (const account of Object.keys(credits) as Account[]) credits[account] += piece.credits[account];
+  const pieces = credited.map(({ id, cents }) => ({ id, cents }));
   return { pieces, total: pieces.reduce((sum, piece) => sum + piece.cents, 0), credits };
+}
+
+/** Pieces in a row of the cabinet, one after the other, that each go back with the same credits. */
+export interface HandBackRun {
+  pieces: number;
+  credits: Record<Account, number>;
+}
+
+/** A row of the cabinet: one user's held pieces of one prize, of one origin, in one place. */
+export interface CabinetRowKey {
+  prize_id: number;
+  origin: number;
+  safe: number;
+}
+
+export const handBackRowKey = (row: CabinetRowKey) => `${row.prize_id}:${row.origin}:${row.safe}`;
+
+/**
+ * How each row's pieces would go back, in the order a hand-back takes them (oldest first), by the same
+ * reckoning as handBack: the first n pieces of a row credit exactly the sum of its first runs' n pieces.
+ */
+export function handBackRuns(db: Db, userId: number, rows: CabinetRowKey[]): Map<string, HandBackRun[]> {
+  const held = statement(db, "SELECT id FROM cabinet WHERE user_id = ? AND prize_id = ? AND origin = ? AND safe = ? AND state = 'held' ORDER BY id");
+  const owner = new Map<number, string>();
+  for (const row of rows) {
+    for (const piece of held.all(userId, row.prize_id, row.origin, row.safe) as { id: number }[]) owner.set(piece.id, handBackRowKey(row));
+  }
+  const runs = new Map<string, HandBackRun[]>(rows.map((row) => [handBackRowKey(row), []]));
+  for (const piece of creditedPieces(db, [...owner.keys()])) {
+    const list = runs.get(owner.get(piece.id) ?? '');
+    if (!list) continue;
+    const last = list[list.length - 1];
+    const same = last && (Object.keys(piece.credits) as Account[]).every((account) => last.credits[account] === piece.credits[account]);
+    if (last && same) last.pieces++;
+    else list.push({ pieces: 1, credits: piece.credits });
+  }
+  return runs;
 }

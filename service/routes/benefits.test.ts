@@ -69,6 +69,18 @@ describe('week cards', () => {
     expect(listed[0]).toMatchObject({ imgurl: 'files/weekcard/1.png', stock: expect.any(Number) });
   });
 
+  it('carry the price the payment then asks for', async () => {
+    const { token } = t.newUser();
+    const listed = await cards(token);
+    for (const card of listed) {
+      const start = await buy(token, String(card.id));
+      const { order_num } = start.data as { order_num: string };
+      const { amount_cents } = db().prepare('SELECT amount_cents FROM payments WHERE ref = ?').get(order_num) as { amount_cents: number };
+      expect(card.price).toBe((amount_cents / 100).toFixed(2));
+    }
+    expect(listed[0]!.price).toBe('6.00');
+  });
+
   it('bought through the phone, pays on the first day at once and once on each of the six days after', async () => {
     const { id, token } = t.newUser();
     const before = (await cards(token))[0]!.stock;

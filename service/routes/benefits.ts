@@ -1,11 +1,12 @@
 import type { Coupon, VipLevel, VipReply, WeekCard } from '../../src/net/api';
 import { WECHAT_PAY } from '../../src/net/wire';
 import { refuse } from '../core/errors';
-import { coins } from '../core/money';
+import { coins, yuan } from '../core/money';
 import { chinaTime, nowSeconds } from '../core/time';
 import type { Db } from '../db/db';
 import { couponsIn, couponTotal, openCoupon } from '../domain/coupons';
 import { orderNumber } from '../domain/orders';
+import { checkSpend } from '../domain/spendLimits';
 import { payWeekCards, weekCardEnds, withWeekCardsPaid } from '../domain/weekCards';
 import type { Api } from '../http/envelope';
 import { id, oneOf, page } from '../http/fields';
@@ -86,6 +87,7 @@ export function register(api: Api): void {
         is_buy: ends === undefined ? 0 : 1,
         end_time: ends === undefined ? '' : chinaTime(ends),
         stock: card.stock,
+        price: yuan(card.price_cents),
         money: coins(card.first_cents),
         give_money: coins(card.daily_cents),
         other: card.other,
@@ -100,6 +102,7 @@ export function register(api: Api): void {
       const card = cardById(db, input.week_id);
       const now = nowSeconds();
       checkBuyable(db, user.id, card, now);
+      checkSpend(db, user.id, now, { cents: card.price_cents });
       const order_num = orderNumber('ZK');
       db.prepare('INSERT INTO week_card_orders (order_num, user_id, card_id, price_cents, created_at) VALUES (?, ?, ?, ?, ?)').run(
         order_num,

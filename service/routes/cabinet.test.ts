@@ -68,6 +68,8 @@ describe('warehouse_index', () => {
       goodslist_money: '2.21',
       shang_img: 'files/static/LogoShang/G.png',
       shang_title: 'G赏',
+      // A seeded piece no draw paid for goes back as Kivo币.
+      back_split: [{ num: 1, integral: '2.21', money: '0.00', score: '0.00' }],
     });
     expect([(await tab(token, 5)).total, (await tab(token, 2)).total, (await tab(token, 4)).total]).toEqual([7, 2, 0]);
   });

@@ -6,10 +6,11 @@ import { yuan } from '../core/money';
 import { nowSeconds } from '../core/time';
 import type { Db } from '../db/db';
 import type { Origin } from '../domain/cabinet';
-import { handBack, handBackPrices } from '../domain/handback';
+import { handBack, handBackPrices, handBackRowKey, handBackRuns } from '../domain/handback';
 import { ACCOUNT_NAMES, moveBalance, type Account } from '../domain/ledger';
 import { orderNumber } from '../domain/orders';
 import { countSetting } from '../domain/settings';
+import { checkSpend } from '../domain/spendLimits';
 import { queueDispatch } from '../domain/warehouse';
 import { Answer, type Api } from '../http/envelope';
 import { int, json, mobile, oneOf, page, text } from '../http/fields';
@@ -188,6 +189,7 @@ export function register(api: Api): void {
         .all(params) as ListedRow[];
       const groups: (CabinetGroup & { goods_id: number })[] = [];
       const prices = handBackPrices(db, listed.map((row) => row.prize_id));
+      const runs = handBackRuns(db, user.id, listed);
       for (const row of listed) {
         const prize: CabinetPrize = {
           prize_code: codeOf(db, { user_id: user.id, prize_id: row.prize_id, origin: row.origin, safe: row.safe }),
@@ -197,6 +199,12 @@ export function register(api: Api): void {
           goodslist_money: yuan(prices.get(row.prize_id) ?? 0),
           shang_img: row.shang_img,
           shang_title: row.shang_title,
+          back_split: (runs.get(handBackRowKey(row)) ?? []).map((run) => ({
+            num: run.pieces,
+            integral: yuan(run.credits.integral),
+            money: yuan(run.credits.money),
+            score: yuan(run.credits.score),
+          })),
         };
         const last = groups[groups.length - 1];
         if (last?.goods_id === row.goods_id) last.orderlist.push(prize);
@@ -241,6 +249,7 @@ export function register(api: Api): void {
       const terms = shippingTerms(db);
       const free = pieces.length >= terms.freePost || terms.postMoneyCents === 0;
       const freight = free ? 0 : terms.postMoneyCents;
+      checkSpend(db, user.id, nowSeconds(), { cents: freight });
       const order_num = orderNumber('FH');
       const now = nowSeconds();
       const { id } = db

@@ -9,6 +9,7 @@ import { addToCabinet, ORIGIN } from '../domain/cabinet';
 import { checkHoldRoom, heldOf, payableOrder, release, type DrawOrderRow } from '../domain/holds';
 import { drawQuote, orderNumber, splitDraw, takeBalances, type Split } from '../domain/orders';
 import { cardTickets, fairBox, nextTickets, type Ticket } from '../domain/fairness';
+import { checkSpend } from '../domain/spendLimits';
 import type { Api } from '../http/envelope';
 import { PAYMENT_LIFETIME_S, type PaymentRow } from '../peers/pay';
 import { endlessOrderStatus, endlessPrizes } from './endlessDraw';
@@ -188,6 +189,7 @@ export function register(api: Api): void {
       const sort = box.type === CARD_BOX ? (input.sort ?? null) : null;
       if (sort !== null) checkCard(db, box, sort);
       const s = split(box, user, input.prize_num, input);
+      checkSpend(db, user.id, now, { cents: s.money + s.phone, draws: input.prize_num });
       const order_num = orderNumber('CS');
       // Paid through the phone, the order holds its balance part and its pieces as long as its payment lasts.
       const holdUntil = s.phone === 0 ? null : now + PAYMENT_LIFETIME_S;

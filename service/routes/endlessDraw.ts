@@ -9,6 +9,7 @@ import { checkHoldRoom, payableOrder, release, type DrawOrderRow } from '../doma
 import { drawEndless, fairEndless, rotateSeed, setClientSeed, type Secrets } from '../domain/fairness';
 import { checkUnlocked, SPECIAL_GRADE, tally } from '../domain/mine';
 import { drawQuote, orderNumber, splitDraw, takeBalances, type Split } from '../domain/orders';
+import { checkSpend } from '../domain/spendLimits';
 import type { Api } from '../http/envelope';
 import { id, oneOf, text, yesNo } from '../http/fields';
 import { PAYMENT_LIFETIME_S, type PaymentRow } from '../peers/pay';
@@ -137,6 +138,7 @@ export function register(api: Api): void {
       checkUnlocked(db, p.id, user.id, now);
       const s = split(p, user, input.prize_num, input);
       if (s.phone > 0 && input.pay_type !== WECHAT_PAY) refuse(NEEDS_PHONE_MSG);
+      checkSpend(db, user.id, now, { cents: s.money + s.phone, draws: input.prize_num });
       const order_num = orderNumber('WX');
       // Paid through the phone, the order holds its balance part as long as its payment lasts.
       const holdUntil = s.phone === 0 ? null : now + PAYMENT_LIFETIME_S;

@@ -3,6 +3,7 @@ import { yuan } from '../core/money';
 import { chinaTime, nowSeconds } from '../core/time';
 import type { Db } from '../db/db';
 import { INVITE_KIND, type Account } from '../domain/ledger';
+import { RECEIPT_OF_ROW } from '../domain/receipts';
 import { payWeekCards } from '../domain/weekCards';
 import type { Api } from '../http/envelope';
 import { oneOf, page } from '../http/fields';
@@ -29,15 +30,16 @@ interface Movement {
   title: string;
   cents: number;
   at: number;
+  receipt: string;
 }
 
-const shown = (m: Movement): LedgerRow => ({ content: m.title, addtime: chinaTime(m.at), change_money: signed(m.cents) });
+const shown = (m: Movement): LedgerRow => ({ content: m.title, addtime: chinaTime(m.at), change_money: signed(m.cents), receipt_id: m.receipt });
 
 /** Ledger rows matching `where`, newest first; a day's week-card payout is dated at that day. */
 function ledgerPage(db: Db, where: string, params: unknown[], pageNo: number): PageOf<LedgerRow> {
   const { total } = db.prepare(`SELECT count(*) AS total FROM ledger WHERE ${where}`).get(...params) as { total: number };
   const rows = db
-    .prepare(`SELECT title, change_cents AS cents, created_at AS at FROM ledger WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
+    .prepare(`SELECT title, change_cents AS cents, created_at AS at, ${RECEIPT_OF_ROW} AS receipt FROM ledger WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
     .all(...params, PAGE_SIZE, (pageNo - 1) * PAGE_SIZE) as Movement[];
   return pageOf(rows.map(shown), total);
 }
@@ -67,7 +69,7 @@ const SPENDING = `
 function spendingPage(db: Db, userId: number, pageNo: number): PageOf<LedgerRow> {
   const { total } = db.prepare(`${SPENDING} SELECT count(*) AS total FROM orders`).get(userId, userId) as { total: number };
   const rows = db
-    .prepare(`${SPENDING} SELECT title, kind, -cents AS cents, at FROM orders ORDER BY at DESC, ref DESC LIMIT ? OFFSET ?`)
+    .prepare(`${SPENDING} SELECT title, kind, -cents AS cents, at, ref AS receipt FROM orders ORDER BY at DESC, ref DESC LIMIT ? OFFSET ?`)
     .all(userId, userId, PAGE_SIZE, (pageNo - 1) * PAGE_SIZE) as (Movement & { kind: string })[];
   return pageOf(
     rows.map((row) => {

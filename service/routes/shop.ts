@@ -16,6 +16,7 @@ import { yuan } from '../core/money';
 import { chinaTime, nowSeconds } from '../core/time';
 import type { Db } from '../db/db';
 import { orderNumber } from '../domain/orders';
+import { checkSpend } from '../domain/spendLimits';
 import {
   ALREADY_PAID_MSG,
   checkStock,
@@ -195,6 +196,7 @@ export function register(api: Api): void {
       const s = splitOrder(db, user, variant, input.num, { integral: input.is_integral === 1, money: input.is_money === 1 });
       const order_no = orderNumber('SC');
       const now = nowSeconds();
+      checkSpend(db, user.id, now, { cents: s.money + s.phone });
       const order = db
         .prepare(
           `INSERT INTO shop_orders (order_no, user_id, product_id, variant_id, goods_name, goods_spec, goods_image, unit_cents, num, freight_cents,

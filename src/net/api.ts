@@ -405,6 +405,19 @@ export interface CabinetPrize {
   goodslist_money: string;
   shang_img: string;
   shang_title: string;
+  /**
+   * How the row's pieces go back, in the order a hand-back takes them (oldest first): runs of pieces that each
+   * credit the same to each balance. Absent from a service that does not tell it.
+   */
+  back_split?: HandBackRun[];
+}
+
+/** `num` pieces one after another, each crediting these amounts (yuan) to Kivo币, Kivo爪 and points. */
+export interface HandBackRun {
+  num: number;
+  integral: string;
+  money: string;
+  score: string;
 }
 
 /** The rows of one series on a page of the cabinet; the client shows every group's rows as one list. */
@@ -566,7 +579,46 @@ export interface LedgerRow {
   addtime: string;
   /** Signed as the service writes it, e.g. "+100.00", "-29.00". */
   change_money: string;
+  /** What `order_receipt` opens for the row; absent from a service without receipts. */
+  receipt_id?: string;
 }
+
+/** Where money of a receipt came from or went to: a balance, or the phone's payment. */
+export type ReceiptSource = 'integral' | 'money' | 'score' | 'phone';
+
+/** A line of what an order was; `price` is the unit price (empty where it is no whole cents), `amount` the line's, yuan. */
+export interface ReceiptLine {
+  title: string;
+  num: number;
+  price: string;
+  amount: string;
+}
+
+/**
+ * The receipt of one movement: the order it belongs to, what it was, what each source paid or got (signed yuan, net)
+ * and each movement behind that, how it was paid, and for a draw the prizes won.
+ */
+export interface OrderReceipt {
+  /** Empty for a movement that belongs to no order. */
+  order_num: string;
+  addtime: string;
+  /** draw, endless_draw, shop, freight, recovery, recharge, withdraw, week_card, or a ledger's own kind. */
+  kind: string;
+  kind_name: string;
+  status: string;
+  lines: ReceiptLine[];
+  /** This order's freight, yuan; empty where the order has none. */
+  freight: string;
+  total: string;
+  amounts: { source: ReceiptSource; name: string; amount: string }[];
+  /** The sources that paid, joined by "+"; empty when nothing was paid. */
+  pay_method: string;
+  prizes: { title: string; shang_title: string; num: number }[];
+  moves: { addtime: string; name: string; content: string; amount: string }[];
+}
+
+/** The balances an export may be narrowed to. */
+export type ExportAccount = 'integral' | 'money' | 'score';
 
 /** A ledger's filter: 0 all, then the ledger's own kinds in the order of its tabs. */
 export type LedgerType = number;
@@ -593,6 +645,8 @@ export interface WeekCard {
   /** When the user's card ends; empty unless `is_buy` is 1. */
   end_time: string;
   stock: number;
+  /** What the card costs, yuan; a service that leaves it out shows no price on the card. */
+  price?: string;
   /** Paid on the first day. */
   money: string;
   /** Paid on each of the six following days. */
@@ -818,6 +872,33 @@ export interface FairEndless {
   revealed: { seed: string; seed_hash: string; draws: FairEndlessDraw[] }[];
 }
 
+/** The caps a user may set on themselves: money spent per China day, week (from Monday) and month, and draws per day. */
+export type SpendCapName = 'day_money' | 'week_money' | 'month_money' | 'day_draws';
+
+/** A raise or removal of a cap, which takes effect at `at` (24 hours after it was asked for). */
+export interface SpendCapChange {
+  cap: SpendCapName;
+  /** The new cap; empty when the cap goes. */
+  value: string;
+  at: string;
+}
+
+/**
+ * The caps in force (money in yuan, draws as a count; empty for none), the changes still waiting, and for each cap
+ * in force what its period has used and has left, and when it resets.
+ */
+export interface SpendLimitReply {
+  caps: Record<SpendCapName, string>;
+  pending: SpendCapChange[];
+  use: Partial<Record<SpendCapName, { used: string; left: string; resets: string }>>;
+}
+
+/** Whether the user confirmed the notice on age, and when. */
+export interface AgeNoticeReply {
+  confirmed: 0 | 1;
+  confirmed_at: string;
+}
+
 interface Endpoint<Req extends Fields, Res> {
   req: Req;
   res: Res;
@@ -963,6 +1044,20 @@ export interface Endpoints {
   listCollect: Endpoint<{ page: number; type: FavouriteTab }, PageOf<Favourite>>;
   /** Removes one of the signed-in user's favourites by its own `id`. */
   delCollect: Endpoint<{ id: string }, null>;
+  /**
+   * With no fields, the caps in force; a field sets its cap (money in yuan, 0 for none): a lower cap holds at once,
+   * a raise or a removal 24 hours later.
+   */
+  spend_limit: Endpoint<Partial<Record<SpendCapName, string>>, SpendLimitReply>;
+  /** Only the signed-in user's own receipts; `id` as a ledger row's `receipt_id` carries it, or an order number. */
+  order_receipt: Endpoint<{ id: string }, OrderReceipt>;
+  /**
+   * The user's movements from `start` to `end` (China dates, YYYY-MM-DD, both included), of one balance or all,
+   * as CSV text in `csv`.
+   */
+  ledger_export: Endpoint<{ start: string; end: string; account?: ExportAccount }, { csv: string }>;
+  /** `confirm` 1 records the confirmation; without it, whether the user has confirmed. */
+  age_notice: Endpoint<{ confirm?: 1 }, AgeNoticeReply>;
 }
 
 export type EndpointName = keyof Endpoints;
