@@ -80,6 +80,16 @@ export abstract class Page<S extends object = object> implements ScreenModel {
     this.guards.run(name, action);
   }
 
+  /** `guard` for an action that waits on the phone (WeChat's sheet, a picker) or an upload first; answers once it has sent. */
+  guardAsync(name: string, action: (run: ActionRun) => Promise<void>): Promise<void> {
+    let done = Promise.resolve();
+    this.guard(name, (run) => {
+      done = action(run);
+      run.awaiting(done);
+    });
+    return done;
+  }
+
   /** Whether a run of the action is under way. */
   running(name: string): boolean {
     return this.guards.isRunning(name);

@@ -515,7 +515,7 @@ export default class EndlessDetail extends Page<EndlessDetailState> {
   /** The card's confirmation: the lock itself arrives with the next poll. */
   useLockCard(): void {
     this.close(LOCK_LAYER);
-    this.req({ url: 'kuangnan_use', Loading: true, data: { goods_lock_id: this.state.lockInfo?.goods_lock_id } });
+    this.guard('kuangnan_use', (run) => run.req({ url: 'kuangnan_use', Loading: true, data: { goods_lock_id: this.state.lockInfo?.goods_lock_id } }));
   }
 
   openWinners(): void {

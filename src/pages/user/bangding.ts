@@ -10,18 +10,21 @@ export const BOUND_TEXT = '绑定成功~';
 export default class PhoneBinding extends Page<{ imgPath: string }> {
   readonly state = reactive({ imgPath: this.$z_img + 'mine/' });
 
-  async getPhoneNumber(): Promise<void> {
-    const phone = await authoriseForBinding(this.frame);
-    if (!phone) return;
-    this.req({
-      url: 'login_bind_mobile',
-      data: phone,
-      success: (res) => {
-        if (!is(res.status, 1)) return;
-        const token = text(res.data);
-        if (token) this.store.set('token', token);
-        this.frame.ui.toast({ title: BOUND_TEXT, icon: 'success', onShown: () => this.later(1000, () => this.back()) });
-      },
+  getPhoneNumber(): Promise<void> {
+    return this.guardAsync('login_bind_mobile', async (run) => {
+      const phone = await authoriseForBinding(this.frame);
+      if (!phone) return;
+      run.req({
+        url: 'login_bind_mobile',
+        data: phone,
+        success: (res) => {
+          if (!is(res.status, 1)) return;
+          run.untilLeft();
+          const token = text(res.data);
+          if (token) this.store.set('token', token);
+          this.frame.ui.toast({ title: BOUND_TEXT, icon: 'success', onShown: () => this.later(1000, () => this.back()) });
+        },
+      });
     });
   }
 

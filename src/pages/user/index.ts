@@ -293,15 +293,17 @@ export default class UserCentre extends Page<UserCentreState> {
   }
 
   /** Binding from here keeps the session the user already has: the reply's token is not stored. */
-  async getPhoneNumber(): Promise<void> {
-    const phone = await authoriseForBinding(this.frame);
-    if (!phone) return;
-    this.req({
-      url: 'login_bind_mobile',
-      data: phone,
-      success: (res) => {
-        if (is(res.status, 1)) this.frame.ui.toast({ title: BOUND_TEXT, icon: 'success', onShown: () => this.getdata() });
-      },
+  getPhoneNumber(): Promise<void> {
+    return this.guardAsync('login_bind_mobile', async (run) => {
+      const phone = await authoriseForBinding(this.frame);
+      if (!phone) return;
+      run.req({
+        url: 'login_bind_mobile',
+        data: phone,
+        success: (res) => {
+          if (is(res.status, 1)) this.frame.ui.toast({ title: BOUND_TEXT, icon: 'success', onShown: () => this.getdata() });
+        },
+      });
     });
   }
 
