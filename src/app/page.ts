@@ -6,7 +6,7 @@ import type { EndpointName } from '../net/api';
 import type { ReqOptions } from '../net/req';
 import type { LocalStore } from '../store';
 import type { AppContext } from './context';
-import { Guards, type ActionRun } from './guard';
+import { Guards, OUTCOME_SEEN_MS, type ActionRun } from './guard';
 import { $source } from './source';
 import { picture, settings } from './settings';
 
@@ -88,6 +88,14 @@ export abstract class Page<S extends object = object> implements ScreenModel {
       run.awaiting(done);
     });
     return done;
+  }
+
+  /** A tap that asks again for what is shown (a refresh, the next box): taps in the moment after it ask nothing. */
+  protected once(name: string, action: () => void): void {
+    this.guard(name, (run) => {
+      run.endAfter(OUTCOME_SEEN_MS);
+      action();
+    });
   }
 
   /** Whether a run of the action is under way. */

@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import { Page } from '../../app/page';
-import { authoriseForBinding } from '../../features/signIn';
-import { is, text } from '../../net/read';
+import { bindPhone } from '../../features/signIn';
 import { USER_CENTRE } from '../../net/req';
 
 export const BOUND_TEXT = '绑定成功~';
@@ -11,20 +10,10 @@ export default class PhoneBinding extends Page<{ imgPath: string }> {
   readonly state = reactive({ imgPath: this.$z_img + 'mine/' });
 
   getPhoneNumber(): Promise<void> {
-    return this.guardAsync('login_bind_mobile', async (run) => {
-      const phone = await authoriseForBinding(this.frame);
-      if (!phone) return;
-      run.req({
-        url: 'login_bind_mobile',
-        data: phone,
-        success: (res) => {
-          if (!is(res.status, 1)) return;
-          run.untilLeft();
-          const token = text(res.data);
-          if (token) this.store.set('token', token);
-          this.frame.ui.toast({ title: BOUND_TEXT, icon: 'success', onShown: () => this.later(1000, () => this.back()) });
-        },
-      });
+    return bindPhone(this, (run, token) => {
+      run.untilLeft();
+      if (token) this.store.set('token', token);
+      this.frame.ui.toast({ title: BOUND_TEXT, icon: 'success', onShown: () => this.later(1000, () => this.back()) });
     });
   }
 

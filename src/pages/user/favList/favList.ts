@@ -63,6 +63,7 @@ export default class Favourites extends Page<FavouritesState> {
   }
 
   changeTab(show: FavouriteTab): void {
+    if (show === this.state.show) return;
     this.state.show = show;
     this.state.list = [];
     this.favourites.reload();
