@@ -125,6 +125,9 @@ describe.skipIf(!chromiumPath)('invitations, favourites, the profile and signing
     await expect.poll(() => wechatSheet(friend, '手机号').getByRole('button', { name: '允许' }).isDisabled()).toBe(true);
     await wechatSheet(friend, '手机号').getByPlaceholder('手机号').fill('13712349876');
     await wechatSheet(friend, '手机号').getByRole('button', { name: '允许' }).tap();
+    // The sheet comes up again with the next ask: a tap takes it once it stands, not as part of the first.
+    await wechatSheet(friend, '微信身份登录').waitFor();
+    await popupsSettled(friend);
     await wechatSheet(friend, '微信身份登录').getByRole('button', { name: '允许' }).tap();
     await onScreen(friend, 'pages/user/index');
     await friend.context().close();

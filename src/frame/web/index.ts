@@ -10,6 +10,7 @@ import { WebConnection } from './network';
 import { webClipboard, webMedia } from './device';
 import { SimulatedPayment } from './payment';
 import { WebStorage } from './storage';
+import { TapGate } from './taps';
 import { webSystem } from './system';
 import { WebUi } from './ui';
 import { AppUpdate } from './update';
@@ -43,6 +44,8 @@ export class WebFrame<M extends ScreenModel> implements Frame {
   readonly clipboard = webClipboard;
   private readonly history: HistorySync<M>;
   private readonly keys: PopupKeys<M>;
+  /** Sheets and pop-ups take no tap while they come up, nor one of the burst that brought them. */
+  readonly taps = new TapGate(window);
   private firstViewDrawn!: () => void;
   private readonly firstView = new Promise<void>((resolve) => (this.firstViewDrawn = resolve));
 
