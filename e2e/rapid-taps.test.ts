@@ -232,6 +232,22 @@ describe.skipIf(!chromiumPath)('ten rapid taps on every action that sends', () =
     }
   });
 
+  test.concurrent.for(SPEEDS)('a favourite\'s "删除", answered %s: one favourite goes, not the rows sliding up under the finger', async ([, delay], { expect }) => {
+    const user = delay === 0 ? 5 : 6;
+    const db = app.service.services.db;
+    const pools = db.prepare("SELECT id FROM goods WHERE id NOT IN (SELECT goods_id FROM endless_pools) ORDER BY id LIMIT 5").all() as { id: number }[];
+    for (const { id } of pools) db.prepare('INSERT OR IGNORE INTO favourites (user_id, goods_id, num, created_at) VALUES (?, ?, 1, 0)').run(user, id);
+    const kept = () => (db.prepare('SELECT COUNT(*) AS n FROM favourites WHERE user_id = ?').get(user) as { n: number }).n;
+    const before = kept();
+    const { page, speed, sent } = await open('/pages/user/favList/favList', user);
+    const remove = topScreen(page).getByRole('button', { name: /^删除 / }).first();
+    await expect.poll(() => topScreen(page).getByRole('button', { name: /^删除 / }).count()).toBe(before);
+    speed.delay = delay;
+    await tenTaps(page, remove, expect);
+    await one('delCollect', sent, 0, expect);
+    expect(kept()).toBe(before - 1);
+  });
+
   test.concurrent('a burst that brings the pay sheet up under the finger pays nothing; the sheet takes a tap once it stands', async ({ expect }) => {
     const { page } = await open('/pages/user/weekpage/weekpage', 4);
     const paid = () =>
