@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Page } from '../app/page';
+import { OUTCOME_SEEN_MS, REFUSAL_OVER_MS } from '../app/guard';
 import { testFrame, type TestFrame } from '../app/testing';
 import { deferred, ok, refuse } from '../frame/testing';
 import { PAY_TYPE } from '../net/pay';
@@ -89,8 +90,10 @@ describe('the order fields', () => {
     ['a points box', ['money'], { type: 5, box_type: 5 }, { use_money_is: '2', use_integral_is: '1' }],
   ])('%s: every quote and the order carry the choices as they stand', async (_case, taps, goods, choice) => {
     const { frame, service, page } = await sheetOpen(3, goods);
-    for (const row of taps) page.draw.tapRow(row);
-    await frame.idle();
+    for (const row of taps) {
+      page.draw.tapRow(row);
+      await frame.idle();
+    }
     const fields = { prize_num: '3', goods_id: '7', goods_num: '2', ...choice };
     expect(service.calls('ordermoney')).toHaveLength(1 + taps.length);
     expect(service.calls('ordermoney').at(-1)!.body).toEqual(fields);
@@ -104,7 +107,9 @@ describe('the order fields', () => {
   test('the deductions chosen stay for the next order of the screen', async () => {
     const { frame, service, page } = await sheetOpen(1);
     page.draw.tapRow('money');
+    await frame.idle();
     page.draw.closeSheet();
+    await vi.advanceTimersByTimeAsync(OUTCOME_SEEN_MS);
     page.startOrder(5);
     await frame.idle();
     expect(service.calls('ordermoney').at(-1)!.body).toMatchObject({ prize_num: '5', use_money_is: '2', use_integral_is: '1' });
@@ -122,20 +127,21 @@ describe('the order fields', () => {
     expect(service.calls('ordermoney')[0]!.body.prize_num).toBe(sent);
   });
 
-  test('only the latest quote fills the sheet, whatever order the replies come in', async () => {
+  test('a row tapped while a quote is on its way changes nothing and asks nothing; once it is in, the next tap counts', async () => {
     const { frame, service, page } = await sheetOpen(3);
-    const first = deferred<unknown>();
-    const second = deferred<unknown>();
-    const held = [first, second];
-    service.on('ordermoney', () => held.shift()!.promise);
+    const held = deferred<unknown>();
+    service.on('ordermoney', () => held.promise);
     page.draw.tapRow('integral');
     page.draw.tapRow('money');
     await frame.idle();
-    second.resolve(quoteOf({ prize_num: '3', use_integral_is: '2', use_money_is: '2' }));
+    expect(service.calls('ordermoney')).toHaveLength(2);
+    held.resolve(quoteOf({ prize_num: '3', use_integral_is: '2', use_money_is: '1' }));
     await frame.idle();
-    first.resolve(quoteOf({ prize_num: '3', use_integral_is: '2', use_money_is: '1' }));
+    expect(page.draw.sheet.rows.map((r) => r.on)).toEqual([false, true, true]);
+    service.on('ordermoney', quoteOf);
+    page.draw.tapRow('money');
     await frame.idle();
-    expect(page.state.pay_news).toMatchObject({ use_integral: '0.00', use_money: '0.00' });
+    expect(service.calls('ordermoney').at(-1)!.body).toMatchObject({ prize_num: '3', use_integral_is: '2', use_money_is: '2' });
   });
 
   test('a refused quote opens no sheet, and leaves an open one on its last quote', async () => {
@@ -145,6 +151,7 @@ describe('the order fields', () => {
     expect(page.isOpen('dingdan')).toBe(false);
 
     service.on('ordermoney', quoteOf);
+    await vi.advanceTimersByTimeAsync(REFUSAL_OVER_MS);
     page.startOrder(3);
     await frame.idle();
     service.on('ordermoney', refuse('忙'));

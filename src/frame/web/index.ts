@@ -11,6 +11,7 @@ import { webClipboard, webMedia } from './device';
 import { SimulatedPayment } from './payment';
 import { markBrokenPictures } from './pictures';
 import { WebStorage } from './storage';
+import { TapGate } from './taps';
 import { webSystem } from './system';
 import { WebUi } from './ui';
 import { AppUpdate } from './update';
@@ -60,6 +61,8 @@ export class WebFrame<M extends ScreenModel> implements Frame {
   private readonly history: HistorySync<M>;
   protected readonly notFound: string;
   private readonly keys: PopupKeys<M>;
+  /** Sheets and pop-ups take no tap while they come up, nor one of the burst that brought them. */
+  readonly taps = new TapGate(window);
   private firstViewDrawn!: () => void;
   private readonly firstView = new Promise<void>((resolve) => (this.firstViewDrawn = resolve));
 

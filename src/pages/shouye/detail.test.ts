@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { deferred, ok, refuse, type Handler } from '../../frame/testing';
 import { OUTCOME_SEEN_MS } from '../../app/guard';
+import { deferred, ok, refuse, type Handler } from '../../frame/testing';
 import { testFrame, type TestFrame } from '../../app/testing';
 import type BoxDetail from './detail';
 import { FIRST_BOX_TEXT, LAST_BOX_TEXT } from './detail';
@@ -554,6 +554,7 @@ describe('the card pick', () => {
     // Neither paging nor a new grid clears the pick: the next order still names it.
     page.nextBox();
     await frame.idle();
+    await new Promise((resolve) => setTimeout(resolve, OUTCOME_SEEN_MS));
     page.startOrder(1);
     await frame.idle();
     page.draw.pay();

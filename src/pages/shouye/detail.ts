@@ -350,6 +350,11 @@ export default class BoxDetail extends Page<BoxDetailState> {
     else this.stayOnPrizes(LAST_BOX_TEXT);
   }
 
+  /** The refresh button: a burst of taps loads the box once. */
+  refresh(): void {
+    this.once('refresh', () => this.reload());
+  }
+
   /** Loads the box shown again, in whichever tab is shown. */
   reload(): void {
     if (this.state.goods.num !== undefined) this.state.goods_num = String(this.state.goods.num);
@@ -452,10 +457,13 @@ export default class BoxDetail extends Page<BoxDetailState> {
     return is(count, 0);
   }
 
+  /** One box at a time: a burst of taps on "下一箱" moves one box on, not as many as the replies allow. */
   private switchBox(boxNum: number): void {
-    this.state.show = 1;
-    this.state.goods_num = String(boxNum);
-    this.rows.reload();
+    this.once('box', () => {
+      this.state.show = 1;
+      this.state.goods_num = String(boxNum);
+      this.rows.reload();
+    });
   }
 
   /** A page of the prizes asks for the box; the records wait for the box's number when it is not known yet. */

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { OUTCOME_SEEN_MS } from '../../app/guard';
 import { deferred, NO_REPLY, ok, refuse, type Handler } from '../../frame/testing';
 import { testFrame, type TestFrame } from '../../app/testing';
 import type { PayRow } from '../../features/drawFlow';
@@ -502,8 +503,10 @@ describe('ordering draws', () => {
     ['WeChat, then Kivo币', ['wechat', 'integral'], [true, false, false], { use_integral_is: '1', use_money_is: '2', pay_type: '0' }],
   ])('%s: the rows are marked %j, each tap quotes again, and the order carries %j', async (_case, taps, marks, sent) => {
     const { frame, page } = await sheetOpen();
-    for (const row of taps) page.draw.tapRow(row);
-    await frame.idle();
+    for (const row of taps) {
+      page.draw.tapRow(row);
+      await frame.idle();
+    }
     expect(page.draw.sheet.rows.map((r) => r.on)).toEqual(marks);
     expect(bodies(frame, 'infinite_ordermoney')).toHaveLength(1 + taps.length);
     expect(bodies(frame, 'infinite_ordermoney').at(-1)).toMatchObject({ use_integral_is: sent.use_integral_is, use_money_is: sent.use_money_is });
@@ -610,6 +613,7 @@ describe('ordering draws', () => {
     const held = deferred<unknown>();
     const { frame, page } = await sheetOpen(5, {}, { infinite_orderbuy: () => held.promise });
     page.draw.pay();
+    await vi.advanceTimersByTimeAsync(OUTCOME_SEEN_MS);
     page.buy(5);
     await frame.idle();
     page.draw.pay();

@@ -413,15 +413,21 @@ export default class EndlessDetail extends Page<EndlessDetailState> {
     });
   }
 
-  /** A tab button, and the reload button on the tab shown; the request takes the indicator down as it ends. */
+  /** A tab button: the tab shown, tapped again, loads again as the reload button does, once for a burst of taps. */
   showTab(tab: ListTab): void {
-    this.state.listType = tab;
-    this.frame.ui.showLoading({ title: LOADING_TEXT, mask: false });
-    this.rows.reload(true);
+    if (tab === this.state.listType) this.reload();
+    else this.loadTab(tab);
   }
 
   reload(): void {
-    this.showTab(this.state.listType);
+    this.once('reload', () => this.loadTab(this.state.listType));
+  }
+
+  /** The request takes the indicator down as it ends. */
+  private loadTab(tab: ListTab): void {
+    this.state.listType = tab;
+    this.frame.ui.showLoading({ title: LOADING_TEXT, mask: false });
+    this.rows.reload(true);
   }
 
   chooseGrade(button: GradeButton): void {
@@ -510,7 +516,7 @@ export default class EndlessDetail extends Page<EndlessDetailState> {
   /** The card's confirmation: the lock itself arrives with the next poll. */
   useLockCard(): void {
     this.close(LOCK_LAYER);
-    this.req({ url: 'kuangnan_use', Loading: true, data: { goods_lock_id: this.state.lockInfo?.goods_lock_id } });
+    this.guard('kuangnan_use', (run) => run.req({ url: 'kuangnan_use', Loading: true, data: { goods_lock_id: this.state.lockInfo?.goods_lock_id } }));
   }
 
   openWinners(): void {
