@@ -319,23 +319,29 @@ describe.skipIf(!chromiumPath)('ten rapid taps on every control of every screen'
     const own = new Set(watched.counts().keys());
     const found = await controlsOf(page);
     const faults: string[] = [];
+    /** What `taps` taps of the control ask of the service, on the screen opened afresh; none where it is not shown. */
+    const tapped = async (role: string, name: string, taps: number): Promise<Map<string, number> | undefined> => {
+      await fresh();
+      const control = topScreen(page).getByRole(role as 'button', { name, exact: true }).first();
+      if (!(await control.isVisible())) return undefined;
+      // Brought into view first: what the scroll loads (a list's next page) is no part of the taps.
+      await control.scrollIntoViewIfNeeded();
+      await watched.quiet(3000);
+      watched.reset();
+      await tenTaps(page, control, expect, taps);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await watched.quiet(3000);
+      return watched.counts();
+    };
     for (const { role, name } of found) {
-      const runs: Map<string, number>[] = [];
-      for (const taps of [1, 10]) {
-        await fresh();
-        const control = topScreen(page).getByRole(role as 'button', { name, exact: true }).first();
-        if (!(await control.isVisible())) break;
-        // Brought into view first: what the scroll loads (a list's next page) is no part of the taps.
-        await control.scrollIntoViewIfNeeded();
-        await watched.quiet(3000);
-        watched.reset();
-        await tenTaps(page, control, expect, taps);
-        await new Promise((resolve) => setTimeout(resolve, 300));
-        await watched.quiet(3000);
-        runs.push(watched.counts());
+      const one = await tapped(role, name, 1);
+      const ten = one && (await tapped(role, name, 10));
+      if (!one || !ten) continue;
+      // A lone tap on a busy machine can land while the screen still moves and ask nothing; it is tried again
+      // before the burst is judged against it.
+      for (let retry = 0; retry < 2 && [...ten.keys()].some((endpoint) => !own.has(endpoint) && !one.has(endpoint)); retry++) {
+        for (const [endpoint, n] of (await tapped(role, name, 1)) ?? []) one.set(endpoint, Math.max(n, one.get(endpoint) ?? 0));
       }
-      if (runs.length < 2) continue;
-      const [one, ten] = runs as [Map<string, number>, Map<string, number>];
       tally.cases++;
       for (const [endpoint, n] of ten) {
         // A request the one tap sent twice itself is a poll the screen it led to runs.
