@@ -69,7 +69,8 @@ describe('a box checked on the verify screen', () => {
   });
 
   test('before the box is sold out it shows the commitment and the draws so far, and checks nothing', async () => {
-    const { seed: _seed, ...unrevealed } = soldOut();
+    const unrevealed: FairBox = { ...soldOut(), seed: undefined };
+    delete unrevealed.seed;
     const { page } = await verifyScreen('goods_id=1&goods_num=1', ok({ ...unrevealed, draws: unrevealed.draws.slice(0, 1) }));
     expect(page.state).toMatchObject({ check: 'unrevealed', hash: unrevealed.commitment, draws: 1, verdict: '' });
   });
