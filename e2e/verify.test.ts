@@ -8,12 +8,20 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { commitBox } from '../service/domain/fairness';
 import { moveBalance } from '../service/domain/ledger';
 import { AxeFindings, ready } from './axe';
-import { chromiumPath, dialog, keepScreenshot, phone, popupsSettled, sessionOf, startApp, topScreen, type RunningApp } from './harness';
+import { chromiumPath, dialog, keepScreenshot, phone, popupsSettled, quietMines, sessionOf, startApp, toastShown, topScreen, type RunningApp } from './harness';
 
 const root = resolve(import.meta.dirname, '..');
 const findings = new AxeFindings('axe-verify.json');
 const SERIES = 1;
 const BOX = 60;
+
+const post = (app: RunningApp, url: string, fields: Record<string, string>) =>
+  app.service.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', version: '2.0.5', tokentype: '2', token: sessionOf(app, 1) },
+    payload: new URLSearchParams(fields).toString(),
+  });
 
 /** A box of three tickets, opened and committed as the service opens one, then bought out by the demo user. */
 async function boughtOut(app: RunningApp): Promise<string[]> {
@@ -25,12 +33,7 @@ async function boughtOut(app: RunningApp): Promise<string[]> {
   moveBalance(db, { userId: 1, account: 'money', cents: 1_000_000, kind: 'recharge', title: '充值' });
   const orders: string[] = [];
   for (const count of [1, 2]) {
-    const reply = await app.service.inject({
-      method: 'POST',
-      url: '/api/orderbuy',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', version: '2.0.5', tokentype: '2', token: sessionOf(app, 1) },
-      payload: new URLSearchParams({ goods_id: String(SERIES), goods_num: String(BOX), prize_num: String(count), use_money_is: '1', use_integral_is: '2', pay_type: '2' }).toString(),
-    });
+    const reply = await post(app, '/api/orderbuy', { goods_id: String(SERIES), goods_num: String(BOX), prize_num: String(count), use_money_is: '1', use_integral_is: '2', pay_type: '2' });
     const body = reply.json() as { status: number; data: { order_num: string } };
     expect(body.status).toBe(1);
     orders.push(body.data.order_num);
@@ -115,6 +118,46 @@ describe.skipIf(!chromiumPath)('checking a box in the browser', () => {
     await expect(odds.getByText(/^余量更新于\d\d:\d\d:\d\d$/).count()).resolves.toBe(1);
     await popupsSettled(page);
     await keepScreenshot(page, 'verify-next-odds-320');
+    await page.context().close();
+  });
+
+  test('the endless seeds: a client seed checked before it is sent, and a rotation after a confirm checks the old seed\'s draws', async () => {
+    quietMines(app);
+    const reply = await post(app, '/api/infinite_orderbuy', { goods_id: '8', prize_num: '5', use_money_is: '1', use_integral_is: '2', pay_type: '0' });
+    expect((reply.json() as { status: number }).status).toBe(1);
+    const page = await phone(app, '/pages/shouye/detail_wuxian?goods_id=8', { token: sessionOf(app, 1), width: 320 });
+    const mark = topScreen(page).getByRole('button', { name: /^可验证 [0-9a-f]{8}$/ });
+    await expect.poll(() => mark.count()).toBe(1);
+    await ready(page);
+    await keepScreenshot(page, 'verify-endless-mark-320');
+    await mark.tap();
+    await expect.poll(() => verdict(page)).toBe('轮换种子后可验证当前种子的抽赏');
+    const screen = topScreen(page);
+    await expect(screen.getByText('5次', { exact: true }).count()).resolves.toBe(1);
+
+    const seed = screen.getByRole('textbox', { name: '我的客户端种子' });
+    await seed.fill('has:colon');
+    await screen.getByRole('button', { name: '设置' }).tap();
+    await toastShown(page, '客户端种子为1至64位字母、数字、_或-');
+    await seed.fill('my-seed_1');
+    await screen.getByRole('button', { name: '设置' }).tap();
+    await expect.poll(() => screen.locator('dd').nth(2).innerText()).toBe('my-seed_1');
+
+    const rotate = screen.getByRole('button', { name: '轮换服务器种子' });
+    await rotate.tap();
+    const modal = page.getByRole('dialog').filter({ hasText: '确定轮换吗' });
+    await modal.getByRole('button', { name: '取消' }).tap();
+    await popupsSettled(page);
+    expect(await verdict(page)).toBe('轮换种子后可验证当前种子的抽赏');
+    await rotate.tap();
+    await modal.getByRole('button', { name: '确定' }).tap();
+    await expect.poll(() => verdict(page)).toBe('全部5次抽赏验证通过');
+    for (const width of [320, 375]) {
+      await page.setViewportSize({ width, height: 812 });
+      await ready(page);
+      await keepScreenshot(page, `verify-endless-${width}`);
+      expect(await findings.check(page, `verify endless ${width}`)).toEqual([]);
+    }
     await page.context().close();
   });
 });
