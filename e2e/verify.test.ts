@@ -160,4 +160,30 @@ describe.skipIf(!chromiumPath)('checking a box in the browser', () => {
     }
     await page.context().close();
   });
+
+  test('the box detail asks for its counts again every 10 s while in sight, and not while the tab is hidden', async () => {
+    const page = await phone(app, `/pages/shouye/detail?goods_id=${SERIES}&goods_num=1`, { prepare: (context) => context.clock.install() });
+    let asked = 0;
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/goodsdetail')) asked++;
+    });
+    await expect.poll(() => topScreen(page).locator('.box-line').innerText()).toMatch(/^第1\//);
+    await page.waitForLoadState('networkidle');
+    const loaded = asked;
+    await page.clock.fastForward(10_000);
+    await expect.poll(() => asked - loaded).toBe(1);
+    const sight = (hidden: boolean) =>
+      page.evaluate((hidden) => {
+        Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, hidden);
+    await sight(true);
+    for (let i = 0; i < 3; i++) await page.clock.fastForward(10_000);
+    await page.waitForLoadState('networkidle');
+    expect(asked - loaded).toBe(1);
+    await sight(false);
+    await page.clock.fastForward(10_000);
+    await expect.poll(() => asked - loaded).toBe(2);
+    await page.context().close();
+  });
 });

@@ -570,3 +570,28 @@ describe('one flow, a definition per kind of draw', () => {
     expect(screen.results).toHaveLength(1);
   });
 });
+
+describe('the check of the order just drawn', () => {
+  const fair = (seed: string | undefined, order = 'CS1') =>
+    ok({ commitment: 'ab'.repeat(32), contents: { goods_id: 7, num: 2, prizes: [], cards: [] }, draws: [{ order_num: order, positions: [1], prizes: [1], time: 1 }], ...(seed ? { seed } : {}) });
+
+  test.each([
+    ['the order sold the box out', fair('00'.repeat(32)), 'CS1'],
+    ['the box is still on sale', fair(undefined), ''],
+    ['the log does not hold the order', fair('00'.repeat(32), 'CS9'), ''],
+    ['a service without the endpoint', 'Not found', ''],
+  ])('%s: the result offers the check of %j', async (_case, reply, offered) => {
+    const { frame, page } = await sheetOpen(1, {}, { fair_box: () => reply });
+    page.draw.pay();
+    await frame.idle();
+    answer(frame, 'requestPayment:ok');
+    await vi.advanceTimersByTimeAsync(1500);
+    await frame.idle();
+    expect(page.isOpen('jp_show')).toBe(true);
+    expect(page.state.checkOrder).toBe(offered);
+    if (!offered) return;
+    page.openVerify(offered);
+    await frame.idle();
+    expect(frame.nav.stack().at(-1)).toEqual({ path: 'pages/shouye/verify', query: { goods_id: '7', goods_num: '2', order_num: 'CS1' } });
+  });
+});
