@@ -23,14 +23,19 @@ const post = (app: RunningApp, url: string, fields: Record<string, string>) =>
     payload: new URLSearchParams(fields).toString(),
   });
 
-/** A box of three tickets, opened and committed as the service opens one, then bought out by the demo user. */
-async function boughtOut(app: RunningApp): Promise<string[]> {
+/** A box of three tickets, opened and committed as the service opens one. */
+function openBox(app: RunningApp, num: number): void {
   const db = app.service.services.db;
   const prizes = db.prepare('SELECT id FROM prizes WHERE goods_id = ? ORDER BY sort, id').all(SERIES) as { id: number }[];
-  const { id } = db.prepare('INSERT INTO boxes (goods_id, num) VALUES (?, ?) RETURNING id').get(SERIES, BOX) as { id: number };
+  const { id } = db.prepare('INSERT INTO boxes (goods_id, num) VALUES (?, ?) RETURNING id').get(SERIES, num) as { id: number };
   for (const [i, n] of [1, 2].entries()) db.prepare('INSERT INTO box_prizes (box_id, prize_id, stock, surplus_stock) VALUES (?, ?, ?, ?)').run(id, prizes[i]!.id, n, n);
   commitBox(db, id);
-  moveBalance(db, { userId: 1, account: 'money', cents: 1_000_000, kind: 'recharge', title: '充值' });
+}
+
+/** The box bought out by the demo user in two orders, outside the app. */
+async function boughtOut(app: RunningApp): Promise<string[]> {
+  openBox(app, BOX);
+  moveBalance(app.service.services.db, { userId: 1, account: 'money', cents: 1_000_000, kind: 'recharge', title: '充值' });
   const orders: string[] = [];
   for (const count of [1, 2]) {
     const reply = await post(app, '/api/orderbuy', { goods_id: String(SERIES), goods_num: String(BOX), prize_num: String(count), use_money_is: '1', use_integral_is: '2', pay_type: '2' });
@@ -184,6 +189,23 @@ describe.skipIf(!chromiumPath)('checking a box in the browser', () => {
     await sight(false);
     await page.clock.fastForward(10_000);
     await expect.poll(() => asked - loaded).toBe(2);
+    await page.context().close();
+  });
+
+  test('"全部买下" in the app: the result offers the check of the order just drawn, which passes', async () => {
+    openBox(app, BOX + 1);
+    const page = await phone(app, `/pages/shouye/detail?goods_id=${SERIES}&goods_num=${BOX + 1}`, { token: sessionOf(app, 1) });
+    const screen = topScreen(page);
+    await expect.poll(() => screen.locator('.box-line').innerText()).toMatch(/赏品余量3\/3张/);
+    await screen.getByRole('button', { name: '全部买下' }).tap();
+    await dialog(page, '确认订单').getByRole('button', { name: '支付', exact: true }).tap();
+    const check = page.getByRole('dialog', { name: '本次赏品' }).getByRole('button', { name: '验证本单抽赏' });
+    await check.waitFor();
+    await popupsSettled(page);
+    await keepScreenshot(page, 'verify-result-check');
+    await check.tap();
+    await expect.poll(() => verdict(page)).toBe('全部1次抽赏验证通过');
+    await expect(topScreen(page).getByText(/^本单（订单CS\w+）验证通过$/).count()).resolves.toBe(1);
     await page.context().close();
   });
 });
