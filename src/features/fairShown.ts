@@ -27,14 +27,17 @@ export interface FairHeard<T> {
   none?(): void;
 }
 
-function ask(host: Asker, options: ReqOptions<'fair_box'> | ReqOptions<'fair_endless'>, take: (fair: FairAnswer) => boolean, heard: Omit<FairHeard<never>, 'answered'>): void {
+function ask<T>(host: Asker, options: ReqOptions<'fair_box'> | ReqOptions<'fair_endless'>, pick: (fair: FairAnswer) => T | undefined, heard: FairHeard<T>): void {
   let settled = false;
   const quiet = {
     Loading: true,
     ownRefusal: true,
     success: (res: unknown) => {
       const fair = fairAnswerOf(res);
-      if (fair) settled = take(fair);
+      const answer = fair && pick(fair);
+      if (answer === undefined) return;
+      settled = true;
+      heard.answered(answer);
     },
     fail: () => {
       settled = true;
@@ -44,19 +47,20 @@ function ask(host: Asker, options: ReqOptions<'fair_box'> | ReqOptions<'fair_end
       if (!settled) heard.none?.();
     },
   };
+  // One request either way; the two branches only tell the compiler which endpoint's reply it is.
   if (options.url === 'fair_box') host.req({ ...options, ...quiet });
   else host.req({ ...options, ...quiet });
 }
 
 /** The box's `fair_box` answer, quietly. */
 export function askFairBox(host: Asker, goods_id: string, goods_num: string, heard: FairHeard<FairBox>): void {
-  ask(host, { url: 'fair_box', data: { goods_id, goods_num } }, (fair) => fair.kind === 'box' && (heard.answered(fair.answer), true), heard);
+  ask(host, { url: 'fair_box', data: { goods_id, goods_num } }, (fair) => (fair.kind === 'box' ? fair.answer : undefined), heard);
 }
 
 /** The signed-in user's `fair_endless` answer, quietly; asked for only with a token, so nobody is sent to sign in. */
 export function askFairEndless(host: Asker, data: { rotate?: number; client_seed?: string }, heard: FairHeard<FairEndless>): boolean {
   if (!host.store.get('token')) return false;
-  ask(host, { url: 'fair_endless', data }, (fair) => fair.kind === 'endless' && (heard.answered(fair.answer), true), heard);
+  ask(host, { url: 'fair_endless', data }, (fair) => (fair.kind === 'endless' ? fair.answer : undefined), heard);
   return true;
 }
 

@@ -133,7 +133,8 @@ describe('the endless seeds on the verify screen', () => {
     await frame.idle();
     expect(service.calls('fair_endless')).toHaveLength(1);
 
-    page.rotate();
+    for (let i = 0; i < 10; i++) page.rotate();
+    expect(frame.ui.modals).toHaveLength(1);
     frame.ui.modals[0]!.answer(true);
     await frame.idle();
     await vi.waitFor(() => expect(page.state.check).toBe('pass'));

@@ -58,6 +58,8 @@ export default class Verify extends Page<VerifyState> {
   private goodsId = '';
   private goodsNum = '';
   private answer: FairBox | FairEndless | undefined;
+  /** The rotation's question is up: taps meanwhile ask it no second time. */
+  private confirming = false;
   /** A check started for an older answer says nothing once a newer one is in. */
   private readonly checks = new Latest();
 
@@ -103,8 +105,10 @@ export default class Verify extends Page<VerifyState> {
 
   /** Reveals the seed in use and starts a new one, once the user confirms. */
   rotate(): void {
-    if (this.running('rotate')) return;
+    if (this.confirming || this.running('rotate')) return;
+    this.confirming = true;
     this.frame.ui.modal({ title: ROTATE_TITLE, content: ROTATE_TEXT }, (confirmed) => {
+      this.confirming = false;
       if (confirmed) this.guard('rotate', (run) => this.sendEndless(run, { rotate: 1 }));
     });
   }
