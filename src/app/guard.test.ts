@@ -231,6 +231,7 @@ const CASES: Record<string, TapCase> = {
       frame.http.on('danye', ok(''));
       frame.http.on('goodslist_count', ok([]));
       frame.http.on('goodsdetail', ok({ goods: { id: 7, num: 1, stock: 3 }, goodslist: [] }));
+      frame.http.on('fair_box', ok({}));
       const page = await frame.open<Model>('/pages/shouye/detail?goods_id=7');
       return () => call(page, 'toggleFavourite');
     },

@@ -1,7 +1,9 @@
+import { webcrypto } from 'node:crypto';
 import { Navigator } from '../frame/navigator';
 import {
   MemoryStorage,
   RecordingClipboard,
+  RecordingFiles,
   RecordingPayment,
   RecordingUi,
   ScriptedMedia,
@@ -26,6 +28,9 @@ export class TestFrame implements Frame {
   readonly wechat = new ScriptedWechat();
   readonly media = new ScriptedMedia();
   readonly clipboard = new RecordingClipboard();
+  readonly files = new RecordingFiles();
+  /** Node's WebCrypto, as a browser's. */
+  subtle: SubtleCrypto | undefined = webcrypto.subtle as SubtleCrypto;
   readonly http: ScriptedService;
   readonly nav: Navigator<Page>;
   readonly ctx: AppContext;

@@ -47,6 +47,7 @@ async function screen(goods: Record<string, unknown> = {}, over: Record<string, 
   service.on('orderbuy', ok({ status: 1, res: ORDER_INFO, order_num: 'CS1' }));
   service.on('prizeorderlog', won);
   service.on('get_goods_box_num', { status: 2, msg: '该箱不是擂台赏' });
+  service.on('fair_box', ok({}));
   for (const [endpoint, handler] of Object.entries(over)) service.on(endpoint, handler);
   await frame.open('/pages/shouye/index');
   frame.nav.push('/pages/shouye/detail?goods_id=7&goods_num=2');
@@ -70,6 +71,9 @@ function answer(frame: TestFrame, outcome: string): void {
   if (pending?.provider !== 'wechat') throw new Error('no WeChat payment was handed over');
   pending.complete(outcome);
 }
+
+/** Every timer of the flow run out; the box detail's live counts tick on as long as it is shown, so not all timers. */
+const settle = () => vi.advanceTimersByTimeAsync(120_000);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -265,7 +269,7 @@ describe('paying', () => {
     page.draw.pay();
     await frame.idle();
     answer(frame, outcome);
-    await vi.runAllTimersAsync();
+    await settle();
     await frame.idle();
     expect(frame.toasts).toEqual(toasts);
     expect(page.isOpen('dingdan')).toBe(true);
@@ -320,7 +324,7 @@ describe('paying', () => {
     const asked = service.calls().length;
     page.draw.pay();
     await frame.idle();
-    expect(service.calls().slice(asked).map((c) => c.endpoint).sort()).toEqual(['get_goods_box_num', 'goodsdetail', 'orderbuy', 'prizeorderlog', 'shang_log']);
+    expect(service.calls().slice(asked).map((c) => c.endpoint).sort()).toEqual(['fair_box', 'get_goods_box_num', 'goodsdetail', 'orderbuy', 'prizeorderlog', 'shang_log']);
     expect(page.state.show).toBe(2);
     expect(page.rows.state).toMatchObject({ error: false, loading: false });
   });
@@ -340,7 +344,7 @@ describe('paying', () => {
     expect(page.isOpen('jp_show')).toBe(true);
 
     answer(frame, 'requestPayment:ok');
-    await vi.runAllTimersAsync();
+    await settle();
     await frame.idle();
     expect(service.calls('prizeorderlog')).toHaveLength(1);
   });
@@ -365,7 +369,7 @@ describe('interrupted and repeated', () => {
     await tenTaps(frame, () => page.draw.pay());
     if (frame.payment.requests.length) answer(frame, 'requestPayment:ok');
     await tenTaps(frame, () => page.draw.pay());
-    await vi.runAllTimersAsync();
+    await settle();
     await frame.idle();
     expect(service.calls('orderbuy')).toHaveLength(1);
     expect(service.calls('prizeorderlog').length).toBeLessThanOrEqual(1);
@@ -408,7 +412,7 @@ describe('interrupted and repeated', () => {
     await vi.advanceTimersByTimeAsync(1500);
     await frame.idle();
     expect(frame.toasts).toEqual([PAID]);
-    await vi.runAllTimersAsync();
+    await settle();
     await frame.idle();
     expect(service.calls('fuyou_notify/order_polling').length).toBeGreaterThan(2);
     expect(service.calls('prizeorderlog')).toHaveLength(1);
@@ -436,7 +440,7 @@ describe('interrupted and repeated', () => {
     await step(frame);
     // The service settles whatever the page does meanwhile.
     const reopened = await frame.open<BoxDetail>('/pages/shouye/detail?goods_id=7&goods_num=2');
-    await vi.runAllTimersAsync();
+    await settle();
     await frame.idle();
     expect(service.calls('fuyou_notify/order_polling')).toHaveLength(1);
     expect(service.calls('prizeorderlog')).toHaveLength(1);
@@ -444,7 +448,7 @@ describe('interrupted and repeated', () => {
     expect(frame.toasts).toEqual(toasts);
 
     await frame.open('/pages/shouye/detail?goods_id=7&goods_num=2');
-    await vi.runAllTimersAsync();
+    await settle();
     await frame.idle();
     expect(service.calls('fuyou_notify/order_polling')).toHaveLength(1);
     expect(service.calls('prizeorderlog')).toHaveLength(1);
@@ -456,9 +460,9 @@ describe('interrupted and repeated', () => {
     page.draw.pay();
     await frame.idle();
     const reopened = await frame.open<BoxDetail>('/pages/shouye/detail?goods_id=7&goods_num=2');
-    await vi.runAllTimersAsync();
+    await settle();
     await frame.open('/pages/shouye/detail?goods_id=7&goods_num=2');
-    await vi.runAllTimersAsync();
+    await settle();
     expect(service.calls('fuyou_notify/order_polling')).toHaveLength(1);
     expect(service.calls('prizeorderlog')).toEqual([]);
     expect(reopened.isOpen('jp_show')).toBe(false);
@@ -571,5 +575,30 @@ describe('one flow, a definition per kind of draw', () => {
     expect(screen.isOpen('jp_show')).toBe(true);
     expect(screen.state.jp_arr.map((p) => p.goodslist_title)).toEqual(['A赏', 'G赏']);
     expect(screen.results).toHaveLength(1);
+  });
+});
+
+describe('the check of the order just drawn', () => {
+  const fair = (seed: string | undefined, order = 'CS1') =>
+    ok({ commitment: 'ab'.repeat(32), contents: { goods_id: 7, num: 2, prizes: [], cards: [] }, draws: [{ order_num: order, positions: [1], prizes: [1], time: 1 }], ...(seed ? { seed } : {}) });
+
+  test.each([
+    ['the order sold the box out', fair('00'.repeat(32)), 'CS1'],
+    ['the box is still on sale', fair(undefined), ''],
+    ['the log does not hold the order', fair('00'.repeat(32), 'CS9'), ''],
+    ['a service without the endpoint', 'Not found', ''],
+  ])('%s: the result offers the check of %j', async (_case, reply, offered) => {
+    const { frame, page } = await sheetOpen(1, {}, { fair_box: () => reply });
+    page.draw.pay();
+    await frame.idle();
+    answer(frame, 'requestPayment:ok');
+    await vi.advanceTimersByTimeAsync(1500);
+    await frame.idle();
+    expect(page.isOpen('jp_show')).toBe(true);
+    expect(page.state.checkOrder).toBe(offered);
+    if (!offered) return;
+    page.openVerify(offered);
+    await frame.idle();
+    expect(frame.nav.stack().at(-1)).toEqual({ path: 'pages/shouye/verify', query: { goods_id: '7', goods_num: '2', order_num: 'CS1' } });
   });
 });

@@ -165,8 +165,8 @@ export interface DrawHooks<Q extends QuoteEndpoint, O extends OrderEndpoint<Q>> 
   takesCoins?(): boolean;
   /** Asked before every order is sent: false stops it, the screen having said why. */
   mayOrder?(): boolean;
-  /** The result is on show: keep what else it brought, load what the draw changed. */
-  shown(result: Record<string, unknown>): void;
+  /** The result of the order `order_num` is on show: keep what else it brought, load what the draw changed. */
+  shown(result: Record<string, unknown>, order_num: string): void;
 }
 
 export interface SheetRow {
@@ -382,7 +382,7 @@ export class DrawFlow<Q extends QuoteEndpoint, O extends OrderEndpoint<Q>> {
         this.state.s_data = specialPrize(data.s_data, img);
         this.payment.resultShown(order_num);
         this.host.open(RESULT_LAYER);
-        this.hooks.shown(data);
+        this.hooks.shown(data, order_num);
       },
     });
   }

@@ -188,6 +188,11 @@ export interface ClipboardApi {
   write(text: string): Promise<boolean>;
 }
 
+export interface FilesApi {
+  /** Offers `text` to the person as a file named `name` to keep. */
+  save(name: string, text: string): void;
+}
+
 export interface Frame {
   nav: NavApi;
   ui: UiApi;
@@ -198,4 +203,7 @@ export interface Frame {
   wechat: WechatApi;
   media: MediaApi;
   clipboard: ClipboardApi;
+  files: FilesApi;
+  /** WebCrypto's digests; absent where the page is not a secure context (plain http off this machine). */
+  subtle: SubtleCrypto | undefined;
 }

@@ -5,6 +5,7 @@ import type {
   ModalOptions,
   NetworkType,
   ClipboardApi,
+  FilesApi,
   MediaApi,
   MiniProgramTarget,
   PaymentApi,
@@ -260,5 +261,14 @@ export class RecordingClipboard implements ClipboardApi {
   async write(text: string): Promise<boolean> {
     this.text = text;
     return true;
+  }
+}
+
+/** Files offered to keep, by name, as the person would have saved them. */
+export class RecordingFiles implements FilesApi {
+  readonly saved: { name: string; text: string }[] = [];
+
+  save(name: string, text: string): void {
+    this.saved.push({ name, text });
   }
 }

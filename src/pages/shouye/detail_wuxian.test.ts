@@ -974,3 +974,24 @@ describe('the live part', () => {
     expect(page.state.isKn).toBe(true);
   });
 });
+
+describe('"可验证" on the pool', () => {
+  const seeds = ok({ seed_hash: 'c0ffee00'.repeat(8), client_seed: 'mine', nonce: 0, draws: [], revealed: [] });
+
+  test.each([
+    ['signed in, with the endpoint', true, seeds, 'c0ffee00', 1],
+    ['signed in, a service without it', true, 'Not found', '', 1],
+    ['signed out: nobody is sent to sign in', false, seeds, '', 0],
+  ])('%s: the mark shows %j', async (_case, signedIn, reply, shown, asked) => {
+    const { frame, service } = testFrame();
+    if (signedIn) frame.store.set('token', 'tok');
+    for (const [endpoint, handler] of Object.entries({ ...SCRIPT, fair_endless: () => reply })) service.on(endpoint, handler);
+    const page = await frame.open<EndlessDetail>('/pages/shouye/detail_wuxian?goods_id=7');
+    expect(page.state.fair).toBe(shown);
+    expect(service.calls('fair_endless')).toHaveLength(asked);
+    expect(frame.paths()).toEqual(['pages/shouye/detail_wuxian']);
+    page.openVerify();
+    await frame.idle();
+    expect(frame.nav.stack().at(-1)).toEqual({ path: 'pages/shouye/verify', query: { kind: 'endless' } });
+  });
+});

@@ -4,6 +4,7 @@ import { keepInviter, withInviter } from '../../app/share';
 import { $source, type AssetCatalogue } from '../../app/source';
 import { mergePage, type PageTicket } from '../../components/pagedList';
 import { DRAW_FLOWS, DrawFlow, noQuote, noSpecial, type DrawState } from '../../features/drawFlow';
+import { askFairEndless, shortHash, VERIFY_SCREEN } from '../../features/fairShown';
 import { toggleFavourite } from '../../features/favourite';
 import { Latest } from '../../features/latest';
 import { encodeQuery } from '../../frame/route';
@@ -130,6 +131,8 @@ interface EndlessDetailState extends DrawState {
    * hold it: the mine header stands over the picture, so it moves nothing as it comes and goes.
    */
   arrived: boolean;
+  /** The short hash of the user's endless seed in use, while the service publishes one; empty otherwise. */
+  fair: string;
 }
 
 export const NOTES_LAYER = 'shuoming';
@@ -296,6 +299,7 @@ export default class EndlessDetail extends Page<EndlessDetailState> {
     spInfo: undefined,
     nowHotCount: '0',
     arrived: false,
+    fair: '',
   });
 
   /** The order sheet, the hand-off and the result pop-up, shared with the box detail. */
@@ -350,6 +354,13 @@ export default class EndlessDetail extends Page<EndlessDetailState> {
 
   override onShow(): void {
     this.draw.onShow();
+    // Asked on every show: the seed may have been rotated on the verify screen meanwhile.
+    askFairEndless(this, {}, { answered: (fair) => (this.state.fair = shortHash(fair.seed_hash)) });
+  }
+
+  /** "可验证": the user's seeds, their client seed and the check of every rotated seed's draws. */
+  openVerify(): void {
+    this.gotoPage(`${VERIFY_SCREEN}?kind=endless`);
   }
 
   override onUnload(): void {
