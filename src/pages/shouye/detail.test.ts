@@ -575,6 +575,8 @@ describe('the box as it stands', () => {
   ])('with %s the box shows "可验证" %j, and no error', async (_case, reply, shown) => {
     const { frame, page } = await detail('goods_id=7&goods_num=1', { fair_box: () => reply });
     expect(page.state.fair).toBe(shown);
+    // The place kept for the mark is let go once the service has answered, either way.
+    expect(page.state.fairPending).toBe(false);
     expect(frame.toasts).toEqual([]);
     expect(frame.http.calls('fair_box').map((c) => c.body)).toEqual([{ goods_id: '7', goods_num: '1' }]);
   });

@@ -93,6 +93,8 @@ export interface BoxDetailState extends DrawState {
   clickCardItem: Card | undefined;
   /** The box's short commitment while the service publishes one; empty otherwise. */
   fair: string;
+  /** The mark's place is kept until the service has said whether it publishes one, so nothing below it moves. */
+  fairPending: boolean;
   /** When the counts shown came in (ms), 0 before. */
   countsAt: number;
   /** The order just drawn, once the box it came from has revealed its seed: the result offers its check. */
@@ -224,6 +226,7 @@ export default class BoxDetail extends Page<BoxDetailState> {
     cardArr: [],
     clickCardItem: undefined,
     fair: '',
+    fairPending: true,
     countsAt: 0,
     checkOrder: '',
   });
@@ -554,10 +557,17 @@ export default class BoxDetail extends Page<BoxDetailState> {
     if (!boxNum || this.fairAsked === boxNum) return;
     this.fairAsked = boxNum;
     this.state.fair = '';
+    this.state.fairPending = true;
+    const settled = () => {
+      if (text(this.state.goods.num) === boxNum) this.state.fairPending = false;
+    };
     askFairBox(this, this.state.goods_id, boxNum, {
       answered: (fair) => {
         if (text(this.state.goods.num) === boxNum) this.state.fair = shortHash(fair.commitment);
+        settled();
       },
+      none: settled,
+      failed: settled,
     });
   }
 

@@ -988,6 +988,7 @@ describe('"可验证" on the pool', () => {
     for (const [endpoint, handler] of Object.entries({ ...SCRIPT, fair_endless: () => reply })) service.on(endpoint, handler);
     const page = await frame.open<EndlessDetail>('/pages/shouye/detail_wuxian?goods_id=7');
     expect(page.state.fair).toBe(shown);
+    expect(page.state.fairPending).toBe(false);
     expect(service.calls('fair_endless')).toHaveLength(asked);
     expect(frame.paths()).toEqual(['pages/shouye/detail_wuxian']);
     page.openVerify();

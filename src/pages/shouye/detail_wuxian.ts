@@ -133,6 +133,8 @@ interface EndlessDetailState extends DrawState {
   arrived: boolean;
   /** The short hash of the user's endless seed in use, while the service publishes one; empty otherwise. */
   fair: string;
+  /** The mark's place is kept, signed in, until the service has said whether it publishes one. */
+  fairPending: boolean;
 }
 
 export const NOTES_LAYER = 'shuoming';
@@ -300,6 +302,7 @@ export default class EndlessDetail extends Page<EndlessDetailState> {
     nowHotCount: '0',
     arrived: false,
     fair: '',
+    fairPending: false,
   });
 
   /** The order sheet, the hand-off and the result pop-up, shared with the box detail. */
@@ -355,7 +358,15 @@ export default class EndlessDetail extends Page<EndlessDetailState> {
   override onShow(): void {
     this.draw.onShow();
     // Asked on every show: the seed may have been rotated on the verify screen meanwhile.
-    askFairEndless(this, {}, { answered: (fair) => (this.state.fair = shortHash(fair.seed_hash)) });
+    const settled = () => (this.state.fairPending = false);
+    this.state.fairPending = askFairEndless(this, {}, {
+      answered: (fair) => {
+        this.state.fair = shortHash(fair.seed_hash);
+        settled();
+      },
+      none: settled,
+      failed: settled,
+    });
   }
 
   /** "可验证": the user's seeds, their client seed and the check of every rotated seed's draws. */
