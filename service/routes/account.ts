@@ -1,21 +1,19 @@
-import type { UserInfo, UserReply } from '../../src/net/api';
+import type { UserReply } from '../../src/net/api';
 import { WECHAT_PAY } from '../../src/net/wire';
 import { refuse } from '../core/errors';
 import { yuan } from '../core/money';
 import { nowSeconds } from '../core/time';
 import type { Db } from '../db/db';
 import { createSession, endSessions, type UserRow } from '../domain/auth';
-import { couponCount } from '../domain/coupons';
 import { moveBalance } from '../domain/ledger';
 import { orderNumber } from '../domain/orders';
 import { setting, switchedOn } from '../domain/settings';
+import { userInfo } from '../domain/users';
 import { withWeekCardsPaid } from '../domain/weekCards';
 import { KeptRefusal, type Api } from '../http/envelope';
 import { Field, mobile, oneOf, text, yuan as amount } from '../http/fields';
 import { SMS_LIFETIME_MS } from '../peers/sms';
 
-/** Lifetime spending, in cents, at which each level starts; the last level has no next one. */
-export const LEVEL_SPEND = [0, 10_000, 50_000, 200_000, 500_000, 1_000_000];
 export const DEFAULT_RECHARGE_AMOUNTS = [10, 30, 50, 100, 200, 500];
 /** A number may ask for a new code this long after the last one. */
 export const SMS_RESEND_SECONDS = 60;
@@ -54,35 +52,6 @@ function createUser(db: Db, fields: { mobile: string; openid?: string; pid?: num
   return db
     .prepare('INSERT INTO users (nickname, mobile, openid, pid, created_at) VALUES (?, ?, ?, ?, ?) RETURNING *')
     .get(`用户${fields.mobile.slice(-4)}`, fields.mobile, fields.openid ?? null, fields.pid ?? null, nowSeconds()) as UserRow;
-}
-
-/** The level a user's spending has reached; a level given by hand may stand higher. */
-function levelOf(user: UserRow): number {
-  return Math.max(user.vip, LEVEL_SPEND.filter((spend) => spend <= user.spent_cents).length - 1);
-}
-
-function upgradeCents(user: UserRow): number {
-  const next = LEVEL_SPEND.find((spend) => spend > user.spent_cents);
-  return next === undefined ? 0 : next - user.spent_cents;
-}
-
-export function userInfo(db: Db, user: UserRow): UserInfo {
-  const profile = db.prepare('SELECT signature FROM profiles WHERE user_id = ?').get(user.id) as { signature: string } | undefined;
-  return {
-    ID: user.id,
-    nickname: user.nickname,
-    headimg: user.headimg,
-    vip: levelOf(user),
-    upgrade_money: yuan(upgradeCents(user)),
-    mobile_is: user.mobile ? 1 : 0,
-    score: yuan(user.score_cents),
-    coupon: couponCount(db, user.id),
-    integral: yuan(user.integral_cents),
-    money: yuan(user.money_cents),
-    open_tx: switchedOn(db, 'open_tx') ? 1 : 0,
-    open_cz: switchedOn(db, 'open_cz') ? 1 : 0,
-    signature: profile?.signature ?? '',
-  };
 }
 
 /** Sign-in, phone binding, the user record, recharge, withdrawal, the claim of a shared coupon and account closing. */

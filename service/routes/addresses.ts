@@ -4,7 +4,7 @@ import { nowSeconds } from '../core/time';
 import type { Db } from '../db/db';
 import { Answer, type Api } from '../http/envelope';
 import { Field, id, mobile, oneOf, page, text } from '../http/fields';
-import { PAGE_SIZE, pageOf } from './browse';
+import { PAGE_SIZE, pageOf } from '../http/paging';
 
 /** A book larger than this is a script, not a person. */
 export const MAX_ADDRESSES = 50;

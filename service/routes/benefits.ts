@@ -6,11 +6,11 @@ import { chinaTime, nowSeconds } from '../core/time';
 import type { Db } from '../db/db';
 import { couponsIn, couponTotal, openCoupon } from '../domain/coupons';
 import { orderNumber } from '../domain/orders';
+import { LEVEL_SPEND, userInfo } from '../domain/users';
 import { payWeekCards, weekCardEnds, withWeekCardsPaid } from '../domain/weekCards';
 import type { Api } from '../http/envelope';
 import { id, oneOf, page } from '../http/fields';
-import { LEVEL_SPEND, userInfo } from './account';
-import { PAGE_SIZE, pageOf } from './browse';
+import { PAGE_SIZE, pageOf } from '../http/paging';
 
 export const NO_CARD_MSG = '该周卡不存在';
 export const SOLD_OUT_MSG = '该周卡已售罄';

@@ -5,7 +5,7 @@ import { chinaTime, nowSeconds } from '../core/time';
 import type { Db } from '../db/db';
 import { requestUser, type Api } from '../http/envelope';
 import { id, int, oneOf, page } from '../http/fields';
-import { PAGE_SIZE, pageOf } from './browse';
+import { PAGE_SIZE, pageOf } from '../http/paging';
 
 /** Boxes per group of the change-box pop-up. */
 export const GROUP_SIZE = 10;

@@ -5,13 +5,7 @@ import type { Db } from '../db/db';
 import { setting } from '../domain/settings';
 import type { Api } from '../http/envelope';
 import { int, page, text } from '../http/fields';
-
-/** Rows a list page holds; the client pages on with `last_page`. */
-export const PAGE_SIZE = 10;
-
-export function pageOf<Row>(rows: Row[], total: number): PageOf<Row> {
-  return { data: rows, last_page: Math.max(1, Math.ceil(total / PAGE_SIZE)), total };
-}
+import { PAGE_SIZE, pageOf } from '../http/paging';
 
 /** The draw tab's pool category codes: "4" lists the new pools of every kind, the others one kind each. */
 const POOL_KINDS = [1, 3, 5, 6] as const;

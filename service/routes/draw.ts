@@ -6,12 +6,12 @@ import { nowSeconds } from '../core/time';
 import { statement, type Db } from '../db/db';
 import type { UserRow } from '../domain/auth';
 import { addToCabinet, ORIGIN } from '../domain/cabinet';
+import { endlessOrderStatus, endlessPrizes } from '../domain/endless';
 import { checkHoldRoom, heldOf, payableOrder, release, type DrawOrderRow } from '../domain/holds';
 import { drawQuote, orderNumber, splitDraw, takeBalances, type Split } from '../domain/orders';
 import { cardTickets, fairBox, nextTickets, type Ticket } from '../domain/fairness';
 import type { Api } from '../http/envelope';
 import { PAYMENT_LIFETIME_S, type PaymentRow } from '../peers/pay';
-import { endlessOrderStatus, endlessPrizes } from './endlessDraw';
 import { id, int, oneOf, text, yesNo } from '../http/fields';
 
 /** What `get_goods_box_num` answers for a box without cards: no message, and nothing for the client to open. */

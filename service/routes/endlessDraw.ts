@@ -1,28 +1,24 @@
-import type { DrawChoice, DrawOrderReply, DrawResult, SpecialPrize } from '../../src/net/api';
+import type { DrawChoice, DrawOrderReply } from '../../src/net/api';
 import { NO_PHONE_PAY, PRICED_IN_POINTS, WECHAT_PAY } from '../../src/net/wire';
 import { refuse } from '../core/errors';
 import { nowSeconds } from '../core/time';
 import type { Db } from '../db/db';
 import type { UserRow } from '../domain/auth';
 import { addToCabinet, ORIGIN } from '../domain/cabinet';
-import { checkHoldRoom, payableOrder, release, type DrawOrderRow } from '../domain/holds';
+import { pool, type EndlessOrderRow, type PoolRow } from '../domain/endless';
+import { checkHoldRoom, payableOrder, release } from '../domain/holds';
 import { drawEndless, fairEndless, rotateSeed, setClientSeed, type Secrets } from '../domain/fairness';
 import { checkUnlocked, SPECIAL_GRADE, tally } from '../domain/mine';
 import { drawQuote, orderNumber, splitDraw, takeBalances, type Split } from '../domain/orders';
 import type { Api } from '../http/envelope';
 import { id, oneOf, text, yesNo } from '../http/fields';
 import { PAYMENT_LIFETIME_S, type PaymentRow } from '../peers/pay';
-import { pool, type PoolRow } from './infinite';
 
 /** Grades from here on are a pool's special prizes, which the result shows above the others. */
 export { SPECIAL_GRADE } from '../domain/mine';
 /** A pool of this `type` takes no Kivo币. */
 const NO_COINS = 3;
 export const NEEDS_PHONE_MSG = '余额不足，请选择微信支付';
-
-export interface EndlessOrderRow extends DrawOrderRow {
-  goods_id: number;
-}
 
 /** The four bundles and what each costs; the bigger ones come cheaper per draw. */
 function totalOf(p: PoolRow, draws: 1 | 5 | 10 | 20): number {
@@ -57,30 +53,6 @@ function fulfil(db: Db, order: EndlessOrderRow, secrets: Secrets): void {
   // Membership levels count what was spent in yuan; points are no spending.
   if (order.score_cents === 0) db.prepare('UPDATE users SET spent_cents = spent_cents + ? WHERE id = ?').run(order.total_cents, order.user_id);
   tally(db, p.id, order.user_id, order.prize_num, at);
-}
-
-/** Where an endless order stands, asked by its own user; undefined when they have no endless order of that number. */
-export function endlessOrderStatus(db: Db, userId: number, orderNum: string): EndlessOrderRow['status'] | undefined {
-  const row = db.prepare('SELECT status FROM endless_orders WHERE order_num = ? AND user_id = ?').get(orderNum, userId) as
-    | { status: EndlessOrderRow['status'] }
-    | undefined;
-  return row?.status;
-}
-
-/** A paid endless order's prizes, in the order drawn, and its first special prize. */
-export function endlessPrizes(db: Db, userId: number, orderNum: string): Pick<DrawResult, 'data' | 's_data'> {
-  const rows = db
-    .prepare(
-      `SELECT p.id AS goodslist_id, p.shang_id, p.title AS goodslist_title, p.imgurl AS goodslist_imgurl, s.imgurl AS shang_imgurl
-       FROM endless_wins w JOIN prizes p ON p.id = w.prize_id JOIN grades s ON s.shang_id = p.shang_id
-       WHERE w.order_num = ? AND w.user_id = ? ORDER BY w.id`,
-    )
-    .all(orderNum, userId) as (SpecialPrize & { shang_id: number })[];
-  const data = rows.map(({ goodslist_title, goodslist_imgurl, shang_imgurl }) => ({ goodslist_title, goodslist_imgurl, shang_imgurl }));
-  const special = rows[0] !== undefined && rows[0].shang_id >= SPECIAL_GRADE ? rows[0] : undefined;
-  if (!special) return { data };
-  const { goodslist_id, goodslist_title, goodslist_imgurl, shang_imgurl } = special;
-  return { data, s_data: { goodslist_id, goodslist_title, goodslist_imgurl, shang_imgurl } };
 }
 
 const orderSchema = {

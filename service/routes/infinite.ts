@@ -3,39 +3,14 @@ import { refuse } from '../core/errors';
 import { yuan } from '../core/money';
 import { chinaTime, nowSeconds } from '../core/time';
 import type { Db } from '../db/db';
+import { pool, type PoolRow } from '../domain/endless';
 import { oddsTable } from '../domain/fairness';
 import { requestUser, type Api } from '../http/envelope';
 import { id, int, page } from '../http/fields';
-import { PAGE_SIZE, pageOf } from './browse';
+import { PAGE_SIZE, pageOf } from '../http/paging';
 
 /** The first filter button of the win records lists every grade. */
 const EVERY_GRADE: GradeFilter = { shang_id: 0, shang_name: '全部' };
-
-export interface PoolRow {
-  id: number;
-  title: string;
-  imgurl_detail: string;
-  price_cents: number;
-  box_type: number;
-  kn_type: number;
-  sp_is: number;
-  price_kind: number;
-  price_five_cents: number;
-  price_ten_cents: number;
-  price_twenty_cents: number;
-}
-
-/** An endless pool with its prices; any other goods id is refused. */
-export function pool(db: Db, goodsId: number): PoolRow {
-  const row = db
-    .prepare(
-      `SELECT g.id, g.title, g.imgurl_detail, g.price_cents, g.box_type,
-         e.kn_type, e.sp_is, e.price_kind, e.price_five_cents, e.price_ten_cents, e.price_twenty_cents
-       FROM goods g JOIN endless_pools e ON e.goods_id = g.id WHERE g.id = ?`,
-    )
-    .get(goodsId) as PoolRow | undefined;
-  return row ?? refuse('该赏池不存在');
-}
 
 /** Hundredths of a percent as the percent figure the screens show: 50 is "0.50". */
 export function percent(bp: number): string {

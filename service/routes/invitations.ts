@@ -4,7 +4,7 @@ import { chinaTime } from '../core/time';
 import { setting } from '../domain/settings';
 import type { Api } from '../http/envelope';
 import { page } from '../http/fields';
-import { PAGE_SIZE, pageOf } from './browse';
+import { PAGE_SIZE, pageOf } from '../http/paging';
 import { INVITE_KIND } from '../domain/ledger';
 
 

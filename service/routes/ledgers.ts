@@ -6,7 +6,7 @@ import { INVITE_KIND, type Account } from '../domain/ledger';
 import { payWeekCards } from '../domain/weekCards';
 import type { Api } from '../http/envelope';
 import { oneOf, page } from '../http/fields';
-import { PAGE_SIZE, pageOf } from './browse';
+import { PAGE_SIZE, pageOf } from '../http/paging';
 
 // Every filter is a condition on the ledger's rows, written here only; a request picks one by its number.
 const ALL = '1 = 1';

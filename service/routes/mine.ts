@@ -1,11 +1,11 @@
 import type { MineReply, MineWinner, StepMeter } from '../../src/net/api';
 import { refuse } from '../core/errors';
 import { nowSeconds } from '../core/time';
+import { pool } from '../domain/endless';
 import { cardOf, disasterAt, drawsIn, lockEnd, ownerOf, useLockCard, winners } from '../domain/mine';
 import { requestUser, type Api } from '../http/envelope';
 import { id } from '../http/fields';
-import { pool } from './infinite';
-import { address } from './ranking';
+import { address } from '../http/links';
 
 /** A full step meter has this many draws; it starts again from 0. */
 export const STEPS = 100;

@@ -1,4 +1,3 @@
-import type { FastifyRequest } from 'fastify';
 import type { MyRank, RankBoard, RankRow } from '../../src/net/api';
 import { yuan } from '../core/money';
 import { periodAt, type Period, type PeriodKind } from '../core/periods';
@@ -6,6 +5,7 @@ import { chinaTime, nowSeconds } from '../core/time';
 import type { Db } from '../db/db';
 import { requestUser, type Api } from '../http/envelope';
 import { page } from '../http/fields';
+import { address } from '../http/links';
 
 export const ROWS_PER_PAGE = 50;
 /** The caller's place when they spent nothing in the period, or are not signed in. */
@@ -45,12 +45,6 @@ interface Ranked {
   headimg: string;
   cents: number;
   place: number;
-}
-
-/** Avatars go out as full addresses: the board shows them as they come. */
-export function address(request: FastifyRequest, path: string): string {
-  if (path === '' || path.includes('http')) return path;
-  return `${request.protocol}://${request.host}/${path.replace(/^\/+/, '')}`;
 }
 
 function monthDay(seconds: number): string {

@@ -6,24 +6,20 @@ import type {
   ShipmentLogistics,
   ShipmentPiece,
   ShipmentRecord,
-  TrackingStep,
 } from '../../src/net/api';
 import { refuse } from '../core/errors';
 import { yuan } from '../core/money';
 import { chinaTime, nowSeconds } from '../core/time';
 import type { Db } from '../db/db';
+import { AWAITING_TEXT, CONFIRMED_MSG, SHIPPED_TEXT, tracking, trackingRoute } from '../domain/tracking';
 import { dispatchDue } from '../domain/warehouse';
 import { Answer, type Api } from '../http/envelope';
 import { id, oneOf, page } from '../http/fields';
-import { PAGE_SIZE, pageOf } from './browse';
+import { PAGE_SIZE, pageOf } from '../http/paging';
 
-export const CONFIRMED_MSG = '确认收货成功';
 export const NOT_FOUND_MSG = '该发货单不存在';
 export const NOT_SHIPPED_MSG = '该发货单尚未发货';
 export const ALREADY_CONFIRMED_MSG = '该发货单已确认收货';
-/** The parcel's state before a courier has it. */
-export const AWAITING_TEXT = '待发货';
-export const SHIPPED_TEXT = '已发货';
 
 const SHIPPED: RecordStatus = 2;
 const COMPLETED: RecordStatus = 3;
@@ -59,31 +55,6 @@ function shipmentPieces(db: Db, shipmentId: number): ShipmentPiece[] {
     .all(shipmentId) as ShipmentPiece[];
 }
 
-export interface RouteStep {
-  after_s: number;
-  state: string;
-  text: string;
-}
-
-/**
- * Where a parcel shipped at `shippedAt` stands at `now`: the steps reached, newest first, and the state of
- * the newest. The route's last step, the delivery, is the receipt the user confirmed at `receivedAt`, dated
- * then; the steps before it are those reached by then. No step is ever dated after `now`.
- */
-export function tracking(route: RouteStep[], shippedAt: number, now: number, receivedAt: number | null): { state: string; steps: TrackingStep[] } {
-  const ordered = [...route].sort((a, b) => b.after_s - a.after_s);
-  const [delivery, ...before] = ordered;
-  const until = Math.min(now, receivedAt ?? now);
-  const reached = before
-    .filter((step) => shippedAt + step.after_s <= until)
-    .map((step) => ({ state: step.state, status: step.text, time: chinaTime(shippedAt + step.after_s) }));
-  if (delivery && receivedAt !== null) reached.unshift({ state: delivery.state, status: delivery.text, time: chinaTime(until) });
-  return {
-    state: reached[0]?.state ?? SHIPPED_TEXT,
-    steps: reached.map(({ status, time }) => ({ status, time })),
-  };
-}
-
 function logistics(db: Db, shipment: ShipmentRow): ShipmentLogistics {
   const pieces = shipmentPieces(db, shipment.id);
   const parcel = {
@@ -97,8 +68,7 @@ function logistics(db: Db, shipment: ShipmentRow): ShipmentLogistics {
     const state = shipment.status === 1 ? AWAITING_TEXT : SHIPPED_TEXT;
     return { ...parcel, delivery_status: state, courier_name: '', courier_number: '', delivery_list: [] };
   }
-  const route = db.prepare('SELECT after_s, state, text FROM tracking_steps ORDER BY after_s').all() as RouteStep[];
-  const { state, steps } = tracking(route, delivery.shipped_at, nowSeconds(), shipment.status === COMPLETED ? shipment.received_at : null);
+  const { state, steps } = tracking(trackingRoute(db), delivery.shipped_at, nowSeconds(), shipment.status === COMPLETED ? shipment.received_at : null);
   return { ...parcel, delivery_status: state, courier_name: delivery.courier_name, courier_number: delivery.courier_number, delivery_list: steps };
 }
 

@@ -27,10 +27,10 @@ import {
   type ShopSplit,
   type VariantRow,
 } from '../domain/shop';
+import { AWAITING_TEXT, CONFIRMED_MSG, tracking, trackingRoute } from '../domain/tracking';
 import { Answer, type Api } from '../http/envelope';
 import { id, int, mobile, oneOf, page, text, yesNo } from '../http/fields';
-import { PAGE_SIZE, pageOf } from './browse';
-import { AWAITING_TEXT, CONFIRMED_MSG, tracking, type RouteStep } from './records';
+import { PAGE_SIZE, pageOf } from '../http/paging';
 
 export const NO_PRODUCT_MSG = '商品不存在';
 export const NO_VARIANT_MSG = '请选择商品规格';
@@ -124,8 +124,7 @@ function logistics(db: Db, order: ShopOrderRow): ShopOrderLogistics {
   if (order.courier_name === null || order.shipped_at === null) {
     return { ...parcel, status_name: AWAITING_TEXT, delivery_name: '', delivery_no: '', data: [] };
   }
-  const route = db.prepare('SELECT after_s, state, text FROM tracking_steps ORDER BY after_s').all() as RouteStep[];
-  const { state, steps } = tracking(route, order.shipped_at, nowSeconds(), order.status === COMPLETED ? order.received_at : null);
+  const { state, steps } = tracking(trackingRoute(db), order.shipped_at, nowSeconds(), order.status === COMPLETED ? order.received_at : null);
   return {
     ...parcel,
     status_name: state,
