@@ -36,3 +36,23 @@ export function userInfo(db: Db, user: UserRow): UserInfo {
     signature: profile?.signature ?? '',
   };
 }
+
+/** The name, avatar and signature the profile screen shows. */
+export function updateProfile(db: Db, userId: number, profile: { nickname: string; headimg: string; signature: string }): void {
+  db.prepare('UPDATE users SET nickname = ?, headimg = ? WHERE id = ?').run(profile.nickname, profile.headimg, userId);
+  db.prepare('INSERT INTO profiles (user_id, signature) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET signature = excluded.signature').run(
+    userId,
+    profile.signature,
+  );
+}
+
+/** A user as a pool's header shows them: id, name and avatar. */
+export function userCard(db: Db, userId: number): { user_id: number; nickname: string; headimg: string } {
+  return db.prepare('SELECT id AS user_id, nickname, headimg FROM users WHERE id = ?').get(userId) as { user_id: number; nickname: string; headimg: string };
+}
+
+/** Users' avatars and names, looked up by one statement prepared for a whole list. */
+export function facesOf(db: Db): (userId: number) => { headimg: string; nickname: string } {
+  const user = db.prepare('SELECT headimg, nickname FROM users WHERE id = ?');
+  return (userId) => user.get(userId) as { headimg: string; nickname: string };
+}

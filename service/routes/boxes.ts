@@ -3,6 +3,7 @@ import { refuse } from '../core/errors';
 import { yuan } from '../core/money';
 import { chinaTime, nowSeconds } from '../core/time';
 import type { Db } from '../db/db';
+import { toggleFavourite } from '../domain/favourites';
 import { requestUser, type Api } from '../http/envelope';
 import { id, int, oneOf, page } from '../http/fields';
 import { PAGE_SIZE, pageOf } from '../http/paging';
@@ -192,9 +193,6 @@ export function register(api: Api): void {
       num = input.goods_num ?? refuse('缺少箱号');
       boxOf(db, goods.id, num);
     }
-    const removed = db.prepare('DELETE FROM favourites WHERE user_id = ? AND goods_id = ?').run(user.id, goods.id);
-    if (removed.changes > 0) return { collection_is: 0 as const };
-    db.prepare('INSERT INTO favourites (user_id, goods_id, num, created_at) VALUES (?, ?, ?, ?)').run(user.id, goods.id, num, nowSeconds());
-    return { collection_is: 1 as const };
+    return toggleFavourite(db, user.id, goods.id, num, nowSeconds()) ? { collection_is: 1 as const } : { collection_is: 0 as const };
   });
 }
