@@ -1,4 +1,4 @@
-import type { DrawResult, SpecialPrize } from '../../src/net/api';
+import type { DrawResult, EndlessBanner, SpecialPrize } from '../../src/net/api';
 import { refuse } from '../core/errors';
 import type { Db } from '../db/db';
 import type { DrawOrderRow } from './holds';
@@ -56,4 +56,77 @@ export function endlessPrizes(db: Db, userId: number, orderNum: string): Pick<Dr
   if (!special) return { data };
   const { goodslist_id, goodslist_title, goodslist_imgurl, shang_imgurl } = special;
   return { data, s_data: { goodslist_id, goodslist_title, goodslist_imgurl, shang_imgurl } };
+}
+
+/** The grades a pool holds, in grade order. */
+export function gradesOf(db: Db, goodsId: number): { shang_id: number; shang_name: string }[] {
+  return db
+    .prepare(
+      `SELECT p.shang_id, s.title AS shang_name
+       FROM prizes p JOIN grades s ON s.shang_id = p.shang_id
+       WHERE p.goods_id = ? GROUP BY p.shang_id ORDER BY s.sort, p.shang_id`,
+    )
+    .all(goodsId) as { shang_id: number; shang_name: string }[];
+}
+
+export interface PoolPrizeRow {
+  id: number;
+  shang_id: number;
+  title: string;
+  imgurl: string;
+  shang_imgurl: string;
+  price_cents: number;
+  sc_money_cents: number;
+}
+
+/** The prizes of a pool, in their order. */
+export function poolPrizes(db: Db, goodsId: number): PoolPrizeRow[] {
+  return db
+    .prepare(
+      `SELECT p.id, p.shang_id, p.title, p.imgurl, s.imgurl AS shang_imgurl, p.price_cents, p.sc_money_cents
+       FROM prizes p JOIN grades s ON s.shang_id = p.shang_id WHERE p.goods_id = ? ORDER BY p.sort, p.id`,
+    )
+    .all(goodsId) as PoolPrizeRow[];
+}
+
+export function endlessBanners(db: Db): EndlessBanner[] {
+  return db.prepare("SELECT imgurl, jump_type, coalesce(goods_id, 0) AS goods_id FROM banners WHERE place = 'endless' ORDER BY sort, id").all() as EndlessBanner[];
+}
+
+interface PoolWinRow {
+  shang_id: number;
+  headimg: string;
+  nickname: string;
+  created_at: number;
+  title: string;
+  imgurl: string;
+  shang_img: string;
+  luck_no: number;
+}
+
+/** A page of a pool's wins, of one grade or of all, newest first. */
+export function poolWins(db: Db, goodsId: number, grade: number | null, limit: number, offset: number): { rows: PoolWinRow[]; total: number } {
+  const params = { pool: goodsId, grade, limit, offset };
+  const from = `FROM endless_wins w JOIN prizes p ON p.id = w.prize_id JOIN users u ON u.id = w.user_id JOIN grades s ON s.shang_id = p.shang_id
+    WHERE w.goods_id = @pool AND (@grade IS NULL OR p.shang_id = @grade)`;
+  const { total } = db.prepare(`SELECT count(*) AS total ${from}`).get(params) as { total: number };
+  const rows = db
+    .prepare(
+      `SELECT p.shang_id, u.headimg, u.nickname, w.created_at, p.title, p.imgurl, s.imgurl AS shang_img, w.luck_no ${from}
+        ORDER BY w.created_at DESC, w.id DESC LIMIT @limit OFFSET @offset`,
+    )
+    .all(params) as PoolWinRow[];
+  return { rows, total };
+}
+
+/** A page of who drew in the pool and how often, the most first: one win is one draw. */
+export function drawCounts(db: Db, goodsId: number, limit: number, offset: number): { rows: { headimg: string; nickname: string; count: number }[]; total: number } {
+  const { total } = db.prepare('SELECT count(DISTINCT user_id) AS total FROM endless_wins WHERE goods_id = ?').get(goodsId) as { total: number };
+  const rows = db
+    .prepare(
+      `SELECT u.headimg, u.nickname, count(*) AS count FROM endless_wins w JOIN users u ON u.id = w.user_id
+       WHERE w.goods_id = ? GROUP BY w.user_id ORDER BY count DESC, w.user_id LIMIT ? OFFSET ?`,
+    )
+    .all(goodsId, limit, offset) as { headimg: string; nickname: string; count: number }[];
+  return { rows, total };
 }

@@ -38,3 +38,8 @@ export function toggleFavourite(db: Db, userId: number, goodsId: number, num: nu
   db.prepare('INSERT INTO favourites (user_id, goods_id, num, created_at) VALUES (?, ?, ?, ?)').run(userId, goodsId, num, now);
   return true;
 }
+
+/** Whether the user marked the series or pool. */
+export function isFavourite(db: Db, userId: number, goodsId: number): boolean {
+  return db.prepare('SELECT 1 FROM favourites WHERE user_id = ? AND goods_id = ?').get(userId, goodsId) !== undefined;
+}
