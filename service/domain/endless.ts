@@ -2,6 +2,7 @@ import type { DrawResult, EndlessBanner, SpecialPrize } from '../../src/net/api'
 import { refuse } from '../core/errors';
 import type { Db } from '../db/db';
 import type { DrawOrderRow } from './holds';
+import type { Split } from './orders';
 import { SPECIAL_GRADE } from './mine';
 
 export interface PoolRow {
@@ -129,4 +130,40 @@ export function drawCounts(db: Db, goodsId: number, limit: number, offset: numbe
     )
     .all(goodsId, limit, offset) as { headimg: string; nickname: string; count: number }[];
   return { rows, total };
+}
+
+/** The ids of a pool's special prizes, which a result shows first. */
+export function specialPrizeIds(db: Db, goodsId: number): number[] {
+  return (db.prepare('SELECT id FROM prizes WHERE goods_id = ? AND shang_id >= ?').all(goodsId, SPECIAL_GRADE) as { id: number }[]).map((prize) => prize.id);
+}
+
+/** Writes an order's wins, by one statement prepared for all of them. */
+export function endlessWinWriter(db: Db): (order: EndlessOrderRow, prizeId: number, at: number) => void {
+  const win = db.prepare('INSERT INTO endless_wins (order_num, user_id, goods_id, prize_id, luck_no, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+  return (order, prizeId, at) => {
+    win.run(order.order_num, order.user_id, order.goods_id, prizeId, order.prize_num, at);
+  };
+}
+
+/** Marks a pending order paid; false when it was not pending any more. */
+export function markEndlessPaid(db: Db, orderId: number, at: number): boolean {
+  return db.prepare("UPDATE endless_orders SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'").run(at, orderId).changes === 1;
+}
+
+/** The user's endless order by its number. */
+export function endlessOrderOf(db: Db, orderNum: string, userId: number): EndlessOrderRow | undefined {
+  return db.prepare('SELECT * FROM endless_orders WHERE order_num = ? AND user_id = ?').get(orderNum, userId) as EndlessOrderRow | undefined;
+}
+
+export function createEndlessOrder(
+  db: Db,
+  o: { orderNum: string; userId: number; goodsId: number; draws: number; split: Split; at: number; holdUntil: number | null },
+): EndlessOrderRow {
+  const s = o.split;
+  return db
+    .prepare(
+      `INSERT INTO endless_orders (order_num, user_id, goods_id, prize_num, total_cents, integral_cents, money_cents, score_cents, phone_cents, created_at, hold_until)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+    )
+    .get(o.orderNum, o.userId, o.goodsId, o.draws, s.total, s.integral, s.money, s.score, s.phone, o.at, o.holdUntil) as EndlessOrderRow;
 }

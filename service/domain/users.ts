@@ -1,7 +1,7 @@
 import type { UserInfo } from '../../src/net/api';
 import { yuan } from '../core/money';
 import { nowSeconds } from '../core/time';
-import type { Db } from '../db/db';
+import { statement, type Db } from '../db/db';
 import type { UserRow } from './auth';
 import { couponCount } from './coupons';
 import { switchedOn } from './settings';
@@ -110,4 +110,9 @@ export function recordWithdrawal(db: Db, w: { orderNum: string; userId: number; 
     w.account,
     w.at,
   );
+}
+
+/** Membership levels count what was spent in yuan. */
+export function addSpent(db: Db, userId: number, cents: number): void {
+  statement(db, 'UPDATE users SET spent_cents = spent_cents + ? WHERE id = ?').run(cents, userId);
 }

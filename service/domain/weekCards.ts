@@ -2,6 +2,7 @@ import { chinaDayStart } from '../core/time';
 import type { Db } from '../db/db';
 import type { UserRow } from './auth';
 import { moveBalance } from './ledger';
+import { addSpent } from './users';
 
 /** A week card pays on the day it is bought and on each of the six days after. */
 export const WEEK_DAYS = 7;
@@ -127,5 +128,5 @@ export function createWeekCardOrder(db: Db, order: { orderNum: string; userId: n
 export function settleWeekCardOrder(db: Db, order: WeekCardOrder, userId: number, at: number): void {
   db.prepare('UPDATE week_cards SET stock = stock - 1 WHERE id = ? AND stock > 0').run(order.card_id);
   db.prepare('UPDATE week_card_orders SET paid_at = ? WHERE id = ?').run(at, order.id);
-  db.prepare('UPDATE users SET spent_cents = spent_cents + ? WHERE id = ?').run(order.price_cents, userId);
+  addSpent(db, userId, order.price_cents);
 }

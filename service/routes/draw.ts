@@ -9,6 +9,7 @@ import { addToCabinet, ORIGIN } from '../domain/cabinet';
 import { endlessOrderStatus, endlessPrizes } from '../domain/endless';
 import { checkHoldRoom, heldOf, payableOrder, release, type DrawOrderRow } from '../domain/holds';
 import { drawQuote, orderNumber, splitDraw, takeBalances, type Split } from '../domain/orders';
+import { addSpent } from '../domain/users';
 import { cardTickets, fairBox, nextTickets, type Ticket } from '../domain/fairness';
 import type { Api } from '../http/envelope';
 import { PAYMENT_LIFETIME_S, type PaymentRow } from '../peers/pay';
@@ -145,7 +146,7 @@ function fulfil(db: Db, order: OrderRow, placed?: Placed): void {
   // The box detail shows how many orders its series has had; counted here, it costs no count over every win.
   statement(db, 'UPDATE goods SET join_count = join_count + 1 WHERE id = (SELECT goods_id FROM boxes WHERE id = ?)').run(box.box_id);
   // Membership levels count what was spent in yuan; points are no spending.
-  if (order.score_cents === 0) statement(db, 'UPDATE users SET spent_cents = spent_cents + ? WHERE id = ?').run(order.total_cents, order.user_id);
+  if (order.score_cents === 0) addSpent(db, order.user_id, order.total_cents);
 }
 
 const orderSchema = {

@@ -5,11 +5,21 @@ import { nowSeconds } from '../core/time';
 import type { Db } from '../db/db';
 import type { UserRow } from '../domain/auth';
 import { addToCabinet, ORIGIN } from '../domain/cabinet';
-import { pool, type EndlessOrderRow, type PoolRow } from '../domain/endless';
+import {
+  createEndlessOrder,
+  endlessOrderOf,
+  endlessWinWriter,
+  markEndlessPaid,
+  pool,
+  specialPrizeIds,
+  type EndlessOrderRow,
+  type PoolRow,
+} from '../domain/endless';
 import { checkHoldRoom, payableOrder, release } from '../domain/holds';
 import { drawEndless, fairEndless, rotateSeed, setClientSeed, type Secrets } from '../domain/fairness';
-import { checkUnlocked, SPECIAL_GRADE, tally } from '../domain/mine';
+import { checkUnlocked, tally } from '../domain/mine';
 import { drawQuote, orderNumber, splitDraw, takeBalances, type Split } from '../domain/orders';
+import { addSpent } from '../domain/users';
 import type { Api } from '../http/envelope';
 import { id, oneOf, text, yesNo } from '../http/fields';
 import { PAYMENT_LIFETIME_S, type PaymentRow } from '../peers/pay';
@@ -38,20 +48,17 @@ function split(p: PoolRow, user: UserRow, draws: 1 | 5 | 10 | 20, choice: DrawCh
 function fulfil(db: Db, order: EndlessOrderRow, secrets: Secrets): void {
   const p = pool(db, order.goods_id);
   const at = nowSeconds();
-  const specials = new Set(
-    (db.prepare('SELECT id FROM prizes WHERE goods_id = ? AND shang_id >= ?').all(p.id, SPECIAL_GRADE) as { id: number }[]).map((prize) => prize.id),
-  );
+  const specials = new Set(specialPrizeIds(db, p.id));
   const drawn = drawEndless(db, secrets, order, at);
   const won = [...drawn.filter((id) => specials.has(id)), ...drawn.filter((id) => !specials.has(id))];
-  const win = db.prepare('INSERT INTO endless_wins (order_num, user_id, goods_id, prize_id, luck_no, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+  const win = endlessWinWriter(db);
   for (const prizeId of won) {
-    win.run(order.order_num, order.user_id, p.id, prizeId, order.prize_num, at);
+    win(order, prizeId, at);
     addToCabinet(db, { userId: order.user_id, prizeId, origin: ORIGIN.endlessDraw, orderNum: order.order_num, at });
   }
-  const paid = db.prepare("UPDATE endless_orders SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'").run(at, order.id);
-  if (paid.changes !== 1) refuse('订单已支付，请勿重复支付');
+  if (!markEndlessPaid(db, order.id, at)) refuse('订单已支付，请勿重复支付');
   // Membership levels count what was spent in yuan; points are no spending.
-  if (order.score_cents === 0) db.prepare('UPDATE users SET spent_cents = spent_cents + ? WHERE id = ?').run(order.total_cents, order.user_id);
+  if (order.score_cents === 0) addSpent(db, order.user_id, order.total_cents);
   tally(db, p.id, order.user_id, order.prize_num, at);
 }
 
@@ -65,8 +72,7 @@ const orderSchema = {
 /** Ordering draws from an endless pool and paying for them; a paid order draws by the pool's odds. */
 export function register(api: Api): void {
   const { secrets } = api.services;
-  const orderOf = (db: Db, payment: PaymentRow) =>
-    db.prepare('SELECT * FROM endless_orders WHERE order_num = ? AND user_id = ?').get(payment.ref, payment.user_id) as EndlessOrderRow | undefined;
+  const orderOf = (db: Db, payment: PaymentRow) => endlessOrderOf(db, payment.ref, payment.user_id);
   // A settle that cannot be fulfilled, or a payment cancelled or failed, gives back what the order held.
   const releasing = (why: 'refunded' | 'closed') => (db: Db, payment: PaymentRow) => {
     const order = orderOf(db, payment);
@@ -113,12 +119,7 @@ export function register(api: Api): void {
       // Paid through the phone, the order holds its balance part as long as its payment lasts.
       const holdUntil = s.phone === 0 ? null : now + PAYMENT_LIFETIME_S;
       if (holdUntil !== null) checkHoldRoom(db, user.id, now, 0);
-      const order = db
-        .prepare(
-          `INSERT INTO endless_orders (order_num, user_id, goods_id, prize_num, total_cents, integral_cents, money_cents, score_cents, phone_cents, created_at, hold_until)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
-        )
-        .get(order_num, user.id, p.id, input.prize_num, s.total, s.integral, s.money, s.score, s.phone, now, holdUntil) as EndlessOrderRow;
+      const order = createEndlessOrder(db, { orderNum: order_num, userId: user.id, goodsId: p.id, draws: input.prize_num, split: s, at: now, holdUntil });
       takeBalances(db, order, `抽赏 ${p.title} ×${order.prize_num}`, now);
       if (s.phone === 0) {
         fulfil(db, order, secrets);
