@@ -1,4 +1,4 @@
-import type { EndlessPoolRow } from '../../src/net/api';
+import type { CardCategory, EndlessPoolRow } from '../../src/net/api';
 import { ENDLESS_POOL } from '../../src/net/wire';
 import type { Db } from '../db/db';
 
@@ -87,4 +87,9 @@ export function shopProducts(
     .prepare(`SELECT p.id, p.image, p.title, p.price_cents ${from} WHERE ${where} ORDER BY p.sort, p.id LIMIT @limit OFFSET @offset`)
     .all(params) as { id: number; image: string; title: string; price_cents: number }[];
   return { rows, total };
+}
+
+/** The grades, as the cabinet's category filter lists them. */
+export function gradeCategories(db: Db): CardCategory[] {
+  return db.prepare('SELECT shang_id AS id, title FROM grades ORDER BY shang_id').all() as CardCategory[];
 }

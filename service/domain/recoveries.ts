@@ -19,3 +19,12 @@ export function recoveryPieces(db: Db): (recoveryId: number) => RecoveryPiece[] 
   );
   return (recoveryId) => pieces.all(recoveryId) as RecoveryPiece[];
 }
+
+/** A hand-back with what each piece fetched. */
+export function recordRecovery(db: Db, r: { userId: number; orderNum: string; cents: number; at: number; pieces: { id: number; cents: number }[] }): void {
+  const { id } = db
+    .prepare('INSERT INTO recoveries (user_id, order_num, money_cents, created_at) VALUES (?, ?, ?, ?) RETURNING id')
+    .get(r.userId, r.orderNum, r.cents, r.at) as { id: number };
+  const item = db.prepare('INSERT INTO recovery_items (recovery_id, cabinet_id, price_cents) VALUES (?, ?, ?)');
+  for (const piece of r.pieces) item.run(id, piece.id, piece.cents);
+}

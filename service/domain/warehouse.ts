@@ -86,3 +86,37 @@ export function deliveryOf(db: Db, shipmentId: number): { courier_name: string; 
 export function confirmReceipt(db: Db, shipmentId: number, now: number): void {
   db.prepare('UPDATE shipments SET status = ?, received_at = ? WHERE id = ? AND status = ?').run(COMPLETED, now, shipmentId, SHIPPED);
 }
+
+/** A shipment by its number, as its freight payment names it. */
+export function shipmentByRef(db: Db, orderNum: string): { id: number; user_id: number; status: number } | undefined {
+  return db.prepare('SELECT id, user_id, status FROM shipments WHERE order_num = ?').get(orderNum) as
+    | { id: number; user_id: number; status: number }
+    | undefined;
+}
+
+/** The cabinet pieces a shipment takes, as they stand now. */
+export function shipmentItems(db: Db, shipmentId: number): { id: number; user_id: number; safe: number; state: string }[] {
+  return db
+    .prepare('SELECT c.id, c.user_id, c.safe, c.state FROM shipment_items i JOIN cabinet c ON c.id = i.cabinet_id WHERE i.shipment_id = ?')
+    .all(shipmentId) as { id: number; user_id: number; safe: number; state: string }[];
+}
+
+/** A shipment's freight paid: it awaits its courier (status 1). */
+export function markShipmentPaid(db: Db, shipmentId: number, paidAt: number): void {
+  db.prepare('UPDATE shipments SET status = 1, paid_at = ? WHERE id = ?').run(paidAt, shipmentId);
+}
+
+/** A new shipment of the pieces: awaiting its courier when it goes free, else awaiting its freight (status 0). Answers its id. */
+export function createShipment(
+  db: Db,
+  s: { userId: number; orderNum: string; to: { name: string; mobile: string; address: string; message: string }; freight: number; paid: boolean; at: number; pieces: number[] },
+): number {
+  const { id } = db
+    .prepare(
+      `INSERT INTO shipments (user_id, order_num, name, mobile, address, message, freight_cents, status, created_at, paid_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    )
+    .get(s.userId, s.orderNum, s.to.name, s.to.mobile, s.to.address, s.to.message, s.freight, s.paid ? 1 : 0, s.at, s.paid ? s.at : null) as { id: number };
+  db.prepare('INSERT INTO shipment_items (shipment_id, cabinet_id) SELECT ?, value FROM json_each(?)').run(id, JSON.stringify(s.pieces));
+  return id;
+}
