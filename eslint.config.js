@@ -181,6 +181,23 @@ export default tseslint.config(
     },
   },
 
+  // A route reads its fields, calls the domain and shapes the reply; the statements are the domain's.
+  {
+    files: ['service/routes/**/!(*.test).ts'],
+    rules: {
+      'no-restricted-syntax': ['error',
+        {
+          selector: 'CallExpression[callee.property.name=/^(prepare|exec|pragma|transaction)$/]',
+          message: 'Statements live in service/domain: call the domain function of their concern.',
+        },
+        {
+          selector: 'ImportDeclaration[source.value=/db\\/db$/] ImportSpecifier[imported.name=/^(statement|transact)$/]',
+          message: 'Statements live in service/domain: call the domain function of their concern.',
+        },
+      ],
+    },
+  },
+
   // The arrows between the layers, and no way round them.
   {
     files: ['src/**/*.{ts,vue}', 'service/**/*.ts'],
