@@ -1,5 +1,5 @@
 import type { BoxOrder, BoxPrize, GroupBox } from '../../src/net/api';
-import type { Db } from '../db/db';
+import { countedPage, type Db } from '../db/db';
 
 /** The two orders of a group's boxes; only these fixed texts ever reach the SQL. */
 const BOX_ORDERS: Record<BoxOrder, string> = {
@@ -79,14 +79,7 @@ export function boxWins(db: Db, boxId: number, grade: number | null, limit: numb
   const params = { box: boxId, grade, limit, offset };
   const from = `FROM box_wins w JOIN prizes p ON p.id = w.prize_id JOIN users u ON u.id = w.user_id JOIN grades s ON s.shang_id = p.shang_id
     WHERE w.box_id = @box AND (@grade IS NULL OR p.shang_id = @grade)`;
-  const { total } = db.prepare(`SELECT count(*) AS total ${from}`).get(params) as { total: number };
-  const rows = db
-    .prepare(
-      `SELECT u.headimg, u.nickname, w.created_at, p.title, p.imgurl, s.imgurl AS shang_img, w.prize_num ${from}
-        ORDER BY w.id DESC LIMIT @limit OFFSET @offset`,
-    )
-    .all(params) as BoxWinRow[];
-  return { rows, total };
+  return countedPage<BoxWinRow>(db, from, 'u.headimg, u.nickname, w.created_at, p.title, p.imgurl, s.imgurl AS shang_img, w.prize_num', 'w.id DESC', params);
 }
 
 /** The series' boxes numbered `first` to `last`, with what is left in each, in the order asked. */

@@ -1,6 +1,6 @@
 import type { CardCategory, EndlessPoolRow } from '../../src/net/api';
 import { ENDLESS_POOL } from '../../src/net/wire';
-import type { Db } from '../db/db';
+import { countedPage, type Db } from '../db/db';
 
 interface Page<Row> {
   rows: Row[];
@@ -11,12 +11,8 @@ interface Page<Row> {
 export function endlessPoolsOf(db: Db, keyword: string, limit: number, offset: number): Page<Omit<EndlessPoolRow, 'price'> & { price_cents: number }> {
   const where = `g.type = ${ENDLESS_POOL} AND (@keyword = '' OR instr(g.title, @keyword) > 0)`;
   const params = { keyword, limit, offset };
-  const from = 'FROM goods g JOIN endless_pools e ON e.goods_id = g.id';
-  const { total } = db.prepare(`SELECT count(*) AS total ${from} WHERE ${where}`).get(params) as { total: number };
-  const rows = db
-    .prepare(`SELECT g.id, g.type, g.imgurl, g.title, g.price_cents, e.kn_type, e.sp_is ${from} WHERE ${where} ORDER BY g.sort, g.id LIMIT @limit OFFSET @offset`)
-    .all(params) as (Omit<EndlessPoolRow, 'price'> & { price_cents: number })[];
-  return { rows, total };
+  const from = `FROM goods g JOIN endless_pools e ON e.goods_id = g.id WHERE ${where}`;
+  return countedPage(db, from, 'g.id, g.type, g.imgurl, g.title, g.price_cents, e.kn_type, e.sp_is', 'g.sort, g.id', params);
 }
 
 interface SeriesCard {
@@ -34,16 +30,10 @@ interface SeriesCard {
 export function boxedSeries(db: Db, kind: number | 'new', keyword: string, limit: number, offset: number): Page<SeriesCard> {
   const where = `(${kind === 'new' ? 'g.is_new = 1' : 'g.type = @type'}) AND (@keyword = '' OR instr(g.title, @keyword) > 0)`;
   const params = { type: kind === 'new' ? null : kind, keyword, limit, offset };
-  const { total } = db.prepare(`SELECT count(*) AS total FROM goods g WHERE ${where}`).get(params) as { total: number };
-  const rows = db
-    .prepare(
-      `SELECT g.id, g.type, g.imgurl, g.title, g.price_cents, g.join_count,
-         (SELECT coalesce(sum(bp.stock - bp.surplus_stock), 0) FROM box_prizes bp JOIN boxes b ON b.id = bp.box_id WHERE b.goods_id = g.id) AS sale_stock,
-         (SELECT coalesce(sum(bp.stock), 0) FROM box_prizes bp JOIN boxes b ON b.id = bp.box_id WHERE b.goods_id = g.id) AS stock
-       FROM goods g WHERE ${where} ORDER BY g.sort, g.id LIMIT @limit OFFSET @offset`,
-    )
-    .all(params) as SeriesCard[];
-  return { rows, total };
+  const select = `g.id, g.type, g.imgurl, g.title, g.price_cents, g.join_count,
+    (SELECT coalesce(sum(bp.stock - bp.surplus_stock), 0) FROM box_prizes bp JOIN boxes b ON b.id = bp.box_id WHERE b.goods_id = g.id) AS sale_stock,
+    (SELECT coalesce(sum(bp.stock), 0) FROM box_prizes bp JOIN boxes b ON b.id = bp.box_id WHERE b.goods_id = g.id) AS stock`;
+  return countedPage<SeriesCard>(db, `FROM goods g WHERE ${where}`, select, 'g.sort, g.id', params);
 }
 
 export function drawBanners(db: Db): { imgurl: string; url: string }[] {
@@ -81,12 +71,8 @@ export function shopProducts(
 ): Page<{ id: number; image: string; title: string; price_cents: number }> {
   const where = `(@cate1 = 0 OR c.parent_id = @cate1) AND (@cate2 = 0 OR p.cate_id = @cate2) AND (@title = '' OR instr(p.title, @title) > 0)`;
   const params = { ...filter, limit, offset };
-  const from = 'FROM shop_products p JOIN shop_categories c ON c.id = p.cate_id';
-  const { total } = db.prepare(`SELECT count(*) AS total ${from} WHERE ${where}`).get(params) as { total: number };
-  const rows = db
-    .prepare(`SELECT p.id, p.image, p.title, p.price_cents ${from} WHERE ${where} ORDER BY p.sort, p.id LIMIT @limit OFFSET @offset`)
-    .all(params) as { id: number; image: string; title: string; price_cents: number }[];
-  return { rows, total };
+  const from = `FROM shop_products p JOIN shop_categories c ON c.id = p.cate_id WHERE ${where}`;
+  return countedPage(db, from, 'p.id, p.image, p.title, p.price_cents', 'p.sort, p.id', params);
 }
 
 /** The grades, as the cabinet's category filter lists them. */

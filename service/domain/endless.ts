@@ -1,6 +1,6 @@
 import type { DrawResult, EndlessBanner, SpecialPrize } from '../../src/net/api';
 import { refuse } from '../core/errors';
-import type { Db } from '../db/db';
+import { countedPage, type Db } from '../db/db';
 import type { DrawOrderRow } from './holds';
 import type { Split } from './orders';
 import { SPECIAL_GRADE } from './mine';
@@ -110,14 +110,8 @@ export function poolWins(db: Db, goodsId: number, grade: number | null, limit: n
   const params = { pool: goodsId, grade, limit, offset };
   const from = `FROM endless_wins w JOIN prizes p ON p.id = w.prize_id JOIN users u ON u.id = w.user_id JOIN grades s ON s.shang_id = p.shang_id
     WHERE w.goods_id = @pool AND (@grade IS NULL OR p.shang_id = @grade)`;
-  const { total } = db.prepare(`SELECT count(*) AS total ${from}`).get(params) as { total: number };
-  const rows = db
-    .prepare(
-      `SELECT p.shang_id, u.headimg, u.nickname, w.created_at, p.title, p.imgurl, s.imgurl AS shang_img, w.luck_no ${from}
-        ORDER BY w.created_at DESC, w.id DESC LIMIT @limit OFFSET @offset`,
-    )
-    .all(params) as PoolWinRow[];
-  return { rows, total };
+  const select = 'p.shang_id, u.headimg, u.nickname, w.created_at, p.title, p.imgurl, s.imgurl AS shang_img, w.luck_no';
+  return countedPage<PoolWinRow>(db, from, select, 'w.created_at DESC, w.id DESC', params);
 }
 
 /** A page of who drew in the pool and how often, the most first: one win is one draw. */
