@@ -4,7 +4,7 @@ import { nowSeconds } from '../core/time';
 import { deriveKept, type Db } from '../db/db';
 import { addToCabinet, ORIGIN } from '../domain/cabinet';
 import { moveBalance, type Account } from '../domain/ledger';
-import { LEVEL_SPEND } from '../routes/account';
+import { LEVEL_SPEND } from '../domain/users';
 import { INFO_TEXTS } from './texts';
 
 /**
