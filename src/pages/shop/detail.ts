@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
 import { Page, type ShareCard } from '../../app/page';
 import { realId } from '../../app/share';
-import { ADD_ADDRESS_SCREEN, CHOOSE_ADDRESS_TEXT, chooseAddress, loadAddresses, orderMessage, type AddressRow } from '../../features/address';
-import { Latest } from '../../features/latest';
-import { toCents } from '../../features/money';
+import { ADD_ADDRESS_SCREEN, CHOOSE_ADDRESS_TEXT, chooseAddress, loadAddresses, orderMessage, type AddressRow } from '../../features/address/address';
+import { Latest } from '../../app/latest';
+import { toCents } from '../../features/money/money';
 import type { Query } from '../../frame/types';
 import type { ShopChoice, YesNo } from '../../net/api';
 import { PAY_FLOWS, PAY_TYPE, PayFlow } from '../../net/pay';

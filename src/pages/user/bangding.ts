@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { Page } from '../../app/page';
-import { authoriseForBinding } from '../../features/signIn';
+import { authoriseForBinding } from '../../features/signIn/signIn';
 import { is, text } from '../../net/read';
 import { USER_CENTRE } from '../../net/req';
 

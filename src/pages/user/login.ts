@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { Page } from '../../app/page';
-import { finishSignIn } from '../../features/signIn';
+import { finishSignIn } from '../../features/signIn/signIn';
 import type { PhoneAuthorisation } from '../../frame/types';
 import { is } from '../../net/read';
 
