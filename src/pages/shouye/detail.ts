@@ -80,6 +80,10 @@ export interface BoxDetailState extends DrawState {
   news: string;
   huanxiang_arr: BoxGroupRow[];
   huanxiang_Detail: GroupBoxRow[];
+  /** The groups could not be had: the pop-up's chips give way to a retry. */
+  groups_failed: boolean;
+  /** The groups are on their way. */
+  groups_asking: boolean;
   page_no: number;
   saixuan_index: BoxOrder;
   current_index: number;
@@ -197,6 +201,8 @@ export default class BoxDetail extends Page<BoxDetailState> {
     news: '',
     huanxiang_arr: [],
     huanxiang_Detail: [],
+    groups_failed: false,
+    groups_asking: false,
     page_no: 0,
     saixuan_index: 1,
     current_index: 0,
@@ -238,7 +244,16 @@ export default class BoxDetail extends Page<BoxDetailState> {
     shown: (boxes) => {
       this.state.huanxiang_Detail = boxes;
     },
+    groupsAsk: (stage) => {
+      this.state.groups_failed = stage === 'failed';
+      this.state.groups_asking = stage === 'asking';
+      // A tap on 换箱 whose groups did not come opens the pop-up on its retry rather than on nothing.
+      if (stage === 'failed' && this.changeBoxAsked) this.open(CHANGE_BOX_LAYER);
+      if (stage !== 'asking') this.changeBoxAsked = false;
+    },
   });
+  /** 换箱 was tapped and its groups are on their way. */
+  private changeBoxAsked = false;
   readonly chooseGroup = this.changeBox.chooseGroup;
   readonly chooseOrder = this.changeBox.chooseOrder;
   readonly pickBox = this.changeBox.pickBox;
@@ -376,7 +391,16 @@ export default class BoxDetail extends Page<BoxDetailState> {
 
   openChangeBox(): void {
     this.close(CARD_LAYER);
-    // Group 0 in box order, each time the pop-up opens.
+    this.changeBoxAsked = true;
+    this.loadChangeBox();
+  }
+
+  retryGroups(): void {
+    this.loadChangeBox();
+  }
+
+  /** Group 0 in box order, each time the pop-up opens. */
+  private loadChangeBox(): void {
     this.changeBox.loadGroups(() => {
       this.changeBox.choose(1, 0);
       this.open(CHANGE_BOX_LAYER);
