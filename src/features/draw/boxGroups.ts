@@ -47,6 +47,19 @@ export const BOX_ORDERS: readonly (readonly [BoxOrder, string])[] = [
 
 export type GroupsStage = 'asking' | 'in' | 'failed';
 
+/** What a box-groups body shows, in the pop-up as on the screen. */
+export interface BoxGroupsShown {
+  groups: readonly BoxGroupRow[];
+  /** The `page_no` of the group listed. */
+  group: number;
+  order: BoxOrder;
+  boxes: readonly GroupBoxRow[];
+  /** The groups could not be had: the chips give way to a retry. */
+  failed: boolean;
+  /** The groups are on their way: their row keeps its place, so what stands under it never moves. */
+  asking: boolean;
+}
+
 /** The fields of the screen's state the choice reads and writes. */
 export interface BoxChoiceState {
   huanxiang_arr: BoxGroupRow[];
