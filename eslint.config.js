@@ -221,9 +221,15 @@ export default tseslint.config(
           },
           {
             // A test may drive the screens that use a shared piece; the piece itself never knows them.
-            target: ['src/components/**/!(*.test).{ts,vue}', 'src/features/**/!(*.test).ts'],
+            target: 'src/components/**/!(*.test).{ts,vue}',
             from: 'src/pages',
             message: 'Shared widgets and models never reach into a screen.',
+          },
+          {
+            // Screens compose the features; a feature's own test may still drive the screens that use it.
+            target: 'src/features/**/!(*.test).{ts,vue}',
+            from: 'src/pages',
+            message: 'A feature is composed by the screens and never knows them: hand values over in the query or the store.',
           },
           {
             // main.ts builds the web frame and App.vue mounts its view: the app's entry, the one place that picks it.

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { fairAnswerOf, verifyAnswer, webDigests } from '../src/features/fairness';
+import { fairAnswerOf, verifyAnswer, webDigests } from '../src/features/fairness/fairness';
 
 /**
  * `npm run verify -- FILE`: checks a saved fair_box or fair_endless answer with the app's own verifier.

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { Page } from '../../app/page';
 import { mergePage, type PageTicket } from '../../components/pagedList';
-import { productPath, shopProduct, type ShopProduct } from '../../features/productGrid';
+import { productPath, shopProduct, type ShopProduct } from '../../features/shop/productGrid';
 import type { Query } from '../../frame/types';
 
 interface ProductListState {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { Page } from '../../app/page';
-import { toCents } from '../../features/money';
+import { toCents } from '../../features/money/money';
 import { encodeQuery } from '../../frame/route';
 import type { Query } from '../../frame/types';
 import { is, isRecord, num, text } from '../../net/read';

@@ -1,4 +1,4 @@
-import { RecordList, type RecordAction, type RecordListConfig, type RecordTab } from '../../features/records';
+import { RecordList, type RecordAction, type RecordListConfig, type RecordTab } from '../../features/records/records';
 import { num, record, text } from '../../net/read';
 
 export interface ShopOrderGoodsRow {

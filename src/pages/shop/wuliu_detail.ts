@@ -1,4 +1,4 @@
-import { LogisticsPage, type LogisticsConfig } from '../../features/records';
+import { LogisticsPage, type LogisticsConfig } from '../../features/records/records';
 import { list, record, text } from '../../net/read';
 
 const ORDER_LOGISTICS: LogisticsConfig = {

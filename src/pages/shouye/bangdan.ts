@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { Page } from '../../app/page';
 import { $source, type AssetCatalogue } from '../../app/source';
-import { Latest } from '../../features/latest';
+import { Latest } from '../../app/latest';
 import { isRecord, list, num, record, text } from '../../net/read';
 
 type BoardName = 'rank' | 'wuxian' | 'yifan';

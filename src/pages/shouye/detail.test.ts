@@ -446,13 +446,27 @@ describe('change-box pop-up', () => {
     expect(page.state).toMatchObject({ saixuan_index: 1, page_no: 0 });
   });
 
-  test('refused groups keep the pop-up closed', async () => {
+  test('refused groups open the pop-up on a retry, which lists group 0 once they come', async () => {
     const { frame, page } = await detail();
     frame.http.on('goodslist_count', refuse('忙'));
     page.openChangeBox();
     await frame.idle();
-    expect(page.isOpen('popupXiang')).toBe(false);
+    expect(page.isOpen('popupXiang')).toBe(true);
+    expect(page.state.groups_failed).toBe(true);
     expect(frame.http.calls('goodslist_content')).toEqual([]);
+
+    frame.http.on('goodslist_count', ok([{ page_no: 0, title: '1-10' }]));
+    page.retryGroups();
+    await frame.idle();
+    expect(page.state.groups_failed).toBe(false);
+    expect(page.state.huanxiang_arr.map((g) => g.title)).toEqual(['1-10']);
+    expect(frame.http.calls('goodslist_content').map((c) => c.body)).toEqual([{ sort: '1', goods_id: '7', page_no: '0' }]);
+  });
+
+  test('groups refused as the box loads leave the pop-up closed', async () => {
+    const { page } = await detail('goods_id=7', { goodslist_count: () => refuse('忙') });
+    expect(page.state.groups_failed).toBe(true);
+    expect(page.isOpen('popupXiang')).toBe(false);
   });
 });
 

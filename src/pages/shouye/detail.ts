@@ -3,11 +3,11 @@ import { Page, type ShareCard } from '../../app/page';
 import { keepInviter, withInviter } from '../../app/share';
 import { $source, type AssetCatalogue } from '../../app/source';
 import { mergePage, type PageTicket } from '../../components/pagedList';
-import { BoxChoice, type BoxGroupRow, type GroupBoxRow } from '../../features/boxGroups';
-import { DRAW_FLOWS, DrawFlow, noQuote, noSpecial, type DrawState } from '../../features/drawFlow';
-import { askFairBox, shortHash, VERIFY_SCREEN } from '../../features/fairShown';
-import { toggleFavourite } from '../../features/favourite';
-import { Latest } from '../../features/latest';
+import { BoxChoice, type BoxGroupRow, type GroupBoxRow } from '../../features/draw/boxGroups';
+import { DRAW_FLOWS, DrawFlow, type DrawState, noQuote, noSpecial } from '../../features/draw/drawFlow';
+import { askFairBox, shortHash, VERIFY_SCREEN } from '../../features/fairness/fairShown';
+import { toggleFavourite } from '../../features/draw/favourite';
+import { Latest } from '../../app/latest';
 import { encodeQuery } from '../../frame/route';
 import type { Query } from '../../frame/types';
 import type { BoxOrder } from '../../net/api';
@@ -81,6 +81,10 @@ export interface BoxDetailState extends DrawState {
   news: string;
   huanxiang_arr: BoxGroupRow[];
   huanxiang_Detail: GroupBoxRow[];
+  /** The groups could not be had: the pop-up's chips give way to a retry. */
+  groups_failed: boolean;
+  /** The groups are on their way. */
+  groups_asking: boolean;
   page_no: number;
   saixuan_index: BoxOrder;
   current_index: number;
@@ -208,6 +212,8 @@ export default class BoxDetail extends Page<BoxDetailState> {
     news: '',
     huanxiang_arr: [],
     huanxiang_Detail: [],
+    groups_failed: false,
+    groups_asking: false,
     page_no: 0,
     saixuan_index: 1,
     current_index: 0,
@@ -254,7 +260,16 @@ export default class BoxDetail extends Page<BoxDetailState> {
     shown: (boxes) => {
       this.state.huanxiang_Detail = boxes;
     },
+    groupsAsk: (stage) => {
+      this.state.groups_failed = stage === 'failed';
+      this.state.groups_asking = stage === 'asking';
+      // A tap on 换箱 whose groups did not come opens the pop-up on its retry rather than on nothing.
+      if (stage === 'failed' && this.changeBoxAsked) this.open(CHANGE_BOX_LAYER);
+      if (stage !== 'asking') this.changeBoxAsked = false;
+    },
   });
+  /** 换箱 was tapped and its groups are on their way. */
+  private changeBoxAsked = false;
   readonly chooseGroup = this.changeBox.chooseGroup;
   readonly chooseOrder = this.changeBox.chooseOrder;
   readonly pickBox = this.changeBox.pickBox;
@@ -468,7 +483,16 @@ export default class BoxDetail extends Page<BoxDetailState> {
 
   openChangeBox(): void {
     this.close(CARD_LAYER);
-    // Group 0 in box order, each time the pop-up opens.
+    this.changeBoxAsked = true;
+    this.loadChangeBox();
+  }
+
+  retryGroups(): void {
+    this.loadChangeBox();
+  }
+
+  /** Group 0 in box order, each time the pop-up opens. */
+  private loadChangeBox(): void {
     this.changeBox.loadGroups(() => {
       this.changeBox.choose(1, 0);
       this.open(CHANGE_BOX_LAYER);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { OUTCOME_SEEN_MS } from '../../app/guard';
 import { deferred, NO_REPLY, ok, refuse, type Handler } from '../../frame/testing';
 import { testFrame, type TestFrame } from '../../app/testing';
-import type { PayRow } from '../../features/drawFlow';
+import type { PayRow } from '../../features/draw/drawFlow';
 import type EndlessDetail from './detail_wuxian';
 
 /** A pool with six grades, the last a special one, and five prizes. */

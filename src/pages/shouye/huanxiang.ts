@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { Page } from '../../app/page';
-import { BoxChoice, type BoxGroupRow, type GroupBoxRow } from '../../features/boxGroups';
+import { BoxChoice, type BoxGroupRow, type GroupBoxRow } from '../../features/draw/boxGroups';
 import type { Query } from '../../frame/types';
 import type { BoxOrder } from '../../net/api';
 import { is } from '../../net/read';

@@ -1,7 +1,7 @@
 import { createHash, createHmac } from 'node:crypto';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { testFrame } from '../../app/testing';
-import { fairAnswerOf, verifyAnswer, webDigests } from '../../features/fairness';
+import { fairAnswerOf, verifyAnswer, webDigests } from '../../features/fairness/fairness';
 import { ok, refuse } from '../../frame/testing';
 import type { FairBox, FairEndless, FairEndlessDraw } from '../../net/api';
 import { endlessMessage, pickWeighted, streamWords } from '../../net/fair';

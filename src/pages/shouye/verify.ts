@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
 import type { ActionRun } from '../../app/guard';
 import { Page } from '../../app/page';
-import { fairAnswerOf, verifyBox, verifyEndless, webDigests, type Verdict } from '../../features/fairness';
-import { askFairBox, askFairEndless, verdictText } from '../../features/fairShown';
-import { Latest } from '../../features/latest';
+import { fairAnswerOf, verifyBox, verifyEndless, webDigests, type Verdict } from '../../features/fairness/fairness';
+import { askFairBox, askFairEndless, verdictText } from '../../features/fairness/fairShown';
+import { Latest } from '../../app/latest';
 import type { Query } from '../../frame/types';
 import type { FairBox, FairEndless } from '../../net/api';
 import { CLIENT_SEED } from '../../net/fair';

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { Page } from '../../app/page';
-import { finishSignIn } from '../../features/signIn';
+import { finishSignIn } from '../../features/signIn/signIn';
 import { is, num } from '../../net/read';
 
 export const CODE_READY = '获取验证码';

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { Page } from '../../app/page';
-import { bindPhone } from '../../features/signIn';
+import { bindPhone } from '../../features/signIn/signIn';
 import { USER_CENTRE } from '../../net/req';
 
 export const BOUND_TEXT = '绑定成功~';

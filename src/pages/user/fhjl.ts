@@ -1,4 +1,4 @@
-import { RecordList, shipmentPiece, type RecordListConfig, type RecordTab, type ShipmentPieceRow } from '../../features/records';
+import { RecordList, shipmentPiece, type RecordListConfig, type RecordTab, type ShipmentPieceRow } from '../../features/records/records';
 import { list, num, record, text } from '../../net/read';
 
 export interface ShipmentRow {

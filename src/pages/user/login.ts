@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { ActionRun } from '../../app/guard';
 import { Page } from '../../app/page';
-import { finishSignIn } from '../../features/signIn';
+import { finishSignIn } from '../../features/signIn/signIn';
 import type { PhoneAuthorisation } from '../../frame/types';
 import { is } from '../../net/read';
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { withInviter } from '../../app/share';
-import { TabbedList, type ListTab, type PageRequest, type TabbedListState } from '../../features/records';
+import { TabbedList, type ListTab, type PageRequest, type TabbedListState } from '../../features/records/records';
 import type { Query } from '../../frame/types';
 import type { CouponTab } from '../../net/api';
 import { is, record, text } from '../../net/read';

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { Page } from '../../app/page';
-import { shipmentPiece, type ShipmentPieceRow } from '../../features/records';
+import { shipmentPiece, type ShipmentPieceRow } from '../../features/records/records';
 import type { Query } from '../../frame/types';
 import { is, isRecord, list, text } from '../../net/read';
 

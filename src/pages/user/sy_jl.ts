@@ -1,4 +1,4 @@
-import { Ledger, LEDGERS } from '../../features/ledgers';
+import { Ledger, LEDGERS } from '../../features/ledgers/ledgers';
 
 /** "奖励明细": the rewards earned through invited friends. */
 export default class RewardLedger extends Ledger {

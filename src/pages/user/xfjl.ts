@@ -1,4 +1,4 @@
-import { Ledger, LEDGERS } from '../../features/ledgers';
+import { Ledger, LEDGERS } from '../../features/ledgers/ledgers';
 
 /** "消费记录": what the user paid for, whatever paid it. */
 export default class SpendingLedger extends Ledger {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { Page } from '../../../app/page';
-import { addressRow, type AddressRow } from '../../../features/address';
+import { addressRow, type AddressRow } from '../../../features/address/address';
 import type { Query } from '../../../frame/types';
 import type { DefaultSwitch } from '../../../net/api';
 import { is, isRecord, text } from '../../../net/read';

@@ -1,0 +1,73 @@
+import { reactive } from 'vue';
+import type { LedgerRow, LedgerType } from '../../net/api';
+import { record, text } from '../../net/read';
+import { TabbedList, type EndpointTaking, type ListTab, type PageRequest, type PullDown, type TabbedListState } from '../records/records';
+
+/**
+ * The five ledgers are one list of balance movements; a member names its endpoint, its filter tabs (whose
+ * place is the `type` sent), what its pull-down does, its window title and, for one, a backdrop.
+ */
+
+type FilteredEndpoint = EndpointTaking<{ page: number; type: LedgerType }>;
+type PlainEndpoint = EndpointTaking<{ page: number }>;
+
+interface MemberLooks {
+  title: string;
+  pullDown: PullDown;
+  /** A picture of the mine folder, repeated down behind the list. */
+  backdrop?: string;
+}
+
+export type LedgerMember = MemberLooks & ({ list: FilteredEndpoint; tabs: readonly ListTab<LedgerType>[] } | { list: PlainEndpoint; tabs?: undefined });
+
+/** Tabs whose place is their `type`. */
+const inOrder = (...texts: string[]): ListTab<LedgerType>[] => texts.map((tab, show) => ({ show, text: tab }));
+
+const INCOME_AND_SPENT = inOrder('全部', '收入', '花费');
+
+export const LEDGERS = {
+  yetx: { title: 'Kivo爪明细', list: 'profitMoney', tabs: inOrder('全部', '充值', '消费', '打包'), pullDown: 'restart' },
+  // Its pull-down asks page 1 itself, so the next load-more follows on from the pages already shown.
+  xfjl: { title: '消费记录', list: 'profitPay', pullDown: 'aside' },
+  bi_jl: { title: 'Kivo币记录', list: 'profitIntegral', tabs: INCOME_AND_SPENT, pullDown: 'restart' },
+  jf_jl: { title: '积分记录', list: 'profitScore', tabs: INCOME_AND_SPENT, pullDown: 'restart' },
+  sy_jl: { title: '奖励明细', list: 'invitation_commission', pullDown: 'restart', backdrop: 'mine_bg.png' },
+} as const satisfies Record<string, LedgerMember>;
+
+/** Shown exactly as received: the service formats every field. */
+function ledgerRow(raw: unknown): LedgerRow {
+  const r = record(raw);
+  return { content: text(r.content), addtime: text(r.addtime), change_money: text(r.change_money) };
+}
+
+/** A ledger screen: it only names its member of the table. */
+export abstract class Ledger extends TabbedList<LedgerRow, LedgerType> {
+  abstract readonly member: LedgerMember;
+  readonly state = reactive<TabbedListState<LedgerRow, LedgerType>>({ show: 0, listData: [] });
+  readonly tabMark = this.$source.baseUrl + 'Icon/sec.png';
+
+  get tabs(): readonly ListTab<LedgerType>[] {
+    return this.member.tabs ?? [];
+  }
+
+  get backdrop(): string {
+    return this.member.backdrop ? `${this.$z_img}mine/${this.member.backdrop}` : '';
+  }
+
+  protected override get pullDown(): PullDown {
+    return this.member.pullDown;
+  }
+
+  override onLoad(): void {
+    this.frame.nav.setTitle(this.member.title);
+  }
+
+  protected pageRequest(page: number, type: LedgerType): PageRequest {
+    const member = this.member;
+    return member.tabs ? { url: member.list, data: { page, type } } : { url: member.list, data: { page } };
+  }
+
+  protected readRow(raw: unknown): LedgerRow {
+    return ledgerRow(raw);
+  }
+}
