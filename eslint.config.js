@@ -114,7 +114,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/components/RichText.vue'],
+    files: ['src/components/RichText/RichText.vue'],
     rules: { 'vue/no-v-html': 'off' },
   },
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenModel } from '../frame/navigator';
 import type { Frame, Query, Route } from '../frame/types';
-import { PagedList, type ListHandlers } from '../components/pagedList';
+import { PagedList, type ListHandlers } from '../components/PagedList/pagedList';
 import type { EndpointName } from '../net/api';
 import type { ReqOptions } from '../net/req';
 import type { LocalStore } from '../store';

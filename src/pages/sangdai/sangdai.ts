@@ -1,7 +1,7 @@
 import { computed, reactive, ref, toRaw, type ComputedRef } from 'vue';
 import { Page } from '../../app/page';
 import { $source, type AssetCatalogue } from '../../app/source';
-import type { PageTicket } from '../../components/pagedList';
+import type { PageTicket } from '../../components/PagedList/pagedList';
 import { ADD_ADDRESS_SCREEN, CHOOSE_ADDRESS_TEXT, chooseAddress, loadAddresses, orderMessage, type AddressRow } from '../../features/address';
 import { fixedYuan, plainYuan, toCents } from '../../features/money';
 import type { CabinetTab } from '../../net/api';

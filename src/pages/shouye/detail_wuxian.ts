@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { Page, type ShareCard } from '../../app/page';
 import { keepInviter, withInviter } from '../../app/share';
 import { $source, type AssetCatalogue } from '../../app/source';
-import { mergePage, type PageTicket } from '../../components/pagedList';
+import { mergePage, type PageTicket } from '../../components/PagedList/pagedList';
 import { DRAW_FLOWS, DrawFlow, noQuote, noSpecial, type DrawState } from '../../features/drawFlow';
 import { toggleFavourite } from '../../features/favourite';
 import { Latest } from '../../features/latest';

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { Reply } from '../net/api';
+import type { Reply } from '../../net/api';
 import { mergePage, PagedList, type ListState, type PageTicket } from './pagedList';
 
 /** A screen behind the list: it keeps every ticket it was handed and answers them when the test says. */

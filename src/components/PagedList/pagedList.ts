@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import type { Reply } from '../net/api';
-import { is, list, num, record } from '../net/read';
+import type { Reply } from '../../net/api';
+import { is, list, num, record } from '../../net/read';
 import { LIST_SETTINGS } from './listSettings';
 
 /** One page asked of a screen; its reports count only while it is current. */
