@@ -175,6 +175,13 @@ export default tseslint.config(
             message: 'The frame knows nothing of the app built on it.',
           },
           {
+            // A widget of the kit, each in a folder of its own, knows nothing of the app: what it needs of it (texts,
+            // pictures, settings) comes in through its props or what the app provides. The draw's pieces are the shop's.
+            target: 'src/components/!(draw)/**',
+            from: ['src/features', 'src/pages', 'src/app'],
+            message: 'The widget kit knows nothing of the app: take what it needs as a prop or from what the app provides.',
+          },
+          {
             // A test may drive the screens that use a shared piece; the piece itself never knows them.
             target: ['src/components/**/!(*.test).{ts,vue}', 'src/features/**/!(*.test).ts'],
             from: 'src/pages',

@@ -7,6 +7,7 @@ import type { ReqOptions } from '../net/req';
 import type { LocalStore } from '../store';
 import type { AppContext } from './context';
 import { Guards, type ActionRun } from './guard';
+import { LIST_SETTINGS } from './listSettings';
 import { $source } from './source';
 import { picture, settings } from './settings';
 
@@ -163,7 +164,7 @@ export abstract class Page<S extends object = object> implements ScreenModel {
    * reads, rather than once its view is drawn: by then the view's pictures hold the browser's connections.
    */
   protected useList(handlers: ListHandlers): PagedList {
-    const list = new PagedList(handlers, () => this.frame.ui.loadingShown());
+    const list = new PagedList(handlers, () => this.frame.ui.loadingShown(), LIST_SETTINGS);
     this.list = list;
     queueMicrotask(() => {
       if (!this.gone) list.start();
