@@ -144,7 +144,7 @@ export default tseslint.config(
   },
   // A widget's own test mounts its view in happy-dom; the widget and every model still run without a DOM.
   {
-    files: ['src/components/**/*.test.ts'],
+    files: ['src/components/**/*.test.ts', 'src/components/utils/mounted.ts'],
     rules: { 'no-restricted-globals': 'off' },
   },
   {

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test } from 'vitest';
-import { createApp, h, nextTick } from 'vue';
+import { h } from 'vue';
+import { mounted } from '../utils/mounted';
 import CentrePopup from './CentrePopup.vue';
 
 let unmount = () => {};
@@ -8,18 +9,11 @@ afterEach(() => unmount());
 
 async function mount(props: Record<string, unknown>) {
   const closed: string[] = [];
-  const root = document.createElement('div');
-  document.body.append(root);
-  const app = createApp({
-    render: () => h(CentrePopup, { show: true, 'aria-label': '赏品预览', ...props, onClose: () => closed.push('close') }, () => h('p', '星海旅团')),
-  });
-  app.mount(root);
-  unmount = () => {
-    app.unmount();
-    root.remove();
-  };
-  await nextTick();
-  return { root, closed };
+  const shown = await mounted(() =>
+    h(CentrePopup, { show: true, 'aria-label': '赏品预览', ...props, onClose: () => closed.push('close') }, () => h('p', '星海旅团')),
+  );
+  unmount = shown.unmount;
+  return { root: shown.root, closed };
 }
 
 describe('the centred pop-up', () => {
