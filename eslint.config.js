@@ -141,7 +141,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/components/RichText.vue'],
+    files: ['src/components/RichText/RichText.vue'],
     rules: { 'vue/no-v-html': 'off' },
   },
 
@@ -171,7 +171,7 @@ export default tseslint.config(
   },
   // A widget's own test mounts its view in happy-dom; the widget and every model still run without a DOM.
   {
-    files: ['src/components/**/*.test.ts'],
+    files: ['src/components/**/*.test.ts', 'src/components/utils/mounted.ts'],
     rules: { 'no-restricted-globals': 'off' },
   },
   {
@@ -218,6 +218,13 @@ export default tseslint.config(
             target: 'src/frame',
             from: ABOVE_THE_FRAME,
             message: 'The frame knows nothing of the app built on it.',
+          },
+          {
+            // A widget of the kit, each in a folder of its own, knows nothing of the app: what it needs of it (texts,
+            // pictures, settings) comes in through its props or what the app provides.
+            target: 'src/components/**',
+            from: ['src/features', 'src/pages', 'src/app'],
+            message: 'The widget kit knows nothing of the app: take what it needs as a prop or from what the app provides.',
           },
           {
             // A test may drive the screens that use a shared piece; the piece itself never knows them.

@@ -1,6 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { LIST_SETTINGS } from '../src/components/listSettings';
+import { LIST_SETTINGS } from '../src/app/listSettings';
 
 /** What a reliability suite counts; every figure but `cases` must end at 0. */
 export interface Tally {

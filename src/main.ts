@@ -7,7 +7,7 @@ import type { Page } from './app/page';
 import { ALL_SCREENS, ENTRY_SCREEN, IDLE_FETCH, NOT_FOUND, TABS } from './app/screens';
 import { settings } from './app/settings';
 import { viewFor } from './app/views';
-import { loadWindowing } from './components/windowing';
+import { loadWindowing } from './components/PagedList/windowing';
 import { WebFrame, type WebFrameOptions } from './frame/web';
 import { inNativeShell } from './frame/web/shell';
 import { reopenPending } from './net/pending';

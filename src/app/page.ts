@@ -1,12 +1,13 @@
 import { reactive } from 'vue';
 import type { ScreenModel } from '../frame/navigator';
 import type { Frame, Query, Route } from '../frame/types';
-import { PagedList, type ListHandlers } from '../components/pagedList';
+import { PagedList, type ListHandlers } from '../components/PagedList/pagedList';
 import type { EndpointName } from '../net/api';
 import type { ReqOptions } from '../net/req';
 import type { LocalStore } from '../store';
 import type { AppContext } from './context';
-import { Guards, OUTCOME_SEEN_MS, type ActionRun } from './guard';
+import { type ActionRun, Guards, OUTCOME_SEEN_MS } from './guard';
+import { LIST_SETTINGS } from './listSettings';
 import { $source } from './source';
 import { picture, settings } from './settings';
 
@@ -181,7 +182,7 @@ export abstract class Page<S extends object = object> implements ScreenModel {
    * reads, rather than once its view is drawn: by then the view's pictures hold the browser's connections.
    */
   protected useList(handlers: ListHandlers): PagedList {
-    const list = new PagedList(handlers, () => this.frame.ui.loadingShown());
+    const list = new PagedList(handlers, () => this.frame.ui.loadingShown(), LIST_SETTINGS);
     this.list = list;
     queueMicrotask(() => {
       if (!this.gone) list.start();

@@ -81,8 +81,6 @@ export const TABS: readonly TabDef[] = [
   { text: '我的', path: 'pages/user/index', icon: 'static/tabbar/mine.png', selectedIcon: 'static/tabbar/mine_sel.png' },
 ];
 
-export const TAB_BAR_HEIGHT = 50;
-
 /**
  * Fetched while the app is idle after its first screen: the tab screens and the screens a tap away from
  * them, so a tap finds their code already here.

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { Page } from '../../app/page';
 import { withInviter } from '../../app/share';
-import { mergePage, type PageTicket } from '../../components/pagedList';
+import { mergePage, type PageTicket } from '../../components/PagedList/pagedList';
 import { is, record, text } from '../../net/read';
 
 /**

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { Page } from '../../app/page';
-import { mergePage, type PageTicket } from '../../components/pagedList';
+import { mergePage, type PageTicket } from '../../components/PagedList/pagedList';
 import { encodeQuery } from '../../frame/route';
 import type { Query } from '../../frame/types';
 import type { EndpointName, RecordStatus, RequestOf } from '../../net/api';

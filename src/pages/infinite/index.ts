@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import { Page } from '../../app/page';
 import { $source, type AssetCatalogue } from '../../app/source';
-import { LIST_SETTINGS } from '../../components/listSettings';
-import type { PageTicket } from '../../components/pagedList';
+import { LIST_SETTINGS } from '../../app/listSettings';
+import type { PageTicket } from '../../components/PagedList/pagedList';
 import { encodeQuery } from '../../frame/route';
 import { is, list, record, text } from '../../net/read';
 import { ENDLESS_POOL } from '../../net/wire';

@@ -1,8 +1,8 @@
 import { computed, reactive, ref, toRaw, type ComputedRef } from 'vue';
 import { Page } from '../../app/page';
 import { $source, type AssetCatalogue } from '../../app/source';
-import type { PageTicket } from '../../components/pagedList';
-import { ADD_ADDRESS_SCREEN, CHOOSE_ADDRESS_TEXT, chooseAddress, loadAddresses, orderMessage, type AddressRow } from '../../features/address/address';
+import type { PageTicket } from '../../components/PagedList/pagedList';
+import { ADD_ADDRESS_SCREEN, type AddressRow, CHOOSE_ADDRESS_TEXT, chooseAddress, loadAddresses, orderMessage } from '../../features/address/address';
 import { fixedYuan, plainYuan, toCents } from '../../features/money/money';
 import type { CabinetTab } from '../../net/api';
 import { PAY_FLOWS, PAY_TYPE, PayFlow } from '../../net/pay';

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { Page } from '../../app/page';
-import { mergePage, type PageTicket } from '../../components/pagedList';
+import { mergePage, type PageTicket } from '../../components/PagedList/pagedList';
 import { productPath, shopProduct, type ShopProduct } from '../../features/shop/productGrid';
 import { is, list, record, text } from '../../net/read';
 

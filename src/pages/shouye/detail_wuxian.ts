@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { Page, type ShareCard } from '../../app/page';
 import { keepInviter, withInviter } from '../../app/share';
 import { $source, type AssetCatalogue } from '../../app/source';
-import { mergePage, type PageTicket } from '../../components/pagedList';
+import { mergePage, type PageTicket } from '../../components/PagedList/pagedList';
 import { DRAW_FLOWS, DrawFlow, type DrawState, noQuote, noSpecial } from '../../features/draw/drawFlow';
 import { askFairEndless, shortHash, VERIFY_SCREEN } from '../../features/fairness/fairShown';
 import { toggleFavourite } from '../../features/draw/favourite';

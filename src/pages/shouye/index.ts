@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { Page, type ShareCard } from '../../app/page';
 import { keepInviter, withInviter } from '../../app/share';
 import { $source, type AssetCatalogue } from '../../app/source';
-import type { PageTicket } from '../../components/pagedList';
+import type { PageTicket } from '../../components/PagedList/pagedList';
 import { encodeQuery } from '../../frame/route';
 import type { Query } from '../../frame/types';
 import { is, list, num, record, text } from '../../net/read';

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { Page } from '../../app/page';
-import { mergePage, type PageTicket } from '../../components/pagedList';
+import { mergePage, type PageTicket } from '../../components/PagedList/pagedList';
 import { list, record, text } from '../../net/read';
 
 /** The narrow yen sign: this screen's amounts are not written with the cabinet's full-width "￥". */

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { Page } from '../../../app/page';
-import { isWebAddress } from '../../../components/webAddress';
+import { isWebAddress } from '../../../components/utils/webAddress';
 
 interface WebDetailState {
   /** The banner link to show; empty when none is stored or it is not a web address. */

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { Page } from '../../../app/page';
-import { mergePage, type PageTicket } from '../../../components/pagedList';
+import { mergePage, type PageTicket } from '../../../components/PagedList/pagedList';
 import { addressRow, type AddressRow } from '../../../features/address/address';
 import { encodeQuery } from '../../../frame/route';
 import { is } from '../../../net/read';

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { Page } from '../../../app/page';
-import { mergePage, type PageTicket } from '../../../components/pagedList';
+import { mergePage, type PageTicket } from '../../../components/PagedList/pagedList';
 import { encodeQuery } from '../../../frame/route';
 import type { FavouriteTab } from '../../../net/api';
 import { is, num, record, text } from '../../../net/read';

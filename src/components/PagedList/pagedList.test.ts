@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { Reply } from '../net/api';
+import type { Reply } from '../../net/api';
 import { mergePage, PagedList, type ListState, type PageTicket } from './pagedList';
 
 /** A screen behind the list: it keeps every ticket it was handed and answers them when the test says. */
@@ -495,6 +495,19 @@ describe('scrolling', () => {
     ['at the end asks the next page', 1400, [1, 2, 3]],
   ])('%s', (_name, top, pages) => {
     expect(scrolledTo(top).asked()).toEqual(pages);
+  });
+
+  test('the load-more offset, back-to-top distance and page size are the ones its app hands it', () => {
+    const tickets: PageTicket[] = [];
+    const list = new PagedList({ load: (ticket) => void tickets.push(ticket) }, undefined, { loadMoreOffset: 300, backTopAfter: 200, pageSize: 4 });
+    list.start();
+    tickets[0]!.completeByTotal(4, 9);
+    list.scrolled({ top: 250, height: 600, end: 2000 });
+    expect(list.state.awayFromTop).toBe(true);
+    list.scrolled({ top: 1100, height: 600, end: 2000 });
+    expect(tickets.map((t) => t.page)).toEqual([1, 2]);
+    tickets[1]!.completeByTotal(4, 9);
+    expect(list.state.finished).toBe(false);
   });
 
   test('a list shorter than its screen asks its next page without a scroll, and a screen out of sight asks nothing', () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { Page } from '../app/page';
-import { testFrame } from '../app/testing';
-import { NO_REPLY, ok, refuse } from '../frame/testing';
+import type { Page } from './page';
+import { testFrame } from './testing';
+import { NO_REPLY, ok, refuse } from '../frame/testing/index';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
-import type { Reply } from '../net/api';
-import { is, list, num, record } from '../net/read';
-import { LIST_SETTINGS } from './listSettings';
+import type { Reply } from '../../net/api';
+import { is, list, num, record } from '../../net/read';
+import { KIT_LIST_SETTINGS, type ListSettings } from './listSettings';
 
 /** One page asked of a screen; its reports count only while it is current. */
 export interface PageTicket {
@@ -104,6 +104,7 @@ export class PagedList {
   constructor(
     private readonly handlers: ListHandlers,
     private readonly covered: () => boolean = () => false,
+    private readonly settings: Pick<ListSettings, 'backTopAfter' | 'loadMoreOffset' | 'pageSize'> = KIT_LIST_SETTINGS,
   ) {}
 
   /** The list's own loading animation: a page is on its way, asked with it, and no other indicator says so. */
@@ -132,8 +133,8 @@ export class PagedList {
    */
   scrolled({ top, height, end }: ScrollView): void {
     if (height <= 0) return;
-    this.state.awayFromTop = top >= LIST_SETTINGS.backTopAfter;
-    const atEnd = end - (top + height) <= LIST_SETTINGS.loadMoreOffset;
+    this.state.awayFromTop = top >= this.settings.backTopAfter;
+    const atEnd = end - (top + height) <= this.settings.loadMoreOffset;
     // While a page is on its way its loading text moves the end; only what stands once it is in counts.
     if (!this.state.loading && (!atEnd || end !== this.askedAtEnd)) this.askedAtEnd = undefined;
     if (this.state.error || !atEnd || this.askedAtEnd !== undefined) return;
@@ -234,7 +235,7 @@ export class PagedList {
       },
       completeByTotal: (rows, total) => {
         const all = num(total);
-        settle(rows, all !== undefined ? position() * (this.handlers.pageSize ?? LIST_SETTINGS.pageSize) < all : rows > 0);
+        settle(rows, all !== undefined ? position() * (this.handlers.pageSize ?? this.settings.pageSize) < all : rows > 0);
       },
       completeRows: (rows) => settle(rows, rows > 0),
       fail,
