@@ -1,7 +1,7 @@
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test, type ExpectStatic } from 'vitest';
 import { chromiumPath, dialog, keepScreenshot, onScreen, phone, sessionOf, startApp, tab, topScreen, type RunningApp } from './harness';
-import { emptyTally, recordTally } from './reliability';
+import { emptyTally, recordTally } from '../test/support/reliability';
 
 /** Every way Chromium can fail a request, as Playwright names them. */
 const ABORTS = [

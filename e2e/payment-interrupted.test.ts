@@ -1,7 +1,7 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, describe, test, type ExpectStatic, type TestContext } from 'vitest';
 import { chromiumPath, dialog, keepScreenshot, onScreen, openPool, phone, popupsSettled, sessionOf, startApp, tab, topScreen, type RunningApp } from './harness';
-import { emptyTally, recordTally } from './reliability';
+import { emptyTally, recordTally } from '../test/support/reliability';
 
 /** A draw's result: the pop-up under the picture titled "本次赏品". */
 function drawResult(page: Page): Locator {

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, test, type ExpectStatic } from 'vitest';
 import { chromiumPath, dialog, phone, sessionOf, startApp, topScreen, type RunningApp } from './harness';
-import { emptyTally, recordTally } from './reliability';
+import { emptyTally, recordTally } from '../test/support/reliability';
 
 /** How the service answers: at loopback speed, or held back the way a slow network holds a reply. */
 const SPEEDS = [

@@ -11,7 +11,7 @@ export interface Tally {
   paymentAnomalies: number;
 }
 
-export const RELIABILITY_DIR = join(resolve(import.meta.dirname, '..'), 'e2e', 'artifacts', 'reliability');
+export const RELIABILITY_DIR = join(resolve(import.meta.dirname, '..', '..'), 'e2e', 'artifacts', 'reliability');
 
 export function emptyTally(): Tally {
   return { cases: 0, pageErrors: 0, stuckIndicators: 0, duplicateRequests: 0, executedScripts: 0, paymentAnomalies: 0 };
