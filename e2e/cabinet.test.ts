@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEMO_MOBILE } from '../service/seed/seed';
-import { chromiumPath, dialog, keepScreenshot, onScreen, phone, signIn, startApp, tab, topScreen, type RunningApp } from './harness';
+import { chromiumPath, dialog, keepScreenshot, onScreen, phone, signIn, startApp, tab, topScreen, type RunningApp, toastSaying, paySheet } from './harness';
 
 describe.skipIf(!chromiumPath)('the box cabinet in a phone browser', () => {
   let app: RunningApp;
@@ -34,7 +34,7 @@ describe.skipIf(!chromiumPath)('the box cabinet in a phone browser', () => {
     /** A prize is picked by a tap on its name; the picture beside it, named "预览 …", opens the preview. */
     const pick = (name: string) => cabinet.getByRole('button', { name }).filter({ hasText: name });
     const shelf = (name: string) => cabinet.getByRole('navigation', { name: '盒柜分类' }).getByRole('button', { name, exact: true });
-    const toast = (text: string) => page.locator('.van-toast', { hasText: text });
+    const toast = (text: string) => toastSaying(page, text);
     /** A sheet has slid fully in or out. */
     const settled = (sheet: ReturnType<typeof page.locator>) => expect.poll(() => sheet.evaluate((el) => el.getAnimations().length)).toBe(0);
     // The frame's toast reports "shown" only when it opens, not when it replaces one still on screen.
@@ -99,7 +99,7 @@ describe.skipIf(!chromiumPath)('the box cabinet in a phone browser', () => {
 
     const pay = page.getByRole('button', { name: '确认支付' });
     await pay.waitFor();
-    await expect.poll(() => page.locator('.z-pay-amount').innerText()).toBe('¥12.00');
+    await expect.poll(() => paySheet(page).getByText('¥12.00', { exact: true }).isVisible()).toBe(true);
     await keepScreenshot(page, 'cabinet-freight');
     await pay.tap();
     await toast('已提交发货').waitFor();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { chromiumPath, keepScreenshot, phone, startApp, topScreen, type RunningApp } from './harness';
+import { chromiumPath, keepScreenshot, phone, startApp, topScreen, type RunningApp, poolCards, tabBar } from './harness';
 
 /** Pop-ups slide and fade in; a picture of one is taken once it stands still. */
 async function popupsSettled(page: Page): Promise<void> {
@@ -33,12 +33,12 @@ describe.skipIf(!chromiumPath)('the endless draw in a phone browser', () => {
     page.on('request', (request) => {
       if (request.url().endsWith('/api/goods') && request.postData()?.includes('type=2')) poolLists.push(request.postData() ?? '');
     });
-    await page.locator('.z-tab-bar').getByText('Kivo无限').tap();
+    await tabBar(page).getByRole('tab', { name: 'Kivo无限', exact: true }).tap();
     const tab = topScreen(page);
     await expect.poll(() => tab.getAttribute('data-path')).toBe('pages/infinite/index');
 
     // Four pools on one short page: the list ends without asking a second.
-    const cards = tab.locator('.card');
+    const cards = poolCards(tab);
     await expect.poll(() => cards.count()).toBe(4);
     await expect.poll(() => tab.getByText('没有更多了').isVisible()).toBe(true);
     expect(poolLists).toEqual(['type=2&page=1']);
@@ -52,9 +52,9 @@ describe.skipIf(!chromiumPath)('the endless draw in a phone browser', () => {
     await keepScreenshot(page, 'endless-tab');
 
     await tab.getByRole('button', { name: '购买说明' }).tap();
-    const notes = page.locator('.rules-popup');
+    const notes = page.getByRole('dialog', { name: '购买说明' });
     await expect.poll(() => notes.isVisible()).toBe(true);
-    await expect(notes.locator('.rules-title').innerText()).resolves.toBe('购买说明');
+    await expect(notes.getByRole('heading', { level: 2 }).innerText()).resolves.toBe('购买说明');
     await popupsSettled(page);
     await keepScreenshot(page, 'endless-notes');
     await notes.getByRole('button', { name: '关闭' }).tap();
@@ -73,7 +73,7 @@ describe.skipIf(!chromiumPath)('the endless draw in a phone browser', () => {
 
     const fifth = pool.locator('.prize').nth(4);
     await fifth.tap();
-    const preview = pool.locator('.preview-popup');
+    const preview = pool.getByRole('dialog', { name: '赏品预览' });
     await expect.poll(() => preview.isVisible()).toBe(true);
     await expect
       .poll(async () => {
@@ -132,7 +132,7 @@ describe.skipIf(!chromiumPath)('the endless draw in a phone browser', () => {
 
     await pool.getByRole('button', { name: '返回' }).tap();
     await expect.poll(() => topScreen(page).getAttribute('data-path')).toBe('pages/infinite/index');
-    await expect(topScreen(page).locator('.card').count()).resolves.toBe(4);
+    await expect(poolCards(topScreen(page)).count()).resolves.toBe(4);
     expect(poolLists).toHaveLength(1);
   });
 });

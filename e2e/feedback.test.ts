@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { chromiumPath, keepScreenshot, phone, sessionOf, startApp, topScreen, type RunningApp } from './harness';
+import { chromiumPath, keepScreenshot, phone, sessionOf, startApp, topScreen, type RunningApp, toastSaying } from './harness';
 
 describe.skipIf(!chromiumPath)('toasts and modals in every state of the network', () => {
   let app: RunningApp;
@@ -16,7 +16,7 @@ describe.skipIf(!chromiumPath)('toasts and modals in every state of the network'
     const card = book.locator('.card').first();
     await card.waitFor();
     const modal = page.getByRole('dialog');
-    const toast = (text: string) => page.locator('.van-toast', { hasText: text });
+    const toast = (text: string) => toastSaying(page, text);
 
     await page.context().setOffline(true);
     await card.getByRole('button', { name: '删除' }).tap();

@@ -180,6 +180,11 @@ export async function popupsSettled(page: Page, check: ExpectStatic = expect): P
     .toBe(0);
 }
 
+/** The pool cards of a pool list (the draw tab, the endless tab), each a button that opens its pool. */
+export function poolCards(screen: Locator): Locator {
+  return screen.getByRole('list').getByRole('button');
+}
+
 /** From the draw tab, the pool of this title once it leads its category. */
 export async function openPool(page: Page, category: string, title: string, check: ExpectStatic = expect): Promise<Locator> {
   await tab(page, '抽赏').tap();
@@ -216,9 +221,14 @@ export async function settled(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
 }
 
+/** A toast saying this: the frame shows each toast as a status message. */
+export function toastSaying(page: Page, text: string | RegExp): Locator {
+  return page.getByRole('status').filter({ hasText: text });
+}
+
 /** A toast with this text has come and gone, so the next one is not mistaken for it. */
 export async function toastShown(page: Page, text: string): Promise<void> {
-  const toast = page.locator('.van-toast', { hasText: text });
+  const toast = toastSaying(page, text);
   await toast.waitFor();
   await toast.waitFor({ state: 'hidden' });
 }

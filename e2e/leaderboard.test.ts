@@ -1,7 +1,7 @@
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEMO_MOBILE } from '../service/seed/seed';
-import { chromiumPath, keepScreenshot, phone, popupsSettled, signIn, startApp, topScreen, type RunningApp } from './harness';
+import { chromiumPath, keepScreenshot, phone, popupsSettled, signIn, startApp, topScreen, type RunningApp, tabBar } from './harness';
 
 /** The podium from left to right: each place's nickname, and its amount when it is shown. */
 async function podium(screen: Locator): Promise<string[][]> {
@@ -89,10 +89,10 @@ describe.skipIf(!chromiumPath)('the leaderboard in a phone browser', () => {
     await expect.poll(() => screen.locator('.time-row').innerText()).toMatch(/^当前时间：/);
 
     await screen.getByRole('button', { name: '规则' }).tap();
-    const rules = page.locator('.rules-popup');
+    const rules = page.getByRole('dialog', { name: '榜单规则' });
     await expect.poll(() => rules.isVisible()).toBe(true);
-    await expect(rules.locator('.rules-title').innerText()).resolves.toBe('榜单规则');
-    await expect.poll(() => rules.locator('.z-rich-text').innerText()).toContain('排行榜按日、周、月统计');
+    await expect(rules.getByRole('heading', { level: 2 }).innerText()).resolves.toBe('榜单规则');
+    await expect.poll(() => rules.getByText('排行榜按日、周、月统计').isVisible()).toBe(true);
     await popupsSettled(page);
     await keepScreenshot(page, 'leaderboard-rules');
     await rules.getByRole('button', { name: '关闭' }).tap();
@@ -105,7 +105,7 @@ describe.skipIf(!chromiumPath)('the leaderboard in a phone browser', () => {
   test('a draw made in the app shows on the day board, with the amounts next to the user', async () => {
     const page = await phone(app);
     await signIn(page, app, DEMO_MOBILE);
-    await page.locator('.z-tab-bar .van-tabbar-item', { hasText: '抽赏' }).tap();
+    await tabBar(page).getByRole('tab', { name: '抽赏', exact: true }).tap();
     const tab = topScreen(page);
     await tab.locator('.category', { hasText: '一番赏' }).tap();
     await expect.poll(() => tab.locator('.card-title').first().innerText()).toBe('星海旅团 一番赏');
@@ -115,11 +115,11 @@ describe.skipIf(!chromiumPath)('the leaderboard in a phone browser', () => {
 
     // 87.00, covered by the Kivo币 balance: the result comes at once.
     await box.getByRole('button', { name: '抽3发' }).tap();
-    const sheet = box.locator('.order-popup');
+    const sheet = box.getByRole('dialog', { name: '确认订单' });
     await expect.poll(() => sheet.isVisible()).toBe(true);
     await sheet.getByRole('button', { name: '支付', exact: true }).tap();
-    const result = box.locator('.result-popup');
-    await expect.poll(() => result.locator('.won-prize').count()).toBe(3);
+    const result = box.getByRole('dialog', { name: '本次赏品' });
+    await expect.poll(() => result.getByRole('listitem').count()).toBe(3);
     await result.getByRole('button', { name: '确定' }).tap();
     await expect.poll(() => result.isVisible()).toBe(false);
     await box.getByRole('button', { name: '返回' }).tap();

@@ -1,6 +1,6 @@
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test, type ExpectStatic } from 'vitest';
-import { chromiumPath, dialog, keepScreenshot, onScreen, phone, sessionOf, startApp, tab, topScreen, type RunningApp } from './harness';
+import { chromiumPath, dialog, keepScreenshot, onScreen, phone, sessionOf, startApp, tab, topScreen, type RunningApp, toastSaying } from './harness';
 import { emptyTally, recordTally } from '../test/support/reliability';
 
 /** Every way Chromium can fail a request, as Playwright names them. */
@@ -158,7 +158,7 @@ const SLOTS: Slot[] = [
       retry: async ({ page, app, expect }) => {
         await page.clock.fastForward(GUARD_HOLD_MS);
         await topScreen(page).getByRole('button', { name: '存入保险柜' }).tap();
-        await page.locator('.van-toast', { hasText: '已存入保险柜' }).waitFor();
+        await toastSaying(page, '已存入保险柜').waitFor();
         expect(inSafe(app)).toBeGreaterThan(0);
       },
     },

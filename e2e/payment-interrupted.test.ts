@@ -1,6 +1,6 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, describe, test, type ExpectStatic, type TestContext } from 'vitest';
-import { chromiumPath, dialog, keepScreenshot, onScreen, openPool, phone, popupsSettled, sessionOf, startApp, tab, topScreen, type RunningApp } from './harness';
+import { chromiumPath, dialog, keepScreenshot, onScreen, openPool, phone, popupsSettled, sessionOf, startApp, tab, topScreen, type RunningApp, toastSaying, poolCards } from './harness';
 import { emptyTally, recordTally } from '../test/support/reliability';
 
 /** A draw's result: the pop-up under the picture titled "本次赏品". */
@@ -9,7 +9,7 @@ function drawResult(page: Page): Locator {
 }
 
 /** The simulated provider's sheet. */
-const provider = (page: Page) => page.locator('.z-pay');
+const provider = (page: Page) => page.getByRole('dialog', { name: /^(微信支付|支付宝)$/ });
 
 /**
  * What a tab lived through, across reloads and reopened pages: the toasts shown (kept in the tab's session
@@ -139,7 +139,7 @@ describe.skipIf(!chromiumPath)('payments interrupted in a phone browser', { conc
   async function endlessOrder(page: Page, expect: ExpectStatic): Promise<Locator> {
     await tab(page, 'Kivo无限').tap();
     await onScreen(page, 'pages/infinite/index', expect);
-    await topScreen(page).locator('.card').first().tap();
+    await poolCards(topScreen(page)).first().tap();
     await onScreen(page, 'pages/shouye/detail_wuxian', expect);
     await topScreen(page).getByRole('button', { name: /^抽1发/ }).tap();
     const sheet = dialog(page, '确认订单');
@@ -175,7 +175,7 @@ describe.skipIf(!chromiumPath)('payments interrupted in a phone browser', { conc
     async function paidByPhone(c: Case, page: Page): Promise<string> {
       const order = await handedOver(c, page);
       await provider(page).getByRole('button', { name: '确认支付' }).tap();
-      await page.locator('.van-toast', { hasText: '支付成功' }).waitFor();
+      await toastSaying(page, '支付成功').waitFor();
       return order;
     }
 
@@ -293,11 +293,11 @@ describe.skipIf(!chromiumPath)('payments interrupted in a phone browser', { conc
     await onScreen(page, 'pages/shop/detail', expect);
     const screen = topScreen(page);
     await screen.getByRole('button', { name: '立即购买' }).tap();
-    await screen.locator('.spec-sheet').getByRole('button', { name: '确定' }).tap();
-    const order = screen.locator('.order-sheet');
+    await screen.getByRole('dialog', { name: '选择规格' }).getByRole('button', { name: '确定' }).tap();
+    const order = screen.getByRole('dialog', { name: '确认订单' });
     await expect.poll(() => order.locator('.variant-price').innerText()).toBe('￥0.00');
     await order.getByRole('button', { name: '选择收货地址' }).tap();
-    await screen.locator('.address-popup').getByRole('button', { name: /陈小凯/ }).tap();
+    await screen.getByRole('dialog', { name: '选择地址' }).getByRole('button', { name: /陈小凯/ }).tap();
     await expect.poll(() => order.locator('.address-text').innerText()).toContain('陈小凯');
     return order;
   }

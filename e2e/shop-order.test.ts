@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEMO_MOBILE } from '../service/seed/seed';
-import { chromiumPath, keepScreenshot, onScreen, phone, settled, signIn, startApp, toastShown, topScreen, type RunningApp } from './harness';
+import { chromiumPath, keepScreenshot, onScreen, phone, settled, signIn, startApp, toastShown, topScreen, type RunningApp, toastSaying } from './harness';
 
 describe.skipIf(!chromiumPath)('a shop purchase in a phone browser', () => {
   let app: RunningApp;
@@ -27,9 +27,9 @@ describe.skipIf(!chromiumPath)('a shop purchase in a phone browser', () => {
 
   /** Picks the demo user's default address in the order sheet's choice. */
   async function chooseHome(page: Page, picture?: string): Promise<void> {
-    const sheet = topScreen(page).locator('.order-sheet');
+    const sheet = topScreen(page).getByRole('dialog', { name: '确认订单' });
     await sheet.getByRole('button', { name: '选择收货地址' }).tap();
-    const choice = topScreen(page).locator('.address-popup');
+    const choice = topScreen(page).getByRole('dialog', { name: '选择地址' });
     await expect.poll(() => choice.locator('.address-who').allInnerTexts()).toEqual(['默认陈小凯 13800138000', '林悦 13900139000']);
     if (picture) {
       await settled(page);
@@ -47,7 +47,7 @@ describe.skipIf(!chromiumPath)('a shop purchase in a phone browser', () => {
     await keepScreenshot(page, 'shop-detail');
 
     await screen.getByRole('button', { name: '立即购买' }).tap();
-    const spec = screen.locator('.spec-sheet');
+    const spec = screen.getByRole('dialog', { name: '选择规格' });
     await expect.poll(() => spec.getByRole('button', { pressed: true }).allInnerTexts()).toEqual(['米白', '小号']);
     await spec.getByRole('button', { name: '黑色' }).tap();
     await spec.getByRole('button', { name: '大号' }).tap();
@@ -59,7 +59,7 @@ describe.skipIf(!chromiumPath)('a shop purchase in a phone browser', () => {
     await keepScreenshot(page, 'shop-spec');
 
     await spec.getByRole('button', { name: '确定' }).tap();
-    const order = screen.locator('.order-sheet');
+    const order = screen.getByRole('dialog', { name: '确认订单' });
     await expect.poll(() => order.locator('.pay-text').allInnerTexts()).toEqual(['使用Kivo币抵扣￥ 138.00（剩余：200.00）', '使用Kivo爪抵扣￥ 0.00（剩余：108.80）']);
     await expect(order.locator('.variant-stock').innerText()).resolves.toBe('Kivo限定 帆布托特包 黑色 大号 数量x2');
     await expect(order.locator('.variant-price').innerText()).resolves.toBe('￥0.00');
@@ -71,7 +71,7 @@ describe.skipIf(!chromiumPath)('a shop purchase in a phone browser', () => {
     const before = ordersOfDemoUser();
     const pay = order.getByRole('button', { name: '确认支付' });
     await pay.tap();
-    await page.locator('.van-toast', { hasText: '支付成功' }).waitFor();
+    await toastSaying(page, '支付成功').waitFor();
     // The sheet is still there until the order list takes its place: it says it is done, and a second tap buys nothing.
     await expect(pay.getAttribute('aria-disabled')).resolves.toBe('true');
     await pay.tap({ force: true });
@@ -99,33 +99,33 @@ describe.skipIf(!chromiumPath)('a shop purchase in a phone browser', () => {
     const page = await productPage(6);
     const screen = topScreen(page);
     await screen.getByRole('button', { name: '立即购买' }).tap();
-    const spec = screen.locator('.spec-sheet');
+    const spec = screen.getByRole('dialog', { name: '选择规格' });
     await expect.poll(() => spec.locator('.variant-name').innerText()).toBe('Kivo 手账本套装');
     await expect(spec.locator('.chip').count()).resolves.toBe(0);
     await spec.getByRole('button', { name: '确定' }).tap();
 
-    const order = screen.locator('.order-sheet');
+    const order = screen.getByRole('dialog', { name: '确认订单' });
     await expect.poll(() => order.locator('.variant-price').innerText()).toBe('￥0.00');
     await order.getByRole('button', { name: /使用Kivo币抵扣/ }).tap();
     await expect.poll(() => order.locator('.variant-price').innerText()).toBe('￥47.90');
     await expect(order.locator('.freight').innerText()).resolves.toBe('提示：需支付8.00元运费');
     await chooseHome(page);
 
-    const alipay = page.locator('.z-pay');
+    const alipay = page.getByRole('dialog', { name: '支付宝' });
     await order.getByRole('button', { name: '确认支付' }).tap();
-    await expect.poll(() => alipay.locator('.z-pay-amount').innerText()).toBe('¥47.90');
+    await expect.poll(() => alipay.getByText('¥47.90', { exact: true }).isVisible()).toBe(true);
     await alipay.getByRole('button', { name: '取消' }).tap();
     await alipay.waitFor({ state: 'hidden' });
     await expect(order.getByRole('button', { name: '确认支付' }).isVisible()).resolves.toBe(true);
     await expect(page.locator('.van-toast:visible').count()).resolves.toBe(0);
 
     await order.getByRole('button', { name: '确认支付' }).tap();
-    await expect.poll(() => alipay.locator('.z-pay-provider').innerText()).toBe('支付宝');
-    await expect.poll(() => alipay.locator('.z-pay-amount').innerText()).toBe('¥47.90');
+    await expect.poll(() => alipay.isVisible()).toBe(true);
+    await expect.poll(() => alipay.getByText('¥47.90', { exact: true }).isVisible()).toBe(true);
     await settled(page);
     await keepScreenshot(page, 'shop-alipay');
     await alipay.getByRole('button', { name: '确认支付' }).tap();
-    await page.locator('.van-toast', { hasText: '支付成功' }).waitFor();
+    await toastSaying(page, '支付成功').waitFor();
     await onScreen(page, 'pages/shop/shop_order');
 
     // The warehouse hands it to the courier a minute after payment; here two days have passed.
