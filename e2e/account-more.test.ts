@@ -172,7 +172,7 @@ describe.skipIf(!chromiumPath)('invitations, favourites, the profile and signing
     const page = await phone(app, '/pages/user/applogin');
     await signIn(page, app, DEMO_MOBILE);
     const centre = topScreen(page);
-    await expect.poll(() => centre.locator('.nickname').innerText()).toBe('Kivo玩家');
+    await expect.poll(() => centre.getByText('Kivo玩家', { exact: true }).isVisible()).toBe(true);
     await centre.locator('.name-block').tap();
     await onScreen(page, 'pages/user/change');
     const profile = topScreen(page);
@@ -197,7 +197,7 @@ describe.skipIf(!chromiumPath)('invitations, favourites, the profile and signing
 
     await profile.getByRole('button', { name: '确认修改' }).tap();
     await onScreen(page, 'pages/user/index');
-    await expect.poll(() => centre.locator('.nickname').innerText()).toBe('欧皇本皇');
+    await expect.poll(() => centre.getByText('欧皇本皇', { exact: true }).isVisible()).toBe(true);
     const avatar = centre.getByRole('button', { name: '个人资料' }).locator('img');
     await expect.poll(() => avatar.getAttribute('src')).toMatch(/\/files\/uploads\/[0-9a-f]{32}\.png$/);
     await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(48);

@@ -25,7 +25,7 @@ describe.skipIf(!chromiumPath)('signing in and topping up in a phone browser', (
     const money = centre.locator('.card', { hasText: 'Kivo爪' }).locator('.card-amount');
     await expect.poll(() => coins.innerText()).toBe('200.00');
     await expect.poll(() => money.innerText()).toBe('108.80');
-    await expect.poll(() => centre.locator('.nickname').innerText()).toBe('Kivo玩家');
+    await expect.poll(() => centre.getByText('Kivo玩家', { exact: true }).isVisible()).toBe(true);
     await keepScreenshot(page, 'account-user-centre');
 
     await centre.getByRole('button', { name: '充值', exact: true }).tap();

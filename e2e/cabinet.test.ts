@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEMO_MOBILE } from '../service/seed/seed';
-import { chromiumPath, dialog, keepScreenshot, onScreen, phone, signIn, startApp, tab, topScreen, type RunningApp, toastSaying, paySheet } from './harness';
+import { chromiumPath, dialog, keepScreenshot, onScreen, phone, signIn, startApp, tab, topScreen, type RunningApp, toastSaying, paySheet, cabinetCounts } from './harness';
 
 describe.skipIf(!chromiumPath)('the box cabinet in a phone browser', () => {
   let app: RunningApp;
@@ -30,7 +30,7 @@ describe.skipIf(!chromiumPath)('the box cabinet in a phone browser', () => {
     await tab(page, '盒柜').tap();
     await onScreen(page, 'pages/sangdai/sangdai');
     const cabinet = topScreen(page);
-    const counts = cabinet.locator('.counts');
+    const counts = cabinetCounts(cabinet);
     /** A prize is picked by a tap on its name; the picture beside it, named "预览 …", opens the preview. */
     const pick = (name: string) => cabinet.getByRole('button', { name }).filter({ hasText: name });
     const shelf = (name: string) => cabinet.getByRole('navigation', { name: '盒柜分类' }).getByRole('button', { name, exact: true });

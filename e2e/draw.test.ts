@@ -33,7 +33,7 @@ describe.skipIf(!chromiumPath)('drawing from a box in a phone browser', () => {
     await coins.tap();
     await expect.poll(() => coins.innerText()).toContain('使用Kivo币抵扣￥0.00（剩余：200.00）');
     await sheet.getByRole('button', { name: /Kivo爪/ }).tap();
-    await expect.poll(() => sheet.locator('.order-total').innerText()).toBe('总计：￥87.00');
+    await expect.poll(() => sheet.getByText(/^总计：/).innerText()).toBe('总计：￥87.00');
     await expect(sheet.getByRole('button', { pressed: true }).allInnerTexts()).resolves.toEqual(['微信支付']);
     await popupsSettled(page);
     await keepScreenshot(page, 'draw-order-sheet');
@@ -56,7 +56,7 @@ describe.skipIf(!chromiumPath)('drawing from a box in a phone browser', () => {
     await expect.poll(() => result.isVisible()).toBe(false);
 
     await screen.getByRole('button', { name: '抽1发' }).tap();
-    await expect.poll(() => sheet.locator('.order-total').innerText()).toBe('总计：￥29.00');
+    await expect.poll(() => sheet.getByText(/^总计：/).innerText()).toBe('总计：￥29.00');
     await sheet.getByRole('button', { name: '支付', exact: true }).tap();
     await confirm.waitFor();
     await paySheet(page).getByRole('button', { name: '取消', exact: true }).tap();

@@ -60,7 +60,7 @@ describe.skipIf(!chromiumPath)('drawing from an endless pool in a phone browser'
     await expect.poll(() => sheet.isVisible()).toBe(true);
     await expect.poll(() => sheet.locator('.order-subtotal').innerText()).toBe('小计:￥49.50');
     await expect(sheet.getByRole('button', { name: /Kivo币/ }).innerText()).resolves.toContain('使用Kivo币抵扣￥49.50（剩余：200.00）');
-    await expect(sheet.locator('.order-total').innerText()).resolves.toBe('总计：￥0.00');
+    await expect(sheet.getByText(/^总计：/).innerText()).resolves.toBe('总计：￥0.00');
     await popupsSettled(page);
     await keepScreenshot(page, 'endless-draw-order-sheet');
 

@@ -185,6 +185,16 @@ export function poolCards(screen: Locator): Locator {
   return screen.getByRole('list').getByRole('button');
 }
 
+/** The box cabinet's count line, "共N个赠品 已选M个赏品". */
+export function cabinetCounts(screen: Locator): Locator {
+  return screen.getByText(/共\d+个赠品\s*已选\d+个赏品/);
+}
+
+/** The button that chooses a piece of the cabinet by its title; the piece's picture is a button that previews it. */
+export function cabinetPiece(screen: Locator, title: string): Locator {
+  return screen.getByRole('button', { name: title }).filter({ hasText: title });
+}
+
 /** From the draw tab, the pool of this title once it leads its category. */
 export async function openPool(page: Page, category: string, title: string, check: ExpectStatic = expect): Promise<Locator> {
   await tab(page, '抽赏').tap();

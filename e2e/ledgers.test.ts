@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEMO_MOBILE } from '../service/seed/seed';
-import { chromiumPath, keepScreenshot, phone, signIn, startApp, topScreen, type RunningApp, toastSaying, tabBar, paySheet } from './harness';
+import { chromiumPath, keepScreenshot, phone, signIn, startApp, topScreen, type RunningApp, toastSaying, tabBar, paySheet, cabinetPiece } from './harness';
 
 /** Toasts stay up to 2 s and screens move on after them. */
 const WAIT = { timeout: 5000 };
@@ -75,7 +75,7 @@ describe.skipIf(!chromiumPath)('the ledgers, membership, week cards and coupons 
     const box = await open(app, page, '/pages/shouye/detail?goods_id=1');
     await box.getByRole('button', { name: '抽1发' }).tap();
     const sheet = box.getByRole('dialog', { name: '确认订单' });
-    await expect.poll(() => sheet.locator('.order-total').innerText()).toBe('总计：￥0.00');
+    await expect.poll(() => sheet.getByText(/^总计：/).innerText()).toBe('总计：￥0.00');
     await sheet.getByRole('button', { name: '支付', exact: true }).tap();
     const result = box.getByRole('dialog', { name: '本次赏品' });
     await expect.poll(() => result.getByRole('listitem').count(), WAIT).toBe(1);
@@ -89,8 +89,7 @@ describe.skipIf(!chromiumPath)('the ledgers, membership, week cards and coupons 
     });
     expect(added).toBe(1);
     const cabinet = await open(app, page, '/pages/sangdai/sangdai');
-    const tile = (name: string) => cabinet.locator('.tile', { hasText: name });
-    await tile('角色 签名色纸').locator('.info').tap();
+    await cabinetPiece(cabinet, '角色 签名色纸').tap();
     await cabinet.getByRole('button', { name: '发货', exact: true }).tap();
     const ship = page.getByRole('dialog', { name: '确认发货' });
     await ship.getByRole('button', { name: '选择收货地址' }).tap();
@@ -101,7 +100,7 @@ describe.skipIf(!chromiumPath)('the ledgers, membership, week cards and coupons 
     await toastSaying(page, '已提交发货').waitFor();
     await expect.poll(() => ship.isVisible(), WAIT).toBe(false);
     await expect.poll(() => page.locator('.van-toast:visible').count(), WAIT).toBe(0);
-    await tile('猫咪店长 大号毛绒公仔').locator('.info').tap();
+    await cabinetPiece(cabinet, '猫咪店长 大号毛绒公仔').tap();
     await cabinet.getByRole('button', { name: '代发', exact: true }).tap();
     await page.getByRole('dialog', { name: '确认代发' }).getByRole('button', { name: '确认代发' }).tap();
     await toastSaying(page, '代发成功').waitFor();

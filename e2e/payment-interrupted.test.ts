@@ -123,7 +123,7 @@ describe.skipIf(!chromiumPath)('payments interrupted in a phone browser', { conc
     const screen = await openPool(page, '一番赏', '星海旅团 一番赏', expect);
     await screen.getByRole('button', { name: '抽1发' }).tap();
     const sheet = dialog(page, '确认订单');
-    await expect.poll(() => sheet.locator('.order-total').innerText()).toBe('总计：￥0.00');
+    await expect.poll(() => sheet.getByText(/^总计：/).innerText()).toBe('总计：￥0.00');
     return sheet;
   }
 
@@ -131,7 +131,7 @@ describe.skipIf(!chromiumPath)('payments interrupted in a phone browser', { conc
   async function boxSheet(page: Page, expect: ExpectStatic): Promise<Locator> {
     const sheet = await boxOrder(page, expect);
     for (const row of [/Kivo币/, /Kivo爪/]) await sheet.getByRole('button', { name: row, pressed: true }).tap();
-    await expect.poll(() => sheet.locator('.order-total').innerText()).toBe('总计：￥29.00');
+    await expect.poll(() => sheet.getByText(/^总计：/).innerText()).toBe('总计：￥29.00');
     return sheet;
   }
 
@@ -143,7 +143,7 @@ describe.skipIf(!chromiumPath)('payments interrupted in a phone browser', { conc
     await onScreen(page, 'pages/shouye/detail_wuxian', expect);
     await topScreen(page).getByRole('button', { name: /^抽1发/ }).tap();
     const sheet = dialog(page, '确认订单');
-    await expect.poll(() => sheet.locator('.order-total').innerText()).toBe('总计：￥0.00');
+    await expect.poll(() => sheet.getByText(/^总计：/).innerText()).toBe('总计：￥0.00');
     return sheet;
   }
 

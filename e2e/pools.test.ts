@@ -78,6 +78,6 @@ describe.skipIf(!chromiumPath)('the draw tab', () => {
     expect(page.url()).not.toContain(token);
 
     await tab(page, '我的').tap();
-    await expect.poll(() => topScreen(page).locator('.nickname').innerText()).toBe('Kivo玩家');
+    await expect.poll(() => topScreen(page).getByText('Kivo玩家', { exact: true }).isVisible()).toBe(true);
   });
 });

@@ -55,7 +55,7 @@ describe.skipIf(!chromiumPath)('the address book and the shipment records in a p
     await book.getByRole('button', { name: '添加新地址' }).tap();
     await onScreen(page, 'pages/user/address/add');
     const form = topScreen(page);
-    await expect(form.locator('.van-nav-bar__title').innerText()).resolves.toBe('增加地址');
+    await expect(form.getByRole('banner').getByText('增加地址', { exact: true }).isVisible()).resolves.toBe(true);
     await form.getByPlaceholder('请输入收货人姓名').fill('王小明');
     await form.getByPlaceholder('请输入收货人手机号码').fill('13712345678');
     await form.getByPlaceholder('请输入收货人详细地址').fill('深圳市南山区科技园 1 号');
@@ -67,7 +67,7 @@ describe.skipIf(!chromiumPath)('the address book and the shipment records in a p
     await cards.nth(1).getByRole('button', { name: '编辑' }).tap();
     await onScreen(page, 'pages/user/address/add');
     const edit = topScreen(page);
-    await expect(edit.locator('.van-nav-bar__title').innerText()).resolves.toBe('修改地址');
+    await expect(edit.getByRole('banner').getByText('修改地址', { exact: true }).isVisible()).resolves.toBe(true);
     await expect(edit.getByPlaceholder('请输入收货人姓名').inputValue()).resolves.toBe('王小明');
     await edit.getByPlaceholder('请输入收货人姓名').fill('王小明 & 李#2');
     await edit.getByPlaceholder('请输入收货人详细地址').fill('深圳市南山区科技园 1 号 #5 栋 & 6 单元');
