@@ -173,7 +173,7 @@ describe.skipIf(!chromiumPath)('invitations, favourites, the profile and signing
     await signIn(page, app, DEMO_MOBILE);
     const centre = topScreen(page);
     await expect.poll(() => centre.getByText('Kivo玩家', { exact: true }).isVisible()).toBe(true);
-    await centre.locator('.name-block').tap();
+    await centre.getByRole('button', { name: /^Kivo玩家/ }).tap();
     await onScreen(page, 'pages/user/change');
     const profile = topScreen(page);
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEMO_MOBILE } from '../service/seed/seed';
-import { chromiumPath, dialog, fillSignIn, keepScreenshot, onScreen, phone, sessionOf, signInOnTop, startApp, tab, topScreen, type RunningApp, toastSaying } from './harness';
+import { chromiumPath, dialog, fillSignIn, keepScreenshot, onScreen, phone, sessionOf, signInOnTop, startApp, tab, topScreen, type RunningApp, toastSaying, balance } from './harness';
 
 describe.skipIf(!chromiumPath)('signing in and topping up in a phone browser', () => {
   let app: RunningApp;
@@ -21,8 +21,8 @@ describe.skipIf(!chromiumPath)('signing in and topping up in a phone browser', (
 
     await onScreen(page, 'pages/user/index');
     const centre = topScreen(page);
-    const coins = centre.locator('.card', { hasText: 'Kivo币' }).locator('.card-amount');
-    const money = centre.locator('.card', { hasText: 'Kivo爪' }).locator('.card-amount');
+    const coins = balance(centre, 'Kivo币');
+    const money = balance(centre, 'Kivo爪');
     await expect.poll(() => coins.innerText()).toBe('200.00');
     await expect.poll(() => money.innerText()).toBe('108.80');
     await expect.poll(() => centre.getByText('Kivo玩家', { exact: true }).isVisible()).toBe(true);

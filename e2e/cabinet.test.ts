@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEMO_MOBILE } from '../service/seed/seed';
-import { chromiumPath, dialog, keepScreenshot, onScreen, phone, signIn, startApp, tab, topScreen, type RunningApp, toastSaying, paySheet, cabinetCounts } from './harness';
+import { chromiumPath, dialog, keepScreenshot, onScreen, phone, signIn, startApp, tab, topScreen, type RunningApp, toastSaying, paySheet, cabinetCounts, balance } from './harness';
 
 describe.skipIf(!chromiumPath)('the box cabinet in a phone browser', () => {
   let app: RunningApp;
@@ -81,7 +81,7 @@ describe.skipIf(!chromiumPath)('the box cabinet in a phone browser', () => {
     await expect.poll(() => counts.innerText()).toMatch(/共9个赠品/);
     await pick('角色 签名色纸').tap();
     await pick('星海 贴纸套装').tap();
-    await cabinet.getByRole('group', { name: '拿铁猫 陶瓷马克杯 选择数量' }).locator('.van-stepper__plus').tap();
+    await cabinet.getByRole('button', { name: '增加拿铁猫 陶瓷马克杯 数量' }).tap();
     await expect.poll(() => counts.innerText()).toMatch(/已选3个赏品/);
     await cabinet.getByRole('button', { name: '发货', exact: true }).tap();
     const ship = dialog(page, '确认发货');
@@ -125,7 +125,7 @@ describe.skipIf(!chromiumPath)('the box cabinet in a phone browser', () => {
 
     // The piece came with the demo and nobody paid a draw for it: it goes back as Kivo币, never as Kivo爪.
     await tab(page, '我的').tap();
-    const card = (name: string) => topScreen(page).locator('.card', { hasText: name }).locator('.card-amount');
+    const card = (name: 'Kivo币' | 'Kivo爪') => balance(topScreen(page), name);
     await expect.poll(() => card('Kivo币').innerText()).toBe(((coinsBefore + 18_856) / 100).toFixed(2));
     await expect(card('Kivo爪').innerText()).resolves.toBe('108.80');
   });

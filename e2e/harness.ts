@@ -195,6 +195,11 @@ export function cabinetPiece(screen: Locator, title: string): Locator {
   return screen.getByRole('button', { name: title }).filter({ hasText: title });
 }
 
+/** The figure a balance's card in the user centre shows (each card is a group named by its balance). */
+export function balance(screen: Locator, name: 'Kivo币' | 'Kivo爪'): Locator {
+  return screen.getByRole('group', { name, exact: true }).getByText(/^\d/);
+}
+
 /** From the draw tab, the pool of this title once it leads its category. */
 export async function openPool(page: Page, category: string, title: string, check: ExpectStatic = expect): Promise<Locator> {
   await tab(page, '抽赏').tap();

@@ -1,7 +1,7 @@
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEMO_MOBILE } from '../service/seed/seed';
-import { chromiumPath, keepScreenshot, phone, popupsSettled, signIn, startApp, topScreen, type RunningApp, tabBar } from './harness';
+import { chromiumPath, keepScreenshot, phone, popupsSettled, signIn, startApp, topScreen, type RunningApp, openPool } from './harness';
 
 /** The podium from left to right: each place's nickname, and its amount when it is shown. */
 async function podium(screen: Locator): Promise<string[][]> {
@@ -105,12 +105,7 @@ describe.skipIf(!chromiumPath)('the leaderboard in a phone browser', () => {
   test('a draw made in the app shows on the day board, with the amounts next to the user', async () => {
     const page = await phone(app);
     await signIn(page, app, DEMO_MOBILE);
-    await tabBar(page).getByRole('tab', { name: '抽赏', exact: true }).tap();
-    const tab = topScreen(page);
-    await tab.locator('.category', { hasText: '一番赏' }).tap();
-    await expect.poll(() => tab.locator('.card-title').first().innerText()).toBe('星海旅团 一番赏');
-    await tab.locator('.card').first().tap();
-    const box = topScreen(page);
+    const box = await openPool(page, '一番赏', '星海旅团 一番赏');
     await expect.poll(() => box.getAttribute('data-path')).toBe('pages/shouye/detail');
 
     // 87.00, covered by the Kivo币 balance: the result comes at once.

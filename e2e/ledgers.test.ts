@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEMO_MOBILE } from '../service/seed/seed';
-import { chromiumPath, keepScreenshot, phone, signIn, startApp, topScreen, type RunningApp, toastSaying, tabBar, paySheet, cabinetPiece } from './harness';
+import { chromiumPath, keepScreenshot, phone, signIn, startApp, topScreen, type RunningApp, toastSaying, tabBar, paySheet, cabinetPiece, balance } from './harness';
 
 /** Toasts stay up to 2 s and screens move on after them. */
 const WAIT = { timeout: 5000 };
@@ -61,7 +61,7 @@ describe.skipIf(!chromiumPath)('the ledgers, membership, week cards and coupons 
     const page = await phone(app);
     await signIn(page, app, DEMO_MOBILE);
     const centre = topScreen(page);
-    const money = centre.locator('.card', { hasText: 'Kivo爪' }).locator('.card-amount');
+    const money = balance(centre, 'Kivo爪');
     await expect.poll(() => money.innerText()).toBe('108.80');
 
     await centre.getByRole('button', { name: '充值', exact: true }).tap();
@@ -110,7 +110,7 @@ describe.skipIf(!chromiumPath)('the ledgers, membership, week cards and coupons 
     await expect.poll(() => money.innerText(), WAIT).toBe('208.80');
 
     // Kivo爪: the recharge on top, then each row under its own filter.
-    await centre.locator('.card', { hasText: 'Kivo爪' }).getByRole('button', { name: '查看明细' }).tap();
+    await centre.getByRole('group', { name: 'Kivo爪' }).getByRole('button', { name: '查看明细' }).tap();
     const moneyLedger = await onScreen(page, 'pages/user/yetx');
     await expect.poll(() => ledgerRows(moneyLedger).then((rows) => rows.slice(0, 1))).toEqual(['充值 +100.00']);
     await expect(tab(moneyLedger, '全部').getAttribute('aria-selected')).resolves.toBe('true');
@@ -125,7 +125,7 @@ describe.skipIf(!chromiumPath)('the ledgers, membership, week cards and coupons 
     await keepScreenshot(page, 'ledgers-money-empty-filter');
     await page.goBack();
 
-    await centre.locator('.card', { hasText: 'Kivo币' }).getByRole('button', { name: '查看明细' }).tap();
+    await centre.getByRole('group', { name: 'Kivo币' }).getByRole('button', { name: '查看明细' }).tap();
     const coinLedger = await onScreen(page, 'pages/user/bi_jl');
     await expect.poll(() => ledgerRows(coinLedger).then((rows) => rows.slice(0, 1))).toEqual(['代发 +188.56']);
     await tab(coinLedger, '花费').tap();

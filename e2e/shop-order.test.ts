@@ -53,7 +53,7 @@ describe.skipIf(!chromiumPath)('a shop purchase in a phone browser', () => {
     await spec.getByRole('button', { name: '大号' }).tap();
     await expect.poll(() => spec.locator('.variant-name').innerText()).toBe('Kivo限定 帆布托特包 黑色 大号');
     await expect(spec.locator('.variant-price').innerText()).resolves.toBe('￥69.00');
-    await spec.locator('.van-stepper__plus').tap();
+    await spec.getByRole('button', { name: '增加购买数量' }).tap();
     await expect.poll(() => spec.getByRole('spinbutton').inputValue()).toBe('2');
     await settled(page);
     await keepScreenshot(page, 'shop-spec');
