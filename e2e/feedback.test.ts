@@ -13,7 +13,7 @@ describe.skipIf(!chromiumPath)('toasts and modals in every state of the network'
   test('offline from the first tap, the modal and the no-network toast show, and so does all feedback once back online', async () => {
     const page = await phone(app, '/pages/user/address/address', { token: sessionOf(app, 1) });
     const book = topScreen(page);
-    const card = book.locator('.card').first();
+    const card = book.getByRole('listitem').first();
     await card.waitFor();
     const modal = page.getByRole('dialog');
     const toast = (text: string) => toastSaying(page, text);

@@ -103,7 +103,7 @@ describe.skipIf(!chromiumPath)('the app shell in a phone browser', () => {
     expect(await path()).toBe('pages/user/address/address');
     await modal.getByRole('button', { name: '取消' }).tap();
     await expect.poll(() => modal.count()).toBe(0);
-    await expect(book.locator('.card').count()).resolves.toBeGreaterThan(0);
+    await expect(book.getByRole('listitem').count()).resolves.toBeGreaterThan(0);
   });
 
   test("the screens with a share card offer the phone's share entry: the card's title, picture and a link to the screen", async () => {
