@@ -42,7 +42,7 @@ describe.skipIf(!chromiumPath)('the endless draw in a phone browser', () => {
     await expect.poll(() => cards.count()).toBe(4);
     await expect.poll(() => tab.getByText('没有更多了').isVisible()).toBe(true);
     expect(poolLists).toEqual(['type=2&page=1']);
-    await expect(cards.nth(0).locator('.price').innerText()).resolves.toBe('¥9.90/发');
+    await expect(cards.nth(0).getByText('¥9.90/发', { exact: true }).isVisible()).resolves.toBe(true);
     const marks = (i: number) => cards.nth(i).locator('.mark').evaluateAll((imgs) => imgs.map((img) => img.getAttribute('alt')));
     await expect(marks(0)).resolves.toEqual(['矿难']);
     await expect(marks(1)).resolves.toEqual(['步数']);
@@ -64,10 +64,10 @@ describe.skipIf(!chromiumPath)('the endless draw in a phone browser', () => {
     const pool = topScreen(page);
     await expect.poll(() => pool.getAttribute('data-path')).toBe('pages/shouye/detail_wuxian');
     expect(Object.fromEntries(new URL(page.url()).searchParams)).toEqual({ goods_id: '7', kn_type: '1' });
-    await expect.poll(() => pool.locator('.price').innerText()).toBe('9.90元/一张明信片');
+    await expect.poll(() => pool.getByText('9.90元/一张明信片', { exact: true }).isVisible()).toBe(true);
     await expect.poll(() => pool.locator('.prize').count()).toBe(6);
     // The special grade has a prize but no odds cell.
-    await expect(pool.locator('.odds li').allInnerTexts()).resolves.toEqual(['传说赏\n0.50%', '史诗赏\n2.50%', '稀有赏\n12.00%', '精良赏\n25.00%', '普通赏\n59.00%']);
+    await expect(pool.getByRole('list', { name: '赏级概率' }).getByRole('listitem').allInnerTexts()).resolves.toEqual(['传说赏\n0.50%', '史诗赏\n2.50%', '稀有赏\n12.00%', '精良赏\n25.00%', '普通赏\n59.00%']);
     await expect(pool.locator('.buy-price').allInnerTexts()).resolves.toEqual(['¥9.90', '¥49.50', '¥94.05', '¥178.20']);
     await keepScreenshot(page, 'endless-detail');
 

@@ -49,8 +49,8 @@ describe.skipIf(!chromiumPath)('the leaderboard in a phone browser', () => {
     ]);
     // Signed out the user has no place, so nobody's amount is shown.
     await expect.poll(() => listRows(screen)).toEqual(['4 柚子不酸', '5 夜航星']);
-    await expect(screen.locator('.time-row').innerText()).resolves.toMatch(/^当前时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-    await expect(screen.locator('.my-place').innerText()).resolves.toBe('未上榜');
+    await expect(screen.getByText(/^当前时间：/).innerText()).resolves.toMatch(/^当前时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    await expect(screen.getByText('未上榜', { exact: true }).isVisible()).resolves.toBe(true);
     // Measured once laid out: the window less the header and the bar.
     const header = await screen.locator('.bd-header').evaluate((el) => el.getBoundingClientRect().height);
     await expect(screen.locator('.list').evaluate((el) => (el as HTMLElement).style.height)).resolves.toBe(`${812 - header - 70}px`);
@@ -86,7 +86,7 @@ describe.skipIf(!chromiumPath)('the leaderboard in a phone browser', () => {
 
     await screen.getByRole('button', { name: '日榜单' }).tap();
     await expect.poll(() => countdown.count()).toBe(0);
-    await expect.poll(() => screen.locator('.time-row').innerText()).toMatch(/^当前时间：/);
+    await expect.poll(() => screen.getByText(/^当前时间：/).innerText()).toMatch(/^当前时间：/);
 
     await screen.getByRole('button', { name: '规则' }).tap();
     const rules = page.getByRole('dialog', { name: '榜单规则' });

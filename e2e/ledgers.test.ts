@@ -94,7 +94,7 @@ describe.skipIf(!chromiumPath)('the ledgers, membership, week cards and coupons 
     const ship = page.getByRole('dialog', { name: '确认发货' });
     await ship.getByRole('button', { name: '选择收货地址' }).tap();
     await page.getByRole('dialog', { name: '选择地址' }).getByRole('button', { name: /王小明/ }).tap();
-    await expect.poll(() => ship.locator('.address-text').innerText()).toContain('王小明');
+    await expect.poll(() => ship.getByRole('button', { name: /王小明/ }).isVisible()).toBe(true);
     await ship.getByRole('button', { name: '确认发货' }).tap();
     await payOnPhone(page, '¥12.00');
     await toastSaying(page, '已提交发货').waitFor();
@@ -120,7 +120,7 @@ describe.skipIf(!chromiumPath)('the ledgers, membership, week cards and coupons 
     await tab(moneyLedger, '打包').tap();
     await expect.poll(() => ledgerRows(moneyLedger)).toEqual(['代发 +18.00']);
     await tab(moneyLedger, '消费').tap();
-    await expect.poll(() => moneyLedger.locator('.van-empty').isVisible()).toBe(true);
+    await expect.poll(() => moneyLedger.getByText('~ 暂无相关数据 ~', { exact: true }).isVisible()).toBe(true);
     await settled(page);
     await keepScreenshot(page, 'ledgers-money-empty-filter');
     await page.goBack();

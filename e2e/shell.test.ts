@@ -122,7 +122,7 @@ describe.skipIf(!chromiumPath)('the app shell in a phone browser', () => {
       await expect.poll(() => sheet.isVisible()).toBe(false);
       return card;
     };
-    await expect.poll(() => topScreen(page).locator('.id-line').innerText()).toBe('ID:1');
+    await expect.poll(() => topScreen(page).getByText('ID:1', { exact: true }).isVisible()).toBe(true);
     await expect(share()).resolves.toEqual({ title: '快来加入Zarnoli~', link: `${app.url}/pages/user/index?pid=1`, picture: null });
     await keepScreenshot(page, 'shell-share-entry');
 
