@@ -50,7 +50,7 @@ async function confirm(page: Page, question: string, button = '确定'): Promise
 
 /** The WeChat sheet of the simulated provider, by what it asks. */
 function wechatSheet(page: Page, text: string) {
-  return page.locator('.z-wechat-sheet').filter({ hasText: text });
+  return page.getByRole('dialog', { name: '微信', exact: true }).filter({ hasText: text });
 }
 
 describe.skipIf(!chromiumPath)('invitations, favourites, the profile and signing out in a phone browser', () => {

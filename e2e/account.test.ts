@@ -90,7 +90,7 @@ describe.skipIf(!chromiumPath)('signing in and topping up in a phone browser', (
     await keepScreenshot(page, 'account-binding');
 
     await topScreen(page).getByRole('button', { name: '授权手机号' }).tap();
-    const wechat = page.locator('.z-wechat-sheet');
+    const wechat = page.getByRole('dialog', { name: '微信', exact: true });
     await wechat.getByPlaceholder('手机号').fill('13955501234');
     await wechat.getByRole('button', { name: '允许' }).tap();
     await expect.poll(() => wechat.innerText()).toContain('申请使用你的微信身份登录');

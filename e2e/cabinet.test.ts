@@ -89,10 +89,10 @@ describe.skipIf(!chromiumPath)('the box cabinet in a phone browser', () => {
     await ship.getByRole('button', { name: '选择收货地址' }).tap();
     const choice = dialog(page, '选择地址');
     await choice.getByRole('button', { name: /王小明/ }).tap();
-    await expect.poll(() => ship.locator('.address-text').innerText()).toBe('王小明-13912345678-上海市浦东新区 世纪大道 88 号 1201 室');
+    await expect.poll(() => ship.getByRole('button', { name: '王小明-13912345678-上海市浦东新区 世纪大道 88 号 1201 室', exact: true }).isVisible()).toBe(true);
     await expect.poll(() => choice.isVisible()).toBe(false);
     await ship.getByRole('textbox', { name: '留言' }).fill('请用纸箱包好');
-    await expect.poll(() => ship.locator('.terms-small').innerText()).toBe('如果不满5件，需支付12.00元运费');
+    await expect.poll(() => ship.getByText('如果不满5件，需支付12.00元运费', { exact: true }).isVisible()).toBe(true);
     await keepScreenshot(page, 'cabinet-ship');
     await noToast();
     await ship.getByRole('button', { name: '确认发货' }).tap();
@@ -111,8 +111,8 @@ describe.skipIf(!chromiumPath)('the box cabinet in a phone browser', () => {
     await pick('猫咪店长 大号毛绒公仔').tap();
     await cabinet.getByRole('button', { name: '代发', exact: true }).tap();
     const handBack = dialog(page, '确认代发');
-    await expect.poll(() => handBack.locator('.picked-value').innerText()).toBe('参考价:188.56元');
-    await expect.poll(() => handBack.locator('.subtotal').innerText()).toBe('小计:￥188.56');
+    await expect.poll(() => handBack.getByText('参考价:188.56元', { exact: true }).isVisible()).toBe(true);
+    await expect.poll(() => handBack.getByText(/^小计:/).innerText()).toBe('小计:￥188.56');
     await noToast();
     await settled(handBack);
     await keepScreenshot(page, 'cabinet-hand-back');

@@ -27,7 +27,7 @@ describe.skipIf(!chromiumPath)('drawing from a box in a phone browser', () => {
     await screen.getByRole('button', { name: '抽3发' }).tap();
     const sheet = dialog(page, '确认订单');
     await expect.poll(() => sheet.isVisible()).toBe(true);
-    await expect(sheet.locator('.order-subtotal').innerText()).resolves.toBe('小计:￥87.00');
+    await expect(sheet.getByText(/^小计:/).innerText()).resolves.toBe('小计:￥87.00');
     // The balances would cover it; without them the phone pays it all.
     const coins = sheet.getByRole('button', { name: /Kivo币/ });
     await coins.tap();

@@ -58,7 +58,7 @@ describe.skipIf(!chromiumPath)('drawing from an endless pool in a phone browser'
     await pool.getByRole('button', { name: '抽5发 ¥49.50' }).tap();
     const sheet = dialog(page, '确认订单');
     await expect.poll(() => sheet.isVisible()).toBe(true);
-    await expect.poll(() => sheet.locator('.order-subtotal').innerText()).toBe('小计:￥49.50');
+    await expect.poll(() => sheet.getByText(/^小计:/).innerText()).toBe('小计:￥49.50');
     await expect(sheet.getByRole('button', { name: /Kivo币/ }).innerText()).resolves.toContain('使用Kivo币抵扣￥49.50（剩余：200.00）');
     await expect(sheet.getByText(/^总计：/).innerText()).resolves.toBe('总计：￥0.00');
     await popupsSettled(page);
@@ -106,7 +106,7 @@ describe.skipIf(!chromiumPath)('drawing from an endless pool in a phone browser'
     await sheet.getByRole('button', { name: '支付', exact: true }).tap();
     await expect.poll(() => result.getByRole('listitem').count()).toBe(1);
     await result.getByRole('button', { name: '确定' }).tap();
-    await expect.poll(() => header.locator('.owner-name').innerText()).toBe('Kivo玩家');
+    await expect.poll(() => header.getByText('Kivo玩家', { exact: true }).isVisible()).toBe(true);
 
     await header.getByRole('button', { name: /锁箱卡/ }).tap();
     const ask = page.getByRole('dialog').filter({ hasText: '确定使用锁箱卡吗？' });
@@ -174,7 +174,7 @@ describe.skipIf(!chromiumPath)('drawing from an endless pool in a phone browser'
     await topScreen(page).getByRole('button', { name: 'Kivo神令' }).tap();
     await onScreen(page, 'pages/infinite/UnlimitedOrder');
     const ladder = topScreen(page);
-    await expect.poll(() => ladder.locator('.spent').innerText()).toBe('当前累积消费：99.00');
+    await expect.poll(() => ladder.getByText('当前累积消费：99.00', { exact: true }).isVisible()).toBe(true);
     const first = ladder.getByRole('listitem').first();
     await expect(first.innerText()).resolves.toMatch(/累积消费满50\.00可领/);
     await keepScreenshot(page, 'endless-draw-gifts');
@@ -209,7 +209,7 @@ describe.skipIf(!chromiumPath)('drawing from an endless pool in a phone browser'
     await expect.poll(() => announcement.isVisible()).toBe(true);
     await announcement.getByRole('button', { name: '确定' }).tap();
     await expect.poll(() => pool.locator('.steps-count').isVisible()).toBe(true);
-    await expect(pool.locator('.steps-bar').getAttribute('aria-valuenow')).resolves.toMatch(/^\d+$/);
+    await expect(pool.getByRole('progressbar', { name: '步数' }).getAttribute('aria-valuenow')).resolves.toMatch(/^\d+$/);
     await popupsSettled(page);
     await keepScreenshot(page, 'endless-draw-live');
 

@@ -295,10 +295,10 @@ describe.skipIf(!chromiumPath)('payments interrupted in a phone browser', { conc
     await screen.getByRole('button', { name: '立即购买' }).tap();
     await screen.getByRole('dialog', { name: '选择规格' }).getByRole('button', { name: '确定' }).tap();
     const order = screen.getByRole('dialog', { name: '确认订单' });
-    await expect.poll(() => order.locator('.variant-price').innerText()).toBe('￥0.00');
+    await expect.poll(() => order.getByText('￥0.00', { exact: true }).isVisible()).toBe(true);
     await order.getByRole('button', { name: '选择收货地址' }).tap();
     await screen.getByRole('dialog', { name: '选择地址' }).getByRole('button', { name: /陈小凯/ }).tap();
-    await expect.poll(() => order.locator('.address-text').innerText()).toContain('陈小凯');
+    await expect.poll(() => order.getByRole('button', { name: /陈小凯/ }).isVisible()).toBe(true);
     return order;
   }
 
@@ -307,7 +307,7 @@ describe.skipIf(!chromiumPath)('payments interrupted in a phone browser', { conc
     const { expect } = c;
     const order = await shopOrder(c, page, 6);
     await order.getByRole('button', { name: /使用Kivo币抵扣/ }).tap();
-    await expect.poll(() => order.locator('.variant-price').innerText()).toBe('￥47.90');
+    await expect.poll(() => order.getByText('￥47.90', { exact: true }).isVisible()).toBe(true);
     return order;
   }
 

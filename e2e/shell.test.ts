@@ -109,7 +109,7 @@ describe.skipIf(!chromiumPath)('the app shell in a phone browser', () => {
   test("the screens with a share card offer the phone's share entry: the card's title, picture and a link to the screen", async () => {
     const page = await phone(app, '/pages/user/index', { token: sessionOf(app, 1) });
     const entry = () => topScreen(page).getByRole('button', { name: '转发', exact: true });
-    const sheet = page.locator('.z-wechat-sheet');
+    const sheet = page.getByRole('dialog', { name: '微信', exact: true });
     const share = async () => {
       await entry().tap();
       await expect.poll(() => sheet.isVisible()).toBe(true);
