@@ -251,6 +251,17 @@ export default tseslint.config(
             message: 'Only the entry knows which frame runs: use the Frame interface of frame/types.',
           },
           {
+            // Unit and browser tests share their support through test/support; a browser test's files stay its own.
+            target: ['src', 'service'],
+            from: 'e2e',
+            message: 'What unit and browser tests share lives in test/support.',
+          },
+          {
+            target: ['src/**/!(*.test).{ts,vue}', 'service/**/!(*.test).ts'],
+            from: 'test',
+            message: 'Test support is for tests: the client and the service never ship it.',
+          },
+          {
             target: 'service',
             from: 'src',
             except: ['./net/api.ts', './net/wire.ts', './net/fair.ts'],

@@ -1,6 +1,7 @@
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { address, AxeFindings, BUILT, ready } from './axe';
+import { missingParts, SCREEN_PATHS } from '../test/support/screens';
+import { address, AxeFindings, ready } from './axe';
 import { chromiumPath, keepScreenshot, onScreen, phone, popupsSettled, type RunningApp, sessionOf, signedInApp, startApp } from './harness';
 
 const findings = new AxeFindings('axe-screens.json');
@@ -11,7 +12,8 @@ describe.skipIf(!chromiumPath)('no serious accessibility fault on any screen', {
     findings.write();
   });
 
-  test.for(BUILT)('%s', async (path, { expect }) => {
+  test.for(SCREEN_PATHS)('%s', async (path, { expect }) => {
+    expect(missingParts(path)).toEqual([]);
     const page = await phone(suite.app, address(path), { token: suite.token });
     await ready(page);
     expect(await findings.check(page, path)).toEqual([]);

@@ -2,7 +2,7 @@ import { crc32, deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEMO_MOBILE } from '../service/seed/seed';
-import { chromiumPath, keepScreenshot, onScreen, phone, popupsSettled, signIn, startApp, tab, topScreen, type RunningApp } from './harness';
+import { chromiumPath, keepScreenshot, onScreen, phone, popupsSettled, signIn, startApp, tab, topScreen, type RunningApp, toastSaying } from './harness';
 
 /** A real 48×48 PNG, an orange disc on teal, so the avatar the user centre shows can be seen to be the one sent. */
 function avatarPng(): Buffer {
@@ -31,7 +31,7 @@ function avatarPng(): Buffer {
 
 /** A toast with this text has come and gone, so the next one is not mistaken for it. */
 async function toastShown(page: Page, text: string): Promise<void> {
-  const toast = page.locator('.van-toast', { hasText: text });
+  const toast = toastSaying(page, text);
   await toast.waitFor();
   await toast.waitFor({ state: 'hidden' });
 }
@@ -50,7 +50,7 @@ async function confirm(page: Page, question: string, button = '确定'): Promise
 
 /** The WeChat sheet of the simulated provider, by what it asks. */
 function wechatSheet(page: Page, text: string) {
-  return page.locator('.z-wechat-sheet').filter({ hasText: text });
+  return page.getByRole('dialog', { name: '微信', exact: true }).filter({ hasText: text });
 }
 
 describe.skipIf(!chromiumPath)('invitations, favourites, the profile and signing out in a phone browser', () => {
@@ -84,7 +84,7 @@ describe.skipIf(!chromiumPath)('invitations, favourites, the profile and signing
     await expect.poll(() => invite.getByText('没有更多了').isVisible()).toBe(true);
 
     await invite.getByRole('button', { name: '活动规则' }).tap();
-    const rules = page.locator('.rules-popup');
+    const rules = page.getByRole('dialog', { name: '活动规则' });
     await expect.poll(() => rules.innerText()).toContain('邀请好友规则');
     await popupsSettled(page);
     await keepScreenshot(page, 'account-more-invite-rules');
@@ -181,8 +181,8 @@ describe.skipIf(!chromiumPath)('invitations, favourites, the profile and signing
     const page = await phone(app, '/pages/user/applogin');
     await signIn(page, app, DEMO_MOBILE);
     const centre = topScreen(page);
-    await expect.poll(() => centre.locator('.nickname').innerText()).toBe('Kivo玩家');
-    await centre.locator('.name-block').tap();
+    await expect.poll(() => centre.getByText('Kivo玩家', { exact: true }).isVisible()).toBe(true);
+    await centre.getByRole('button', { name: /^Kivo玩家/ }).tap();
     await onScreen(page, 'pages/user/change');
     const profile = topScreen(page);
 
@@ -206,7 +206,7 @@ describe.skipIf(!chromiumPath)('invitations, favourites, the profile and signing
 
     await profile.getByRole('button', { name: '确认修改' }).tap();
     await onScreen(page, 'pages/user/index');
-    await expect.poll(() => centre.locator('.nickname').innerText()).toBe('欧皇本皇');
+    await expect.poll(() => centre.getByText('欧皇本皇', { exact: true }).isVisible()).toBe(true);
     const avatar = centre.getByRole('button', { name: '个人资料' }).locator('img');
     await expect.poll(() => avatar.getAttribute('src')).toMatch(/\/files\/uploads\/[0-9a-f]{32}\.png$/);
     await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(48);
@@ -258,7 +258,7 @@ describe.skipIf(!chromiumPath)('invitations, favourites, the profile and signing
     await onScreen(page, 'pages/newsetting/newsetting');
     await topScreen(page).getByRole('button', { name: '注销账户' }).tap();
     await confirm(page, '确定要注销当前账号吗?');
-    await expect.poll(() => page.locator('.van-toast', { hasText: '注销成功~' }).isVisible()).toBe(true);
+    await expect.poll(() => toastSaying(page, '注销成功~').isVisible()).toBe(true);
     await onScreen(page, 'pages/shouye/index');
     await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).toBe(null);
     expect(db().prepare('SELECT closed FROM users WHERE id = ?').get(id)).toEqual({ closed: 1 });
@@ -277,7 +277,7 @@ describe.skipIf(!chromiumPath)('invitations, favourites, the profile and signing
     await onScreen(page, 'pages/newsetting/newsetting');
     await topScreen(page).getByRole('button', { name: '注销账户' }).tap();
     await confirm(page, '确定要注销当前账号吗?');
-    await expect.poll(() => page.locator('.van-toast', { hasText: '账号中还有Kivo爪5.00，请先兑换或发货后再注销' }).isVisible()).toBe(true);
+    await expect.poll(() => toastSaying(page, '账号中还有Kivo爪5.00，请先兑换或发货后再注销').isVisible()).toBe(true);
     await expect(page.evaluate(() => localStorage.getItem('token'))).resolves.not.toBe(null);
     expect(db().prepare('SELECT closed FROM users WHERE mobile = ?').get(mobile)).toEqual({ closed: 0 });
   });

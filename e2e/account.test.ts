@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEMO_MOBILE } from '../service/seed/seed';
-import { chromiumPath, dialog, fillSignIn, keepScreenshot, onScreen, phone, popupsSettled, sessionOf, signInOnTop, startApp, tab, topScreen, type RunningApp } from './harness';
+import { balance, chromiumPath, dialog, fillSignIn, keepScreenshot, onScreen, phone, popupsSettled, sessionOf, signInOnTop, startApp, tab, toastSaying, topScreen, type RunningApp } from './harness';
 
 describe.skipIf(!chromiumPath)('signing in and topping up in a phone browser', () => {
   let app: RunningApp;
@@ -21,11 +21,11 @@ describe.skipIf(!chromiumPath)('signing in and topping up in a phone browser', (
 
     await onScreen(page, 'pages/user/index');
     const centre = topScreen(page);
-    const coins = centre.locator('.card', { hasText: 'Kivo币' }).locator('.card-amount');
-    const money = centre.locator('.card', { hasText: 'Kivo爪' }).locator('.card-amount');
+    const coins = balance(centre, 'Kivo币');
+    const money = balance(centre, 'Kivo爪');
     await expect.poll(() => coins.innerText()).toBe('200.00');
     await expect.poll(() => money.innerText()).toBe('108.80');
-    await expect.poll(() => centre.locator('.nickname').innerText()).toBe('Kivo玩家');
+    await expect.poll(() => centre.getByText('Kivo玩家', { exact: true }).isVisible()).toBe(true);
     await keepScreenshot(page, 'account-user-centre');
 
     await centre.getByRole('button', { name: '充值', exact: true }).tap();
@@ -69,7 +69,7 @@ describe.skipIf(!chromiumPath)('signing in and topping up in a phone browser', (
     await keepScreenshot(page, 'account-coupon-claim');
 
     await modal.getByRole('button', { name: '确定' }).tap();
-    await page.locator('.van-toast', { hasText: '领取成功~' }).waitFor();
+    await toastSaying(page, '领取成功~').waitFor();
     expect(asked).toEqual([`coupon_id=${share_id}`]);
     expect(claims()).toEqual([{ user_id: 1 }]);
   });
@@ -82,22 +82,22 @@ describe.skipIf(!chromiumPath)('signing in and topping up in a phone browser', (
     await expect.poll(() => centre.getByRole('button', { name: '绑定' }).count()).toBe(1);
 
     await centre.getByRole('button', { name: '充值', exact: true }).tap();
-    const sheet = page.locator('.van-popup', { hasText: '余额充值' });
+    const sheet = page.getByRole('dialog', { name: '余额充值' });
     await sheet.getByRole('button', { name: '￥100', exact: true }).tap();
     await sheet.getByRole('button', { name: '确认充值' }).tap();
-    await page.locator('.van-toast', { hasText: '请先绑定手机号' }).waitFor();
+    await toastSaying(page, '请先绑定手机号').waitFor();
     await expect.poll(() => topScreen(page).getAttribute('data-path')).toBe('pages/user/bangding');
     await keepScreenshot(page, 'account-binding');
 
     await topScreen(page).getByRole('button', { name: '授权手机号' }).tap();
-    const wechat = page.locator('.z-wechat-sheet');
+    const wechat = page.getByRole('dialog', { name: '微信', exact: true });
     await wechat.getByPlaceholder('手机号').fill('13955501234');
     await wechat.getByRole('button', { name: '允许' }).tap();
     await expect.poll(() => wechat.innerText()).toContain('申请使用你的微信身份登录');
     // The sheet came up again with the next ask: a tap takes it once it stands, not as part of the first.
     await popupsSettled(page);
     await wechat.getByRole('button', { name: '允许' }).tap();
-    await page.locator('.van-toast', { hasText: '绑定成功~' }).waitFor();
+    await toastSaying(page, '绑定成功~').waitFor();
 
     // Back where the recharge was asked, with its sheet as it was; now it goes through to the payment.
     await expect.poll(() => topScreen(page).getAttribute('data-path')).toBe('pages/user/index');

@@ -1,8 +1,7 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { AxeResults } from 'axe-core';
 import type { Page } from 'playwright-core';
-import { SCREENS } from '../src/app/screens';
 
 const root = resolve(import.meta.dirname, '..');
 // Evaluated rather than added as a script tag: the app's CSP refuses inline scripts.
@@ -23,9 +22,6 @@ export const SAMPLE_QUERY: Record<string, string> = {
   'pages/user/wuliu_detail': 'id=1',
   'pages/kzList/kzList': 'id=8',
 };
-
-/** Every screen of the table that has its model and view. */
-export const BUILT = SCREENS.map((s) => s.path).filter((path) => ['ts', 'vue'].every((ext) => existsSync(join(root, 'src', `${path}.${ext}`))));
 
 export const address = (path: string) => `/${path}${SAMPLE_QUERY[path] ? `?${SAMPLE_QUERY[path]}` : ''}`;
 

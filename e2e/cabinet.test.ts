@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEMO_MOBILE } from '../service/seed/seed';
-import { chromiumPath, dialog, keepScreenshot, onScreen, phone, signIn, startApp, tab, topScreen, type RunningApp } from './harness';
+import { chromiumPath, dialog, keepScreenshot, onScreen, phone, signIn, startApp, tab, topScreen, type RunningApp, toastSaying, paySheet, cabinetCounts, balance } from './harness';
 
 describe.skipIf(!chromiumPath)('the box cabinet in a phone browser', () => {
   let app: RunningApp;
@@ -30,11 +30,11 @@ describe.skipIf(!chromiumPath)('the box cabinet in a phone browser', () => {
     await tab(page, '盒柜').tap();
     await onScreen(page, 'pages/sangdai/sangdai');
     const cabinet = topScreen(page);
-    const counts = cabinet.locator('.counts');
+    const counts = cabinetCounts(cabinet);
     /** A prize is picked by a tap on its name; the picture beside it, named "预览 …", opens the preview. */
     const pick = (name: string) => cabinet.getByRole('button', { name }).filter({ hasText: name });
     const shelf = (name: string) => cabinet.getByRole('navigation', { name: '盒柜分类' }).getByRole('button', { name, exact: true });
-    const toast = (text: string) => page.locator('.van-toast', { hasText: text });
+    const toast = (text: string) => toastSaying(page, text);
     /** A sheet has slid fully in or out. */
     const settled = (sheet: ReturnType<typeof page.locator>) => expect.poll(() => sheet.evaluate((el) => el.getAnimations().length)).toBe(0);
     // The frame's toast reports "shown" only when it opens, not when it replaces one still on screen.
@@ -81,7 +81,7 @@ describe.skipIf(!chromiumPath)('the box cabinet in a phone browser', () => {
     await expect.poll(() => counts.innerText()).toMatch(/共9个赠品/);
     await pick('角色 签名色纸').tap();
     await pick('星海 贴纸套装').tap();
-    await cabinet.getByRole('group', { name: '拿铁猫 陶瓷马克杯 选择数量' }).locator('.van-stepper__plus').tap();
+    await cabinet.getByRole('button', { name: '增加拿铁猫 陶瓷马克杯 数量' }).tap();
     await expect.poll(() => counts.innerText()).toMatch(/已选3个赏品/);
     await cabinet.getByRole('button', { name: '发货', exact: true }).tap();
     const ship = dialog(page, '确认发货');
@@ -89,17 +89,17 @@ describe.skipIf(!chromiumPath)('the box cabinet in a phone browser', () => {
     await ship.getByRole('button', { name: '选择收货地址' }).tap();
     const choice = dialog(page, '选择地址');
     await choice.getByRole('button', { name: /王小明/ }).tap();
-    await expect.poll(() => ship.locator('.address-text').innerText()).toBe('王小明-13912345678-上海市浦东新区 世纪大道 88 号 1201 室');
+    await expect.poll(() => ship.getByRole('button', { name: '王小明-13912345678-上海市浦东新区 世纪大道 88 号 1201 室', exact: true }).isVisible()).toBe(true);
     await expect.poll(() => choice.isVisible()).toBe(false);
     await ship.getByRole('textbox', { name: '留言' }).fill('请用纸箱包好');
-    await expect.poll(() => ship.locator('.terms-small').innerText()).toBe('如果不满5件，需支付12.00元运费');
+    await expect.poll(() => ship.getByText('如果不满5件，需支付12.00元运费', { exact: true }).isVisible()).toBe(true);
     await keepScreenshot(page, 'cabinet-ship');
     await noToast();
     await ship.getByRole('button', { name: '确认发货' }).tap();
 
     const pay = page.getByRole('button', { name: '确认支付' });
     await pay.waitFor();
-    await expect.poll(() => page.locator('.z-pay-amount').innerText()).toBe('¥12.00');
+    await expect.poll(() => paySheet(page).getByText('¥12.00', { exact: true }).isVisible()).toBe(true);
     await keepScreenshot(page, 'cabinet-freight');
     await pay.tap();
     await toast('已提交发货').waitFor();
@@ -111,8 +111,8 @@ describe.skipIf(!chromiumPath)('the box cabinet in a phone browser', () => {
     await pick('猫咪店长 大号毛绒公仔').tap();
     await cabinet.getByRole('button', { name: '代发', exact: true }).tap();
     const handBack = dialog(page, '确认代发');
-    await expect.poll(() => handBack.locator('.picked-value').innerText()).toBe('参考价:188.56元');
-    await expect.poll(() => handBack.locator('.subtotal').innerText()).toBe('小计:￥188.56');
+    await expect.poll(() => handBack.getByText('参考价:188.56元', { exact: true }).isVisible()).toBe(true);
+    await expect.poll(() => handBack.getByText(/^小计:/).innerText()).toBe('小计:￥188.56');
     await noToast();
     await settled(handBack);
     await keepScreenshot(page, 'cabinet-hand-back');
@@ -125,7 +125,7 @@ describe.skipIf(!chromiumPath)('the box cabinet in a phone browser', () => {
 
     // The piece came with the demo and nobody paid a draw for it: it goes back as Kivo币, never as Kivo爪.
     await tab(page, '我的').tap();
-    const card = (name: string) => topScreen(page).locator('.card', { hasText: name }).locator('.card-amount');
+    const card = (name: 'Kivo币' | 'Kivo爪') => balance(topScreen(page), name);
     await expect.poll(() => card('Kivo币').innerText()).toBe(((coinsBefore + 18_856) / 100).toFixed(2));
     await expect(card('Kivo爪').innerText()).resolves.toBe('108.80');
   });

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEMO_MOBILE } from '../service/seed/seed';
-import { chromiumPath, dialog, keepScreenshot, onScreen, openPool, paySheet, phone, popupsSettled, signIn, startApp, topScreen, type RunningApp } from './harness';
+import { chromiumPath, dialog, keepScreenshot, onScreen, openPool, paySheet, phone, popupsSettled, signIn, startApp, topScreen, type RunningApp, toastSaying } from './harness';
 
 /** A draw's result: the pop-up under the picture titled "本次赏品". */
 function drawResult(page: Page): Locator {
@@ -27,13 +27,13 @@ describe.skipIf(!chromiumPath)('drawing from a box in a phone browser', () => {
     await screen.getByRole('button', { name: '抽3发' }).tap();
     const sheet = dialog(page, '确认订单');
     await expect.poll(() => sheet.isVisible()).toBe(true);
-    await expect(sheet.locator('.order-subtotal').innerText()).resolves.toBe('小计:￥87.00');
+    await expect(sheet.getByText(/^小计:/).innerText()).resolves.toBe('小计:￥87.00');
     // The balances would cover it; without them the phone pays it all.
     const coins = sheet.getByRole('button', { name: /Kivo币/ });
     await coins.tap();
     await expect.poll(() => coins.innerText()).toContain('使用Kivo币抵扣￥0.00（剩余：200.00）');
     await sheet.getByRole('button', { name: /Kivo爪/ }).tap();
-    await expect.poll(() => sheet.locator('.order-total').innerText()).toBe('总计：￥87.00');
+    await expect.poll(() => sheet.getByText(/^总计：/).innerText()).toBe('总计：￥87.00');
     await expect(sheet.getByRole('button', { pressed: true }).allInnerTexts()).resolves.toEqual(['微信支付']);
     await popupsSettled(page);
     await keepScreenshot(page, 'draw-order-sheet');
@@ -41,7 +41,7 @@ describe.skipIf(!chromiumPath)('drawing from a box in a phone browser', () => {
     await sheet.getByRole('button', { name: '支付', exact: true }).tap();
     const confirm = page.getByRole('button', { name: '确认支付' });
     await confirm.waitFor();
-    await expect.poll(() => page.locator('.z-pay-amount').innerText()).toBe('¥87.00');
+    await expect.poll(() => paySheet(page).getByText('¥87.00', { exact: true }).isVisible()).toBe(true);
     await keepScreenshot(page, 'draw-pay-sheet');
     await confirm.tap();
 
@@ -56,11 +56,11 @@ describe.skipIf(!chromiumPath)('drawing from a box in a phone browser', () => {
     await expect.poll(() => result.isVisible()).toBe(false);
 
     await screen.getByRole('button', { name: '抽1发' }).tap();
-    await expect.poll(() => sheet.locator('.order-total').innerText()).toBe('总计：￥29.00');
+    await expect.poll(() => sheet.getByText(/^总计：/).innerText()).toBe('总计：￥29.00');
     await sheet.getByRole('button', { name: '支付', exact: true }).tap();
     await confirm.waitFor();
     await paySheet(page).getByRole('button', { name: '取消', exact: true }).tap();
-    await expect.poll(() => page.locator('.van-toast').innerText()).toContain('取消支付');
+    await expect.poll(() => toastSaying(page, '取消支付').isVisible()).toBe(true);
     // The provider was told the order is closed, and the service let go of what it held at once.
     const newest = () => app.service.services.db.prepare('SELECT released_at IS NOT NULL AS released FROM draw_orders WHERE user_id = 1 ORDER BY id DESC LIMIT 1').get();
     await expect.poll(newest).toEqual({ released: 1 });

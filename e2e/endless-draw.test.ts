@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, onTestFinished, test } from 'vitest';
 import { DEMO_MOBILE } from '../service/seed/seed';
-import { chromiumPath, dialog, keepScreenshot, onScreen, phone, popupsSettled, signIn, startApp, tab, topScreen, type RunningApp } from './harness';
+import { chromiumPath, dialog, keepScreenshot, onScreen, phone, popupsSettled, signIn, startApp, tab, topScreen, type RunningApp, toastSaying, poolCards } from './harness';
 
 /** A draw's result: the pop-up under the picture titled "本次赏品". */
 function drawResult(page: Page): Locator {
@@ -34,7 +34,7 @@ describe.skipIf(!chromiumPath)('drawing from an endless pool in a phone browser'
   async function openPool(page: Page, index: number): Promise<Locator> {
     await tab(page, 'Kivo无限').tap();
     await onScreen(page, 'pages/infinite/index');
-    await topScreen(page).locator('.card').nth(index).tap();
+    await poolCards(topScreen(page)).nth(index).tap();
     await onScreen(page, 'pages/shouye/detail_wuxian');
     const pool = topScreen(page);
     await expect.poll(() => pool.locator('.prize').count()).toBeGreaterThan(0);
@@ -58,9 +58,9 @@ describe.skipIf(!chromiumPath)('drawing from an endless pool in a phone browser'
     await pool.getByRole('button', { name: '抽5发 ¥49.50' }).tap();
     const sheet = dialog(page, '确认订单');
     await expect.poll(() => sheet.isVisible()).toBe(true);
-    await expect.poll(() => sheet.locator('.order-subtotal').innerText()).toBe('小计:￥49.50');
+    await expect.poll(() => sheet.getByText(/^小计:/).innerText()).toBe('小计:￥49.50');
     await expect(sheet.getByRole('button', { name: /Kivo币/ }).innerText()).resolves.toContain('使用Kivo币抵扣￥49.50（剩余：200.00）');
-    await expect(sheet.locator('.order-total').innerText()).resolves.toBe('总计：￥0.00');
+    await expect(sheet.getByText(/^总计：/).innerText()).resolves.toBe('总计：￥0.00');
     await popupsSettled(page);
     await keepScreenshot(page, 'endless-draw-order-sheet');
 
@@ -94,7 +94,7 @@ describe.skipIf(!chromiumPath)('drawing from an endless pool in a phone browser'
     await expect.poll(() => header.isVisible()).toBe(true);
     await expect(header.locator('.owner-mag').innerText()).resolves.toMatch(/^X(1\.5|2|3)倍矿难$/);
     await header.getByRole('button', { name: '玩法说明' }).tap();
-    const rules = page.locator('.mine-popup', { has: page.getByRole('heading', { name: '矿难玩法' }) });
+    const rules = page.getByRole('dialog', { name: '矿难玩法' });
     await expect.poll(() => rules.getByText('定时开启矿难').isVisible()).toBe(true);
     await popupsSettled(page);
     await keepScreenshot(page, 'endless-draw-mine-rules');
@@ -106,7 +106,7 @@ describe.skipIf(!chromiumPath)('drawing from an endless pool in a phone browser'
     await sheet.getByRole('button', { name: '支付', exact: true }).tap();
     await expect.poll(() => result.getByRole('listitem').count()).toBe(1);
     await result.getByRole('button', { name: '确定' }).tap();
-    await expect.poll(() => header.locator('.owner-name').innerText()).toBe('Kivo玩家');
+    await expect.poll(() => header.getByText('Kivo玩家', { exact: true }).isVisible()).toBe(true);
 
     await header.getByRole('button', { name: /锁箱卡/ }).tap();
     const ask = page.getByRole('dialog').filter({ hasText: '确定使用锁箱卡吗？' });
@@ -174,17 +174,17 @@ describe.skipIf(!chromiumPath)('drawing from an endless pool in a phone browser'
     await topScreen(page).getByRole('button', { name: 'Kivo神令' }).tap();
     await onScreen(page, 'pages/infinite/UnlimitedOrder');
     const ladder = topScreen(page);
-    await expect.poll(() => ladder.locator('.spent').innerText()).toBe('当前累积消费：99.00');
+    await expect.poll(() => ladder.getByText('当前累积消费：99.00', { exact: true }).isVisible()).toBe(true);
     const first = ladder.getByRole('listitem').first();
     await expect(first.innerText()).resolves.toMatch(/累积消费满50\.00可领/);
     await keepScreenshot(page, 'endless-draw-gifts');
     await first.getByRole('button', { name: '领取' }).tap();
-    await expect.poll(() => page.locator('.van-toast').innerText()).toContain('领取成功');
+    await expect.poll(() => toastSaying(page, '领取成功').isVisible()).toBe(true);
     await expect.poll(() => first.innerText()).toContain('已领取');
     await expect(ladder.getByRole('listitem').nth(1).innerText()).resolves.toContain('未达成');
     await keepScreenshot(page, 'endless-draw-gift-claimed');
     await ladder.getByRole('button', { name: '玩法说明' }).tap();
-    await expect.poll(() => page.locator('.rules-popup').isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole('dialog', { name: '玩法说明' }).isVisible()).toBe(true);
     await popupsSettled(page);
     await keepScreenshot(page, 'endless-draw-gift-rules');
 
@@ -209,7 +209,7 @@ describe.skipIf(!chromiumPath)('drawing from an endless pool in a phone browser'
     await expect.poll(() => announcement.isVisible()).toBe(true);
     await announcement.getByRole('button', { name: '确定' }).tap();
     await expect.poll(() => pool.locator('.steps-count').isVisible()).toBe(true);
-    await expect(pool.locator('.steps-bar').getAttribute('aria-valuenow')).resolves.toMatch(/^\d+$/);
+    await expect(pool.getByRole('progressbar', { name: '步数' }).getAttribute('aria-valuenow')).resolves.toMatch(/^\d+$/);
     await popupsSettled(page);
     await keepScreenshot(page, 'endless-draw-live');
 

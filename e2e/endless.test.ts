@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { chromiumPath, keepScreenshot, phone, startApp, topScreen, type RunningApp } from './harness';
+import { chromiumPath, keepScreenshot, phone, startApp, topScreen, type RunningApp, poolCards, tabBar } from './harness';
 
 /** Pop-ups slide and fade in; a picture of one is taken once it stands still. */
 async function popupsSettled(page: Page): Promise<void> {
@@ -33,16 +33,16 @@ describe.skipIf(!chromiumPath)('the endless draw in a phone browser', () => {
     page.on('request', (request) => {
       if (request.url().endsWith('/api/goods') && request.postData()?.includes('type=2')) poolLists.push(request.postData() ?? '');
     });
-    await page.locator('.z-tab-bar').getByText('Kivo无限').tap();
+    await tabBar(page).getByRole('tab', { name: 'Kivo无限', exact: true }).tap();
     const tab = topScreen(page);
     await expect.poll(() => tab.getAttribute('data-path')).toBe('pages/infinite/index');
 
     // Four pools on one short page: the list ends without asking a second.
-    const cards = tab.locator('.card');
+    const cards = poolCards(tab);
     await expect.poll(() => cards.count()).toBe(4);
     await expect.poll(() => tab.getByText('没有更多了').isVisible()).toBe(true);
     expect(poolLists).toEqual(['type=2&page=1']);
-    await expect(cards.nth(0).locator('.price').innerText()).resolves.toBe('¥9.90/发');
+    await expect(cards.nth(0).getByText('¥9.90/发', { exact: true }).isVisible()).resolves.toBe(true);
     const marks = (i: number) => cards.nth(i).locator('.mark').evaluateAll((imgs) => imgs.map((img) => img.getAttribute('alt')));
     await expect(marks(0)).resolves.toEqual(['矿难']);
     await expect(marks(1)).resolves.toEqual(['步数']);
@@ -52,9 +52,9 @@ describe.skipIf(!chromiumPath)('the endless draw in a phone browser', () => {
     await keepScreenshot(page, 'endless-tab');
 
     await tab.getByRole('button', { name: '购买说明' }).tap();
-    const notes = page.locator('.rules-popup');
+    const notes = page.getByRole('dialog', { name: '购买说明' });
     await expect.poll(() => notes.isVisible()).toBe(true);
-    await expect(notes.locator('.rules-title').innerText()).resolves.toBe('购买说明');
+    await expect(notes.getByRole('heading', { level: 2 }).innerText()).resolves.toBe('购买说明');
     await popupsSettled(page);
     await keepScreenshot(page, 'endless-notes');
     await notes.getByRole('button', { name: '关闭' }).tap();
@@ -64,16 +64,16 @@ describe.skipIf(!chromiumPath)('the endless draw in a phone browser', () => {
     const pool = topScreen(page);
     await expect.poll(() => pool.getAttribute('data-path')).toBe('pages/shouye/detail_wuxian');
     expect(Object.fromEntries(new URL(page.url()).searchParams)).toEqual({ goods_id: '7', kn_type: '1' });
-    await expect.poll(() => pool.locator('.price').innerText()).toBe('9.90元/一张明信片');
+    await expect.poll(() => pool.getByText('9.90元/一张明信片', { exact: true }).isVisible()).toBe(true);
     await expect.poll(() => pool.locator('.prize').count()).toBe(6);
     // The special grade has a prize but no odds cell.
-    await expect(pool.locator('.odds li').allInnerTexts()).resolves.toEqual(['传说赏\n0.50%', '史诗赏\n2.50%', '稀有赏\n12.00%', '精良赏\n25.00%', '普通赏\n59.00%']);
+    await expect(pool.getByRole('list', { name: '赏级概率' }).getByRole('listitem').allInnerTexts()).resolves.toEqual(['传说赏\n0.50%', '史诗赏\n2.50%', '稀有赏\n12.00%', '精良赏\n25.00%', '普通赏\n59.00%']);
     await expect(pool.locator('.buy-price').allInnerTexts()).resolves.toEqual(['¥9.90', '¥49.50', '¥94.05', '¥178.20']);
     await keepScreenshot(page, 'endless-detail');
 
     const fifth = pool.locator('.prize').nth(4);
     await fifth.tap();
-    const preview = pool.locator('.preview-popup');
+    const preview = pool.getByRole('dialog', { name: '赏品预览' });
     await expect.poll(() => preview.isVisible()).toBe(true);
     await expect
       .poll(async () => {
@@ -132,7 +132,7 @@ describe.skipIf(!chromiumPath)('the endless draw in a phone browser', () => {
 
     await pool.getByRole('button', { name: '返回' }).tap();
     await expect.poll(() => topScreen(page).getAttribute('data-path')).toBe('pages/infinite/index');
-    await expect(topScreen(page).locator('.card').count()).resolves.toBe(4);
+    await expect(poolCards(topScreen(page)).count()).resolves.toBe(4);
     expect(poolLists).toHaveLength(1);
   });
 });

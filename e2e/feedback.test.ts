@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { chromiumPath, keepScreenshot, phone, sessionOf, startApp, topScreen, type RunningApp } from './harness';
+import { chromiumPath, keepScreenshot, phone, sessionOf, startApp, topScreen, type RunningApp, toastSaying } from './harness';
 
 describe.skipIf(!chromiumPath)('toasts and modals in every state of the network', () => {
   let app: RunningApp;
@@ -13,10 +13,10 @@ describe.skipIf(!chromiumPath)('toasts and modals in every state of the network'
   test('offline from the first tap, the modal and the no-network toast show, and so does all feedback once back online', async () => {
     const page = await phone(app, '/pages/user/address/address', { token: sessionOf(app, 1) });
     const book = topScreen(page);
-    const card = book.locator('.card').first();
+    const card = book.getByRole('listitem').first();
     await card.waitFor();
     const modal = page.getByRole('dialog');
-    const toast = (text: string) => page.locator('.van-toast', { hasText: text });
+    const toast = (text: string) => toastSaying(page, text);
 
     await page.context().setOffline(true);
     await card.getByRole('button', { name: '删除' }).tap();

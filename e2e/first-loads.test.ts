@@ -1,7 +1,7 @@
 import { describe, test } from 'vitest';
 import { chromiumPath, phone, signedInApp, topScreen, watchRequests } from './harness';
-import { emptyTally, leftBlank, recordTally } from './reliability';
-import { SCREEN_PATHS, screenUrl } from './screens';
+import { emptyTally, leftBlank, recordTally } from '../test/support/reliability';
+import { SCREEN_PATHS, screenUrl } from '../test/support/screens';
 
 /** How long a screen may take to settle after it opens; one that polls never does. */
 const SETTLE_CAP_MS = 5000;

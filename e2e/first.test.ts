@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { BUILD_DIR } from './build';
-import { chromiumPath, keepScreenshot, onScreen, phone, sessionOf, startApp, tab, topScreen, type RunningApp } from './harness';
+import { chromiumPath, keepScreenshot, onScreen, phone, sessionOf, startApp, tab, topScreen, type RunningApp, poolCards } from './harness';
 
 /** The entry script the built page names; every other script is a screen's or a shared chunk's. */
 const entryScript = () => /src="\/(assets\/[^"]+\.js)"/.exec(readFileSync(join(BUILD_DIR, 'index.html'), 'utf8'))![1]!;
@@ -65,7 +65,7 @@ describe.skipIf(!chromiumPath)('taps answered at once, screen code fetched when 
 
     await scripts.release();
     await onScreen(page, 'pages/shouye/index');
-    await expect.poll(() => topScreen(page).locator('.cards .card').first().isVisible()).toBe(true);
+    await expect.poll(() => poolCards(topScreen(page)).first().isVisible()).toBe(true);
     await expect.poll(() => page.locator('.z-stand-in').count()).toBe(0);
   });
 

@@ -180,6 +180,26 @@ export async function popupsSettled(page: Page, check: ExpectStatic = expect): P
     .toBe(0);
 }
 
+/** The pool cards of a pool list (the draw tab, the endless tab), each a button that opens its pool. */
+export function poolCards(screen: Locator): Locator {
+  return screen.getByRole('list').getByRole('button');
+}
+
+/** The box cabinet's count line, "共N个赠品 已选M个赏品". */
+export function cabinetCounts(screen: Locator): Locator {
+  return screen.getByText(/共\d+个赠品\s*已选\d+个赏品/);
+}
+
+/** The button that chooses a piece of the cabinet by its title; the piece's picture is a button that previews it. */
+export function cabinetPiece(screen: Locator, title: string): Locator {
+  return screen.getByRole('button', { name: title }).filter({ hasText: title });
+}
+
+/** The figure a balance's card in the user centre shows (each card is a group named by its balance). */
+export function balance(screen: Locator, name: 'Kivo币' | 'Kivo爪'): Locator {
+  return screen.getByRole('group', { name, exact: true }).getByText(/^\d/);
+}
+
 /** From the draw tab, the pool of this title once it leads its category. */
 export async function openPool(page: Page, category: string, title: string, check: ExpectStatic = expect): Promise<Locator> {
   await tab(page, '抽赏').tap();
@@ -216,9 +236,14 @@ export async function settled(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
 }
 
+/** A toast saying this: the frame shows each toast as a status message. */
+export function toastSaying(page: Page, text: string | RegExp): Locator {
+  return page.getByRole('status').filter({ hasText: text });
+}
+
 /** A toast with this text has come and gone, so the next one is not mistaken for it. */
 export async function toastShown(page: Page, text: string): Promise<void> {
-  const toast = page.locator('.van-toast', { hasText: text });
+  const toast = toastSaying(page, text);
   await toast.waitFor();
   await toast.waitFor({ state: 'hidden' });
 }

@@ -13,7 +13,7 @@ describe.skipIf(!chromiumPath)('information pages', () => {
   test('the rules page opened by its share path shows its title and the service text', async () => {
     const page = await phone(app, '/pages/guize/guize?type=2');
     await expect.poll(() => page.title()).toBe('用户下单服务条款');
-    await expect.poll(() => topScreen(page).locator('.z-system-bar').innerText()).toContain('用户下单服务条款');
+    await expect.poll(() => topScreen(page).getByRole('banner').innerText()).toContain('用户下单服务条款');
     const text = topScreen(page).locator('.z-rich-text');
     await expect.poll(() => text.innerText()).not.toBe('');
     await keepScreenshot(page, 'rules-page');

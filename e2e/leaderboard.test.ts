@@ -1,7 +1,7 @@
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEMO_MOBILE } from '../service/seed/seed';
-import { chromiumPath, keepScreenshot, phone, popupsSettled, signIn, startApp, topScreen, type RunningApp } from './harness';
+import { chromiumPath, keepScreenshot, phone, popupsSettled, signIn, startApp, topScreen, type RunningApp, openPool } from './harness';
 
 /** The podium from left to right: each place's nickname, and its amount when it is shown. */
 async function podium(screen: Locator): Promise<string[][]> {
@@ -49,8 +49,8 @@ describe.skipIf(!chromiumPath)('the leaderboard in a phone browser', () => {
     ]);
     // Signed out the user has no place, so nobody's amount is shown.
     await expect.poll(() => listRows(screen)).toEqual(['4 柚子不酸', '5 夜航星']);
-    await expect(screen.locator('.time-row').innerText()).resolves.toMatch(/^当前时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-    await expect(screen.locator('.my-place').innerText()).resolves.toBe('未上榜');
+    await expect(screen.getByText(/^当前时间：/).innerText()).resolves.toMatch(/^当前时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    await expect(screen.getByText('未上榜', { exact: true }).isVisible()).resolves.toBe(true);
     // Measured once laid out: the window less the header and the bar.
     const header = await screen.locator('.bd-header').evaluate((el) => el.getBoundingClientRect().height);
     await expect(screen.locator('.list').evaluate((el) => (el as HTMLElement).style.height)).resolves.toBe(`${812 - header - 70}px`);
@@ -86,13 +86,13 @@ describe.skipIf(!chromiumPath)('the leaderboard in a phone browser', () => {
 
     await screen.getByRole('button', { name: '日榜单' }).tap();
     await expect.poll(() => countdown.count()).toBe(0);
-    await expect.poll(() => screen.locator('.time-row').innerText()).toMatch(/^当前时间：/);
+    await expect.poll(() => screen.getByText(/^当前时间：/).innerText()).toMatch(/^当前时间：/);
 
     await screen.getByRole('button', { name: '规则' }).tap();
-    const rules = page.locator('.rules-popup');
+    const rules = page.getByRole('dialog', { name: '榜单规则' });
     await expect.poll(() => rules.isVisible()).toBe(true);
-    await expect(rules.locator('.rules-title').innerText()).resolves.toBe('榜单规则');
-    await expect.poll(() => rules.locator('.z-rich-text').innerText()).toContain('排行榜按日、周、月统计');
+    await expect(rules.getByRole('heading', { level: 2 }).innerText()).resolves.toBe('榜单规则');
+    await expect.poll(() => rules.getByText('排行榜按日、周、月统计').isVisible()).toBe(true);
     await popupsSettled(page);
     await keepScreenshot(page, 'leaderboard-rules');
     await rules.getByRole('button', { name: '关闭' }).tap();
@@ -105,21 +105,16 @@ describe.skipIf(!chromiumPath)('the leaderboard in a phone browser', () => {
   test('a draw made in the app shows on the day board, with the amounts next to the user', async () => {
     const page = await phone(app);
     await signIn(page, app, DEMO_MOBILE);
-    await page.locator('.z-tab-bar .van-tabbar-item', { hasText: '抽赏' }).tap();
-    const tab = topScreen(page);
-    await tab.locator('.category', { hasText: '一番赏' }).tap();
-    await expect.poll(() => tab.locator('.card-title').first().innerText()).toBe('星海旅团 一番赏');
-    await tab.locator('.card').first().tap();
-    const box = topScreen(page);
+    const box = await openPool(page, '一番赏', '星海旅团 一番赏');
     await expect.poll(() => box.getAttribute('data-path')).toBe('pages/shouye/detail');
 
     // 87.00, covered by the Kivo币 balance: the result comes at once.
     await box.getByRole('button', { name: '抽3发' }).tap();
-    const sheet = box.locator('.order-popup');
+    const sheet = box.getByRole('dialog', { name: '确认订单' });
     await expect.poll(() => sheet.isVisible()).toBe(true);
     await sheet.getByRole('button', { name: '支付', exact: true }).tap();
-    const result = box.locator('.result-popup');
-    await expect.poll(() => result.locator('.won-prize').count()).toBe(3);
+    const result = box.getByRole('dialog', { name: '本次赏品' });
+    await expect.poll(() => result.getByRole('listitem').count()).toBe(3);
     await result.getByRole('button', { name: '确定' }).tap();
     await expect.poll(() => result.isVisible()).toBe(false);
     await box.getByRole('button', { name: '返回' }).tap();

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEMO_MOBILE } from '../service/seed/seed';
-import { chromiumPath, keepScreenshot, phone, signIn, startApp, topScreen, type RunningApp } from './harness';
+import { chromiumPath, keepScreenshot, phone, signIn, startApp, topScreen, type RunningApp, toastSaying, tabBar, paySheet, cabinetPiece, balance } from './harness';
 
 /** Toasts stay up to 2 s and screens move on after them. */
 const WAIT = { timeout: 5000 };
@@ -44,7 +44,7 @@ const tab = (screen: Locator, name: string) => screen.getByRole('tab', { name, e
 async function payOnPhone(page: Page, amount: string): Promise<void> {
   const pay = page.getByRole('button', { name: '确认支付' });
   await pay.waitFor();
-  await expect.poll(() => page.locator('.z-pay-amount').innerText()).toBe(amount);
+  await expect.poll(() => paySheet(page).getByText(amount, { exact: true }).isVisible()).toBe(true);
   await pay.tap();
 }
 
@@ -61,11 +61,11 @@ describe.skipIf(!chromiumPath)('the ledgers, membership, week cards and coupons 
     const page = await phone(app);
     await signIn(page, app, DEMO_MOBILE);
     const centre = topScreen(page);
-    const money = centre.locator('.card', { hasText: 'Kivo爪' }).locator('.card-amount');
+    const money = balance(centre, 'Kivo爪');
     await expect.poll(() => money.innerText()).toBe('108.80');
 
     await centre.getByRole('button', { name: '充值', exact: true }).tap();
-    const recharge = page.locator('.van-popup', { hasText: '余额充值' });
+    const recharge = page.getByRole('dialog', { name: '余额充值' });
     await recharge.getByRole('button', { name: '￥100', exact: true }).tap();
     await recharge.getByRole('button', { name: '确认充值' }).tap();
     await payOnPhone(page, '¥100.00');
@@ -74,11 +74,11 @@ describe.skipIf(!chromiumPath)('the ledgers, membership, week cards and coupons 
     // One draw, which the Kivo币 pay for.
     const box = await open(app, page, '/pages/shouye/detail?goods_id=1');
     await box.getByRole('button', { name: '抽1发' }).tap();
-    const sheet = box.locator('.order-popup');
-    await expect.poll(() => sheet.locator('.order-total').innerText()).toBe('总计：￥0.00');
+    const sheet = box.getByRole('dialog', { name: '确认订单' });
+    await expect.poll(() => sheet.getByText(/^总计：/).innerText()).toBe('总计：￥0.00');
     await sheet.getByRole('button', { name: '支付', exact: true }).tap();
-    const result = box.locator('.result-popup');
-    await expect.poll(() => result.locator('.won-prize').count(), WAIT).toBe(1);
+    const result = box.getByRole('dialog', { name: '本次赏品' });
+    await expect.poll(() => result.getByRole('listitem').count(), WAIT).toBe(1);
 
     // A piece shipped with its freight paid on the phone, another handed back.
     const added = await page.evaluate(async () => {
@@ -89,29 +89,28 @@ describe.skipIf(!chromiumPath)('the ledgers, membership, week cards and coupons 
     });
     expect(added).toBe(1);
     const cabinet = await open(app, page, '/pages/sangdai/sangdai');
-    const tile = (name: string) => cabinet.locator('.tile', { hasText: name });
-    await tile('角色 签名色纸').locator('.info').tap();
+    await cabinetPiece(cabinet, '角色 签名色纸').tap();
     await cabinet.getByRole('button', { name: '发货', exact: true }).tap();
-    const ship = page.locator('.van-popup', { hasText: '确认发货' });
+    const ship = page.getByRole('dialog', { name: '确认发货' });
     await ship.getByRole('button', { name: '选择收货地址' }).tap();
-    await page.locator('.van-popup', { hasText: '选择地址' }).getByRole('button', { name: /王小明/ }).tap();
-    await expect.poll(() => ship.locator('.address-text').innerText()).toContain('王小明');
+    await page.getByRole('dialog', { name: '选择地址' }).getByRole('button', { name: /王小明/ }).tap();
+    await expect.poll(() => ship.getByRole('button', { name: /王小明/ }).isVisible()).toBe(true);
     await ship.getByRole('button', { name: '确认发货' }).tap();
     await payOnPhone(page, '¥12.00');
-    await page.locator('.van-toast', { hasText: '已提交发货' }).waitFor();
+    await toastSaying(page, '已提交发货').waitFor();
     await expect.poll(() => ship.isVisible(), WAIT).toBe(false);
     await expect.poll(() => page.locator('.van-toast:visible').count(), WAIT).toBe(0);
-    await tile('猫咪店长 大号毛绒公仔').locator('.info').tap();
+    await cabinetPiece(cabinet, '猫咪店长 大号毛绒公仔').tap();
     await cabinet.getByRole('button', { name: '代发', exact: true }).tap();
-    await page.locator('.van-popup', { hasText: '确认代发' }).getByRole('button', { name: '确认代发' }).tap();
-    await page.locator('.van-toast', { hasText: '代发成功' }).waitFor();
+    await page.getByRole('dialog', { name: '确认代发' }).getByRole('button', { name: '确认代发' }).tap();
+    await toastSaying(page, '代发成功').waitFor();
 
-    await page.locator('.z-tab-bar .van-tabbar-item', { hasText: '我的' }).tap();
+    await tabBar(page).getByRole('tab', { name: '我的', exact: true }).tap();
     // The piece came with the demo, paid for by nobody: it goes back as Kivo币, and Kivo爪 stay as they were.
     await expect.poll(() => money.innerText(), WAIT).toBe('208.80');
 
     // Kivo爪: the recharge on top, then each row under its own filter.
-    await centre.locator('.card', { hasText: 'Kivo爪' }).getByRole('button', { name: '查看明细' }).tap();
+    await centre.getByRole('group', { name: 'Kivo爪' }).getByRole('button', { name: '查看明细' }).tap();
     const moneyLedger = await onScreen(page, 'pages/user/yetx');
     await expect.poll(() => ledgerRows(moneyLedger).then((rows) => rows.slice(0, 1))).toEqual(['充值 +100.00']);
     await expect(tab(moneyLedger, '全部').getAttribute('aria-selected')).resolves.toBe('true');
@@ -121,12 +120,12 @@ describe.skipIf(!chromiumPath)('the ledgers, membership, week cards and coupons 
     await tab(moneyLedger, '打包').tap();
     await expect.poll(() => ledgerRows(moneyLedger)).toEqual(['代发 +18.00']);
     await tab(moneyLedger, '消费').tap();
-    await expect.poll(() => moneyLedger.locator('.van-empty').isVisible()).toBe(true);
+    await expect.poll(() => moneyLedger.getByText('~ 暂无相关数据 ~', { exact: true }).isVisible()).toBe(true);
     await settled(page);
     await keepScreenshot(page, 'ledgers-money-empty-filter');
     await page.goBack();
 
-    await centre.locator('.card', { hasText: 'Kivo币' }).getByRole('button', { name: '查看明细' }).tap();
+    await centre.getByRole('group', { name: 'Kivo币' }).getByRole('button', { name: '查看明细' }).tap();
     const coinLedger = await onScreen(page, 'pages/user/bi_jl');
     await expect.poll(() => ledgerRows(coinLedger).then((rows) => rows.slice(0, 1))).toEqual(['代发 +188.56']);
     await tab(coinLedger, '花费').tap();
@@ -171,7 +170,7 @@ describe.skipIf(!chromiumPath)('the ledgers, membership, week cards and coupons 
     const cards = week.locator('.card');
     await expect.poll(() => cards.count()).toBe(3);
     await week.getByRole('button', { name: '立即开通' }).tap();
-    await page.locator('.van-toast', { hasText: '请选择要开通的周卡' }).waitFor();
+    await toastSaying(page, '请选择要开通的周卡').waitFor();
     await expect(cards.nth(1).innerText()).resolves.toContain('(额外获得周雷损5%)。');
     await cards.first().tap();
     await expect.poll(() => cards.first().getAttribute('aria-pressed')).toBe('true');
@@ -182,7 +181,7 @@ describe.skipIf(!chromiumPath)('the ledgers, membership, week cards and coupons 
     await payOnPhone(page, '¥6.00');
     await expect.poll(() => cards.first().innerText(), WAIT).toMatch(/结束时间：\d{4}-\d\d-\d\d 00:00:00/);
     await week.getByRole('button', { name: '立即开通' }).tap();
-    await page.locator('.van-toast', { hasText: '该周卡还未到期，无法开通' }).waitFor();
+    await toastSaying(page, '该周卡还未到期，无法开通').waitFor();
     await keepScreenshot(page, 'benefits-week-bought');
 
     const coins = await open(app, page, '/pages/user/bi_jl');
@@ -205,7 +204,7 @@ describe.skipIf(!chromiumPath)('the ledgers, membership, week cards and coupons 
     const friend = await phone(app);
     await signIn(friend, app, FRIEND_MOBILE);
     await friend.goto(app.url + shared.pathname + shared.search);
-    const ask = friend.locator('.van-dialog', { hasText: '请确认领取Kivo券' });
+    const ask = friend.getByRole('dialog').filter({ hasText: '请确认领取Kivo券' });
     await ask.waitFor();
     await ask.getByRole('button', { name: '确定' }).tap();
     const taking = await onScreen(friend, 'pages/user/my_coupon');
@@ -214,13 +213,13 @@ describe.skipIf(!chromiumPath)('the ledgers, membership, week cards and coupons 
     await settled(friend);
     await keepScreenshot(friend, 'coupons-taking-part');
     await taking.getByRole('button', { name: '立即开启' }).tap();
-    const won = friend.locator('.opened-popup .won');
+    const won = friend.getByRole('dialog', { name: /^获得\d+个Kivo币$/ }).getByText(/^获得\d+个Kivo币$/);
     await expect.poll(() => won.innerText()).toMatch(/^获得\d+个Kivo币$/);
     const amount = (await won.innerText()).replace(/\D/g, '');
     await expect.poll(() => taking.locator('.coupon').count()).toBe(0);
     await settled(friend);
     await keepScreenshot(friend, 'coupons-opened');
-    await friend.locator('.opened-popup').getByRole('button', { name: '知道了' }).tap();
+    await friend.getByRole('dialog', { name: /^获得\d+个Kivo币$/ }).getByRole('button', { name: '知道了' }).tap();
     await expect.poll(() => won.isVisible()).toBe(false);
 
     const coins = await open(app, friend, '/pages/user/bi_jl');

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { chromiumPath, keepScreenshot, phone, sessionOf, startApp, topScreen, type RunningApp } from './harness';
+import { chromiumPath, keepScreenshot, phone, sessionOf, startApp, topScreen, type RunningApp, poolCards } from './harness';
 
 /** Every layout shift the page records from its first script on, as Lighthouse counts them (none after input). */
 async function recordShifts(context: BrowserContext): Promise<void> {
@@ -81,7 +81,7 @@ describe.skipIf(!chromiumPath)('screens while their replies are on their way', (
     });
     await page.goto(app.url + path);
     const screen = topScreen(page);
-    await expect.poll(() => screen.locator('.cards .card').count()).toBeGreaterThan(0);
+    await expect.poll(() => poolCards(screen).count()).toBeGreaterThan(0);
     await expect.poll(() => screen.locator('.banners .banner').count(), { timeout: 5000 }).toBeGreaterThan(0);
     await expect.poll(() => screen.locator('.banners .banner').first().evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
     await page.waitForTimeout(300);

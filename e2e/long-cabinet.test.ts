@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { seedLongCabinet } from '../bench/figures/interaction';
-import { chromiumPath, dialog, keepScreenshot, onScreen, phone, startApp, topScreen, type RunningApp } from './harness';
+import { chromiumPath, dialog, keepScreenshot, onScreen, phone, startApp, topScreen, type RunningApp, cabinetCounts } from './harness';
 
 /** The bench's long cabinet: half its prizes held once and half twice, 3,000 pieces in 2,000 tiles. */
 const ROWS = 2000;
@@ -21,7 +21,7 @@ describe.skipIf(!chromiumPath)('a cabinet of 3,000 pieces in a phone browser', (
     await onScreen(page, 'pages/sangdai/sangdai');
     const cabinet = topScreen(page);
     const scroller = cabinet.locator('.z-own-scroll');
-    const counts = cabinet.locator('.counts');
+    const counts = cabinetCounts(cabinet);
     const tile = (at: number) => cabinet.locator(`[role="listitem"][aria-posinset="${at}"]`);
     const picked = (at: number) => tile(at).getByRole('button', { pressed: true });
     const chosen = async () => Number(/已选(\d+)个赏品/.exec(await counts.innerText())?.[1]);
@@ -47,8 +47,8 @@ describe.skipIf(!chromiumPath)('a cabinet of 3,000 pieces in a phone browser', (
 
     await page.getByRole('button', { name: '回到顶部' }).tap();
     await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0);
-    await tile(1).locator('.info').tap();
-    await tile(2).locator('.info').tap();
+    await tile(1).getByRole('button', { name: /打包价/ }).tap();
+    await tile(2).getByRole('button', { name: /打包价/ }).tap();
     await expect.poll(() => picked(2).count()).toBe(1);
     const atTop = await chosen();
     expect(atTop).toBeGreaterThanOrEqual(2);
@@ -58,7 +58,7 @@ describe.skipIf(!chromiumPath)('a cabinet of 3,000 pieces in a phone browser', (
     await expect.poll(() => tile(ROWS).isVisible()).toBe(true);
     await expect.poll(() => tile(1).count()).toBe(0);
     expect(await chosen()).toBe(atTop);
-    await tile(ROWS).locator('.info').tap();
+    await tile(ROWS).getByRole('button', { name: /打包价/ }).tap();
     await expect.poll(() => picked(ROWS).count()).toBe(1);
     const all = await chosen();
     expect(all).toBeGreaterThan(atTop);

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEMO_MOBILE } from '../service/seed/seed';
-import { chromiumPath, dialog, keepScreenshot, onScreen, phone, popupsSettled, sessionOf, signIn, startApp, topScreen, type RunningApp } from './harness';
+import { chromiumPath, dialog, keepScreenshot, onScreen, phone, popupsSettled, sessionOf, signIn, startApp, topScreen, type RunningApp, toastSaying, poolCards } from './harness';
 
 interface Box {
   x: number;
@@ -52,7 +52,7 @@ describe.skipIf(!chromiumPath)('how screens look at phone widths', () => {
       await screen.getByRole('button', { name: draw, exact: true }).tap();
       const sheet = dialog(page, '确认订单');
       await sheet.getByRole('button', { name: '支付', exact: true }).tap();
-      const toast = page.locator('.van-toast', { hasText: '支付成功' });
+      const toast = toastSaying(page, '支付成功');
       const result = page.getByRole('dialog', { name: '本次赏品' });
       await result.waitFor();
       await expect.poll(() => toast.isVisible()).toBe(true);
@@ -135,7 +135,7 @@ describe.skipIf(!chromiumPath)('how screens look at phone widths', () => {
   test('after a sign-in the code toast goes with the sign-in screen, not over the user centre', async () => {
     const page = await phone(app, '/pages/user/applogin');
     await signIn(page, app, DEMO_MOBILE);
-    await expect.poll(() => page.locator('.van-toast', { hasText: '验证码已发送' }).isVisible(), { timeout: 800 }).toBe(false);
+    await expect.poll(() => toastSaying(page, '验证码已发送').isVisible(), { timeout: 800 }).toBe(false);
     await page.context().close();
   });
 
@@ -157,7 +157,7 @@ describe.skipIf(!chromiumPath)('how screens look at phone widths', () => {
   test.each([375, 320])('at %i px the task picture stands under the top bar and over no pool, scrolled or not', async (width) => {
     const page = await phone(app, '/pages/infinite/index', { token, width });
     const screen = topScreen(page);
-    await expect.poll(() => screen.locator('.cards .card').count()).toBeGreaterThan(1);
+    await expect.poll(() => poolCards(screen).count()).toBeGreaterThan(1);
     const task = screen.getByRole('button', { name: 'Kivo神令' });
     const bar = await box(screen.locator('.top-bar'));
     for (const scrolled of [false, true]) {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { AxeFindings, ready } from './axe';
-import { chromiumPath, keepScreenshot, onScreen, phone, sessionOf, startApp, tab, tabBar, topScreen, type RunningApp } from './harness';
+import { chromiumPath, keepScreenshot, onScreen, phone, sessionOf, startApp, tab, tabBar, topScreen, type RunningApp, poolCards } from './harness';
 
 const path = (url: string) => new URL(url).pathname;
 
@@ -40,18 +40,18 @@ describe.skipIf(!chromiumPath)('reloads, backs and addresses in a phone browser'
 
   test('a reload with a pop-up open keeps its screen and the one beneath, without the pop-up', async () => {
     const page = await phone(app, '/pages/shouye/index', { token: sessionOf(app, 1) });
-    await topScreen(page).locator('.card').first().tap();
+    await poolCards(topScreen(page)).first().tap();
     await onScreen(page, 'pages/shouye/detail');
     const pool = () => new URL(page.url()).searchParams.get('goods_id');
     const shown = pool();
     expect(shown).not.toBeNull();
     await topScreen(page).getByRole('button', { name: '活动规则' }).tap();
-    await expect.poll(() => page.locator('.rules-popup').isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole('dialog', { name: '活动规则' }).isVisible()).toBe(true);
 
     await page.reload();
     await onScreen(page, 'pages/shouye/detail');
     expect(pool()).toBe(shown);
-    await expect(page.locator('.rules-popup').isVisible()).resolves.toBe(false);
+    await expect(page.getByRole('dialog', { name: '活动规则' }).isVisible()).resolves.toBe(false);
     await topScreen(page).getByRole('button', { name: '返回' }).first().tap();
     await onScreen(page, 'pages/shouye/index');
     expect(path(page.url())).toBe('/pages/shouye/index');

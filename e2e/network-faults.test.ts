@@ -1,7 +1,7 @@
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test, type ExpectStatic } from 'vitest';
-import { chromiumPath, dialog, keepScreenshot, onScreen, phone, sessionOf, startApp, tab, topScreen, type RunningApp } from './harness';
-import { emptyTally, recordTally } from './reliability';
+import { chromiumPath, dialog, keepScreenshot, onScreen, phone, sessionOf, startApp, tab, topScreen, type RunningApp, toastSaying, cabinetCounts, cabinetPiece } from './harness';
+import { emptyTally, recordTally } from '../test/support/reliability';
 
 /** Every way Chromium can fail a request, as Playwright names them. */
 const ABORTS = [
@@ -111,7 +111,7 @@ const SLOTS: Slot[] = [
       endpoint: 'warehouse_index',
       path: '/pages/sangdai/sangdai',
       user: 1,
-      loaded: ({ page, expect }) => expect.poll(() => topScreen(page).locator('.counts').innerText()).toMatch(/共\d+个赠品/),
+      loaded: ({ page, expect }) => expect.poll(() => cabinetCounts(topScreen(page)).innerText()).toMatch(/共\d+个赠品/),
       retry: failedTap,
     },
     {
@@ -141,24 +141,24 @@ const SLOTS: Slot[] = [
       endpoint: 'warehouse_movein',
       path: '/pages/sangdai/sangdai',
       user: 1,
-      loaded: ({ page, expect }) => expect.poll(() => topScreen(page).locator('.counts').innerText()).toMatch(/已选0个赏品/),
+      loaded: ({ page, expect }) => expect.poll(() => cabinetCounts(topScreen(page)).innerText()).toMatch(/已选0个赏品/),
       trigger: async ({ page, expect }) => {
         const screen = topScreen(page);
-        if (!/已选1个赏品/.test(await screen.locator('.counts').innerText())) {
-          await screen.getByRole('button', { name: '星图 亚克力立牌' }).filter({ hasText: '星图 亚克力立牌' }).tap();
+        if (!/已选1个赏品/.test(await cabinetCounts(screen).innerText())) {
+          await cabinetPiece(screen, '星图 亚克力立牌').tap();
         }
-        await expect.poll(() => screen.locator('.counts').innerText()).toMatch(/已选1个赏品/);
+        await expect.poll(() => cabinetCounts(screen).innerText()).toMatch(/已选1个赏品/);
         await page.clock.fastForward(GUARD_HOLD_MS);
         await screen.getByRole('button', { name: '存入保险柜' }).tap();
       },
       kept: async ({ page, app, expect }) => {
-        await expect.poll(() => topScreen(page).locator('.counts').innerText()).toMatch(/已选1个赏品/);
+        await expect.poll(() => cabinetCounts(topScreen(page)).innerText()).toMatch(/已选1个赏品/);
         expect(inSafe(app)).toBe(0);
       },
       retry: async ({ page, app, expect }) => {
         await page.clock.fastForward(GUARD_HOLD_MS);
         await topScreen(page).getByRole('button', { name: '存入保险柜' }).tap();
-        await page.locator('.van-toast', { hasText: '已存入保险柜' }).waitFor();
+        await toastSaying(page, '已存入保险柜').waitFor();
         expect(inSafe(app)).toBeGreaterThan(0);
       },
     },
@@ -171,8 +171,8 @@ const SLOTS: Slot[] = [
       const screen = topScreen(page);
       const ship = dialog(page, '确认发货');
       if (await ship.isVisible()) return;
-      await expect.poll(() => screen.locator('.counts').innerText()).toMatch(/共\d+个赠品/);
-      await screen.getByRole('button', { name: '角色 签名色纸' }).filter({ hasText: '角色 签名色纸' }).tap();
+      await expect.poll(() => cabinetCounts(screen).innerText()).toMatch(/共\d+个赠品/);
+      await cabinetPiece(screen, '角色 签名色纸').tap();
       await screen.getByRole('button', { name: '发货', exact: true }).tap();
       await ship.getByRole('button', { name: '选择收货地址' }).tap();
       const choice = dialog(page, '选择地址');

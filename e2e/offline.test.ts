@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { BUILD_DIR } from './build';
-import { chromiumPath, keepScreenshot, onScreen, phone, startApp, topScreen, type RunningApp } from './harness';
+import { chromiumPath, keepScreenshot, onScreen, phone, startApp, topScreen, type RunningApp, toastSaying } from './harness';
 
 const NO_NETWORK = '网络连接异常，请检查网络';
 
@@ -82,7 +82,7 @@ describe.skipIf(!chromiumPath)('the installed app and its worker', () => {
     const offline = page.getByRole('region', { name: NO_NETWORK });
     await expect.poll(() => offline.isVisible()).toBe(true);
     // Still no network: the retry says so and the page stays.
-    const warning = page.locator('.van-toast', { hasText: NO_NETWORK });
+    const warning = toastSaying(page, NO_NETWORK);
     await offline.getByRole('button', { name: '重试' }).tap();
     await expect.poll(() => warning.isVisible()).toBe(true);
     expect(await offline.isVisible()).toBe(true);

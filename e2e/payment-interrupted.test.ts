@@ -1,7 +1,7 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, describe, test, type ExpectStatic, type TestContext } from 'vitest';
-import { chromiumPath, dialog, keepScreenshot, onScreen, openPool, phone, popupsSettled, sessionOf, startApp, tab, topScreen, type RunningApp } from './harness';
-import { emptyTally, recordTally } from './reliability';
+import { chromiumPath, dialog, keepScreenshot, onScreen, openPool, phone, popupsSettled, sessionOf, startApp, tab, topScreen, type RunningApp, toastSaying, poolCards } from './harness';
+import { emptyTally, recordTally } from '../test/support/reliability';
 
 /** A draw's result: the pop-up under the picture titled "本次赏品". */
 function drawResult(page: Page): Locator {
@@ -9,7 +9,7 @@ function drawResult(page: Page): Locator {
 }
 
 /** The simulated provider's sheet. */
-const provider = (page: Page) => page.locator('.z-pay');
+const provider = (page: Page) => page.getByRole('dialog', { name: /^(微信支付|支付宝)$/ });
 
 /**
  * What a tab lived through, across reloads and reopened pages: the toasts shown (kept in the tab's session
@@ -123,7 +123,7 @@ describe.skipIf(!chromiumPath)('payments interrupted in a phone browser', { conc
     const screen = await openPool(page, '一番赏', '星海旅团 一番赏', expect);
     await screen.getByRole('button', { name: '抽1发' }).tap();
     const sheet = dialog(page, '确认订单');
-    await expect.poll(() => sheet.locator('.order-total').innerText()).toBe('总计：￥0.00');
+    await expect.poll(() => sheet.getByText(/^总计：/).innerText()).toBe('总计：￥0.00');
     return sheet;
   }
 
@@ -131,7 +131,7 @@ describe.skipIf(!chromiumPath)('payments interrupted in a phone browser', { conc
   async function boxSheet(page: Page, expect: ExpectStatic): Promise<Locator> {
     const sheet = await boxOrder(page, expect);
     for (const row of [/Kivo币/, /Kivo爪/]) await sheet.getByRole('button', { name: row, pressed: true }).tap();
-    await expect.poll(() => sheet.locator('.order-total').innerText()).toBe('总计：￥29.00');
+    await expect.poll(() => sheet.getByText(/^总计：/).innerText()).toBe('总计：￥29.00');
     return sheet;
   }
 
@@ -139,11 +139,11 @@ describe.skipIf(!chromiumPath)('payments interrupted in a phone browser', { conc
   async function endlessOrder(page: Page, expect: ExpectStatic): Promise<Locator> {
     await tab(page, 'Kivo无限').tap();
     await onScreen(page, 'pages/infinite/index', expect);
-    await topScreen(page).locator('.card').first().tap();
+    await poolCards(topScreen(page)).first().tap();
     await onScreen(page, 'pages/shouye/detail_wuxian', expect);
     await topScreen(page).getByRole('button', { name: /^抽1发/ }).tap();
     const sheet = dialog(page, '确认订单');
-    await expect.poll(() => sheet.locator('.order-total').innerText()).toBe('总计：￥0.00');
+    await expect.poll(() => sheet.getByText(/^总计：/).innerText()).toBe('总计：￥0.00');
     return sheet;
   }
 
@@ -175,7 +175,7 @@ describe.skipIf(!chromiumPath)('payments interrupted in a phone browser', { conc
     async function paidByPhone(c: Case, page: Page): Promise<string> {
       const order = await handedOver(c, page);
       await provider(page).getByRole('button', { name: '确认支付' }).tap();
-      await page.locator('.van-toast', { hasText: '支付成功' }).waitFor();
+      await toastSaying(page, '支付成功').waitFor();
       return order;
     }
 
@@ -293,12 +293,12 @@ describe.skipIf(!chromiumPath)('payments interrupted in a phone browser', { conc
     await onScreen(page, 'pages/shop/detail', expect);
     const screen = topScreen(page);
     await screen.getByRole('button', { name: '立即购买' }).tap();
-    await screen.locator('.spec-sheet').getByRole('button', { name: '确定' }).tap();
-    const order = screen.locator('.order-sheet');
-    await expect.poll(() => order.locator('.variant-price').innerText()).toBe('￥0.00');
+    await screen.getByRole('dialog', { name: '选择规格' }).getByRole('button', { name: '确定' }).tap();
+    const order = screen.getByRole('dialog', { name: '确认订单' });
+    await expect.poll(() => order.getByText('￥0.00', { exact: true }).isVisible()).toBe(true);
     await order.getByRole('button', { name: '选择收货地址' }).tap();
-    await screen.locator('.address-popup').getByRole('button', { name: /陈小凯/ }).tap();
-    await expect.poll(() => order.locator('.address-text').innerText()).toContain('陈小凯');
+    await screen.getByRole('dialog', { name: '选择地址' }).getByRole('button', { name: /陈小凯/ }).tap();
+    await expect.poll(() => order.getByRole('button', { name: /陈小凯/ }).isVisible()).toBe(true);
     return order;
   }
 
@@ -307,7 +307,7 @@ describe.skipIf(!chromiumPath)('payments interrupted in a phone browser', { conc
     const { expect } = c;
     const order = await shopOrder(c, page, 6);
     await order.getByRole('button', { name: /使用Kivo币抵扣/ }).tap();
-    await expect.poll(() => order.locator('.variant-price').innerText()).toBe('￥47.90');
+    await expect.poll(() => order.getByText('￥47.90', { exact: true }).isVisible()).toBe(true);
     return order;
   }
 

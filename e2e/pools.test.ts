@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { chromiumPath, keepScreenshot, onScreen, phone, popupsSettled, sessionOf, startApp, topScreen, type RunningApp } from './harness';
+import { chromiumPath, keepScreenshot, onScreen, phone, popupsSettled, sessionOf, startApp, topScreen, type RunningApp, poolCards, tab } from './harness';
 
 describe.skipIf(!chromiumPath)('the draw tab', () => {
   let app: RunningApp;
@@ -43,7 +43,7 @@ describe.skipIf(!chromiumPath)('the draw tab', () => {
     const screen = topScreen(page);
     const banners = screen.locator('.banners');
     await expect.poll(() => banners.locator('.van-swipe-item').count()).toBe(11);
-    await expect.poll(() => screen.locator('.cards .card').count()).toBeGreaterThan(0);
+    await expect.poll(() => poolCards(screen).count()).toBeGreaterThan(0);
     await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0);
     const shown = () => banners.locator('.van-swipe__indicator--active').evaluate((dot) => [...dot.parentElement!.children].indexOf(dot));
     const box = (await banners.boundingBox())!;
@@ -67,17 +67,17 @@ describe.skipIf(!chromiumPath)('the draw tab', () => {
   test('a session token in the address is kept, and then leaves the address and the history', async () => {
     const token = sessionOf(app, 1);
     const page = await phone(app, `/pages/shouye/index?token=${token}&pid=2`);
-    await expect.poll(() => topScreen(page).locator('.cards .card').count()).toBeGreaterThan(0);
+    await expect.poll(() => poolCards(topScreen(page)).count()).toBeGreaterThan(0);
     expect(new URL(page.url()).search).toBe('?pid=2');
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""'))).toBe(token);
 
-    await topScreen(page).locator('.cards .card').first().tap();
+    await poolCards(topScreen(page)).first().tap();
     await expect.poll(() => topScreen(page).getAttribute('data-path')).toMatch(/^pages\/shouye\/detail/);
     await page.goBack();
     await expect.poll(() => topScreen(page).getAttribute('data-path')).toBe('pages/shouye/index');
     expect(page.url()).not.toContain(token);
 
-    await page.locator('.z-tab-bar .van-tabbar-item', { hasText: '我的' }).tap();
-    await expect.poll(() => topScreen(page).locator('.nickname').innerText()).toBe('Kivo玩家');
+    await tab(page, '我的').tap();
+    await expect.poll(() => topScreen(page).getByText('Kivo玩家', { exact: true }).isVisible()).toBe(true);
   });
 });

@@ -1,8 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, test, type ExpectStatic } from 'vitest';
 import { chromiumPath, dialog, paySheet, phone, popupsSettled, sessionOf, startApp, topScreen, watchRequests, type RunningApp } from './harness';
-import { emptyTally, recordTally } from './reliability';
-import { SCREEN_PATHS, screenUrl } from './screens';
+import { emptyTally, recordTally } from '../test/support/reliability';
+import { SCREEN_PATHS, screenUrl } from '../test/support/screens';
 
 /** How the service answers: at loopback speed, or held back the way a slow network holds a reply. */
 const SPEEDS = [

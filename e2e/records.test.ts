@@ -55,7 +55,7 @@ describe.skipIf(!chromiumPath)('the address book and the shipment records in a p
     await book.getByRole('button', { name: '添加新地址' }).tap();
     await onScreen(page, 'pages/user/address/add');
     const form = topScreen(page);
-    await expect(form.locator('.van-nav-bar__title').innerText()).resolves.toBe('增加地址');
+    await expect(form.getByRole('banner').getByText('增加地址', { exact: true }).isVisible()).resolves.toBe(true);
     await form.getByPlaceholder('请输入收货人姓名').fill('王小明');
     await form.getByPlaceholder('请输入收货人手机号码').fill('13712345678');
     await form.getByPlaceholder('请输入收货人详细地址').fill('深圳市南山区科技园 1 号');
@@ -67,7 +67,7 @@ describe.skipIf(!chromiumPath)('the address book and the shipment records in a p
     await cards.nth(1).getByRole('button', { name: '编辑' }).tap();
     await onScreen(page, 'pages/user/address/add');
     const edit = topScreen(page);
-    await expect(edit.locator('.van-nav-bar__title').innerText()).resolves.toBe('修改地址');
+    await expect(edit.getByRole('banner').getByText('修改地址', { exact: true }).isVisible()).resolves.toBe(true);
     await expect(edit.getByPlaceholder('请输入收货人姓名').inputValue()).resolves.toBe('王小明');
     await edit.getByPlaceholder('请输入收货人姓名').fill('王小明 & 李#2');
     await edit.getByPlaceholder('请输入收货人详细地址').fill('深圳市南山区科技园 1 号 #5 栋 & 6 单元');
@@ -125,7 +125,7 @@ describe.skipIf(!chromiumPath)('the address book and the shipment records in a p
     await onScreen(page, 'pages/user/order');
     const detail = topScreen(page);
     await expect.poll(() => detail.locator('.facts').innerText()).toMatch(/提交时间：2026-12-04 10:00:00\s*订单号：FH202612040215/);
-    await expect(detail.locator('.name').innerText()).resolves.toBe('陈小凯');
+    await expect(detail.getByText('陈小凯', { exact: true }).isVisible()).resolves.toBe(true);
     await expect(detail.locator('.grade').allInnerTexts()).resolves.toEqual(['C赏X1']);
     await keepScreenshot(page, 'records-shipment-detail');
     await page.goBack();
@@ -134,11 +134,11 @@ describe.skipIf(!chromiumPath)('the address book and the shipment records in a p
     await cards.first().getByRole('button', { name: '查看物流' }).tap();
     await onScreen(page, 'pages/user/wuliu_detail');
     const logistics = topScreen(page);
-    await expect.poll(() => logistics.locator('.number').innerText()).toBe('快递单号：SF1402853713364');
-    await expect(logistics.locator('.count').innerText()).resolves.toBe('共1件商品');
+    await expect.poll(() => logistics.getByText(/^快递单号：/).innerText()).toBe('快递单号：SF1402853713364');
+    await expect(logistics.getByText('共1件商品', { exact: true }).isVisible()).resolves.toBe(true);
     // Long on its way and not confirmed yet: every step but the delivery, which is the receipt.
     await expect(logistics.getByRole('listitem').count()).resolves.toBe(5);
-    await expect(logistics.locator('.step.current .step-text').innerText()).resolves.toBe('快件已交给派送员，正在派送途中');
+    await expect(logistics.locator('[aria-current="step"]').getByText('快件已交给派送员，正在派送途中', { exact: true }).isVisible()).resolves.toBe(true);
     await logistics.getByRole('button', { name: '复制' }).tap();
     await toastShown(page, '复制成功');
     await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe('SF1402853713364');
@@ -155,9 +155,9 @@ describe.skipIf(!chromiumPath)('the address book and the shipment records in a p
     await open(app, page, '/pages/user/hsjl');
     const recoveries = topScreen(page).locator('.card');
     await expect.poll(() => recoveries.count()).toBe(1);
-    await expect(recoveries.first().locator('.time').innerText()).resolves.toBe('代发时间：2026-12-05 10:00:00');
-    await expect(recoveries.first().locator('.count').innerText()).resolves.toBe('共3件');
-    await expect(recoveries.first().locator('.foot').innerText()).resolves.toBe('代发价：\u00a518.00');
+    await expect(recoveries.first().getByText('代发时间：2026-12-05 10:00:00', { exact: true }).isVisible()).resolves.toBe(true);
+    await expect(recoveries.first().getByText('共3件', { exact: true }).isVisible()).resolves.toBe(true);
+    await expect(recoveries.first().getByText('代发价：\u00a518.00', { exact: true }).isVisible()).resolves.toBe(true);
     await keepScreenshot(page, 'records-recoveries');
   });
 

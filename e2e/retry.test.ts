@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { chromiumPath, keepScreenshot, phone, signedInApp, topScreen } from './harness';
+import { chromiumPath, keepScreenshot, phone, signedInApp, topScreen, balance } from './harness';
 
 /** The screens that show nothing without their one reply: what each says when it fails, and what shows once it loads. */
 const BLANKS = [
@@ -42,14 +42,14 @@ describe.skipIf(!chromiumPath)('a screen whose reply failed', () => {
     const page = await phone(suite.app, '/pages/user/index', { token: suite.token, width });
     const screen = topScreen(page);
     await expect.poll(() => screen.getByText('Kivo玩家', { exact: true }).isVisible()).toBe(true);
-    const balance = await screen.locator('.card-amount').first().innerText();
+    const shown = await balance(screen, 'Kivo币').innerText();
     await page.route('**/api/user', (route) => (broken ? route.abort('connectionreset') : route.fallback()));
     broken = true;
     await page.reload();
     await expect.poll(() => screen.getByText('账户信息加载失败', { exact: true }).isVisible()).toBe(true);
     expect(await screen.getByText('Kivo玩家', { exact: true }).isVisible()).toBe(true);
     expect(await screen.getByText('未登录').count()).toBe(0);
-    expect(await screen.locator('.card-amount').first().innerText()).toBe(balance);
+    expect(await balance(screen, 'Kivo币').innerText()).toBe(shown);
     await keepScreenshot(page, `load-failed-user-centre-${width}`);
     broken = false;
     await screen.getByRole('button', { name: '重新加载' }).tap();

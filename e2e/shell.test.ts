@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { chromiumPath, keepScreenshot, onScreen, phone, sessionOf, startApp, tab, tabBar, topScreen, type RunningApp } from './harness';
+import { chromiumPath, keepScreenshot, onScreen, phone, sessionOf, startApp, tab, tabBar, topScreen, type RunningApp, poolCards } from './harness';
 
 describe.skipIf(!chromiumPath)('the app shell in a phone browser', () => {
   let app: RunningApp;
@@ -66,20 +66,20 @@ describe.skipIf(!chromiumPath)('the app shell in a phone browser', () => {
 
   test('the browser back closes the pop-up or sheet on top before the screen; a modal stays until answered', async () => {
     const page = await phone(app, '/pages/shouye/index', { token: sessionOf(app, 1) });
-    await topScreen(page).locator('.card').first().tap();
+    await poolCards(topScreen(page)).first().tap();
     const detail = topScreen(page);
     await expect.poll(() => detail.getAttribute('data-path')).toBe('pages/shouye/detail');
     const path = () => topScreen(page).getAttribute('data-path');
 
     await detail.getByRole('button', { name: '活动规则' }).tap();
-    const rules = page.locator('.rules-popup');
+    const rules = page.getByRole('dialog', { name: '活动规则' });
     await expect.poll(() => rules.isVisible()).toBe(true);
     await page.goBack();
     await expect.poll(() => rules.isVisible()).toBe(false);
     expect(await path()).toBe('pages/shouye/detail');
 
     await detail.getByRole('button', { name: '抽1发' }).tap();
-    const sheet = page.locator('.order-popup');
+    const sheet = page.getByRole('dialog', { name: '确认订单' });
     await expect.poll(() => sheet.isVisible()).toBe(true);
     await page.goBack();
     await expect.poll(() => sheet.isVisible()).toBe(false);
@@ -103,13 +103,13 @@ describe.skipIf(!chromiumPath)('the app shell in a phone browser', () => {
     expect(await path()).toBe('pages/user/address/address');
     await modal.getByRole('button', { name: '取消' }).tap();
     await expect.poll(() => modal.count()).toBe(0);
-    await expect(book.locator('.card').count()).resolves.toBeGreaterThan(0);
+    await expect(book.getByRole('listitem').count()).resolves.toBeGreaterThan(0);
   });
 
   test("the screens with a share card offer the phone's share entry: the card's title, picture and a link to the screen", async () => {
     const page = await phone(app, '/pages/user/index', { token: sessionOf(app, 1) });
     const entry = () => topScreen(page).getByRole('button', { name: '转发', exact: true });
-    const sheet = page.locator('.z-wechat-sheet');
+    const sheet = page.getByRole('dialog', { name: '微信', exact: true });
     const share = async () => {
       await entry().tap();
       await expect.poll(() => sheet.isVisible()).toBe(true);
@@ -122,17 +122,17 @@ describe.skipIf(!chromiumPath)('the app shell in a phone browser', () => {
       await expect.poll(() => sheet.isVisible()).toBe(false);
       return card;
     };
-    await expect.poll(() => topScreen(page).locator('.id-line').innerText()).toBe('ID:1');
+    await expect.poll(() => topScreen(page).getByText('ID:1', { exact: true }).isVisible()).toBe(true);
     await expect(share()).resolves.toEqual({ title: '快来加入Zarnoli~', link: `${app.url}/pages/user/index?pid=1`, picture: null });
     await keepScreenshot(page, 'shell-share-entry');
 
-    await page.locator('.z-tab-bar .van-tabbar-item', { hasText: '抽赏' }).tap();
+    await tab(page, '抽赏').tap();
     await expect.poll(() => topScreen(page).locator('.banner').count()).toBeGreaterThan(0);
     const banner = await topScreen(page).locator('.banner').first().getAttribute('src');
     await expect(share()).resolves.toEqual({ title: '快来加入Zarnoli', link: `${app.url}/pages/shouye/index?pid=1`, picture: banner });
 
-    await topScreen(page).locator('.category', { hasText: '一番赏' }).tap();
-    await topScreen(page).locator('.card', { hasText: '星海旅团 一番赏' }).tap();
+    await topScreen(page).getByRole('navigation', { name: '赏池分类' }).getByRole('button', { name: '一番赏', exact: true }).tap();
+    await poolCards(topScreen(page)).filter({ hasText: '星海旅团 一番赏' }).tap();
     const boxLine = () => topScreen(page).locator('.box-line').innerText();
     await expect.poll(boxLine).toMatch(/^第1\/3箱/);
     await topScreen(page).getByRole('button', { name: '下一箱' }).tap();

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEMO_MOBILE } from '../service/seed/seed';
-import { chromiumPath, keepScreenshot, onScreen, phone, settled, signIn, startApp, toastShown, topScreen, type RunningApp } from './harness';
+import { chromiumPath, keepScreenshot, onScreen, phone, settled, signIn, startApp, toastShown, topScreen, type RunningApp, toastSaying } from './harness';
 
 describe.skipIf(!chromiumPath)('a shop purchase in a phone browser', () => {
   let app: RunningApp;
@@ -27,43 +27,43 @@ describe.skipIf(!chromiumPath)('a shop purchase in a phone browser', () => {
 
   /** Picks the demo user's default address in the order sheet's choice. */
   async function chooseHome(page: Page, picture?: string): Promise<void> {
-    const sheet = topScreen(page).locator('.order-sheet');
+    const sheet = topScreen(page).getByRole('dialog', { name: '确认订单' });
     await sheet.getByRole('button', { name: '选择收货地址' }).tap();
-    const choice = topScreen(page).locator('.address-popup');
+    const choice = topScreen(page).getByRole('dialog', { name: '选择地址' });
     await expect.poll(() => choice.locator('.address-who').allInnerTexts()).toEqual(['默认陈小凯 13800138000', '林悦 13900139000']);
     if (picture) {
       await settled(page);
       await keepScreenshot(page, picture);
     }
     await choice.getByRole('button', { name: /陈小凯/ }).tap();
-    await expect.poll(() => sheet.locator('.address-text').innerText()).toBe('陈小凯-13800138000-上海市浦东新区世纪大道 100 号 2 栋 1201 室');
+    await expect.poll(() => sheet.getByRole('button', { name: '陈小凯-13800138000-上海市浦东新区世纪大道 100 号 2 栋 1201 室', exact: true }).isVisible()).toBe(true);
   }
 
   test('options and quantity, paid with Kivo币 at once; one order from the sheet, then its list and detail', async () => {
     const page = await productPage(1);
     const screen = topScreen(page);
     await expect.poll(() => screen.locator('.title').innerText()).toBe('Kivo限定 帆布托特包');
-    await expect.poll(() => screen.locator('.spec-chosen').innerText()).toBe('已选：Kivo限定 帆布托特包 米白 小号');
+    await expect.poll(() => screen.getByText('已选：Kivo限定 帆布托特包 米白 小号', { exact: true }).isVisible()).toBe(true);
     await keepScreenshot(page, 'shop-detail');
 
     await screen.getByRole('button', { name: '立即购买' }).tap();
-    const spec = screen.locator('.spec-sheet');
+    const spec = screen.getByRole('dialog', { name: '选择规格' });
     await expect.poll(() => spec.getByRole('button', { pressed: true }).allInnerTexts()).toEqual(['米白', '小号']);
     await spec.getByRole('button', { name: '黑色' }).tap();
     await spec.getByRole('button', { name: '大号' }).tap();
-    await expect.poll(() => spec.locator('.variant-name').innerText()).toBe('Kivo限定 帆布托特包 黑色 大号');
-    await expect(spec.locator('.variant-price').innerText()).resolves.toBe('￥69.00');
-    await spec.locator('.van-stepper__plus').tap();
+    await expect.poll(() => spec.getByText('Kivo限定 帆布托特包 黑色 大号', { exact: true }).isVisible()).toBe(true);
+    await expect(spec.getByText('￥69.00', { exact: true }).isVisible()).resolves.toBe(true);
+    await spec.getByRole('button', { name: '增加购买数量' }).tap();
     await expect.poll(() => spec.getByRole('spinbutton').inputValue()).toBe('2');
     await settled(page);
     await keepScreenshot(page, 'shop-spec');
 
     await spec.getByRole('button', { name: '确定' }).tap();
-    const order = screen.locator('.order-sheet');
-    await expect.poll(() => order.locator('.pay-text').allInnerTexts()).toEqual(['使用Kivo币抵扣￥ 138.00（剩余：200.00）', '使用Kivo爪抵扣￥ 0.00（剩余：108.80）']);
-    await expect(order.locator('.variant-stock').innerText()).resolves.toBe('Kivo限定 帆布托特包 黑色 大号 数量x2');
-    await expect(order.locator('.variant-price').innerText()).resolves.toBe('￥0.00');
-    await expect(order.locator('.freight').count()).resolves.toBe(0);
+    const order = screen.getByRole('dialog', { name: '确认订单' });
+    await expect.poll(() => order.getByRole('button', { name: /抵扣/ }).allInnerTexts()).toEqual(['使用Kivo币抵扣￥ 138.00（剩余：200.00）', '使用Kivo爪抵扣￥ 0.00（剩余：108.80）']);
+    await expect(order.getByText('Kivo限定 帆布托特包 黑色 大号 数量x2', { exact: true }).isVisible()).resolves.toBe(true);
+    await expect(order.getByText('￥0.00', { exact: true }).isVisible()).resolves.toBe(true);
+    await expect(order.getByText(/^提示：需支付/).count()).resolves.toBe(0);
     await chooseHome(page, 'shop-address-choice');
     await settled(page);
     await keepScreenshot(page, 'shop-order-sheet');
@@ -71,7 +71,7 @@ describe.skipIf(!chromiumPath)('a shop purchase in a phone browser', () => {
     const before = ordersOfDemoUser();
     const pay = order.getByRole('button', { name: '确认支付' });
     await pay.tap();
-    await page.locator('.van-toast', { hasText: '支付成功' }).waitFor();
+    await toastSaying(page, '支付成功').waitFor();
     // The sheet is still there until the order list takes its place: it says it is done, and a second tap buys nothing.
     await expect(pay.getAttribute('aria-disabled')).resolves.toBe('true');
     await pay.tap({ force: true });
@@ -79,10 +79,10 @@ describe.skipIf(!chromiumPath)('a shop purchase in a phone browser', () => {
     expect(ordersOfDemoUser()).toBe(before + 1);
 
     const orders = topScreen(page);
-    const newest = orders.locator('.card').first();
-    await expect.poll(() => newest.locator('.state').innerText()).toBe('待发货');
-    await expect(newest.locator('.sum').innerText()).resolves.toMatch(/共2件\s*实付款：￥138\.00/);
-    await expect(newest.locator('.action').allInnerTexts()).resolves.toEqual(['查看详情']);
+    const newest = orders.getByRole('listitem').first();
+    await expect.poll(() => newest.getByText('待发货', { exact: true }).isVisible()).toBe(true);
+    await expect(newest.getByText(/^共\d+件\s*实付款/).innerText()).resolves.toMatch(/共2件\s*实付款：￥138\.00/);
+    await expect(newest.getByRole('button').allInnerTexts()).resolves.toEqual(['查看详情']);
     await settled(page);
     await keepScreenshot(page, 'shop-orders');
 
@@ -99,33 +99,33 @@ describe.skipIf(!chromiumPath)('a shop purchase in a phone browser', () => {
     const page = await productPage(6);
     const screen = topScreen(page);
     await screen.getByRole('button', { name: '立即购买' }).tap();
-    const spec = screen.locator('.spec-sheet');
-    await expect.poll(() => spec.locator('.variant-name').innerText()).toBe('Kivo 手账本套装');
+    const spec = screen.getByRole('dialog', { name: '选择规格' });
+    await expect.poll(() => spec.getByText('Kivo 手账本套装', { exact: true }).isVisible()).toBe(true);
     await expect(spec.locator('.chip').count()).resolves.toBe(0);
     await spec.getByRole('button', { name: '确定' }).tap();
 
-    const order = screen.locator('.order-sheet');
-    await expect.poll(() => order.locator('.variant-price').innerText()).toBe('￥0.00');
+    const order = screen.getByRole('dialog', { name: '确认订单' });
+    await expect.poll(() => order.getByText('￥0.00', { exact: true }).isVisible()).toBe(true);
     await order.getByRole('button', { name: /使用Kivo币抵扣/ }).tap();
-    await expect.poll(() => order.locator('.variant-price').innerText()).toBe('￥47.90');
-    await expect(order.locator('.freight').innerText()).resolves.toBe('提示：需支付8.00元运费');
+    await expect.poll(() => order.getByText('￥47.90', { exact: true }).isVisible()).toBe(true);
+    await expect(order.getByText(/^提示：需支付/).innerText()).resolves.toBe('提示：需支付8.00元运费');
     await chooseHome(page);
 
-    const alipay = page.locator('.z-pay');
+    const alipay = page.getByRole('dialog', { name: '支付宝' });
     await order.getByRole('button', { name: '确认支付' }).tap();
-    await expect.poll(() => alipay.locator('.z-pay-amount').innerText()).toBe('¥47.90');
+    await expect.poll(() => alipay.getByText('¥47.90', { exact: true }).isVisible()).toBe(true);
     await alipay.getByRole('button', { name: '取消' }).tap();
     await alipay.waitFor({ state: 'hidden' });
     await expect(order.getByRole('button', { name: '确认支付' }).isVisible()).resolves.toBe(true);
     await expect(page.locator('.van-toast:visible').count()).resolves.toBe(0);
 
     await order.getByRole('button', { name: '确认支付' }).tap();
-    await expect.poll(() => alipay.locator('.z-pay-provider').innerText()).toBe('支付宝');
-    await expect.poll(() => alipay.locator('.z-pay-amount').innerText()).toBe('¥47.90');
+    await expect.poll(() => alipay.isVisible()).toBe(true);
+    await expect.poll(() => alipay.getByText('¥47.90', { exact: true }).isVisible()).toBe(true);
     await settled(page);
     await keepScreenshot(page, 'shop-alipay');
     await alipay.getByRole('button', { name: '确认支付' }).tap();
-    await page.locator('.van-toast', { hasText: '支付成功' }).waitFor();
+    await toastSaying(page, '支付成功').waitFor();
     await onScreen(page, 'pages/shop/shop_order');
 
     // The warehouse hands it to the courier a minute after payment; here two days have passed.
@@ -135,21 +135,21 @@ describe.skipIf(!chromiumPath)('a shop purchase in a phone browser', () => {
 
     const orders = topScreen(page);
     await orders.getByRole('tab', { name: '已发货' }).tap();
-    const shipped = orders.locator('.card').first();
-    await expect.poll(() => shipped.locator('.time').innerText()).toBe(`订单号：${paid.order_no}`);
-    await expect(shipped.locator('.state').innerText()).resolves.toBe('待收货');
-    await expect(shipped.locator('.action').allInnerTexts()).resolves.toEqual(['查看详情', '查看物流', '确认收货']);
+    const shipped = orders.getByRole('listitem').first();
+    await expect.poll(() => shipped.getByText(`订单号：${paid.order_no}`, { exact: true }).isVisible()).toBe(true);
+    await expect(shipped.getByText('待收货', { exact: true }).isVisible()).resolves.toBe(true);
+    await expect(shipped.getByRole('button').allInnerTexts()).resolves.toEqual(['查看详情', '查看物流', '确认收货']);
     await settled(page);
     await keepScreenshot(page, 'shop-orders-shipped');
 
     await shipped.getByRole('button', { name: '查看物流' }).tap();
     await onScreen(page, 'pages/shop/wuliu_detail');
     const logistics = topScreen(page);
-    await expect.poll(() => logistics.locator('.number').innerText()).toMatch(/^快递单号：ZS\d{10}$/);
-    await expect(logistics.locator('.count').innerText()).resolves.toBe('共1件商品');
+    await expect.poll(() => logistics.getByText(/^快递单号：/).innerText()).toMatch(/^快递单号：ZS\d{10}$/);
+    await expect(logistics.getByText('共1件商品', { exact: true }).isVisible()).resolves.toBe(true);
     // Two days on the route, but the delivery step is the receipt, which is still to be confirmed.
     await expect(logistics.locator('.facts').innerText()).resolves.toMatch(/物流状态：派送中\s*快递公司：Zarnoli速运/);
-    await expect(logistics.locator('.step').count()).resolves.toBe(5);
+    await expect(logistics.getByRole('listitem').count()).resolves.toBe(5);
     await logistics.getByRole('button', { name: '复制' }).tap();
     await toastShown(page, '复制成功');
     await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(`ZS${String(paid.id).padStart(10, '0')}`);
@@ -160,9 +160,9 @@ describe.skipIf(!chromiumPath)('a shop purchase in a phone browser', () => {
     await shipped.getByRole('button', { name: '确认收货' }).tap();
     await toastShown(page, '确认收货成功');
     await orders.getByRole('tab', { name: '已完成' }).tap();
-    const done = orders.locator('.card').first();
-    await expect.poll(() => done.locator('.time').innerText()).toBe(`订单号：${paid.order_no}`);
-    await expect(done.locator('.state').innerText()).resolves.toBe('已完成');
+    const done = orders.getByRole('listitem').first();
+    await expect.poll(() => done.getByText(`订单号：${paid.order_no}`, { exact: true }).isVisible()).toBe(true);
+    await expect(done.getByText('已完成', { exact: true }).isVisible()).resolves.toBe(true);
     await done.getByRole('button', { name: '查看详情' }).tap();
 
     await onScreen(page, 'pages/shop/order_detail');

@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, test } from 'vitest';
 import { chromiumPath, startApp, topScreen, type RunningApp } from './harness';
-import { emptyTally, recordTally } from './reliability';
-import { screenUrl } from './screens';
-import { TAMPERED, TAMPERED_ROUNDS } from './tampered';
+import { emptyTally, recordTally } from '../test/support/reliability';
+import { screenUrl } from '../test/support/screens';
+import { TAMPERED, TAMPERED_ROUNDS } from '../test/support/tampered';
 
 /** The screens that read the store as they open: the start, the user centre and its profile, sign-in, a box, a banner page. */
 const READERS = [

@@ -1,11 +1,9 @@
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, test } from 'vitest';
 import { chromiumPath, type RunningApp, signedInApp, topScreen } from './harness';
-import { emptyTally, recordTally } from './reliability';
-import { SCREEN_PATHS, screenUrl } from './screens';
-import { NON_WEB_ADDRESSES, XSS_VECTORS } from './xssVectors';
+import { emptyTally, recordTally } from '../test/support/reliability';
+import { missingParts, SCREEN_PATHS, screenUrl } from '../test/support/screens';
+import { NON_WEB_ADDRESSES, XSS_VECTORS } from '../test/support/xssVectors';
 
 /**
  * Every reply the built screens hear has each of its texts swapped for one of the classic injection vectors, in
@@ -13,8 +11,6 @@ import { NON_WEB_ADDRESSES, XSS_VECTORS } from './xssVectors';
  * addresses) receives them; the page counts what runs through a hook of its own. The web view is handed
  * every address that is not a web page.
  */
-
-const built = SCREEN_PATHS.filter((path) => existsSync(resolve(import.meta.dirname, '..', 'src', `${path}.ts`)));
 
 /** Taps that bring up the service's rich text in a pop-up. */
 const RICH_TEXT_TAPS = /规则|须知|说明|公告|玩法|协议|条款/;
@@ -125,7 +121,8 @@ describe.skipIf(!chromiumPath)('service text carrying script', { concurrent: tru
     recordTally('xss', tally);
   });
 
-  test.for(built)('%s runs none of it', async (path, { expect }) => {
+  test.for(SCREEN_PATHS)('%s runs none of it', async (path, { expect }) => {
+    expect(missingParts(path)).toEqual([]);
     const seen = await watched(suite.app, screenUrl(path), suite.token);
     try {
       const { page } = seen;

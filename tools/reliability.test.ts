@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { leftBlank } from '../e2e/reliability';
+import { leftBlank } from '../test/support/reliability';
 import { BEGIN, END, readTally, table, withFigures } from './reliability';
 
 describe('the README reliability figures', () => {

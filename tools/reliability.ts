@@ -5,7 +5,7 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { RELIABILITY_DIR, emptyTally, type Tally } from '../e2e/reliability';
+import { RELIABILITY_DIR, emptyTally, type Tally } from '../test/support/reliability';
 
 export const BEGIN = '<!-- reliability:begin -->';
 export const END = '<!-- reliability:end -->';

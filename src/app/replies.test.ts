@@ -1,12 +1,10 @@
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
 import fc from 'fast-check';
 import { createSSRApp, h, type Component } from 'vue';
 import { renderToString, type SSRContext } from 'vue/server-renderer';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
-import { emptyTally, recordTally, type Tally } from '../../e2e/reliability';
-import { SCREEN_PATHS, screenUrl } from '../../e2e/screens';
-import { TAMPERED, TAMPERED_ROUNDS } from '../../e2e/tampered';
+import { emptyTally, recordTally, type Tally } from '../../test/support/reliability';
+import { missingParts, SCREEN_PATHS, screenUrl } from '../../test/support/screens';
+import { TAMPERED, TAMPERED_ROUNDS } from '../../test/support/tampered';
 import { startService, type TestService } from '../../service/testing';
 import type { HttpReply, HttpRequest } from '../frame/types';
 import { isRecord } from '../net/read';
@@ -24,8 +22,8 @@ vi.mock('dompurify', async () => {
 /**
  * Every screen model under replies the service should never send: each endpoint answers what the stand-in
  * service answered it, bent at random (status, data, single fields, sizes), and every tap a screen offers
- * without arguments is made (a screen that needs a query to show anything names it in e2e/screens.ts). Whatever comes, nothing throws, the loading indicator and the busy flags end
- * down, and the rendered screen never reads "NaN" or "undefined". A screen that lands later joins by its path.
+ * without arguments is made (a screen that needs a query to show anything names it in test/support/screens.ts). Whatever comes, nothing throws, the loading indicator and the busy flags end
+ * down, and the rendered screen never reads "NaN" or "undefined". Every screen of the table is tried: one without its model or view fails.
  */
 
 /** Hooks and plumbing every model has; the rest of its argument-free methods are taps. */
@@ -53,8 +51,6 @@ const PREPARED: Readonly<Record<string, (model: Page) => Promise<void> | void>> 
 
 /** Runs per screen: enough to hit every kind of bend on every endpoint, few enough to keep the suite quick. */
 const RUNS = 12;
-
-const built = SCREEN_PATHS.filter((path) => existsSync(resolve(import.meta.dirname, '..', `${path}.ts`)));
 
 // ---- what the stand-in service answers, as the templates to bend ----
 
@@ -373,7 +369,8 @@ async function captureOnce(path: string): Promise<Capture> {
 }
 
 describe('every screen under malformed replies', () => {
-  test.each(built)('%s', async (path) => {
+  test.each(SCREEN_PATHS)('%s', async (path) => {
+    expect(missingParts(path)).toEqual([]);
     const cap = await captureOnce(path);
     const view = await viewFor(path)();
     await fc.assert(
@@ -404,7 +401,8 @@ describe('every screen under malformed replies', () => {
 });
 
 describe('every screen over a tampered or half-written store', () => {
-  test.each(built)('%s', async (path) => {
+  test.each(SCREEN_PATHS)('%s', async (path) => {
+    expect(missingParts(path)).toEqual([]);
     const cap = await captureOnce(path);
     const view = await viewFor(path)();
     for (let round = 0; round < TAMPERED_ROUNDS; round++) {

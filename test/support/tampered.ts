@@ -1,4 +1,4 @@
-import type { StoreKey } from '../src/store';
+import type { StoreKey } from '../../src/store';
 
 /**
  * What the phone's store may hold after a crash mid-write, an old version or a person's own editing: each

@@ -1,4 +1,6 @@
-import { SCREENS } from '../src/app/screens';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { SCREENS } from '../../src/app/screens';
 
 /** What a screen needs in its query to show something of the demo data; the rest open by their path alone. */
 export const SCREEN_QUERIES: Readonly<Record<string, string>> = {
@@ -23,3 +25,10 @@ export function screenUrl(path: string): string {
 }
 
 export const SCREEN_PATHS = SCREENS.map((screen) => screen.path);
+
+const ROOT = resolve(import.meta.dirname, '..', '..');
+
+/** The model and view files a screen of the table lacks: a suite that walks the table fails on them, never skips. */
+export function missingParts(path: string): string[] {
+  return ['ts', 'vue'].map((ext) => `src/${path}.${ext}`).filter((file) => !existsSync(join(ROOT, file)));
+}

@@ -1,6 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { LIST_SETTINGS } from '../src/app/listSettings';
+import { LIST_SETTINGS } from '../../src/app/listSettings';
 
 /** What a reliability suite counts; every figure but `cases` must end at 0. */
 export interface Tally {
@@ -14,7 +14,7 @@ export interface Tally {
   blankScreens: number;
 }
 
-export const RELIABILITY_DIR = join(resolve(import.meta.dirname, '..'), 'e2e', 'artifacts', 'reliability');
+export const RELIABILITY_DIR = join(resolve(import.meta.dirname, '..', '..'), 'e2e', 'artifacts', 'reliability');
 
 export function emptyTally(): Tally {
   return { cases: 0, pageErrors: 0, stuckIndicators: 0, duplicateRequests: 0, executedScripts: 0, paymentAnomalies: 0, blankScreens: 0 };
