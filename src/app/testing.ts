@@ -2,6 +2,7 @@ import { Navigator } from '../frame/navigator';
 import {
   MemoryStorage,
   RecordingClipboard,
+  RecordingFiles,
   RecordingPayment,
   RecordingUi,
   ScriptedMedia,
@@ -26,6 +27,7 @@ export class TestFrame implements Frame {
   readonly wechat = new ScriptedWechat();
   readonly media = new ScriptedMedia();
   readonly clipboard = new RecordingClipboard();
+  readonly files = new RecordingFiles();
   readonly http: ScriptedService;
   readonly nav: Navigator<Page>;
   readonly ctx: AppContext;

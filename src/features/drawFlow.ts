@@ -4,6 +4,7 @@ import { PAY_FLOWS, PAY_TYPE, PayFlow, type Paid, type PayFlowDef, type PayHost 
 import { is, isRecord, list, record, text } from '../net/read';
 import { PRICED_IN_POINTS } from '../net/wire';
 import { Latest } from './latest';
+import { AgeNotice } from './money/ageNotice';
 
 /**
  * A draw order from quote to result, written once for the boxed and the endless draw: each screen lends its
@@ -226,6 +227,7 @@ export class DrawFlow<Q extends QuoteEndpoint, O extends OrderEndpoint<Q>> {
   private readonly payment: PayFlow;
   /** Only the newest quote fills the sheet, so it shows the deductions as they stand now. */
   private readonly quotes = new Latest();
+  private readonly ageNotice: AgeNotice;
 
   constructor(
     private readonly host: DrawHost,
@@ -234,11 +236,13 @@ export class DrawFlow<Q extends QuoteEndpoint, O extends OrderEndpoint<Q>> {
     private readonly hooks: DrawHooks<Q, O>,
   ) {
     this.payment = new PayFlow(host, def.pay);
+    this.ageNotice = new AgeNotice(host);
   }
 
   /** Asks the price of `draws` draws, by default the count being prepared, and shows it on the order sheet. */
   quote(draws = this.state.prize_num): void {
     this.state.prize_num = draws;
+    this.ageNotice.prepare();
     this.priced(this.def.quietQuote, () => this.host.open(this.def.sheet));
   }
 
@@ -330,6 +334,10 @@ export class DrawFlow<Q extends QuoteEndpoint, O extends OrderEndpoint<Q>> {
   }
 
   private order(quiet: boolean): void {
+    this.ageNotice.before(() => this.orderNow(quiet));
+  }
+
+  private orderNow(quiet: boolean): void {
     const { payType } = this.state;
     this.payment.start({
       url: this.def.order,

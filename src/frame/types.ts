@@ -188,6 +188,18 @@ export interface ClipboardApi {
   write(text: string): Promise<boolean>;
 }
 
+/** A file the app hands to the person: text, named, of a media type. */
+export interface SavedFile {
+  name: string;
+  type: string;
+  text: string;
+}
+
+export interface FilesApi {
+  /** Shares or downloads the file; resolves true once it has been handed over. */
+  save(file: SavedFile): Promise<boolean>;
+}
+
 export interface Frame {
   nav: NavApi;
   ui: UiApi;
@@ -198,4 +210,5 @@ export interface Frame {
   wechat: WechatApi;
   media: MediaApi;
   clipboard: ClipboardApi;
+  files: FilesApi;
 }

@@ -5,11 +5,13 @@ import type {
   ModalOptions,
   NetworkType,
   ClipboardApi,
+  FilesApi,
   MediaApi,
   MiniProgramTarget,
   PaymentApi,
   PhoneAuthorisation,
   PickedImage,
+  SavedFile,
   ShareCardOptions,
   WechatApi,
   WechatAppPay,
@@ -251,6 +253,16 @@ export class ScriptedMedia implements MediaApi {
 
   async pickImage(): Promise<PickedImage | undefined> {
     return this.next;
+  }
+}
+
+/** Files handed to the person, kept for reading back. */
+export class RecordingFiles implements FilesApi {
+  readonly saved: SavedFile[] = [];
+
+  async save(file: SavedFile): Promise<boolean> {
+    this.saved.push(file);
+    return true;
   }
 }
 

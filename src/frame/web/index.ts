@@ -8,6 +8,7 @@ import { WebHttp } from './http';
 import { PopupKeys } from './keyboard';
 import { WebConnection } from './network';
 import { webClipboard, webMedia } from './device';
+import { webFiles } from './files';
 import { SimulatedPayment } from './payment';
 import { markBrokenPictures } from './pictures';
 import { WebStorage } from './storage';
@@ -57,6 +58,7 @@ export class WebFrame<M extends ScreenModel> implements Frame {
   readonly wechat: SimulatedWechat;
   readonly media = webMedia;
   readonly clipboard = webClipboard;
+  readonly files = webFiles;
   private readonly history: HistorySync<M>;
   protected readonly notFound: string;
   private readonly keys: PopupKeys<M>;
