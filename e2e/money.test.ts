@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { AxeFindings } from './axe';
 import { chromiumPath, dialog, keepScreenshot, onScreen, paySheet, phone, popupsSettled, quietMines, sessionOf, startApp, topScreen, type RunningApp } from './harness';
 
 /** Toasts stay up to 2 s and screens move on after them. */
@@ -13,12 +14,14 @@ const toasts = (page: Page) => page.locator('.van-toast').allInnerTexts();
 describe.skipIf(!chromiumPath).each([375, 320])('money a user can follow and limit, %i px wide', (width) => {
   let app: RunningApp;
   let token: string;
+  const findings = new AxeFindings(`axe-money-${width}.json`);
   beforeAll(async () => {
     app = await startApp();
     quietMines(app);
     token = sessionOf(app, 1);
   });
   afterAll(async () => {
+    findings.write();
     await app?.close();
   });
 
@@ -41,6 +44,7 @@ describe.skipIf(!chromiumPath).each([375, 320])('money a user can follow and lim
     await sheet.getByRole('button', { name: '近三年' }).tap();
     await popupsSettled(page);
     await keepScreenshot(page, `export-sheet-${width}`);
+    expect(await findings.check(page, 'the export sheet')).toEqual([]);
     const [download] = await Promise.all([page.waitForEvent('download'), sheet.getByRole('button', { name: '导出CSV' }).tap()]);
     expect(download.suggestedFilename()).toMatch(/^zarnoli-money-\d{4}-\d{2}-\d{2}-\d{4}-\d{2}-\d{2}\.csv$/);
     const chunks: Buffer[] = [];
@@ -76,6 +80,7 @@ describe.skipIf(!chromiumPath).each([375, 320])('money a user can follow and lim
     await provider.getByRole('button', { name: '取消', exact: true }).tap();
     await expect.poll(() => provider.getByRole('status').innerText()).toBe('已取消');
     await keepScreenshot(page, `pay-cancelled-${width}`);
+    expect(await findings.check(page, 'the pay sheet, cancelled')).toEqual([]);
     await expect.poll(() => provider.isVisible(), WAIT).toBe(false);
     await expect.poll(() => toasts(page), WAIT).toContain('取消支付');
     await expect(order.isVisible()).resolves.toBe(true);
