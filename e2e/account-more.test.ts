@@ -100,13 +100,15 @@ describe.skipIf(!chromiumPath)('invitations, favourites, the profile and signing
     await noToast(page);
     await keepScreenshot(page, 'account-more-invite-layout');
 
-    // The community jump says where it would go, with the session's token, and comes back to the draw tab.
+    // The community jump says where it would go, never with the session's token, and comes back to the draw tab.
     await page.goto(app.url + '/pages/jiaoliu/jiaoliu');
     await confirm(page, '即将进入新的小程序');
     const jump = wechatSheet(page, '即将打开小程序');
     await expect.poll(() => jump.innerText()).toContain('wx8d2f7c3b5a1e9f04');
     const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string);
-    await expect(jump.innerText()).resolves.toContain(`pages/my/index?token=${token}`);
+    expect(token).not.toBe('');
+    await expect(jump.innerText()).resolves.toContain('页面：pages/my/index');
+    await expect(page.content()).resolves.not.toContain(token);
     await popupsSettled(page);
     await keepScreenshot(page, 'account-more-community');
     await jump.getByRole('button', { name: '关闭' }).tap();
@@ -117,8 +119,15 @@ describe.skipIf(!chromiumPath)('invitations, favourites, the profile and signing
     await expect.poll(() => friend.evaluate(() => localStorage.getItem('pid'))).toBe('"1"');
     await friend.goto(app.url + '/pages/user/login');
     await topScreen(friend).getByRole('button', { name: '微信手机号快捷登录' }).tap();
+    // No number, no consent: "允许" waits for one WeChat could hand over.
+    await expect.poll(() => wechatSheet(friend, '手机号').getByRole('button', { name: '允许' }).isDisabled()).toBe(true);
+    await wechatSheet(friend, '手机号').getByPlaceholder('手机号').fill('1371234987');
+    await expect.poll(() => wechatSheet(friend, '手机号').getByRole('button', { name: '允许' }).isDisabled()).toBe(true);
     await wechatSheet(friend, '手机号').getByPlaceholder('手机号').fill('13712349876');
     await wechatSheet(friend, '手机号').getByRole('button', { name: '允许' }).tap();
+    // The sheet comes up again with the next ask: a tap takes it once it stands, not as part of the first.
+    await wechatSheet(friend, '微信身份登录').waitFor();
+    await popupsSettled(friend);
     await wechatSheet(friend, '微信身份登录').getByRole('button', { name: '允许' }).tap();
     await onScreen(friend, 'pages/user/index');
     await friend.context().close();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEMO_MOBILE } from '../service/seed/seed';
-import { chromiumPath, dialog, fillSignIn, keepScreenshot, onScreen, phone, sessionOf, signInOnTop, startApp, tab, topScreen, type RunningApp } from './harness';
+import { chromiumPath, dialog, fillSignIn, keepScreenshot, onScreen, phone, popupsSettled, sessionOf, signInOnTop, startApp, tab, topScreen, type RunningApp } from './harness';
 
 describe.skipIf(!chromiumPath)('signing in and topping up in a phone browser', () => {
   let app: RunningApp;
@@ -94,6 +94,8 @@ describe.skipIf(!chromiumPath)('signing in and topping up in a phone browser', (
     await wechat.getByPlaceholder('手机号').fill('13955501234');
     await wechat.getByRole('button', { name: '允许' }).tap();
     await expect.poll(() => wechat.innerText()).toContain('申请使用你的微信身份登录');
+    // The sheet came up again with the next ask: a tap takes it once it stands, not as part of the first.
+    await popupsSettled(page);
     await wechat.getByRole('button', { name: '允许' }).tap();
     await page.locator('.van-toast', { hasText: '绑定成功~' }).waitFor();
 

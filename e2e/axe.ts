@@ -13,6 +13,7 @@ export const SAMPLE_QUERY: Record<string, string> = {
   'pages/shouye/detail': 'goods_id=1',
   'pages/shouye/detail_wuxian': 'goods_id=8',
   'pages/shouye/huanxiang': 'id=1',
+  'pages/shouye/verify': 'goods_id=1&goods_num=1',
   'pages/guize/guize': 'type=1',
   'pages/shop/list': 'id=1&title=手办',
   'pages/shop/detail': 'goods_id=1',

@@ -229,3 +229,43 @@ export async function signInOnTop(page: Page, app: RunningApp, mobile: string): 
   await fillSignIn(page, app, mobile);
   await topScreen(page).getByRole('button', { name: '登录', exact: true }).tap();
 }
+
+/** How long the service must have been left alone for a screen to count as settled. */
+const QUIET_MS = 600;
+
+/** What a phone has asked of the service and its simulated peers, endpoint by endpoint, and whether it is still asking. */
+export function watchRequests(page: Page) {
+  let inFlight = 0;
+  let lastActivity = Date.now();
+  let counts = new Map<string, number>();
+  const peer = (url: string) => {
+    const { pathname } = new URL(url);
+    return /^\/(api|sim)\//.test(pathname) ? pathname : undefined;
+  };
+  page.on('request', (request) => {
+    const path = peer(request.url());
+    if (!path) return;
+    inFlight++;
+    lastActivity = Date.now();
+    counts.set(path, (counts.get(path) ?? 0) + 1);
+  });
+  const done = (request: { url(): string }) => {
+    if (!peer(request.url())) return;
+    inFlight--;
+    lastActivity = Date.now();
+  };
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return {
+    /** Counting starts afresh. */
+    reset: () => {
+      counts = new Map();
+    },
+    counts: () => new Map(counts),
+    /** Waits until nothing has been asked for a while, or `cap` ms at most (a screen that polls is never quiet). */
+    quiet: async (cap: number) => {
+      const until = Date.now() + cap;
+      while (Date.now() < until && (inFlight > 0 || Date.now() - lastActivity < QUIET_MS)) await new Promise((resolve) => setTimeout(resolve, 50));
+    },
+  };
+}

@@ -1,7 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, test, type ExpectStatic } from 'vitest';
-import { chromiumPath, dialog, phone, sessionOf, startApp, topScreen, type RunningApp } from './harness';
+import { chromiumPath, dialog, paySheet, phone, popupsSettled, sessionOf, startApp, topScreen, watchRequests, type RunningApp } from './harness';
 import { emptyTally, recordTally } from './reliability';
+import { SCREEN_PATHS, screenUrl } from './screens';
 
 /** How the service answers: at loopback speed, or held back the way a slow network holds a reply. */
 const SPEEDS = [
@@ -12,15 +13,45 @@ const SPEEDS = [
 /** Long enough for a late second request to have shown up: the slow reply, then the outcome's toast or delay. */
 const AFTERMATH_MS = 2500;
 
+const tally = emptyTally();
+
+afterAll(() => {
+  if (chromiumPath) recordTally('rapid-taps', tally);
+});
+
+/**
+ * Ten taps at the middle of the control, 30 ms apart (all ten within 300 ms), each landing on whatever is on
+ * top there by then: the control, a mask over it, or what the app has moved on to. Timed in the page, so a
+ * busy machine cannot spread them out.
+ */
+async function tenTaps(page: Page, target: Locator, expect: ExpectStatic, taps = 10) {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  expect(box).not.toBeNull();
+  const point = { x: box!.x + box!.width / 2, y: box!.y + box!.height / 2, taps };
+  await page.evaluate(
+    ({ x, y, taps }) =>
+      new Promise<void>((resolve) => {
+        let tapped = 0;
+        const tap = () => {
+          const hit = document.elementFromPoint(x, y);
+          if (hit instanceof HTMLElement || hit instanceof SVGElement) hit.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX: x, clientY: y }));
+          if (++tapped < taps) setTimeout(tap, 30);
+          else resolve();
+        };
+        tap();
+      }),
+    point,
+  );
+}
+
 describe.skipIf(!chromiumPath)('ten rapid taps on every action that sends', () => {
   let app: RunningApp;
-  const tally = emptyTally();
 
   beforeAll(async () => {
     app = await startApp();
   });
   afterAll(async () => {
-    recordTally('rapid-taps', tally);
     await app?.close();
   });
 
@@ -39,32 +70,6 @@ describe.skipIf(!chromiumPath)('ten rapid taps on every action that sends', () =
       await route.fallback();
     });
     return { page, speed, sent: (endpoint: string) => sent.get(endpoint) ?? 0 };
-  }
-
-  /**
-   * Ten taps at the middle of the control, 30 ms apart (all ten within 300 ms), each landing on whatever is on
-   * top there by then: the control, a mask over it, or what the app has moved on to. Timed in the page, so a
-   * busy machine cannot spread them out.
-   */
-  async function tenTaps(page: Page, target: Locator, expect: ExpectStatic) {
-    await target.scrollIntoViewIfNeeded();
-    const box = await target.boundingBox();
-    expect(box).not.toBeNull();
-    const point = { x: box!.x + box!.width / 2, y: box!.y + box!.height / 2 };
-    await page.evaluate(
-      ({ x, y }) =>
-        new Promise<void>((resolve) => {
-          let taps = 0;
-          const tap = () => {
-            const hit = document.elementFromPoint(x, y);
-            if (hit instanceof HTMLElement || hit instanceof SVGElement) hit.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX: x, clientY: y }));
-            if (++taps < 10) setTimeout(tap, 30);
-            else resolve();
-          };
-          tap();
-        }),
-      point,
-    );
   }
 
   /** Exactly one request to `endpoint` once everything the taps set going is over. */
@@ -225,5 +230,129 @@ describe.skipIf(!chromiumPath)('ten rapid taps on every action that sends', () =
       await tenTaps(page, screen.getByRole('button', { name: /^(取消)?收藏$/ }), expect);
       await one('addCollect', sent, before, expect);
     }
+  });
+
+  test.concurrent.for(SPEEDS)('a favourite\'s "删除", answered %s: one favourite goes, not the rows sliding up under the finger', async ([, delay], { expect }) => {
+    const user = delay === 0 ? 5 : 6;
+    const db = app.service.services.db;
+    const pools = db.prepare("SELECT id FROM goods WHERE id NOT IN (SELECT goods_id FROM endless_pools) ORDER BY id LIMIT 5").all() as { id: number }[];
+    for (const { id } of pools) db.prepare('INSERT OR IGNORE INTO favourites (user_id, goods_id, num, created_at) VALUES (?, ?, 1, 0)').run(user, id);
+    const kept = () => (db.prepare('SELECT COUNT(*) AS n FROM favourites WHERE user_id = ?').get(user) as { n: number }).n;
+    const before = kept();
+    const { page, speed, sent } = await open('/pages/user/favList/favList', user);
+    const remove = topScreen(page).getByRole('button', { name: /^删除 / }).first();
+    await expect.poll(() => topScreen(page).getByRole('button', { name: /^删除 / }).count()).toBe(before);
+    speed.delay = delay;
+    await tenTaps(page, remove, expect);
+    await one('delCollect', sent, 0, expect);
+    expect(kept()).toBe(before - 1);
+  });
+
+  test.concurrent('a burst that brings the pay sheet up under the finger pays nothing; the sheet takes a tap once it stands', async ({ expect }) => {
+    const { page } = await open('/pages/user/weekpage/weekpage', 4);
+    const paid = () =>
+      (app.service.services.db.prepare('SELECT COUNT(*) AS n FROM week_card_orders WHERE user_id = 4 AND paid_at IS NOT NULL').get() as { n: number }).n;
+    const screen = topScreen(page);
+    const card = screen.locator('.card').first();
+    await card.waitFor();
+    await card.tap();
+    await expect.poll(() => card.getAttribute('aria-pressed')).toBe('true');
+    await tenTaps(page, screen.getByRole('button', { name: '立即开通' }), expect);
+    const sheet = paySheet(page);
+    await sheet.waitFor();
+    await popupsSettled(page, expect);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    tally.cases++;
+    const anomalies = paid() + (await sheet.isVisible() ? 0 : 1);
+    tally.paymentAnomalies += anomalies;
+    expect(anomalies, 'a week card paid, or the sheet gone, by taps aimed at the button under it').toBe(0);
+    await sheet.getByRole('button', { name: '确认支付' }).tap();
+    await expect.poll(() => paid(), { timeout: 10_000 }).toBe(1);
+  });
+});
+
+/** The roles of what a person taps. */
+const TAPPABLE = new Set(['button', 'tab', 'link', 'checkbox', 'switch', 'radio', 'menuitem', 'menuitemcheckbox', 'menuitemradio', 'option']);
+
+/** Every control the screen on top shows, as its accessibility tree names them, each role and name once. */
+async function controlsOf(page: Page): Promise<{ role: string; name: string }[]> {
+  const tree = await topScreen(page).ariaSnapshot();
+  const found = new Map<string, { role: string; name: string }>();
+  for (const line of tree.split('\n')) {
+    const m = /^\s*- (\w+) "((?:[^"\\]|\\.)*)"/.exec(line);
+    if (!m || !TAPPABLE.has(m[1]!)) continue;
+    const name = JSON.parse(`"${m[2]}"`) as string;
+    found.set(`${m[1]} ${name}`, { role: m[1]!, name });
+  }
+  return [...found.values()];
+}
+
+/**
+ * Every control of every screen, found in the browser by its role, tapped ten times at loopback speed: whatever
+ * one tap asks of the service, ten ask no more. Each burst is measured against one tap of the same control on
+ * the screen opened afresh; what a screen asks on its own while nobody taps (its polls) is left out.
+ */
+describe.skipIf(!chromiumPath)('ten rapid taps on every control of every screen', { concurrent: true }, () => {
+  let app: RunningApp;
+  let token: string;
+
+  beforeAll(async () => {
+    app = await startApp();
+    token = sessionOf(app, 1);
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  test.for(SCREEN_PATHS)('%s', { timeout: 600_000 }, async (path, { expect }) => {
+    const page = await phone(app, screenUrl(path), { token });
+    page.on('pageerror', () => tally.pageErrors++);
+    const watched = watchRequests(page);
+    const fresh = async () => {
+      await page.goto(app.url + screenUrl(path));
+      await watched.quiet(4000);
+    };
+    await watched.quiet(4000);
+    // What the screen asks while nobody taps it.
+    watched.reset();
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    const own = new Set(watched.counts().keys());
+    const found = await controlsOf(page);
+    const faults: string[] = [];
+    /** What `taps` taps of the control ask of the service, on the screen opened afresh; none where it is not shown. */
+    const tapped = async (role: string, name: string, taps: number): Promise<Map<string, number> | undefined> => {
+      await fresh();
+      const control = topScreen(page).getByRole(role as 'button', { name, exact: true }).first();
+      if (!(await control.isVisible())) return undefined;
+      // Brought into view first: what the scroll loads (a list's next page) is no part of the taps.
+      await control.scrollIntoViewIfNeeded();
+      await watched.quiet(3000);
+      watched.reset();
+      await tenTaps(page, control, expect, taps);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await watched.quiet(3000);
+      return watched.counts();
+    };
+    for (const { role, name } of found) {
+      const one = await tapped(role, name, 1);
+      const ten = one && (await tapped(role, name, 10));
+      if (!one || !ten) continue;
+      // A lone tap on a busy machine can land while the screen still moves and ask nothing; it is tried again
+      // before the burst is judged against it.
+      for (let retry = 0; retry < 2 && [...ten.keys()].some((endpoint) => !own.has(endpoint) && !one.has(endpoint)); retry++) {
+        for (const [endpoint, n] of (await tapped(role, name, 1)) ?? []) one.set(endpoint, Math.max(n, one.get(endpoint) ?? 0));
+      }
+      tally.cases++;
+      for (const [endpoint, n] of ten) {
+        // A request the one tap sent twice itself is a poll the screen it led to runs.
+        if (own.has(endpoint) || (one.get(endpoint) ?? 0) > 1) continue;
+        const extra = n - (one.get(endpoint) ?? 0);
+        if (extra <= 0) continue;
+        tally.duplicateRequests += extra;
+        faults.push(`${role} "${name}": ${endpoint} ${n}× against ${one.get(endpoint) ?? 0}×`);
+      }
+    }
+    await page.context().close();
+    expect(faults).toEqual([]);
   });
 });

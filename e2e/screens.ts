@@ -5,6 +5,7 @@ export const SCREEN_QUERIES: Readonly<Record<string, string>> = {
   'pages/shouye/detail': 'goods_id=1&goods_num=1',
   'pages/shouye/detail_wuxian': 'goods_id=7',
   'pages/shouye/huanxiang': 'id=1',
+  'pages/shouye/verify': 'goods_id=1&goods_num=1',
   'pages/guize/guize': 'type=2',
   'pages/kzList/kzList': 'id=7',
   'pages/shop/detail': 'goods_id=1',

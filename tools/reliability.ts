@@ -22,6 +22,7 @@ const COLUMNS: readonly [keyof Tally, string][] = [
   ['duplicateRequests', 'duplicate requests'],
   ['executedScripts', 'executed scripts'],
   ['paymentAnomalies', 'payment anomalies'],
+  ['blankScreens', 'blank screens without a retry'],
 ];
 
 /** A suite's file as written; a figure it does not carry counts 0, a file that is not a tally is left out. */

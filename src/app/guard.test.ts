@@ -83,6 +83,17 @@ describe('a run of an action', () => {
     expect(g.isRunning('a')).toBe(true);
   });
 
+  test('an action waiting on the phone (a sheet, an upload) holds until that is over; sending nothing then, it holds nothing', async () => {
+    const { guards: g } = guards();
+    let declined!: () => void;
+    g.run('a', (run) => run.awaiting(new Promise<void>((resolve) => (declined = resolve))));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(g.run('a', send())).toBe(false);
+    declined();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(g.isRunning('a')).toBe(false);
+  });
+
   test('an action that sent nothing holds nothing, also when it threw; other actions run beside a held one', () => {
     const { guards: g } = guards();
     g.run('a', () => undefined);
@@ -118,6 +129,11 @@ async function cabinet(frame: TestFrame, tab: number, open?: string): Promise<Mo
   call(page, 'chooseItem', (page.state as { allData: unknown[] }).allData[0]);
   if (open) call(page, open);
   return page;
+}
+
+/** Whatever a case leaves unscripted is accepted with no data, so its screen opens empty rather than failing. */
+function acceptRest(frame: TestFrame): void {
+  frame.http.fallback = async () => ({ statusCode: 200, data: { status: 1, msg: '', data: null } });
 }
 
 const CASES: Record<string, TapCase> = {
@@ -217,8 +233,82 @@ const CASES: Record<string, TapCase> = {
       frame.http.on('danye', ok(''));
       frame.http.on('goodslist_count', ok([]));
       frame.http.on('goodsdetail', ok({ goods: { id: 7, num: 1, stock: 3 }, goodslist: [] }));
+      frame.http.on('fair_box', ok({}));
       const page = await frame.open<Model>('/pages/shouye/detail?goods_id=7');
       return () => call(page, 'toggleFavourite');
+    },
+  },
+  删除: {
+    endpoint: 'delCollect',
+    reply: ok(null),
+    ready: async (frame) => {
+      frame.store.set('token', 'tok');
+      frame.http.on('listCollect', ok({ data: [1, 2, 3, 4, 5].map((id) => ({ id, goods_id: id, goods_title: `池${id}` })), last_page: 1 }));
+      const page = await frame.open<Model>('/pages/user/favList/favList');
+      // Each tap lands on the row that is first by then: the next one slides up under the finger.
+      return () => call(page, 'remove', (page.state as { list: unknown[] }).list[0]);
+    },
+  },
+  '锁箱卡 确定': {
+    endpoint: 'kuangnan_use',
+    reply: ok(null),
+    ready: async (frame) => {
+      acceptRest(frame);
+      frame.http.on('kuangnan', ok({ kn: { kn_is: 1, lock_is: 0 }, goods_lock: { goods_lock_id: 5, endtime: 0 } }));
+      const page = await frame.open<Model>('/pages/shouye/detail_wuxian?goods_id=7&kn_type=1');
+      call(page, 'openLockCard');
+      return () => call(page, 'useLockCard');
+    },
+  },
+  确认修改: {
+    endpoint: 'update_userinfo',
+    reply: ok(null),
+    ready: async (frame) => {
+      acceptRest(frame);
+      frame.store.set('token', 'tok');
+      frame.store.set('userinfo', { ID: 1, nickname: '小林', headimg: '', signature: '' });
+      const page = await frame.open<Model>('/pages/user/change');
+      return () => call(page, 'setdata');
+    },
+  },
+  抽1发: {
+    endpoint: 'ordermoney',
+    reply: ok({ price: '29.00', order_total: '29.00' }),
+    ready: async (frame) => {
+      acceptRest(frame);
+      frame.http.on('goodsdetail', ok({ goods: { id: 7, num: 1, stock: 3, goodslist_surplus_stock: 3 }, goodslist: [] }));
+      const page = await frame.open<Model>('/pages/shouye/detail?goods_id=7');
+      return () => call(page, 'startOrder', 1);
+    },
+  },
+  立即开启: {
+    endpoint: 'coupon_open',
+    reply: ok('3'),
+    ready: async (frame) => {
+      acceptRest(frame);
+      frame.store.set('token', 'tok');
+      const page = await frame.open<Model>('/pages/user/my_coupon');
+      return () => call(page, 'kaiquan', { id: '1' });
+    },
+  },
+  领取: {
+    endpoint: 'infinite_give_goods',
+    reply: ok(null, '领取成功'),
+    ready: async (frame) => {
+      acceptRest(frame);
+      frame.store.set('token', 'tok');
+      const page = await frame.open<Model>('/pages/shouye/wxl');
+      return () => call(page, 'claim', { id: '1' });
+    },
+  },
+  绑定手机号: {
+    endpoint: 'login_bind_mobile',
+    reply: ok('tok-2'),
+    ready: async (frame) => {
+      acceptRest(frame);
+      frame.store.set('token', 'tok');
+      const page = await frame.open<Model>('/pages/user/bangding');
+      return () => call(page, 'getPhoneNumber');
     },
   },
 };

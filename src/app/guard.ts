@@ -25,6 +25,8 @@ export class ActionRun {
   /** The action said what its outcome is: the run no longer ends with its request. */
   private named = false;
   private sent = false;
+  /** The action is waiting on the phone or an upload before it knows whether it sends. */
+  private awaited = false;
 
   constructor(
     private readonly host: GuardHost,
@@ -99,9 +101,18 @@ export class ActionRun {
     this.finish();
   }
 
+  /** The action waits for `work` (a sheet of the phone's, an upload) before it sends, or turns out to send nothing. */
+  awaiting(work: Promise<unknown>): void {
+    this.awaited = true;
+    void work.finally(() => {
+      this.awaited = false;
+      this.endIfIdle();
+    });
+  }
+
   /** An action that turned out to send nothing holds nothing. */
   endIfIdle(): void {
-    if (!this.sent && !this.named) this.end();
+    if (!this.sent && !this.named && !this.awaited) this.end();
   }
 }
 

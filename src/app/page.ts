@@ -6,7 +6,7 @@ import type { EndpointName } from '../net/api';
 import type { ReqOptions } from '../net/req';
 import type { LocalStore } from '../store';
 import type { AppContext } from './context';
-import { Guards, type ActionRun } from './guard';
+import { Guards, OUTCOME_SEEN_MS, type ActionRun } from './guard';
 import { $source } from './source';
 import { picture, settings } from './settings';
 
@@ -78,6 +78,24 @@ export abstract class Page<S extends object = object> implements ScreenModel {
    */
   guard(name: string, action: (run: ActionRun) => void): void {
     this.guards.run(name, action);
+  }
+
+  /** `guard` for an action that waits on the phone (WeChat's sheet, a picker) or an upload first; answers once it has sent. */
+  guardAsync(name: string, action: (run: ActionRun) => Promise<void>): Promise<void> {
+    let done = Promise.resolve();
+    this.guard(name, (run) => {
+      done = action(run);
+      run.awaiting(done);
+    });
+    return done;
+  }
+
+  /** A tap that asks again for what is shown (a refresh, the next box): taps in the moment after it ask nothing. */
+  protected once(name: string, action: () => void): void {
+    this.guard(name, (run) => {
+      run.endAfter(OUTCOME_SEEN_MS);
+      action();
+    });
   }
 
   /** Whether a run of the action is under way. */

@@ -16,6 +16,7 @@ export const SCREENS: readonly ScreenDef[] = [
   screen('pages/shouye/bangdan', '', own),
   screen('pages/shouye/wxl', 'Kivo神令'),
   screen('pages/shouye/huanxiang', '换箱'),
+  screen('pages/shouye/verify', '验证抽赏'),
   screen('pages/user/login', 'Zarnoli'),
   screen('pages/user/bangding', 'Zarnoli'),
   screen('pages/user/index', '', own, true),

@@ -1,3 +1,4 @@
+import { webcrypto } from 'node:crypto';
 import { Navigator } from '../frame/navigator';
 import {
   MemoryStorage,
@@ -28,6 +29,8 @@ export class TestFrame implements Frame {
   readonly media = new ScriptedMedia();
   readonly clipboard = new RecordingClipboard();
   readonly files = new RecordingFiles();
+  /** Node's WebCrypto, as a browser's. */
+  subtle: SubtleCrypto | undefined = webcrypto.subtle as SubtleCrypto;
   readonly http: ScriptedService;
   readonly nav: Navigator<Page>;
   readonly ctx: AppContext;

@@ -118,12 +118,13 @@ export class BoxChoice {
 
   // The taps, bound, so that a screen offers them to its view as its own.
 
+  // The group or order shown, tapped again, asks nothing.
   readonly chooseGroup = (group: BoxGroupRow): void => {
-    if (group.page_no !== undefined) this.choose(this.state.saixuan_index, group.page_no);
+    if (group.page_no !== undefined && group.page_no !== this.state.page_no) this.choose(this.state.saixuan_index, group.page_no);
   };
 
   readonly chooseOrder = (sort: BoxOrder): void => {
-    this.choose(sort, this.state.page_no);
+    if (sort !== this.state.saixuan_index) this.choose(sort, this.state.page_no);
   };
 
   /** The screen gives way to the box picked, sold out or not. */

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Page } from '../app/page';
+import { OUTCOME_SEEN_MS, REFUSAL_OVER_MS } from '../app/guard';
 import { testFrame, type TestFrame } from '../app/testing';
 import { deferred, ok, refuse } from '../frame/testing';
 import { PAY_TYPE } from '../net/pay';
@@ -46,6 +47,7 @@ async function screen(goods: Record<string, unknown> = {}, over: Record<string, 
   service.on('orderbuy', ok({ status: 1, res: ORDER_INFO, order_num: 'CS1' }));
   service.on('prizeorderlog', won);
   service.on('get_goods_box_num', { status: 2, msg: '该箱不是擂台赏' });
+  service.on('fair_box', ok({}));
   for (const [endpoint, handler] of Object.entries(over)) service.on(endpoint, handler);
   await frame.open('/pages/shouye/index');
   frame.nav.push('/pages/shouye/detail?goods_id=7&goods_num=2');
@@ -70,6 +72,9 @@ function answer(frame: TestFrame, outcome: string): void {
   pending.complete(outcome);
 }
 
+/** Every timer of the flow run out; the box detail's live counts tick on as long as it is shown, so not all timers. */
+const settle = () => vi.advanceTimersByTimeAsync(120_000);
+
 beforeEach(() => {
   vi.useFakeTimers();
 });
@@ -89,8 +94,10 @@ describe('the order fields', () => {
     ['a points box', ['money'], { type: 5, box_type: 5 }, { use_money_is: '2', use_integral_is: '1' }],
   ])('%s: every quote and the order carry the choices as they stand', async (_case, taps, goods, choice) => {
     const { frame, service, page } = await sheetOpen(3, goods);
-    for (const row of taps) page.draw.tapRow(row);
-    await frame.idle();
+    for (const row of taps) {
+      page.draw.tapRow(row);
+      await frame.idle();
+    }
     const fields = { prize_num: '3', goods_id: '7', goods_num: '2', ...choice };
     expect(service.calls('ordermoney')).toHaveLength(1 + taps.length);
     expect(service.calls('ordermoney').at(-1)!.body).toEqual(fields);
@@ -104,7 +111,9 @@ describe('the order fields', () => {
   test('the deductions chosen stay for the next order of the screen', async () => {
     const { frame, service, page } = await sheetOpen(1);
     page.draw.tapRow('money');
+    await frame.idle();
     page.draw.closeSheet();
+    await vi.advanceTimersByTimeAsync(OUTCOME_SEEN_MS);
     page.startOrder(5);
     await frame.idle();
     expect(service.calls('ordermoney').at(-1)!.body).toMatchObject({ prize_num: '5', use_money_is: '2', use_integral_is: '1' });
@@ -122,20 +131,21 @@ describe('the order fields', () => {
     expect(service.calls('ordermoney')[0]!.body.prize_num).toBe(sent);
   });
 
-  test('only the latest quote fills the sheet, whatever order the replies come in', async () => {
+  test('a row tapped while a quote is on its way changes nothing and asks nothing; once it is in, the next tap counts', async () => {
     const { frame, service, page } = await sheetOpen(3);
-    const first = deferred<unknown>();
-    const second = deferred<unknown>();
-    const held = [first, second];
-    service.on('ordermoney', () => held.shift()!.promise);
+    const held = deferred<unknown>();
+    service.on('ordermoney', () => held.promise);
     page.draw.tapRow('integral');
     page.draw.tapRow('money');
     await frame.idle();
-    second.resolve(quoteOf({ prize_num: '3', use_integral_is: '2', use_money_is: '2' }));
+    expect(service.calls('ordermoney')).toHaveLength(2);
+    held.resolve(quoteOf({ prize_num: '3', use_integral_is: '2', use_money_is: '1' }));
     await frame.idle();
-    first.resolve(quoteOf({ prize_num: '3', use_integral_is: '2', use_money_is: '1' }));
+    expect(page.draw.sheet.rows.map((r) => r.on)).toEqual([false, true, true]);
+    service.on('ordermoney', quoteOf);
+    page.draw.tapRow('money');
     await frame.idle();
-    expect(page.state.pay_news).toMatchObject({ use_integral: '0.00', use_money: '0.00' });
+    expect(service.calls('ordermoney').at(-1)!.body).toMatchObject({ prize_num: '3', use_integral_is: '2', use_money_is: '2' });
   });
 
   test('a refused quote opens no sheet, and leaves an open one on its last quote', async () => {
@@ -145,6 +155,7 @@ describe('the order fields', () => {
     expect(page.isOpen('dingdan')).toBe(false);
 
     service.on('ordermoney', quoteOf);
+    await vi.advanceTimersByTimeAsync(REFUSAL_OVER_MS);
     page.startOrder(3);
     await frame.idle();
     service.on('ordermoney', refuse('忙'));
@@ -258,7 +269,7 @@ describe('paying', () => {
     page.draw.pay();
     await frame.idle();
     answer(frame, outcome);
-    await vi.runAllTimersAsync();
+    await settle();
     await frame.idle();
     expect(frame.toasts).toEqual(toasts);
     expect(page.isOpen('dingdan')).toBe(true);
@@ -313,7 +324,7 @@ describe('paying', () => {
     const asked = service.calls().length;
     page.draw.pay();
     await frame.idle();
-    expect(service.calls().slice(asked).map((c) => c.endpoint).sort()).toEqual(['get_goods_box_num', 'goodsdetail', 'orderbuy', 'prizeorderlog', 'shang_log']);
+    expect(service.calls().slice(asked).map((c) => c.endpoint).sort()).toEqual(['fair_box', 'get_goods_box_num', 'goodsdetail', 'orderbuy', 'prizeorderlog', 'shang_log']);
     expect(page.state.show).toBe(2);
     expect(page.rows.state).toMatchObject({ error: false, loading: false });
   });
@@ -333,7 +344,7 @@ describe('paying', () => {
     expect(page.isOpen('jp_show')).toBe(true);
 
     answer(frame, 'requestPayment:ok');
-    await vi.runAllTimersAsync();
+    await settle();
     await frame.idle();
     expect(service.calls('prizeorderlog')).toHaveLength(1);
   });
@@ -358,7 +369,7 @@ describe('interrupted and repeated', () => {
     await tenTaps(frame, () => page.draw.pay());
     if (frame.payment.requests.length) answer(frame, 'requestPayment:ok');
     await tenTaps(frame, () => page.draw.pay());
-    await vi.runAllTimersAsync();
+    await settle();
     await frame.idle();
     expect(service.calls('orderbuy')).toHaveLength(1);
     expect(service.calls('prizeorderlog').length).toBeLessThanOrEqual(1);
@@ -401,7 +412,7 @@ describe('interrupted and repeated', () => {
     await vi.advanceTimersByTimeAsync(1500);
     await frame.idle();
     expect(frame.toasts).toEqual([PAID]);
-    await vi.runAllTimersAsync();
+    await settle();
     await frame.idle();
     expect(service.calls('fuyou_notify/order_polling').length).toBeGreaterThan(2);
     expect(service.calls('prizeorderlog')).toHaveLength(1);
@@ -429,7 +440,7 @@ describe('interrupted and repeated', () => {
     await step(frame);
     // The service settles whatever the page does meanwhile.
     const reopened = await frame.open<BoxDetail>('/pages/shouye/detail?goods_id=7&goods_num=2');
-    await vi.runAllTimersAsync();
+    await settle();
     await frame.idle();
     expect(service.calls('fuyou_notify/order_polling')).toHaveLength(1);
     expect(service.calls('prizeorderlog')).toHaveLength(1);
@@ -437,7 +448,7 @@ describe('interrupted and repeated', () => {
     expect(frame.toasts).toEqual(toasts);
 
     await frame.open('/pages/shouye/detail?goods_id=7&goods_num=2');
-    await vi.runAllTimersAsync();
+    await settle();
     await frame.idle();
     expect(service.calls('fuyou_notify/order_polling')).toHaveLength(1);
     expect(service.calls('prizeorderlog')).toHaveLength(1);
@@ -449,9 +460,9 @@ describe('interrupted and repeated', () => {
     page.draw.pay();
     await frame.idle();
     const reopened = await frame.open<BoxDetail>('/pages/shouye/detail?goods_id=7&goods_num=2');
-    await vi.runAllTimersAsync();
+    await settle();
     await frame.open('/pages/shouye/detail?goods_id=7&goods_num=2');
-    await vi.runAllTimersAsync();
+    await settle();
     expect(service.calls('fuyou_notify/order_polling')).toHaveLength(1);
     expect(service.calls('prizeorderlog')).toEqual([]);
     expect(reopened.isOpen('jp_show')).toBe(false);
@@ -564,5 +575,30 @@ describe('one flow, a definition per kind of draw', () => {
     expect(screen.isOpen('jp_show')).toBe(true);
     expect(screen.state.jp_arr.map((p) => p.goodslist_title)).toEqual(['A赏', 'G赏']);
     expect(screen.results).toHaveLength(1);
+  });
+});
+
+describe('the check of the order just drawn', () => {
+  const fair = (seed: string | undefined, order = 'CS1') =>
+    ok({ commitment: 'ab'.repeat(32), contents: { goods_id: 7, num: 2, prizes: [], cards: [] }, draws: [{ order_num: order, positions: [1], prizes: [1], time: 1 }], ...(seed ? { seed } : {}) });
+
+  test.each([
+    ['the order sold the box out', fair('00'.repeat(32)), 'CS1'],
+    ['the box is still on sale', fair(undefined), ''],
+    ['the log does not hold the order', fair('00'.repeat(32), 'CS9'), ''],
+    ['a service without the endpoint', 'Not found', ''],
+  ])('%s: the result offers the check of %j', async (_case, reply, offered) => {
+    const { frame, page } = await sheetOpen(1, {}, { fair_box: () => reply });
+    page.draw.pay();
+    await frame.idle();
+    answer(frame, 'requestPayment:ok');
+    await vi.advanceTimersByTimeAsync(1500);
+    await frame.idle();
+    expect(page.isOpen('jp_show')).toBe(true);
+    expect(page.state.checkOrder).toBe(offered);
+    if (!offered) return;
+    page.openVerify(offered);
+    await frame.idle();
+    expect(frame.nav.stack().at(-1)).toEqual({ path: 'pages/shouye/verify', query: { goods_id: '7', goods_num: '2', order_num: 'CS1' } });
   });
 });

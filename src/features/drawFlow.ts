@@ -1,4 +1,5 @@
 import { $source } from '../app/source';
+import type { ActionRun } from '../app/guard';
 import type { DrawChoice, DrawOrderReply, DrawQuote, EndpointName, ReplyOf, RequestOf, YesNo } from '../net/api';
 import { PAY_FLOWS, PAY_TYPE, PayFlow, type Paid, type PayFlowDef, type PayHost } from '../net/pay';
 import { is, isRecord, list, record, text } from '../net/read';
@@ -146,6 +147,7 @@ export const DRAW_FLOWS = { boxed, endless };
 
 /** What a screen lends the flow beside its state. */
 export interface DrawHost extends PayHost {
+  guard(name: string, action: (run: ActionRun) => void): void;
   open(name: string): void;
   close(name: string): void;
   isOpen(name: string): boolean;
@@ -164,8 +166,8 @@ export interface DrawHooks<Q extends QuoteEndpoint, O extends OrderEndpoint<Q>> 
   takesCoins?(): boolean;
   /** Asked before every order is sent: false stops it, the screen having said why. */
   mayOrder?(): boolean;
-  /** The result is on show: keep what else it brought, load what the draw changed. */
-  shown(result: Record<string, unknown>): void;
+  /** The result of the order `order_num` is on show: keep what else it brought, load what the draw changed. */
+  shown(result: Record<string, unknown>, order_num: string): void;
 }
 
 export interface SheetRow {
@@ -241,14 +243,19 @@ export class DrawFlow<Q extends QuoteEndpoint, O extends OrderEndpoint<Q>> {
 
   /** Asks the price of `draws` draws, by default the count being prepared, and shows it on the order sheet. */
   quote(draws = this.state.prize_num): void {
-    this.state.prize_num = draws;
-    this.ageNotice.prepare();
-    this.priced(this.def.quietQuote, () => this.host.open(this.def.sheet));
+    this.host.guard('quote', (run) => {
+      this.state.prize_num = draws;
+      this.ageNotice.prepare();
+      this.priced(run, this.def.quietQuote, () => this.host.open(this.def.sheet));
+    });
   }
 
+  /** A row tapped while its quote is on its way changes nothing and asks nothing; the figures in are its outcome. */
   tapRow(row: PayRow): void {
-    this.def.rows[row](this.state);
-    this.quote();
+    this.host.guard('row', (run) => {
+      this.def.rows[row](this.state);
+      this.priced(run, this.def.quietQuote, () => this.host.open(this.def.sheet), () => run.over());
+    });
   }
 
   /** "支付": one order at a time; the flag drops once the order's outcome is on show, not when its reply arrives. */
@@ -268,7 +275,7 @@ export class DrawFlow<Q extends QuoteEndpoint, O extends OrderEndpoint<Q>> {
     if (!this.host.isOpen(RESULT_LAYER)) return;
     this.host.close(RESULT_LAYER);
     if (this.hooks.mayOrder?.() === false) return;
-    this.priced(false, () => {
+    this.priced(this.host, false, () => {
       this.state.jp_arr = [];
       if (!this.state.pay_status) this.order(true);
     });
@@ -319,13 +326,14 @@ export class DrawFlow<Q extends QuoteEndpoint, O extends OrderEndpoint<Q>> {
   }
 
   /** Prices the count being prepared; only the newest quote counts, and `then` follows it. */
-  private priced(quiet: boolean, then: () => void): void {
+  private priced(sender: Pick<ActionRun, 'req'>, quiet: boolean, then: () => void, replied?: () => void): void {
     const newest = this.quotes.next();
-    this.host.req({
+    sender.req({
       url: this.def.quote,
       data: this.fields(),
       Loading: quiet,
       success: (res) => {
+        replied?.();
         if (!newest() || !is(res.status, 1)) return;
         this.state.pay_news = quoteOf(res.data, (p) => this.host.img(p));
         then();
@@ -382,7 +390,7 @@ export class DrawFlow<Q extends QuoteEndpoint, O extends OrderEndpoint<Q>> {
         this.state.s_data = specialPrize(data.s_data, img);
         this.payment.resultShown(order_num);
         this.host.open(RESULT_LAYER);
-        this.hooks.shown(data);
+        this.hooks.shown(data, order_num);
       },
     });
   }

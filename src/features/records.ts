@@ -70,7 +70,9 @@ export abstract class TabbedList<Row, Show extends number> extends Page<TabbedLi
     });
   }
 
+  /** The tab shown, tapped again, asks nothing: a burst of taps on a tab loads it once. */
   changeTab(show: Show): void {
+    if (show === this.state.show) return;
     this.state.show = show;
     this.state.listData = [];
     this.records.reload();

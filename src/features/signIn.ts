@@ -1,6 +1,8 @@
+import type { ActionRun } from '../app/guard';
+import type { Page } from '../app/page';
 import { encodeQuery } from '../frame/route';
 import type { Frame } from '../frame/types';
-import { isRecord, text } from '../net/read';
+import { is, isRecord, text } from '../net/read';
 import { USER_CENTRE } from '../net/req';
 import type { LocalStore } from '../store';
 
@@ -72,4 +74,22 @@ export async function authoriseForBinding(frame: Frame): Promise<{ code: string;
   // The platform session must be live for the service to read the number; the code itself is not sent.
   const session = await frame.wechat.signInCode();
   return session ? phone : undefined;
+}
+
+/**
+ * "授权手机号": one binding at a time, from WeChat's sheets to the service's answer; `bound` hears it accepted,
+ * with the token it came with.
+ */
+export function bindPhone(screen: Pick<Page, 'guardAsync' | 'frame'>, bound: (run: ActionRun, token: string) => void): Promise<void> {
+  return screen.guardAsync('login_bind_mobile', async (run) => {
+    const phone = await authoriseForBinding(screen.frame);
+    if (!phone) return;
+    run.req({
+      url: 'login_bind_mobile',
+      data: phone,
+      success: (res) => {
+        if (is(res.status, 1)) bound(run, text(res.data));
+      },
+    });
+  });
 }

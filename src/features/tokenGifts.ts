@@ -126,14 +126,16 @@ export abstract class TokenGifts extends Page<TokenGiftsState> {
 
   /** A "领取", or the one-tap claim of the second layout; the list comes again half a second after any reply. */
   claim(row?: GiftRow): void {
-    this.req({
-      url: 'infinite_give_goods',
-      data: this.layout.claimsById ? { id: row?.id } : {},
-      success: (res) => {
-        if (is(res.status, 1)) this.frame.ui.toast({ title: text(res.msg), icon: 'none' });
-        this.later(RELOAD_AFTER_CLAIM_MS, () => this.loadList());
-      },
-    });
+    this.guard('infinite_give_goods', (run) =>
+      run.req({
+        url: 'infinite_give_goods',
+        data: this.layout.claimsById ? { id: row?.id } : {},
+        success: (res) => {
+          if (is(res.status, 1)) this.frame.ui.toast({ title: text(res.msg), icon: 'none' });
+          this.later(RELOAD_AFTER_CLAIM_MS, () => this.loadList());
+        },
+      }),
+    );
   }
 
   /**

@@ -188,16 +188,9 @@ export interface ClipboardApi {
   write(text: string): Promise<boolean>;
 }
 
-/** A file the app hands to the person: text, named, of a media type. */
-export interface SavedFile {
-  name: string;
-  type: string;
-  text: string;
-}
-
 export interface FilesApi {
-  /** Shares or downloads the file; resolves true once it has been handed over. */
-  save(file: SavedFile): Promise<boolean>;
+  /** Offers `text` to the person as a file named `name` to keep, of the media type `type` (JSON unless told). */
+  save(name: string, text: string, type?: string): void;
 }
 
 export interface Frame {
@@ -211,4 +204,6 @@ export interface Frame {
   media: MediaApi;
   clipboard: ClipboardApi;
   files: FilesApi;
+  /** WebCrypto's digests; absent where the page is not a secure context (plain http off this machine). */
+  subtle: SubtleCrypto | undefined;
 }

@@ -1,3 +1,4 @@
+import type { ActionRun } from '../../app/guard';
 import type { ModalOptions } from '../../frame/types';
 import type { PayHost } from '../../net/pay';
 import { is, record } from '../../net/read';
@@ -23,7 +24,7 @@ export class AgeNotice {
   private waiting: (() => void) | undefined;
   private confirming = false;
 
-  constructor(private readonly host: PayHost) {}
+  constructor(private readonly host: PayHost & { guard(name: string, action: (run: ActionRun) => void): void }) {}
 
   /** Asks the service quietly, once per screen, unless this session has confirmed already. */
   prepare(): void {
@@ -64,20 +65,22 @@ export class AgeNotice {
         this.confirming = false;
         return;
       }
-      this.host.req({
-        url: 'age_notice',
-        data: { confirm: 1 },
-        Loading: true,
-        success: (res) => {
-          if (!is(res.status, 1)) return;
-          confirmedBy.add(this.host.store.get('token'));
-          this.known = 'clear';
-        },
-        complete: () => {
-          this.confirming = false;
-          if (this.known === 'clear') go();
-        },
-      });
+      this.host.guard('age_notice', (run) =>
+        run.req({
+          url: 'age_notice',
+          data: { confirm: 1 },
+          Loading: true,
+          success: (res) => {
+            if (!is(res.status, 1)) return;
+            confirmedBy.add(this.host.store.get('token'));
+            this.known = 'clear';
+          },
+          complete: () => {
+            this.confirming = false;
+            if (this.known === 'clear') go();
+          },
+        }),
+      );
     });
   }
 }

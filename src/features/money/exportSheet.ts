@@ -67,16 +67,9 @@ export class LedgerExport {
         data,
         success: (res) => {
           if (!is(res.status, 1)) return;
-          const csv = text(record(res.data).csv);
-          // The file is the outcome: the action holds while it is handed over and its word is shown.
-          run.endAfter(EXPORTED_MS);
-          void this.page.frame.files
-            .save({ name: `zarnoli-${this.account ?? 'all'}-${start}-${end}.csv`, type: 'text/csv;charset=utf-8', text: csv })
-            .then((saved) => {
-              if (!saved) return;
-              this.close();
-              this.page.frame.ui.toast({ title: EXPORTED_TEXT, icon: 'success', duration: EXPORTED_MS });
-            });
+          this.page.frame.files.save(`zarnoli-${this.account ?? 'all'}-${start}-${end}.csv`, text(record(res.data).csv), 'text/csv;charset=utf-8');
+          this.close();
+          run.toast({ title: EXPORTED_TEXT, icon: 'success', duration: EXPORTED_MS });
         },
       }),
     );

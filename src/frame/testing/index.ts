@@ -11,7 +11,6 @@ import type {
   PaymentApi,
   PhoneAuthorisation,
   PickedImage,
-  SavedFile,
   ShareCardOptions,
   WechatApi,
   WechatAppPay,
@@ -256,21 +255,20 @@ export class ScriptedMedia implements MediaApi {
   }
 }
 
-/** Files handed to the person, kept for reading back. */
-export class RecordingFiles implements FilesApi {
-  readonly saved: SavedFile[] = [];
-
-  async save(file: SavedFile): Promise<boolean> {
-    this.saved.push(file);
-    return true;
-  }
-}
-
 export class RecordingClipboard implements ClipboardApi {
   text = '';
 
   async write(text: string): Promise<boolean> {
     this.text = text;
     return true;
+  }
+}
+
+/** Files offered to keep, by name, as the person would have saved them. */
+export class RecordingFiles implements FilesApi {
+  readonly saved: { name: string; text: string; type?: string }[] = [];
+
+  save(name: string, text: string, type?: string): void {
+    this.saved.push({ name, text, ...(type ? { type } : {}) });
   }
 }

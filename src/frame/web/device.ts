@@ -1,4 +1,4 @@
-import type { ClipboardApi, MediaApi } from '../types';
+import type { ClipboardApi, FilesApi, MediaApi } from '../types';
 
 /** The address of the last picture picked; only the newest pick is ever shown, so the one before it goes. */
 let shown: string | undefined;
@@ -39,5 +39,17 @@ export const webClipboard: ClipboardApi = {
       area.remove();
       return done;
     }
+  },
+};
+
+export const webFiles: FilesApi = {
+  save(name, text, type = 'application/json') {
+    const url = URL.createObjectURL(new Blob([text], { type }));
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = name;
+    link.click();
+    // The download has taken the address by the next turn.
+    setTimeout(() => URL.revokeObjectURL(url), 0);
   },
 };

@@ -7,11 +7,11 @@ import { afterFirstScreen } from './idle';
 import { WebHttp } from './http';
 import { PopupKeys } from './keyboard';
 import { WebConnection } from './network';
-import { webClipboard, webMedia } from './device';
-import { webFiles } from './files';
+import { webClipboard, webFiles, webMedia } from './device';
 import { SimulatedPayment } from './payment';
 import { markBrokenPictures } from './pictures';
 import { WebStorage } from './storage';
+import { TapGate } from './taps';
 import { webSystem } from './system';
 import { WebUi } from './ui';
 import { AppUpdate } from './update';
@@ -59,9 +59,12 @@ export class WebFrame<M extends ScreenModel> implements Frame {
   readonly media = webMedia;
   readonly clipboard = webClipboard;
   readonly files = webFiles;
+  readonly subtle = globalThis.crypto?.subtle as SubtleCrypto | undefined;
   private readonly history: HistorySync<M>;
   protected readonly notFound: string;
   private readonly keys: PopupKeys<M>;
+  /** Sheets and pop-ups take no tap while they come up, nor one of the burst that brought them. */
+  readonly taps = new TapGate(window);
   private firstViewDrawn!: () => void;
   private readonly firstView = new Promise<void>((resolve) => (this.firstViewDrawn = resolve));
 
@@ -84,6 +87,8 @@ export class WebFrame<M extends ScreenModel> implements Frame {
     this.payment = handedOff ?? this.paySheet!;
     this.wechat = new SimulatedWechat(options.wechatProviderUrl, options.siteUrl, raise, shell?.share);
     this.history = new HistorySync(this.nav);
+    // A browser tab out of sight is the app in the background: the screen on top hears it, as on a phone.
+    if (!shell) document.addEventListener('visibilitychange', () => (document.hidden ? this.nav.appHidden() : this.nav.appShown()));
     this.notFound = options.notFound;
     this.keys = new PopupKeys(this.nav);
   }

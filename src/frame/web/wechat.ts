@@ -13,11 +13,23 @@ export interface WechatSheet {
   /** For a share: the card, and the link a copy puts on the clipboard. */
   card: ShareCardOptions | undefined;
   link: string;
-  /** For opening a mini-program: which one, where in it and with what token. */
+  /** For opening a mini-program: which one and where in it; the session it carries is never shown. */
   appId: string;
   path: string;
-  token: string;
   problem: string;
+}
+
+/** A number WeChat could hand over: eleven digits, the first a 1. */
+const MOBILE = /^1\d{10}$/;
+
+/** The screen a jump names, without any query value that is the session token. */
+function withoutToken(path: string, token: string | undefined): string {
+  const at = path.indexOf('?');
+  if (at < 0) return path;
+  const query = new URLSearchParams(path.slice(at + 1));
+  for (const [name, value] of [...query]) if (name === 'token' || (token && value === token)) query.delete(name);
+  const rest = query.toString();
+  return rest ? `${path.slice(0, at)}?${rest}` : path.slice(0, at);
 }
 
 /**
@@ -25,7 +37,7 @@ export interface WechatSheet {
  * real WeChat would yield by the simulated provider, which the stand-in service accepts.
  */
 export class SimulatedWechat implements WechatApi {
-  readonly sheet: WechatSheet = reactive({ open: false, ask: 'signIn', mobile: '', card: undefined, link: '', appId: '', path: '', token: '', problem: '' });
+  readonly sheet: WechatSheet = reactive({ open: false, ask: 'signIn', mobile: '', card: undefined, link: '', appId: '', path: '', problem: '' });
   private answer: ((consent: boolean) => void) | undefined;
   private gone: (() => void) | undefined;
 
@@ -46,7 +58,7 @@ export class SimulatedWechat implements WechatApi {
   async authorisePhone(): Promise<PhoneAuthorisation | undefined> {
     this.sheet.mobile = '';
     if (!(await this.ask('phone'))) return undefined;
-    const data = await this.call('phone', { mobile: this.sheet.mobile });
+    const data = await this.call('phone', { mobile: this.sheet.mobile.trim() });
     if (typeof data?.code !== 'string' || typeof data.encryptedData !== 'string' || typeof data.iv !== 'string') return undefined;
     return { code: data.code, encryptedData: data.encryptedData, iv: data.iv };
   }
@@ -64,13 +76,19 @@ export class SimulatedWechat implements WechatApi {
 
   /** A browser cannot open a mini-program: the sheet says where it would go, and it never opens. */
   async openMiniProgram(target: MiniProgramTarget): Promise<boolean> {
-    Object.assign(this.sheet, { appId: target.appId, path: target.path, token: target.extraData.token ?? '' });
+    Object.assign(this.sheet, { appId: target.appId, path: withoutToken(target.path, target.extraData.token) });
     await this.ask('openMiniProgram');
     return false;
   }
 
+  /** "允许" for a phone number takes only a number WeChat could hold. */
+  get mayAllow(): boolean {
+    return this.sheet.ask !== 'phone' || MOBILE.test(this.sheet.mobile.trim());
+  }
+
   /** The person's answer from the sheet. */
   reply(consent: boolean): void {
+    if (consent && !this.mayAllow) return;
     const answer = this.answer;
     this.answer = undefined;
     this.sheet.open = false;

@@ -36,14 +36,17 @@ export default class Settings extends Page {
   writeOff(): void {
     this.frame.ui.modal(CLOSE_ASK, (confirmed) => {
       if (!confirmed) return;
-      this.req({
-        url: 'log_off',
-        success: (res) => {
-          if (!is(res.status, 1)) return;
-          this.frame.ui.toast({ title: CLOSED_TEXT, icon: 'success' });
-          this.closing = this.later(CLOSED_DELAY, () => this.signedOut());
-        },
-      });
+      this.guard('log_off', (run) =>
+        run.req({
+          url: 'log_off',
+          success: (res) => {
+            if (!is(res.status, 1)) return;
+            run.untilLeft();
+            this.frame.ui.toast({ title: CLOSED_TEXT, icon: 'success' });
+            this.closing = this.later(CLOSED_DELAY, () => this.signedOut());
+          },
+        }),
+      );
     });
   }
 

@@ -253,8 +253,13 @@ export default class Cabinet extends Page<CabinetState> {
     this.cabinet.reload();
   }
 
+  /** A shelf tap: the shelf shown, tapped again, asks nothing (the refresh button asks it again). */
+  chooseShelf(show: CabinetTab): void {
+    if (show !== this.state.show) this.getlist(show);
+  }
+
   refresh(): void {
-    this.getlist(this.state.show);
+    this.once('refresh', () => this.getlist(this.state.show));
   }
 
   search(): void {

@@ -197,21 +197,26 @@ describe('the order sheet', () => {
     [[1, 1], { is_integral: '1', is_money: '2' }],
   ] as const)('toggling %j sends the deductions %j', async (taps, sent) => {
     const { frame, service, page } = await ordering();
-    for (const which of taps) page.change_yuan_index(which);
-    await frame.idle();
+    for (const which of taps) {
+      page.change_yuan_index(which);
+      await frame.idle();
+    }
     expect(bodies(service, 'shop_goods_browse').at(-1)).toMatchObject(sent);
   });
 
-  test('only the newest preview fills the sheet', async () => {
+  test('a toggle tapped while its preview is on its way changes nothing and asks nothing', async () => {
     const first = deferred<unknown>();
     const { frame, service, page } = await ordering();
-    service.on('shop_goods_browse', (body) => (body.is_integral === '2' ? first.promise : preview({ price: '59.00' }, { use_integral: '8.00' })));
+    const asked = bodies(service, 'shop_goods_browse').length;
+    service.on('shop_goods_browse', () => first.promise);
     page.change_yuan_index(1);
     page.change_yuan_index(1);
+    page.change_yuan_index(2);
     await frame.idle();
     first.resolve(preview({ price: '67.00' }, { use_integral: '0.00' }));
     await frame.idle();
-    expect([page.state.pop_news.price, page.state.pay_news.use_integral]).toEqual(['59.00', '8.00']);
+    expect(bodies(service, 'shop_goods_browse').slice(asked)).toEqual([expect.objectContaining({ is_integral: '2', is_money: '2' })]);
+    expect([page.state.bi, page.state.yue, page.state.pop_news.price]).toEqual([false, false, '67.00']);
   });
 
   test.each([

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import type { ActionRun } from '../../app/guard';
 import { Page, type ShareCard } from '../../app/page';
 import { realId } from '../../app/share';
 import { ADD_ADDRESS_SCREEN, CHOOSE_ADDRESS_TEXT, chooseAddress, loadAddresses, orderMessage, type AddressRow } from '../../features/address';
@@ -250,14 +251,20 @@ export default class ProductDetail extends Page<ProductState> {
 
   /** 1 toggles the Kivo币 deduction, 2 the Kivo爪 one; then the preview is asked again. */
   change_yuan_index(which?: 1 | 2): void {
+    this.guard('shop_goods_browse', (run) => this.preview(run, which));
+  }
+
+  /** One preview at a time: a toggle tapped while one is on its way changes nothing; its figures are the outcome. */
+  private preview(run: ActionRun, which?: 1 | 2): void {
     const { state } = this;
     if (which === 1) state.bi = !state.bi;
     if (which === 2) state.yue = !state.yue;
     const newest = this.previews.next();
-    this.req({
+    run.req({
       url: 'shop_goods_browse',
       data: this.choice(),
       success: (res) => {
+        run.over();
         if (!newest() || !is(res.status, 1)) return;
         const data = record(res.data);
         const goods = record(data.goods);

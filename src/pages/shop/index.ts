@@ -72,6 +72,7 @@ export default class ShopHome extends Page<ShopHomeState> {
   }
 
   changeTab(index: number): void {
+    if (index === this.state.show) return;
     this.state.show = index;
     this.state.tui_data = [];
     this.products.reload();

@@ -177,13 +177,16 @@ export default class Leaderboard extends Page<LeaderboardState> {
     });
   }
 
+  /** The board or period shown, tapped again, asks nothing. */
   chooseBoard(board: RankBoard): void {
+    if (board === this.state.bdDataItem) return;
     this.state.bdDataItem = board;
     this.state.typeItem = board.listType[0]!;
     this.load();
   }
 
   choosePeriod(period: RankPeriod): void {
+    if (period === this.state.typeItem) return;
     this.state.typeItem = period;
     this.load();
   }

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { deferred, ok, refuse, type Handler } from '../../frame/testing';
 import { OUTCOME_SEEN_MS } from '../../app/guard';
+import { deferred, ok, refuse, type Handler } from '../../frame/testing';
 import { testFrame, type TestFrame } from '../../app/testing';
 import type BoxDetail from './detail';
-import { FIRST_BOX_TEXT, LAST_BOX_TEXT } from './detail';
+import { FIRST_BOX_TEXT, LAST_BOX_TEXT, LIVE_EVERY_MS } from './detail';
 
 const STOCK = 3;
 
@@ -554,10 +554,101 @@ describe('the card pick', () => {
     // Neither paging nor a new grid clears the pick: the next order still names it.
     page.nextBox();
     await frame.idle();
+    await new Promise((resolve) => setTimeout(resolve, OUTCOME_SEEN_MS));
     page.startOrder(1);
     await frame.idle();
     page.draw.pay();
     await frame.idle();
     expect(service.calls('orderbuy').map((c) => c.body.sort)).toEqual(['3', '3']);
+  });
+});
+
+describe('the box as it stands', () => {
+  const COMMITMENT = 'a93d12c5d9670f1e2a15992c51da198842a12714c96a82b1b16ce2fa3a9730f7';
+  const fair = ok({ commitment: COMMITMENT, contents: { goods_id: 7, num: 1, prizes: [], cards: [] }, draws: [] });
+
+  test.each([
+    ['a commitment', fair, 'a93d12c5'],
+    ['a service without the endpoint', 'Not found', ''],
+    ['a refusal', refuse('参数错误'), ''],
+    ['an answer of another shape', ok({ commitment: 7 }), ''],
+  ])('with %s the box shows "可验证" %j, and no error', async (_case, reply, shown) => {
+    const { frame, page } = await detail('goods_id=7&goods_num=1', { fair_box: () => reply });
+    expect(page.state.fair).toBe(shown);
+    // The place kept for the mark is let go once the service has answered, either way.
+    expect(page.state.fairPending).toBe(false);
+    expect(frame.toasts).toEqual([]);
+    expect(frame.http.calls('fair_box').map((c) => c.body)).toEqual([{ goods_id: '7', goods_num: '1' }]);
+  });
+
+  test('"可验证" opens the verify screen of the box shown', async () => {
+    const { frame, page } = await detail('goods_id=7&goods_num=1', { fair_box: () => fair });
+    page.openVerify();
+    await frame.idle();
+    expect(frame.nav.stack().at(-1)).toEqual({ path: 'pages/shouye/verify', query: { goods_id: '7', goods_num: '1' } });
+  });
+
+  test('the counts are asked again every 10 s while shown, quietly, and not while another screen is over it', async () => {
+    vi.useFakeTimers();
+    const { frame, page } = await detail('goods_id=7&goods_num=1', { fair_box: () => fair });
+    const asked = boxesAsked(frame).length;
+    const events = frame.ui.events.length;
+    await vi.advanceTimersByTimeAsync(LIVE_EVERY_MS - 1);
+    expect(boxesAsked(frame)).toHaveLength(asked);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(LIVE_EVERY_MS);
+    expect(boxesAsked(frame).slice(asked)).toEqual(['1', '1']);
+    expect(frame.ui.events.slice(events).filter((e) => e.kind !== 'hideLoading')).toEqual([]);
+
+    frame.nav.push('/pages/guize/guize?type=2');
+    await frame.idle();
+    await vi.advanceTimersByTimeAsync(5 * LIVE_EVERY_MS);
+    expect(boxesAsked(frame).slice(asked)).toHaveLength(2);
+
+    frame.nav.back();
+    await frame.idle();
+    await vi.advanceTimersByTimeAsync(LIVE_EVERY_MS);
+    expect(boxesAsked(frame).slice(asked)).toHaveLength(3);
+    frame.nav.appHidden();
+    await frame.idle();
+    await vi.advanceTimersByTimeAsync(5 * LIVE_EVERY_MS);
+    expect(boxesAsked(frame).slice(asked)).toHaveLength(3);
+    expect(page.state.boxLoaded).toBe(true);
+  });
+
+  test('a refresh still on its way is never joined by another, and its counts are shown when it lands', async () => {
+    vi.useFakeTimers();
+    const { frame, service, page } = await detail('goods_id=7&goods_num=1', { fair_box: () => fair });
+    const slow = deferred<unknown>();
+    service.on('goodsdetail', () => slow.promise);
+    await vi.advanceTimersByTimeAsync(4 * LIVE_EVERY_MS);
+    expect(service.calls('goodsdetail').filter((c) => c.body.goods_num === '1')).toHaveLength(2);
+    slow.resolve(boxReply(1, { goodslist_surplus_stock: 5 }));
+    await frame.idle();
+    expect(page.state.goods.goodslist_surplus_stock).toBe('5');
+    await vi.advanceTimersByTimeAsync(LIVE_EVERY_MS);
+    expect(service.calls('goodsdetail').filter((c) => c.body.goods_num === '1')).toHaveLength(3);
+  });
+
+  test('the order sheet reads the next ticket\'s chance of each prize from the counts shown, and when they came', async () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2027, 0, 5, 9, 8, 7));
+    const { page } = await detail('goods_id=7&goods_num=1', {
+      goodsdetail: () =>
+        ok({
+          goods: { id: 7, num: 1, stock: 3 },
+          goodslist: [
+            { title: 'A赏', surplus_stock: 1 },
+            { title: 'B赏', surplus_stock: 2 },
+            { title: 'C赏', surplus_stock: 0 },
+          ],
+        }),
+    });
+    expect(page.nextOdds).toEqual([
+      { title: 'A赏', chance: '33.33%' },
+      { title: 'B赏', chance: '66.67%' },
+      { title: 'C赏', chance: '0.00%' },
+    ]);
+    expect(page.countsFrom).toBe('09:08:07');
   });
 });

@@ -5,6 +5,7 @@ import { $source, type AssetCatalogue } from '../../app/source';
 import { mergePage, type PageTicket } from '../../components/pagedList';
 import { BoxChoice, type BoxGroupRow, type GroupBoxRow } from '../../features/boxGroups';
 import { DRAW_FLOWS, DrawFlow, noQuote, noSpecial, type DrawState } from '../../features/drawFlow';
+import { askFairBox, shortHash, VERIFY_SCREEN } from '../../features/fairShown';
 import { toggleFavourite } from '../../features/favourite';
 import { Latest } from '../../features/latest';
 import { encodeQuery } from '../../frame/route';
@@ -90,6 +91,14 @@ export interface BoxDetailState extends DrawState {
   cardArr: Card[];
   /** Kept for the life of the screen, even once another user has drawn it. */
   clickCardItem: Card | undefined;
+  /** The box's short commitment while the service publishes one; empty otherwise. */
+  fair: string;
+  /** The mark's place is kept until the service has said whether it publishes one, so nothing below it moves. */
+  fairPending: boolean;
+  /** When the counts shown came in (ms), 0 before. */
+  countsAt: number;
+  /** The order just drawn, once the box it came from has revealed its seed: the result offers its check. */
+  checkOrder: string;
 }
 
 export const RULES_LAYER = 'shuoming';
@@ -111,6 +120,8 @@ const DRAW_COUNTS: readonly { picture: string; label: string; count: number | 'a
   { picture: 'quanju/buyAll.png', label: '全部买下', count: 'all' },
 ];
 const SCREEN = '/pages/shouye/detail';
+/** How often the counts are asked again while the box is shown. */
+export const LIVE_EVERY_MS = 10_000;
 /** How long the service's refusal of a box stays readable before the screen goes back. */
 const BACK_AFTER_REFUSAL_MS = 1500;
 
@@ -214,6 +225,10 @@ export default class BoxDetail extends Page<BoxDetailState> {
     s_data: noSpecial(),
     cardArr: [],
     clickCardItem: undefined,
+    fair: '',
+    fairPending: true,
+    countsAt: 0,
+    checkOrder: '',
   });
 
   /** The order sheet, the hand-off and the result pop-up, shared with the other draw screens. */
@@ -224,11 +239,12 @@ export default class BoxDetail extends Page<BoxDetailState> {
       return this.isCardBox && sort !== undefined ? { sort } : {};
     },
     boxType: () => this.state.goods.box_type,
-    shown: (result) => {
+    shown: (result, order_num) => {
       const user = record(result.user_info);
       this.state.jp_news = { nickname: text(user.nickname), headimg: this.img(user.headimg) };
       this.reloadAfterDraw();
       this.askCards();
+      this.offerCheck(order_num);
     },
   });
 
@@ -252,6 +268,13 @@ export default class BoxDetail extends Page<BoxDetailState> {
   private boxOnItsWay = false;
   /** The list's page that waits for the box: the prizes are the box, and the records are asked for its number. */
   private waiting: PageTicket | undefined;
+  /** The box whose commitment was asked for, so each box is asked once. */
+  private fairAsked = '';
+  /** The quiet refresh of the counts while the screen is shown, and whether one is on its way. */
+  private stopLive: (() => void) | undefined;
+  private refreshing = false;
+  /** The box the result's check is of: the screen may show another by the time it is tapped. */
+  private checkedBox = '';
 
   override onLoad(query: Query): void {
     this.state.goods_id = query.goods_id ?? '';
@@ -270,6 +293,72 @@ export default class BoxDetail extends Page<BoxDetailState> {
 
   override onShow(): void {
     this.draw.onShow();
+    this.stopLive?.();
+    this.stopLive = this.every(LIVE_EVERY_MS, () => this.refreshCounts());
+  }
+
+  override onHide(): void {
+    this.stopLive?.();
+    this.stopLive = undefined;
+  }
+
+  /**
+   * The box's counts again, quietly, so what a user reads before paying is seconds old: one at a time, and
+   * never in the way of a box being loaded, whose reply is the newer.
+   */
+  refreshCounts(): void {
+    if (this.refreshing || this.boxOnItsWay || !this.state.boxLoaded) return;
+    const boxNum = text(this.state.goods.num);
+    this.refreshing = true;
+    this.req({
+      url: 'goodsdetail',
+      data: { goods_id: this.state.goods_id, goods_num: boxNum },
+      Loading: true,
+      ownRefusal: true,
+      success: (res) => {
+        if (!is(res.status, 1) || this.boxOnItsWay) return;
+        const data = record(res.data);
+        const goods = seriesBox(data.goods, (p) => this.img(p));
+        if (text(goods.num) !== text(this.state.goods.num)) return;
+        this.showCounts(goods, data);
+      },
+      complete: () => {
+        this.refreshing = false;
+      },
+    });
+  }
+
+  /** For each prize, the chance the next ticket is it, from the counts shown. */
+  get nextOdds(): { title: string; chance: string }[] {
+    const left = this.state.goodslist.map((p) => Math.max(0, num(p.surplus_stock) ?? 0));
+    const total = left.reduce((sum, n) => sum + n, 0);
+    return this.state.goodslist.map((p, i) => ({ title: p.title, chance: `${total > 0 ? ((left[i]! / total) * 100).toFixed(2) : '0.00'}%` }));
+  }
+
+  /** When the counts shown came in, as a clock time. */
+  get countsFrom(): string {
+    if (!this.state.countsAt) return '';
+    const at = new Date(this.state.countsAt);
+    return [at.getHours(), at.getMinutes(), at.getSeconds()].map((n) => String(n).padStart(2, '0')).join(':');
+  }
+
+  /** "可验证": the box's commitment, its draws and, once it is sold out, their check; from the result, of its order. */
+  openVerify(order_num?: string): void {
+    const boxNum = order_num ? this.checkedBox : text(this.state.goods.num);
+    this.gotoPage(`${VERIFY_SCREEN}?${encodeQuery({ goods_id: this.state.goods_id, goods_num: boxNum, ...(order_num ? { order_num } : {}) })}`);
+  }
+
+  /** The result offers the check of its order once the box it came from is sold out and its seed out. */
+  private offerCheck(order_num: string): void {
+    this.state.checkOrder = '';
+    const boxNum = text(this.state.goods.num);
+    askFairBox(this, this.state.goods_id, boxNum, {
+      answered: (fair) => {
+        if (fair.seed === undefined || !fair.draws.some((d) => d.order_num === order_num)) return;
+        this.checkedBox = boxNum;
+        this.state.checkOrder = order_num;
+      },
+    });
   }
 
   /**
@@ -291,15 +380,13 @@ export default class BoxDetail extends Page<BoxDetailState> {
         if (!is(res.status, 1)) return;
         const data = record(res.data);
         const goods = seriesBox(data.goods, (p) => this.img(p));
-        const prizes = list(data.goodslist).map((row) => prizeCard(row, (p) => this.img(p)));
-        this.state.goods = goods;
+        this.showCounts(goods, data);
         this.state.boxLoaded = true;
         this.state.goods_num = text(goods.num) || this.state.goods_num;
         // The address names the box shown, so a reload or a shared link comes back to it.
         if (this.state.goods_num) this.updateQuery({ goods_num: this.state.goods_num });
-        this.state.join_count = text(data.join_count);
         if (this.isCardBox) this.askCards();
-        this.state.goodslist = prizes;
+        this.askFair();
         this.boxOnItsWay = false;
         this.answerWaiting();
       },
@@ -348,6 +435,11 @@ export default class BoxDetail extends Page<BoxDetailState> {
     const { num, stock } = this.state.goods;
     if (num !== undefined && stock !== undefined && num < stock) this.switchBox(num + 1);
     else this.stayOnPrizes(LAST_BOX_TEXT);
+  }
+
+  /** The refresh button: a burst of taps loads the box once. */
+  refresh(): void {
+    this.once('refresh', () => this.reload());
   }
 
   /** Loads the box shown again, in whichever tab is shown. */
@@ -452,10 +544,40 @@ export default class BoxDetail extends Page<BoxDetailState> {
     return is(count, 0);
   }
 
+  private showCounts(goods: SeriesBox, data: Record<string, unknown>): void {
+    this.state.goods = goods;
+    this.state.join_count = text(data.join_count);
+    this.state.goodslist = list(data.goodslist).map((row) => prizeCard(row, (p) => this.img(p)));
+    this.state.countsAt = Date.now();
+  }
+
+  /** The commitment of the box shown, once a box; a service without it leaves the mark out. */
+  private askFair(): void {
+    const boxNum = text(this.state.goods.num);
+    if (!boxNum || this.fairAsked === boxNum) return;
+    this.fairAsked = boxNum;
+    this.state.fair = '';
+    this.state.fairPending = true;
+    const settled = () => {
+      if (text(this.state.goods.num) === boxNum) this.state.fairPending = false;
+    };
+    askFairBox(this, this.state.goods_id, boxNum, {
+      answered: (fair) => {
+        if (text(this.state.goods.num) === boxNum) this.state.fair = shortHash(fair.commitment);
+        settled();
+      },
+      none: settled,
+      failed: settled,
+    });
+  }
+
+  /** One box at a time: a burst of taps on "下一箱" moves one box on, not as many as the replies allow. */
   private switchBox(boxNum: number): void {
-    this.state.show = 1;
-    this.state.goods_num = String(boxNum);
-    this.rows.reload();
+    this.once('box', () => {
+      this.state.show = 1;
+      this.state.goods_num = String(boxNum);
+      this.rows.reload();
+    });
   }
 
   /** A page of the prizes asks for the box; the records wait for the box's number when it is not known yet. */

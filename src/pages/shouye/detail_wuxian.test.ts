@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { OUTCOME_SEEN_MS } from '../../app/guard';
 import { deferred, NO_REPLY, ok, refuse, type Handler } from '../../frame/testing';
 import { testFrame, type TestFrame } from '../../app/testing';
 import type { PayRow } from '../../features/drawFlow';
@@ -502,8 +503,10 @@ describe('ordering draws', () => {
     ['WeChat, then Kivo币', ['wechat', 'integral'], [true, false, false], { use_integral_is: '1', use_money_is: '2', pay_type: '0' }],
   ])('%s: the rows are marked %j, each tap quotes again, and the order carries %j', async (_case, taps, marks, sent) => {
     const { frame, page } = await sheetOpen();
-    for (const row of taps) page.draw.tapRow(row);
-    await frame.idle();
+    for (const row of taps) {
+      page.draw.tapRow(row);
+      await frame.idle();
+    }
     expect(page.draw.sheet.rows.map((r) => r.on)).toEqual(marks);
     expect(bodies(frame, 'infinite_ordermoney')).toHaveLength(1 + taps.length);
     expect(bodies(frame, 'infinite_ordermoney').at(-1)).toMatchObject({ use_integral_is: sent.use_integral_is, use_money_is: sent.use_money_is });
@@ -610,6 +613,7 @@ describe('ordering draws', () => {
     const held = deferred<unknown>();
     const { frame, page } = await sheetOpen(5, {}, { infinite_orderbuy: () => held.promise });
     page.draw.pay();
+    await vi.advanceTimersByTimeAsync(OUTCOME_SEEN_MS);
     page.buy(5);
     await frame.idle();
     page.draw.pay();
@@ -968,5 +972,27 @@ describe('the live part', () => {
     expect(page.state.kn_type).toBe('');
     expect(frame.http.calls('kuangnan')).toHaveLength(1);
     expect(page.state.isKn).toBe(true);
+  });
+});
+
+describe('"可验证" on the pool', () => {
+  const seeds = ok({ seed_hash: 'c0ffee00'.repeat(8), client_seed: 'mine', nonce: 0, draws: [], revealed: [] });
+
+  test.each([
+    ['signed in, with the endpoint', true, seeds, 'c0ffee00', 1],
+    ['signed in, a service without it', true, 'Not found', '', 1],
+    ['signed out: nobody is sent to sign in', false, seeds, '', 0],
+  ])('%s: the mark shows %j', async (_case, signedIn, reply, shown, asked) => {
+    const { frame, service } = testFrame();
+    if (signedIn) frame.store.set('token', 'tok');
+    for (const [endpoint, handler] of Object.entries({ ...SCRIPT, fair_endless: () => reply })) service.on(endpoint, handler);
+    const page = await frame.open<EndlessDetail>('/pages/shouye/detail_wuxian?goods_id=7');
+    expect(page.state.fair).toBe(shown);
+    expect(page.state.fairPending).toBe(false);
+    expect(service.calls('fair_endless')).toHaveLength(asked);
+    expect(frame.paths()).toEqual(['pages/shouye/detail_wuxian']);
+    page.openVerify();
+    await frame.idle();
+    expect(frame.nav.stack().at(-1)).toEqual({ path: 'pages/shouye/verify', query: { kind: 'endless' } });
   });
 });

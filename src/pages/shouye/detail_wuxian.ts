@@ -4,6 +4,7 @@ import { keepInviter, withInviter } from '../../app/share';
 import { $source, type AssetCatalogue } from '../../app/source';
 import { mergePage, type PageTicket } from '../../components/pagedList';
 import { DRAW_FLOWS, DrawFlow, noQuote, noSpecial, type DrawState } from '../../features/drawFlow';
+import { askFairEndless, shortHash, VERIFY_SCREEN } from '../../features/fairShown';
 import { toggleFavourite } from '../../features/favourite';
 import { Latest } from '../../features/latest';
 import { encodeQuery } from '../../frame/route';
@@ -130,6 +131,10 @@ interface EndlessDetailState extends DrawState {
    * hold it: the mine header stands over the picture, so it moves nothing as it comes and goes.
    */
   arrived: boolean;
+  /** The short hash of the user's endless seed in use, while the service publishes one; empty otherwise. */
+  fair: string;
+  /** The mark's place is kept, signed in, until the service has said whether it publishes one. */
+  fairPending: boolean;
 }
 
 export const NOTES_LAYER = 'shuoming';
@@ -296,6 +301,8 @@ export default class EndlessDetail extends Page<EndlessDetailState> {
     spInfo: undefined,
     nowHotCount: '0',
     arrived: false,
+    fair: '',
+    fairPending: false,
   });
 
   /** The order sheet, the hand-off and the result pop-up, shared with the box detail. */
@@ -350,6 +357,21 @@ export default class EndlessDetail extends Page<EndlessDetailState> {
 
   override onShow(): void {
     this.draw.onShow();
+    // Asked on every show: the seed may have been rotated on the verify screen meanwhile.
+    const settled = () => (this.state.fairPending = false);
+    this.state.fairPending = askFairEndless(this, {}, {
+      answered: (fair) => {
+        this.state.fair = shortHash(fair.seed_hash);
+        settled();
+      },
+      none: settled,
+      failed: settled,
+    });
+  }
+
+  /** "可验证": the user's seeds, their client seed and the check of every rotated seed's draws. */
+  openVerify(): void {
+    this.gotoPage(`${VERIFY_SCREEN}?kind=endless`);
   }
 
   override onUnload(): void {
@@ -413,15 +435,21 @@ export default class EndlessDetail extends Page<EndlessDetailState> {
     });
   }
 
-  /** A tab button, and the reload button on the tab shown; the request takes the indicator down as it ends. */
+  /** A tab button: the tab shown, tapped again, loads again as the reload button does, once for a burst of taps. */
   showTab(tab: ListTab): void {
-    this.state.listType = tab;
-    this.frame.ui.showLoading({ title: LOADING_TEXT, mask: false });
-    this.rows.reload(true);
+    if (tab === this.state.listType) this.reload();
+    else this.loadTab(tab);
   }
 
   reload(): void {
-    this.showTab(this.state.listType);
+    this.once('reload', () => this.loadTab(this.state.listType));
+  }
+
+  /** The request takes the indicator down as it ends. */
+  private loadTab(tab: ListTab): void {
+    this.state.listType = tab;
+    this.frame.ui.showLoading({ title: LOADING_TEXT, mask: false });
+    this.rows.reload(true);
   }
 
   chooseGrade(button: GradeButton): void {
@@ -510,7 +538,7 @@ export default class EndlessDetail extends Page<EndlessDetailState> {
   /** The card's confirmation: the lock itself arrives with the next poll. */
   useLockCard(): void {
     this.close(LOCK_LAYER);
-    this.req({ url: 'kuangnan_use', Loading: true, data: { goods_lock_id: this.state.lockInfo?.goods_lock_id } });
+    this.guard('kuangnan_use', (run) => run.req({ url: 'kuangnan_use', Loading: true, data: { goods_lock_id: this.state.lockInfo?.goods_lock_id } }));
   }
 
   openWinners(): void {

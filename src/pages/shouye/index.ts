@@ -139,6 +139,7 @@ export default class PoolList extends Page<PoolListState> {
   }
 
   changeCategory(type: string): void {
+    if (type === this.state.show) return;
     this.state.show = type;
     this.getList(this.pools.begin(1));
   }

@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import { Page } from '../../app/page';
-import { authoriseForBinding } from '../../features/signIn';
-import { is, text } from '../../net/read';
+import { bindPhone } from '../../features/signIn';
 import { USER_CENTRE } from '../../net/req';
 
 export const BOUND_TEXT = '绑定成功~';
@@ -10,18 +9,11 @@ export const BOUND_TEXT = '绑定成功~';
 export default class PhoneBinding extends Page<{ imgPath: string }> {
   readonly state = reactive({ imgPath: this.$z_img + 'mine/' });
 
-  async getPhoneNumber(): Promise<void> {
-    const phone = await authoriseForBinding(this.frame);
-    if (!phone) return;
-    this.req({
-      url: 'login_bind_mobile',
-      data: phone,
-      success: (res) => {
-        if (!is(res.status, 1)) return;
-        const token = text(res.data);
-        if (token) this.store.set('token', token);
-        this.frame.ui.toast({ title: BOUND_TEXT, icon: 'success', onShown: () => this.later(1000, () => this.back()) });
-      },
+  getPhoneNumber(): Promise<void> {
+    return bindPhone(this, (run, token) => {
+      run.untilLeft();
+      if (token) this.store.set('token', token);
+      this.frame.ui.toast({ title: BOUND_TEXT, icon: 'success', onShown: () => this.later(1000, () => this.back()) });
     });
   }
 

@@ -1,5 +1,6 @@
 import { Blob } from 'node:buffer';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { REFUSAL_OVER_MS } from '../../app/guard';
 import { testFrame, type TestFrame } from '../../app/testing';
 import { NO_REPLY, ok, refuse } from '../../frame/testing';
 import type { PickedImage } from '../../frame/types';
@@ -103,7 +104,7 @@ describe('saving', () => {
     frame.media.next = picture('a.png');
     await page.pickAvatar();
     await page.setdata();
-    await later(frame, 600);
+    await later(frame, REFUSAL_OVER_MS);
     service.on('update_userinfo', ok(null));
     await page.setdata();
     await frame.idle();

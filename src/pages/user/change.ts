@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import type { ActionRun } from '../../app/guard';
 import { Page } from '../../app/page';
 import type { PickedImage } from '../../frame/types';
 import type { Loose, UserInfo } from '../../net/api';
@@ -49,7 +50,6 @@ export default class Profile extends Page<ProfileState> {
   private picked: PickedImage | undefined;
   /** Where the service keeps the picture picked last, once it has taken it, so a second try does not send it again. */
   private uploaded = '';
-  private saving = false;
 
   get avatar(): string {
     if (this.state.headimg_status) return this.state.avatarUrl;
@@ -90,30 +90,35 @@ export default class Profile extends Page<ProfileState> {
     this.close(SIGNATURE_LAYER);
   }
 
-  /** A picked picture goes up first; a failed upload ends the save without a word, the picture still shown. */
-  async setdata(): Promise<void> {
-    if (this.saving) return;
+  /**
+   * "确认修改": one save at a time, from the upload to the screen it goes back to. A picked picture goes up first;
+   * a failed upload ends the save without a word, the picture still shown.
+   */
+  setdata(): Promise<void> {
+    return this.guardAsync('update_userinfo', (run) => this.save(run));
+  }
+
+  private async save(run: ActionRun): Promise<void> {
     const picked = this.state.headimg_status ? this.picked : undefined;
-    if (!picked) return this.update(this.state.avatarUrl);
-    if (this.uploaded) return this.update(this.uploaded);
-    this.saving = true;
+    if (!picked) return this.update(run, this.state.avatarUrl);
+    if (this.uploaded) return this.update(run, this.uploaded);
     this.frame.ui.showLoading({ title: LOADING_TEXT, mask: true });
     const reply = record(await this.ctx.api.upload('picture', picked.file, picked.name));
     this.frame.ui.hideLoading();
-    this.saving = false;
     const path = text(record(reply.data).path);
     // A pick made while the upload was on its way is the one to keep.
     if (!is(reply.status, 1) || !path || picked !== this.picked) return;
     this.uploaded = path;
-    this.update(path);
+    this.update(run, path);
   }
 
-  private update(headimg: string): void {
-    this.req({
+  private update(run: ActionRun, headimg: string): void {
+    run.req({
       url: 'update_userinfo',
       data: { nickname: this.state.nickname, headimg, signature: this.state.signature },
       success: (res) => {
         if (!is(res.status, 1)) return;
+        run.untilLeft();
         this.frame.ui.toast({
           title: CHANGED_TEXT,
           icon: 'success',

@@ -4,7 +4,7 @@ import { keepInviter, withInviter } from '../../app/share';
 import type { PictureName } from '../../app/source';
 import { Latest } from '../../features/latest';
 import { LimitsGlance } from '../../features/money/spendLimits';
-import { authoriseForBinding } from '../../features/signIn';
+import { bindPhone } from '../../features/signIn';
 import type { Query } from '../../frame/types';
 import type { Loose, UserInfo } from '../../net/api';
 import { PAY_FLOWS, PAY_TYPE, PayFlow } from '../../net/pay';
@@ -313,16 +313,8 @@ export default class UserCentre extends Page<UserCentreState> {
   }
 
   /** Binding from here keeps the session the user already has: the reply's token is not stored. */
-  async getPhoneNumber(): Promise<void> {
-    const phone = await authoriseForBinding(this.frame);
-    if (!phone) return;
-    this.req({
-      url: 'login_bind_mobile',
-      data: phone,
-      success: (res) => {
-        if (is(res.status, 1)) this.frame.ui.toast({ title: BOUND_TEXT, icon: 'success', onShown: () => this.getdata() });
-      },
-    });
+  getPhoneNumber(): Promise<void> {
+    return bindPhone(this, () => this.frame.ui.toast({ title: BOUND_TEXT, icon: 'success', onShown: () => this.getdata() }));
   }
 
   onShareAppMessage(): ShareCard {

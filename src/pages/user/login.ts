@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import type { ActionRun } from '../../app/guard';
 import { Page } from '../../app/page';
 import { finishSignIn } from '../../features/signIn';
 import type { PhoneAuthorisation } from '../../frame/types';
@@ -14,20 +15,26 @@ export default class WechatSignIn extends Page<WechatSignInState> {
   readonly state = reactive<WechatSignInState>({ mobile_code: '' });
 
   /** The authorisation button: asks WeChat for the number and hands the result on. */
-  async authorise(): Promise<void> {
-    const result = await this.frame.wechat.authorisePhone();
-    if (result) await this.getInfo(result);
+  authorise(): Promise<void> {
+    return this.guardAsync('login', async (run) => {
+      const result = await this.frame.wechat.authorisePhone();
+      if (result) await this.signIn(run, result);
+    });
   }
 
-  async getInfo(result: PhoneAuthorisation): Promise<void> {
-    this.state.mobile_code = result.code;
-    await this.getUserProfile();
+  getInfo(result: PhoneAuthorisation): Promise<void> {
+    return this.guardAsync('login', (run) => this.signIn(run, result));
   }
 
-  async getUserProfile(): Promise<void> {
+  getUserProfile(): Promise<void> {
+    return this.guardAsync('login', (run) => this.signIn(run));
+  }
+
+  private async signIn(run: ActionRun, result?: PhoneAuthorisation): Promise<void> {
+    if (result) this.state.mobile_code = result.code;
     const code = await this.frame.wechat.signInCode();
     if (!code) return;
-    this.req({
+    run.req({
       url: 'login',
       data: { code, mobile_code: this.state.mobile_code, pid: this.store.get('pid') },
       success: (res) => {

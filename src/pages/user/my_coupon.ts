@@ -66,18 +66,20 @@ export default class Coupons extends TabbedList<CouponRow, CouponTab> {
 
   /** "立即开启": whatever the answer, page 1 is asked again, so a coupon that cannot be opened any more goes. */
   kaiquan(coupon: CouponRow): void {
-    this.req({
-      url: 'coupon_open',
-      data: { coupon_id: coupon.id },
-      success: (res) => {
-        if (is(res.status, 1)) {
-          this.state.num = text(res.data);
-          this.open(OPENED_LAYER);
-          this.reloadAside();
-          return;
-        }
-        this.frame.ui.toast({ title: text(res.msg), icon: 'none', duration: REFUSED_TOAST_MS, onShown: () => this.reloadAside() });
-      },
-    });
+    this.guard('coupon_open', (run) =>
+      run.req({
+        url: 'coupon_open',
+        data: { coupon_id: coupon.id },
+        success: (res) => {
+          if (is(res.status, 1)) {
+            this.state.num = text(res.data);
+            this.open(OPENED_LAYER);
+            this.reloadAside();
+            return;
+          }
+          this.frame.ui.toast({ title: text(res.msg), icon: 'none', duration: REFUSED_TOAST_MS, onShown: () => this.reloadAside() });
+        },
+      }),
+    );
   }
 }

@@ -58,19 +58,21 @@ export default class AddressBook extends Page<AddressBookState> {
   remove(row: AddressRow): void {
     this.frame.ui.modal(DELETE_ASK, (confirmed) => {
       if (!confirmed) return;
-      this.req({
-        url: 'address_del',
-        data: { id: row.id },
-        success: (res) => {
-          if (!is(res.status, 1)) return;
-          this.frame.ui.toast({
-            title: DELETED_TEXT,
-            icon: 'success',
-            duration: 1000,
-            onShown: () => this.later(1500, () => this.addresses.reload()),
-          });
-        },
-      });
+      this.guard('address_del', (run) =>
+        run.req({
+          url: 'address_del',
+          data: { id: row.id },
+          success: (res) => {
+            if (!is(res.status, 1)) return;
+            this.frame.ui.toast({
+              title: DELETED_TEXT,
+              icon: 'success',
+              duration: 1000,
+              onShown: () => this.later(1500, () => this.addresses.reload()),
+            });
+          },
+        }),
+      );
     });
   }
 }

@@ -63,6 +63,7 @@ export default class Favourites extends Page<FavouritesState> {
   }
 
   changeTab(show: FavouriteTab): void {
+    if (show === this.state.show) return;
     this.state.show = show;
     this.state.list = [];
     this.favourites.reload();
@@ -78,13 +79,19 @@ export default class Favourites extends Page<FavouritesState> {
     else this.gotoPage(`/pages/shouye/detail?${encodeQuery({ goods_id: row.goods_id, goods_num: row.num })}`);
   }
 
+  /**
+   * One "删除" at a time, whichever row: the rows below slide up under the finger as the list comes again, so a
+   * burst's later taps must not remove them.
+   */
   remove(row: FavouriteRow): void {
-    this.req({
-      url: 'delCollect',
-      data: { id: row.id },
-      success: (res) => {
-        if (is(res.status, 1)) this.favourites.reload();
-      },
-    });
+    this.guard('delCollect', (run) =>
+      run.req({
+        url: 'delCollect',
+        data: { id: row.id },
+        success: (res) => {
+          if (is(res.status, 1)) this.favourites.reload();
+        },
+      }),
+    );
   }
 }
