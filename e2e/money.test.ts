@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { AxeFindings } from './axe';
-import { chromiumPath, dialog, keepScreenshot, onScreen, paySheet, phone, popupsSettled, quietMines, sessionOf, startApp, topScreen, type RunningApp } from './harness';
+import { chromiumPath, dialog, keepScreenshot, onScreen, paySheet, phone, popupsSettled, quietMines, sessionOf, signIn, startApp, topScreen, type RunningApp } from './harness';
 
 /** Toasts stay up to 2 s and screens move on after them. */
 const WAIT = { timeout: 5000 };
@@ -107,5 +107,36 @@ describe.skipIf(!chromiumPath).each([375, 320])('money a user can follow and lim
     await order.getByRole('button', { name: '支付', exact: true }).tap();
     await expect.poll(async () => (await toasts(page)).join(' '), WAIT).toContain('已超出每日消费限额10.00元');
     await expect(paySheet(page).isVisible()).resolves.toBe(false);
+  });
+
+  test('a new user is asked once to confirm the notice on age before a first paid draw', async () => {
+    const page = await phone(app, '/', { width });
+    await signIn(page, app, width === 375 ? '13955537501' : '13955532001');
+    await page.goto(`${app.url}/pages/shouye/detail?goods_id=1&goods_num=1`);
+    await onScreen(page, 'pages/shouye/detail');
+    const detail = topScreen(page);
+    const order = dialog(page, '确认订单');
+    const notice = page.getByRole('dialog').filter({ hasText: '未成年人购买提示' });
+    const pay = async () => {
+      await detail.getByRole('button', { name: '抽1发' }).tap();
+      await expect.poll(() => order.isVisible(), WAIT).toBe(true);
+      await order.getByRole('button', { name: '支付', exact: true }).tap();
+    };
+    await pay();
+    await expect.poll(() => notice.innerText(), WAIT).toContain('未满8周岁的未成年人不得购买');
+    await popupsSettled(page);
+    expect(await findings.check(page, 'the notice on age')).toEqual([]);
+    await keepScreenshot(page, `age-notice-${width}`);
+    await notice.getByRole('button', { name: '我已知晓' }).tap();
+    const provider = paySheet(page);
+    await expect.poll(() => provider.isVisible(), WAIT).toBe(true);
+    await provider.getByRole('button', { name: '取消', exact: true }).tap();
+    await expect.poll(() => provider.isVisible(), WAIT).toBe(false);
+
+    await page.reload();
+    await onScreen(page, 'pages/shouye/detail');
+    await pay();
+    await expect.poll(() => provider.isVisible(), WAIT).toBe(true);
+    await expect(notice.count()).resolves.toBe(0);
   });
 });
