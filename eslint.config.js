@@ -89,6 +89,33 @@ const screenBoundary = {
   },
 };
 
+/**
+ * The service's layers, lowest first: each may use only those below it. app.ts, main.ts, config.ts and testing.ts
+ * stand above them all and wire them together; config.ts reads the environment, so no layer reads it but gets
+ * its settings handed in.
+ */
+const SERVICE_LAYERS = ['core', 'db', 'domain', 'peers', 'http', 'routes', 'seed'];
+const SERVICE_WIRING = ['service/app.ts', 'service/main.ts', 'service/config.ts', 'service/testing.ts'];
+// A layer's tests drive the whole service through testing.ts, so they stand outside the order.
+const serviceLayer = (layer) => `service/${layer}/**/!(*.test).ts`;
+const SERVICE_ZONES = [
+  ...SERVICE_LAYERS.slice(0, -1).map((layer, i) => ({
+    target: serviceLayer(layer),
+    from: [...SERVICE_LAYERS.slice(i + 1).map((above) => `service/${above}`), ...SERVICE_WIRING],
+    message: `service/${layer} stands below ${SERVICE_LAYERS.slice(i + 1).join(', ')} and the wiring: move what it needs down.`,
+  })),
+  {
+    target: serviceLayer('seed'),
+    from: SERVICE_WIRING,
+    message: 'The seed stands below the wiring: it gets its settings handed in.',
+  },
+  {
+    target: serviceLayer('routes'),
+    from: 'service/routes',
+    message: 'Routes never import routes: what several share goes down into http/ or domain/.',
+  },
+];
+
 const ABOVE_THE_FRAME = ['src/app', 'src/pages', 'src/features', 'src/components', 'src/net', 'src/store'];
 
 export default tseslint.config(
@@ -154,6 +181,24 @@ export default tseslint.config(
     },
   },
 
+  // A route reads its fields, calls the domain and shapes the reply; the statements are the domain's.
+  {
+    files: ['service/routes/**/!(*.test).ts'],
+    rules: {
+      'no-restricted-syntax': ['error',
+        {
+          // A regular expression's own exec is no statement.
+          selector: 'CallExpression[callee.property.name=/^(prepare|exec|pragma|transaction)$/]:not([callee.object.regex])',
+          message: 'Statements live in service/domain: call the domain function of their concern.',
+        },
+        {
+          selector: 'ImportDeclaration[source.value=/db\\/db$/] ImportSpecifier[imported.name=/^(statement|transact)$/]',
+          message: 'Statements live in service/domain: call the domain function of their concern.',
+        },
+      ],
+    },
+  },
+
   // The arrows between the layers, and no way round them.
   {
     files: ['src/**/*.{ts,vue}', 'service/**/*.ts'],
@@ -198,6 +243,7 @@ export default tseslint.config(
             except: ['./net/api.ts', './net/wire.ts', './net/fair.ts'],
             message: 'The service shares only the contract (src/net/api.ts), the wire values (src/net/wire.ts) and the fairness protocol (src/net/fair.ts).',
           },
+          ...SERVICE_ZONES,
         ],
       }],
       'zarnoli/screen-boundary': 'error',

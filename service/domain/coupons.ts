@@ -72,3 +72,22 @@ export function openCoupon(db: Db, userId: number, couponId: number, at: number)
   moveBalance(db, { userId, account: 'integral', cents: won, kind: 'coupon', title: '开启Kivo券', ref: `coupon:${couponId}`, at });
   return won;
 }
+
+/** A coupon by the id its owner shares. */
+export function sharedCoupon(db: Db, shareId: string): { id: number; user_id: number; max_claims: number } | undefined {
+  return db.prepare('SELECT id, user_id, max_claims FROM coupons WHERE share_id = ?').get(shareId) as
+    | { id: number; user_id: number; max_claims: number }
+    | undefined;
+}
+
+export function hasClaimed(db: Db, couponId: number, userId: number): boolean {
+  return db.prepare('SELECT 1 FROM coupon_claims WHERE coupon_id = ? AND user_id = ?').get(couponId, userId) !== undefined;
+}
+
+export function claimCount(db: Db, couponId: number): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM coupon_claims WHERE coupon_id = ?').get(couponId) as { n: number }).n;
+}
+
+export function claimCoupon(db: Db, couponId: number, userId: number, at: number): void {
+  db.prepare('INSERT INTO coupon_claims (coupon_id, user_id, claimed_at) VALUES (?, ?, ?)').run(couponId, userId, at);
+}

@@ -4,6 +4,12 @@ import { moveBalance, type Account } from './ledger';
 import { countSetting } from './settings';
 
 /**
+ * A payment handed to the phone can be paid this long; an order holds what it needs as long, and no longer. A
+ * person pays in a minute or two; a hold any longer only keeps pieces from others when nobody pays.
+ */
+export const PAYMENT_LIFETIME_S = 5 * 60;
+
+/**
  * A draw order awaiting its phone payment holds, until hold_until, the balance part it took when it was placed
  * and the pieces (and the card) it will draw, so that neither can be spent elsewhere before it is paid. An
  * endless pool has no pieces to hold: its orders hold their balance part alone.

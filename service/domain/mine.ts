@@ -120,3 +120,8 @@ export function winners(db: Db, goodsId: number, now: number): { user_id: number
     )
     .all(goodsId, running) as { user_id: number; num: number; draws: number }[];
 }
+
+/** Every draw ever made in the pool. */
+export function drawsMade(db: Db, goodsId: number): number {
+  return (db.prepare('SELECT count(*) AS n FROM endless_wins WHERE goods_id = ?').get(goodsId) as { n: number }).n;
+}

@@ -3,7 +3,7 @@ import { refuse } from '../core/errors';
 import { yuan } from '../core/money';
 import { chinaTime } from '../core/time';
 import { statement, type Db } from '../db/db';
-import { PAYMENT_LIFETIME_S } from '../peers/pay';
+import { PAYMENT_LIFETIME_S } from './holds';
 import { ACCOUNT_NAMES, type Account } from './ledger';
 
 /** The same answer for another user's receipt as for none at all: it tells nothing of anyone else's orders. */
@@ -12,8 +12,6 @@ export const NO_RECEIPT_MSG = '记录不存在';
 /** What a ledger row that belongs to no order opens: `ledger:` and the row's id. */
 const LEDGER_ROW = /^ledger:(\d{1,15})$/;
 
-/** The receipt a ledger row opens: its order's number, or the row itself when it belongs to no order. */
-export const RECEIPT_OF_ROW = "CASE WHEN ref = '' THEN 'ledger:' || id ELSE ref END";
 
 /** What each kind of order or ledger movement is called. */
 export const KIND_NAMES: Record<string, string> = {

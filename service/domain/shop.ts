@@ -1,9 +1,10 @@
+import type { SpecGroup } from '../../src/net/api';
 import { refuse } from '../core/errors';
 import type { Db } from '../db/db';
 import type { UserRow } from './auth';
 import { moveBalance, type Account } from './ledger';
 import { setting } from './settings';
-import { COURIER, DISPATCH_AFTER_S } from './warehouse';
+import { COMPLETED, COURIER, DISPATCH_AFTER_S, SHIPPED } from './warehouse';
 
 export const SOLD_OUT_MSG = '该规格已售罄';
 export const ALREADY_PAID_MSG = '订单已支付，请勿重复支付';
@@ -123,4 +124,86 @@ export function dispatchDueShopOrders(db: Db, userId: number, now: number): void
     `UPDATE shop_orders SET status = 2, courier_name = ?, courier_number = 'ZS' || printf('%010d', id), shipped_at = dispatch_at
      WHERE user_id = ? AND status = 1 AND dispatch_at <= ?`,
   ).run(COURIER, userId, now);
+}
+
+export interface ProductRow {
+  id: number;
+  title: string;
+  detail_images: string;
+  content: string;
+  price_cents: number;
+  sale_num: number;
+}
+
+export function productRow(db: Db, productId: number): ProductRow | undefined {
+  return db.prepare('SELECT id, title, detail_images, content, price_cents, sale_num FROM shop_products WHERE id = ?').get(productId) as
+    | ProductRow
+    | undefined;
+}
+
+export function specGroups(db: Db, productId: number): SpecGroup[] {
+  const groups = db.prepare('SELECT id, title FROM shop_spec_groups WHERE product_id = ? ORDER BY sort, id').all(productId) as { id: number; title: string }[];
+  const items = db.prepare('SELECT title, k FROM shop_spec_items WHERE group_id = ? ORDER BY sort, id');
+  return groups.map((group) => ({ title: group.title, items: items.all(group.id) as SpecGroup['items'] }));
+}
+
+/** One of the user's orders, paid and not yet gone further than received; undefined for any other. */
+export function shopOrderOf(db: Db, userId: number, orderId: number): ShopOrderRow | undefined {
+  return db.prepare('SELECT * FROM shop_orders WHERE id = ? AND user_id = ? AND status BETWEEN 1 AND 3').get(orderId, userId) as
+    | ShopOrderRow
+    | undefined;
+}
+
+/** The user's order by its number, whatever its state. */
+export function shopOrderByRef(db: Db, orderNo: string, userId: number): ShopOrderRow | undefined {
+  return db.prepare('SELECT * FROM shop_orders WHERE order_no = ? AND user_id = ?').get(orderNo, userId) as ShopOrderRow | undefined;
+}
+
+/** A new order, waiting for its payment (status 0). */
+export function createShopOrder(
+  db: Db,
+  o: { orderNo: string; userId: number; variant: VariantRow; num: number; split: ShopSplit; to: { name: string; mobile: string; address: string; message: string }; at: number },
+): ShopOrderRow {
+  const { variant, split: s, to } = o;
+  return db
+    .prepare(
+      `INSERT INTO shop_orders (order_no, user_id, product_id, variant_id, goods_name, goods_spec, goods_image, unit_cents, num, freight_cents,
+         total_cents, integral_cents, money_cents, phone_cents, name, mobile, address, message, status, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?) RETURNING *`,
+    )
+    .get(
+      o.orderNo,
+      o.userId,
+      variant.product_id,
+      variant.id,
+      variant.title,
+      variant.name,
+      variant.pic,
+      variant.price_cents,
+      o.num,
+      s.freight,
+      s.total,
+      s.integral,
+      s.money,
+      s.phone,
+      to.name,
+      to.mobile,
+      to.address,
+      to.message,
+      o.at,
+    ) as ShopOrderRow;
+}
+
+/** A page of the user's orders in one state, newest first, and how many are in it. */
+export function shopOrdersOf(db: Db, userId: number, status: number, limit: number, offset: number): { rows: ShopOrderRow[]; total: number } {
+  const { total } = db.prepare('SELECT count(*) AS total FROM shop_orders WHERE user_id = ? AND status = ?').get(userId, status) as { total: number };
+  const rows = db
+    .prepare('SELECT * FROM shop_orders WHERE user_id = ? AND status = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+    .all(userId, status, limit, offset) as ShopOrderRow[];
+  return { rows, total };
+}
+
+/** A shipped order received, dated `now`. */
+export function confirmShopReceipt(db: Db, orderId: number, now: number): void {
+  db.prepare('UPDATE shop_orders SET status = ?, received_at = ? WHERE id = ? AND status = ?').run(COMPLETED, now, orderId, SHIPPED);
 }

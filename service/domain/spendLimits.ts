@@ -3,7 +3,7 @@ import { yuan } from '../core/money';
 import { periodAt, type PeriodKind } from '../core/periods';
 import { chinaTime } from '../core/time';
 import { statement, type Db } from '../db/db';
-import { PAYMENT_LIFETIME_S } from '../peers/pay';
+import { PAYMENT_LIFETIME_S } from './holds';
 
 /** The caps a user may set on themselves: money spent per China day, week and month, and draws per day. */
 export const CAPS = ['day_money', 'week_money', 'month_money', 'day_draws'] as const;

@@ -2,6 +2,7 @@ import { chinaDayStart } from '../core/time';
 import type { Db } from '../db/db';
 import type { UserRow } from './auth';
 import { moveBalance } from './ledger';
+import { addSpent } from './users';
 
 /** A week card pays on the day it is bought and on each of the six days after. */
 export const WEEK_DAYS = 7;
@@ -68,4 +69,64 @@ export function payWeekCards(db: Db, userId: number, now: number): boolean {
 export function withWeekCardsPaid(db: Db, user: UserRow, now: number): UserRow {
   if (!payWeekCards(db, user.id, now)) return user;
   return db.prepare('SELECT * FROM users WHERE id = ?').get(user.id) as UserRow;
+}
+
+export interface CardRow {
+  id: number;
+  name: string;
+  imgurl: string;
+  price_cents: number;
+  first_cents: number;
+  daily_cents: number;
+  other: number;
+  stock: number;
+}
+
+/** When the user's hold of the card ends, if they hold it now. */
+export function holdEnds(db: Db, userId: number, cardId: number, now: number): number | undefined {
+  const last = db
+    .prepare('SELECT max(paid_at) AS paid_at FROM week_card_orders WHERE user_id = ? AND card_id = ? AND paid_at IS NOT NULL')
+    .get(userId, cardId) as { paid_at: number | null };
+  if (last.paid_at === null) return undefined;
+  const ends = weekCardEnds(last.paid_at);
+  return ends > now ? ends : undefined;
+}
+
+export function weekCard(db: Db, cardId: number): CardRow | undefined {
+  return db.prepare('SELECT * FROM week_cards WHERE id = ?').get(cardId) as CardRow | undefined;
+}
+
+export function weekCards(db: Db): CardRow[] {
+  return db.prepare('SELECT * FROM week_cards ORDER BY sort, id').all() as CardRow[];
+}
+
+export interface WeekCardOrder {
+  id: number;
+  card_id: number;
+  price_cents: number;
+  paid_at: number | null;
+}
+
+/** The user's order of a card by its number. */
+export function weekCardOrder(db: Db, orderNum: string, userId: number): WeekCardOrder | undefined {
+  return db.prepare('SELECT id, card_id, price_cents, paid_at FROM week_card_orders WHERE order_num = ? AND user_id = ?').get(orderNum, userId) as
+    | WeekCardOrder
+    | undefined;
+}
+
+export function createWeekCardOrder(db: Db, order: { orderNum: string; userId: number; card: CardRow; at: number }): void {
+  db.prepare('INSERT INTO week_card_orders (order_num, user_id, card_id, price_cents, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    order.orderNum,
+    order.userId,
+    order.card.id,
+    order.card.price_cents,
+    order.at,
+  );
+}
+
+/** A card's order paid at `at`: one card fewer in stock, and its price counts towards the user's level. */
+export function settleWeekCardOrder(db: Db, order: WeekCardOrder, userId: number, at: number): void {
+  db.prepare('UPDATE week_cards SET stock = stock - 1 WHERE id = ? AND stock > 0').run(order.card_id);
+  db.prepare('UPDATE week_card_orders SET paid_at = ? WHERE id = ?').run(at, order.id);
+  addSpent(db, userId, order.price_cents);
 }

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Refusal } from '../core/errors';
 import type { Db } from '../db/db';
-import { placeholderSvg, type NamedKind } from './placeholder';
+import { nameOfRow, type NamedKind } from '../domain/names';
+import { placeholderSvg } from './placeholder';
 
 const UPLOAD_TYPES = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' } as const;
 type UploadType = keyof typeof UPLOAD_TYPES;
@@ -14,17 +15,6 @@ export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 export const TOO_LARGE_MSG = '图片不能超过5MB';
 
 const UPLOAD_NAME = /^uploads\/([0-9a-f]{32}\.(png|jpg|gif|webp))$/;
-
-// The only way a name reaches SQL is through this table, with the id bound.
-const NAME_QUERIES: Record<NamedKind, string> = {
-  prize: 'SELECT title AS name FROM prizes WHERE id = ?',
-  goods: 'SELECT title AS name FROM goods WHERE id = ?',
-  banner: 'SELECT title AS name FROM banners WHERE id = ?',
-  product: 'SELECT title AS name FROM shop_products WHERE id = ?',
-  avatar: 'SELECT nickname AS name FROM users WHERE id = ?',
-  presale: 'SELECT title AS name FROM presale WHERE id = ?',
-  weekcard: 'SELECT name FROM week_cards WHERE id = ?',
-};
 
 /** The picture's type by its first bytes; the name a client gives is not trusted. */
 function pictureType(bytes: Buffer): UploadType | undefined {
@@ -64,7 +54,7 @@ function notFound(reply: FastifyReply): FastifyReply {
 
 /** /files/: uploads from their folder, and a labelled placeholder for every other picture path. */
 export function registerFileHost(app: FastifyInstance, db: Db, uploadsDir: string): void {
-  const nameOf = (kind: NamedKind, id: number) => (db.prepare(NAME_QUERIES[kind]).get(id) as { name: string } | undefined)?.name;
+  const nameOf = (kind: NamedKind, id: number) => nameOfRow(db, kind, id);
 
   app.get<{ Params: { '*': string } }>('/files/*', async (request, reply) => {
     const path = request.params['*'];

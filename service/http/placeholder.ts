@@ -5,9 +5,8 @@
  * their name. Only the path and seeded names steer the drawing, so a picture looks the same on every load.
  */
 
+import type { NamedKind } from '../domain/names';
 import { ACCENT, KNOWN, drawCountLabel, type Art, type ButtonStyle, type Glyph, type Illustration, type Motif, type Shape, type Tone } from './placeholder-names';
-
-export type NamedKind = 'prize' | 'goods' | 'banner' | 'product' | 'avatar' | 'presale' | 'weekcard';
 
 /** The display name of a seeded thing by id, for pictures whose path names it. */
 export type NameOf = (kind: NamedKind, id: number) => string | undefined;

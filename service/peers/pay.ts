@@ -3,13 +3,10 @@ import { Refusal } from '../core/errors';
 import { yuan } from '../core/money';
 import { nowSeconds } from '../core/time';
 import type { Db } from '../db/db';
+import { PAYMENT_LIFETIME_S } from '../domain/holds';
 
 export const PAY_KINDS = ['draw', 'endless_draw', 'freight', 'shop', 'recharge', 'week_card'] as const;
-/**
- * A payment handed to the phone can be paid this long; an order holds what it needs as long, and no longer. A
- * person pays in a minute or two; a hold any longer only keeps pieces from others when nobody pays.
- */
-export const PAYMENT_LIFETIME_S = 5 * 60;
+export { PAYMENT_LIFETIME_S };
 export type PayKind = (typeof PAY_KINDS)[number];
 
 export interface PaymentInput {

@@ -1,21 +1,31 @@
-import type { UserInfo, UserReply } from '../../src/net/api';
+import type { UserReply } from '../../src/net/api';
 import { WECHAT_PAY } from '../../src/net/wire';
 import { refuse } from '../core/errors';
 import { yuan } from '../core/money';
 import { nowSeconds } from '../core/time';
-import type { Db } from '../db/db';
-import { createSession, endSessions, type UserRow } from '../domain/auth';
-import { couponCount } from '../domain/coupons';
+import { createSession, endSessions } from '../domain/auth';
+import { claimCoupon, claimCount, hasClaimed, sharedCoupon } from '../domain/coupons';
 import { moveBalance } from '../domain/ledger';
 import { orderNumber } from '../domain/orders';
 import { setting, switchedOn } from '../domain/settings';
+import {
+  byMobile,
+  byOpenid,
+  closeAccount,
+  createUser,
+  freeClosedAccounts,
+  leftBehind,
+  recordWithdrawal,
+  setMobile,
+  setOpenid,
+  userExists,
+  userInfo,
+} from '../domain/users';
 import { withWeekCardsPaid } from '../domain/weekCards';
 import { KeptRefusal, type Api } from '../http/envelope';
 import { Field, mobile, oneOf, text, yuan as amount } from '../http/fields';
 import { SMS_LIFETIME_MS } from '../peers/sms';
 
-/** Lifetime spending, in cents, at which each level starts; the last level has no next one. */
-export const LEVEL_SPEND = [0, 10_000, 50_000, 200_000, 500_000, 1_000_000];
 export const DEFAULT_RECHARGE_AMOUNTS = [10, 30, 50, 100, 200, 500];
 /** A number may ask for a new code this long after the last one. */
 export const SMS_RESEND_SECONDS = 60;
@@ -39,56 +49,10 @@ const NO_COUPON_MSG = '该Kivo券不存在';
 /** A coupon is named by its share id only; a text of another shape names no coupon either. */
 const shareId = new Field('Kivo券', (value) => (/^[0-9a-f]{32}$/.test(value) ? value : refuse(NO_COUPON_MSG)));
 
-function byMobile(db: Db, number: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE mobile = ?').get(number) as UserRow | undefined;
-}
-
-/** What a closing would leave behind that the user can still have: Kivo爪 to withdraw and pieces to ship. */
-function leftBehind(db: Db, user: UserRow): string[] {
-  const pieces = db.prepare("SELECT count(*) AS n FROM cabinet WHERE user_id = ? AND state IN ('held', 'shipping')").get(user.id) as { n: number };
-  return [...(user.money_cents > 0 ? [`Kivo爪${yuan(user.money_cents)}`] : []), ...(pieces.n > 0 ? [`${pieces.n}件未发货的赏品`] : [])];
-}
-
-
-function createUser(db: Db, fields: { mobile: string; openid?: string; pid?: number }): UserRow {
-  return db
-    .prepare('INSERT INTO users (nickname, mobile, openid, pid, created_at) VALUES (?, ?, ?, ?, ?) RETURNING *')
-    .get(`用户${fields.mobile.slice(-4)}`, fields.mobile, fields.openid ?? null, fields.pid ?? null, nowSeconds()) as UserRow;
-}
-
-/** The level a user's spending has reached; a level given by hand may stand higher. */
-function levelOf(user: UserRow): number {
-  return Math.max(user.vip, LEVEL_SPEND.filter((spend) => spend <= user.spent_cents).length - 1);
-}
-
-function upgradeCents(user: UserRow): number {
-  const next = LEVEL_SPEND.find((spend) => spend > user.spent_cents);
-  return next === undefined ? 0 : next - user.spent_cents;
-}
-
-export function userInfo(db: Db, user: UserRow): UserInfo {
-  const profile = db.prepare('SELECT signature FROM profiles WHERE user_id = ?').get(user.id) as { signature: string } | undefined;
-  return {
-    ID: user.id,
-    nickname: user.nickname,
-    headimg: user.headimg,
-    vip: levelOf(user),
-    upgrade_money: yuan(upgradeCents(user)),
-    mobile_is: user.mobile ? 1 : 0,
-    score: yuan(user.score_cents),
-    coupon: couponCount(db, user.id),
-    integral: yuan(user.integral_cents),
-    money: yuan(user.money_cents),
-    open_tx: switchedOn(db, 'open_tx') ? 1 : 0,
-    open_cz: switchedOn(db, 'open_cz') ? 1 : 0,
-    signature: profile?.signature ?? '',
-  };
-}
-
 /** Sign-in, phone binding, the user record, recharge, withdrawal, the claim of a shared coupon and account closing. */
 export function register(api: Api): void {
   // A closed account gives up its number and its WeChat, so both may sign up afresh; so do those closed before it did.
-  api.services.db.prepare('UPDATE users SET mobile = NULL, openid = NULL WHERE closed = 1 AND (mobile IS NOT NULL OR openid IS NOT NULL)').run();
+  freeClosedAccounts(api.services.db);
   api.services.pay.onSettled('recharge', (db, payment) => {
     moveBalance(db, { userId: payment.user_id, account: 'money', cents: payment.amount_cents, kind: 'recharge', title: '充值', ref: payment.ref });
   });
@@ -129,13 +93,13 @@ export function register(api: Api): void {
       const number = wechat.numberForCode(input.mobile_code);
       if (!openid) refuse('微信登录已失效，请重试');
       if (!number) refuse('手机号授权已失效，请重新授权');
-      const known = (db.prepare('SELECT * FROM users WHERE openid = ?').get(openid) as UserRow | undefined) ?? byMobile(db, number);
+      const known = byOpenid(db, openid) ?? byMobile(db, number);
       if (known) {
-        if (known.openid === null) db.prepare('UPDATE users SET openid = ? WHERE id = ?').run(openid, known.id);
+        if (known.openid === null) setOpenid(db, known.id, openid);
         return createSession(db, known.id);
       }
       const inviter = /^\d{1,9}$/.test(input.pid) ? Number(input.pid) : undefined;
-      const pid = inviter !== undefined && db.prepare('SELECT 1 FROM users WHERE id = ?').get(inviter) ? inviter : undefined;
+      const pid = inviter !== undefined && userExists(db, inviter) ? inviter : undefined;
       return createSession(db, createUser(db, { mobile: number, openid, pid }).id);
     },
   );
@@ -154,7 +118,7 @@ export function register(api: Api): void {
       if (user.mobile !== null && user.mobile !== granted) refuse('该账号已绑定手机号');
       const holder = byMobile(db, granted);
       if (holder && holder.id !== user.id) refuse('该手机号已绑定其他账号');
-      db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(granted, user.id);
+      setMobile(db, user.id, granted);
       return createSession(db, user.id);
     },
   );
@@ -196,28 +160,18 @@ export function register(api: Api): void {
       if (input.money < MIN_WITHDRAW_CENTS) refuse('兑换金额最低1元');
       const order_num = orderNumber('TX');
       moveBalance(db, { userId: user.id, account: 'money', cents: -input.money, kind: 'withdraw', title: 'Kivo爪兑换', ref: order_num });
-      db.prepare('INSERT INTO withdrawals (order_num, user_id, amount_cents, name, account, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-        order_num,
-        user.id,
-        input.money,
-        input.name,
-        input.number,
-        nowSeconds(),
-      );
+      recordWithdrawal(db, { orderNum: order_num, userId: user.id, cents: input.money, name: input.name, account: input.number, at: nowSeconds() });
       return null;
     },
   );
 
   api.signedIn('coupon_share', { coupon_id: shareId.orRefuse('缺少Kivo券') }, ({ db, user, input }) => {
-    const coupon = db.prepare('SELECT id, user_id, max_claims FROM coupons WHERE share_id = ?').get(input.coupon_id) as
-      | { id: number; user_id: number; max_claims: number }
-      | undefined;
+    const coupon = sharedCoupon(db, input.coupon_id);
     if (!coupon) refuse(NO_COUPON_MSG);
     if (coupon.user_id === user.id) refuse('不能领取自己的Kivo券');
-    if (db.prepare('SELECT 1 FROM coupon_claims WHERE coupon_id = ? AND user_id = ?').get(coupon.id, user.id)) refuse('您已领取过该Kivo券');
-    const claims = db.prepare('SELECT COUNT(*) AS n FROM coupon_claims WHERE coupon_id = ?').get(coupon.id) as { n: number };
-    if (claims.n >= coupon.max_claims) refuse('该Kivo券已被领完');
-    db.prepare('INSERT INTO coupon_claims (coupon_id, user_id, claimed_at) VALUES (?, ?, ?)').run(coupon.id, user.id, nowSeconds());
+    if (hasClaimed(db, coupon.id, user.id)) refuse('您已领取过该Kivo券');
+    if (claimCount(db, coupon.id) >= coupon.max_claims) refuse('该Kivo券已被领完');
+    claimCoupon(db, coupon.id, user.id, nowSeconds());
     return null;
   });
 
@@ -225,7 +179,7 @@ export function register(api: Api): void {
   api.signedIn('log_off', {}, ({ db, user }) => {
     const left = leftBehind(db, user);
     if (left.length > 0) refuse(`账号中还有${left.join('、')}，请先兑换或发货后再注销`);
-    db.prepare('UPDATE users SET closed = 1, mobile = NULL, openid = NULL WHERE id = ?').run(user.id);
+    closeAccount(db, user.id);
     endSessions(db, user.id);
     return null;
   });

@@ -1,10 +1,10 @@
-import type { Address, DefaultSwitch } from '../../src/net/api';
+import type { DefaultSwitch } from '../../src/net/api';
 import { refuse } from '../core/errors';
 import { nowSeconds } from '../core/time';
-import type { Db } from '../db/db';
+import { addAddress, addressCount, addressesOf, deleteAddress, editAddress, makeDefault, ownAddress } from '../domain/addresses';
 import { Answer, type Api } from '../http/envelope';
 import { Field, id, mobile, oneOf, page, text } from '../http/fields';
-import { PAGE_SIZE, pageOf } from './browse';
+import { PAGE_SIZE, pageOf } from '../http/paging';
 
 /** A book larger than this is a script, not a person. */
 export const MAX_ADDRESSES = 50;
@@ -32,49 +32,30 @@ const FIELDS = {
   is_default: oneOf('默认地址', [0, 1]).or(1),
 };
 
-function ownAddress(db: Db, userId: number, addressId: number): void {
-  const row = db.prepare('SELECT 1 FROM addresses WHERE id = ? AND user_id = ?').get(addressId, userId);
-  if (!row) refuse(NOT_FOUND_MSG);
-}
-
-function makeDefault(db: Db, userId: number, addressId: number): void {
-  db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND is_default = 1').run(userId);
-  db.prepare('UPDATE addresses SET is_default = 1 WHERE id = ?').run(addressId);
-}
-
 /** The signed-in user's address book; an address is only ever seen or changed by its own user. */
 export function register(api: Api): void {
   api.signedIn('address_list', { page: page() }, ({ db, user, input }) => {
-    const { total } = db.prepare('SELECT count(*) AS total FROM addresses WHERE user_id = ?').get(user.id) as { total: number };
-    const rows = db
-      .prepare(
-        `SELECT id, name, mobile, address, is_default FROM addresses WHERE user_id = ?
-         ORDER BY is_default DESC, id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(user.id, PAGE_SIZE, (input.page - 1) * PAGE_SIZE) as Address[];
+    const { rows, total } = addressesOf(db, user.id, PAGE_SIZE, (input.page - 1) * PAGE_SIZE);
     return pageOf(rows, total);
   });
 
   api.signedIn('address_add', FIELDS, ({ db, user, input }) => {
-    const { n } = db.prepare('SELECT count(*) AS n FROM addresses WHERE user_id = ?').get(user.id) as { n: number };
-    if (n >= MAX_ADDRESSES) refuse(FULL_MSG);
-    const { id: added } = db
-      .prepare('INSERT INTO addresses (user_id, name, mobile, address, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id')
-      .get(user.id, input.name, input.mobile, input.address, nowSeconds()) as { id: number };
+    if (addressCount(db, user.id) >= MAX_ADDRESSES) refuse(FULL_MSG);
+    const added = addAddress(db, user.id, input, nowSeconds());
     if (input.is_default === MAKE_DEFAULT) makeDefault(db, user.id, added);
     return new Answer(null, ADDED_MSG);
   });
 
   api.signedIn('address_edit', { ...FIELDS, id: id('地址') }, ({ db, user, input }) => {
-    ownAddress(db, user.id, input.id);
-    db.prepare('UPDATE addresses SET name = ?, mobile = ?, address = ? WHERE id = ?').run(input.name, input.mobile, input.address, input.id);
+    if (!ownAddress(db, user.id, input.id)) refuse(NOT_FOUND_MSG);
+    editAddress(db, input.id, input);
     if (input.is_default === MAKE_DEFAULT) makeDefault(db, user.id, input.id);
     return new Answer(null, EDITED_MSG);
   });
 
   api.signedIn('address_del', { id: id('地址') }, ({ db, user, input }) => {
-    ownAddress(db, user.id, input.id);
-    db.prepare('DELETE FROM addresses WHERE id = ?').run(input.id);
+    if (!ownAddress(db, user.id, input.id)) refuse(NOT_FOUND_MSG);
+    deleteAddress(db, input.id);
     return new Answer(null, DELETED_MSG);
   });
 }

@@ -7,11 +7,21 @@ import type { Db } from '../db/db';
 import { couponsIn, couponTotal, openCoupon } from '../domain/coupons';
 import { orderNumber } from '../domain/orders';
 import { checkSpend } from '../domain/spendLimits';
-import { payWeekCards, weekCardEnds, withWeekCardsPaid } from '../domain/weekCards';
+import {
+  type CardRow,
+  createWeekCardOrder,
+  holdEnds,
+  payWeekCards,
+  settleWeekCardOrder,
+  weekCard,
+  weekCardOrder,
+  weekCards,
+  withWeekCardsPaid,
+} from '../domain/weekCards';
+import { LEVEL_SPEND, userInfo } from '../domain/users';
 import type { Api } from '../http/envelope';
 import { id, oneOf, page } from '../http/fields';
-import { LEVEL_SPEND, userInfo } from './account';
-import { PAGE_SIZE, pageOf } from './browse';
+import { PAGE_SIZE, pageOf } from '../http/paging';
 
 export const NO_CARD_MSG = '该周卡不存在';
 export const SOLD_OUT_MSG = '该周卡已售罄';
@@ -20,29 +30,8 @@ export const NOT_ENDED_MSG = '该周卡还未到期，无法开通';
 /** What each level grants beside its badge, from LV.1 up; a level without benefits says nothing. */
 const LEVEL_NOTICES = ['', '每月领取Kivo券1张', '每月领取Kivo券2张，生日礼包', '每月领取Kivo券3张，生日礼包，专属客服', '每月领取Kivo券5张，生日礼包，专属客服，新品优先购'];
 
-interface CardRow {
-  id: number;
-  name: string;
-  imgurl: string;
-  price_cents: number;
-  first_cents: number;
-  daily_cents: number;
-  other: number;
-  stock: number;
-}
-
-/** When the user's hold of the card ends, if they hold it now. */
-function holdEnds(db: Db, userId: number, cardId: number, now: number): number | undefined {
-  const last = db
-    .prepare('SELECT max(paid_at) AS paid_at FROM week_card_orders WHERE user_id = ? AND card_id = ? AND paid_at IS NOT NULL')
-    .get(userId, cardId) as { paid_at: number | null };
-  if (last.paid_at === null) return undefined;
-  const ends = weekCardEnds(last.paid_at);
-  return ends > now ? ends : undefined;
-}
-
 function cardById(db: Db, cardId: number): CardRow {
-  return (db.prepare('SELECT * FROM week_cards WHERE id = ?').get(cardId) as CardRow | undefined) ?? refuse(NO_CARD_MSG);
+  return weekCard(db, cardId) ?? refuse(NO_CARD_MSG);
 }
 
 /** A card can be bought while any are left and the user does not hold it already. */
@@ -54,18 +43,14 @@ function checkBuyable(db: Db, userId: number, card: CardRow, now: number): void 
 /** Membership levels, week cards and coupons. */
 export function register(api: Api): void {
   api.services.pay.onSettled('week_card', (db, payment) => {
-    const order = db.prepare('SELECT id, card_id, price_cents, paid_at FROM week_card_orders WHERE order_num = ? AND user_id = ?').get(payment.ref, payment.user_id) as
-      | { id: number; card_id: number; price_cents: number; paid_at: number | null }
-      | undefined;
+    const order = weekCardOrder(db, payment.ref, payment.user_id);
     if (!order) refuse('订单不存在');
     if (order.paid_at !== null) refuse('订单已支付，请勿重复支付');
     if (order.price_cents !== payment.amount_cents) refuse('支付金额与订单不符');
     const at = payment.paid_at ?? nowSeconds();
     // Judged again when the money comes: another payment may have taken the last card, or the card meanwhile.
     checkBuyable(db, payment.user_id, cardById(db, order.card_id), at);
-    db.prepare('UPDATE week_cards SET stock = stock - 1 WHERE id = ? AND stock > 0').run(order.card_id);
-    db.prepare('UPDATE week_card_orders SET paid_at = ? WHERE id = ?').run(at, order.id);
-    db.prepare('UPDATE users SET spent_cents = spent_cents + ? WHERE id = ?').run(order.price_cents, payment.user_id);
+    settleWeekCardOrder(db, order, payment.user_id, at);
     payWeekCards(db, payment.user_id, at);
   });
 
@@ -77,7 +62,7 @@ export function register(api: Api): void {
   api.signedIn('week_card', {}, ({ db, user }): WeekCard[] => {
     const now = nowSeconds();
     payWeekCards(db, user.id, now);
-    const cards = db.prepare('SELECT * FROM week_cards ORDER BY sort, id').all() as CardRow[];
+    const cards = weekCards(db);
     return cards.map((card) => {
       const ends = holdEnds(db, user.id, card.id, now);
       return {
@@ -104,13 +89,7 @@ export function register(api: Api): void {
       checkBuyable(db, user.id, card, now);
       checkSpend(db, user.id, now, { cents: card.price_cents });
       const order_num = orderNumber('ZK');
-      db.prepare('INSERT INTO week_card_orders (order_num, user_id, card_id, price_cents, created_at) VALUES (?, ?, ?, ?, ?)').run(
-        order_num,
-        user.id,
-        card.id,
-        card.price_cents,
-        now,
-      );
+      createWeekCardOrder(db, { orderNum: order_num, userId: user.id, card, at: now });
       const params = pay.createPayment(db, { userId: user.id, amountCents: card.price_cents, subject: `周卡 ${card.name}`, kind: 'week_card', ref: order_num });
       return { res: params.orderInfo, order_num };
     },

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PageOf, PoolRow } from '../../src/net/api';
 import { startService, type TestService } from '../testing';
-import { PAGE_SIZE } from './browse';
+import { PAGE_SIZE } from '../http/paging';
 
 let t: TestService;
 beforeAll(async () => {

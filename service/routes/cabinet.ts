@@ -1,17 +1,18 @@
-import { randomBytes } from 'node:crypto';
-import type { CabinetGroup, CabinetPage, CabinetPrize, CardCategory, ShipReply, ShippingTerms } from '../../src/net/api';
+import type { CabinetGroup, CabinetPage, CabinetPrize, ShipReply, ShippingTerms } from '../../src/net/api';
 import { SAFE_TAB, SHIP_TYPE, WECHAT_PAY } from '../../src/net/wire';
 import { refuse } from '../core/errors';
 import { yuan } from '../core/money';
 import { nowSeconds } from '../core/time';
 import type { Db } from '../db/db';
-import type { Origin } from '../domain/cabinet';
 import { handBack, handBackPrices, handBackRowKey, handBackRuns } from '../domain/handback';
-import { ACCOUNT_NAMES, moveBalance, type Account } from '../domain/ledger';
+import { type Account, ACCOUNT_NAMES, moveBalance } from '../domain/ledger';
 import { orderNumber } from '../domain/orders';
 import { countSetting } from '../domain/settings';
 import { checkSpend } from '../domain/spendLimits';
-import { queueDispatch } from '../domain/warehouse';
+import { createShipment, markShipmentPaid, queueDispatch, shipmentByRef, shipmentItems } from '../domain/warehouse';
+import { cabinetLookups, cabinetRows, codeOf, type Origin, setSafe, setState } from '../domain/cabinet';
+import { gradeCategories } from '../domain/catalogue';
+import { recordRecovery } from '../domain/recoveries';
 import { Answer, type Api } from '../http/envelope';
 import { int, json, mobile, oneOf, page, text } from '../http/fields';
 
@@ -64,13 +65,6 @@ function shippingTerms(db: Db): { freePost: number; postMoneyCents: number } {
   return { freePost: countSetting(db, 'free_post') ?? FREE_POST, postMoneyCents: countSetting(db, 'post_money_cents') ?? POST_MONEY_CENTS };
 }
 
-interface CodeRow {
-  user_id: number;
-  prize_id: number;
-  origin: Origin;
-  safe: 0 | 1;
-}
-
 /** Where the pieces asked for must be: the cabinet (of one tab, for a hand-back) or the safe. */
 type Place = { safe: false; origin?: Origin } | { safe: true };
 
@@ -79,73 +73,36 @@ type Place = { safe: false; origin?: Origin } | { safe: true };
  * asked and holds the pieces asked. Any fault refuses the whole selection before anything changes.
  */
 function piecesOf(db: Db, userId: number, picks: Pick[], place: Place): number[] {
-  const byCode = db.prepare('SELECT user_id, prize_id, origin, safe FROM cabinet_codes WHERE code = ?');
-  const held = db.prepare(
-    "SELECT id FROM cabinet WHERE user_id = ? AND prize_id = ? AND origin = ? AND safe = ? AND state = 'held' ORDER BY id LIMIT ?",
-  );
+  const { byCode, held } = cabinetLookups(db);
   return picks.flatMap((pick) => {
-    const row = byCode.get(pick.code) as CodeRow | undefined;
+    const row = byCode(pick.code);
     // Someone else's code reads as no code at all: it tells nothing about their cabinet.
     if (!row || row.user_id !== userId) refuse(UNKNOWN_MSG);
     if (place.safe && row.safe !== 1) refuse(NOT_IN_SAFE_MSG);
     if (!place.safe && row.safe !== 0) refuse(IN_SAFE_MSG);
     if (!place.safe && place.origin !== undefined && row.origin !== place.origin) refuse(OTHER_TAB_MSG);
-    const ids = (held.all(userId, row.prize_id, row.origin, row.safe, pick.number) as { id: number }[]).map((piece) => piece.id);
+    const ids = held(row, pick.number);
     if (ids.length < pick.number) refuse(TOO_MANY_MSG);
     return ids;
   });
 }
 
-/** The code of a row, made the first time the row is listed. */
-function codeOf(db: Db, row: CodeRow): string {
-  db.prepare('INSERT OR IGNORE INTO cabinet_codes (code, user_id, prize_id, origin, safe) VALUES (?, ?, ?, ?, ?)').run(
-    randomBytes(12).toString('hex'),
-    row.user_id,
-    row.prize_id,
-    row.origin,
-    row.safe,
-  );
-  const found = db
-    .prepare('SELECT code FROM cabinet_codes WHERE user_id = ? AND prize_id = ? AND origin = ? AND safe = ?')
-    .get(row.user_id, row.prize_id, row.origin, row.safe) as { code: string };
-  return found.code;
-}
-
-interface ListedRow {
-  prize_id: number;
-  origin: Origin;
-  safe: 0 | 1;
-  pieces: number;
-  goods_id: number;
-  goods_title: string;
-  title: string;
-  imgurl: string;
-  shang_title: string;
-  shang_img: string;
-}
-
-const ids = (pieces: number[]) => JSON.stringify(pieces);
-
 /** The box cabinet: its tabs, the safe, shipping with freight and handing pieces back. */
 export function register(api: Api): void {
   api.services.pay.onSettled('freight', (db, payment) => {
-    const shipment = db.prepare('SELECT id, user_id, status FROM shipments WHERE order_num = ?').get(payment.ref) as
-      | { id: number; user_id: number; status: number }
-      | undefined;
+    const shipment = shipmentByRef(db, payment.ref);
     if (!shipment || shipment.user_id !== payment.user_id) refuse('发货单不存在');
     if (shipment.status !== 0) refuse('该发货单已支付');
-    const pieces = db
-      .prepare('SELECT c.id, c.user_id, c.safe, c.state FROM shipment_items i JOIN cabinet c ON c.id = i.cabinet_id WHERE i.shipment_id = ?')
-      .all(shipment.id) as { id: number; user_id: number; safe: number; state: string }[];
+    const pieces = shipmentItems(db, shipment.id);
     // Locked, handed back or shipped since the freight was asked for: the payment is not taken.
     if (pieces.some((piece) => piece.user_id !== shipment.user_id || piece.safe !== 0 || piece.state !== 'held')) refuse(GONE_MSG);
-    db.prepare("UPDATE cabinet SET state = 'shipping' WHERE id IN (SELECT value FROM json_each(?))").run(ids(pieces.map((piece) => piece.id)));
+    setState(db, pieces.map((piece) => piece.id), 'shipping');
     const paidAt = nowSeconds();
-    db.prepare('UPDATE shipments SET status = 1, paid_at = ? WHERE id = ?').run(paidAt, shipment.id);
+    markShipmentPaid(db, shipment.id, paidAt);
     queueDispatch(db, shipment.id, paidAt);
   });
 
-  api.endpoint('card_category_list', {}, ({ db }) => db.prepare('SELECT shang_id AS id, title FROM grades ORDER BY shang_id').all() as CardCategory[]);
+  api.endpoint('card_category_list', {}, ({ db }) => gradeCategories(db));
 
   api.signedIn(
     'warehouse_index',
@@ -156,37 +113,12 @@ export function register(api: Api): void {
       category_id: int('类别', { max: 999 }).or(0),
     },
     ({ db, user, input }): CabinetPage => {
-      const params = {
-        user: user.id,
-        safeTab: input.type === SAFE_TAB ? 1 : 0,
-        origin: input.type,
-        keyword: input.keyword,
-        category: input.category_id,
-        limit: CABINET_PAGE_SIZE,
-        offset: (input.page - 1) * CABINET_PAGE_SIZE,
-      };
-      const rows = `WITH r AS (
-          SELECT c.prize_id, c.origin, c.safe, count(*) AS pieces, max(c.id) AS latest
-          FROM cabinet c JOIN prizes p ON p.id = c.prize_id JOIN goods g ON g.id = p.goods_id
-          WHERE c.user_id = @user AND c.state = 'held'
-            AND (CASE WHEN @safeTab = 1 THEN c.safe = 1 ELSE c.safe = 0 AND c.origin = @origin END)
-            AND (@keyword = '' OR instr(p.title, @keyword) > 0 OR instr(g.title, @keyword) > 0)
-            AND (@category = 0 OR p.shang_id = @category)
-          GROUP BY c.prize_id, c.origin, c.safe)`;
-      const counts = db.prepare(`${rows} SELECT count(*) AS rows, coalesce(sum(pieces), 0) AS pieces FROM r`).get(params) as {
-        rows: number;
-        pieces: number;
-      };
-      // A series' rows stay together, the series added to most lately first.
-      const listed = db
-        .prepare(
-          `${rows} SELECT r.prize_id, r.origin, r.safe, r.pieces, p.goods_id, g.title AS goods_title, p.title, p.imgurl,
-             s.title AS shang_title, s.imgurl AS shang_img
-           FROM r JOIN prizes p ON p.id = r.prize_id JOIN goods g ON g.id = p.goods_id JOIN grades s ON s.shang_id = p.shang_id
-           ORDER BY max(r.latest) OVER (PARTITION BY p.goods_id) DESC, p.goods_id, s.sort, p.sort, p.id, r.origin
-           LIMIT @limit OFFSET @offset`,
-        )
-        .all(params) as ListedRow[];
+      const { counts, listed } = cabinetRows(
+        db,
+        { user: user.id, safeTab: input.type === SAFE_TAB ? 1 : 0, origin: input.type, keyword: input.keyword, category: input.category_id },
+        CABINET_PAGE_SIZE,
+        (input.page - 1) * CABINET_PAGE_SIZE,
+      );
       const groups: (CabinetGroup & { goods_id: number })[] = [];
       const prices = handBackPrices(db, listed.map((row) => row.prize_id));
       const runs = handBackRuns(db, user.id, listed);
@@ -223,13 +155,13 @@ export function register(api: Api): void {
 
   api.signedIn('warehouse_movein', { recovery_info: selectionField }, ({ db, user, input }) => {
     const pieces = piecesOf(db, user.id, input.recovery_info, { safe: false });
-    db.prepare('UPDATE cabinet SET safe = 1 WHERE id IN (SELECT value FROM json_each(?))').run(ids(pieces));
+    setSafe(db, pieces, 1);
     return new Answer(null, MOVED_IN_MSG);
   });
 
   api.signedIn('warehouse_remove', { recovery_info: selectionField }, ({ db, user, input }) => {
     const pieces = piecesOf(db, user.id, input.recovery_info, { safe: true });
-    db.prepare('UPDATE cabinet SET safe = 0 WHERE id IN (SELECT value FROM json_each(?))').run(ids(pieces));
+    setSafe(db, pieces, 0);
     return new Answer(null, REMOVED_MSG);
   });
 
@@ -252,15 +184,9 @@ export function register(api: Api): void {
       checkSpend(db, user.id, nowSeconds(), { cents: freight });
       const order_num = orderNumber('FH');
       const now = nowSeconds();
-      const { id } = db
-        .prepare(
-          `INSERT INTO shipments (user_id, order_num, name, mobile, address, message, freight_cents, status, created_at, paid_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-        )
-        .get(user.id, order_num, input.name, input.mobile, input.address, input.message, freight, free ? 1 : 0, now, free ? now : null) as { id: number };
-      db.prepare('INSERT INTO shipment_items (shipment_id, cabinet_id) SELECT ?, value FROM json_each(?)').run(id, ids(pieces));
+      const id = createShipment(db, { userId: user.id, orderNum: order_num, to: input, freight, paid: free, at: now, pieces });
       if (free) {
-        db.prepare("UPDATE cabinet SET state = 'shipping' WHERE id IN (SELECT value FROM json_each(?))").run(ids(pieces));
+        setState(db, pieces, 'shipping');
         queueDispatch(db, id, now);
         return new Answer<ShipReply>({ status: 0, order_num }, SHIP_MSG);
       }
@@ -274,12 +200,8 @@ export function register(api: Api): void {
     const pieces = piecesOf(db, user.id, input.recovery_info, { safe: false, origin: input.type });
     const back = handBack(db, pieces);
     const order_num = orderNumber('DF');
-    const { id } = db
-      .prepare('INSERT INTO recoveries (user_id, order_num, money_cents, created_at) VALUES (?, ?, ?, ?) RETURNING id')
-      .get(user.id, order_num, back.total, nowSeconds()) as { id: number };
-    const item = db.prepare('INSERT INTO recovery_items (recovery_id, cabinet_id, price_cents) VALUES (?, ?, ?)');
-    for (const piece of back.pieces) item.run(id, piece.id, piece.cents);
-    db.prepare("UPDATE cabinet SET state = 'recovered' WHERE id IN (SELECT value FROM json_each(?))").run(ids(pieces));
+    recordRecovery(db, { userId: user.id, orderNum: order_num, cents: back.total, at: nowSeconds(), pieces: back.pieces });
+    setState(db, pieces, 'recovered');
     for (const account of Object.keys(ACCOUNT_NAMES) as Account[]) {
       const cents = back.credits[account];
       if (cents > 0) moveBalance(db, { userId: user.id, account, cents, kind: 'recovery', title: '代发', ref: order_num });

@@ -1,18 +1,37 @@
 import type { BoxCard, DrawChoice, DrawOrderReply, DrawResult } from '../../src/net/api';
 import { CARD_BOX, PRICED_IN_POINTS, WECHAT_PAY } from '../../src/net/wire';
 import { Refusal, refuse } from '../core/errors';
-import type { Heap } from '../core/random';
 import { nowSeconds } from '../core/time';
-import { statement, type Db } from '../db/db';
+import type { Db } from '../db/db';
 import type { UserRow } from '../domain/auth';
 import { addToCabinet, ORIGIN } from '../domain/cabinet';
-import { checkHoldRoom, heldOf, payableOrder, release, type DrawOrderRow } from '../domain/holds';
+import { endlessOrderStatus, endlessPrizes } from '../domain/endless';
+import {
+  boxById,
+  boxPrizesWon,
+  boxRow,
+  cardCount,
+  cardHolders,
+  countJoin,
+  drawOrderOf,
+  drawOrderStatus,
+  drawWriters,
+  isSeries,
+  leftIn,
+  markDrawPaid,
+  placeDrawOrder,
+  takenCards,
+  type BoxRow,
+  type Left,
+  type OrderRow,
+} from '../domain/draws';
+import { checkHoldRoom, heldOf, payableOrder, release } from '../domain/holds';
 import { drawQuote, orderNumber, splitDraw, takeBalances, type Split } from '../domain/orders';
+import { addSpent } from '../domain/users';
 import { cardTickets, fairBox, nextTickets, type Ticket } from '../domain/fairness';
 import { checkSpend } from '../domain/spendLimits';
 import type { Api } from '../http/envelope';
 import { PAYMENT_LIFETIME_S, type PaymentRow } from '../peers/pay';
-import { endlessOrderStatus, endlessPrizes } from './endlessDraw';
 import { id, int, oneOf, text, yesNo } from '../http/fields';
 
 /** What `get_goods_box_num` answers for a box without cards: no message, and nothing for the client to open. */
@@ -24,59 +43,12 @@ export const CARD_TAKEN_MSG = '该卡片已被抽走，请重新选择';
 export const SOLD_OUT_MSG = '该箱已售罄，请换一箱';
 export const UNPAID_MSG = '订单未支付';
 
-interface BoxRow {
-  box_id: number;
-  num: number;
-  type: number;
-  title: string;
-  imgurl_detail: string;
-  price_cents: number;
-  box_type: number;
-}
-
-interface OrderRow extends DrawOrderRow {
-  box_id: number;
-  card_sort: number | null;
-}
-
-const BOX_COLUMNS = `b.id AS box_id, b.num, g.type, g.title, g.imgurl_detail, g.price_cents, g.box_type
-  FROM boxes b JOIN goods g ON g.id = b.goods_id`;
-
 /** A box of a boxed series; endless pools have no boxes. The series is looked up on its own only when no box is found. */
 function boxOf(db: Db, goodsId: number, num: number): BoxRow {
-  const box = statement(db, `SELECT ${BOX_COLUMNS} WHERE b.goods_id = ? AND b.num = ? AND g.type <> 2`).get(goodsId, num) as BoxRow | undefined;
+  const box = boxRow(db, goodsId, num);
   if (box) return box;
-  if (!statement(db, 'SELECT 1 FROM goods WHERE id = ? AND type <> 2').get(goodsId)) refuse('该系列不存在');
+  if (!isSeries(db, goodsId)) refuse('该系列不存在');
   return refuse('该箱不存在');
-}
-
-function boxById(db: Db, boxId: number): BoxRow {
-  return statement(db, `SELECT ${BOX_COLUMNS} WHERE b.id = ?`).get(boxId) as BoxRow;
-}
-
-/** What a box has left: its prizes' pieces left, and how many of those pieces no order awaiting its payment holds. */
-interface Left {
-  heaps: Heap<number>[];
-  free: number;
-}
-
-function leftIn(db: Db, boxId: number, at: number, except = 0): Left {
-  const heaps = (
-    statement(db, 'SELECT prize_id, surplus_stock FROM box_prizes WHERE box_id = ? AND surplus_stock > 0 ORDER BY prize_id').all(boxId) as {
-      prize_id: number;
-      surplus_stock: number;
-    }[]
-  ).map((row): Heap<number> => ({ kind: row.prize_id, left: row.surplus_stock }));
-  return { heaps, free: heaps.reduce((sum, heap) => sum + heap.left, 0) - heldOf(db, boxId, at, except).pieces };
-}
-
-/** A card box holds one card per prize piece it started with. */
-function cardCount(db: Db, boxId: number): number {
-  return (db.prepare('SELECT coalesce(sum(stock), 0) AS n FROM box_prizes WHERE box_id = ?').get(boxId) as { n: number }).n;
-}
-
-function takenCards(db: Db, boxId: number): Set<number> {
-  return new Set((db.prepare('SELECT sort FROM box_cards WHERE box_id = ?').all(boxId) as { sort: number }[]).map((c) => c.sort));
 }
 
 /** A buy-all on a box drawn empty asks for no draws; it is told the box is sold out, like any other order. */
@@ -110,13 +82,11 @@ function drawPrizes(db: Db, order: OrderRow, box: BoxRow, at: number, { heaps, f
   const left = new Map(heaps.map((heap) => [heap.kind, heap.left]));
   const tickets = box.type === CARD_BOX ? dealCards(db, box, order, at, left) : nextTickets(db, box.box_id, order.prize_num, left);
   if (tickets.length < order.prize_num) refuse(SOLD_OUT_MSG);
-  const take = statement(db, 'UPDATE box_prizes SET surplus_stock = surplus_stock - 1 WHERE box_id = ? AND prize_id = ? AND surplus_stock > 0');
-  const win = statement(db, 'INSERT INTO box_wins (order_num, user_id, box_id, prize_id, prize_num, created_at, position) VALUES (?, ?, ?, ?, ?, ?, ?)');
-  const card = statement(db, 'INSERT INTO box_cards (box_id, sort, win_id) VALUES (?, ?, ?)');
+  const { take, win, card } = drawWriters(db);
   for (const { position, prize_id: prizeId, card_sort: sort } of tickets) {
-    if (take.run(box.box_id, prizeId).changes !== 1) refuse(SOLD_OUT_MSG);
-    const winId = win.run(order.order_num, order.user_id, box.box_id, prizeId, order.prize_num, at, position).lastInsertRowid;
-    if (sort !== null && box.type === CARD_BOX) card.run(box.box_id, sort, winId);
+    if (!take(box.box_id, prizeId)) refuse(SOLD_OUT_MSG);
+    const winId = win(order, box.box_id, prizeId, at, position);
+    if (sort !== null && box.type === CARD_BOX) card(box.box_id, sort, winId);
     addToCabinet(db, { userId: order.user_id, prizeId, origin: ORIGIN.boxedDraw, orderNum: order.order_num, at });
   }
 }
@@ -141,12 +111,10 @@ function fulfil(db: Db, order: OrderRow, placed?: Placed): void {
   const at = placed?.at ?? nowSeconds();
   const box = placed?.box ?? boxById(db, order.box_id);
   drawPrizes(db, order, box, at, placed?.left ?? leftIn(db, box.box_id, at, order.id));
-  const paid = statement(db, "UPDATE draw_orders SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'").run(at, order.id);
-  if (paid.changes !== 1) refuse('订单已支付，请勿重复支付');
-  // The box detail shows how many orders its series has had; counted here, it costs no count over every win.
-  statement(db, 'UPDATE goods SET join_count = join_count + 1 WHERE id = (SELECT goods_id FROM boxes WHERE id = ?)').run(box.box_id);
+  if (!markDrawPaid(db, order.id, at)) refuse('订单已支付，请勿重复支付');
+  countJoin(db, box.box_id);
   // Membership levels count what was spent in yuan; points are no spending.
-  if (order.score_cents === 0) statement(db, 'UPDATE users SET spent_cents = spent_cents + ? WHERE id = ?').run(order.total_cents, order.user_id);
+  if (order.score_cents === 0) addSpent(db, order.user_id, order.total_cents);
 }
 
 const orderSchema = {
@@ -159,8 +127,7 @@ const orderSchema = {
 
 /** Ordering draws from a box, paying for them, drawing them, and the cards of the card boxes. */
 export function register(api: Api): void {
-  const orderOf = (db: Db, payment: PaymentRow) =>
-    db.prepare('SELECT * FROM draw_orders WHERE order_num = ? AND user_id = ?').get(payment.ref, payment.user_id) as OrderRow | undefined;
+  const orderOf = (db: Db, payment: PaymentRow) => drawOrderOf(db, payment.ref, payment.user_id);
   // A settle that cannot be fulfilled, or a payment cancelled or failed, gives back what the order held.
   const releasing = (why: 'refunded' | 'closed') => (db: Db, payment: PaymentRow) => {
     const order = orderOf(db, payment);
@@ -194,28 +161,7 @@ export function register(api: Api): void {
       // Paid through the phone, the order holds its balance part and its pieces as long as its payment lasts.
       const holdUntil = s.phone === 0 ? null : now + PAYMENT_LIFETIME_S;
       if (holdUntil !== null) checkHoldRoom(db, user.id, now, input.prize_num);
-      const placed = statement(
-        db,
-        `INSERT INTO draw_orders (order_num, user_id, box_id, prize_num, card_sort, total_cents, integral_cents, money_cents, score_cents, phone_cents, created_at, hold_until)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(order_num, user.id, box.box_id, input.prize_num, sort, s.total, s.integral, s.money, s.score, s.phone, now, holdUntil);
-      // The row as written, rather than read back: RETURNING costs the order a temporary table.
-      const order: OrderRow = {
-        id: Number(placed.lastInsertRowid),
-        order_num,
-        user_id: user.id,
-        box_id: box.box_id,
-        prize_num: input.prize_num,
-        card_sort: sort,
-        total_cents: s.total,
-        integral_cents: s.integral,
-        money_cents: s.money,
-        score_cents: s.score,
-        phone_cents: s.phone,
-        status: 'pending',
-        hold_until: holdUntil,
-        released_at: null,
-      };
+      const order = placeDrawOrder(db, { orderNum: order_num, userId: user.id, boxId: box.box_id, draws: input.prize_num, cardSort: sort, split: s, at: now, holdUntil });
       takeBalances(db, order, `抽赏 ${box.title} 第${box.num}箱`, now);
       if (s.phone === 0) {
         fulfil(db, order, { box, left, at: now });
@@ -228,23 +174,14 @@ export function register(api: Api): void {
   );
 
   api.signedIn('prizeorderlog', { order_num: text('订单号', { max: 64 }) }, ({ db, user, input }): DrawResult => {
-    const order = db.prepare('SELECT status FROM draw_orders WHERE order_num = ? AND user_id = ?').get(input.order_num, user.id) as
-      | { status: OrderRow['status'] }
-      | undefined;
+    const order = drawOrderStatus(db, user.id, input.order_num);
     const endless = order ? undefined : endlessOrderStatus(db, user.id, input.order_num);
-    const status = order?.status ?? endless;
+    const status = order ?? endless;
     if (!status) refuse('订单不存在');
     if (status !== 'paid') refuse(UNPAID_MSG);
     const user_info = { nickname: user.nickname, headimg: user.headimg };
     if (endless) return { user_info, ...endlessPrizes(db, user.id, input.order_num) };
-    const data = db
-      .prepare(
-        `SELECT p.title AS goodslist_title, p.imgurl AS goodslist_imgurl, s.imgurl AS shang_imgurl
-         FROM box_wins w JOIN prizes p ON p.id = w.prize_id JOIN grades s ON s.shang_id = p.shang_id
-         WHERE w.order_num = ? AND w.user_id = ? ORDER BY w.id`,
-      )
-      .all(input.order_num, user.id) as DrawResult['data'];
-    return { user_info, data };
+    return { user_info, data: boxPrizesWon(db, user.id, input.order_num) };
   });
 
   // Anyone may check a box: its commitment is public from the start, its seed once it is sold out.
@@ -253,16 +190,7 @@ export function register(api: Api): void {
   api.endpoint('get_goods_box_num', { goods_id: id('系列'), goods_num: id('箱号') }, ({ db, input }) => {
     const box = boxOf(db, input.goods_id, input.goods_num);
     if (box.type !== CARD_BOX) throw new Refusal('该箱不是擂台赏', NOT_A_CARD_BOX);
-    const taken = new Map(
-      (
-        db
-          .prepare(
-            `SELECT c.sort, u.id AS user_id, u.headimg, u.nickname
-             FROM box_cards c JOIN box_wins w ON w.id = c.win_id JOIN users u ON u.id = w.user_id WHERE c.box_id = ?`,
-          )
-          .all(box.box_id) as BoxCard[]
-      ).map((c) => [c.sort, c]),
-    );
+    const taken = new Map(cardHolders(db, box.box_id).map((c) => [c.sort, c]));
     const list = Array.from({ length: cardCount(db, box.box_id) }, (_, i): BoxCard => taken.get(i + 1) ?? { sort: i + 1, user_id: 0, headimg: '', nickname: '' });
     return { list };
   });

@@ -1,29 +1,35 @@
-import type { DrawChoice, DrawOrderReply, DrawResult, SpecialPrize } from '../../src/net/api';
+import type { DrawChoice, DrawOrderReply } from '../../src/net/api';
 import { NO_PHONE_PAY, PRICED_IN_POINTS, WECHAT_PAY } from '../../src/net/wire';
 import { refuse } from '../core/errors';
 import { nowSeconds } from '../core/time';
 import type { Db } from '../db/db';
 import type { UserRow } from '../domain/auth';
 import { addToCabinet, ORIGIN } from '../domain/cabinet';
-import { checkHoldRoom, payableOrder, release, type DrawOrderRow } from '../domain/holds';
+import {
+  createEndlessOrder,
+  endlessOrderOf,
+  endlessWinWriter,
+  markEndlessPaid,
+  pool,
+  specialPrizeIds,
+  type EndlessOrderRow,
+  type PoolRow,
+} from '../domain/endless';
+import { checkHoldRoom, payableOrder, release } from '../domain/holds';
 import { drawEndless, fairEndless, rotateSeed, setClientSeed, type Secrets } from '../domain/fairness';
-import { checkUnlocked, SPECIAL_GRADE, tally } from '../domain/mine';
+import { checkUnlocked, tally } from '../domain/mine';
 import { drawQuote, orderNumber, splitDraw, takeBalances, type Split } from '../domain/orders';
 import { checkSpend } from '../domain/spendLimits';
+import { addSpent } from '../domain/users';
 import type { Api } from '../http/envelope';
 import { id, oneOf, text, yesNo } from '../http/fields';
 import { PAYMENT_LIFETIME_S, type PaymentRow } from '../peers/pay';
-import { pool, type PoolRow } from './infinite';
 
 /** Grades from here on are a pool's special prizes, which the result shows above the others. */
 export { SPECIAL_GRADE } from '../domain/mine';
 /** A pool of this `type` takes no Kivo币. */
 const NO_COINS = 3;
 export const NEEDS_PHONE_MSG = '余额不足，请选择微信支付';
-
-export interface EndlessOrderRow extends DrawOrderRow {
-  goods_id: number;
-}
 
 /** The four bundles and what each costs; the bigger ones come cheaper per draw. */
 function totalOf(p: PoolRow, draws: 1 | 5 | 10 | 20): number {
@@ -43,45 +49,18 @@ function split(p: PoolRow, user: UserRow, draws: 1 | 5 | 10 | 20, choice: DrawCh
 function fulfil(db: Db, order: EndlessOrderRow, secrets: Secrets): void {
   const p = pool(db, order.goods_id);
   const at = nowSeconds();
-  const specials = new Set(
-    (db.prepare('SELECT id FROM prizes WHERE goods_id = ? AND shang_id >= ?').all(p.id, SPECIAL_GRADE) as { id: number }[]).map((prize) => prize.id),
-  );
+  const specials = new Set(specialPrizeIds(db, p.id));
   const drawn = drawEndless(db, secrets, order, at);
   const won = [...drawn.filter((id) => specials.has(id)), ...drawn.filter((id) => !specials.has(id))];
-  const win = db.prepare('INSERT INTO endless_wins (order_num, user_id, goods_id, prize_id, luck_no, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+  const win = endlessWinWriter(db);
   for (const prizeId of won) {
-    win.run(order.order_num, order.user_id, p.id, prizeId, order.prize_num, at);
+    win(order, prizeId, at);
     addToCabinet(db, { userId: order.user_id, prizeId, origin: ORIGIN.endlessDraw, orderNum: order.order_num, at });
   }
-  const paid = db.prepare("UPDATE endless_orders SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'").run(at, order.id);
-  if (paid.changes !== 1) refuse('订单已支付，请勿重复支付');
+  if (!markEndlessPaid(db, order.id, at)) refuse('订单已支付，请勿重复支付');
   // Membership levels count what was spent in yuan; points are no spending.
-  if (order.score_cents === 0) db.prepare('UPDATE users SET spent_cents = spent_cents + ? WHERE id = ?').run(order.total_cents, order.user_id);
+  if (order.score_cents === 0) addSpent(db, order.user_id, order.total_cents);
   tally(db, p.id, order.user_id, order.prize_num, at);
-}
-
-/** Where an endless order stands, asked by its own user; undefined when they have no endless order of that number. */
-export function endlessOrderStatus(db: Db, userId: number, orderNum: string): EndlessOrderRow['status'] | undefined {
-  const row = db.prepare('SELECT status FROM endless_orders WHERE order_num = ? AND user_id = ?').get(orderNum, userId) as
-    | { status: EndlessOrderRow['status'] }
-    | undefined;
-  return row?.status;
-}
-
-/** A paid endless order's prizes, in the order drawn, and its first special prize. */
-export function endlessPrizes(db: Db, userId: number, orderNum: string): Pick<DrawResult, 'data' | 's_data'> {
-  const rows = db
-    .prepare(
-      `SELECT p.id AS goodslist_id, p.shang_id, p.title AS goodslist_title, p.imgurl AS goodslist_imgurl, s.imgurl AS shang_imgurl
-       FROM endless_wins w JOIN prizes p ON p.id = w.prize_id JOIN grades s ON s.shang_id = p.shang_id
-       WHERE w.order_num = ? AND w.user_id = ? ORDER BY w.id`,
-    )
-    .all(orderNum, userId) as (SpecialPrize & { shang_id: number })[];
-  const data = rows.map(({ goodslist_title, goodslist_imgurl, shang_imgurl }) => ({ goodslist_title, goodslist_imgurl, shang_imgurl }));
-  const special = rows[0] !== undefined && rows[0].shang_id >= SPECIAL_GRADE ? rows[0] : undefined;
-  if (!special) return { data };
-  const { goodslist_id, goodslist_title, goodslist_imgurl, shang_imgurl } = special;
-  return { data, s_data: { goodslist_id, goodslist_title, goodslist_imgurl, shang_imgurl } };
 }
 
 const orderSchema = {
@@ -94,8 +73,7 @@ const orderSchema = {
 /** Ordering draws from an endless pool and paying for them; a paid order draws by the pool's odds. */
 export function register(api: Api): void {
   const { secrets } = api.services;
-  const orderOf = (db: Db, payment: PaymentRow) =>
-    db.prepare('SELECT * FROM endless_orders WHERE order_num = ? AND user_id = ?').get(payment.ref, payment.user_id) as EndlessOrderRow | undefined;
+  const orderOf = (db: Db, payment: PaymentRow) => endlessOrderOf(db, payment.ref, payment.user_id);
   // A settle that cannot be fulfilled, or a payment cancelled or failed, gives back what the order held.
   const releasing = (why: 'refunded' | 'closed') => (db: Db, payment: PaymentRow) => {
     const order = orderOf(db, payment);
@@ -143,12 +121,7 @@ export function register(api: Api): void {
       // Paid through the phone, the order holds its balance part as long as its payment lasts.
       const holdUntil = s.phone === 0 ? null : now + PAYMENT_LIFETIME_S;
       if (holdUntil !== null) checkHoldRoom(db, user.id, now, 0);
-      const order = db
-        .prepare(
-          `INSERT INTO endless_orders (order_num, user_id, goods_id, prize_num, total_cents, integral_cents, money_cents, score_cents, phone_cents, created_at, hold_until)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
-        )
-        .get(order_num, user.id, p.id, input.prize_num, s.total, s.integral, s.money, s.score, s.phone, now, holdUntil) as EndlessOrderRow;
+      const order = createEndlessOrder(db, { orderNum: order_num, userId: user.id, goodsId: p.id, draws: input.prize_num, split: s, at: now, holdUntil });
       takeBalances(db, order, `抽赏 ${p.title} ×${order.prize_num}`, now);
       if (s.phone === 0) {
         fulfil(db, order, secrets);

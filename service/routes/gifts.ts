@@ -3,8 +3,8 @@ import { refuse } from '../core/errors';
 import { yuan } from '../core/money';
 import { periodAt, type Period } from '../core/periods';
 import { chinaTime, nowSeconds } from '../core/time';
-import type { Db } from '../db/db';
 import { addToCabinet, ORIGIN } from '../domain/cabinet';
+import { giftClaim, giftsOf, spentIn, type GiftRow } from '../domain/gifts';
 import { orderNumber } from '../domain/orders';
 import { Answer, type Api } from '../http/envelope';
 import { id } from '../http/fields';
@@ -13,36 +13,6 @@ export const CLAIMED_MSG = '领取成功';
 export const NOT_REACHED_MSG = '累计消费未达到领取条件';
 export const ALREADY_CLAIMED_MSG = '该赠品本月已领取';
 export const NOTHING_DUE_MSG = '暂无可领取的赠品';
-
-interface GiftRow {
-  id: number;
-  give_money_cents: number;
-  prize_id: number;
-  title: string;
-  imgurl: string;
-  claimed: 0 | 1;
-}
-
-/** What the user paid for endless draws in the month, in yuan only: Kivo币 and points count nothing. */
-function spentIn(db: Db, userId: number, month: Period): number {
-  const { cents } = db
-    .prepare(
-      `SELECT coalesce(sum(money_cents + phone_cents), 0) AS cents FROM endless_orders
-       WHERE user_id = ? AND status = 'paid' AND paid_at >= ? AND paid_at < ?`,
-    )
-    .get(userId, month.start, month.end) as { cents: number };
-  return cents;
-}
-
-function giftsOf(db: Db, userId: number, month: Period): GiftRow[] {
-  return db
-    .prepare(
-      `SELECT t.id, t.give_money_cents, t.prize_id, p.title, p.imgurl,
-         EXISTS (SELECT 1 FROM token_gift_claims c WHERE c.gift_id = t.id AND c.user_id = ? AND c.period_start = ?) AS claimed
-       FROM token_gifts t JOIN prizes p ON p.id = t.prize_id ORDER BY t.give_money_cents, t.sort, t.id`,
-    )
-    .all(userId, month.start) as GiftRow[];
-}
 
 /** "2026.12.01-2026.12.31": the month the spending counts in. */
 function monthText(month: Period): string {
@@ -83,11 +53,11 @@ export function register(api: Api): void {
       if (spent < gift.give_money_cents) refuse(NOT_REACHED_MSG);
       due = [gift];
     }
-    const claim = db.prepare('INSERT OR IGNORE INTO token_gift_claims (gift_id, user_id, period_start, order_num, claimed_at) VALUES (?, ?, ?, ?, ?)');
+    const claim = giftClaim(db);
     for (const gift of due) {
       const orderNum = orderNumber('SL');
       // The key holds even where two claims of one gift meet: the second adds no piece.
-      if (claim.run(gift.id, user.id, month.start, orderNum, now).changes !== 1) refuse(ALREADY_CLAIMED_MSG);
+      if (!claim(gift.id, user.id, month.start, orderNum, now)) refuse(ALREADY_CLAIMED_MSG);
       addToCabinet(db, { userId: user.id, prizeId: gift.prize_id, origin: ORIGIN.endlessDraw, orderNum, at: now });
     }
     return new Answer(null, CLAIMED_MSG);

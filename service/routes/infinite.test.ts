@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DrawCount, EndlessBanner, EndlessDetail, EndlessPoolRow, EndlessWin, EndlessWinPage, PageOf } from '../../src/net/api';
 import { nowSeconds } from '../core/time';
 import { startService, type TestService } from '../testing';
-import { PAGE_SIZE } from './browse';
+import { PAGE_SIZE } from '../http/paging';
 import { percent } from './infinite';
 
 // The seeded endless pools: 7 with the mine disaster, 8 with the step meter, 9 with both, 10 with neither;

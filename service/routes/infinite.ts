@@ -1,71 +1,31 @@
-import type { DrawCount, EndlessBanner, EndlessDetail, EndlessPrize, EndlessWin, GradeFilter, GradeOdds } from '../../src/net/api';
+import type { DrawCount, EndlessDetail, EndlessPrize, EndlessWin, GradeFilter, GradeOdds } from '../../src/net/api';
 import { refuse } from '../core/errors';
 import { yuan } from '../core/money';
 import { chinaTime, nowSeconds } from '../core/time';
 import type { Db } from '../db/db';
+import { drawCounts, endlessBanners, gradesOf, pool, poolPrizes, poolWins, type PoolRow } from '../domain/endless';
+import { isFavourite } from '../domain/favourites';
 import { oddsTable } from '../domain/fairness';
 import { requestUser, type Api } from '../http/envelope';
 import { id, int, page } from '../http/fields';
-import { PAGE_SIZE, pageOf } from './browse';
+import { PAGE_SIZE, pageOf } from '../http/paging';
 
 /** The first filter button of the win records lists every grade. */
 const EVERY_GRADE: GradeFilter = { shang_id: 0, shang_name: '全部' };
-
-export interface PoolRow {
-  id: number;
-  title: string;
-  imgurl_detail: string;
-  price_cents: number;
-  box_type: number;
-  kn_type: number;
-  sp_is: number;
-  price_kind: number;
-  price_five_cents: number;
-  price_ten_cents: number;
-  price_twenty_cents: number;
-}
-
-/** An endless pool with its prices; any other goods id is refused. */
-export function pool(db: Db, goodsId: number): PoolRow {
-  const row = db
-    .prepare(
-      `SELECT g.id, g.title, g.imgurl_detail, g.price_cents, g.box_type,
-         e.kn_type, e.sp_is, e.price_kind, e.price_five_cents, e.price_ten_cents, e.price_twenty_cents
-       FROM goods g JOIN endless_pools e ON e.goods_id = g.id WHERE g.id = ?`,
-    )
-    .get(goodsId) as PoolRow | undefined;
-  return row ?? refuse('该赏池不存在');
-}
 
 /** Hundredths of a percent as the percent figure the screens show: 50 is "0.50". */
 export function percent(bp: number): string {
   return `${Math.floor(bp / 100)}.${String(bp % 100).padStart(2, '0')}`;
 }
 
-/** The grades a pool holds, in grade order. */
-function gradesOf(db: Db, goodsId: number): { shang_id: number; shang_name: string }[] {
-  return db
-    .prepare(
-      `SELECT p.shang_id, s.title AS shang_name
-       FROM prizes p JOIN grades s ON s.shang_id = p.shang_id
-       WHERE p.goods_id = ? GROUP BY p.shang_id ORDER BY s.sort, p.shang_id`,
-    )
-    .all(goodsId) as { shang_id: number; shang_name: string }[];
-}
-
 function detail(db: Db, row: PoolRow, pageNo: number, userId: number | undefined): EndlessDetail {
-  const marked = userId !== undefined && db.prepare('SELECT 1 FROM favourites WHERE user_id = ? AND goods_id = ?').get(userId, row.id) !== undefined;
+  const marked = userId !== undefined && isFavourite(db, userId, row.id);
   // The odds shown are the table a draw now would use, mine disaster and all, as shares of its whole.
   const table = oddsTable(db, row.id, nowSeconds());
   const total = table.reduce((sum, entry) => sum + entry.weight, 0);
   const weightOf = new Map(table.map((entry) => [entry.prize_id, entry.weight]));
   const share = (weight: number) => percent(total === 0 ? 0 : Math.round((weight * 10_000) / total));
-  const prizeRows = db
-    .prepare(
-      `SELECT p.id, p.shang_id, p.title, p.imgurl, s.imgurl AS shang_imgurl, p.price_cents, p.sc_money_cents
-       FROM prizes p JOIN grades s ON s.shang_id = p.shang_id WHERE p.goods_id = ? ORDER BY p.sort, p.id`,
-    )
-    .all(row.id) as { id: number; shang_id: number; title: string; imgurl: string; shang_imgurl: string; price_cents: number; sc_money_cents: number }[];
+  const prizeRows = poolPrizes(db, row.id);
   const gradeWeight = (shangId: number) => prizeRows.filter((p) => p.shang_id === shangId).reduce((sum, p) => sum + (weightOf.get(p.id) ?? 0), 0);
   const odds = gradesOf(db, row.id).map(({ shang_id, shang_name }): GradeOdds => ({ shang_id, shang_name, pro: `${share(gradeWeight(shang_id))}%` }));
   // The whole pool is one page: a later page has nothing more.
@@ -107,7 +67,7 @@ function detail(db: Db, row: PoolRow, pageNo: number, userId: number | undefined
 /** The endless tab's banners and an endless pool's detail, win records and draw statistics. */
 export function register(api: Api): void {
   api.endpoint('infinite_banner', {}, ({ db }) =>
-    db.prepare("SELECT imgurl, jump_type, coalesce(goods_id, 0) AS goods_id FROM banners WHERE place = 'endless' ORDER BY sort, id").all() as EndlessBanner[],
+    endlessBanners(db),
   );
 
   api.endpoint(
@@ -122,16 +82,7 @@ export function register(api: Api): void {
     { page: page(), goods_id: id('赏池'), shang_id: int('赏级', { max: 99 }).or(0) },
     ({ db, input }) => {
       const { id: goodsId } = pool(db, input.goods_id);
-      const params = { pool: goodsId, grade: input.shang_id === 0 ? null : input.shang_id, limit: PAGE_SIZE, offset: (input.page - 1) * PAGE_SIZE };
-      const from = `FROM endless_wins w JOIN prizes p ON p.id = w.prize_id JOIN users u ON u.id = w.user_id JOIN grades s ON s.shang_id = p.shang_id
-        WHERE w.goods_id = @pool AND (@grade IS NULL OR p.shang_id = @grade)`;
-      const { total } = db.prepare(`SELECT count(*) AS total ${from}`).get(params) as { total: number };
-      const rows = db
-        .prepare(
-          `SELECT p.shang_id, u.headimg, u.nickname, w.created_at, p.title, p.imgurl, s.imgurl AS shang_img, w.luck_no ${from}
-            ORDER BY w.created_at DESC, w.id DESC LIMIT @limit OFFSET @offset`,
-        )
-        .all(params) as { shang_id: number; headimg: string; nickname: string; created_at: number; title: string; imgurl: string; shang_img: string; luck_no: number }[];
+      const { rows, total } = poolWins(db, goodsId, input.shang_id === 0 ? null : input.shang_id, PAGE_SIZE, (input.page - 1) * PAGE_SIZE);
       const wins = rows.map(
         (row): EndlessWin => ({
           shang_id: row.shang_id,
@@ -152,14 +103,7 @@ export function register(api: Api): void {
   api.endpoint('luck_draw_log', { page: page(), goods_id: id('赏池'), id: id('赏池') }, ({ db, input }) => {
     if (input.id !== input.goods_id) refuse('赏池不一致');
     const { id: goodsId } = pool(db, input.goods_id);
-    const { total } = db.prepare('SELECT count(DISTINCT user_id) AS total FROM endless_wins WHERE goods_id = ?').get(goodsId) as { total: number };
-    // One win is one draw; the users who drew most come first.
-    const rows = db
-      .prepare(
-        `SELECT u.headimg, u.nickname, count(*) AS count FROM endless_wins w JOIN users u ON u.id = w.user_id
-         WHERE w.goods_id = ? GROUP BY w.user_id ORDER BY count DESC, w.user_id LIMIT ? OFFSET ?`,
-      )
-      .all(goodsId, PAGE_SIZE, (input.page - 1) * PAGE_SIZE) as { headimg: string; nickname: string; count: number }[];
+    const { rows, total } = drawCounts(db, goodsId, PAGE_SIZE, (input.page - 1) * PAGE_SIZE);
     const counts = rows.map(({ headimg, nickname, count }): DrawCount => ({ userinfo: { headimg, nickname }, count }));
     return { ...pageOf(counts, total), total };
   });

@@ -1,11 +1,12 @@
 import type { MineReply, MineWinner, StepMeter } from '../../src/net/api';
 import { refuse } from '../core/errors';
 import { nowSeconds } from '../core/time';
-import { cardOf, disasterAt, drawsIn, lockEnd, ownerOf, useLockCard, winners } from '../domain/mine';
+import { pool } from '../domain/endless';
+import { cardOf, disasterAt, drawsIn, drawsMade, lockEnd, ownerOf, useLockCard, winners } from '../domain/mine';
+import { facesOf, userCard } from '../domain/users';
 import { requestUser, type Api } from '../http/envelope';
 import { id } from '../http/fields';
-import { pool } from './infinite';
-import { address } from './ranking';
+import { address } from '../http/links';
 
 /** A full step meter has this many draws; it starts again from 0. */
 export const STEPS = 100;
@@ -23,7 +24,7 @@ export function register(api: Api): void {
     const owner = ownerOf(db, goodsId, d.num);
     const reply: MineReply = { kn: { kn_is: 1, kn_mag: d.mag, step_num: drawsIn(db, goodsId, d.num), lock_is: lock > 0 ? 1 : 0, lock_time: lock } };
     if (owner) {
-      const row = db.prepare('SELECT id AS user_id, nickname, headimg FROM users WHERE id = ?').get(owner.user_id) as NonNullable<MineReply['kn_user']>;
+      const row = userCard(db, owner.user_id);
       // The header shows the owner's avatar as it comes.
       reply.kn_user = { ...row, headimg: address(request, row.headimg) };
     }
@@ -36,14 +37,13 @@ export function register(api: Api): void {
   api.endpoint('sp_number', { goods_id: id('赏池') }, ({ db, input }): StepMeter => {
     const p = pool(db, input.goods_id);
     if (p.sp_is !== 1) refuse('该赏池没有步数');
-    const { n } = db.prepare('SELECT count(*) AS n FROM endless_wins WHERE goods_id = ?').get(p.id) as { n: number };
-    return { number: n % STEPS, step: STEPS };
+    return { number: drawsMade(db, p.id) % STEPS, step: STEPS };
   });
 
   // Every draw ever made in the pool.
   api.endpoint('goods_total_num', { goods_id: id('赏池') }, ({ db, input }) => {
     const { id: goodsId } = pool(db, input.goods_id);
-    return (db.prepare('SELECT count(*) AS n FROM endless_wins WHERE goods_id = ?').get(goodsId) as { n: number }).n;
+    return drawsMade(db, goodsId);
   });
 
   api.signedIn('kuangnan_use', { goods_lock_id: id('锁箱卡') }, ({ db, user, input }) => {
@@ -53,9 +53,9 @@ export function register(api: Api): void {
 
   api.endpoint('kuangnan_user_list', { goods_id: id('赏池') }, ({ db, input }): MineWinner[] => {
     const { id: goodsId } = pool(db, input.goods_id);
-    const user = db.prepare('SELECT headimg, nickname FROM users WHERE id = ?');
+    const face = facesOf(db);
     return winners(db, goodsId, nowSeconds()).map((w) => ({
-      ...(user.get(w.user_id) as { headimg: string; nickname: string }),
+      ...face(w.user_id),
       goods_kuangnan_num: w.num,
       goods_order_num: w.draws,
     }));

@@ -2,6 +2,7 @@ import { NICKNAME_MAX, SIGNATURE_MAX } from '../../src/net/wire';
 import { refuse } from '../core/errors';
 import { nowSeconds } from '../core/time';
 import { allowUpload, ownUpload, recordUpload } from '../domain/uploads';
+import { updateProfile } from '../domain/users';
 import type { Api } from '../http/envelope';
 import { shownText, text } from '../http/fields';
 import { isUpload, saveUpload } from '../http/files';
@@ -30,11 +31,7 @@ export function register(api: Api): void {
       // An avatar is the one the user has, or a picture they uploaded here: never an address from elsewhere, nor another's.
       const headimg = input.headimg ?? user.headimg;
       if (headimg !== user.headimg && !(ownUpload(db, user.id, headimg) && isUpload(uploads, headimg))) refuse(NOT_UPLOADED_MSG);
-      db.prepare('UPDATE users SET nickname = ?, headimg = ? WHERE id = ?').run(input.nickname, headimg, user.id);
-      db.prepare('INSERT INTO profiles (user_id, signature) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET signature = excluded.signature').run(
-        user.id,
-        input.signature,
-      );
+      updateProfile(db, user.id, { nickname: input.nickname, headimg, signature: input.signature });
       return null;
     },
   );

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageOf, RecoveryRecord, ShipmentDetail, ShipmentLogistics, ShipmentRecord } from '../../src/net/api';
 import { chinaTime, nowSeconds } from '../core/time';
 import { startService, type TestService } from '../testing';
-import { ALREADY_CONFIRMED_MSG, AWAITING_TEXT, CONFIRMED_MSG, NOT_FOUND_MSG, NOT_SHIPPED_MSG, tracking, type RouteStep } from './records';
+import { AWAITING_TEXT, CONFIRMED_MSG, tracking, type RouteStep } from '../domain/tracking';
+import { ALREADY_CONFIRMED_MSG, NOT_FOUND_MSG, NOT_SHIPPED_MSG } from './records';
 
 // The demo user 1's seeded shipments: 1 completed, 2 and 3 shipped, 4 awaiting shipment; one hand-back.
 let t: TestService;

@@ -8,7 +8,6 @@ import type {
   ShopOrderReply,
   ShopPreview,
   ShopVariantReply,
-  SpecGroup,
 } from '../../src/net/api';
 import { ALIPAY, NO_OPTIONS_KS } from '../../src/net/wire';
 import { refuse } from '../core/errors';
@@ -20,18 +19,27 @@ import { checkSpend } from '../domain/spendLimits';
 import {
   ALREADY_PAID_MSG,
   checkStock,
+  confirmShopReceipt,
+  createShopOrder,
   dispatchDueShopOrders,
   fulfilShopOrder,
+  productRow,
+  shopOrderByRef,
+  shopOrderOf,
+  shopOrdersOf,
+  specGroups,
   splitOrder,
   variantOf,
+  type ProductRow,
   type ShopOrderRow,
   type ShopSplit,
   type VariantRow,
 } from '../domain/shop';
+import { AWAITING_TEXT, CONFIRMED_MSG, tracking, trackingRoute } from '../domain/tracking';
+import { COMPLETED, SHIPPED } from '../domain/warehouse';
 import { Answer, type Api } from '../http/envelope';
 import { id, int, mobile, oneOf, page, text, yesNo } from '../http/fields';
-import { PAGE_SIZE, pageOf } from './browse';
-import { AWAITING_TEXT, CONFIRMED_MSG, tracking, type RouteStep } from './records';
+import { PAGE_SIZE, pageOf } from '../http/paging';
 
 export const NO_PRODUCT_MSG = '商品不存在';
 export const NO_VARIANT_MSG = '请选择商品规格';
@@ -42,34 +50,13 @@ const NO_ADDRESS_MSG = '请选择收货地址';
 /** More than any variant is stocked with. */
 const MAX_PIECES = 999;
 
-const SHIPPED: RecordStatus = 2;
-const COMPLETED: RecordStatus = 3;
-
-interface ProductRow {
-  id: number;
-  title: string;
-  detail_images: string;
-  content: string;
-  price_cents: number;
-  sale_num: number;
-}
-
 function productOf(db: Db, productId: number): ProductRow {
-  const row = db.prepare('SELECT id, title, detail_images, content, price_cents, sale_num FROM shop_products WHERE id = ?').get(productId) as
-    | ProductRow
-    | undefined;
-  return row ?? refuse(NO_PRODUCT_MSG);
+  return productRow(db, productId) ?? refuse(NO_PRODUCT_MSG);
 }
 
 function pictures(json: string): string[] {
   const value: unknown = JSON.parse(json);
   return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
-}
-
-function specGroups(db: Db, productId: number): SpecGroup[] {
-  const groups = db.prepare('SELECT id, title FROM shop_spec_groups WHERE product_id = ? ORDER BY sort, id').all(productId) as { id: number; title: string }[];
-  const items = db.prepare('SELECT title, k FROM shop_spec_items WHERE group_id = ? ORDER BY sort, id');
-  return groups.map((group) => ({ title: group.title, items: items.all(group.id) as SpecGroup['items'] }));
 }
 
 /** The variant the options name; a product without groups has one, named by an empty `ks` too. */
@@ -114,10 +101,7 @@ function goodsOf(order: ShopOrderRow): ShopOrderGoods {
 /** One of the user's orders; one still waiting for its payment is listed nowhere, so it is no order either. */
 function ownOrder(db: Db, userId: number, orderId: number): ShopOrderRow {
   dispatchDueShopOrders(db, userId, nowSeconds());
-  const row = db.prepare('SELECT * FROM shop_orders WHERE id = ? AND user_id = ? AND status BETWEEN 1 AND 3').get(orderId, userId) as
-    | ShopOrderRow
-    | undefined;
-  return row ?? refuse(NO_ORDER_MSG);
+  return shopOrderOf(db, userId, orderId) ?? refuse(NO_ORDER_MSG);
 }
 
 function logistics(db: Db, order: ShopOrderRow): ShopOrderLogistics {
@@ -125,8 +109,7 @@ function logistics(db: Db, order: ShopOrderRow): ShopOrderLogistics {
   if (order.courier_name === null || order.shipped_at === null) {
     return { ...parcel, status_name: AWAITING_TEXT, delivery_name: '', delivery_no: '', data: [] };
   }
-  const route = db.prepare('SELECT after_s, state, text FROM tracking_steps ORDER BY after_s').all() as RouteStep[];
-  const { state, steps } = tracking(route, order.shipped_at, nowSeconds(), order.status === COMPLETED ? order.received_at : null);
+  const { state, steps } = tracking(trackingRoute(db), order.shipped_at, nowSeconds(), order.status === COMPLETED ? order.received_at : null);
   return {
     ...parcel,
     status_name: state,
@@ -147,7 +130,7 @@ const choiceSchema = {
 /** The shop's product detail, its orders paid with the balances and Alipay, and the orders' way to the buyer. */
 export function register(api: Api): void {
   api.services.pay.onSettled('shop', (db, payment) => {
-    const order = db.prepare('SELECT * FROM shop_orders WHERE order_no = ? AND user_id = ?').get(payment.ref, payment.user_id) as ShopOrderRow | undefined;
+    const order = shopOrderByRef(db, payment.ref, payment.user_id);
     if (!order) refuse(NO_ORDER_MSG);
     if (order.status !== 0) refuse(ALREADY_PAID_MSG);
     if (order.phone_cents !== payment.amount_cents) refuse('支付金额与订单不符');
@@ -197,33 +180,7 @@ export function register(api: Api): void {
       const order_no = orderNumber('SC');
       const now = nowSeconds();
       checkSpend(db, user.id, now, { cents: s.money + s.phone });
-      const order = db
-        .prepare(
-          `INSERT INTO shop_orders (order_no, user_id, product_id, variant_id, goods_name, goods_spec, goods_image, unit_cents, num, freight_cents,
-             total_cents, integral_cents, money_cents, phone_cents, name, mobile, address, message, status, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?) RETURNING *`,
-        )
-        .get(
-          order_no,
-          user.id,
-          variant.product_id,
-          variant.id,
-          variant.title,
-          variant.name,
-          variant.pic,
-          variant.price_cents,
-          input.num,
-          s.freight,
-          s.total,
-          s.integral,
-          s.money,
-          s.phone,
-          input.name,
-          input.mobile,
-          input.address,
-          input.message,
-          now,
-        ) as ShopOrderRow;
+      const order = createShopOrder(db, { orderNo: order_no, userId: user.id, variant, num: input.num, split: s, to: input, at: now });
       if (s.phone === 0) {
         fulfilShopOrder(db, order, now);
         return { is_weixin: 0, res: '' };
@@ -236,10 +193,7 @@ export function register(api: Api): void {
 
   api.signedIn('seckill_order_list', { page: page(), status: oneOf('状态', [1, 2, 3]) }, ({ db, user, input }) => {
     dispatchDueShopOrders(db, user.id, nowSeconds());
-    const { total } = db.prepare('SELECT count(*) AS total FROM shop_orders WHERE user_id = ? AND status = ?').get(user.id, input.status) as { total: number };
-    const rows = db
-      .prepare('SELECT * FROM shop_orders WHERE user_id = ? AND status = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(user.id, input.status, PAGE_SIZE, (input.page - 1) * PAGE_SIZE) as ShopOrderRow[];
+    const { rows, total } = shopOrdersOf(db, user.id, input.status, PAGE_SIZE, (input.page - 1) * PAGE_SIZE);
     return pageOf(
       rows.map(
         (order): ShopOrderRecord => ({
@@ -258,7 +212,7 @@ export function register(api: Api): void {
     const order = ownOrder(db, user.id, input.id);
     if (order.status === COMPLETED) refuse(ALREADY_CONFIRMED_MSG);
     if (order.status !== SHIPPED) refuse(NOT_SHIPPED_MSG);
-    db.prepare('UPDATE shop_orders SET status = ?, received_at = ? WHERE id = ? AND status = ?').run(COMPLETED, nowSeconds(), order.id, SHIPPED);
+    confirmShopReceipt(db, order.id, nowSeconds());
     return new Answer(null, CONFIRMED_MSG);
   });
 

@@ -5,7 +5,7 @@ import { deriveKept, type Db } from '../db/db';
 import { addToCabinet, ORIGIN } from '../domain/cabinet';
 import { confirmAgeNotice } from '../domain/ageNotice';
 import { moveBalance, type Account } from '../domain/ledger';
-import { LEVEL_SPEND } from '../routes/account';
+import { LEVEL_SPEND } from '../domain/users';
 import { INFO_TEXTS } from './texts';
 
 /**
