@@ -21,6 +21,7 @@ export const SAMPLE_QUERY: Record<string, string> = {
   'pages/user/order': 'id=1',
   'pages/user/wuliu_detail': 'id=1',
   'pages/kzList/kzList': 'id=8',
+  'pages/user/receipt': 'id=HS202612050210',
 };
 
 export const address = (path: string) => `/${path}${SAMPLE_QUERY[path] ? `?${SAMPLE_QUERY[path]}` : ''}`;

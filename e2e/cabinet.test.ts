@@ -111,8 +111,10 @@ describe.skipIf(!chromiumPath)('the box cabinet in a phone browser', () => {
     await pick('猫咪店长 大号毛绒公仔').tap();
     await cabinet.getByRole('button', { name: '代发', exact: true }).tap();
     const handBack = dialog(page, '确认代发');
-    await expect.poll(() => handBack.getByText('参考价:188.56元', { exact: true }).isVisible()).toBe(true);
-    await expect.poll(() => handBack.getByText(/^小计:/).innerText()).toBe('小计:￥188.56');
+    await expect.poll(() => handBack.locator('.picked-value').innerText()).toBe('打包价:188.56元');
+    await expect.poll(() => handBack.locator('.subtotal').innerText()).toBe('打包价合计:￥188.56');
+    // Where it goes, as the service credits it below.
+    await expect.poll(() => handBack.getByRole('list', { name: '返还至' }).innerText()).toBe('返还至Kivo币：￥188.56');
     await noToast();
     await settled(handBack);
     await keepScreenshot(page, 'cabinet-hand-back');

@@ -17,6 +17,8 @@ const BLANKS = [
   { path: '/pages/shouye/bangdan', endpoint: 'rank_day', failed: '榜单加载失败', name: 'leaderboard' },
   { path: '/pages/kzList/kzList?id=7', endpoint: 'kuangnan_user_list', failed: '矿难名单加载失败', name: 'mine-winners' },
   { path: '/pages/user/index', endpoint: 'user', failed: '账户信息加载失败', name: 'user-centre' },
+  { path: '/pages/user/receipt?id=HS202612050210', endpoint: 'order_receipt', failed: '凭证加载失败', name: 'receipt' },
+  { path: '/pages/user/spend_limit', endpoint: 'spend_limit', failed: '消费限额加载失败', name: 'spend-limit' },
 ];
 
 describe.skipIf(!chromiumPath)('a screen whose reply failed', () => {

@@ -3,6 +3,7 @@ import { seededRandom } from '../core/random';
 import { nowSeconds } from '../core/time';
 import { deriveKept, type Db } from '../db/db';
 import { addToCabinet, ORIGIN } from '../domain/cabinet';
+import { confirmAgeNotice } from '../domain/ageNotice';
 import { moveBalance, type Account } from '../domain/ledger';
 import { LEVEL_SPEND } from '../domain/users';
 import { INFO_TEXTS } from './texts';
@@ -365,6 +366,8 @@ const PRESALE: [string, string, number | null][] = [
 function seedAccounts(db: Db): void {
   const insert = db.prepare('INSERT INTO users (nickname, mobile, openid, vip, pid, created_at) VALUES (?, ?, ?, ?, ?, ?)');
   USERS.forEach((user, i) => insert.run(user.nickname, user.mobile, user.mobile ? null : `demo-openid-${i + 1}`, user.vip, user.pid ?? null, SEED_AT));
+  // The demo customers drew before: they confirmed the notice on age then, and a new user is asked.
+  USERS.forEach((_user, i) => confirmAgeNotice(db, i + 1, SEED_AT));
   BALANCES.forEach((b, i) =>
     moveBalance(db, { userId: b.user, account: b.account, cents: cents(b.yuan), kind: b.kind, title: b.title, at: SEED_AT + i * 3600 }),
   );

@@ -175,6 +175,7 @@ const CASES: Record<string, TapCase> = {
     ready: async (frame) => {
       frame.store.set('token', 'tok');
       frame.http.on('user', ok({ userinfo: { ID: 1, open_tx: 1 }, other: {} }));
+      frame.http.on('spend_limit', ok({ caps: {}, pending: [], use: {} }));
       const page = await frame.open<Model>('/pages/user/index');
       Object.assign(page.state, { withdraw_money: '30', withdraw_name: '林一', withdraw_accout: 'lin@example.com' });
       call(page, 'open', 'tixian');
@@ -195,6 +196,7 @@ const CASES: Record<string, TapCase> = {
     reply: ok('tok-1'),
     ready: async (frame) => {
       frame.http.on('user', ok({ userinfo: { ID: 3 }, other: {} }));
+      frame.http.on('spend_limit', ok({ caps: {}, pending: [], use: {} }));
       const page = await frame.open<Model>('/pages/user/applogin');
       Object.assign(page.state, { accton: '13912345678', code: '1234', isOk: true });
       return () => call(page, 'login');

@@ -52,6 +52,8 @@ export const SCREENS: readonly ScreenDef[] = [
   screen('pages/user/favList/favList', '我的收藏'),
   screen('pages/user/shareFriend/shareFriend', '', own),
   screen('pages/user/weekpage/weekpage', '周卡中心'),
+  screen('pages/user/receipt', '凭证'),
+  screen('pages/user/spend_limit', '消费限额'),
 ];
 
 export const ENTRY_SCREEN = 'pages/shop/index';

@@ -189,8 +189,8 @@ export interface ClipboardApi {
 }
 
 export interface FilesApi {
-  /** Offers `text` to the person as a file named `name` to keep. */
-  save(name: string, text: string): void;
+  /** Offers `text` to the person as a file named `name` to keep, of the media type `type` (JSON unless told). */
+  save(name: string, text: string, type?: string): void;
 }
 
 export interface Frame {

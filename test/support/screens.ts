@@ -17,6 +17,7 @@ export const SCREEN_QUERIES: Readonly<Record<string, string>> = {
   'pages/user/order': 'id=1',
   'pages/user/wuliu_detail': 'id=1',
   'pages/user/my_coupon': 'show=2',
+  'pages/user/receipt': 'id=HS202612050210',
 };
 
 export function screenUrl(path: string): string {

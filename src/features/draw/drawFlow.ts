@@ -1,10 +1,11 @@
 import type { ActionRun } from '../../app/guard';
 import { $source } from '../../app/source';
 import type { DrawChoice, DrawOrderReply, DrawQuote, EndpointName, ReplyOf, RequestOf, YesNo } from '../../net/api';
-import { PAY_FLOWS, PAY_TYPE, PayFlow, type Paid, type PayFlowDef, type PayHost } from '../../net/pay';
+import { type Paid, PAY_FLOWS, PAY_TYPE, PayFlow, type PayFlowDef, type PayHost } from '../../net/pay';
 import { is, isRecord, list, record, text } from '../../net/read';
 import { PRICED_IN_POINTS } from '../../net/wire';
 import { Latest } from '../../app/latest';
+import { AgeNotice } from '../money/ageNotice';
 
 /**
  * A draw order from quote to result, written once for the boxed and the endless draw: each screen lends its
@@ -228,6 +229,7 @@ export class DrawFlow<Q extends QuoteEndpoint, O extends OrderEndpoint<Q>> {
   private readonly payment: PayFlow;
   /** Only the newest quote fills the sheet, so it shows the deductions as they stand now. */
   private readonly quotes = new Latest();
+  private readonly ageNotice: AgeNotice;
 
   constructor(
     private readonly host: DrawHost,
@@ -236,12 +238,14 @@ export class DrawFlow<Q extends QuoteEndpoint, O extends OrderEndpoint<Q>> {
     private readonly hooks: DrawHooks<Q, O>,
   ) {
     this.payment = new PayFlow(host, def.pay);
+    this.ageNotice = new AgeNotice(host);
   }
 
   /** Asks the price of `draws` draws, by default the count being prepared, and shows it on the order sheet. */
   quote(draws = this.state.prize_num): void {
     this.host.guard('quote', (run) => {
       this.state.prize_num = draws;
+      this.ageNotice.prepare();
       this.priced(run, this.def.quietQuote, () => this.host.open(this.def.sheet));
     });
   }
@@ -338,6 +342,10 @@ export class DrawFlow<Q extends QuoteEndpoint, O extends OrderEndpoint<Q>> {
   }
 
   private order(quiet: boolean): void {
+    this.ageNotice.before(() => this.orderNow(quiet));
+  }
+
+  private orderNow(quiet: boolean): void {
     const { payType } = this.state;
     this.payment.start({
       url: this.def.order,

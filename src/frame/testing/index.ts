@@ -266,9 +266,9 @@ export class RecordingClipboard implements ClipboardApi {
 
 /** Files offered to keep, by name, as the person would have saved them. */
 export class RecordingFiles implements FilesApi {
-  readonly saved: { name: string; text: string }[] = [];
+  readonly saved: { name: string; text: string; type?: string }[] = [];
 
-  save(name: string, text: string): void {
-    this.saved.push({ name, text });
+  save(name: string, text: string, type?: string): void {
+    this.saved.push({ name, text, ...(type ? { type } : {}) });
   }
 }

@@ -43,8 +43,8 @@ export const webClipboard: ClipboardApi = {
 };
 
 export const webFiles: FilesApi = {
-  save(name, text) {
-    const url = URL.createObjectURL(new Blob([text], { type: 'application/json' }));
+  save(name, text, type = 'application/json') {
+    const url = URL.createObjectURL(new Blob([text], { type }));
     const link = document.createElement('a');
     link.href = url;
     link.download = name;

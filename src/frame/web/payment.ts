@@ -12,7 +12,14 @@ export interface PaySheet {
   /** The provider refused the parameters (tampered, replayed or unknown). */
   problem: string;
   busy: boolean;
+  /** What the sheet says of an order it ends unpaid ("已取消", "支付失败"), before it closes. */
+  said: string;
 }
+
+/** How long the sheet's word on an unpaid end stands before it closes, as a provider's own sheet does. */
+export const SAID_MS = 1200;
+export const CANCELLED_TEXT = '已取消';
+export const FAILED_TEXT = '支付失败';
 
 type Outcome = { paid(): void; cancelled(): void; failed(reason: string): void };
 
@@ -24,10 +31,12 @@ export type RaiseLayer = (close: () => void) => () => void;
  * are for, lets the person pay, cancel or fail, and on pay has the provider settle them.
  */
 export class SimulatedPayment implements PaymentApi {
-  readonly sheet: PaySheet = reactive({ open: false, provider: 'wechat', subject: '', amount: '', problem: '', busy: false });
+  readonly sheet: PaySheet = reactive({ open: false, provider: 'wechat', subject: '', amount: '', problem: '', busy: false, said: '' });
   private fields: Record<string, string> = {};
   private outcome: Outcome | undefined;
   private gone: (() => void) | undefined;
+  /** The unpaid end the sheet is showing, reported when it closes, and the wait before it does. */
+  private saying: { report: (outcome: Outcome) => void; timer: ReturnType<typeof setTimeout> } | undefined;
 
   constructor(
     private readonly providerUrl: string,
@@ -52,7 +61,7 @@ export class SimulatedPayment implements PaymentApi {
 
   /** The person taps pay: the provider settles, or says why it cannot. */
   async pay(): Promise<void> {
-    if (this.sheet.busy || !this.sheet.open) return;
+    if (this.sheet.busy || !this.sheet.open || this.saying) return;
     this.sheet.busy = true;
     const outcome = this.outcome;
     const answer = await this.call('settle');
@@ -66,8 +75,25 @@ export class SimulatedPayment implements PaymentApi {
     else this.sheet.problem = answer.msg;
   }
 
+  /**
+   * The person's cancel or the provider's failure, tapped on the sheet: the order is closed at once, and the sheet
+   * says so in its own words before it closes and the app hears of it.
+   */
+  decline(kind: 'cancel' | 'fail'): void {
+    if (this.sheet.busy || !this.sheet.open || this.saying) return;
+    this.closeOrder();
+    this.sheet.said = kind === 'cancel' ? CANCELLED_TEXT : FAILED_TEXT;
+    const report = kind === 'cancel' ? (o: Outcome) => o.cancelled() : (o: Outcome) => o.failed('simulated failure');
+    this.saying = { report, timer: setTimeout(() => this.end(report), SAID_MS) };
+  }
+
   /** Also the phone's back, and the screen under the sheet going; a settle under way is left to finish. */
   cancel(): void {
+    // The sheet already said how it ends: the back only closes it sooner.
+    if (this.saying) {
+      this.end(this.saying.report);
+      return;
+    }
     if (this.sheet.busy) {
       this.outcome = undefined;
       this.sheet.open = false;
@@ -80,23 +106,19 @@ export class SimulatedPayment implements PaymentApi {
     this.end((o) => o.cancelled());
   }
 
-  fail(): void {
-    this.closeOrder();
-    this.end((o) => o.failed('simulated failure'));
-  }
-
   /** As a real provider notifies a closed order: the service gives back at once what the order held. */
   private closeOrder(): void {
     if (this.outcome) void this.call('close');
   }
 
   private show(provider: PayProvider, fields: Record<string, string>, outcome: Outcome): void {
-    // A new hand-off while a sheet is open replaces it; the older one counts as cancelled.
+    // A new hand-off while a sheet is open replaces it; the older one counts as cancelled, or as it said it ended.
+    if (this.saying) this.end(this.saying.report);
     this.closeOrder();
     this.outcome?.cancelled();
     this.fields = fields;
     this.outcome = outcome;
-    Object.assign(this.sheet, { open: true, provider, subject: '', amount: '', problem: '', busy: false });
+    Object.assign(this.sheet, { open: true, provider, subject: '', amount: '', problem: '', busy: false, said: '' });
     // The back is the person's cancel, as a phone's payment sheet takes it.
     this.gone ??= this.raise(() => this.cancel());
     void this.call('describe').then((answer) => {
@@ -107,6 +129,9 @@ export class SimulatedPayment implements PaymentApi {
   }
 
   private end(report: (outcome: Outcome) => void): void {
+    if (this.saying) clearTimeout(this.saying.timer);
+    this.saying = undefined;
+    this.sheet.said = '';
     const outcome = this.outcome;
     this.outcome = undefined;
     this.sheet.open = false;

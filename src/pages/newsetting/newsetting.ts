@@ -16,6 +16,7 @@ export interface SettingEntry {
 
 export const ENTRIES: readonly SettingEntry[] = [
   { title: '地址管理', path: '/pages/user/address/address' },
+  { title: '消费限额', path: '/pages/user/spend_limit' },
   { title: '用户协议', path: '/pages/guize/guize?type=10' },
   { title: '隐私政策', path: '/pages/guize/guize?type=11' },
   { title: '注销账户' },

@@ -220,6 +220,24 @@ describe('money', () => {
     expect(page.state.huishou_Arr.map((r) => page.referenceValue(r))).toEqual(['10', '12.5']);
     expect([page.subtotal, page.state.zong_price]).toEqual(['22.50', 22.5]);
   });
+
+  test.each([
+    ['runs for every piece chosen: the pieces taken oldest first, each balance named', [{ num: 1, integral: '0', money: '5.00', score: '0' }, { num: 2, integral: '5.00', money: '0', score: '0.50' }], [
+      { name: 'Kivo币', amount: '￥5.00' },
+      { name: 'Kivo爪', amount: '￥5.00' },
+      { name: '积分', amount: '0.50积分' },
+    ]],
+    ['runs for fewer pieces than chosen', [{ num: 1, integral: '5.00', money: '0', score: '0' }], undefined],
+    ['no runs (an older service)', undefined, undefined],
+  ])('the 代发 sheet with %s shows where the hand-back goes', async (_name, runs, lines) => {
+    const { frame, service, page } = await cabinet();
+    service.on('warehouse_index', ok({ data: [{ orderlist: [{ ...prize({ code: 'p', pieces: 3 }), ...(runs ? { back_split: runs } : {}) }] }], total: 3, last_page: 1 }));
+    page.refresh();
+    await frame.idle();
+    page.setNumber(page.state.allData[0]!, 2);
+    page.huisou_click();
+    expect(page.backSplit).toEqual(lines);
+  });
 });
 
 describe('actions', () => {

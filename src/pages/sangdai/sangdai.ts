@@ -4,7 +4,8 @@ import { $source, type AssetCatalogue } from '../../app/source';
 import type { PageTicket } from '../../components/PagedList/pagedList';
 import { ADD_ADDRESS_SCREEN, type AddressRow, CHOOSE_ADDRESS_TEXT, chooseAddress, loadAddresses, orderMessage } from '../../features/address/address';
 import { fixedYuan, plainYuan, toCents } from '../../features/money/money';
-import type { CabinetTab } from '../../net/api';
+import type { CabinetTab, HandBackRun } from '../../net/api';
+import { backSplitLines, backSplitOf } from '../../features/money/backSplit';
 import { PAY_FLOWS, PAY_TYPE, PayFlow } from '../../net/pay';
 import { is, list, num, record, text } from '../../net/read';
 import { SAFE_TAB, SHIP_TYPE } from '../../net/wire';
@@ -25,6 +26,8 @@ export interface CabinetRow {
   cents: number;
   /** The row's place in `allData`: the order of the selection. */
   at: number;
+  /** How its pieces go back, as the service will credit them; absent from a service that does not say. */
+  back_split?: HandBackRun[];
 }
 
 export interface CabinetGroup {
@@ -416,6 +419,11 @@ export default class Cabinet extends Page<CabinetState> {
     return plainYuan(rowCents(row));
   }
 
+  /** Where the hand-back goes, balance by balance; undefined where the service does not say. */
+  get backSplit(): { name: string; amount: string }[] | undefined {
+    return backSplitLines(this.state.huishou_Arr);
+  }
+
   /** "小计:￥" of the selection. */
   get subtotal(): string {
     return fixedYuan(selectionCents(this.state.huishou_Arr));
@@ -490,6 +498,7 @@ export default class Cabinet extends Page<CabinetState> {
           number: 0,
           cents: toCents(money),
           at: -1,
+          ...backSplitOf(r.back_split),
         };
       }),
     }));

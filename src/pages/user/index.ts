@@ -4,6 +4,7 @@ import { keepInviter, withInviter } from '../../app/share';
 import type { PictureName } from '../../app/source';
 import { Latest } from '../../app/latest';
 import { bindPhone } from '../../features/signIn/signIn';
+import { LimitsGlance } from '../../features/money/spendLimits';
 import type { Query } from '../../frame/types';
 import type { Loose, UserInfo } from '../../net/api';
 import { PAY_FLOWS, PAY_TYPE, PayFlow } from '../../net/pay';
@@ -90,6 +91,7 @@ export default class UserCentre extends Page<UserCentreState> {
   });
 
   readonly mineImg = this.$z_img + 'mine/';
+  readonly limits = new LimitsGlance(this);
   private readonly payment = new PayFlow(this, PAY_FLOWS.recharge);
   /** Only the newest load may write the record: an older reply would show older balances. */
   private readonly loads = new Latest();
@@ -105,6 +107,7 @@ export default class UserCentre extends Page<UserCentreState> {
 
   override onShow(): void {
     this.getdata();
+    if (this.store.get('token')) this.limits.refresh();
     this.offerCoupon();
     this.payment.checkPending(() => this.recharged());
   }
