@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
+import { boxDetail, type BoxDetailFigure } from './figures/boxDetail';
 import { entrySize, type EntrySizeFigure } from './figures/entrySize';
 import { firstScreen, type FirstScreenFigure } from './figures/firstScreen';
 import { firstTap, type FirstTapFigure } from './figures/firstTap';
@@ -34,6 +35,7 @@ interface Results {
   leaks?: LeakFigure;
   livePolls?: LivePollFigure;
   service?: ServiceFigure;
+  boxDetail?: BoxDetailFigure;
   interaction?: InteractionFigure;
   lighthouse?: LighthouseFigure;
   errors: Record<string, string>;
@@ -68,7 +70,7 @@ function table(results: Results): string {
       ms(f.tilePaintMs),
       ms(f.floorMs),
       ratio(f.ratio),
-      `floor: ${f.criticalPath.roundTrips} round trips + ${kb(f.criticalPath.downloadBytes)} down, ${f.criticalPath.requests.length} requests`,
+      `floor: ${f.criticalPath.floorRoundTrips} round trips + ${kb(f.criticalPath.downloadBytes)} down; the page's chain ${f.criticalPath.roundTrips} deep, ${f.criticalPath.requests.length} requests`,
     ]);
     rows.push(['FCP / LCP / CLS', `${ms(f.fcpMs)} / ${ms(f.lcpMs)} / ${f.cls.toFixed(3)}`, '', '', `LCP: ${f.lcpElement}`]);
   }
@@ -144,7 +146,7 @@ function table(results: Results): string {
         `${Math.round(v.drawsPerSecond)}/s`,
         `${Math.round(v.floorPerSecond)}/s`,
         ratio(v.ratio),
-        `floor: unknown endpoint; p50 ${ms(v.p50Ms)}, p99 ${ms(v.p99Ms)}; oversell check ${v.oversellCheck ? 'held' : 'FAILED'}: ${v.sold} sold of ${v.leftBefore} left, ${v.belowZero} rows below 0`,
+        `floor: unknown endpoint from ${v.floorProcesses} load processes, service ${Math.round(v.floorBusy * 100)} % busy; p50 ${ms(v.p50Ms)}, p99 ${ms(v.p99Ms)}; oversell check ${v.oversellCheck ? 'held' : 'FAILED'}: ${v.sold} sold of ${v.leftBefore} left, ${v.belowZero} rows below 0`,
       ]);
       rows.push([
         'Draw orders/s vs commits',
@@ -154,6 +156,13 @@ function table(results: Results): string {
         `floor: the same durable write transactions in a bare loop on the same database; ${v.ordersPerCommit.toFixed(1)} orders share a commit`,
       ]);
       rows.push([
+        'Draw orders/s vs batched commits',
+        `${Math.round(v.drawsPerSecond)}/s`,
+        `${Math.round(v.batchedCommitsPerSecond)}/s`,
+        ratio(v.batchRatio),
+        `floor: the same writes, ${Math.max(1, Math.round(v.ordersPerCommit))} orders to a commit as the service shares them`,
+      ]);
+      rows.push([
         `Draw orders/s, ${b.largeBox.toLocaleString('en')}-piece box`,
         `${Math.round(b.large.perSecond)}/s`,
         `${Math.round(b.small.perSecond)}/s`,
@@ -161,6 +170,16 @@ function table(results: Results): string {
         `floor: ${b.smallBox}-piece boxes, ${b.rounds} rounds each in turn; p50/p99 ${ms(b.large.p50Ms)}/${ms(b.large.p99Ms)} vs ${ms(b.small.p50Ms)}/${ms(b.small.p99Ms)}; check ${b.check ? 'held' : 'FAILED'}`,
       ]);
     }
+  }
+  const d = results.boxDetail;
+  if (!failed('boxDetail', 'Box detail replies/s') && d) {
+    rows.push([
+      `Box detail replies/s, ${d.wins.toLocaleString('en')} wins`,
+      `${Math.round(d.longLivedPerSecond)}/s`,
+      `${Math.round(d.freshPerSecond)}/s`,
+      ratio(d.ratio),
+      `floor: a fresh series; ${d.boxes.longLived} boxes against ${d.boxes.fresh}`,
+    ]);
   }
   const h = results.lighthouse;
   if (!failed('lighthouse', 'Lighthouse') && h) {
@@ -183,7 +202,7 @@ function table(results: Results): string {
   return [line(['Figure', 'Measured', 'Floor', 'Ratio', 'Notes']), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line)].join('\n');
 }
 
-async function measure<K extends 'entrySize' | 'firstScreen' | 'firstTap' | 'layoutShift' | 'leaks' | 'livePolls' | 'service' | 'interaction' | 'lighthouse'>(
+async function measure<K extends 'entrySize' | 'firstScreen' | 'firstTap' | 'layoutShift' | 'leaks' | 'livePolls' | 'service' | 'boxDetail' | 'interaction' | 'lighthouse'>(
   results: Results,
   name: K,
   work: () => Promise<NonNullable<Results[K]>>,
@@ -239,6 +258,7 @@ async function main(): Promise<number> {
     // Before the service figure, which sells boxes out.
     await measure(results, 'lighthouse', () => lighthouse(s.url, s.app.services.db));
     await measure(results, 'service', () => serviceLoad(s.app, s.url));
+    await measure(results, 'boxDetail', () => boxDetail(s.app.services.db, s.url));
     // Last: it adds a series and users of its own to the database.
     await measure(results, 'interaction', () => interaction(b, s.url, s.app.services.db));
   } finally {
