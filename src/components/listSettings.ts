@@ -10,6 +10,8 @@ export const LIST_SETTINGS = {
   /** The tap that asks again where a screen could not load what it shows. */
   retryText: '重新加载',
   loadMoreOffset: 80,
+  /** Screens' height from the end within which the next page is asked ahead, to be shown at the load-more point. */
+  askAheadScreens: 3,
   backTopAfter: 1000,
   backTopRight: 20,
   backTopBottom: 120,
