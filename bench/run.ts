@@ -7,10 +7,11 @@ import { entrySize, type EntrySizeFigure } from './figures/entrySize';
 import { firstScreen, type FirstScreenFigure } from './figures/firstScreen';
 import { firstTap, type FirstTapFigure } from './figures/firstTap';
 import { interaction, type InteractionFigure } from './figures/interaction';
-import { layoutShift, type LayoutShiftFigure } from './figures/layoutShift';
+import { LATE_REPLY_MS, layoutShift, type LayoutShiftFigure } from './figures/layoutShift';
 import { leaks, type LeakFigure } from './figures/leaks';
 import { lighthouse, type LighthouseFigure } from './figures/lighthouse';
 import { LIVE_LIMIT_PER_SECOND, livePolls, type LivePollFigure } from './figures/livePolls';
+import { scroll, STUCK_GOAL_MS, type ScrollFigure } from './figures/scroll';
 import { serviceLoad, type ServiceFigure } from './figures/serviceLoad';
 import { chromiumPath, launch, MOBILE } from './lib/browser';
 import { viteBuild } from './lib/build';
@@ -37,6 +38,7 @@ interface Results {
   service?: ServiceFigure;
   boxDetail?: BoxDetailFigure;
   interaction?: InteractionFigure;
+  scroll?: ScrollFigure;
   lighthouse?: LighthouseFigure;
   errors: Record<string, string>;
   seconds: number;
@@ -86,14 +88,19 @@ function table(results: Results): string {
   }
   const c = results.layoutShift;
   if (!failed('layoutShift', 'Layout shift') && c) {
-    const others = c.screens.filter((x) => x.cls > 0).slice(1, 4).map((x) => `${x.path} ${x.cls.toFixed(3)}`).join('; ');
-    rows.push([
-      `Layout shift, worst of ${c.screens.length} screens`,
-      c.worst.cls.toFixed(3),
-      '0',
-      '',
-      `${c.worst.path}${c.worst.cls > 0 ? ` (${c.worst.path && c.screens[0]!.sources.slice(0, 3).join(', ')})` : ''}; ${c.shifting} screens shift${others ? `; next: ${others}` : ''}`,
-    ]);
+    for (const [label, run] of [
+      ['', c],
+      [`, replies ${LATE_REPLY_MS / 1000} s late`, c.late],
+    ] as const) {
+      const others = run.screens.filter((x) => x.cls > 0).slice(1, 4).map((x) => `${x.path} ${x.cls.toFixed(3)}`).join('; ');
+      rows.push([
+        `Layout shift, worst of ${run.screens.length} screens${label}`,
+        run.worst.cls.toFixed(3),
+        '0',
+        '',
+        `${run.worst.path}${run.worst.cls > 0 ? ` (${run.worst.path && run.screens[0]!.sources.slice(0, 3).join(', ')})` : ''}; ${run.shifting} screens shift${others ? `; next: ${others}` : ''}`,
+      ]);
+    }
   }
   const i = results.interaction;
   if (!failed('interaction', 'Tap to next paint') && i) {
@@ -115,6 +122,16 @@ function table(results: Results): string {
         `floor: the later of its request and the browser drawing the screen at the end with no script (${ms(i.jumpDrawMs)}), then the page's first line (${ms(i.lineDrawMs)})`,
       ]);
     }
+  }
+  const sc = results.scroll;
+  if (!failed('scroll', 'Stuck at the end') && sc) {
+    rows.push([
+      `Stuck at the list's end, ${sc.flicks} flicks`,
+      ms(sc.stuckMs),
+      `${STUCK_GOAL_MS} ms`,
+      ratio(sc.stuckMs / STUCK_GOAL_MS),
+      `goal at 2,500 px/s, the mobile profile; ${sc.runs.map((r) => `${r.pxPerSecond} px/s: ${ms(r.stuckMs)} over ${Math.round(r.scrolledPx)} px, ${r.rows} rows in`).join('; ')}`,
+    ]);
   }
   const l = results.leaks;
   if (!failed('leaks', 'Heap after 50 detail cycles') && l) {
@@ -202,7 +219,7 @@ function table(results: Results): string {
   return [line(['Figure', 'Measured', 'Floor', 'Ratio', 'Notes']), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line)].join('\n');
 }
 
-async function measure<K extends 'entrySize' | 'firstScreen' | 'firstTap' | 'layoutShift' | 'leaks' | 'livePolls' | 'service' | 'boxDetail' | 'interaction' | 'lighthouse'>(
+async function measure<K extends 'entrySize' | 'firstScreen' | 'firstTap' | 'layoutShift' | 'leaks' | 'livePolls' | 'service' | 'boxDetail' | 'interaction' | 'scroll' | 'lighthouse'>(
   results: Results,
   name: K,
   work: () => Promise<NonNullable<Results[K]>>,
@@ -261,6 +278,7 @@ async function main(): Promise<number> {
     await measure(results, 'boxDetail', () => boxDetail(s.app.services.db, s.url));
     // Last: it adds a series and users of its own to the database.
     await measure(results, 'interaction', () => interaction(b, s.url, s.app.services.db));
+    await measure(results, 'scroll', () => scroll(b, s.url, s.app.services.db));
   } finally {
     clearTimeout(watchdog);
     await browser?.close();
