@@ -11,20 +11,27 @@ interface Sent {
   body: string;
 }
 
-/** The page's script run as a browser would run it, on this address and stored token; answers what it sent. */
-function sentByPage(url: string, storedToken: string | null): Sent[] {
+/** The script run as a browser would run it, on this address and stored token: the window it leaves, what it sent. */
+function runPage(url: string, storedToken: string | null) {
   const address = new URL(url, 'https://zarnoli.test');
-  const window: Record<string, unknown> = {};
+  const sent: Sent[] = [];
+  const window = {
+    fetch: (url: string, init: { headers: Record<string, string>; body: string }) => {
+      sent.push({ url, headers: { ...init.headers }, body: init.body });
+      return Promise.resolve({ sent: sent.length });
+    },
+  };
   runInNewContext(earlyScript(TEST_BASE_URL), {
     window,
     location: { pathname: address.pathname, search: address.search },
     localStorage: { getItem: (key: string) => (key === 'token' ? storedToken : null) },
     URLSearchParams,
-    fetch: () => Promise.resolve({ status: 200, text: () => Promise.resolve('{}') }),
+    performance: { now: () => 1000 },
   });
-  // The script leaves its requests under one name of the window, where the frame's http layer looks.
-  return ((Object.values(window)[0] ?? []) as Sent[]).map(({ url, headers, body }) => ({ url, headers: { ...headers }, body }));
+  return { window, sent };
 }
+
+const sentByPage = (url: string, storedToken: string | null): Sent[] => runPage(url, storedToken).sent;
 
 /** What the screen's model sends as it opens, through `req` on the test frame; the bare root opens the entry screen. */
 async function sentByModel(url: string, storedToken: string | null): Promise<Sent[]> {
@@ -67,6 +74,22 @@ describe('the requests the page sends before the app has come', () => {
       for (const sent of early) expect(model).toContainEqual(sent);
     },
   );
+
+  test('the http layer is handed a reply for the very same request only, and once; any other goes out', async () => {
+    const { window, sent } = runPage('/', null);
+    const index = sent[0]!;
+    const ask = (r: Sent) => window.fetch(r.url, { headers: r.headers, body: r.body, method: 'POST' } as never);
+    const answers = [
+      { ...index, body: `${index.body}&x=1` },
+      { ...index, headers: { ...index.headers, token: 'other' } },
+      { ...index, headers: { ...index.headers, extra: '1' } },
+      { ...index, url: `${TEST_BASE_URL}danye` },
+      index,
+      index,
+    ].map(ask);
+    // The two sent early, then one each for the requests that were not the very same, and the repeat.
+    expect(await Promise.all(answers)).toEqual([{ sent: 3 }, { sent: 4 }, { sent: 5 }, { sent: 6 }, { sent: 1 }, { sent: 7 }]);
+  });
 
   test('a screen that is not in the table sends nothing early', () => {
     expect(sentByPage('/pages/user/index', JSON.stringify('t'))).toEqual([]);

@@ -112,6 +112,7 @@ describe('a page asked ahead by a screen list', () => {
     expect(service.calls('shop_seckill_product').map((c) => c.body.page)).toEqual(['1', '2']);
     expect(home.state.tui_data).toHaveLength(10);
     home.products.scrolled({ top: 1820, height: 600, end: 2500 });
+    await frame.idle();
     expect(home.state.tui_data.map((p) => p.id).slice(9, 11)).toEqual(['1-9', '2-0']);
     expect(service.calls('shop_seckill_product')).toHaveLength(2);
   });

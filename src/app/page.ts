@@ -36,8 +36,6 @@ export abstract class Page<S extends object = object> implements ScreenModel {
   /** Timers still to run, each with the way to call it off; they end with the screen. */
   private readonly timers = new Set<() => void>();
   private gone = false;
-  /** While a list asks a page ahead, the replies of what it sends wait for the list to show them. */
-  private holding: ((run: () => void) => void) | undefined;
   private readonly guards = new Guards({
     req: (options) => this.req(options),
     later: (ms, fn) => this.later(ms, fn),
@@ -60,42 +58,18 @@ export abstract class Page<S extends object = object> implements ScreenModel {
   /** A reply that comes once the screen has gone changes nothing. */
   req<E extends EndpointName>(options: ReqOptions<E>): void {
     const { success, fail, complete } = options;
-    const held = this.holding;
-    const when = held ?? ((run: () => void) => run());
     this.ctx.api.req({
       ...options,
-      // A page asked ahead is the list's to show: no indicator over the screen while the user scrolls.
-      ...(held ? { Loading: true } : {}),
-      success: (res) =>
-        when(() => {
-          if (!this.gone) success?.(res);
-        }),
-      fail: () =>
-        when(() => {
-          if (!this.gone) fail?.();
-        }),
-      complete: () =>
-        when(() => {
-          if (!this.gone) complete?.();
-        }),
+      success: (res) => {
+        if (!this.gone) success?.(res);
+      },
+      fail: () => {
+        if (!this.gone) fail?.();
+      },
+      complete: () => {
+        if (!this.gone) complete?.();
+      },
     });
-  }
-
-  /** Runs `send` with the replies of its requests held, in the order they come, until the answered function is called. */
-  private holdReplies(send: () => void): () => void {
-    const waiting: (() => void)[] = [];
-    let shown = false;
-    const outer = this.holding;
-    this.holding = (run) => (shown ? run() : void waiting.push(run));
-    try {
-      send();
-    } finally {
-      this.holding = outer;
-    }
-    return () => {
-      shown = true;
-      for (const run of waiting.splice(0)) run();
-    };
   }
 
   /**
@@ -189,7 +163,7 @@ export abstract class Page<S extends object = object> implements ScreenModel {
    * reads, rather than once its view is drawn: by then the view's pictures hold the browser's connections.
    */
   protected useList(handlers: ListHandlers): PagedList {
-    const list = new PagedList({ hold: (load) => this.holdReplies(load), ...handlers });
+    const list = new PagedList({ hold: (load) => this.ctx.api.hold(load), ...handlers });
     this.list = list;
     queueMicrotask(() => {
       if (!this.gone) list.start();

@@ -118,8 +118,12 @@ export class PagedList {
 
   /** The user scrolled near the end (or tapped "加载失败"); answers whether a page was asked. */
   loadMore(): boolean {
-    if (this.ahead) {
-      this.showAhead();
+    // The page asked ahead shows now, or its loading row until it is in.
+    const ahead = this.ahead;
+    if (ahead) {
+      this.ahead = undefined;
+      this.state.quiet = false;
+      ahead();
       return true;
     }
     if (!this.started || this.state.loading || this.state.finished) return false;
@@ -150,17 +154,9 @@ export class PagedList {
   /** Within a few screens of the end the next page is asked, quietly, so that it is in by the time the user gets there. */
   private askAhead(): void {
     const { hold } = this.handlers;
-    if (!hold || this.ahead || !this.started || !this.state.hasPage || this.state.loading || this.state.finished || this.lastFailed) return;
+    if (!hold || this.ahead || !this.state.hasPage || this.state.loading || this.state.finished) return;
     const ticket = this.begin(this.page + 1, true);
     this.ahead = hold(() => this.handlers.load(ticket));
-  }
-
-  /** The user is at the load-more point: the page asked ahead shows now, or its loading row until it is in. */
-  private showAhead(): void {
-    const release = this.ahead!;
-    this.ahead = undefined;
-    this.state.quiet = false;
-    release();
   }
 
   /** A tap on "加载失败": the failed page is asked again. */

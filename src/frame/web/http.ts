@@ -6,51 +6,22 @@ interface NetworkInformation {
   effectiveType?: string;
 }
 
-/** Where the page's own script leaves the requests it sent before the app's script came (`tools/earlyRequests.ts`). */
-export const EARLY_REQUESTS_KEY = '__zarnoliEarly';
-
-interface EarlySent {
-  url: string;
-  headers: Record<string, string>;
-  body: string;
-  reply: Promise<{ status: number; text: string }>;
-}
-
-function replyOf(statusCode: number, text: string): HttpReply {
-  let data: unknown = text;
-  try {
-    data = JSON.parse(text);
-  } catch {
-    // Not JSON (an error page, say): handed on as text, which `req` does not accept as a reply.
-  }
-  return { statusCode, data };
-}
-
 async function send(url: string, init: RequestInit, timeout: number): Promise<HttpReply> {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), timeout);
   try {
     const response = await fetch(url, { ...init, signal: abort.signal, credentials: 'same-origin' });
-    return replyOf(response.status, await response.text());
+    const text = await response.text();
+    let data: unknown = text;
+    try {
+      data = JSON.parse(text);
+    } catch {
+      // Not JSON (an error page, say): handed on as text, which `req` does not accept as a reply.
+    }
+    return { statusCode: response.status, data };
   } finally {
     clearTimeout(timer);
   }
-}
-
-async function adopt(early: EarlySent['reply'], timeout: number): Promise<HttpReply> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error('timed out')), timeout)));
-  try {
-    const { status, text } = await Promise.race([early, late]);
-    return replyOf(status, text);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-function sameHeaders(a: Record<string, string>, b: Record<string, string>): boolean {
-  const names = Object.keys(a);
-  return names.length === Object.keys(b).length && names.every((name) => b[name] === a[name]);
 }
 
 export class WebHttp implements HttpApi {
@@ -60,25 +31,7 @@ export class WebHttp implements HttpApi {
   constructor(private readonly connection: WebConnection) {}
 
   post(request: HttpRequest): Promise<HttpReply> {
-    const early = this.takeEarly(request);
-    if (early) return this.counted(adopt(early, request.timeout));
     return this.counted(send(request.url, { method: 'POST', headers: request.headers, body: request.body }, request.timeout));
-  }
-
-  /**
-   * The page sent the first screen's requests beside the entry script: a request that is the very same one, to the
-   * byte and the header, takes that reply, once. Any other (a token changed meanwhile, another query) goes out itself.
-   */
-  private takeEarly(request: HttpRequest): EarlySent['reply'] | undefined {
-    const sent: unknown = (window as unknown as Record<string, unknown>)[EARLY_REQUESTS_KEY];
-    if (!Array.isArray(sent)) return undefined;
-    const at = (sent as EarlySent[]).findIndex((e) => e.url === request.url && e.body === request.body && sameHeaders(e.headers, request.headers));
-    return at < 0 ? undefined : (sent as EarlySent[]).splice(at, 1)[0]!.reply;
-  }
-
-  /** The first screen has what it asked for: replies it did not take are not for any later request. */
-  forgetEarly(): void {
-    delete (window as unknown as Record<string, unknown>)[EARLY_REQUESTS_KEY];
   }
 
   /** No request is on its way now. */

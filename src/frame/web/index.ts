@@ -92,7 +92,6 @@ export class WebFrame<M extends ScreenModel> implements Frame {
     const saved = this.history.saved();
     if (saved) this.rebuild(saved);
     else this.nav.relaunch(this.opening(entry));
-    this.whenIdle(() => this.http.forgetEarly());
     this.offline.shown = !this.connection.state.online;
     // Code that would take a connection the first screen's requests are waiting for.
     this.whenIdle(() => {
