@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { earlyRequests } from './tools/earlyRequests';
 import { preloadBackdrop } from './tools/htmlHints';
 import { vantIconSubset } from './tools/vantIcons';
 
@@ -89,7 +90,7 @@ function pwa() {
 
 export default defineConfig({
   base: '/',
-  plugins: [vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false }), vantIconSubset(resolve(import.meta.dirname, 'src')), preloadBackdrop(), precompress(), pwa()],
+  plugins: [vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false }), vantIconSubset(resolve(import.meta.dirname, 'src')), preloadBackdrop(), earlyRequests(), precompress(), pwa()],
   build: {
     target: 'es2020',
     outDir: 'dist',

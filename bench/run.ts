@@ -2,14 +2,16 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
+import { boxDetail, type BoxDetailFigure } from './figures/boxDetail';
 import { entrySize, type EntrySizeFigure } from './figures/entrySize';
 import { firstScreen, type FirstScreenFigure } from './figures/firstScreen';
 import { firstTap, type FirstTapFigure } from './figures/firstTap';
 import { interaction, type InteractionFigure } from './figures/interaction';
-import { layoutShift, type LayoutShiftFigure } from './figures/layoutShift';
+import { LATE_REPLY_MS, layoutShift, type LayoutShiftFigure } from './figures/layoutShift';
 import { leaks, type LeakFigure } from './figures/leaks';
 import { lighthouse, type LighthouseFigure } from './figures/lighthouse';
 import { LIVE_LIMIT_PER_SECOND, livePolls, type LivePollFigure } from './figures/livePolls';
+import { scroll, STUCK_GOAL_MS, type ScrollFigure } from './figures/scroll';
 import { serviceLoad, type ServiceFigure } from './figures/serviceLoad';
 import { chromiumPath, launch, MOBILE } from './lib/browser';
 import { viteBuild } from './lib/build';
@@ -34,7 +36,9 @@ interface Results {
   leaks?: LeakFigure;
   livePolls?: LivePollFigure;
   service?: ServiceFigure;
+  boxDetail?: BoxDetailFigure;
   interaction?: InteractionFigure;
+  scroll?: ScrollFigure;
   lighthouse?: LighthouseFigure;
   errors: Record<string, string>;
   seconds: number;
@@ -68,7 +72,7 @@ function table(results: Results): string {
       ms(f.tilePaintMs),
       ms(f.floorMs),
       ratio(f.ratio),
-      `floor: ${f.criticalPath.roundTrips} round trips + ${kb(f.criticalPath.downloadBytes)} down, ${f.criticalPath.requests.length} requests`,
+      `floor: ${f.criticalPath.floorRoundTrips} round trips + ${kb(f.criticalPath.downloadBytes)} down; the page's chain ${f.criticalPath.roundTrips} deep, ${f.criticalPath.requests.length} requests`,
     ]);
     rows.push(['FCP / LCP / CLS', `${ms(f.fcpMs)} / ${ms(f.lcpMs)} / ${f.cls.toFixed(3)}`, '', '', `LCP: ${f.lcpElement}`]);
   }
@@ -84,14 +88,19 @@ function table(results: Results): string {
   }
   const c = results.layoutShift;
   if (!failed('layoutShift', 'Layout shift') && c) {
-    const others = c.screens.filter((x) => x.cls > 0).slice(1, 4).map((x) => `${x.path} ${x.cls.toFixed(3)}`).join('; ');
-    rows.push([
-      `Layout shift, worst of ${c.screens.length} screens`,
-      c.worst.cls.toFixed(3),
-      '0',
-      '',
-      `${c.worst.path}${c.worst.cls > 0 ? ` (${c.worst.path && c.screens[0]!.sources.slice(0, 3).join(', ')})` : ''}; ${c.shifting} screens shift${others ? `; next: ${others}` : ''}`,
-    ]);
+    for (const [label, run] of [
+      ['', c],
+      [`, replies ${LATE_REPLY_MS / 1000} s late`, c.late],
+    ] as const) {
+      const others = run.screens.filter((x) => x.cls > 0).slice(1, 4).map((x) => `${x.path} ${x.cls.toFixed(3)}`).join('; ');
+      rows.push([
+        `Layout shift, worst of ${run.screens.length} screens${label}`,
+        run.worst.cls.toFixed(3),
+        '0',
+        '',
+        `${run.worst.path}${run.worst.cls > 0 ? ` (${run.worst.path && run.screens[0]!.sources.slice(0, 3).join(', ')})` : ''}; ${run.shifting} screens shift${others ? `; next: ${others}` : ''}`,
+      ]);
+    }
   }
   const i = results.interaction;
   if (!failed('interaction', 'Tap to next paint') && i) {
@@ -113,6 +122,16 @@ function table(results: Results): string {
         `floor: the later of its request and the browser drawing the screen at the end with no script (${ms(i.jumpDrawMs)}), then the page's first line (${ms(i.lineDrawMs)})`,
       ]);
     }
+  }
+  const sc = results.scroll;
+  if (!failed('scroll', 'Stuck at the end') && sc) {
+    rows.push([
+      `Stuck at the list's end, ${sc.flicks} flicks`,
+      ms(sc.stuckMs),
+      `${STUCK_GOAL_MS} ms`,
+      ratio(sc.stuckMs / STUCK_GOAL_MS),
+      `goal at 2,500 px/s, the mobile profile; ${sc.runs.map((r) => `${r.pxPerSecond} px/s: ${ms(r.stuckMs)} over ${Math.round(r.scrolledPx)} px, ${r.rows} rows in`).join('; ')}`,
+    ]);
   }
   const l = results.leaks;
   if (!failed('leaks', 'Heap after 50 detail cycles') && l) {
@@ -144,7 +163,7 @@ function table(results: Results): string {
         `${Math.round(v.drawsPerSecond)}/s`,
         `${Math.round(v.floorPerSecond)}/s`,
         ratio(v.ratio),
-        `floor: unknown endpoint; p50 ${ms(v.p50Ms)}, p99 ${ms(v.p99Ms)}; oversell check ${v.oversellCheck ? 'held' : 'FAILED'}: ${v.sold} sold of ${v.leftBefore} left, ${v.belowZero} rows below 0`,
+        `floor: unknown endpoint from ${v.floorProcesses} load processes, service ${Math.round(v.floorBusy * 100)} % busy; p50 ${ms(v.p50Ms)}, p99 ${ms(v.p99Ms)}; oversell check ${v.oversellCheck ? 'held' : 'FAILED'}: ${v.sold} sold of ${v.leftBefore} left, ${v.belowZero} rows below 0`,
       ]);
       rows.push([
         'Draw orders/s vs commits',
@@ -154,6 +173,13 @@ function table(results: Results): string {
         `floor: the same durable write transactions in a bare loop on the same database; ${v.ordersPerCommit.toFixed(1)} orders share a commit`,
       ]);
       rows.push([
+        'Draw orders/s vs batched commits',
+        `${Math.round(v.drawsPerSecond)}/s`,
+        `${Math.round(v.batchedCommitsPerSecond)}/s`,
+        ratio(v.batchRatio),
+        `floor: the same writes, ${Math.max(1, Math.round(v.ordersPerCommit))} orders to a commit as the service shares them`,
+      ]);
+      rows.push([
         `Draw orders/s, ${b.largeBox.toLocaleString('en')}-piece box`,
         `${Math.round(b.large.perSecond)}/s`,
         `${Math.round(b.small.perSecond)}/s`,
@@ -161,6 +187,16 @@ function table(results: Results): string {
         `floor: ${b.smallBox}-piece boxes, ${b.rounds} rounds each in turn; p50/p99 ${ms(b.large.p50Ms)}/${ms(b.large.p99Ms)} vs ${ms(b.small.p50Ms)}/${ms(b.small.p99Ms)}; check ${b.check ? 'held' : 'FAILED'}`,
       ]);
     }
+  }
+  const d = results.boxDetail;
+  if (!failed('boxDetail', 'Box detail replies/s') && d) {
+    rows.push([
+      `Box detail replies/s, ${d.wins.toLocaleString('en')} wins`,
+      `${Math.round(d.longLivedPerSecond)}/s`,
+      `${Math.round(d.freshPerSecond)}/s`,
+      ratio(d.ratio),
+      `floor: a fresh series; ${d.boxes.longLived} boxes against ${d.boxes.fresh}`,
+    ]);
   }
   const h = results.lighthouse;
   if (!failed('lighthouse', 'Lighthouse') && h) {
@@ -183,7 +219,7 @@ function table(results: Results): string {
   return [line(['Figure', 'Measured', 'Floor', 'Ratio', 'Notes']), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line)].join('\n');
 }
 
-async function measure<K extends 'entrySize' | 'firstScreen' | 'firstTap' | 'layoutShift' | 'leaks' | 'livePolls' | 'service' | 'interaction' | 'lighthouse'>(
+async function measure<K extends 'entrySize' | 'firstScreen' | 'firstTap' | 'layoutShift' | 'leaks' | 'livePolls' | 'service' | 'boxDetail' | 'interaction' | 'scroll' | 'lighthouse'>(
   results: Results,
   name: K,
   work: () => Promise<NonNullable<Results[K]>>,
@@ -239,8 +275,10 @@ async function main(): Promise<number> {
     // Before the service figure, which sells boxes out.
     await measure(results, 'lighthouse', () => lighthouse(s.url, s.app.services.db));
     await measure(results, 'service', () => serviceLoad(s.app, s.url));
+    await measure(results, 'boxDetail', () => boxDetail(s.app.services.db, s.url));
     // Last: it adds a series and users of its own to the database.
     await measure(results, 'interaction', () => interaction(b, s.url, s.app.services.db));
+    await measure(results, 'scroll', () => scroll(b, s.url, s.app.services.db));
   } finally {
     clearTimeout(watchdog);
     await browser?.close();

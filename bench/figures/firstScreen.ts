@@ -63,9 +63,20 @@ export function networkFloor(resources: ResourceRecord[], paintedAt: number, ori
   };
 }
 
+/**
+ * What no client can beat for a first screen whose data the service names: the page, then its script, styles and
+ * data requests side by side, whatever chain of requests the page itself made.
+ */
+export const FIRST_SCREEN_ROUND_TRIPS = 2;
+
 export interface ColdLoad {
   marks: PaintMarks;
   floor: NetworkFloor;
+}
+
+/** Two round trips plus the critical path's bytes at the throughputs. */
+function firstScreenFloorMs(floor: NetworkFloor): number {
+  return floor.ms - (floor.roundTrips - FIRST_SCREEN_ROUND_TRIPS) * MOBILE.latencyMs;
 }
 
 /** The shop home opened in a fresh context (an empty cache) under the mobile profile, until it has settled. */
@@ -109,7 +120,7 @@ export interface FirstScreenFigure {
   lcpElement: string;
   cls: number;
   shifts: PaintMarks['shifts'];
-  criticalPath: { roundTrips: number; requests: { path: string; kind: Kind; depth: number; transfer: number; start: number; end: number }[]; downloadBytes: number; uploadBytes: number };
+  criticalPath: { roundTrips: number; floorRoundTrips: number; requests: { path: string; kind: Kind; depth: number; transfer: number; start: number; end: number }[]; downloadBytes: number; uploadBytes: number };
 }
 
 export async function firstScreen(browser: Browser, origin: string): Promise<FirstScreenFigure> {
@@ -122,7 +133,7 @@ export async function firstScreen(browser: Browser, origin: string): Promise<Fir
     fcp: marks.fcp ?? NaN,
     lcp: marks.lcp?.time ?? NaN,
     cls: marks.cls,
-    floorMs: floor.ms,
+    floorMs: firstScreenFloorMs(floor),
   }));
   const tilePaintMs = median(runs.map((r) => r.tilePaint));
   const floorMs = median(runs.map((r) => r.floorMs));
@@ -141,6 +152,7 @@ export async function firstScreen(browser: Browser, origin: string): Promise<Fir
     shifts: typical.marks.shifts,
     criticalPath: {
       roundTrips: typical.floor.roundTrips,
+      floorRoundTrips: FIRST_SCREEN_ROUND_TRIPS,
       downloadBytes: typical.floor.downloadBytes,
       uploadBytes: typical.floor.uploadBytes,
       requests: typical.floor.requests.map((r) => ({

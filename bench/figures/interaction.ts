@@ -6,8 +6,8 @@ import type { Db } from '../../service/db/db';
 import { phoneContext, slowCpu, until } from '../lib/browser';
 import { median } from '../lib/stats';
 
-const CABINET = 'pages/sangdai/sangdai';
-const TILE = '.tiles .tile';
+export const CABINET = 'pages/sangdai/sangdai';
+export const TILE = '.tiles .tile';
 const TAPS = 20;
 const PIECES = 3000;
 /** Half the prizes held once, half twice: 3,000 pieces in 2,000 rows, and a stepper on every other tile. */
@@ -63,12 +63,17 @@ export type InteractionFigure =
       pageMs: number[];
     };
 
+/** One long cabinet per database, whichever figure asks for it first. */
+const longCabinets = new WeakMap<Db, { heavy: string; light: string }>();
+
 /**
  * A series of its own holding the prizes, and two users, signed in: the one with 3,000 pieces in 2,000 rows and
  * the floor's with one page. The browser test of a long cabinet stands on it too.
  */
 export function seedLongCabinet(db: Db): { heavy: string; light: string } {
-  return db.transaction(() => {
+  const seeded = longCabinets.get(db);
+  if (seeded) return seeded;
+  const sessions = db.transaction(() => {
     const at = nowSeconds();
     const { id: goodsId } = db
       .prepare(
@@ -98,6 +103,8 @@ export function seedLongCabinet(db: Db): { heavy: string; light: string } {
     if (held.n !== PIECES) throw new Error(`seeded ${held.n} pieces, not ${PIECES}`);
     return { heavy, light };
   })();
+  longCabinets.set(db, sessions);
+  return sessions;
 }
 
 /** A cabinet tab on screen, and the rows its pages have brought so far (counted from the replies). */
@@ -203,9 +210,10 @@ function nextPage(page: Page, before: number): Promise<{ ms: number; requestMs: 
         const paints = new PerformanceObserver((list) => {
           for (const e of list.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number })[]) {
             if (e.identifier !== id) continue;
-            const request = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
-              (r) => r.name.endsWith('/api/warehouse_index') && r.startTime >= t0,
-            )[0];
+            // The page may have been asked ahead, before the jump: its request is the last one of the list's.
+            const request = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+              .filter((r) => r.name.endsWith('/api/warehouse_index'))
+              .at(-1);
             done({ ms: e.renderTime - t0, requestMs: request ? request.responseEnd - request.startTime : NaN });
           }
         });

@@ -4,17 +4,25 @@ import type { Browser } from 'playwright-core';
 import { createSession } from '../../service/domain/auth';
 import type { Db } from '../../service/db/db';
 import { SCREENS } from '../../src/app/screens';
-import { phoneContext, throttleNetwork, watchNetwork } from '../lib/browser';
+import { signedInPhone, watchNetwork } from '../lib/browser';
 import { readPaints, recordPaints } from '../lib/paint';
 
 /** Screens opened side by side; each has its own page and throttled network. */
 const AT_ONCE = 6;
 
-export interface LayoutShiftFigure {
+/** How late every reply comes in the slow run, on top of the profile's round trip. */
+export const LATE_REPLY_MS = 2000;
+
+export interface LayoutShifts {
   screens: { path: string; cls: number; sources: string[] }[];
   worst: { path: string; cls: number };
   /** Screens with any unexpected shift at all. */
   shifting: number;
+}
+
+export interface LayoutShiftFigure extends LayoutShifts {
+  /** The same with every reply of the service 2 s late: what a screen shows meanwhile must not move once it comes. */
+  late: LayoutShifts;
 }
 
 /** Every screen with a model and a view of its own, with a query naming seeded things where it needs one. */
@@ -44,18 +52,20 @@ export async function layoutShift(browser: Browser, origin: string, db: Db): Pro
   const { id: userId } = db.prepare('SELECT id FROM users ORDER BY id LIMIT 1').get() as { id: number };
   const token = createSession(db, userId);
   const paths = builtScreens(db);
-  const screens: LayoutShiftFigure['screens'] = [];
+  return { ...(await shifts(browser, origin, token, paths, 0)), late: await shifts(browser, origin, token, paths, LATE_REPLY_MS) };
+}
+
+async function shifts(browser: Browser, origin: string, token: string, paths: string[], lateMs: number): Promise<LayoutShifts> {
+  const screens: LayoutShifts['screens'] = [];
   const open = async (path: string) => {
-    const context = await phoneContext(browser);
+    const { context, page } = await signedInPhone(browser, token);
     try {
-      await context.addInitScript((t) => localStorage.setItem('token', JSON.stringify(t)), token);
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await throttleNetwork(cdp);
+      if (lateMs > 0) await page.route(/\/api\//, (route) => new Promise((resolve) => setTimeout(resolve, lateMs)).then(() => route.continue()));
       const network = watchNetwork(page);
       await recordPaints(page, '.z-screen');
       await page.goto(origin + path, { waitUntil: 'commit', timeout: 60000 });
-      await network.quiet(1500, 10000);
+      // Requests that follow from replies come a late reply apart.
+      await network.quiet(1500, lateMs > 0 ? 30000 : 10000);
       const marks = await readPaints(page);
       const sources = [...new Set(marks.shifts.flatMap((s) => s.sources))];
       screens.push({ path, cls: marks.cls, sources });

@@ -1,4 +1,5 @@
 import { fork, type ChildProcess } from 'node:child_process';
+import { performance as clock } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { createSession } from '../../service/domain/auth';
@@ -12,6 +13,11 @@ import type { LoadJob, LoadResult } from '../lib/loadWorker';
 import { median, percentile } from '../lib/stats';
 
 const CLIENTS = 50;
+/**
+ * Load processes feeding the unknown endpoint: one process's clients cannot keep a service busy that has
+ * nothing to do per request (it sat a third idle), and a floor must be the service's, not the clients'.
+ */
+const FLOOR_PROCESSES = 4;
 /** Pieces put into the box on top of what the seed left there, so the sell-out takes long enough to time. */
 const EXTRA_PER_PRIZE = 500;
 /** The same for the box the clients warm up on first, so the timed run meets compiled code and open connections. */
@@ -53,6 +59,9 @@ export type ServiceFigure =
       p50Ms: number;
       p99Ms: number;
       floorPerSecond: number;
+      /** The load processes feeding the unknown endpoint, and the share of the service's event loop they kept busy. */
+      floorProcesses: number;
+      floorBusy: number;
       ratio: number;
       /**
        * The writes of as many paid one-draw orders, one durable transaction each, in a loop on the service's own
@@ -61,6 +70,12 @@ export type ServiceFigure =
        */
       commitsPerSecond: number;
       commitRatio: number;
+      /**
+       * The same writes with as many orders to a commit as the service put in one in the timed run, each batch one
+       * immediate transaction: the floor of a service that shares its commits.
+       */
+      batchedCommitsPerSecond: number;
+      batchRatio: number;
       /** Orders answered in the timed run for each durable commit the service made: how many share one fsync. */
       ordersPerCommit: number;
       leftBefore: number;
@@ -86,7 +101,7 @@ export type ServiceFigure =
     };
 
 /** The load clients' process, taking one job after another. */
-class Clients {
+export class Clients {
   private readonly process: ChildProcess;
 
   constructor() {
@@ -109,6 +124,22 @@ class Clients {
   close(): void {
     this.process.kill();
   }
+}
+
+/** One job shared among several load processes, side by side: its clients and its total split evenly. */
+async function runShared(processes: Clients[], job: LoadJob): Promise<LoadResult> {
+  const n = processes.length;
+  const results = await Promise.all(
+    processes.map((p, i) =>
+      p.run({ ...job, tokens: job.tokens.filter((_, t) => t % n === i), total: Math.floor(job.total / n) + (i < job.total % n ? 1 : 0) }),
+    ),
+  );
+  return {
+    sent: results.reduce((sum, r) => sum + r.sent, 0),
+    answers: results.flatMap((r) => r.answers),
+    failed: results.reduce((sum, r) => sum + r.failed, 0),
+    elapsedMs: Math.max(...results.map((r) => r.elapsedMs)),
+  };
 }
 
 function fail(message: string): never {
@@ -138,7 +169,7 @@ function latency(results: LoadResult[]): Latency {
  * balance and its ledger row, the piece out of the box, the win, the cabinet piece, the order paid and the
  * spending counted, each order one immediate transaction committed as the service commits it.
  */
-function durableCommits(db: Db, users: number[], boxId: number, prizeId: number, priceCents: number, count: number, from: number): number {
+function durableCommits(db: Db, users: number[], boxId: number, prizeId: number, priceCents: number, count: number, from: number, perCommit = 1): number {
   const order = db.prepare(
     `INSERT INTO draw_orders (order_num, user_id, box_id, prize_num, card_sort, total_cents, integral_cents, money_cents, score_cents, phone_cents, created_at, hold_until)
      VALUES (?, ?, ?, 1, NULL, ?, 0, ?, 0, 0, ?, NULL) RETURNING id`,
@@ -150,7 +181,7 @@ function durableCommits(db: Db, users: number[], boxId: number, prizeId: number,
   const cabinet = db.prepare('INSERT INTO cabinet (user_id, prize_id, origin, order_num, created_at) VALUES (?, ?, 1, ?, ?)');
   const paid = db.prepare("UPDATE draw_orders SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'");
   const spent = db.prepare('UPDATE users SET spent_cents = spent_cents + ? WHERE id = ?');
-  const one = db.transaction((userId: number, orderNum: string) => {
+  const write = (userId: number, orderNum: string) => {
     const at = nowSeconds();
     const { id } = order.get(orderNum, userId, boxId, priceCents, priceCents, at) as { id: number };
     const { balance: left } = balance.get(priceCents, userId, priceCents) as { balance: number };
@@ -160,9 +191,15 @@ function durableCommits(db: Db, users: number[], boxId: number, prizeId: number,
     cabinet.run(userId, prizeId, orderNum, at);
     paid.run(at, id);
     spent.run(priceCents, userId);
+  };
+  const one = db.transaction(write);
+  // Within a batch each order's writes run bare: a savepoint per order is the service's own choice, not the floor's.
+  const batch = db.transaction((first: number, end: number) => {
+    for (let i = first; i < end; i++) write(users[i % users.length]!, `FLOOR${i}`);
   });
   const started = performance.now();
-  for (let i = from; i < from + count; i++) one.immediate(users[i % users.length]!, `FLOOR${i}`);
+  if (perCommit <= 1) for (let i = from; i < from + count; i++) one.immediate(users[i % users.length]!, `FLOOR${i}`);
+  else for (let i = from; i < from + count; i += perCommit) batch.immediate(i, Math.min(from + count, i + perCommit));
   return (count / (performance.now() - started)) * 1000;
 }
 
@@ -226,10 +263,14 @@ export async function serviceLoad(app: FastifyInstance, origin: string): Promise
   const count = (sql: string, boxId = box.id) => (db.prepare(sql).get(boxId) as { n: number }).n;
   const orders = count('SELECT sum(surplus_stock) AS n FROM box_prizes WHERE box_id = ?') + OVERSHOOT;
   const clients = new Clients();
+  const feeders = [clients, ...Array.from({ length: FLOOR_PROCESSES - 1 }, () => new Clients())];
   try {
     const nothing = { url: `${origin}/api/bench_nothing_here`, tokens, fields: {}, timeLimitMs: TIME_LIMIT_MS };
-    await clients.run({ ...nothing, total: WARM_UP_ORDERS });
-    const floor = await clients.run({ ...nothing, total: orders });
+    await runShared(feeders, { ...nothing, total: WARM_UP_ORDERS });
+    // The service runs in this process: its event loop's busy share while the floor runs says whether it was fed.
+    const idleBefore = clock.eventLoopUtilization();
+    const floor = await runShared(feeders, { ...nothing, total: orders });
+    const floorBusy = clock.eventLoopUtilization(idleBefore).utilization;
     const order = (num: number) => ({ goods_id: String(GOODS_ID), goods_num: String(num), prize_num: '1', use_money_is: '1', use_integral_is: '2', pay_type: '2' });
     const draws = { url: `${origin}/api/orderbuy`, tokens, timeLimitMs: TIME_LIMIT_MS };
     await clients.run({ ...draws, fields: order(WARM_UP_BOX_NUM), total: WARM_UP_ORDERS });
@@ -237,7 +278,7 @@ export async function serviceLoad(app: FastifyInstance, origin: string): Promise
     const leftBefore = count('SELECT sum(surplus_stock) AS n FROM box_prizes WHERE box_id = ?');
     const half = Math.ceil(leftBefore / 2);
     db.prepare('UPDATE box_prizes SET stock = stock + @n, surplus_stock = surplus_stock + @n WHERE box_id = @box AND prize_id = @prize').run({
-      n: 2 * half,
+      n: 4 * half,
       box: floorBox.id,
       prize: floorPrize,
     });
@@ -265,6 +306,11 @@ export async function serviceLoad(app: FastifyInstance, origin: string): Promise
     const complete = run.sent === orders && run.failed === 0;
     const paidLatencies = drawn(run).map((a) => a.latencyMs);
     const commitsPerSecond = Math.max(commitsBefore, durableCommits(db, users, floorBox.id, floorPrize, box.price_cents, half, half));
+    const perCommit = Math.max(1, Math.round(ordersPerCommit));
+    const batchedCommitsPerSecond = Math.max(
+      durableCommits(db, users, floorBox.id, floorPrize, box.price_cents, half, 2 * half, perCommit),
+      durableCommits(db, users, floorBox.id, floorPrize, box.price_cents, half, 3 * half, perCommit),
+    );
 
     // Small and large in turn, so that the machine's other work weighs on both alike.
     const small: LoadResult[] = [];
@@ -288,9 +334,13 @@ export async function serviceLoad(app: FastifyInstance, origin: string): Promise
       p50Ms: median(paidLatencies),
       p99Ms: percentile(paidLatencies, 99),
       floorPerSecond,
+      floorProcesses: FLOOR_PROCESSES,
+      floorBusy,
       ratio: drawsPerSecond / floorPerSecond,
       commitsPerSecond,
       commitRatio: drawsPerSecond / commitsPerSecond,
+      batchedCommitsPerSecond,
+      batchRatio: drawsPerSecond / batchedCommitsPerSecond,
       ordersPerCommit,
       leftBefore,
       sold,
@@ -316,6 +366,6 @@ export async function serviceLoad(app: FastifyInstance, origin: string): Promise
       },
     };
   } finally {
-    clients.close();
+    for (const feeder of feeders) feeder.close();
   }
 }

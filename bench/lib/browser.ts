@@ -56,6 +56,16 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   return context;
 }
 
+/** A page of a fresh phone context on the mobile profile's line, signed in as `token` (the store keeps JSON text). */
+export async function signedInPhone(browser: Browser, token: string): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await phoneContext(browser);
+  await context.addInitScript((t) => localStorage.setItem('token', JSON.stringify(t)), token);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await throttleNetwork(cdp);
+  return { context, page, cdp };
+}
+
 export async function throttleNetwork(cdp: CDPSession): Promise<void> {
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {

@@ -1,10 +1,11 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type TestService } from '../testing';
-import { CONTENT_SECURITY_POLICY } from './client';
+import { CONTENT_SECURITY_POLICY, inlineScripts } from './client';
 
 const dist = mkdtempSync(join(tmpdir(), 'zarnoli-dist-'));
 const INDEX = '<!doctype html><title>fake app</title>';
@@ -132,5 +133,27 @@ describe('without a built client', () => {
     } finally {
       await bare.close();
     }
+  });
+});
+
+describe('a page with a script of its own', () => {
+  const SCRIPT = "window.early = fetch('/api/danye');";
+  const withScript = mkdtempSync(join(tmpdir(), 'zarnoli-dist-'));
+  let s: TestService;
+  beforeAll(async () => {
+    writeFileSync(join(withScript, 'index.html'), `<!doctype html><script>${SCRIPT}</script><script type="module" src="/assets/a.js"></script>`);
+    s = await startService({ distDir: withScript });
+  });
+  afterAll(async () => {
+    await s.close();
+    rmSync(withScript, { recursive: true, force: true });
+  });
+
+  it('allows that script by its hash alone', async () => {
+    const policy = String((await s.app.inject({ url: '/pages/shop/detail?goods_id=1' })).headers['content-security-policy']);
+    const hash = createHash('sha256').update(SCRIPT).digest('base64');
+    expect(policy).toContain(`script-src 'self' 'sha256-${hash}';`);
+    expect(policy).not.toMatch(/unsafe-inline[^;]*;[^;]*object-src|script-src[^;]*unsafe/);
+    expect(inlineScripts(`<script src="/x.js"></script><script>${SCRIPT}</script>`)).toEqual([SCRIPT]);
   });
 });

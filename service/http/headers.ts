@@ -10,7 +10,6 @@ const EVERY_REPLY = {
 
 /** The app's pages show balances, payments and withdrawals: no other site may frame or open them. */
 const APP_PAGE = {
-  'content-security-policy': CONTENT_SECURITY_POLICY,
   'x-frame-options': 'DENY',
   'cross-origin-opener-policy': 'same-origin',
 };
@@ -18,5 +17,6 @@ const APP_PAGE = {
 /** Sets the security headers on a reply whose type is known. */
 export function securityHeaders(reply: FastifyReply): void {
   reply.headers(EVERY_REPLY);
-  if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) reply.headers(APP_PAGE);
+  if (String(reply.getHeader('content-type') ?? '').startsWith('text/html'))
+    reply.headers({ ...APP_PAGE, 'content-security-policy': reply.server.pagePolicy ?? CONTENT_SECURITY_POLICY });
 }

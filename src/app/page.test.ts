@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Navigator } from '../frame/navigator';
 import { deferred, ok } from '../frame/testing';
+import type ShopHome from '../pages/shop/index';
 import type { Page } from './page';
 import { testFrame } from './testing';
 
@@ -93,5 +94,26 @@ describe('replies to a screen', () => {
     await frame.idle();
     expect(ran).toEqual(expected);
     expect(frame.ui.loading).toBe(false);
+  });
+});
+
+describe('a page asked ahead by a screen list', () => {
+  test('its reply waits until the user reaches the load-more point, and then shows at once', async () => {
+    vi.useRealTimers();
+    const { frame, service } = testFrame();
+    service.on('shop_seckill_index', ok({ cate1: [], cate2: [], advert: [] }));
+    service.on('shop_seckill_product', (body) =>
+      ok({ data: Array.from({ length: 10 }, (_, i) => ({ id: `${body.page}-${i}`, title: `商品 ${body.page}-${i}` })), last_page: 5 }),
+    );
+    const home = await frame.open<ShopHome>('/pages/shop/index');
+    expect(home.state.tui_data).toHaveLength(10);
+    home.products.scrolled({ top: 100, height: 600, end: 2500 });
+    await frame.idle();
+    expect(service.calls('shop_seckill_product').map((c) => c.body.page)).toEqual(['1', '2']);
+    expect(home.state.tui_data).toHaveLength(10);
+    home.products.scrolled({ top: 1820, height: 600, end: 2500 });
+    await frame.idle();
+    expect(home.state.tui_data.map((p) => p.id).slice(9, 11)).toEqual(['1-9', '2-0']);
+    expect(service.calls('shop_seckill_product')).toHaveLength(2);
   });
 });

@@ -182,7 +182,7 @@ export abstract class Page<S extends object = object> implements ScreenModel {
    * reads, rather than once its view is drawn: by then the view's pictures hold the browser's connections.
    */
   protected useList(handlers: ListHandlers): PagedList {
-    const list = new PagedList(handlers, () => this.frame.ui.loadingShown(), LIST_SETTINGS);
+    const list = new PagedList({ hold: (load) => this.ctx.api.hold(load), ...handlers }, () => this.frame.ui.loadingShown(), LIST_SETTINGS);
     this.list = list;
     queueMicrotask(() => {
       if (!this.gone) list.start();

@@ -493,3 +493,23 @@ describe('when the network fails', () => {
     expect(frame.toasts).toEqual([{ title: '已下架', icon: 'none' }]);
   });
 });
+
+describe('replies held for a page asked ahead', () => {
+  test.each([
+    ['answered', { status: 1, msg: '', data: {} }, ['success', 'complete']],
+    ['failed', NO_REPLY, ['fail', 'complete']],
+  ] as const)('%s, a request sent while held shows no indicator and calls back only once shown', async (_name, reply, after) => {
+    const { frame, service } = await started();
+    service.on('index', reply as never);
+    let seen: string[] = [];
+    const show = frame.ctx.api.hold(() => (seen = ask(frame).seen));
+    const other = ask(frame);
+    await frame.idle();
+    expect(seen).toEqual([]);
+    expect(other.seen).toEqual(after);
+    expect(loadingEvents(frame.ui.events).filter((e) => e.kind === 'showLoading')).toHaveLength(1);
+    show();
+    await frame.idle();
+    expect(seen).toEqual(after);
+  });
+});

@@ -39,6 +39,8 @@ export function encodeForm(data: Fields = {}): string {
 export class ApiClient {
   /** Screens a delayed answer is about to push, so that overlapping answers push each screen once. */
   private readonly scheduled = new Set<string>();
+  /** While a list asks a page ahead, what comes back waits for the list to show it. */
+  private holding: Promise<void> | undefined;
 
   constructor(
     private readonly frame: Frame,
@@ -67,9 +69,26 @@ export class ApiClient {
     }
   }
 
+  /**
+   * Runs `send` with the replies of the requests it makes held, until the answered function is called: a page a
+   * list asks ahead, which shows no indicator over the screen meanwhile.
+   */
+  hold(send: () => void): () => void {
+    let show!: () => void;
+    const outer = this.holding;
+    this.holding = new Promise((resolve) => (show = resolve));
+    try {
+      send();
+    } finally {
+      this.holding = outer;
+    }
+    return show;
+  }
+
   req<E extends EndpointName>(options: ReqOptions<E>): void {
     const { frame } = this;
-    const quiet = options.Loading === true;
+    const held = this.holding;
+    const quiet = options.Loading === true || held !== undefined;
     frame.http.networkType().then(
       (type) => {
         if (type === 'none') frame.ui.toast({ title: NO_NETWORK_TEXT, icon: 'none' });
@@ -96,6 +115,7 @@ export class ApiClient {
         body: encodeForm(options.data),
         timeout: REQUEST_TIMEOUT,
       })
+      .finally(() => held)
       .then(
         (reply) => {
           if (!quiet) frame.ui.hideLoading();

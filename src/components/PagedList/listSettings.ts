@@ -12,6 +12,8 @@ export interface ListSettings {
   /** The tap that asks again where a screen could not load what it shows. */
   retryText: string;
   loadMoreOffset: number;
+  /** Screens' height from the end within which the next page is asked ahead, to be shown at the load-more point. */
+  askAheadScreens: number;
   backTopAfter: number;
   backTopRight: number;
   backTopBottom: number;
@@ -37,6 +39,7 @@ export const KIT_LIST_SETTINGS: Readonly<ListSettings> = {
   errorText: '加载失败',
   retryText: '重新加载',
   loadMoreOffset: 80,
+  askAheadScreens: 3,
   backTopAfter: 1000,
   backTopRight: 20,
   backTopBottom: 120,

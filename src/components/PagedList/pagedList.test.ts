@@ -595,3 +595,62 @@ describe('scrolling', () => {
     expect(list.state.hasPage).toBe(false);
   });
 });
+
+describe('asking the next page ahead', () => {
+  /** A screen that holds the replies of a page asked ahead, as the screen models do, and counts what it shows. */
+  function holding() {
+    const tickets: PageTicket[] = [];
+    const released: number[] = [];
+    const list = new PagedList({
+      load: (ticket) => void tickets.push(ticket),
+      hold: (load) => {
+        load();
+        const page = tickets.at(-1)!.page;
+        return () => void released.push(page);
+      },
+    });
+    list.start();
+    tickets[0]!.complete(10, 5);
+    return { list, tickets, released, asked: () => tickets.map((t) => t.page) };
+  }
+
+  test('within three screens of the end the next page is asked quietly, and shown at the load-more point', () => {
+    const { list, asked, released } = holding();
+    list.scrolled({ top: 0, height: 600, end: 2500 });
+    expect(asked()).toEqual([1]);
+    list.scrolled({ top: 200, height: 600, end: 2500 });
+    expect(asked()).toEqual([1, 2]);
+    expect([list.state.quiet, released]).toEqual([true, []]);
+    list.scrolled({ top: 1000, height: 600, end: 2500 });
+    expect(asked()).toEqual([1, 2]);
+    list.scrolled({ top: 1820, height: 600, end: 2500 });
+    expect(released).toEqual([2]);
+    // The reply not in yet: the loading row shows until it is.
+    expect([list.state.loading, list.state.quiet]).toEqual([true, false]);
+  });
+
+  test('a tab change or a pull-down drops the page asked ahead: the next page follows the new page 1', () => {
+    const { list, tickets, asked, released } = holding();
+    list.scrolled({ top: 1400, height: 600, end: 2500 });
+    const ahead = tickets.at(-1)!;
+    list.reload();
+    tickets.at(-1)!.complete(10, 5);
+    expect(ahead.current).toBe(false);
+    list.scrolled({ top: 1820, height: 600, end: 2500 });
+    expect(asked()).toEqual([1, 2, 1, 2]);
+    expect(released).toEqual([]);
+  });
+
+  test('nothing is asked ahead before page 1 is in, after a failure, or once the list is finished', () => {
+    const { list, tickets, asked } = holding();
+    list.scrolled({ top: 1400, height: 600, end: 2500 });
+    list.scrolled({ top: 1820, height: 600, end: 2500 });
+    tickets.at(-1)!.fail();
+    list.scrolled({ top: 1400, height: 600, end: 2500 });
+    expect(asked()).toEqual([1, 2]);
+    list.retry();
+    tickets.at(-1)!.complete(10, 2);
+    list.scrolled({ top: 1400, height: 600, end: 2500 });
+    expect(asked()).toEqual([1, 2, 2]);
+  });
+});

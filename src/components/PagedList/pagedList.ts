@@ -45,6 +45,11 @@ export interface ListHandlers {
    * named. Pages counted against a total are of this size, or of the service's usual one.
    */
   pageSize?: number;
+  /**
+   * Runs `load` with the replies of what it sends held back until the answered function is called. Where the
+   * screen can, the list asks its next page ahead of the user and shows it at the load-more point at once.
+   */
+  hold?(load: () => void): () => void;
 }
 
 export interface ListState {
@@ -99,12 +104,14 @@ export class PagedList {
   private asides = 0;
   /** The last page 1 asked aside failed: a tap asks it again, aside. */
   private asideFailed = false;
+  /** The next page, asked ahead of the user; its reply waits until the user reaches the load-more point. */
+  private ahead: (() => void) | undefined;
 
   /** `covered` tells when the screen's loading indicator is up, which says all the list's own animation would. */
   constructor(
     private readonly handlers: ListHandlers,
     private readonly covered: () => boolean = () => false,
-    private readonly settings: Pick<ListSettings, 'backTopAfter' | 'loadMoreOffset' | 'pageSize'> = KIT_LIST_SETTINGS,
+    private readonly settings: Pick<ListSettings, 'backTopAfter' | 'loadMoreOffset' | 'askAheadScreens' | 'pageSize'> = KIT_LIST_SETTINGS,
   ) {}
 
   /** The list's own loading animation: a page is on its way, asked with it, and no other indicator says so. */
@@ -121,6 +128,14 @@ export class PagedList {
 
   /** The user scrolled near the end (or tapped "加载失败"); answers whether a page was asked. */
   loadMore(): boolean {
+    // The page asked ahead shows now, or its loading row until it is in.
+    const ahead = this.ahead;
+    if (ahead) {
+      this.ahead = undefined;
+      this.state.quiet = false;
+      ahead();
+      return true;
+    }
     if (!this.started || this.state.loading || this.state.finished) return false;
     this.ask(this.lastFailed ? Math.max(1, this.page) : this.page + 1);
     return true;
@@ -134,11 +149,24 @@ export class PagedList {
   scrolled({ top, height, end }: ScrollView): void {
     if (height <= 0) return;
     this.state.awayFromTop = top >= this.settings.backTopAfter;
-    const atEnd = end - (top + height) <= this.settings.loadMoreOffset;
+    const left = end - (top + height);
+    const atEnd = left <= this.settings.loadMoreOffset;
     // While a page is on its way its loading text moves the end; only what stands once it is in counts.
     if (!this.state.loading && (!atEnd || end !== this.askedAtEnd)) this.askedAtEnd = undefined;
-    if (this.state.error || !atEnd || this.askedAtEnd !== undefined) return;
+    if (this.state.error || this.askedAtEnd !== undefined) return;
+    if (!atEnd) {
+      if (left <= height * this.settings.askAheadScreens) this.askAhead();
+      return;
+    }
     if (this.loadMore()) this.askedAtEnd = end;
+  }
+
+  /** Within a few screens of the end the next page is asked, quietly, so that it is in by the time the user gets there. */
+  private askAhead(): void {
+    const { hold } = this.handlers;
+    if (!hold || this.ahead || !this.state.hasPage || this.state.loading || this.state.finished) return;
+    const ticket = this.begin(this.page + 1, true);
+    this.ahead = hold(() => this.handlers.load(ticket));
   }
 
   /** A tap on "加载失败": the failed page is asked again. */
@@ -165,6 +193,8 @@ export class PagedList {
    * so that the next load-more follows on from that page and older replies are dropped.
    */
   begin(page: number, quiet = false): PageTicket {
+    // Whatever was asked ahead is no longer the next page.
+    this.ahead = undefined;
     if (page <= 1) {
       this.generation++;
       this.askedAtEnd = undefined;

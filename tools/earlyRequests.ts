@@ -1,0 +1,48 @@
+import type { Plugin } from 'vite';
+import { EARLY_REQUESTS } from '../src/app/early';
+import { CLIENT_VERSION, REQUEST_TIMEOUT, TOKEN_TYPE } from '../src/net/req';
+
+/**
+ * A reply sent early is for the first screen's opening: one not taken within a request's timeout of the page's
+ * start is for no later request (the same page asked again later must be answered afresh).
+ */
+const EARLY_FOR_MS = REQUEST_TIMEOUT;
+
+/**
+ * The page's own script that sends the opening screen's first requests while the entry script is still on its
+ * way, as `req` would send them: the token as the store reads it, the client's headers, the form body, the query
+ * decoded as the frame decodes it. When the frame's http layer then sends the very same request (to the byte and
+ * the header) it is handed that reply, once, still bound by the request's own abort; any other request goes out
+ * as it is. Any fault leaves the requests to the app.
+ */
+export function earlyScript(baseUrl: string): string {
+  const table = JSON.stringify(EARLY_REQUESTS);
+  return `(function(){try{var T=${table},r=T[location.pathname.replace(/^\\/+/,'')];if(!r)return;
+var d=function(x){try{return decodeURIComponent(x)}catch(e){return x}},q={};
+location.search.slice(1).split('&').forEach(function(p){if(!p)return;var i=p.indexOf('=');q[d(i<0?p:p.slice(0,i))]=i<0?'':d(p.slice(i+1))});
+var raw=localStorage.getItem('token'),v,t='';if(raw!==null){try{v=JSON.parse(raw)}catch(e){v=raw}t=typeof v==='string'?v:typeof v==='number'?String(v):''}
+var f=window.fetch,sent=[];
+r.forEach(function(e){var pairs=Object.keys(e.fields).map(function(n){var x=e.fields[n];return[n,typeof x==='string'?x:Object.prototype.hasOwnProperty.call(q,x.query)?q[x.query]:'']});
+var u=${JSON.stringify(baseUrl)}+e.endpoint,h={'content-type':'application/x-www-form-urlencoded',token:t,version:${JSON.stringify(CLIENT_VERSION)},tokentype:${JSON.stringify(TOKEN_TYPE)}},b=new URLSearchParams(pairs).toString();
+var reply=f.call(window,u,{method:'POST',headers:h,body:b,credentials:'same-origin'});reply.catch(function(){});sent.push({u:u,h:h,b:b,r:reply})});
+window.fetch=function(u,o){if(o&&o.method==='POST'&&performance.now()<=${EARLY_FOR_MS})for(var i=0;i<sent.length;i++){var e=sent[i],h=o.headers||{},n=Object.keys(e.h);
+if(e.u===u&&e.b===o.body&&n.length===Object.keys(h).length&&n.every(function(k){return h[k]===e.h[k]})){sent.splice(i,1);var s=o.signal;
+return new Promise(function(ok,no){e.r.then(ok,no);if(s)s.addEventListener('abort',function(){no(s.reason)})})}}return f.apply(window,arguments)}}catch(e){}})()`;
+}
+
+/**
+ * The first screen in two round trips: its data requests leave with the entry script rather than once it has
+ * run. The service allows the script by its hash (`service/http/client.ts`).
+ */
+export function earlyRequests(): Plugin {
+  let baseUrl = '/api/';
+  return {
+    name: 'zarnoli-early-requests',
+    configResolved(config) {
+      baseUrl = config.env.VITE_API_BASE || '/api/';
+    },
+    transformIndexHtml() {
+      return [{ tag: 'script', children: earlyScript(baseUrl), injectTo: 'head-prepend' }];
+    },
+  };
+}
