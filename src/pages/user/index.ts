@@ -107,7 +107,6 @@ export default class UserCentre extends Page<UserCentreState> {
 
   override onShow(): void {
     this.getdata();
-    if (this.store.get('token')) this.limits.refresh();
     this.offerCoupon();
     this.payment.checkPending(() => this.recharged());
   }
@@ -142,7 +141,10 @@ export default class UserCentre extends Page<UserCentreState> {
         this.store.set('jump_appid', text(other.jump_appid));
       },
       complete: () => {
-        if (newest()) this.state.failed = !answered;
+        if (!newest()) return;
+        this.state.failed = !answered;
+        // Asked once the user is in: a quiet reply landing first would take down the indicator the user's holds.
+        if (answered && this.store.get('token')) this.limits.refresh();
       },
     });
   }
