@@ -7,14 +7,24 @@ import importX from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import globals from 'globals';
 import vueParser from 'vue-eslint-parser';
+import prettier from 'eslint-config-prettier';
 
 const root = import.meta.dirname;
 const PAGES = join(root, 'src', 'pages');
 
 // What a screen model may use of its runtime without a frame: they behave the same in a browser, a WebView and Node.
 const PLATFORM_NEUTRAL = new Set([
-  'console', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'queueMicrotask', 'structuredClone',
-  'URL', 'URLSearchParams', 'TextEncoder', 'TextDecoder',
+  'console',
+  'setTimeout',
+  'clearTimeout',
+  'setInterval',
+  'clearInterval',
+  'queueMicrotask',
+  'structuredClone',
+  'URL',
+  'URLSearchParams',
+  'TextEncoder',
+  'TextDecoder',
 ]);
 const language = new Set(Object.keys(globals.builtin));
 const nodeHas = new Set(Object.keys(globals.node));
@@ -161,12 +171,17 @@ export default tseslint.config(
     files: ['**/*.{ts,vue,js}'],
     ignores: ['src/frame/native/**', 'capacitor.config.ts'],
     rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [{
-          group: ['@capacitor/*', 'capacitor-secure-storage-plugin'],
-          message: 'Only src/frame/native touches the native shell: ask the frame (storage, payment, nav, ...).',
-        }],
-      }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@capacitor/*', 'capacitor-secure-storage-plugin'],
+              message: 'Only src/frame/native touches the native shell: ask the frame (storage, payment, nav, ...).',
+            },
+          ],
+        },
+      ],
     },
   },
   // A widget's own test mounts its view in happy-dom; the widget and every model still run without a DOM.
@@ -177,7 +192,10 @@ export default tseslint.config(
   {
     files: ['service/**/*.ts'],
     rules: {
-      'no-restricted-globals': restrictGlobals(browserOnly.filter((name) => !nodeHas.has(name)), 'The service runs in Node.'),
+      'no-restricted-globals': restrictGlobals(
+        browserOnly.filter((name) => !nodeHas.has(name)),
+        'The service runs in Node.',
+      ),
     },
   },
 
@@ -185,7 +203,8 @@ export default tseslint.config(
   {
     files: ['service/routes/**/!(*.test).ts'],
     rules: {
-      'no-restricted-syntax': ['error',
+      'no-restricted-syntax': [
+        'error',
         {
           // A regular expression's own exec is no statement.
           selector: 'CallExpression[callee.property.name=/^(prepare|exec|pragma|transaction)$/]:not([callee.object.regex])',
@@ -207,70 +226,81 @@ export default tseslint.config(
       'import-x/resolver-next': [createTypeScriptImportResolver({ project: join(root, 'tsconfig.json') })],
       'import-x/extensions': ['.ts', '.vue', '.js'],
       // Following an import into a view needs the view's script parsed as TypeScript, as ESLint parses it.
-      'import-x/parsers-next': [{ extensions: ['.vue'], parser: { parseForESLint: (code, options) => vueParser.parseForESLint(code, { ...options, parser: tseslint.parser }) } }],
+      'import-x/parsers-next': [
+        {
+          extensions: ['.vue'],
+          parser: { parseForESLint: (code, options) => vueParser.parseForESLint(code, { ...options, parser: tseslint.parser }) },
+        },
+      ],
     },
     rules: {
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
-      'import-x/no-restricted-paths': ['error', {
-        basePath: root,
-        zones: [
-          {
-            target: 'src/frame',
-            from: ABOVE_THE_FRAME,
-            message: 'The frame knows nothing of the app built on it.',
-          },
-          {
-            // A widget of the kit, each in a folder of its own, knows nothing of the app: what it needs of it (texts,
-            // pictures, settings) comes in through its props or what the app provides.
-            target: 'src/components/**',
-            from: ['src/features', 'src/pages', 'src/app'],
-            message: 'The widget kit knows nothing of the app: take what it needs as a prop or from what the app provides.',
-          },
-          {
-            // A test may drive the screens that use a shared piece; the piece itself never knows them.
-            target: 'src/components/**/!(*.test).{ts,vue}',
-            from: 'src/pages',
-            message: 'Shared widgets and models never reach into a screen.',
-          },
-          {
-            // Screens compose the features; a feature's own test may still drive the screens that use it.
-            target: 'src/features/**/!(*.test).{ts,vue}',
-            from: 'src/pages',
-            message: 'A feature is composed by the screens and never knows them: hand values over in the query or the store.',
-          },
-          {
-            // main.ts builds the web frame and App.vue mounts its view: the app's entry, the one place that picks it.
-            target: ['src/!(main.ts)', 'src/app/**/!(App.vue)', 'src/{pages,features,components,net,store}/**'],
-            from: 'src/frame/web',
-            message: 'Only the entry knows which frame runs: use the Frame interface of frame/types.',
-          },
-          {
-            // A test may run the app's own flows on the native frame's parts.
-            target: ['src/!(main.ts)', 'src/{app,pages,features,components,net,store}/**/!(*.test).{ts,vue}', 'src/frame/web/**'],
-            from: 'src/frame/native',
-            message: 'Only the entry knows which frame runs: use the Frame interface of frame/types.',
-          },
-          {
-            // Unit and browser tests share their support through test/support; a browser test's files stay its own.
-            target: ['src', 'service'],
-            from: 'e2e',
-            message: 'What unit and browser tests share lives in test/support.',
-          },
-          {
-            target: ['src/**/!(*.test).{ts,vue}', 'service/**/!(*.test).ts'],
-            from: 'test',
-            message: 'Test support is for tests: the client and the service never ship it.',
-          },
-          {
-            target: 'service',
-            from: 'src',
-            except: ['./net/api.ts', './net/wire.ts', './net/fair.ts'],
-            message: 'The service shares only the contract (src/net/api.ts), the wire values (src/net/wire.ts) and the fairness protocol (src/net/fair.ts).',
-          },
-          ...SERVICE_ZONES,
-        ],
-      }],
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: root,
+          zones: [
+            {
+              target: 'src/frame',
+              from: ABOVE_THE_FRAME,
+              message: 'The frame knows nothing of the app built on it.',
+            },
+            {
+              // A widget of the kit, each in a folder of its own, knows nothing of the app: what it needs of it (texts,
+              // pictures, settings) comes in through its props or what the app provides.
+              target: 'src/components/**',
+              from: ['src/features', 'src/pages', 'src/app'],
+              message: 'The widget kit knows nothing of the app: take what it needs as a prop or from what the app provides.',
+            },
+            {
+              // A test may drive the screens that use a shared piece; the piece itself never knows them.
+              target: 'src/components/**/!(*.test).{ts,vue}',
+              from: 'src/pages',
+              message: 'Shared widgets and models never reach into a screen.',
+            },
+            {
+              // Screens compose the features; a feature's own test may still drive the screens that use it.
+              target: 'src/features/**/!(*.test).{ts,vue}',
+              from: 'src/pages',
+              message: 'A feature is composed by the screens and never knows them: hand values over in the query or the store.',
+            },
+            {
+              // main.ts builds the web frame and App.vue mounts its view: the app's entry, the one place that picks it.
+              target: ['src/!(main.ts)', 'src/app/**/!(App.vue)', 'src/{pages,features,components,net,store}/**'],
+              from: 'src/frame/web',
+              message: 'Only the entry knows which frame runs: use the Frame interface of frame/types.',
+            },
+            {
+              // A test may run the app's own flows on the native frame's parts.
+              target: ['src/!(main.ts)', 'src/{app,pages,features,components,net,store}/**/!(*.test).{ts,vue}', 'src/frame/web/**'],
+              from: 'src/frame/native',
+              message: 'Only the entry knows which frame runs: use the Frame interface of frame/types.',
+            },
+            {
+              // Unit and browser tests share their support through test/support; a browser test's files stay its own.
+              target: ['src', 'service'],
+              from: 'e2e',
+              message: 'What unit and browser tests share lives in test/support.',
+            },
+            {
+              target: ['src/**/!(*.test).{ts,vue}', 'service/**/!(*.test).ts'],
+              from: 'test',
+              message: 'Test support is for tests: the client and the service never ship it.',
+            },
+            {
+              target: 'service',
+              from: 'src',
+              except: ['./net/api.ts', './net/wire.ts', './net/fair.ts'],
+              message:
+                'The service shares only the contract (src/net/api.ts), the wire values (src/net/wire.ts) and the fairness protocol (src/net/fair.ts).',
+            },
+            ...SERVICE_ZONES,
+          ],
+        },
+      ],
       'zarnoli/screen-boundary': 'error',
     },
   },
+  // Layout is Prettier's (npm run format); lint checks it and leaves no style rule to argue with it.
+  prettier,
 );

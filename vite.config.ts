@@ -20,7 +20,8 @@ import { vantIconSubset } from './tools/vantIcons';
  */
 const ENTRY_SCREEN_FILES = ['src/pages/shop/index.ts', 'src/pages/shop/index.vue'].map((path) => resolve(import.meta.dirname, path));
 /** The native shell's frame and plugins: one chunk, fetched inside the shell only, and never kept by a browser's worker. */
-const isNativeShell = (id: string) => /[\\/](src[\\/]frame[\\/]native|node_modules[\\/](@capacitor|capacitor-secure-storage-plugin))[\\/]/.test(id);
+const isNativeShell = (id: string) =>
+  /[\\/](src[\\/]frame[\\/]native|node_modules[\\/](@capacitor|capacitor-secure-storage-plugin))[\\/]/.test(id);
 const FIRST_PAINT = new Set([resolve(import.meta.dirname, 'index.html'), ...ENTRY_SCREEN_FILES]);
 const ofEntryScreen = (id: string) => ENTRY_SCREEN_FILES.some((file) => id.startsWith(file));
 
@@ -90,7 +91,15 @@ function pwa() {
 
 export default defineConfig({
   base: '/',
-  plugins: [vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false }), vantIconSubset(resolve(import.meta.dirname, 'src')), preloadBackdrop(), earlyRequests(), precompress(), pwa()],
+  plugins: [
+    vue({ features: { optionsAPI: false } }),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    vantIconSubset(resolve(import.meta.dirname, 'src')),
+    preloadBackdrop(),
+    earlyRequests(),
+    precompress(),
+    pwa(),
+  ],
   build: {
     target: 'es2020',
     outDir: 'dist',
@@ -98,7 +107,14 @@ export default defineConfig({
     // Every browser the app serves preloads modules itself; one without it just fetches them when imported.
     modulePreload: { polyfill: false },
     rolldownOptions: {
-      output: { codeSplitting: { groups: [{ name: 'index', test: (id) => FIRST_PAINT.has(id) }, { name: 'native', test: isNativeShell }] } },
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'index', test: (id) => FIRST_PAINT.has(id) },
+            { name: 'native', test: isNativeShell },
+          ],
+        },
+      },
       onLog(level, log, handler) {
         // The screen tables still load the entry screen's modules lazily; that they are already there is the point.
         if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.ids?.some(ofEntryScreen)) return;

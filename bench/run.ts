@@ -62,8 +62,23 @@ function table(results: Results): string {
       ratio(s.ratio),
       `${s.fetched.length} files before the first tile (JS ${kb(s.entryJsGzip)}, CSS ${kb(s.entryCssGzip)})`,
     ]);
-    rows.push(['All chunks, gzip', kb(s.allChunksGzip), '', '', `${s.allChunksCount} files; largest ${s.largest.file} ${kb(s.largest.gzip)}`]);
-    rows.push(['Heaviest in the entry', '', '', '', s.heaviest.slice(0, 4).map((h) => `${h.what} ${kb(h.gzip)}`).join('; ')]);
+    rows.push([
+      'All chunks, gzip',
+      kb(s.allChunksGzip),
+      '',
+      '',
+      `${s.allChunksCount} files; largest ${s.largest.file} ${kb(s.largest.gzip)}`,
+    ]);
+    rows.push([
+      'Heaviest in the entry',
+      '',
+      '',
+      '',
+      s.heaviest
+        .slice(0, 4)
+        .map((h) => `${h.what} ${kb(h.gzip)}`)
+        .join('; '),
+    ]);
   }
   const f = results.firstScreen;
   if (!failed('firstScreen', 'First tile painted') && f) {
@@ -82,8 +97,20 @@ function table(results: Results): string {
       ['draw tab', t.tab],
       ['pool card', t.card],
     ] as const) {
-      rows.push([`First tap on a ${label}: frame + title`, ms(tap.frameMs), ms(t.nextFrameMs), ratio(tap.frameMs / t.nextFrameMs), 'floor: a tap that changes nothing, to its next frame']);
-      rows.push([`First tap on a ${label}: content`, ms(tap.contentMs), ms(tap.dataFloorMs), ratio(tap.contentMs / tap.dataFloorMs), `floor: its data requests as round trips in a row + bytes; sent at ${ms(tap.sentMs)}, in at ${ms(tap.dataInMs)}`]);
+      rows.push([
+        `First tap on a ${label}: frame + title`,
+        ms(tap.frameMs),
+        ms(t.nextFrameMs),
+        ratio(tap.frameMs / t.nextFrameMs),
+        'floor: a tap that changes nothing, to its next frame',
+      ]);
+      rows.push([
+        `First tap on a ${label}: content`,
+        ms(tap.contentMs),
+        ms(tap.dataFloorMs),
+        ratio(tap.contentMs / tap.dataFloorMs),
+        `floor: its data requests as round trips in a row + bytes; sent at ${ms(tap.sentMs)}, in at ${ms(tap.dataInMs)}`,
+      ]);
     }
   }
   const c = results.layoutShift;
@@ -92,7 +119,11 @@ function table(results: Results): string {
       ['', c],
       [`, replies ${LATE_REPLY_MS / 1000} s late`, c.late],
     ] as const) {
-      const others = run.screens.filter((x) => x.cls > 0).slice(1, 4).map((x) => `${x.path} ${x.cls.toFixed(3)}`).join('; ');
+      const others = run.screens
+        .filter((x) => x.cls > 0)
+        .slice(1, 4)
+        .map((x) => `${x.path} ${x.cls.toFixed(3)}`)
+        .join('; ');
       rows.push([
         `Layout shift, worst of ${run.screens.length} screens${label}`,
         run.worst.cls.toFixed(3),
@@ -113,7 +144,13 @@ function table(results: Results): string {
         ratio(i.tapRatio),
         `floor: the same taps on a one-page cabinet; ${i.rowsLoaded} rows loaded, ${i.tilesDrawn} tiles drawn, frame-timed ${ms(i.tapFrameMs)}`,
       ]);
-      rows.push(['Next page shown', ms(i.nextPageMs), ms(i.nextPageRequestMs), ratio(i.nextPageRatio), `floor: its request; ${i.pagesLoaded} pages, second ${ms(i.secondPageMs)}, last ${ms(i.lastPageMs)}; first five ${ms(i.earlyPagesMs)}, last five ${ms(i.latePagesMs)}`]);
+      rows.push([
+        'Next page shown',
+        ms(i.nextPageMs),
+        ms(i.nextPageRequestMs),
+        ratio(i.nextPageRatio),
+        `floor: its request; ${i.pagesLoaded} pages, second ${ms(i.secondPageMs)}, last ${ms(i.lastPageMs)}; first five ${ms(i.earlyPagesMs)}, last five ${ms(i.latePagesMs)}`,
+      ]);
       rows.push([
         'Next page vs the jump drawn',
         ms(i.nextPageMs),
@@ -212,18 +249,39 @@ function table(results: Results): string {
       ]);
     }
     const errors = [...h.installErrors, ...h.manifestErrors];
-    rows.push(['Installable', errors.length ? 'no' : 'yes', '', '', errors.length ? errors.join('; ') : `Chromium's installability check, Lighthouse ${h.version}`]);
+    rows.push([
+      'Installable',
+      errors.length ? 'no' : 'yes',
+      '',
+      '',
+      errors.length ? errors.join('; ') : `Chromium's installability check, Lighthouse ${h.version}`,
+    ]);
   }
-  const widths = [0, 1, 2, 3, 4].map((c) => Math.max(...[['Figure', 'Measured', 'Floor', 'Ratio', ''], ...rows].map((r) => [...r[c]!].length)));
-  const line = (r: string[]) => r.map((cell, c) => cell + ' '.repeat(widths[c]! - [...cell].length)).join('  ').trimEnd();
+  const widths = [0, 1, 2, 3, 4].map((c) =>
+    Math.max(...[['Figure', 'Measured', 'Floor', 'Ratio', ''], ...rows].map((r) => [...r[c]!].length)),
+  );
+  const line = (r: string[]) =>
+    r
+      .map((cell, c) => cell + ' '.repeat(widths[c]! - [...cell].length))
+      .join('  ')
+      .trimEnd();
   return [line(['Figure', 'Measured', 'Floor', 'Ratio', 'Notes']), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line)].join('\n');
 }
 
-async function measure<K extends 'entrySize' | 'firstScreen' | 'firstTap' | 'layoutShift' | 'leaks' | 'livePolls' | 'service' | 'boxDetail' | 'interaction' | 'scroll' | 'lighthouse'>(
-  results: Results,
-  name: K,
-  work: () => Promise<NonNullable<Results[K]>>,
-): Promise<void> {
+async function measure<
+  K extends
+    | 'entrySize'
+    | 'firstScreen'
+    | 'firstTap'
+    | 'layoutShift'
+    | 'leaks'
+    | 'livePolls'
+    | 'service'
+    | 'boxDetail'
+    | 'interaction'
+    | 'scroll'
+    | 'lighthouse',
+>(results: Results, name: K, work: () => Promise<NonNullable<Results[K]>>): Promise<void> {
   if (only.length && !only.includes(name)) return;
   const started = Date.now();
   process.stdout.write(`… ${name}`);
@@ -260,7 +318,10 @@ async function main(): Promise<number> {
     chromiumPath();
     console.log('Building the client, the floor app and the weighing build…');
     await viteBuild(root, ['--outDir', dist, '--emptyOutDir']);
-    await Promise.all([viteBuild(root, ['--config', 'bench/floor/vite.config.ts']), viteBuild(root, ['--config', 'bench/weigh.config.ts'], { BENCH_WEIGHTS_FILE: weights })]);
+    await Promise.all([
+      viteBuild(root, ['--config', 'bench/floor/vite.config.ts']),
+      viteBuild(root, ['--config', 'bench/weigh.config.ts'], { BENCH_WEIGHTS_FILE: weights }),
+    ]);
     service = await startService(dist);
     browser = await launch();
     results.machine.chromium = browser.version();

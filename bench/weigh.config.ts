@@ -41,4 +41,7 @@ const out = process.env.BENCH_WEIGHTS_FILE;
 if (!out) throw new Error('BENCH_WEIGHTS_FILE names where the weights go');
 
 // The service worker is made after the bundle whether written or not: beside the weights, not in the worktree's dist/.
-export default mergeConfig(client, defineConfig({ logLevel: 'error', plugins: [weigh(out)], build: { write: false, outDir: join(dirname(out), 'weigh') } }));
+export default mergeConfig(
+  client,
+  defineConfig({ logLevel: 'error', plugins: [weigh(out)], build: { write: false, outDir: join(dirname(out), 'weigh') } }),
+);

@@ -11,7 +11,11 @@ type Opener = (screen: Locator, expect: ExpectStatic) => Promise<unknown>;
 const tap =
   (...names: (string | RegExp)[]) =>
   async (screen: Locator): Promise<void> => {
-    for (const name of names) await screen.getByRole('button', { name, exact: typeof name === 'string' }).first().tap();
+    for (const name of names)
+      await screen
+        .getByRole('button', { name, exact: typeof name === 'string' })
+        .first()
+        .tap();
   };
 
 /** A draw of one from the first box, paid on the simulated provider's sheet: the result comes up. */
@@ -93,7 +97,12 @@ async function textOnPicture(button: Locator): Promise<number> {
       const context = canvas.getContext('2d')!;
       context.drawImage(bitmap, 0, 0);
       const scale = bitmap.width / width;
-      const pixels = context.getImageData(Math.round(box.x * scale), Math.round(box.y * scale), Math.round(box.width * scale), Math.round(box.height * scale)).data;
+      const pixels = context.getImageData(
+        Math.round(box.x * scale),
+        Math.round(box.y * scale),
+        Math.round(box.width * scale),
+        Math.round(box.height * scale),
+      ).data;
       const channel = (c: number) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
       const luminance = (r: number, g: number, b: number) => 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
       const [r = 0, g = 0, b = 0] = colour.match(/\d+/g)!.map(Number);

@@ -65,7 +65,12 @@ describe.skipIf(!chromiumPath)('the keyboard alone', () => {
     const page = await phone(app, '/pages/shouye/detail?goods_id=1', { token: sessionOf(app, 1) });
     await ready(page);
     const passed = await tabTo(page, '活动规则');
-    expect(passed.filter((name) => ['赏品预览', '中赏记录', '返回', '活动规则'].includes(name))).toEqual(['赏品预览', '中赏记录', '返回', '活动规则']);
+    expect(passed.filter((name) => ['赏品预览', '中赏记录', '返回', '活动规则'].includes(name))).toEqual([
+      '赏品预览',
+      '中赏记录',
+      '返回',
+      '活动规则',
+    ]);
     await keepScreenshot(page, 'a11y-keyboard-ring');
 
     await page.keyboard.press('Enter');

@@ -2,7 +2,19 @@ import { crc32, deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEMO_MOBILE } from '../service/seed/seed';
-import { chromiumPath, keepScreenshot, onScreen, phone, popupsSettled, signIn, startApp, tab, topScreen, type RunningApp, toastSaying } from './harness';
+import {
+  chromiumPath,
+  keepScreenshot,
+  onScreen,
+  phone,
+  popupsSettled,
+  signIn,
+  startApp,
+  tab,
+  topScreen,
+  type RunningApp,
+  toastSaying,
+} from './harness';
 
 /** A real 48×48 PNG, an orange disc on teal, so the avatar the user centre shows can be seen to be the one sent. */
 function avatarPng(): Buffer {
@@ -135,7 +147,9 @@ describe.skipIf(!chromiumPath)('invitations, favourites, the profile and signing
     await page.goto(app.url + '/pages/user/shareFriend/shareFriend');
     await onScreen(page, 'pages/user/shareFriend/shareFriend');
     await expect.poll(() => topScreen(page).getByRole('region', { name: '邀请好友有礼' }).innerText()).toMatch(/已邀请\s*14\s*人/);
-    await expect.poll(() => topScreen(page).getByRole('region', { name: '邀请记录' }).getByRole('listitem').first().innerText()).toMatch(/^用户9876/);
+    await expect
+      .poll(() => topScreen(page).getByRole('region', { name: '邀请记录' }).getByRole('listitem').first().innerText())
+      .toMatch(/^用户9876/);
   });
 
   test('a pool kept as a favourite is found under "我的收藏", opens, and is deleted', async () => {
@@ -162,7 +176,12 @@ describe.skipIf(!chromiumPath)('invitations, favourites, the profile and signing
     await favourites.getByRole('tab', { name: '无限赏' }).tap();
     await expect.poll(() => rows.count()).toBe(3);
     await expect(rows.first().innerText()).resolves.toContain(title);
-    await expect(rows.first().getByText(/第\d+箱/).isVisible()).resolves.toBe(false);
+    await expect(
+      rows
+        .first()
+        .getByText(/第\d+箱/)
+        .isVisible(),
+    ).resolves.toBe(false);
     await keepScreenshot(page, 'account-more-favourites-endless');
 
     await rows.first().getByRole('button', { name: title, exact: true }).tap();
@@ -171,7 +190,10 @@ describe.skipIf(!chromiumPath)('invitations, favourites, the profile and signing
     await page.goBack();
     await onScreen(page, 'pages/user/favList/favList');
 
-    await rows.first().getByRole('button', { name: `删除 ${title}` }).tap();
+    await rows
+      .first()
+      .getByRole('button', { name: `删除 ${title}` })
+      .tap();
     await expect.poll(() => rows.count()).toBe(2);
     await expect(rows.allInnerTexts()).resolves.not.toContain(expect.stringContaining(title));
     expect(db().prepare('SELECT count(*) AS n FROM favourites WHERE user_id = 1 AND goods_id = 8').get()).toEqual({ n: 0 });

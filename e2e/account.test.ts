@@ -1,6 +1,22 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEMO_MOBILE } from '../service/seed/seed';
-import { balance, chromiumPath, dialog, fillSignIn, keepScreenshot, onScreen, phone, popupsSettled, sessionOf, signInOnTop, startApp, tab, toastSaying, topScreen, type RunningApp } from './harness';
+import {
+  balance,
+  chromiumPath,
+  dialog,
+  fillSignIn,
+  keepScreenshot,
+  onScreen,
+  phone,
+  popupsSettled,
+  sessionOf,
+  signInOnTop,
+  startApp,
+  tab,
+  toastSaying,
+  topScreen,
+  type RunningApp,
+} from './harness';
 
 describe.skipIf(!chromiumPath)('signing in and topping up in a phone browser', () => {
   let app: RunningApp;
@@ -48,7 +64,9 @@ describe.skipIf(!chromiumPath)('signing in and topping up in a phone browser', (
     // A coupon of user 2's that nobody has claimed yet, shared by its share id.
     const db = app.service.services.db;
     const { id } = db
-      .prepare("INSERT INTO coupons (user_id, title, min_integral_cents, max_integral_cents, max_claims, created_at) VALUES (2, 'copper', 100, 1000, 5, 0) RETURNING id")
+      .prepare(
+        "INSERT INTO coupons (user_id, title, min_integral_cents, max_integral_cents, max_claims, created_at) VALUES (2, 'copper', 100, 1000, 5, 0) RETURNING id",
+      )
       .get() as { id: number };
     const { share_id } = db.prepare('SELECT share_id FROM coupons WHERE id = ?').get(id) as { share_id: string };
     const claims = () => db.prepare('SELECT user_id FROM coupon_claims WHERE coupon_id = ?').all(id);

@@ -1,7 +1,22 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEMO_MOBILE } from '../service/seed/seed';
-import { chromiumPath, dialog, keepScreenshot, onScreen, phone, signIn, startApp, tab, topScreen, type RunningApp, toastSaying, paySheet, cabinetCounts, balance } from './harness';
+import {
+  chromiumPath,
+  dialog,
+  keepScreenshot,
+  onScreen,
+  phone,
+  signIn,
+  startApp,
+  tab,
+  topScreen,
+  type RunningApp,
+  toastSaying,
+  paySheet,
+  cabinetCounts,
+  balance,
+} from './harness';
 
 describe.skipIf(!chromiumPath)('the box cabinet in a phone browser', () => {
   let app: RunningApp;
@@ -16,8 +31,17 @@ describe.skipIf(!chromiumPath)('the box cabinet in a phone browser', () => {
   async function addAddress(page: Page): Promise<void> {
     const reply = await page.evaluate(async () => {
       const token = JSON.parse(localStorage.getItem('token') ?? '""') as string;
-      const body = new URLSearchParams({ name: '王小明', mobile: '13912345678', address: '上海市浦东新区 世纪大道 88 号 1201 室', is_default: '0' });
-      const answer = await fetch('/api/address_add', { method: 'POST', headers: { token, 'content-type': 'application/x-www-form-urlencoded' }, body });
+      const body = new URLSearchParams({
+        name: '王小明',
+        mobile: '13912345678',
+        address: '上海市浦东新区 世纪大道 88 号 1201 室',
+        is_default: '0',
+      });
+      const answer = await fetch('/api/address_add', {
+        method: 'POST',
+        headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
+        body,
+      });
       return (await answer.json()) as { status: number; msg: string };
     });
     expect(reply.status, reply.msg).toBe(1);
@@ -36,7 +60,8 @@ describe.skipIf(!chromiumPath)('the box cabinet in a phone browser', () => {
     const shelf = (name: string) => cabinet.getByRole('navigation', { name: '盒柜分类' }).getByRole('button', { name, exact: true });
     const toast = (text: string) => toastSaying(page, text);
     /** A sheet has slid fully in or out. */
-    const settled = (sheet: ReturnType<typeof page.locator>) => expect.poll(() => sheet.evaluate((el) => el.getAnimations().length)).toBe(0);
+    const settled = (sheet: ReturnType<typeof page.locator>) =>
+      expect.poll(() => sheet.evaluate((el) => el.getAnimations().length)).toBe(0);
     // The frame's toast reports "shown" only when it opens, not when it replaces one still on screen.
     const noToast = () => expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0);
     await expect.poll(() => counts.innerText()).toMatch(/共10个赠品\s*已选0个赏品/);
@@ -89,7 +114,9 @@ describe.skipIf(!chromiumPath)('the box cabinet in a phone browser', () => {
     await ship.getByRole('button', { name: '选择收货地址' }).tap();
     const choice = dialog(page, '选择地址');
     await choice.getByRole('button', { name: /王小明/ }).tap();
-    await expect.poll(() => ship.getByRole('button', { name: '王小明-13912345678-上海市浦东新区 世纪大道 88 号 1201 室', exact: true }).isVisible()).toBe(true);
+    await expect
+      .poll(() => ship.getByRole('button', { name: '王小明-13912345678-上海市浦东新区 世纪大道 88 号 1201 室', exact: true }).isVisible())
+      .toBe(true);
     await expect.poll(() => choice.isVisible()).toBe(false);
     await ship.getByRole('textbox', { name: '留言' }).fill('请用纸箱包好');
     await expect.poll(() => ship.getByText('如果不满5件，需支付12.00元运费', { exact: true }).isVisible()).toBe(true);
@@ -105,7 +132,9 @@ describe.skipIf(!chromiumPath)('the box cabinet in a phone browser', () => {
     await toast('已提交发货').waitFor();
     await expect.poll(() => ship.isVisible()).toBe(false);
     await expect.poll(() => counts.innerText()).toMatch(/共6个赠品\s*已选0个赏品/);
-    const shipped = app.service.services.db.prepare('SELECT status, freight_cents, message, name FROM shipments WHERE user_id = 1 ORDER BY id DESC LIMIT 1').get();
+    const shipped = app.service.services.db
+      .prepare('SELECT status, freight_cents, message, name FROM shipments WHERE user_id = 1 ORDER BY id DESC LIMIT 1')
+      .get();
     expect(shipped).toEqual({ status: 1, freight_cents: 1200, message: '请用纸箱包好', name: '王小明' });
 
     await pick('猫咪店长 大号毛绒公仔').tap();
@@ -118,7 +147,9 @@ describe.skipIf(!chromiumPath)('the box cabinet in a phone browser', () => {
     await noToast();
     await settled(handBack);
     await keepScreenshot(page, 'cabinet-hand-back');
-    const coinsBefore = (app.service.services.db.prepare('SELECT integral_cents FROM users WHERE id = 1').get() as { integral_cents: number }).integral_cents;
+    const coinsBefore = (
+      app.service.services.db.prepare('SELECT integral_cents FROM users WHERE id = 1').get() as { integral_cents: number }
+    ).integral_cents;
     await handBack.getByRole('button', { name: '确认代发' }).tap();
     await toast('代发成功').waitFor();
     await expect.poll(() => counts.innerText()).toMatch(/共5个赠品/);

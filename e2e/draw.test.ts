@@ -1,7 +1,21 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEMO_MOBILE } from '../service/seed/seed';
-import { chromiumPath, dialog, keepScreenshot, onScreen, openPool, paySheet, phone, popupsSettled, signIn, startApp, topScreen, type RunningApp, toastSaying } from './harness';
+import {
+  chromiumPath,
+  dialog,
+  keepScreenshot,
+  onScreen,
+  openPool,
+  paySheet,
+  phone,
+  popupsSettled,
+  signIn,
+  startApp,
+  topScreen,
+  type RunningApp,
+  toastSaying,
+} from './harness';
 
 /** A draw's result: the pop-up under the picture titled "本次赏品". */
 function drawResult(page: Page): Locator {
@@ -62,7 +76,10 @@ describe.skipIf(!chromiumPath)('drawing from a box in a phone browser', () => {
     await paySheet(page).getByRole('button', { name: '取消', exact: true }).tap();
     await expect.poll(() => toastSaying(page, '取消支付').isVisible()).toBe(true);
     // The provider was told the order is closed, and the service let go of what it held at once.
-    const newest = () => app.service.services.db.prepare('SELECT released_at IS NOT NULL AS released FROM draw_orders WHERE user_id = 1 ORDER BY id DESC LIMIT 1').get();
+    const newest = () =>
+      app.service.services.db
+        .prepare('SELECT released_at IS NOT NULL AS released FROM draw_orders WHERE user_id = 1 ORDER BY id DESC LIMIT 1')
+        .get();
     await expect.poll(newest).toEqual({ released: 1 });
     await expect(sheet.isVisible()).resolves.toBe(true);
     await expect.poll(boxLine).toMatch(/赏品余量19\/35张$/);

@@ -1,7 +1,21 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, onTestFinished, test } from 'vitest';
 import { DEMO_MOBILE } from '../service/seed/seed';
-import { chromiumPath, dialog, keepScreenshot, onScreen, phone, popupsSettled, signIn, startApp, tab, topScreen, type RunningApp, toastSaying, poolCards } from './harness';
+import {
+  chromiumPath,
+  dialog,
+  keepScreenshot,
+  onScreen,
+  phone,
+  popupsSettled,
+  signIn,
+  startApp,
+  tab,
+  topScreen,
+  type RunningApp,
+  toastSaying,
+  poolCards,
+} from './harness';
 
 /** A draw's result: the pop-up under the picture titled "本次赏品". */
 function drawResult(page: Page): Locator {
@@ -22,13 +36,22 @@ describe.skipIf(!chromiumPath)('drawing from an endless pool in a phone browser'
   });
 
   const db = () => app.service.services.db;
-  const coins = () => (db().prepare('SELECT integral_cents FROM users WHERE mobile = ?').get(DEMO_MOBILE) as { integral_cents: number }).integral_cents;
+  const coins = () =>
+    (db().prepare('SELECT integral_cents FROM users WHERE mobile = ?').get(DEMO_MOBILE) as { integral_cents: number }).integral_cents;
   /** No disaster of the pool for a day. */
-  const quiet = (goodsId: number) => db().prepare('UPDATE mine_schedules SET anchor_at = ? WHERE goods_id = ?').run(nowSeconds() + 86400, goodsId);
+  const quiet = (goodsId: number) =>
+    db()
+      .prepare('UPDATE mine_schedules SET anchor_at = ? WHERE goods_id = ?')
+      .run(nowSeconds() + 86400, goodsId);
   /** Moves the pool's disasters so that a fresh one, with nobody's draws in it yet, starts `inSeconds` from now. */
   function disasterIn(goodsId: number, inSeconds: number): void {
-    const { quiet_s, run_s } = db().prepare('SELECT quiet_s, run_s FROM mine_schedules WHERE goods_id = ?').get(goodsId) as { quiet_s: number; run_s: number };
-    db().prepare('UPDATE mine_schedules SET anchor_at = ? WHERE goods_id = ?').run(nowSeconds() + inSeconds - quiet_s - 40 * (quiet_s + run_s), goodsId);
+    const { quiet_s, run_s } = db().prepare('SELECT quiet_s, run_s FROM mine_schedules WHERE goods_id = ?').get(goodsId) as {
+      quiet_s: number;
+      run_s: number;
+    };
+    db()
+      .prepare('UPDATE mine_schedules SET anchor_at = ? WHERE goods_id = ?')
+      .run(nowSeconds() + inSeconds - quiet_s - 40 * (quiet_s + run_s), goodsId);
   }
 
   async function openPool(page: Page, index: number): Promise<Locator> {
@@ -45,7 +68,10 @@ describe.skipIf(!chromiumPath)('drawing from an endless pool in a phone browser'
     // Quiet to begin with, so that the disaster is seen to start.
     quiet(7);
     // The special prize as rare as it can be, so that every draw is listed below (a special one stands above them).
-    const special = db().prepare('SELECT id, odds_bp FROM prizes WHERE goods_id = 7 AND shang_id >= 39').get() as { id: number; odds_bp: number };
+    const special = db().prepare('SELECT id, odds_bp FROM prizes WHERE goods_id = 7 AND shang_id >= 39').get() as {
+      id: number;
+      odds_bp: number;
+    };
     db().prepare('UPDATE prizes SET odds_bp = 1 WHERE id = ?').run(special.id);
     onTestFinished(() => {
       db().prepare('UPDATE prizes SET odds_bp = ? WHERE id = ?').run(special.odds_bp, special.id);
@@ -75,7 +101,9 @@ describe.skipIf(!chromiumPath)('drawing from an endless pool in a phone browser'
 
     const firstOrder = (db().prepare('SELECT max(id) AS id FROM endless_orders').get() as { id: number }).id;
     await result.getByRole('button', { name: '再来5发' }).tap();
-    await expect.poll(() => (db().prepare('SELECT max(id) AS id FROM endless_orders').get() as { id: number }).id).toBeGreaterThan(firstOrder);
+    await expect
+      .poll(() => (db().prepare('SELECT max(id) AS id FROM endless_orders').get() as { id: number }).id)
+      .toBeGreaterThan(firstOrder);
     await expect.poll(() => result.isVisible()).toBe(true);
     await expect.poll(() => result.getByRole('listitem').count()).toBe(5);
     expect(coins()).toBe(before - 9900);
@@ -128,7 +156,10 @@ describe.skipIf(!chromiumPath)('drawing from an endless pool in a phone browser'
 
   test('draws paid with Kivo爪 bring a special prize and count as spending: a Kivo神令 gift is claimed; the winners are listed', async () => {
     quiet(7);
-    const special = db().prepare('SELECT id, odds_bp FROM prizes WHERE goods_id = 7 AND shang_id >= 39').get() as { id: number; odds_bp: number };
+    const special = db().prepare('SELECT id, odds_bp FROM prizes WHERE goods_id = 7 AND shang_id >= 39').get() as {
+      id: number;
+      odds_bp: number;
+    };
     // Most draws fall on the special prize for once, so that the result shows it.
     db().prepare('UPDATE prizes SET odds_bp = 30000 WHERE id = ?').run(special.id);
     const page = await phone(app);

@@ -15,7 +15,10 @@ describe.skipIf(!chromiumPath)('the live values of an endless pool in a phone br
   test.each([375, 320])('at %i px a slow mine-disaster poll hides nothing, and the header it brings moves nothing', async (width) => {
     // A disaster of pool 7 began a moment ago, so the first poll that answers brings the header.
     const db = app.service.services.db;
-    const { quiet_s, run_s } = db.prepare('SELECT quiet_s, run_s FROM mine_schedules WHERE goods_id = 7').get() as { quiet_s: number; run_s: number };
+    const { quiet_s, run_s } = db.prepare('SELECT quiet_s, run_s FROM mine_schedules WHERE goods_id = 7').get() as {
+      quiet_s: number;
+      run_s: number;
+    };
     db.prepare('UPDATE mine_schedules SET anchor_at = ? WHERE goods_id = 7').run(nowSeconds() - 2 - quiet_s - 40 * (quiet_s + run_s));
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -39,7 +42,10 @@ describe.skipIf(!chromiumPath)('the live values of an endless pool in a phone br
     await expect.poll(() => pool.getByText('9.90元/一张明信片').isVisible()).toBe(true);
     await expect.poll(() => pool.locator('.buy-price').first().isVisible()).toBe(true);
     await expect.poll(() => pool.locator('.prize').first().isVisible()).toBe(true);
-    const places = () => Promise.all([pool.locator('.price-strip'), pool.locator('.prize').first(), pool.locator('.buy-price').first()].map((l) => l.boundingBox()));
+    const places = () =>
+      Promise.all(
+        [pool.locator('.price-strip'), pool.locator('.prize').first(), pool.locator('.buy-price').first()].map((l) => l.boundingBox()),
+      );
     const before = await places();
 
     release();

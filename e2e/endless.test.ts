@@ -7,7 +7,9 @@ async function popupsSettled(page: Page): Promise<void> {
   await expect
     .poll(() =>
       page.evaluate(
-        () => document.getAnimations().filter((a) => a.effect instanceof KeyframeEffect && a.effect.target?.closest('.van-popup, .van-overlay')).length,
+        () =>
+          document.getAnimations().filter((a) => a.effect instanceof KeyframeEffect && a.effect.target?.closest('.van-popup, .van-overlay'))
+            .length,
       ),
     )
     .toBe(0);
@@ -25,7 +27,10 @@ describe.skipIf(!chromiumPath)('the endless draw in a phone browser', () => {
   });
 
   const db = () => app.service.services.db;
-  const one = <T>(sql: string, ...params: unknown[]) => db().prepare(sql).get(...params) as T;
+  const one = <T>(sql: string, ...params: unknown[]) =>
+    db()
+      .prepare(sql)
+      .get(...params) as T;
 
   test('from the Kivo无限 tab to a pool, through its three tabs and the grade filter, the prize preview, and back', async () => {
     const page = await phone(app, '/');
@@ -43,7 +48,11 @@ describe.skipIf(!chromiumPath)('the endless draw in a phone browser', () => {
     await expect.poll(() => tab.getByText('没有更多了').isVisible()).toBe(true);
     expect(poolLists).toEqual(['type=2&page=1']);
     await expect(cards.nth(0).getByText('¥9.90/发', { exact: true }).isVisible()).resolves.toBe(true);
-    const marks = (i: number) => cards.nth(i).locator('.mark').evaluateAll((imgs) => imgs.map((img) => img.getAttribute('alt')));
+    const marks = (i: number) =>
+      cards
+        .nth(i)
+        .locator('.mark')
+        .evaluateAll((imgs) => imgs.map((img) => img.getAttribute('alt')));
     await expect(marks(0)).resolves.toEqual(['矿难']);
     await expect(marks(1)).resolves.toEqual(['步数']);
     await expect(marks(2)).resolves.toEqual(['矿难', '步数']);
@@ -67,7 +76,13 @@ describe.skipIf(!chromiumPath)('the endless draw in a phone browser', () => {
     await expect.poll(() => pool.getByText('9.90元/一张明信片', { exact: true }).isVisible()).toBe(true);
     await expect.poll(() => pool.locator('.prize').count()).toBe(6);
     // The special grade has a prize but no odds cell.
-    await expect(pool.getByRole('list', { name: '赏级概率' }).getByRole('listitem').allInnerTexts()).resolves.toEqual(['传说赏\n0.50%', '史诗赏\n2.50%', '稀有赏\n12.00%', '精良赏\n25.00%', '普通赏\n59.00%']);
+    await expect(pool.getByRole('list', { name: '赏级概率' }).getByRole('listitem').allInnerTexts()).resolves.toEqual([
+      '传说赏\n0.50%',
+      '史诗赏\n2.50%',
+      '稀有赏\n12.00%',
+      '精良赏\n25.00%',
+      '普通赏\n59.00%',
+    ]);
     await expect(pool.locator('.buy-price').allInnerTexts()).resolves.toEqual(['¥9.90', '¥49.50', '¥94.05', '¥178.20']);
     await keepScreenshot(page, 'endless-detail');
 
@@ -109,7 +124,9 @@ describe.skipIf(!chromiumPath)('the endless draw in a phone browser', () => {
       'SELECT count(*) AS n FROM endless_wins w JOIN prizes p ON p.id = w.prize_id WHERE w.goods_id = 7 AND p.shang_id = 34',
     ).n;
     await expect.poll(held).toBe(legends);
-    await expect(rows.locator('.won').allInnerTexts()).resolves.toEqual(Array.from({ length: Math.min(legends, await rows.count()) }, () => '隐藏款 大娃'));
+    await expect(rows.locator('.won').allInnerTexts()).resolves.toEqual(
+      Array.from({ length: Math.min(legends, await rows.count()) }, () => '隐藏款 大娃'),
+    );
     await expect(grades.filter({ hasText: '传说赏' }).getAttribute('aria-pressed')).resolves.toBe('true');
     await expect(rows.first().getAttribute('style')).resolves.toContain('linear-gradient');
 

@@ -25,7 +25,13 @@ async function holdScripts(page: Page) {
   await page.route('**/assets/*.js', async (route) => {
     const url = route.request().url();
     if (url.endsWith(entry)) return route.continue();
-    asked.push({ url, tiles: await page.locator('.grid .card').count().catch(() => -1) });
+    asked.push({
+      url,
+      tiles: await page
+        .locator('.grid .card')
+        .count()
+        .catch(() => -1),
+    });
     if (holding) held.push(route);
     else await route.continue();
   });

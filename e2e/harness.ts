@@ -70,7 +70,14 @@ export async function startApp(options: { distDir?: string; drawSeed?: number } 
   const port = typeof address === 'object' && address ? address.port : 0;
   const browser = await chromium.launch({
     executablePath: chromiumPath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   return {
     url: `http://127.0.0.1:${port}`,
@@ -173,8 +180,12 @@ export async function popupsSettled(page: Page, check: ExpectStatic = expect): P
         () =>
           document
             .getAnimations()
-            .filter((a) => a.effect instanceof KeyframeEffect && a.effect.getTiming().iterations !== Infinity && a.effect.target?.closest('.van-popup, .van-overlay'))
-            .length,
+            .filter(
+              (a) =>
+                a.effect instanceof KeyframeEffect &&
+                a.effect.getTiming().iterations !== Infinity &&
+                a.effect.target?.closest('.van-popup, .van-overlay'),
+            ).length,
       ),
     )
     .toBe(0);
@@ -290,7 +301,8 @@ export function watchRequests(page: Page) {
     /** Waits until nothing has been asked for a while, or `cap` ms at most (a screen that polls is never quiet). */
     quiet: async (cap: number) => {
       const until = Date.now() + cap;
-      while (Date.now() < until && (inFlight > 0 || Date.now() - lastActivity < QUIET_MS)) await new Promise((resolve) => setTimeout(resolve, 50));
+      while (Date.now() < until && (inFlight > 0 || Date.now() - lastActivity < QUIET_MS))
+        await new Promise((resolve) => setTimeout(resolve, 50));
     },
   };
 }

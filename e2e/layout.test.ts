@@ -22,7 +22,13 @@ function boxes(page: Page, selectors: string): Promise<Box[]> {
       const area = el.parentElement?.closest('.z-own-scroll, .z-body')?.getBoundingClientRect();
       const top = Math.max(r.top, area?.top ?? r.top);
       const bottom = Math.min(r.bottom, area?.bottom ?? r.bottom);
-      return { name: el.getAttribute('aria-label') || el.innerText.trim() || el.className, x: r.x, y: top, width: r.width, height: Math.max(0, bottom - top) };
+      return {
+        name: el.getAttribute('aria-label') || el.innerText.trim() || el.className,
+        x: r.x,
+        y: top,
+        width: r.width,
+        height: Math.max(0, bottom - top),
+      };
     });
   }, selectors);
 }

@@ -42,11 +42,13 @@ describe.skipIf(!chromiumPath)('the leaderboard in a phone browser', () => {
   test('opened alone: the boards, a podium short of a place, the countdown of the week and month, the rules, back to the draw tab', async () => {
     const page = await phone(app, '/pages/shouye/bangdan');
     const screen = topScreen(page);
-    await expect.poll(() => podium(screen)).toEqual([
-      ['糖糖', ''],
-      ['阿泽', ''],
-      ['小月亮', ''],
-    ]);
+    await expect
+      .poll(() => podium(screen))
+      .toEqual([
+        ['糖糖', ''],
+        ['阿泽', ''],
+        ['小月亮', ''],
+      ]);
     // Signed out the user has no place, so nobody's amount is shown.
     await expect.poll(() => listRows(screen)).toEqual(['4 柚子不酸', '5 夜航星']);
     await expect(screen.getByText(/^当前时间：/).innerText()).resolves.toMatch(/^当前时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
@@ -57,11 +59,13 @@ describe.skipIf(!chromiumPath)('the leaderboard in a phone browser', () => {
     await keepScreenshot(page, 'leaderboard-day');
 
     await screen.getByRole('button', { name: '无限榜' }).tap();
-    await expect.poll(() => podium(screen)).toEqual([
-      ['阿泽', ''],
-      ['糖糖', ''],
-      ['暂无', ''],
-    ]);
+    await expect
+      .poll(() => podium(screen))
+      .toEqual([
+        ['阿泽', ''],
+        ['糖糖', ''],
+        ['暂无', ''],
+      ]);
     const free = screen.locator('.podium .cell').nth(2);
     await expect(free.locator('.nickname').evaluate((el) => getComputedStyle(el).color)).resolves.toBe('rgb(102, 102, 102)');
     await expect(free.locator('.avatar').getAttribute('src')).resolves.toMatch(/BangDan\/bd_top3_def\.png$/);
@@ -124,11 +128,13 @@ describe.skipIf(!chromiumPath)('the leaderboard in a phone browser', () => {
     const screen = topScreen(page);
     await expect.poll(() => screen.getAttribute('data-path')).toBe('pages/shouye/bangdan');
     // Fourth place: the amounts of places 3, 4 and 5 only.
-    await expect.poll(() => podium(screen)).toEqual([
-      ['糖糖', ''],
-      ['阿泽', ''],
-      ['小月亮', '145.00'],
-    ]);
+    await expect
+      .poll(() => podium(screen))
+      .toEqual([
+        ['糖糖', ''],
+        ['阿泽', ''],
+        ['小月亮', '145.00'],
+      ]);
     await expect.poll(() => listRows(screen)).toEqual(['4 Kivo玩家 消费87.00', '5 柚子不酸 消费39.00', '6 夜航星']);
     await expect(screen.locator('.my-bar').innerText()).resolves.toMatch(/^4\s*Kivo玩家\s*消费87\.00$/);
     await expect.poll(() => page.locator('.van-toast').isVisible()).toBe(false);

@@ -1,7 +1,20 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEMO_MOBILE } from '../service/seed/seed';
-import { chromiumPath, keepScreenshot, phone, signIn, startApp, topScreen, type RunningApp, toastSaying, tabBar, paySheet, cabinetPiece, balance } from './harness';
+import {
+  chromiumPath,
+  keepScreenshot,
+  phone,
+  signIn,
+  startApp,
+  topScreen,
+  type RunningApp,
+  toastSaying,
+  tabBar,
+  paySheet,
+  cabinetPiece,
+  balance,
+} from './harness';
 
 /** Toasts stay up to 2 s and screens move on after them. */
 const WAIT = { timeout: 5000 };
@@ -83,8 +96,17 @@ describe.skipIf(!chromiumPath)('the ledgers, membership, week cards and coupons 
     // A piece shipped with its freight paid on the phone, another handed back.
     const added = await page.evaluate(async () => {
       const token = JSON.parse(localStorage.getItem('token') ?? '""') as string;
-      const body = new URLSearchParams({ name: '王小明', mobile: '13912345678', address: '上海市浦东新区 世纪大道 88 号 1201 室', is_default: '0' });
-      const answer = await fetch('/api/address_add', { method: 'POST', headers: { token, 'content-type': 'application/x-www-form-urlencoded' }, body });
+      const body = new URLSearchParams({
+        name: '王小明',
+        mobile: '13912345678',
+        address: '上海市浦东新区 世纪大道 88 号 1201 室',
+        is_default: '0',
+      });
+      const answer = await fetch('/api/address_add', {
+        method: 'POST',
+        headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
+        body,
+      });
       return ((await answer.json()) as { status: number }).status;
     });
     expect(added).toBe(1);
@@ -93,7 +115,10 @@ describe.skipIf(!chromiumPath)('the ledgers, membership, week cards and coupons 
     await cabinet.getByRole('button', { name: '发货', exact: true }).tap();
     const ship = page.getByRole('dialog', { name: '确认发货' });
     await ship.getByRole('button', { name: '选择收货地址' }).tap();
-    await page.getByRole('dialog', { name: '选择地址' }).getByRole('button', { name: /王小明/ }).tap();
+    await page
+      .getByRole('dialog', { name: '选择地址' })
+      .getByRole('button', { name: /王小明/ })
+      .tap();
     await expect.poll(() => ship.getByRole('button', { name: /王小明/ }).isVisible()).toBe(true);
     await ship.getByRole('button', { name: '确认发货' }).tap();
     await payOnPhone(page, '¥12.00');
@@ -219,7 +244,10 @@ describe.skipIf(!chromiumPath)('the ledgers, membership, week cards and coupons 
     await expect.poll(() => taking.locator('.coupon').count()).toBe(0);
     await settled(friend);
     await keepScreenshot(friend, 'coupons-opened');
-    await friend.getByRole('dialog', { name: /^获得\d+个Kivo币$/ }).getByRole('button', { name: '知道了' }).tap();
+    await friend
+      .getByRole('dialog', { name: /^获得\d+个Kivo币$/ })
+      .getByRole('button', { name: '知道了' })
+      .tap();
     await expect.poll(() => won.isVisible()).toBe(false);
 
     const coins = await open(app, friend, '/pages/user/bi_jl');

@@ -30,7 +30,10 @@ describe.skipIf(!chromiumPath)('the ends of lists in a phone browser', () => {
           const number = new URLSearchParams(route.request().postData() ?? '').get('page') ?? '';
           asked.push(number);
           const data = number === '1' ? Array.from({ length: 3 }, (_, i) => row(i)) : [];
-          await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: 1, msg: '', data: { data, last_page: 99 } }) });
+          await route.fulfill({
+            contentType: 'application/json',
+            body: JSON.stringify({ status: 1, msg: '', data: { data, last_page: 99 } }),
+          });
         }),
     });
     await onScreen(page, 'pages/user/xfjl');
@@ -54,7 +57,10 @@ describe.skipIf(!chromiumPath)('the ends of lists in a phone browser', () => {
           asked.push(number);
           // Three users a page, whatever the page, of a total of 25: pages of ten cover it at page 3.
           const data = Array.from({ length: 3 }, (_, i) => ({ userinfo: { headimg: '', nickname: `用户${number}-${i}` }, count: 1 }));
-          await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: 1, msg: '', data: { data, total: 25, last_page: 99 } }) });
+          await route.fulfill({
+            contentType: 'application/json',
+            body: JSON.stringify({ status: 1, msg: '', data: { data, total: 25, last_page: 99 } }),
+          });
         }),
     });
     await onScreen(page, 'pages/shouye/detail_wuxian');

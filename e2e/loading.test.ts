@@ -8,8 +8,16 @@ async function recordShifts(context: BrowserContext): Promise<void> {
     const shifts: { value: number; sources: string[] }[] = [];
     (window as unknown as { shifts: typeof shifts }).shifts = shifts;
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean; sources?: { node?: Node | null }[] })[])
-        if (!e.hadRecentInput) shifts.push({ value: e.value, sources: (e.sources ?? []).map((s) => (s.node instanceof Element ? s.node.className : String(s.node?.nodeName))) });
+      for (const e of list.getEntries() as (PerformanceEntry & {
+        value: number;
+        hadRecentInput: boolean;
+        sources?: { node?: Node | null }[];
+      })[])
+        if (!e.hadRecentInput)
+          shifts.push({
+            value: e.value,
+            sources: (e.sources ?? []).map((s) => (s.node instanceof Element ? s.node.className : String(s.node?.nodeName))),
+          });
     }).observe({ type: 'layout-shift', buffered: true });
   });
 }
@@ -83,7 +91,14 @@ describe.skipIf(!chromiumPath)('screens while their replies are on their way', (
     const screen = topScreen(page);
     await expect.poll(() => poolCards(screen).count()).toBeGreaterThan(0);
     await expect.poll(() => screen.locator('.banners .banner').count(), { timeout: 5000 }).toBeGreaterThan(0);
-    await expect.poll(() => screen.locator('.banners .banner').first().evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
+    await expect
+      .poll(() =>
+        screen
+          .locator('.banners .banner')
+          .first()
+          .evaluate((img: HTMLImageElement) => img.complete),
+      )
+      .toBe(true);
     await page.waitForTimeout(300);
     await keepScreenshot(page, `loading-banners-${endpoint}-${width}`);
     expect(await shifts(page)).toEqual([]);
@@ -102,7 +117,10 @@ describe.skipIf(!chromiumPath)('screens while their replies are on their way', (
       name: 'a product’s pictures',
       path: '/pages/shop/detail?goods_id=1',
       endpoint: 'shop_goods_detail',
-      grow: (data: Record<string, unknown>) => ({ ...data, detail_image: Array.from({ length: 5000 }, (_, i) => `files/product/1_${(i % 3) + 1}.png`) }),
+      grow: (data: Record<string, unknown>) => ({
+        ...data,
+        detail_image: Array.from({ length: 5000 }, (_, i) => `files/product/1_${(i % 3) + 1}.png`),
+      }),
       carousel: '.pictures',
     },
   ])('$name: a reply of 5,000 draws only the slides near the one shown', async ({ path, endpoint, grow, carousel }) => {
@@ -149,36 +167,48 @@ describe.skipIf(!chromiumPath)('screens while their replies are on their way', (
     await page.context().close();
   });
 
-  test.each(['/pages/shouye/index', '/pages/infinite/index', '/pages/user/address/address', '/pages/user/tui-guang', '/pages/user/shareFriend/shareFriend'])(
-    '%s shows one loading indicator while its replies are on their way',
-    async (path) => {
-      const page = await phone(app, '/pages/user/applogin', { token });
-      const release = await holdReplies(page, '**/api/**');
-      await page.goto(app.url + path);
-      expect(await indicators(page)).toEqual({ seen: true, both: false });
-      release();
-      await expect.poll(() => page.getByText(FRAME_LOADING, { exact: true }).count()).toBe(0);
+  test.each([
+    '/pages/shouye/index',
+    '/pages/infinite/index',
+    '/pages/user/address/address',
+    '/pages/user/tui-guang',
+    '/pages/user/shareFriend/shareFriend',
+  ])('%s shows one loading indicator while its replies are on their way', async (path) => {
+    const page = await phone(app, '/pages/user/applogin', { token });
+    const release = await holdReplies(page, '**/api/**');
+    await page.goto(app.url + path);
+    expect(await indicators(page)).toEqual({ seen: true, both: false });
+    release();
+    await expect.poll(() => page.getByText(FRAME_LOADING, { exact: true }).count()).toBe(0);
+    await page.context().close();
+  });
+
+  test.each([375, 320])(
+    'offline at %i px, the box detail shows no broken pictures and its picture buttons say what they are',
+    async (width) => {
+      const page = await phone(app, '/pages/user/applogin', { width });
+      await page.route('**/files/**', (route) => route.abort('internetdisconnected'));
+      await page.goto(`${app.url}/pages/shouye/detail?goods_id=1`);
+      const screen = topScreen(page);
+      await expect.poll(() => screen.locator('.prize').count()).toBeGreaterThan(0);
+      await page.waitForTimeout(300);
+      await keepScreenshot(page, `loading-offline-detail-${width}`);
+      const broken = await screen
+        .locator('img')
+        .evaluateAll((imgs: HTMLImageElement[]) =>
+          imgs
+            .filter((img) => img.complete && img.naturalWidth === 0 && img.getAttribute('src'))
+            .map((img) => getComputedStyle(img).visibility),
+        );
+      expect(broken.length).toBeGreaterThan(0);
+      expect(new Set(broken)).toEqual(new Set(['hidden']));
+      for (const name of ['返回', '收藏', '抽1发', '抽3发', '抽5发', '全部买下', '换箱']) {
+        const shown = await screen
+          .getByRole('button', { name, exact: true })
+          .evaluate((button) => getComputedStyle(button, '::after').content);
+        expect(shown).toBe(`"${name}"`);
+      }
       await page.context().close();
     },
   );
-
-  test.each([375, 320])('offline at %i px, the box detail shows no broken pictures and its picture buttons say what they are', async (width) => {
-    const page = await phone(app, '/pages/user/applogin', { width });
-    await page.route('**/files/**', (route) => route.abort('internetdisconnected'));
-    await page.goto(`${app.url}/pages/shouye/detail?goods_id=1`);
-    const screen = topScreen(page);
-    await expect.poll(() => screen.locator('.prize').count()).toBeGreaterThan(0);
-    await page.waitForTimeout(300);
-    await keepScreenshot(page, `loading-offline-detail-${width}`);
-    const broken = await screen.locator('img').evaluateAll((imgs: HTMLImageElement[]) =>
-      imgs.filter((img) => img.complete && img.naturalWidth === 0 && img.getAttribute('src')).map((img) => getComputedStyle(img).visibility),
-    );
-    expect(broken.length).toBeGreaterThan(0);
-    expect(new Set(broken)).toEqual(new Set(['hidden']));
-    for (const name of ['返回', '收藏', '抽1发', '抽3发', '抽5发', '全部买下', '换箱']) {
-      const shown = await screen.getByRole('button', { name, exact: true }).evaluate((button) => getComputedStyle(button, '::after').content);
-      expect(shown).toBe(`"${name}"`);
-    }
-    await page.context().close();
-  });
 });

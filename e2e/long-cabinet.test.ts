@@ -47,8 +47,12 @@ describe.skipIf(!chromiumPath)('a cabinet of 3,000 pieces in a phone browser', (
 
     await page.getByRole('button', { name: '回到顶部' }).tap();
     await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0);
-    await tile(1).getByRole('button', { name: /打包价/ }).tap();
-    await tile(2).getByRole('button', { name: /打包价/ }).tap();
+    await tile(1)
+      .getByRole('button', { name: /打包价/ })
+      .tap();
+    await tile(2)
+      .getByRole('button', { name: /打包价/ })
+      .tap();
     await expect.poll(() => picked(2).count()).toBe(1);
     const atTop = await chosen();
     expect(atTop).toBeGreaterThanOrEqual(2);
@@ -58,7 +62,9 @@ describe.skipIf(!chromiumPath)('a cabinet of 3,000 pieces in a phone browser', (
     await expect.poll(() => tile(ROWS).isVisible()).toBe(true);
     await expect.poll(() => tile(1).count()).toBe(0);
     expect(await chosen()).toBe(atTop);
-    await tile(ROWS).getByRole('button', { name: /打包价/ }).tap();
+    await tile(ROWS)
+      .getByRole('button', { name: /打包价/ })
+      .tap();
     await expect.poll(() => picked(ROWS).count()).toBe(1);
     const all = await chosen();
     expect(all).toBeGreaterThan(atTop);

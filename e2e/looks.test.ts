@@ -1,7 +1,21 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEMO_MOBILE } from '../service/seed/seed';
-import { chromiumPath, dialog, keepScreenshot, onScreen, phone, popupsSettled, sessionOf, signIn, startApp, topScreen, type RunningApp, toastSaying, poolCards } from './harness';
+import {
+  chromiumPath,
+  dialog,
+  keepScreenshot,
+  onScreen,
+  phone,
+  popupsSettled,
+  sessionOf,
+  signIn,
+  startApp,
+  topScreen,
+  type RunningApp,
+  toastSaying,
+  poolCards,
+} from './harness';
 
 interface Box {
   x: number;
@@ -70,27 +84,34 @@ describe.skipIf(!chromiumPath)('how screens look at phone widths', () => {
     await page.context().close();
   });
 
-  test.each([375, 320])('at %i px the membership and sign-in screens wear a dark bar with white text; others the light one', async (width) => {
-    const page = await phone(app, '/pages/user/index', { token, width });
-    await onScreen(page, 'pages/user/index');
-    expect(await themeColour(page)).toBe('#ffffff');
-    await page.goto(`${app.url}/pages/user/vip`);
-    await onScreen(page, 'pages/user/vip');
-    await expect.poll(() => themeColour(page)).toBe('#1c1a22');
-    const bar = topScreen(page).getByRole('banner').locator('.van-nav-bar');
-    expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(28, 26, 34)');
-    const back = topScreen(page).getByRole('banner').getByRole('button', { name: /返回|首页/ });
-    expect(await back.evaluate((el) => getComputedStyle(el.querySelector('.van-icon, .van-nav-bar__text')!).color)).toBe('rgb(255, 255, 255)');
-    await keepScreenshot(page, `looks-vip-${width}`);
+  test.each([375, 320])(
+    'at %i px the membership and sign-in screens wear a dark bar with white text; others the light one',
+    async (width) => {
+      const page = await phone(app, '/pages/user/index', { token, width });
+      await onScreen(page, 'pages/user/index');
+      expect(await themeColour(page)).toBe('#ffffff');
+      await page.goto(`${app.url}/pages/user/vip`);
+      await onScreen(page, 'pages/user/vip');
+      await expect.poll(() => themeColour(page)).toBe('#1c1a22');
+      const bar = topScreen(page).getByRole('banner').locator('.van-nav-bar');
+      expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(28, 26, 34)');
+      const back = topScreen(page)
+        .getByRole('banner')
+        .getByRole('button', { name: /返回|首页/ });
+      expect(await back.evaluate((el) => getComputedStyle(el.querySelector('.van-icon, .van-nav-bar__text')!).color)).toBe(
+        'rgb(255, 255, 255)',
+      );
+      await keepScreenshot(page, `looks-vip-${width}`);
 
-    await page.goto(`${app.url}/pages/user/applogin`);
-    await onScreen(page, 'pages/user/applogin');
-    await expect.poll(() => themeColour(page)).toBe('#1c1a22');
-    await topScreen(page).getByRole('button', { name: '《用户协议》' }).tap();
-    await onScreen(page, 'pages/guize/guize');
-    await expect.poll(() => themeColour(page)).toBe('#ffffff');
-    await page.context().close();
-  });
+      await page.goto(`${app.url}/pages/user/applogin`);
+      await onScreen(page, 'pages/user/applogin');
+      await expect.poll(() => themeColour(page)).toBe('#1c1a22');
+      await topScreen(page).getByRole('button', { name: '《用户协议》' }).tap();
+      await onScreen(page, 'pages/guize/guize');
+      await expect.poll(() => themeColour(page)).toBe('#ffffff');
+      await page.context().close();
+    },
+  );
 
   test.each([375, 320])('at %i px the agreement wraps under its own first line, "和" with the link it joins', async (width) => {
     const page = await phone(app, '/pages/user/applogin', { width });
@@ -109,7 +130,9 @@ describe.skipIf(!chromiumPath)('how screens look at phone widths', () => {
     const and = await textLines(page, '.joined');
     const privacy = await box(screen.getByRole('button', { name: '《隐私协议》' }));
     // "和" stands on the line of 《隐私协议》: the link is never alone on a line.
-    expect(and[0]!.some((line) => Math.abs(line.y + line.height / 2 - (privacy.y + privacy.height / 2)) < 4 && line.x < privacy.x)).toBe(true);
+    expect(and[0]!.some((line) => Math.abs(line.y + line.height / 2 - (privacy.y + privacy.height / 2)) < 4 && line.x < privacy.x)).toBe(
+      true,
+    );
     await page.context().close();
   });
 
@@ -174,7 +197,7 @@ describe.skipIf(!chromiumPath)('how screens look at phone widths', () => {
     await page.context().close();
   });
 
-  test.each([375, 320])("at %i px the week cards show their own names and the address card a place mark", async (width) => {
+  test.each([375, 320])('at %i px the week cards show their own names and the address card a place mark', async (width) => {
     const page = await phone(app, '/pages/user/weekpage/weekpage', { token, width });
     const pictures = topScreen(page).locator('.card-img');
     await expect.poll(() => pictures.count()).toBeGreaterThan(0);
@@ -206,7 +229,10 @@ describe.skipIf(!chromiumPath)('how screens look at phone widths', () => {
     async (what, width, path, opener) => {
       const page = await phone(app, path, { token, width });
       const screen = topScreen(page);
-      await screen.getByRole('button', { name: opener, exact: typeof opener === 'string' }).first().tap();
+      await screen
+        .getByRole('button', { name: opener, exact: typeof opener === 'string' })
+        .first()
+        .tap();
       const popup = page.getByRole('dialog').filter({ visible: true }).last();
       await popup.waitFor();
       await popupsSettled(page);

@@ -1,7 +1,21 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { AxeFindings } from './axe';
-import { chromiumPath, dialog, keepScreenshot, onScreen, paySheet, phone, popupsSettled, quietMines, sessionOf, signIn, startApp, topScreen, type RunningApp } from './harness';
+import {
+  chromiumPath,
+  dialog,
+  keepScreenshot,
+  onScreen,
+  paySheet,
+  phone,
+  popupsSettled,
+  quietMines,
+  sessionOf,
+  signIn,
+  startApp,
+  topScreen,
+  type RunningApp,
+} from './harness';
 
 /** Toasts stay up to 2 s and screens move on after them. */
 const WAIT = { timeout: 5000 };
@@ -97,7 +111,15 @@ describe.skipIf(!chromiumPath).each([375, 320])('money a user can follow and lim
 
     await page.goto(`${app.url}/pages/user/index`);
     await onScreen(page, 'pages/user/index');
-    await expect.poll(() => topScreen(page).getByRole('button', { name: /消费限额/ }).innerText(), WAIT).toContain('今日还可消费¥10.00');
+    await expect
+      .poll(
+        () =>
+          topScreen(page)
+            .getByRole('button', { name: /消费限额/ })
+            .innerText(),
+        WAIT,
+      )
+      .toContain('今日还可消费¥10.00');
 
     await page.goto(`${app.url}/pages/shouye/detail?goods_id=1&goods_num=1`);
     await onScreen(page, 'pages/shouye/detail');

@@ -3,9 +3,14 @@ import { chromiumPath, onScreen, phone, startApp, tab, type RunningApp } from '.
 
 /** The scripts the page fetched, by file name. */
 const scripts = (page: Awaited<ReturnType<typeof phone>>) =>
-  page.evaluate(() => performance.getEntriesByType('resource').map((r) => r.name.slice(r.name.lastIndexOf('/') + 1)).filter((name) => name.endsWith('.js')));
+  page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((r) => r.name.slice(r.name.lastIndexOf('/') + 1))
+      .filter((name) => name.endsWith('.js')),
+  );
 
-describe.skipIf(!chromiumPath)('the native shell\'s code', () => {
+describe.skipIf(!chromiumPath)("the native shell's code", () => {
   let app: RunningApp;
   beforeAll(async () => {
     app = await startApp();
@@ -22,7 +27,7 @@ describe.skipIf(!chromiumPath)('the native shell\'s code', () => {
     expect((await scripts(page)).filter((name) => name.startsWith('native-'))).toEqual([]);
   });
 
-  test('inside a shell, whose bridge is there before the page\'s scripts, it is fetched and opens the first screen', async () => {
+  test("inside a shell, whose bridge is there before the page's scripts, it is fetched and opens the first screen", async () => {
     const page = await phone(app, '/', {
       // What the shell's bridge says; without the platform's own halves the plugins answer as on the web.
       prepare: (context) => context.addInitScript(() => Object.assign(window, { Capacitor: { isNativePlatform: () => true } })),

@@ -1,6 +1,18 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { AxeFindings, ready } from './axe';
-import { chromiumPath, keepScreenshot, onScreen, phone, sessionOf, startApp, tab, tabBar, topScreen, type RunningApp, poolCards } from './harness';
+import {
+  chromiumPath,
+  keepScreenshot,
+  onScreen,
+  phone,
+  sessionOf,
+  startApp,
+  tab,
+  tabBar,
+  topScreen,
+  type RunningApp,
+  poolCards,
+} from './harness';
 
 const path = (url: string) => new URL(url).pathname;
 
@@ -15,28 +27,31 @@ describe.skipIf(!chromiumPath)('reloads, backs and addresses in a phone browser'
     await app?.close();
   });
 
-  test.each([375, 320])('at %i px a reload keeps the screens beneath: back, the browser’s or the screen’s own, returns where the user came from', async (width) => {
-    const page = await phone(app, '/', { width, token: sessionOf(app, 1) });
-    await onScreen(page, 'pages/shop/index');
-    await tab(page, '我的').tap();
-    await onScreen(page, 'pages/user/index');
-    await topScreen(page).getByRole('button', { name: '设置' }).tap();
-    await onScreen(page, 'pages/newsetting/newsetting');
-    await topScreen(page).getByRole('button', { name: '地址管理' }).tap();
-    await onScreen(page, 'pages/user/address/address');
+  test.each([375, 320])(
+    'at %i px a reload keeps the screens beneath: back, the browser’s or the screen’s own, returns where the user came from',
+    async (width) => {
+      const page = await phone(app, '/', { width, token: sessionOf(app, 1) });
+      await onScreen(page, 'pages/shop/index');
+      await tab(page, '我的').tap();
+      await onScreen(page, 'pages/user/index');
+      await topScreen(page).getByRole('button', { name: '设置' }).tap();
+      await onScreen(page, 'pages/newsetting/newsetting');
+      await topScreen(page).getByRole('button', { name: '地址管理' }).tap();
+      await onScreen(page, 'pages/user/address/address');
 
-    await page.reload();
-    await onScreen(page, 'pages/user/address/address');
-    await expect.poll(() => topScreen(page).getByRole('button', { name: '删除' }).count()).toBeGreaterThan(0);
-    await page.goBack();
-    await onScreen(page, 'pages/newsetting/newsetting');
-    expect(path(page.url())).toBe('/pages/newsetting/newsetting');
-    // The bar's own back, the one the screen shows, goes the same way.
-    await topScreen(page).getByRole('button', { name: '返回' }).tap();
-    await onScreen(page, 'pages/user/index');
-    await expect.poll(() => tabBar(page).getByRole('tab', { selected: true }).innerText()).toBe('我的');
-    await page.context().close();
-  });
+      await page.reload();
+      await onScreen(page, 'pages/user/address/address');
+      await expect.poll(() => topScreen(page).getByRole('button', { name: '删除' }).count()).toBeGreaterThan(0);
+      await page.goBack();
+      await onScreen(page, 'pages/newsetting/newsetting');
+      expect(path(page.url())).toBe('/pages/newsetting/newsetting');
+      // The bar's own back, the one the screen shows, goes the same way.
+      await topScreen(page).getByRole('button', { name: '返回' }).tap();
+      await onScreen(page, 'pages/user/index');
+      await expect.poll(() => tabBar(page).getByRole('tab', { selected: true }).innerText()).toBe('我的');
+      await page.context().close();
+    },
+  );
 
   test('a reload with a pop-up open keeps its screen and the one beneath, without the pop-up', async () => {
     const page = await phone(app, '/pages/shouye/index', { token: sessionOf(app, 1) });

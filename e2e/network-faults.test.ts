@@ -1,6 +1,20 @@
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test, type ExpectStatic } from 'vitest';
-import { chromiumPath, dialog, keepScreenshot, onScreen, phone, sessionOf, startApp, tab, topScreen, type RunningApp, toastSaying, cabinetCounts, cabinetPiece } from './harness';
+import {
+  chromiumPath,
+  dialog,
+  keepScreenshot,
+  onScreen,
+  phone,
+  sessionOf,
+  startApp,
+  tab,
+  topScreen,
+  type RunningApp,
+  toastSaying,
+  cabinetCounts,
+  cabinetPiece,
+} from './harness';
 import { emptyTally, recordTally } from '../test/support/reliability';
 
 /** Every way Chromium can fail a request, as Playwright names them. */
@@ -32,7 +46,13 @@ const FAULTS: Fault[] = [
   ...[500, 502, 504].map((status) => ({
     name: `${status} page`,
     apply: (route: Route) =>
-      route.fulfill({ status, contentType: 'text/html', body: `<html><head><title>${status}</title></head><body><h1>${status}</h1><hr>nginx</body></html>` }).then(() => true),
+      route
+        .fulfill({
+          status,
+          contentType: 'text/html',
+          body: `<html><head><title>${status}</title></head><body><h1>${status}</h1><hr>nginx</body></html>`,
+        })
+        .then(() => true),
   })),
   { name: 'time-out', apply: async () => false },
 ];
@@ -80,7 +100,8 @@ const reopen = async ({ page }: Check) => {
 
 const listRows = (page: Page) => topScreen(page).getByRole('list').getByRole('button');
 
-const shipments = (app: RunningApp) => (app.service.services.db.prepare('SELECT COUNT(*) AS n FROM shipments WHERE user_id = 1').get() as { n: number }).n;
+const shipments = (app: RunningApp) =>
+  (app.service.services.db.prepare('SELECT COUNT(*) AS n FROM shipments WHERE user_id = 1').get() as { n: number }).n;
 
 const inSafe = (app: RunningApp) =>
   (app.service.services.db.prepare('SELECT COUNT(*) AS n FROM cabinet WHERE user_id = 1 AND safe = 1').get() as { n: number }).n;
@@ -92,76 +113,77 @@ const SHIPMENTS_SEEDED = 4;
 const GUARD_HOLD_MS = 600;
 
 const SLOTS: Slot[] = [
-    {
-      name: 'the pools of the draw tab',
-      endpoint: 'goods',
-      path: '/pages/shouye/index',
-      loaded: ({ page, expect }) => expect.poll(() => listRows(page).count()).toBeGreaterThan(0),
-      retry: failedTap,
+  {
+    name: 'the pools of the draw tab',
+    endpoint: 'goods',
+    path: '/pages/shouye/index',
+    loaded: ({ page, expect }) => expect.poll(() => listRows(page).count()).toBeGreaterThan(0),
+    retry: failedTap,
+  },
+  {
+    name: 'a box of a series',
+    endpoint: 'goodsdetail',
+    path: '/pages/shouye/detail?goods_id=1&goods_num=1',
+    loaded: ({ page, expect }) =>
+      expect.poll(() => topScreen(page).locator('.box-line').innerText()).toMatch(/^第1\/\d+箱\s*赏品余量\d+\/\d+张$/),
+    retry: failedTap,
+  },
+  {
+    name: 'the box cabinet',
+    endpoint: 'warehouse_index',
+    path: '/pages/sangdai/sangdai',
+    user: 1,
+    loaded: ({ page, expect }) => expect.poll(() => cabinetCounts(topScreen(page)).innerText()).toMatch(/共\d+个赠品/),
+    retry: failedTap,
+  },
+  {
+    name: 'the shipment records',
+    endpoint: 'warehouse_send_record',
+    path: '/pages/user/fhjl',
+    user: 1,
+    loaded: ({ page, expect }) =>
+      expect.poll(async () => (await topScreen(page).getByText('加载失败').count()) + (await indicators(page))).toBe(0),
+    retry: failedTap,
+  },
+  {
+    name: 'the user centre',
+    endpoint: 'user',
+    path: '/pages/user/index',
+    user: 1,
+    loaded: ({ page, expect }) => expect.poll(() => topScreen(page).getByText('Kivo玩家').count()).toBeGreaterThan(0),
+    // Shown again, it asks again.
+    retry: async ({ page, expect }) => {
+      await tab(page, '抽赏').tap();
+      await expect.poll(() => topScreen(page).getAttribute('data-path')).toBe('pages/shouye/index');
+      await tab(page, '我的').tap();
     },
-    {
-      name: 'a box of a series',
-      endpoint: 'goodsdetail',
-      path: '/pages/shouye/detail?goods_id=1&goods_num=1',
-      loaded: ({ page, expect }) => expect.poll(() => topScreen(page).locator('.box-line').innerText()).toMatch(/^第1\/\d+箱\s*赏品余量\d+\/\d+张$/),
-      retry: failedTap,
+  },
+  {
+    name: 'a lock into the safe',
+    endpoint: 'warehouse_movein',
+    path: '/pages/sangdai/sangdai',
+    user: 1,
+    loaded: ({ page, expect }) => expect.poll(() => cabinetCounts(topScreen(page)).innerText()).toMatch(/已选0个赏品/),
+    trigger: async ({ page, expect }) => {
+      const screen = topScreen(page);
+      if (!/已选1个赏品/.test(await cabinetCounts(screen).innerText())) {
+        await cabinetPiece(screen, '星图 亚克力立牌').tap();
+      }
+      await expect.poll(() => cabinetCounts(screen).innerText()).toMatch(/已选1个赏品/);
+      await page.clock.fastForward(GUARD_HOLD_MS);
+      await screen.getByRole('button', { name: '存入保险柜' }).tap();
     },
-    {
-      name: 'the box cabinet',
-      endpoint: 'warehouse_index',
-      path: '/pages/sangdai/sangdai',
-      user: 1,
-      loaded: ({ page, expect }) => expect.poll(() => cabinetCounts(topScreen(page)).innerText()).toMatch(/共\d+个赠品/),
-      retry: failedTap,
+    kept: async ({ page, app, expect }) => {
+      await expect.poll(() => cabinetCounts(topScreen(page)).innerText()).toMatch(/已选1个赏品/);
+      expect(inSafe(app)).toBe(0);
     },
-    {
-      name: 'the shipment records',
-      endpoint: 'warehouse_send_record',
-      path: '/pages/user/fhjl',
-      user: 1,
-      loaded: ({ page, expect }) =>
-        expect.poll(async () => (await topScreen(page).getByText('加载失败').count()) + (await indicators(page))).toBe(0),
-      retry: failedTap,
+    retry: async ({ page, app, expect }) => {
+      await page.clock.fastForward(GUARD_HOLD_MS);
+      await topScreen(page).getByRole('button', { name: '存入保险柜' }).tap();
+      await toastSaying(page, '已存入保险柜').waitFor();
+      expect(inSafe(app)).toBeGreaterThan(0);
     },
-    {
-      name: 'the user centre',
-      endpoint: 'user',
-      path: '/pages/user/index',
-      user: 1,
-      loaded: ({ page, expect }) => expect.poll(() => topScreen(page).getByText('Kivo玩家').count()).toBeGreaterThan(0),
-      // Shown again, it asks again.
-      retry: async ({ page, expect }) => {
-        await tab(page, '抽赏').tap();
-        await expect.poll(() => topScreen(page).getAttribute('data-path')).toBe('pages/shouye/index');
-        await tab(page, '我的').tap();
-      },
-    },
-    {
-      name: 'a lock into the safe',
-      endpoint: 'warehouse_movein',
-      path: '/pages/sangdai/sangdai',
-      user: 1,
-      loaded: ({ page, expect }) => expect.poll(() => cabinetCounts(topScreen(page)).innerText()).toMatch(/已选0个赏品/),
-      trigger: async ({ page, expect }) => {
-        const screen = topScreen(page);
-        if (!/已选1个赏品/.test(await cabinetCounts(screen).innerText())) {
-          await cabinetPiece(screen, '星图 亚克力立牌').tap();
-        }
-        await expect.poll(() => cabinetCounts(screen).innerText()).toMatch(/已选1个赏品/);
-        await page.clock.fastForward(GUARD_HOLD_MS);
-        await screen.getByRole('button', { name: '存入保险柜' }).tap();
-      },
-      kept: async ({ page, app, expect }) => {
-        await expect.poll(() => cabinetCounts(topScreen(page)).innerText()).toMatch(/已选1个赏品/);
-        expect(inSafe(app)).toBe(0);
-      },
-      retry: async ({ page, app, expect }) => {
-        await page.clock.fastForward(GUARD_HOLD_MS);
-        await topScreen(page).getByRole('button', { name: '存入保险柜' }).tap();
-        await toastSaying(page, '已存入保险柜').waitFor();
-        expect(inSafe(app)).toBeGreaterThan(0);
-      },
-    },
+  },
   {
     name: 'a shipment order',
     endpoint: 'warehouse_send',
@@ -228,50 +250,54 @@ describe.skipIf(!chromiumPath)('network faults on every request of the main flow
   }
 
   // Eighteen faults one after another, each with its own waits: longer than one flow's time on a busy machine.
-  test.concurrent.for(SLOTS.map((slot) => [slot.name, slot] as const))('%s: no stuck indicator, nothing lost, one request per try, its own retry recovers', { timeout: 180_000 }, async ([, slot], { expect }) => {
-    const { page, sent } = await open(slot);
-    const c: Check = { page, app, expect };
-    await slot.loaded(c);
-    const trigger = slot.trigger ?? reopen;
-    for (const fault of FAULTS) {
-      tally.cases++;
-      const hanging: Route[] = [];
-      let hits = 0;
-      const handler = async (route: Route) => {
-        if (++hits > 1) return route.fallback();
-        if (!(await fault.apply(route))) hanging.push(route);
-      };
-      await page.route(`**/api/${slot.endpoint}`, handler);
-      const before = sent();
-      await trigger(c);
-      await expect.poll(() => hits, { message: `${slot.name}, ${fault.name}: not sent` }).toBe(1);
-      if (fault.name === 'time-out') await page.clock.fastForward(PAST_TIME_OUT_MS);
-      const stuck = await expect
-        .poll(() => indicators(page))
-        .toBe(0)
-        .then(
-          () => false,
-          () => true,
-        );
-      if (stuck) {
-        tally.stuckIndicators++;
-        seen.push(`${slot.name}, ${fault.name}: an indicator stays`);
+  test.concurrent.for(SLOTS.map((slot) => [slot.name, slot] as const))(
+    '%s: no stuck indicator, nothing lost, one request per try, its own retry recovers',
+    { timeout: 180_000 },
+    async ([, slot], { expect }) => {
+      const { page, sent } = await open(slot);
+      const c: Check = { page, app, expect };
+      await slot.loaded(c);
+      const trigger = slot.trigger ?? reopen;
+      for (const fault of FAULTS) {
+        tally.cases++;
+        const hanging: Route[] = [];
+        let hits = 0;
+        const handler = async (route: Route) => {
+          if (++hits > 1) return route.fallback();
+          if (!(await fault.apply(route))) hanging.push(route);
+        };
+        await page.route(`**/api/${slot.endpoint}`, handler);
+        const before = sent();
+        await trigger(c);
+        await expect.poll(() => hits, { message: `${slot.name}, ${fault.name}: not sent` }).toBe(1);
+        if (fault.name === 'time-out') await page.clock.fastForward(PAST_TIME_OUT_MS);
+        const stuck = await expect
+          .poll(() => indicators(page))
+          .toBe(0)
+          .then(
+            () => false,
+            () => true,
+          );
+        if (stuck) {
+          tally.stuckIndicators++;
+          seen.push(`${slot.name}, ${fault.name}: an indicator stays`);
+        }
+        await slot.kept?.(c);
+        await page.unroute(`**/api/${slot.endpoint}`, handler);
+        for (const route of hanging) await route.abort().catch(() => undefined);
+        if (sent() - before !== 1) {
+          tally.duplicateRequests += Math.max(0, sent() - before - 1);
+          seen.push(`${slot.name}, ${fault.name}: ${sent() - before} requests`);
+        }
+        // An action is tried again once, at the end: each try that succeeds takes pieces off the shelf.
+        if (!slot.trigger || fault === FAULTS.at(-1)) {
+          await slot.retry(c);
+          await slot.loaded(c);
+        }
       }
-      await slot.kept?.(c);
-      await page.unroute(`**/api/${slot.endpoint}`, handler);
-      for (const route of hanging) await route.abort().catch(() => undefined);
-      if (sent() - before !== 1) {
-        tally.duplicateRequests += Math.max(0, sent() - before - 1);
-        seen.push(`${slot.name}, ${fault.name}: ${sent() - before} requests`);
-      }
-      // An action is tried again once, at the end: each try that succeeds takes pieces off the shelf.
-      if (!slot.trigger || fault === FAULTS.at(-1)) {
-        await slot.retry(c);
-        await slot.loaded(c);
-      }
-    }
-    expect(seen).toEqual([]);
-  });
+      expect(seen).toEqual([]);
+    },
+  );
 });
 
 describe.skipIf(!chromiumPath)('a request that hangs', () => {

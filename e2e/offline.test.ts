@@ -51,7 +51,11 @@ describe.skipIf(!chromiumPath)('the installed app and its worker', () => {
 
     const reply = await fetch(`${app.url}/manifest.webmanifest`);
     expect(reply.headers.get('content-type')).toMatch(/^application\/manifest\+json/);
-    const manifest = (await reply.json()) as { start_url: string; display: string; icons: { src: string; sizes: string; purpose: string }[] };
+    const manifest = (await reply.json()) as {
+      start_url: string;
+      display: string;
+      icons: { src: string; sizes: string; purpose: string }[];
+    };
     expect(manifest).toMatchObject({ start_url: '/pages/shouye/index', display: 'standalone', name: 'Zarnoli', short_name: 'Zarnoli' });
     expect(manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
     const icons = [...manifest.icons.map((icon) => [icon.src, icon.sizes] as const), ['/icons/apple-touch-icon.png', '180x180'] as const];

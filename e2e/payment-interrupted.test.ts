@@ -1,6 +1,21 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, describe, test, type ExpectStatic, type TestContext } from 'vitest';
-import { chromiumPath, dialog, keepScreenshot, onScreen, openPool, phone, popupsSettled, sessionOf, startApp, tab, topScreen, type RunningApp, toastSaying, poolCards } from './harness';
+import {
+  chromiumPath,
+  dialog,
+  keepScreenshot,
+  onScreen,
+  openPool,
+  phone,
+  popupsSettled,
+  sessionOf,
+  startApp,
+  tab,
+  topScreen,
+  type RunningApp,
+  toastSaying,
+  poolCards,
+} from './harness';
 import { emptyTally, recordTally } from '../test/support/reliability';
 
 /** A draw's result: the pop-up under the picture titled "本次赏品". */
@@ -89,9 +104,13 @@ describe.skipIf(!chromiumPath)('payments interrupted in a phone browser', { conc
   const tally = emptyTally();
   const anomalies: string[] = [];
   const paid = ({ app }: Case, order: string) =>
-    (app.service.services.db.prepare("SELECT count(*) AS n FROM payments WHERE ref = ? AND status = 'paid'").get(order) as { n: number }).n > 0;
+    (app.service.services.db.prepare("SELECT count(*) AS n FROM payments WHERE ref = ? AND status = 'paid'").get(order) as { n: number })
+      .n > 0;
   const lastOrder = ({ app }: Case, kind: string) =>
-    (app.service.services.db.prepare('SELECT ref FROM payments WHERE kind = ? ORDER BY rowid DESC LIMIT 1').get(kind) as { ref: string } | undefined)?.ref ?? '';
+    (
+      app.service.services.db.prepare('SELECT ref FROM payments WHERE kind = ? ORDER BY rowid DESC LIMIT 1').get(kind) as
+        { ref: string } | undefined
+    )?.ref ?? '';
 
   afterAll(() => {
     recordTally('payments', { ...tally, paymentAnomalies: anomalies.length });
@@ -101,7 +120,10 @@ describe.skipIf(!chromiumPath)('payments interrupted in a phone browser', { conc
   async function judge(c: Case, name: string, page: Page, watch: Watch, order: string, shows: 'result' | 'none') {
     const { expect } = c;
     tally.cases++;
-    await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 8000 }).toBe(0).catch(() => tally.stuckIndicators++);
+    await expect
+      .poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 8000 })
+      .toBe(0)
+      .catch(() => tally.stuckIndicators++);
     const toasts = await watch.toasts(page);
     const results = watch.results.filter((o) => o === order).length;
     const isPaid = order !== '' && paid(c, order);
@@ -141,7 +163,9 @@ describe.skipIf(!chromiumPath)('payments interrupted in a phone browser', { conc
     await onScreen(page, 'pages/infinite/index', expect);
     await poolCards(topScreen(page)).first().tap();
     await onScreen(page, 'pages/shouye/detail_wuxian', expect);
-    await topScreen(page).getByRole('button', { name: /^抽1发/ }).tap();
+    await topScreen(page)
+      .getByRole('button', { name: /^抽1发/ })
+      .tap();
     const sheet = dialog(page, '确认订单');
     await expect.poll(() => sheet.getByText(/^总计：/).innerText()).toBe('总计：￥0.00');
     return sheet;
@@ -297,7 +321,10 @@ describe.skipIf(!chromiumPath)('payments interrupted in a phone browser', { conc
     const order = screen.getByRole('dialog', { name: '确认订单' });
     await expect.poll(() => order.getByText('￥0.00', { exact: true }).isVisible()).toBe(true);
     await order.getByRole('button', { name: '选择收货地址' }).tap();
-    await screen.getByRole('dialog', { name: '选择地址' }).getByRole('button', { name: /陈小凯/ }).tap();
+    await screen
+      .getByRole('dialog', { name: '选择地址' })
+      .getByRole('button', { name: /陈小凯/ })
+      .tap();
     await expect.poll(() => order.getByRole('button', { name: /陈小凯/ }).isVisible()).toBe(true);
     return order;
   }
@@ -311,48 +338,59 @@ describe.skipIf(!chromiumPath)('payments interrupted in a phone browser', { conc
     return order;
   }
 
-  const unpaidShopOrders = ({ app }: Case) => (app.service.services.db.prepare('SELECT count(*) AS n FROM payments WHERE kind = ? AND status = ?').get('shop', 'pending') as { n: number }).n;
+  const unpaidShopOrders = ({ app }: Case) =>
+    (
+      app.service.services.db.prepare('SELECT count(*) AS n FROM payments WHERE kind = ? AND status = ?').get('shop', 'pending') as {
+        n: number;
+      }
+    ).n;
 
-  test.for(['reloaded', 'backed out'] as const)('shop order %s with the Alipay sheet open: the sheet goes, no "支付成功"', async (how, context) => {
-    const c = await ownCase(context);
-    const { app, expect } = c;
-    const { page, watch } = await watched(app, '/');
-    const order = await shopSheet(c, page);
-    await order.getByRole('button', { name: '确认支付' }).tap();
-    await provider(page).getByRole('button', { name: '确认支付' }).waitFor();
-    const pending = unpaidShopOrders(c);
-    if (how === 'reloaded') await page.reload();
-    else await page.goBack();
-    await expect.poll(() => provider(page).isVisible()).toBe(false);
-    await page.waitForTimeout(1500);
-    expect(unpaidShopOrders(c)).toBe(pending);
-    await judge(c, `shop order, ${how}`, page, watch, lastOrder(c, 'shop'), 'none');
-  });
+  test.for(['reloaded', 'backed out'] as const)(
+    'shop order %s with the Alipay sheet open: the sheet goes, no "支付成功"',
+    async (how, context) => {
+      const c = await ownCase(context);
+      const { app, expect } = c;
+      const { page, watch } = await watched(app, '/');
+      const order = await shopSheet(c, page);
+      await order.getByRole('button', { name: '确认支付' }).tap();
+      await provider(page).getByRole('button', { name: '确认支付' }).waitFor();
+      const pending = unpaidShopOrders(c);
+      if (how === 'reloaded') await page.reload();
+      else await page.goBack();
+      await expect.poll(() => provider(page).isVisible()).toBe(false);
+      await page.waitForTimeout(1500);
+      expect(unpaidShopOrders(c)).toBe(pending);
+      await judge(c, `shop order, ${how}`, page, watch, lastOrder(c, 'shop'), 'none');
+    },
+  );
 
-  test.for(['reloaded', 'backed out'] as const)('recharge %s with the provider sheet open: the sheet goes, nothing credited or shown as paid', async (how, context) => {
-    const c = await ownCase(context);
-    const { app, expect } = c;
-    const { page, watch } = await watched(app, '/pages/user/index');
-    await onScreen(page, 'pages/user/index', expect);
-    await topScreen(page).getByRole('button', { name: '充值', exact: true }).tap();
-    const sheet = dialog(page, '余额充值');
-    await sheet.getByRole('button', { name: '￥100', exact: true }).tap();
-    await sheet.getByRole('button', { name: '确认充值' }).tap();
-    await provider(page).getByRole('button', { name: '确认支付' }).waitFor();
-    const order = lastOrder(c, 'recharge');
-    if (how === 'reloaded') {
-      await page.reload();
-      await expect.poll(() => watch.toasts(page)).toContain('支付失败~');
-    } else {
-      await page.goBack();
-      await expect.poll(() => watch.toasts(page)).toContain('取消支付');
-      await expect(sheet.isVisible()).resolves.toBe(true);
-    }
-    await expect.poll(() => provider(page).isVisible()).toBe(false);
-    await popupsSettled(page, expect);
-    await keepScreenshot(page, `payment-recharge-${how.replace(' ', '-')}`);
-    await judge(c, `recharge, ${how}`, page, watch, order, 'none');
-  });
+  test.for(['reloaded', 'backed out'] as const)(
+    'recharge %s with the provider sheet open: the sheet goes, nothing credited or shown as paid',
+    async (how, context) => {
+      const c = await ownCase(context);
+      const { app, expect } = c;
+      const { page, watch } = await watched(app, '/pages/user/index');
+      await onScreen(page, 'pages/user/index', expect);
+      await topScreen(page).getByRole('button', { name: '充值', exact: true }).tap();
+      const sheet = dialog(page, '余额充值');
+      await sheet.getByRole('button', { name: '￥100', exact: true }).tap();
+      await sheet.getByRole('button', { name: '确认充值' }).tap();
+      await provider(page).getByRole('button', { name: '确认支付' }).waitFor();
+      const order = lastOrder(c, 'recharge');
+      if (how === 'reloaded') {
+        await page.reload();
+        await expect.poll(() => watch.toasts(page)).toContain('支付失败~');
+      } else {
+        await page.goBack();
+        await expect.poll(() => watch.toasts(page)).toContain('取消支付');
+        await expect(sheet.isVisible()).resolves.toBe(true);
+      }
+      await expect.poll(() => provider(page).isVisible()).toBe(false);
+      await popupsSettled(page, expect);
+      await keepScreenshot(page, `payment-recharge-${how.replace(' ', '-')}`);
+      await judge(c, `recharge, ${how}`, page, watch, order, 'none');
+    },
+  );
 
   /** Ten taps within 300 ms, on the element itself, whether or not it is still on its way out. */
   const tenTaps = (button: Locator) =>
@@ -415,20 +453,23 @@ describe.skipIf(!chromiumPath)('payments interrupted in a phone browser', { conc
 
   const rapidCases = rapid.flatMap((r) => speeds.map((s) => ({ ...r, ...s })));
 
-  test.for(rapidCases)('ten rapid taps on $action, replies at $speed: one order', async ({ action, endpoint, ready, done, ms, speed }, context) => {
-    const c = await ownCase(context);
-    const { app, expect } = c;
-    const { page, watch } = await watched(app, '/');
-    const button = await ready(c, page);
-    await popupsSettled(page, expect);
-    if (ms) await slow(page, endpoint, ms);
-    await tenTaps(button);
-    await done(c, page);
-    await page.waitForTimeout(ms + 1000);
-    const sent = watch.requests.filter((r) => r === endpoint).length;
-    tally.cases++;
-    tally.duplicateRequests += Math.max(0, sent - 1);
-    tally.pageErrors += watch.errors.length;
-    expect({ action, speed, sent, errors: watch.errors }).toEqual({ action, speed, sent: 1, errors: [] });
-  });
+  test.for(rapidCases)(
+    'ten rapid taps on $action, replies at $speed: one order',
+    async ({ action, endpoint, ready, done, ms, speed }, context) => {
+      const c = await ownCase(context);
+      const { app, expect } = c;
+      const { page, watch } = await watched(app, '/');
+      const button = await ready(c, page);
+      await popupsSettled(page, expect);
+      if (ms) await slow(page, endpoint, ms);
+      await tenTaps(button);
+      await done(c, page);
+      await page.waitForTimeout(ms + 1000);
+      const sent = watch.requests.filter((r) => r === endpoint).length;
+      tally.cases++;
+      tally.duplicateRequests += Math.max(0, sent - 1);
+      tally.pageErrors += watch.errors.length;
+      expect({ action, speed, sent, errors: watch.errors }).toEqual({ action, speed, sent: 1, errors: [] });
+    },
+  );
 });

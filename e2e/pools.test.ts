@@ -1,5 +1,17 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { chromiumPath, keepScreenshot, onScreen, phone, popupsSettled, sessionOf, startApp, topScreen, type RunningApp, poolCards, tab } from './harness';
+import {
+  chromiumPath,
+  keepScreenshot,
+  onScreen,
+  phone,
+  popupsSettled,
+  sessionOf,
+  startApp,
+  topScreen,
+  type RunningApp,
+  poolCards,
+  tab,
+} from './harness';
 
 describe.skipIf(!chromiumPath)('the draw tab', () => {
   let app: RunningApp;
@@ -22,10 +34,15 @@ describe.skipIf(!chromiumPath)('the draw tab', () => {
     await expect.poll(() => group.isVisible()).toBe(true);
     await popupsSettled(page);
     await keepScreenshot(page, 'pools-group');
-    await page.locator('.van-overlay').last().tap({ position: { x: 10, y: 10 } });
+    await page
+      .locator('.van-overlay')
+      .last()
+      .tap({ position: { x: 10, y: 10 } });
     await expect.poll(() => group.isVisible()).toBe(false);
 
-    const { id } = app.service.services.db.prepare('SELECT id FROM goods WHERE type = 2 AND is_new = 1 ORDER BY sort, id LIMIT 1').get() as { id: number };
+    const { id } = app.service.services.db
+      .prepare('SELECT id FROM goods WHERE type = 2 AND is_new = 1 ORDER BY sort, id LIMIT 1')
+      .get() as { id: number };
     const { title } = app.service.services.db.prepare('SELECT title FROM goods WHERE id = ?').get(id) as { title: string };
     await cards.filter({ has: page.getByText(title, { exact: true }) }).tap();
     await onScreen(page, 'pages/shouye/detail_wuxian');
@@ -54,7 +71,8 @@ describe.skipIf(!chromiumPath)('the draw tab', () => {
       const cdp = await page.context().newCDPSession(page);
       const y = box.y + box.height / 2;
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width - 20, y }] });
-      for (let step = 1; step <= 8; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width - 20 - step * 30, y }] });
+      for (let step = 1; step <= 8; step++)
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width - 20 - step * 30, y }] });
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
       await cdp.detach();
       await expect.poll(shown).not.toBe(before);

@@ -1,6 +1,17 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, test, type ExpectStatic } from 'vitest';
-import { chromiumPath, dialog, paySheet, phone, popupsSettled, sessionOf, startApp, topScreen, watchRequests, type RunningApp } from './harness';
+import {
+  chromiumPath,
+  dialog,
+  paySheet,
+  phone,
+  popupsSettled,
+  sessionOf,
+  startApp,
+  topScreen,
+  watchRequests,
+  type RunningApp,
+} from './harness';
 import { emptyTally, recordTally } from '../test/support/reliability';
 import { SCREEN_PATHS, screenUrl } from '../test/support/screens';
 
@@ -35,7 +46,8 @@ async function tenTaps(page: Page, target: Locator, expect: ExpectStatic, taps =
         let tapped = 0;
         const tap = () => {
           const hit = document.elementFromPoint(x, y);
-          if (hit instanceof HTMLElement || hit instanceof SVGElement) hit.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX: x, clientY: y }));
+          if (hit instanceof HTMLElement || hit instanceof SVGElement)
+            hit.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX: x, clientY: y }));
           if (++tapped < taps) setTimeout(tap, 30);
           else resolve();
         };
@@ -232,47 +244,79 @@ describe.skipIf(!chromiumPath)('ten rapid taps on every action that sends', () =
     }
   });
 
-  test.concurrent.for(SPEEDS)('a favourite\'s "删除", answered %s: one favourite goes, not the rows sliding up under the finger', async ([, delay], { expect }) => {
-    const user = delay === 0 ? 5 : 6;
-    const db = app.service.services.db;
-    const pools = db.prepare("SELECT id FROM goods WHERE id NOT IN (SELECT goods_id FROM endless_pools) ORDER BY id LIMIT 5").all() as { id: number }[];
-    for (const { id } of pools) db.prepare('INSERT OR IGNORE INTO favourites (user_id, goods_id, num, created_at) VALUES (?, ?, 1, 0)').run(user, id);
-    const kept = () => (db.prepare('SELECT COUNT(*) AS n FROM favourites WHERE user_id = ?').get(user) as { n: number }).n;
-    const before = kept();
-    const { page, speed, sent } = await open('/pages/user/favList/favList', user);
-    const remove = topScreen(page).getByRole('button', { name: /^删除 / }).first();
-    await expect.poll(() => topScreen(page).getByRole('button', { name: /^删除 / }).count()).toBe(before);
-    speed.delay = delay;
-    await tenTaps(page, remove, expect);
-    await one('delCollect', sent, 0, expect);
-    expect(kept()).toBe(before - 1);
-  });
+  test.concurrent.for(SPEEDS)(
+    'a favourite\'s "删除", answered %s: one favourite goes, not the rows sliding up under the finger',
+    async ([, delay], { expect }) => {
+      const user = delay === 0 ? 5 : 6;
+      const db = app.service.services.db;
+      const pools = db.prepare('SELECT id FROM goods WHERE id NOT IN (SELECT goods_id FROM endless_pools) ORDER BY id LIMIT 5').all() as {
+        id: number;
+      }[];
+      for (const { id } of pools)
+        db.prepare('INSERT OR IGNORE INTO favourites (user_id, goods_id, num, created_at) VALUES (?, ?, 1, 0)').run(user, id);
+      const kept = () => (db.prepare('SELECT COUNT(*) AS n FROM favourites WHERE user_id = ?').get(user) as { n: number }).n;
+      const before = kept();
+      const { page, speed, sent } = await open('/pages/user/favList/favList', user);
+      const remove = topScreen(page)
+        .getByRole('button', { name: /^删除 / })
+        .first();
+      await expect
+        .poll(() =>
+          topScreen(page)
+            .getByRole('button', { name: /^删除 / })
+            .count(),
+        )
+        .toBe(before);
+      speed.delay = delay;
+      await tenTaps(page, remove, expect);
+      await one('delCollect', sent, 0, expect);
+      expect(kept()).toBe(before - 1);
+    },
+  );
 
-  test.concurrent('a burst that brings the pay sheet up under the finger pays nothing; the sheet takes a tap once it stands', async ({ expect }) => {
-    const { page } = await open('/pages/user/weekpage/weekpage', 4);
-    const paid = () =>
-      (app.service.services.db.prepare('SELECT COUNT(*) AS n FROM week_card_orders WHERE user_id = 4 AND paid_at IS NOT NULL').get() as { n: number }).n;
-    const screen = topScreen(page);
-    const card = screen.locator('.card').first();
-    await card.waitFor();
-    await card.tap();
-    await expect.poll(() => card.getAttribute('aria-pressed')).toBe('true');
-    await tenTaps(page, screen.getByRole('button', { name: '立即开通' }), expect);
-    const sheet = paySheet(page);
-    await sheet.waitFor();
-    await popupsSettled(page, expect);
-    await new Promise((resolve) => setTimeout(resolve, 1000));
-    tally.cases++;
-    const anomalies = paid() + (await sheet.isVisible() ? 0 : 1);
-    tally.paymentAnomalies += anomalies;
-    expect(anomalies, 'a week card paid, or the sheet gone, by taps aimed at the button under it').toBe(0);
-    await sheet.getByRole('button', { name: '确认支付' }).tap();
-    await expect.poll(() => paid(), { timeout: 10_000 }).toBe(1);
-  });
+  test.concurrent(
+    'a burst that brings the pay sheet up under the finger pays nothing; the sheet takes a tap once it stands',
+    async ({ expect }) => {
+      const { page } = await open('/pages/user/weekpage/weekpage', 4);
+      const paid = () =>
+        (
+          app.service.services.db.prepare('SELECT COUNT(*) AS n FROM week_card_orders WHERE user_id = 4 AND paid_at IS NOT NULL').get() as {
+            n: number;
+          }
+        ).n;
+      const screen = topScreen(page);
+      const card = screen.locator('.card').first();
+      await card.waitFor();
+      await card.tap();
+      await expect.poll(() => card.getAttribute('aria-pressed')).toBe('true');
+      await tenTaps(page, screen.getByRole('button', { name: '立即开通' }), expect);
+      const sheet = paySheet(page);
+      await sheet.waitFor();
+      await popupsSettled(page, expect);
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      tally.cases++;
+      const anomalies = paid() + ((await sheet.isVisible()) ? 0 : 1);
+      tally.paymentAnomalies += anomalies;
+      expect(anomalies, 'a week card paid, or the sheet gone, by taps aimed at the button under it').toBe(0);
+      await sheet.getByRole('button', { name: '确认支付' }).tap();
+      await expect.poll(() => paid(), { timeout: 10_000 }).toBe(1);
+    },
+  );
 });
 
 /** The roles of what a person taps. */
-const TAPPABLE = new Set(['button', 'tab', 'link', 'checkbox', 'switch', 'radio', 'menuitem', 'menuitemcheckbox', 'menuitemradio', 'option']);
+const TAPPABLE = new Set([
+  'button',
+  'tab',
+  'link',
+  'checkbox',
+  'switch',
+  'radio',
+  'menuitem',
+  'menuitemcheckbox',
+  'menuitemradio',
+  'option',
+]);
 
 /** Every control the screen on top shows, as its accessibility tree names them, each role and name once. */
 async function controlsOf(page: Page): Promise<{ role: string; name: string }[]> {
@@ -322,7 +366,9 @@ describe.skipIf(!chromiumPath)('ten rapid taps on every control of every screen'
     /** What `taps` taps of the control ask of the service, on the screen opened afresh; none where it is not shown. */
     const tapped = async (role: string, name: string, taps: number): Promise<Map<string, number> | undefined> => {
       await fresh();
-      const control = topScreen(page).getByRole(role as 'button', { name, exact: true }).first();
+      const control = topScreen(page)
+        .getByRole(role as 'button', { name, exact: true })
+        .first();
       if (!(await control.isVisible())) return undefined;
       // Brought into view first: what the scroll loads (a list's next page) is no part of the taps.
       await control.scrollIntoViewIfNeeded();

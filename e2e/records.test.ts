@@ -1,7 +1,18 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEMO_MOBILE } from '../service/seed/seed';
-import { chromiumPath, keepScreenshot, onScreen, phone, settled, signIn, startApp, toastShown, topScreen, type RunningApp } from './harness';
+import {
+  chromiumPath,
+  keepScreenshot,
+  onScreen,
+  phone,
+  settled,
+  signIn,
+  startApp,
+  toastShown,
+  topScreen,
+  type RunningApp,
+} from './harness';
 
 /** Opens a screen as a link would, in the same signed-in browser. */
 async function open(app: RunningApp, page: Page, path: string): Promise<void> {
@@ -23,10 +34,14 @@ async function pullBelowTheRows(page: Page, endpoint: string, picture: string): 
   const at = (y: number) => [{ x: 187, y, id: 1 }];
   const from = 812 - 80 - 200;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
-  for (let step = 1; step <= 10; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(from + step * 20) });
+  for (let step = 1; step <= 10; step++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(from + step * 20) });
   await keepScreenshot(page, picture);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await expect.poll(() => asked).toBe(true).catch(() => undefined);
+  await expect
+    .poll(() => asked)
+    .toBe(true)
+    .catch(() => undefined);
   page.off('request', watch);
   await cdp.detach();
   return asked;
@@ -138,7 +153,9 @@ describe.skipIf(!chromiumPath)('the address book and the shipment records in a p
     await expect(logistics.getByText('共1件商品', { exact: true }).isVisible()).resolves.toBe(true);
     // Long on its way and not confirmed yet: every step but the delivery, which is the receipt.
     await expect(logistics.getByRole('listitem').count()).resolves.toBe(5);
-    await expect(logistics.locator('[aria-current="step"]').getByText('快件已交给派送员，正在派送途中', { exact: true }).isVisible()).resolves.toBe(true);
+    await expect(
+      logistics.locator('[aria-current="step"]').getByText('快件已交给派送员，正在派送途中', { exact: true }).isVisible(),
+    ).resolves.toBe(true);
     await logistics.getByRole('button', { name: '复制' }).tap();
     await toastShown(page, '复制成功');
     await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe('SF1402853713364');

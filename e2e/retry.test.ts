@@ -24,20 +24,23 @@ const BLANKS = [
 describe.skipIf(!chromiumPath)('a screen whose reply failed', () => {
   const suite = signedInApp();
 
-  test.each(BLANKS.flatMap((blank) => [375, 320].map((width) => ({ ...blank, width }))))('$name at $width px says what failed and loads on a tap', async ({ path, endpoint, failed, name, width }) => {
-    let broken = true;
-    const page = await phone(suite.app, '/pages/user/login', { token: suite.token, width });
-    await page.route(`**/api/${endpoint}`, (route) => (broken ? route.abort('connectionreset') : route.fallback()));
-    await page.goto(suite.app.url + path);
-    const screen = topScreen(page);
-    await expect.poll(() => screen.getByText(failed, { exact: true }).isVisible()).toBe(true);
-    await keepScreenshot(page, `load-failed-${name}-${width}`);
-    broken = false;
-    await screen.getByRole('button', { name: '重新加载' }).tap();
-    await expect.poll(() => screen.getByText(failed, { exact: true }).count()).toBe(0);
-    await expect.poll(() => screen.getByRole('button', { name: '重新加载' }).count()).toBe(0);
-    await page.context().close();
-  });
+  test.each(BLANKS.flatMap((blank) => [375, 320].map((width) => ({ ...blank, width }))))(
+    '$name at $width px says what failed and loads on a tap',
+    async ({ path, endpoint, failed, name, width }) => {
+      let broken = true;
+      const page = await phone(suite.app, '/pages/user/login', { token: suite.token, width });
+      await page.route(`**/api/${endpoint}`, (route) => (broken ? route.abort('connectionreset') : route.fallback()));
+      await page.goto(suite.app.url + path);
+      const screen = topScreen(page);
+      await expect.poll(() => screen.getByText(failed, { exact: true }).isVisible()).toBe(true);
+      await keepScreenshot(page, `load-failed-${name}-${width}`);
+      broken = false;
+      await screen.getByRole('button', { name: '重新加载' }).tap();
+      await expect.poll(() => screen.getByText(failed, { exact: true }).count()).toBe(0);
+      await expect.poll(() => screen.getByRole('button', { name: '重新加载' }).count()).toBe(0);
+      await page.context().close();
+    },
+  );
 
   test.each([375, 320])('the user centre at %i px keeps the user it last received while the user cannot be loaded', async (width) => {
     let broken = false;

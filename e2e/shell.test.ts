@@ -1,5 +1,17 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { chromiumPath, keepScreenshot, onScreen, phone, sessionOf, startApp, tab, tabBar, topScreen, type RunningApp, poolCards } from './harness';
+import {
+  chromiumPath,
+  keepScreenshot,
+  onScreen,
+  phone,
+  sessionOf,
+  startApp,
+  tab,
+  tabBar,
+  topScreen,
+  type RunningApp,
+  poolCards,
+} from './harness';
 
 describe.skipIf(!chromiumPath)('the app shell in a phone browser', () => {
   let app: RunningApp;

@@ -1,7 +1,19 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEMO_MOBILE } from '../service/seed/seed';
-import { chromiumPath, keepScreenshot, onScreen, phone, settled, signIn, startApp, toastShown, topScreen, type RunningApp, toastSaying } from './harness';
+import {
+  chromiumPath,
+  keepScreenshot,
+  onScreen,
+  phone,
+  settled,
+  signIn,
+  startApp,
+  toastShown,
+  topScreen,
+  type RunningApp,
+  toastSaying,
+} from './harness';
 
 describe.skipIf(!chromiumPath)('a shop purchase in a phone browser', () => {
   let app: RunningApp;
@@ -36,7 +48,11 @@ describe.skipIf(!chromiumPath)('a shop purchase in a phone browser', () => {
       await keepScreenshot(page, picture);
     }
     await choice.getByRole('button', { name: /陈小凯/ }).tap();
-    await expect.poll(() => sheet.getByRole('button', { name: '陈小凯-13800138000-上海市浦东新区世纪大道 100 号 2 栋 1201 室', exact: true }).isVisible()).toBe(true);
+    await expect
+      .poll(() =>
+        sheet.getByRole('button', { name: '陈小凯-13800138000-上海市浦东新区世纪大道 100 号 2 栋 1201 室', exact: true }).isVisible(),
+      )
+      .toBe(true);
   }
 
   test('options and quantity, paid with Kivo币 at once; one order from the sheet, then its list and detail', async () => {
@@ -60,7 +76,9 @@ describe.skipIf(!chromiumPath)('a shop purchase in a phone browser', () => {
 
     await spec.getByRole('button', { name: '确定' }).tap();
     const order = screen.getByRole('dialog', { name: '确认订单' });
-    await expect.poll(() => order.getByRole('button', { name: /抵扣/ }).allInnerTexts()).toEqual(['使用Kivo币抵扣￥ 138.00（剩余：200.00）', '使用Kivo爪抵扣￥ 0.00（剩余：108.80）']);
+    await expect
+      .poll(() => order.getByRole('button', { name: /抵扣/ }).allInnerTexts())
+      .toEqual(['使用Kivo币抵扣￥ 138.00（剩余：200.00）', '使用Kivo爪抵扣￥ 0.00（剩余：108.80）']);
     await expect(order.getByText('Kivo限定 帆布托特包 黑色 大号 数量x2', { exact: true }).isVisible()).resolves.toBe(true);
     await expect(order.getByText('￥0.00', { exact: true }).isVisible()).resolves.toBe(true);
     await expect(order.getByText(/^提示：需支付/).count()).resolves.toBe(0);
@@ -129,7 +147,10 @@ describe.skipIf(!chromiumPath)('a shop purchase in a phone browser', () => {
     await onScreen(page, 'pages/shop/shop_order');
 
     // The warehouse hands it to the courier a minute after payment; here two days have passed.
-    const paid = db().prepare("SELECT id, order_no FROM shop_orders WHERE user_id = 1 AND status = 1 ORDER BY id DESC LIMIT 1").get() as { id: number; order_no: string };
+    const paid = db().prepare('SELECT id, order_no FROM shop_orders WHERE user_id = 1 AND status = 1 ORDER BY id DESC LIMIT 1').get() as {
+      id: number;
+      order_no: string;
+    };
     const twoDaysAgo = Math.floor(Date.now() / 1000) - 2 * 86400;
     db().prepare('UPDATE shop_orders SET paid_at = ?, dispatch_at = ? WHERE id = ?').run(twoDaysAgo, twoDaysAgo, paid.id);
 

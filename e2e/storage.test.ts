@@ -41,24 +41,27 @@ describe.skipIf(!chromiumPath)('a tampered store', { concurrent: true }, () => {
     await app?.close();
   });
 
-  test.for(Array.from({ length: TAMPERED_ROUNDS }, (_, round) => round))('round %i crashes no screen that reads it', async (round, { expect }) => {
-    const page = await tampered(app, round);
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    try {
-      for (const path of READERS) {
-        tally.cases += 1;
-        await page.goto(app.url + screenUrl(path));
-        await page.waitForLoadState('networkidle');
-        const screen = topScreen(page);
-        await expect.poll(() => screen.count()).toBe(1);
-        expect(await screen.innerText()).not.toMatch(/NaN|undefined/);
-        if (await page.locator('.van-loading, .van-toast--loading').isVisible()) tally.stuckIndicators += 1;
+  test.for(Array.from({ length: TAMPERED_ROUNDS }, (_, round) => round))(
+    'round %i crashes no screen that reads it',
+    async (round, { expect }) => {
+      const page = await tampered(app, round);
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      try {
+        for (const path of READERS) {
+          tally.cases += 1;
+          await page.goto(app.url + screenUrl(path));
+          await page.waitForLoadState('networkidle');
+          const screen = topScreen(page);
+          await expect.poll(() => screen.count()).toBe(1);
+          expect(await screen.innerText()).not.toMatch(/NaN|undefined/);
+          if (await page.locator('.van-loading, .van-toast--loading').isVisible()) tally.stuckIndicators += 1;
+        }
+        tally.pageErrors += errors.length;
+        expect(errors).toEqual([]);
+      } finally {
+        await page.context().close();
       }
-      tally.pageErrors += errors.length;
-      expect(errors).toEqual([]);
-    } finally {
-      await page.context().close();
-    }
-  });
+    },
+  );
 });

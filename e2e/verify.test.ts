@@ -8,7 +8,19 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { commitBox } from '../service/domain/fairness';
 import { moveBalance } from '../service/domain/ledger';
 import { AxeFindings, ready } from './axe';
-import { chromiumPath, dialog, keepScreenshot, phone, popupsSettled, quietMines, sessionOf, startApp, toastShown, topScreen, type RunningApp } from './harness';
+import {
+  chromiumPath,
+  dialog,
+  keepScreenshot,
+  phone,
+  popupsSettled,
+  quietMines,
+  sessionOf,
+  startApp,
+  toastShown,
+  topScreen,
+  type RunningApp,
+} from './harness';
 
 const root = resolve(import.meta.dirname, '..');
 const findings = new AxeFindings('axe-verify.json');
@@ -28,7 +40,8 @@ function openBox(app: RunningApp, num: number): void {
   const db = app.service.services.db;
   const prizes = db.prepare('SELECT id FROM prizes WHERE goods_id = ? ORDER BY sort, id').all(SERIES) as { id: number }[];
   const { id } = db.prepare('INSERT INTO boxes (goods_id, num) VALUES (?, ?) RETURNING id').get(SERIES, num) as { id: number };
-  for (const [i, n] of [1, 2].entries()) db.prepare('INSERT INTO box_prizes (box_id, prize_id, stock, surplus_stock) VALUES (?, ?, ?, ?)').run(id, prizes[i]!.id, n, n);
+  for (const [i, n] of [1, 2].entries())
+    db.prepare('INSERT INTO box_prizes (box_id, prize_id, stock, surplus_stock) VALUES (?, ?, ?, ?)').run(id, prizes[i]!.id, n, n);
   commitBox(db, id);
 }
 
@@ -38,7 +51,14 @@ async function boughtOut(app: RunningApp): Promise<string[]> {
   moveBalance(app.service.services.db, { userId: 1, account: 'money', cents: 1_000_000, kind: 'recharge', title: '充值' });
   const orders: string[] = [];
   for (const count of [1, 2]) {
-    const reply = await post(app, '/api/orderbuy', { goods_id: String(SERIES), goods_num: String(BOX), prize_num: String(count), use_money_is: '1', use_integral_is: '2', pay_type: '2' });
+    const reply = await post(app, '/api/orderbuy', {
+      goods_id: String(SERIES),
+      goods_num: String(BOX),
+      prize_num: String(count),
+      use_money_is: '1',
+      use_integral_is: '2',
+      pay_type: '2',
+    });
     const body = reply.json() as { status: number; data: { order_num: string } };
     expect(body.status).toBe(1);
     orders.push(body.data.order_num);
@@ -81,7 +101,10 @@ describe.skipIf(!chromiumPath)('checking a box in the browser', () => {
 
     const dir = mkdtempSync(join(tmpdir(), 'zarnoli-verify-'));
     try {
-      const [download] = await Promise.all([page.waitForEvent('download'), topScreen(page).getByRole('button', { name: '下载验证文件' }).tap()]);
+      const [download] = await Promise.all([
+        page.waitForEvent('download'),
+        topScreen(page).getByRole('button', { name: '下载验证文件' }).tap(),
+      ]);
       const file = join(dir, download.suggestedFilename());
       await download.saveAs(file);
       const { stdout } = await promisify(execFile)('npx', ['tsx', 'tools/verify.ts', file], { cwd: root });
@@ -113,7 +136,7 @@ describe.skipIf(!chromiumPath)('checking a box in the browser', () => {
     await page.context().close();
   });
 
-  test('the order sheet reads the next ticket\'s chance of each prize from the counts shown, and when they came', async () => {
+  test("the order sheet reads the next ticket's chance of each prize from the counts shown, and when they came", async () => {
     const page = await phone(app, `/pages/shouye/detail?goods_id=${SERIES}&goods_num=1`, { token: sessionOf(app, 1), width: 320 });
     await topScreen(page).getByRole('button', { name: '抽1发' }).tap();
     const odds = dialog(page, '确认订单').getByRole('region', { name: '下一发概率' });
@@ -126,9 +149,15 @@ describe.skipIf(!chromiumPath)('checking a box in the browser', () => {
     await page.context().close();
   });
 
-  test('the endless seeds: a client seed checked before it is sent, and a rotation after a confirm checks the old seed\'s draws', async () => {
+  test("the endless seeds: a client seed checked before it is sent, and a rotation after a confirm checks the old seed's draws", async () => {
     quietMines(app);
-    const reply = await post(app, '/api/infinite_orderbuy', { goods_id: '8', prize_num: '5', use_money_is: '1', use_integral_is: '2', pay_type: '0' });
+    const reply = await post(app, '/api/infinite_orderbuy', {
+      goods_id: '8',
+      prize_num: '5',
+      use_money_is: '1',
+      use_integral_is: '2',
+      pay_type: '0',
+    });
     expect((reply.json() as { status: number }).status).toBe(1);
     const page = await phone(app, '/pages/shouye/detail_wuxian?goods_id=8', { token: sessionOf(app, 1), width: 320 });
     const mark = topScreen(page).getByRole('button', { name: /^可验证 [0-9a-f]{8}$/ });
@@ -205,7 +234,11 @@ describe.skipIf(!chromiumPath)('checking a box in the browser', () => {
     await keepScreenshot(page, 'verify-result-check');
     await check.tap();
     await expect.poll(() => verdict(page)).toBe('全部1次抽赏验证通过');
-    await expect(topScreen(page).getByText(/^本单（订单CS\w+）验证通过$/).count()).resolves.toBe(1);
+    await expect(
+      topScreen(page)
+        .getByText(/^本单（订单CS\w+）验证通过$/)
+        .count(),
+    ).resolves.toBe(1);
     await page.context().close();
   });
 });

@@ -103,11 +103,17 @@ async function leftovers(page: Page): Promise<string[]> {
     for (const element of document.querySelectorAll('#app *')) {
       for (const attribute of element.attributes) {
         if (/^on/i.test(attribute.name)) found.push(`${element.tagName} ${attribute.name}`);
-        if (/^(href|src|action|formaction|xlink:href|data)$/i.test(attribute.name) && /^\s*(javascript|vbscript|data:text\/html)/i.test(attribute.value)) {
+        if (
+          /^(href|src|action|formaction|xlink:href|data)$/i.test(attribute.name) &&
+          /^\s*(javascript|vbscript|data:text\/html)/i.test(attribute.value)
+        ) {
           found.push(`${element.tagName} ${attribute.name}=${attribute.value.slice(0, 40)}`);
         }
       }
-      if (['SCRIPT', 'IFRAME', 'OBJECT', 'EMBED'].includes(element.tagName) && !(element.tagName === 'IFRAME' && /^https?:/.test(element.getAttribute('src') ?? ''))) {
+      if (
+        ['SCRIPT', 'IFRAME', 'OBJECT', 'EMBED'].includes(element.tagName) &&
+        !(element.tagName === 'IFRAME' && /^https?:/.test(element.getAttribute('src') ?? ''))
+      ) {
         found.push(element.tagName);
       }
     }
@@ -131,10 +137,17 @@ describe.skipIf(!chromiumPath)('service text carrying script', { concurrent: tru
       // The rules and notices stand in pop-ups: each is opened, its links tapped, and closed again.
       const taps = screen.getByRole('button', { name: RICH_TEXT_TAPS });
       for (let i = 0; i < Math.min(await taps.count(), 4); i++) {
-        await taps.nth(i).tap({ timeout: 2000 }).catch(() => undefined);
+        await taps
+          .nth(i)
+          .tap({ timeout: 2000 })
+          .catch(() => undefined);
         await page.waitForTimeout(300);
         const links = page.locator('.z-rich-text a');
-        for (let j = 0; j < Math.min(await links.count(), 5); j++) await links.nth(j).tap({ timeout: 1000, force: true }).catch(() => undefined);
+        for (let j = 0; j < Math.min(await links.count(), 5); j++)
+          await links
+            .nth(j)
+            .tap({ timeout: 1000, force: true })
+            .catch(() => undefined);
         await page.keyboard.press('Escape');
       }
       await page.waitForTimeout(300);
@@ -170,11 +183,14 @@ describe.skipIf(!chromiumPath)('service text carrying script', { concurrent: tru
   test('the vectors are live: put into a page raw, they run and are counted', async ({ expect }) => {
     const seen = await watched(suite.app, '/pages/user/login', suite.token);
     try {
-      await seen.page.evaluate((vectors) => {
-        const raw = document.createElement('div');
-        raw.innerHTML = vectors.join('');
-        document.body.append(raw);
-      }, [...XSS_VECTORS]);
+      await seen.page.evaluate(
+        (vectors) => {
+          const raw = document.createElement('div');
+          raw.innerHTML = vectors.join('');
+          document.body.append(raw);
+        },
+        [...XSS_VECTORS],
+      );
       await expect.poll(() => ran(seen)).toBeGreaterThanOrEqual(5);
     } finally {
       await closed(seen);
@@ -182,7 +198,9 @@ describe.skipIf(!chromiumPath)('service text carrying script', { concurrent: tru
   });
 
   test('the web view does open a web page', async ({ expect }) => {
-    const seen = await watched(suite.app, '/pages/shouye/pushWebDetailsView/pushWebDetailsView', suite.token, { loadUrl: `${suite.app.url}/files/static/empty.png` });
+    const seen = await watched(suite.app, '/pages/shouye/pushWebDetailsView/pushWebDetailsView', suite.token, {
+      loadUrl: `${suite.app.url}/files/static/empty.png`,
+    });
     try {
       await expect.poll(() => seen.page.locator('iframe').getAttribute('src')).toBe(`${suite.app.url}/files/static/empty.png`);
     } finally {

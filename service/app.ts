@@ -71,7 +71,30 @@ declare module 'fastify' {
 }
 
 /** The areas of the API, one file each under routes/. */
-const AREAS: ((api: Api) => void)[] = [info, polling, account, boxes, browse, cabinet, draw, addresses, records, ranking, infinite, ledgers, benefits, shop, invitations, favourites, profile, endlessDraw, mine, gifts, safeguards, receipts];
+const AREAS: ((api: Api) => void)[] = [
+  info,
+  polling,
+  account,
+  boxes,
+  browse,
+  cabinet,
+  draw,
+  addresses,
+  records,
+  ranking,
+  infinite,
+  ledgers,
+  benefits,
+  shop,
+  invitations,
+  favourites,
+  profile,
+  endlessDraw,
+  mine,
+  gifts,
+  safeguards,
+  receipts,
+];
 
 /** How often the holds of orders left unpaid past their time are given back. */
 const HOLD_SWEEP_MS = 30_000;
@@ -148,7 +171,8 @@ export async function createService(opts: ServiceOptions): Promise<FastifyInstan
   // Loaded as the service starts rather than with this module: only the avatar upload needs it.
   await app.register(import('@fastify/multipart'));
 
-  const uploads = opts.uploadsDir ?? (opts.dbFile === ':memory:' ? join(tmpdir(), 'zarnoli-uploads') : join(dirname(opts.dbFile), 'uploads'));
+  const uploads =
+    opts.uploadsDir ?? (opts.dbFile === ':memory:' ? join(tmpdir(), 'zarnoli-uploads') : join(dirname(opts.dbFile), 'uploads'));
   const limits = { ...DEFAULT_LIMITS, ...opts.limits };
   // Pictures nobody took as an avatar go after their time, so what one user uploads cannot fill the disk.
   const sweep = setInterval(() => {

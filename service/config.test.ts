@@ -12,10 +12,19 @@ describe('settings from the environment', () => {
   });
 
   it.each([
-    [{ PORT: '9000', HOST: '0.0.0.0', DEMO: '0' }, { port: 9000, host: '0.0.0.0', demo: false }],
-    [{ HOST: '192.0.2.10', DEMO: 'on' }, { host: '192.0.2.10', demo: true }],
+    [
+      { PORT: '9000', HOST: '0.0.0.0', DEMO: '0' },
+      { port: 9000, host: '0.0.0.0', demo: false },
+    ],
+    [
+      { HOST: '192.0.2.10', DEMO: 'on' },
+      { host: '192.0.2.10', demo: true },
+    ],
     [{ PAY_KEY: 'k3y' }, { payKey: 'k3y' }],
-    [{ DB_FILE: '/tmp/z.db', DIST_DIR: '/srv/app' }, { dbFile: '/tmp/z.db', distDir: '/srv/app' }],
+    [
+      { DB_FILE: '/tmp/z.db', DIST_DIR: '/srv/app' },
+      { dbFile: '/tmp/z.db', distDir: '/srv/app' },
+    ],
     [
       { SMS_PER_NUMBER: '3', SMS_PER_ADDRESS: '100', SMS_FAILURES: ' 6 ', SMS_LOCK_MINUTES: '60', SESSION_IDLE_DAYS: '30' },
       { limits: { smsPerNumber: 3, smsPerAddress: 100, smsFailures: 6, smsLockMinutes: 60, sessionIdleDays: 30 } },
@@ -49,14 +58,19 @@ describe('settings from the environment', () => {
     expect(loadConfig(word === undefined ? {} : { DEMO: word }).demo).toBe(demo);
   });
 
-  it.each(['0.0.0.0', '192.0.2.10', '::', 'shop.example'])('refuses HOST=%s with DEMO unset: the demo hands out codes and numbers to anyone', (host) => {
-    expect(() => loadConfig({ HOST: host })).toThrow(
-      `HOST ${host} is not a loopback address and DEMO is not set: set DEMO=0 to serve without the demo, or DEMO=1 to show it there`,
-    );
-  });
+  it.each(['0.0.0.0', '192.0.2.10', '::', 'shop.example'])(
+    'refuses HOST=%s with DEMO unset: the demo hands out codes and numbers to anyone',
+    (host) => {
+      expect(() => loadConfig({ HOST: host })).toThrow(
+        `HOST ${host} is not a loopback address and DEMO is not set: set DEMO=0 to serve without the demo, or DEMO=1 to show it there`,
+      );
+    },
+  );
 
   it.each(['proxy', '10.0.0.1,', 'every'])('refuses TRUST_PROXY=%s', (value) => {
-    expect(() => loadConfig({ TRUST_PROXY: value })).toThrow(`TRUST_PROXY must be off, on, a number of hops or a list of addresses, not "${value}"`);
+    expect(() => loadConfig({ TRUST_PROXY: value })).toThrow(
+      `TRUST_PROXY must be off, on, a number of hops or a list of addresses, not "${value}"`,
+    );
   });
 
   it.each(['2', 'n', 'y', 'nein', 'disabled', 'off!', 'false0'])('refuses DEMO=%s rather than guess', (word) => {

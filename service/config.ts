@@ -62,7 +62,10 @@ function trustProxy(value: string | undefined): TrustProxy {
 
 /** 127.0.0.0/8, ::1 and localhost: addresses only this machine reaches. */
 export function isLoopback(host: string): boolean {
-  const name = host.trim().toLowerCase().replace(/^\[(.*)\]$/, '$1');
+  const name = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[(.*)\]$/, '$1');
   return name === 'localhost' || name === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name) || /^::ffff:127\./.test(name);
 }
 
@@ -71,7 +74,9 @@ function demo(env: NodeJS.ProcessEnv, host: string): boolean {
   const chosen = said('DEMO', env.DEMO);
   if (chosen !== undefined) return chosen;
   if (isLoopback(host)) return true;
-  throw new Error(`HOST ${host} is not a loopback address and DEMO is not set: set DEMO=0 to serve without the demo, or DEMO=1 to show it there`);
+  throw new Error(
+    `HOST ${host} is not a loopback address and DEMO is not set: set DEMO=0 to serve without the demo, or DEMO=1 to show it there`,
+  );
 }
 
 function port(value: string | undefined): number {
@@ -84,7 +89,8 @@ function port(value: string | undefined): number {
 function count(name: string, value: string | undefined, fallback: number): number {
   if (value === undefined || value.trim() === '') return fallback;
   const n = Number(value);
-  if (!/^\s*\d+\s*$/.test(value) || !Number.isSafeInteger(n) || n < 1) throw new Error(`${name} must be a whole number from 1 up, not "${value}"`);
+  if (!/^\s*\d+\s*$/.test(value) || !Number.isSafeInteger(n) || n < 1)
+    throw new Error(`${name} must be a whole number from 1 up, not "${value}"`);
   return n;
 }
 

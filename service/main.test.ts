@@ -15,7 +15,8 @@ const isRoot = process.getuid?.() === 0;
 // A checkout in a folder only its owner may enter (root's home) cannot be run by nobody: there the service runs as
 // root, whom file modes do not bind, and the cases that rest on modes have nothing to show.
 const nobodyRuns =
-  isRoot && spawnSync(process.execPath, ['--import', 'tsx', '-e', ''], { cwd: root, stdio: 'ignore', timeout: 30_000, ...nobody }).status === 0;
+  isRoot &&
+  spawnSync(process.execPath, ['--import', 'tsx', '-e', ''], { cwd: root, stdio: 'ignore', timeout: 30_000, ...nobody }).status === 0;
 const asNobody = nobodyRuns ? nobody : {};
 const modesBind = !isRoot || nobodyRuns;
 
@@ -75,7 +76,11 @@ function notes(): string {
 describe('starting with a database it cannot use', () => {
   const modeCases: [string, () => string, string][] = [
     ['a read-only file', () => database('read-only-file', 0o444, 0o777), 'the file is read-only'],
-    ['a read-only folder', () => database('read-only-folder', 0o666, 0o555), 'its folder is read-only, and the database writes its journal beside it'],
+    [
+      'a read-only folder',
+      () => database('read-only-folder', 0o666, 0o555),
+      'its folder is read-only, and the database writes its journal beside it',
+    ],
     [
       'a folder it may not create',
       () => {
@@ -95,16 +100,26 @@ describe('starting with a database it cannot use', () => {
     const file = place();
     const { code, lines } = await start({ DB_FILE: file });
     expect(code).toBe(1);
-    expect(lines).toEqual([`Zarnoli cannot start: The database ${file} cannot be used: ${what}. Fix that, or set DB_FILE to another file.`]);
+    expect(lines).toEqual([
+      `Zarnoli cannot start: The database ${file} cannot be used: ${what}. Fix that, or set DB_FILE to another file.`,
+    ]);
   }
   it.each(otherCases)('%s: exits with one line that names the fault and DB_FILE', async (_case, place, what) => refuses(place, what));
-  it.skipIf(!modesBind).each(modeCases)('%s: exits with one line that names the fault and DB_FILE', async (_case, place, what) => refuses(place, what));
+  it.skipIf(!modesBind).each(modeCases)('%s: exits with one line that names the fault and DB_FILE', async (_case, place, what) =>
+    refuses(place, what),
+  );
 
   it.each([
     [{ DEMO: 'maybe' }, 'DEMO must be one of 1, yes, true, on, 0, no, false, off, not "maybe"'],
     [{ PORT: 'http' }, 'PORT must be a port number, not "http"'],
-    [{ HOST: '0.0.0.0', DEMO: '' }, 'HOST 0.0.0.0 is not a loopback address and DEMO is not set: set DEMO=0 to serve without the demo, or DEMO=1 to show it there'],
+    [
+      { HOST: '0.0.0.0', DEMO: '' },
+      'HOST 0.0.0.0 is not a loopback address and DEMO is not set: set DEMO=0 to serve without the demo, or DEMO=1 to show it there',
+    ],
   ])('refuses the settings %j in one line', async (env, line) => {
-    expect(await start({ DB_FILE: join(dir, 'fine', 'zarnoli.db'), ...env })).toEqual({ code: 1, lines: [`Zarnoli cannot start: ${line}`] });
+    expect(await start({ DB_FILE: join(dir, 'fine', 'zarnoli.db'), ...env })).toEqual({
+      code: 1,
+      lines: [`Zarnoli cannot start: ${line}`],
+    });
   });
 }, 60_000);

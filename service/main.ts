@@ -36,7 +36,8 @@ try {
 }
 
 if (!config.demo && config.payKey === DEV_PAY_KEY) service.log.warn('PAY_KEY is not set: payments are signed with the development key');
-if (!existsSync(join(config.distDir, 'index.html'))) service.log.warn(`No built client in ${config.distDir}: run "npm run build" to serve the app`);
+if (!existsSync(join(config.distDir, 'index.html')))
+  service.log.warn(`No built client in ${config.distDir}: run "npm run build" to serve the app`);
 
 try {
   await service.listen({ host: config.host, port: config.port });

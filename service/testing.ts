@@ -34,7 +34,12 @@ export async function startService(options: Partial<ServiceOptions> = {}): Promi
       const reply = await app.inject({
         method: 'POST',
         url,
-        headers: { 'content-type': 'application/x-www-form-urlencoded', version: '2.0.5', tokentype: '2', ...(token === undefined ? {} : { token }) },
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          version: '2.0.5',
+          tokentype: '2',
+          ...(token === undefined ? {} : { token }),
+        },
         payload: body.toString(),
       });
       if (reply.statusCode !== 200) throw new Error(`${url} answered HTTP ${reply.statusCode}`);

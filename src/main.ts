@@ -40,7 +40,9 @@ function run(frame: WebFrame<Page>): void {
 
 // The shell's plugins are fetched inside the shell only: a browser's first screen waits for none of their code.
 if (inNativeShell()) {
-  void import('./frame/native/capacitor').then(({ openNativeFrame }) => openNativeFrame<Page>({ ...options, secrets: ['token'], home: TABS[0]!.path })).then(run);
+  void import('./frame/native/capacitor')
+    .then(({ openNativeFrame }) => openNativeFrame<Page>({ ...options, secrets: ['token'], home: TABS[0]!.path }))
+    .then(run);
 } else {
   run(new WebFrame<Page>(options));
 }

@@ -69,7 +69,9 @@ function compositeComponents(r: Reader): { ids: number[]; instructions: boolean;
     flags = r.u16();
     ids.push(r.u16());
     instructions ||= (flags & COMPOSITE.instructions) !== 0;
-    r.at += (flags & COMPOSITE.words ? 4 : 2) + (flags & COMPOSITE.scale ? 2 : flags & COMPOSITE.xyScale ? 4 : flags & COMPOSITE.twoByTwo ? 8 : 0);
+    r.at +=
+      (flags & COMPOSITE.words ? 4 : 2) +
+      (flags & COMPOSITE.scale ? 2 : flags & COMPOSITE.xyScale ? 4 : flags & COMPOSITE.twoByTwo ? 8 : 0);
   } while (flags & COMPOSITE.more);
   return { ids, instructions, length: r.at - start };
 }
@@ -118,7 +120,15 @@ function untransformGlyf(data: Buffer): Buffer[] {
     streams.push(new Reader(data.subarray(at, at + size)));
     at += size;
   }
-  const [contours, points, flagStream, glyphStream, composites, bboxes, instructionStream] = streams as [Reader, Reader, Reader, Reader, Reader, Reader, Reader];
+  const [contours, points, flagStream, glyphStream, composites, bboxes, instructionStream] = streams as [
+    Reader,
+    Reader,
+    Reader,
+    Reader,
+    Reader,
+    Reader,
+    Reader,
+  ];
   const bitmap = bboxes.bytes(((numGlyphs + 31) >> 5) << 2);
   const hasBox = (id: number) => (bitmap[id >> 3]! & (0x80 >> (id & 7))) !== 0;
   if (options & 1) throw new Error('woff2: overlap bitmaps are not read here');
@@ -196,7 +206,9 @@ function untransformGlyf(data: Buffer): Buffer[] {
       ys.push(y);
     }
     const instructions = instructionStream.bytes(glyphStream.u255());
-    const box = hasBox(id) ? [bboxes.i16(), bboxes.i16(), bboxes.i16(), bboxes.i16()] : [Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)];
+    const box = hasBox(id)
+      ? [bboxes.i16(), bboxes.i16(), bboxes.i16(), bboxes.i16()]
+      : [Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)];
     glyphs.push(encodeSimple(endPoints, xs, ys, onCurve, instructions, box));
   }
   return glyphs;

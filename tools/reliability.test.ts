@@ -5,7 +5,9 @@ import { BEGIN, END, readTally, table, withFigures } from './reliability';
 describe('the README reliability figures', () => {
   test('suites are listed by name with a total; a missing or bad figure counts 0', () => {
     const a = readTally(JSON.stringify({ suite: 'xss', cases: 1200, pageErrors: 0, executedScripts: 0 }))!;
-    const b = readTally(JSON.stringify({ suite: 'faults', cases: 34, pageErrors: 2, stuckIndicators: 'x', duplicateRequests: -1, blankScreens: 3 }))!;
+    const b = readTally(
+      JSON.stringify({ suite: 'faults', cases: 34, pageErrors: 2, stuckIndicators: 'x', duplicateRequests: -1, blankScreens: 3 }),
+    )!;
     expect(table([a, b]).split('\n')).toEqual([
       '| suite | cases tried | page errors | stuck indicators | duplicate requests | executed scripts | payment anomalies | blank screens without a retry |',
       '|---|---:|---:|---:|---:|---:|---:|---:|',
@@ -34,7 +36,7 @@ describe('the README reliability figures', () => {
     ['half of it', '我的收藏\n一番赏\n星图 亚克力立牌\n剩余 12/80', false],
     ['its frame alone', '我的收藏\n一番赏', true],
     ['its frame and "重新加载"', '我的收藏\n收藏加载失败\n重新加载', false],
-    ["its frame and the list's own \"加载失败\"", '我的收藏\n一番赏\n加载失败', false],
+    ['its frame and the list\'s own "加载失败"', '我的收藏\n一番赏\n加载失败', false],
     ['nothing at all', '', true],
   ])('a screen showing %s after a failed request is left blank: %s', (_case, failed, blank) => {
     expect(leftBlank({ loaded: LOADED, unanswered: '我的收藏\n一番赏\n加载失败', failed })).toBe(blank);

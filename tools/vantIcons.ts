@@ -48,7 +48,8 @@ export function vantIconSubset(sourceDir: string, vantEs = resolve(import.meta.d
     buildStart() {
       const sources = sourcesUnder(sourceDir);
       used = new Set<string>();
-      for (const file of [...sources, ...vantClosure(vantEs, sources)]) for (const m of readFileSync(file, 'utf8').matchAll(LITERAL)) used.add(m[1]!);
+      for (const file of [...sources, ...vantClosure(vantEs, sources)])
+        for (const m of readFileSync(file, 'utf8').matchAll(LITERAL)) used.add(m[1]!);
     },
     transform(css, id) {
       if (!ICON_CSS.test(id.split('?')[0]!)) return;

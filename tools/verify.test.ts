@@ -33,8 +33,18 @@ describe('npm run verify', () => {
   it.each([
     ['a sold-out box, as the envelope was saved', JSON.stringify({ status: 1, msg: '', data: SOLD }), 0, /^2 draws verified\n$/],
     ['its data alone', JSON.stringify(SOLD), 0, /^2 draws verified\n$/],
-    ['a prize changed in the second draw', JSON.stringify({ ...SOLD, draws: [SOLD.draws[0], { ...SOLD.draws[1], prizes: [13, 10] }] }), 1, /^draw 2 does not match: .*order CS2/],
-    ['the box still on sale', JSON.stringify({ ...SOLD, seed: undefined }), 1, /^not verified: the seed is revealed once the box is sold out; 2 draws so far/],
+    [
+      'a prize changed in the second draw',
+      JSON.stringify({ ...SOLD, draws: [SOLD.draws[0], { ...SOLD.draws[1], prizes: [13, 10] }] }),
+      1,
+      /^draw 2 does not match: .*order CS2/,
+    ],
+    [
+      'the box still on sale',
+      JSON.stringify({ ...SOLD, seed: undefined }),
+      1,
+      /^not verified: the seed is revealed once the box is sold out; 2 draws so far/,
+    ],
     ['no JSON', 'not json', 2, /^cannot read /],
     ['another reply', JSON.stringify({ status: 1, data: { list: [] } }), 2, /not a fair_box or fair_endless answer/],
     ['no file', undefined, 2, /^cannot read .*ENOENT/],

@@ -61,7 +61,9 @@ function copySeries(db: Db, title: string, soldOut: number, userId: number): { i
  */
 export async function boxDetail(db: Db, origin: string): Promise<BoxDetailFigure> {
   const { id: userId } = db.prepare('SELECT id FROM users ORDER BY id LIMIT 1').get() as { id: number };
-  const { pieces } = db.prepare('SELECT sum(per_box) AS pieces FROM prizes WHERE goods_id = ? AND per_box IS NOT NULL').get(TEMPLATE_GOODS) as { pieces: number };
+  const { pieces } = db
+    .prepare('SELECT sum(per_box) AS pieces FROM prizes WHERE goods_id = ? AND per_box IS NOT NULL')
+    .get(TEMPLATE_GOODS) as { pieces: number };
   if (!pieces) throw new Error(`series ${TEMPLATE_GOODS} of the seed has no boxed prizes`);
   const longLived = copySeries(db, '压测长期系列', Math.ceil(WINS / pieces), userId);
   const fresh = copySeries(db, '压测新系列', 0, userId);
@@ -78,9 +80,13 @@ export async function boxDetail(db: Db, origin: string): Promise<BoxDetailFigure
     await clients.run(job(longLived.id));
     const ms = { longLived: 0, fresh: 0 };
     for (let round = 0; round < ROUNDS; round++) {
-      for (const [key, series] of [['longLived', longLived], ['fresh', fresh]] as const) {
+      for (const [key, series] of [
+        ['longLived', longLived],
+        ['fresh', fresh],
+      ] as const) {
         const result = await clients.run(job(series.id));
-        if (result.failed || !result.answers.every((a) => a.key.startsWith('1 '))) throw new Error(`goodsdetail of series ${series.id} refused or failed`);
+        if (result.failed || !result.answers.every((a) => a.key.startsWith('1 ')))
+          throw new Error(`goodsdetail of series ${series.id} refused or failed`);
         ms[key] += result.elapsedMs;
       }
     }
@@ -88,7 +94,11 @@ export async function boxDetail(db: Db, origin: string): Promise<BoxDetailFigure
     const longLivedPerSecond = rate(ms.longLived);
     const freshPerSecond = rate(ms.fresh);
     return {
-      wins: (db.prepare('SELECT count(*) AS n FROM box_wins w JOIN boxes b ON b.id = w.box_id WHERE b.goods_id = ?').get(longLived.id) as { n: number }).n,
+      wins: (
+        db.prepare('SELECT count(*) AS n FROM box_wins w JOIN boxes b ON b.id = w.box_id WHERE b.goods_id = ?').get(longLived.id) as {
+          n: number;
+        }
+      ).n,
       boxes: { longLived: longLived.boxes, fresh: fresh.boxes },
       longLivedPerSecond,
       freshPerSecond,

@@ -102,7 +102,13 @@ function heaviestParts(dist: string, fetched: Weighed[], weights: Weights, entry
  * Loads the shop home once without throttling and weighs, gzipped, the JS and CSS the browser had fetched
  * before the first product tile painted, beside the floor app's one script and stylesheet.
  */
-export async function entrySize(browser: Browser, origin: string, dist: string, floorDist: string, weightsFile: string): Promise<EntrySizeFigure> {
+export async function entrySize(
+  browser: Browser,
+  origin: string,
+  dist: string,
+  floorDist: string,
+  weightsFile: string,
+): Promise<EntrySizeFigure> {
   const { marks } = await coldLoad(browser, origin, '/', false);
   const paintedAt = marks.tilePaint!;
   const fetched = marks.resources
@@ -134,4 +140,3 @@ export async function entrySize(browser: Browser, origin: string, dist: string, 
     ),
   };
 }
-

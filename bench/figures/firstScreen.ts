@@ -59,7 +59,10 @@ export function networkFloor(resources: ResourceRecord[], paintedAt: number, ori
     roundTrips,
     downloadBytes,
     uploadBytes,
-    ms: roundTrips * MOBILE.latencyMs + (downloadBytes / MOBILE.downloadBytesPerSecond) * 1000 + (uploadBytes / MOBILE.uploadBytesPerSecond) * 1000,
+    ms:
+      roundTrips * MOBILE.latencyMs +
+      (downloadBytes / MOBILE.downloadBytesPerSecond) * 1000 +
+      (uploadBytes / MOBILE.uploadBytesPerSecond) * 1000,
   };
 }
 
@@ -120,7 +123,13 @@ export interface FirstScreenFigure {
   lcpElement: string;
   cls: number;
   shifts: PaintMarks['shifts'];
-  criticalPath: { roundTrips: number; floorRoundTrips: number; requests: { path: string; kind: Kind; depth: number; transfer: number; start: number; end: number }[]; downloadBytes: number; uploadBytes: number };
+  criticalPath: {
+    roundTrips: number;
+    floorRoundTrips: number;
+    requests: { path: string; kind: Kind; depth: number; transfer: number; start: number; end: number }[];
+    downloadBytes: number;
+    uploadBytes: number;
+  };
 }
 
 export async function firstScreen(browser: Browser, origin: string): Promise<FirstScreenFigure> {

@@ -34,11 +34,18 @@ type Shown = string[][];
  * Taps `target` and times, from the pointer going down, the frame after which `frame` first held and the one
  * after which `content` did; each check runs in the frame's animation callback, so what it sees is what paints.
  */
-async function timeTap(page: Page, target: string, frame: Shown, content: Shown): Promise<{ frameMs: number; contentMs: number; tapAt: number }> {
+async function timeTap(
+  page: Page,
+  target: string,
+  frame: Shown,
+  content: Shown,
+): Promise<{ frameMs: number; contentMs: number; tapAt: number }> {
   await page.evaluate(
     ({ frame, content }) => {
       const seen = (groups: string[][]) =>
-        groups.every((any) => any.some((selector) => [...document.querySelectorAll(selector)].some((el) => el.getClientRects().length > 0)));
+        groups.every((any) =>
+          any.some((selector) => [...document.querySelectorAll(selector)].some((el) => el.getClientRects().length > 0)),
+        );
       const marks = { tapAt: NaN, frameMs: NaN, contentMs: NaN };
       (window as unknown as { __benchTap: typeof marks }).__benchTap = marks;
       addEventListener(
@@ -64,7 +71,12 @@ async function timeTap(page: Page, target: string, frame: Shown, content: Shown)
     { frame, content },
   );
   await page.locator(target).first().tap();
-  await until('the tapped screen to show its content', () => page.evaluate(() => !Number.isNaN((window as unknown as { __benchTap: { contentMs: number } }).__benchTap.contentMs)), 30000, 50);
+  await until(
+    'the tapped screen to show its content',
+    () => page.evaluate(() => !Number.isNaN((window as unknown as { __benchTap: { contentMs: number } }).__benchTap.contentMs)),
+    30000,
+    50,
+  );
   return page.evaluate(() => (window as unknown as { __benchTap: { frameMs: number; contentMs: number; tapAt: number } }).__benchTap);
 }
 
@@ -72,7 +84,12 @@ async function timeTap(page: Page, target: string, frame: Shown, content: Shown)
  * The API requests sent from `tapAt` that ended before `doneAt`, as round trips in a row plus their bytes, and
  * when the first of them left and the last came back.
  */
-async function dataFloor(page: Page, origin: string, tapAt: number, doneAt: number): Promise<{ ms: number; sentMs: number; dataInMs: number }> {
+async function dataFloor(
+  page: Page,
+  origin: string,
+  tapAt: number,
+  doneAt: number,
+): Promise<{ ms: number; sentMs: number; dataInMs: number }> {
   const resources = await page.evaluate(() =>
     (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({
       url: e.name,
@@ -109,18 +126,37 @@ async function oneRun(browser: Browser, origin: string) {
     const idle = await timeTap(page, `${shop} .banners`, [], []);
 
     // The draw tab is the second of the tab bar.
-    const tabFrame = [['.z-tab-bar .van-tabbar-item:nth-child(2).van-tabbar-item--active'], [`section.z-screen[data-path="${DRAW_TAB}"]`, `[data-heading="${DRAW_TAB}"]`]];
-    const tabTap = await timeTap(page, '.z-tab-bar .van-tabbar-item:nth-child(2)', tabFrame, [[`section.z-screen[data-path="${DRAW_TAB}"] .cards .card`]]);
+    const tabFrame = [
+      ['.z-tab-bar .van-tabbar-item:nth-child(2).van-tabbar-item--active'],
+      [`section.z-screen[data-path="${DRAW_TAB}"]`, `[data-heading="${DRAW_TAB}"]`],
+    ];
+    const tabTap = await timeTap(page, '.z-tab-bar .van-tabbar-item:nth-child(2)', tabFrame, [
+      [`section.z-screen[data-path="${DRAW_TAB}"] .cards .card`],
+    ]);
     const tabFloor = await dataFloor(page, origin, tabTap.tapAt, tabTap.tapAt + tabTap.contentMs);
     await network.quiet(1500, 30000);
 
     const cardFrame = [[`section.z-screen[data-path="${BOX}"]`, `[data-heading="${BOX}"]`]];
-    const cardTap = await timeTap(page, `section.z-screen[data-path="${DRAW_TAB}"] .cards .card`, cardFrame, [[`section.z-screen[data-path="${BOX}"] .prize`]]);
+    const cardTap = await timeTap(page, `section.z-screen[data-path="${DRAW_TAB}"] .cards .card`, cardFrame, [
+      [`section.z-screen[data-path="${BOX}"] .prize`],
+    ]);
     const cardFloor = await dataFloor(page, origin, cardTap.tapAt, cardTap.tapAt + cardTap.contentMs);
     return {
       nextFrameMs: idle.frameMs,
-      tab: { frameMs: tabTap.frameMs, contentMs: tabTap.contentMs, dataFloorMs: tabFloor.ms, sentMs: tabFloor.sentMs, dataInMs: tabFloor.dataInMs },
-      card: { frameMs: cardTap.frameMs, contentMs: cardTap.contentMs, dataFloorMs: cardFloor.ms, sentMs: cardFloor.sentMs, dataInMs: cardFloor.dataInMs },
+      tab: {
+        frameMs: tabTap.frameMs,
+        contentMs: tabTap.contentMs,
+        dataFloorMs: tabFloor.ms,
+        sentMs: tabFloor.sentMs,
+        dataInMs: tabFloor.dataInMs,
+      },
+      card: {
+        frameMs: cardTap.frameMs,
+        contentMs: cardTap.contentMs,
+        dataFloorMs: cardFloor.ms,
+        sentMs: cardFloor.sentMs,
+        dataInMs: cardFloor.dataInMs,
+      },
     };
   } finally {
     await context.close();

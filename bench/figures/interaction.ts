@@ -92,14 +92,18 @@ export function seedLongCabinet(db: Db): { heavy: string; light: string } {
     const addUser = db.prepare('INSERT INTO users (nickname, mobile, created_at) VALUES (?, ?, ?) RETURNING id');
     const user = (name: string, mobile: string, rows: number) => {
       const { id } = addUser.get(name, mobile, at) as { id: number };
-      prizes.slice(0, rows).forEach((prizeId, i) =>
-        addToCabinet(db, { userId: id, prizeId, origin: ORIGIN.boxedDraw, orderNum: `BENCH${i}`, at, count: i % 2 ? 2 : 1 }),
-      );
+      prizes
+        .slice(0, rows)
+        .forEach((prizeId, i) =>
+          addToCabinet(db, { userId: id, prizeId, origin: ORIGIN.boxedDraw, orderNum: `BENCH${i}`, at, count: i % 2 ? 2 : 1 }),
+        );
       return createSession(db, id);
     };
     const heavy = user('盒柜压测', '19800000001', ROWS);
     const light = user('盒柜基准', '19800000002', FLOOR_ROWS);
-    const held = db.prepare("SELECT count(*) AS n FROM cabinet WHERE user_id = (SELECT id FROM users WHERE mobile = '19800000001')").get() as { n: number };
+    const held = db
+      .prepare("SELECT count(*) AS n FROM cabinet WHERE user_id = (SELECT id FROM users WHERE mobile = '19800000001')")
+      .get() as { n: number };
     if (held.n !== PIECES) throw new Error(`seeded ${held.n} pieces, not ${PIECES}`);
     return { heavy, light };
   })();
@@ -159,7 +163,9 @@ async function installTapTimer(page: Page): Promise<void> {
     let down = 0;
     addEventListener('pointerdown', (e) => (down = e.timeStamp), { capture: true });
     // Registered before the screen's handlers run, so the frame asked for here is the one after them.
-    addEventListener('click', () => requestAnimationFrame(() => setTimeout(() => taps.frames.push(performance.now() - down))), { capture: true });
+    addEventListener('click', () => requestAnimationFrame(() => setTimeout(() => taps.frames.push(performance.now() - down))), {
+      capture: true,
+    });
   });
 }
 
@@ -172,7 +178,10 @@ const tapCounts = (page: Page) =>
 /** Twenty taps on the tiles in view (each selects or unselects its tile), a moment apart. */
 async function tapTiles(page: Page): Promise<{ eventMs: number; frameMs: number }> {
   const screen = page.locator(`section.z-screen[data-path="${CABINET}"]`);
-  await screen.locator('.z-own-scroll').first().evaluate((el) => el.scrollTo(0, 0));
+  await screen
+    .locator('.z-own-scroll')
+    .first()
+    .evaluate((el) => el.scrollTo(0, 0));
   await page.waitForTimeout(500);
   const tiles = screen.locator(`${TILE} .info`);
   const inView = await tiles.evaluateAll((els) => els.filter((el) => el.getBoundingClientRect().bottom < innerHeight - 120).length);

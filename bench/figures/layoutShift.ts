@@ -60,7 +60,8 @@ async function shifts(browser: Browser, origin: string, token: string, paths: st
   const open = async (path: string) => {
     const { context, page } = await signedInPhone(browser, token);
     try {
-      if (lateMs > 0) await page.route(/\/api\//, (route) => new Promise((resolve) => setTimeout(resolve, lateMs)).then(() => route.continue()));
+      if (lateMs > 0)
+        await page.route(/\/api\//, (route) => new Promise((resolve) => setTimeout(resolve, lateMs)).then(() => route.continue()));
       const network = watchNetwork(page);
       await recordPaints(page, '.z-screen');
       await page.goto(origin + path, { waitUntil: 'commit', timeout: 60000 });

@@ -20,12 +20,23 @@ export interface LeakFigure {
   msPerCycle: number;
 }
 
-const onTop = (page: Page, path: string) => page.locator(`section.z-screen[data-path="${path}"]:visible`).count().then((n) => n === 1);
-const stackHas = (page: Page, path: string) => page.locator(`section.z-screen[data-path="${path}"]`).count().then((n) => n > 0);
+const onTop = (page: Page, path: string) =>
+  page
+    .locator(`section.z-screen[data-path="${path}"]:visible`)
+    .count()
+    .then((n) => n === 1);
+const stackHas = (page: Page, path: string) =>
+  page
+    .locator(`section.z-screen[data-path="${path}"]`)
+    .count()
+    .then((n) => n > 0);
 
 /** Brings the pool card of `title` on screen, trying the draw tab's categories in turn. */
 async function findCard(page: Page, title: string) {
-  const card = () => topScreen(page).locator('.cards .card', { has: page.locator('.card-title', { hasText: title }) }).first();
+  const card = () =>
+    topScreen(page)
+      .locator('.cards .card', { has: page.locator('.card-title', { hasText: title }) })
+      .first();
   await until('the pool list', async () => (await topScreen(page).locator('.cards .card').count()) > 0);
   if ((await card().count()) > 0) return card();
   const categories = topScreen(page).locator('.category');

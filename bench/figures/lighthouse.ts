@@ -91,7 +91,15 @@ export async function lighthouse(origin: string, db: Db): Promise<LighthouseFigu
   const port = await freePort();
   const launched = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-extensions'],
+    args: [
+      `--remote-debugging-port=${port}`,
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-extensions',
+    ],
   });
   try {
     // Through the port, as Lighthouse sees it: the browser's default profile, which is where Lighthouse opens its tab.
@@ -117,9 +125,7 @@ export async function lighthouse(origin: string, db: Db): Promise<LighthouseFigu
         const category = lhr.categories[id]!;
         scores[id] = Math.round((category.score ?? 0) * 100);
         if (id === 'performance') continue;
-        const lost = category.auditRefs
-          .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 1)
-          .map((ref) => ref.id);
+        const lost = category.auditRefs.filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 1).map((ref) => ref.id);
         if (lost.length) failing[id] = lost;
       }
       pages.push({ name: target.name, path: target.path, finalUrl: lhr.finalDisplayedUrl.replace(origin, ''), scores, failing });

@@ -29,7 +29,9 @@ export interface LivePollFigure {
  * way at once, and how many follow once the user has gone back.
  */
 export async function livePolls(browser: Browser, origin: string, db: Db): Promise<LivePollFigure> {
-  const { goods_id } = db.prepare('SELECT goods_id FROM endless_pools WHERE kn_type = 1 AND sp_is = 1 ORDER BY goods_id LIMIT 1').get() as { goods_id: number };
+  const { goods_id } = db.prepare('SELECT goods_id FROM endless_pools WHERE kn_type = 1 AND sp_is = 1 ORDER BY goods_id LIMIT 1').get() as {
+    goods_id: number;
+  };
   // No disaster starts meanwhile, so that no announcement covers the back button.
   db.prepare('UPDATE mine_schedules SET anchor_at = ? WHERE goods_id = ?').run(Math.floor(Date.now() / 1000) + 86400, goods_id);
   const context = await phoneContext(browser);
@@ -62,16 +64,25 @@ export async function livePolls(browser: Browser, origin: string, db: Db): Promi
     const from = Date.now();
     await page.waitForTimeout(MEASURE_MS);
     const measured = started.filter((r) => r.at >= from && r.at < from + MEASURE_MS);
-    const perBucket = Array.from({ length: MEASURE_MS / 1000 }, (_, k) => measured.filter((r) => r.at >= from + k * 1000 && r.at < from + (k + 1) * 1000).length);
+    const perBucket = Array.from(
+      { length: MEASURE_MS / 1000 },
+      (_, k) => measured.filter((r) => r.at >= from + k * 1000 && r.at < from + (k + 1) * 1000).length,
+    );
     const byEndpoint = Object.fromEntries(LIVE.map((name) => [name, measured.filter((r) => r.endpoint === name).length]));
     const gaps = LIVE.flatMap((name) => {
-      const times = measured.filter((r) => r.endpoint === name).map((r) => r.at).sort((a, b) => a - b);
+      const times = measured
+        .filter((r) => r.endpoint === name)
+        .map((r) => r.at)
+        .sort((a, b) => a - b);
       return times.slice(1).map((t, i) => t - times[i]!);
     });
 
     await topScreen(page).locator('button[aria-label="返回"]').first().tap();
     // Opened alone, as a share link opens it, its back button leads to the endless tab.
-    await until('the endless tab instead of the pool', async () => (await page.locator(`section.z-screen[data-path="${DETAIL}"]`).count()) === 0);
+    await until(
+      'the endless tab instead of the pool',
+      async () => (await page.locator(`section.z-screen[data-path="${DETAIL}"]`).count()) === 0,
+    );
     const left = sent.length;
     await page.waitForTimeout(AFTER_MS);
     return {

@@ -70,7 +70,13 @@ async function flickCabinet(browser: Browser, origin: string, token: string, pxP
               flickStart = now;
             }
             if (flick < flicks) requestAnimationFrame(frame);
-            else resolve({ pxPerSecond, stuckMs, scrolledPx, rows: Number(screen.querySelector('[aria-setsize]')?.getAttribute('aria-setsize') ?? 0) });
+            else
+              resolve({
+                pxPerSecond,
+                stuckMs,
+                scrolledPx,
+                rows: Number(screen.querySelector('[aria-setsize]')?.getAttribute('aria-setsize') ?? 0),
+              });
           };
           requestAnimationFrame((now) => {
             last = now;

@@ -146,7 +146,12 @@ function fail(message: string): never {
   throw new Error(message);
 }
 
-async function post(origin: string, endpoint: string, fields: Record<string, string>, token = ''): Promise<{ status?: unknown; msg?: unknown }> {
+async function post(
+  origin: string,
+  endpoint: string,
+  fields: Record<string, string>,
+  token = '',
+): Promise<{ status?: unknown; msg?: unknown }> {
   const response = await fetch(`${origin}/api/${endpoint}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded', version: '2.0.5', tokentype: '2', token },
@@ -169,14 +174,29 @@ function latency(results: LoadResult[]): Latency {
  * balance and its ledger row, the piece out of the box, the win, the cabinet piece, the order paid and the
  * spending counted, each order one immediate transaction committed as the service commits it.
  */
-function durableCommits(db: Db, users: number[], boxId: number, prizeId: number, priceCents: number, count: number, from: number, perCommit = 1): number {
+function durableCommits(
+  db: Db,
+  users: number[],
+  boxId: number,
+  prizeId: number,
+  priceCents: number,
+  count: number,
+  from: number,
+  perCommit = 1,
+): number {
   const order = db.prepare(
     `INSERT INTO draw_orders (order_num, user_id, box_id, prize_num, card_sort, total_cents, integral_cents, money_cents, score_cents, phone_cents, created_at, hold_until)
      VALUES (?, ?, ?, 1, NULL, ?, 0, ?, 0, 0, ?, NULL) RETURNING id`,
   );
-  const balance = db.prepare('UPDATE users SET money_cents = money_cents - ? WHERE id = ? AND money_cents - ? >= 0 RETURNING money_cents AS balance');
-  const ledger = db.prepare('INSERT INTO ledger (user_id, account, change_cents, balance_cents, kind, title, ref, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
-  const take = db.prepare('UPDATE box_prizes SET surplus_stock = surplus_stock - 1 WHERE box_id = ? AND prize_id = ? AND surplus_stock > 0');
+  const balance = db.prepare(
+    'UPDATE users SET money_cents = money_cents - ? WHERE id = ? AND money_cents - ? >= 0 RETURNING money_cents AS balance',
+  );
+  const ledger = db.prepare(
+    'INSERT INTO ledger (user_id, account, change_cents, balance_cents, kind, title, ref, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  const take = db.prepare(
+    'UPDATE box_prizes SET surplus_stock = surplus_stock - 1 WHERE box_id = ? AND prize_id = ? AND surplus_stock > 0',
+  );
   const win = db.prepare('INSERT INTO box_wins (order_num, user_id, box_id, prize_id, prize_num, created_at) VALUES (?, ?, ?, ?, 1, ?)');
   const cabinet = db.prepare('INSERT INTO cabinet (user_id, prize_id, origin, order_num, created_at) VALUES (?, ?, 1, ?, ?)');
   const paid = db.prepare("UPDATE draw_orders SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'");
@@ -216,15 +236,17 @@ export async function serviceLoad(app: FastifyInstance, origin: string): Promise
 
   const db = app.services.db;
   const boxOf = (num: number) => {
-    const box = db.prepare('SELECT b.id, g.price_cents FROM boxes b JOIN goods g ON g.id = b.goods_id WHERE b.goods_id = ? AND b.num = ?').get(GOODS_ID, num) as
-      | { id: number; price_cents: number }
-      | undefined;
+    const box = db
+      .prepare('SELECT b.id, g.price_cents FROM boxes b JOIN goods g ON g.id = b.goods_id WHERE b.goods_id = ? AND b.num = ?')
+      .get(GOODS_ID, num) as { id: number; price_cents: number } | undefined;
     return box ?? fail(`no box ${num} of goods ${GOODS_ID} in the seed`);
   };
   const box = boxOf(BOX_NUM);
   const warmUpBox = boxOf(WARM_UP_BOX_NUM);
   const floorBox = boxOf(FLOOR_BOX_NUM);
-  const prizes = (db.prepare('SELECT prize_id FROM box_prizes WHERE box_id = ? ORDER BY prize_id').all(box.id) as { prize_id: number }[]).map((p) => p.prize_id);
+  const prizes = (
+    db.prepare('SELECT prize_id FROM box_prizes WHERE box_id = ? ORDER BY prize_id').all(box.id) as { prize_id: number }[]
+  ).map((p) => p.prize_id);
   const floorPrize = prizes[0] ?? fail(`box ${BOX_NUM} of goods ${GOODS_ID} has no prizes`);
   const setUp = db.transaction(() => {
     const fill = db.prepare('UPDATE box_prizes SET stock = stock + @n, surplus_stock = surplus_stock + @n WHERE box_id = @box');
@@ -271,13 +293,22 @@ export async function serviceLoad(app: FastifyInstance, origin: string): Promise
     const idleBefore = clock.eventLoopUtilization();
     const floor = await runShared(feeders, { ...nothing, total: orders });
     const floorBusy = clock.eventLoopUtilization(idleBefore).utilization;
-    const order = (num: number) => ({ goods_id: String(GOODS_ID), goods_num: String(num), prize_num: '1', use_money_is: '1', use_integral_is: '2', pay_type: '2' });
+    const order = (num: number) => ({
+      goods_id: String(GOODS_ID),
+      goods_num: String(num),
+      prize_num: '1',
+      use_money_is: '1',
+      use_integral_is: '2',
+      pay_type: '2',
+    });
     const draws = { url: `${origin}/api/orderbuy`, tokens, timeLimitMs: TIME_LIMIT_MS };
     await clients.run({ ...draws, fields: order(WARM_UP_BOX_NUM), total: WARM_UP_ORDERS });
 
     const leftBefore = count('SELECT sum(surplus_stock) AS n FROM box_prizes WHERE box_id = ?');
     const half = Math.ceil(leftBefore / 2);
-    db.prepare('UPDATE box_prizes SET stock = stock + @n, surplus_stock = surplus_stock + @n WHERE box_id = @box AND prize_id = @prize').run({
+    db.prepare(
+      'UPDATE box_prizes SET stock = stock + @n, surplus_stock = surplus_stock + @n WHERE box_id = @box AND prize_id = @prize',
+    ).run({
       n: 4 * half,
       box: floorBox.id,
       prize: floorPrize,
@@ -321,7 +352,10 @@ export async function serviceLoad(app: FastifyInstance, origin: string): Promise
     }
     const allDrawn = (results: LoadResult[]) => results.every((r) => r.failed === 0 && drawn(r).length === SMALL_BOX);
     const left = (boxId: number) => count('SELECT sum(surplus_stock) AS n FROM box_prizes WHERE box_id = ?', boxId);
-    const sizeBelowZero = [...smallIds, largeId].reduce((sum, id) => sum + count('SELECT count(*) AS n FROM box_prizes WHERE box_id = ? AND surplus_stock < 0', id), 0);
+    const sizeBelowZero = [...smallIds, largeId].reduce(
+      (sum, id) => sum + count('SELECT count(*) AS n FROM box_prizes WHERE box_id = ? AND surplus_stock < 0', id),
+      0,
+    );
     const smallFigure = latency(small);
     const largeFigure = latency(large);
 
@@ -349,7 +383,13 @@ export async function serviceLoad(app: FastifyInstance, origin: string): Promise
       belowZero,
       winsAdded,
       cabinetAdded,
-      oversellCheck: complete && belowZero === 0 && sold === leftBefore && accepted === leftBefore && winsAdded === leftBefore && cabinetAdded === leftBefore,
+      oversellCheck:
+        complete &&
+        belowZero === 0 &&
+        sold === leftBefore &&
+        accepted === leftBefore &&
+        winsAdded === leftBefore &&
+        cabinetAdded === leftBefore,
       boxSize: {
         rounds: SIZE_ROUNDS,
         smallBox: SMALL_BOX,

@@ -122,6 +122,7 @@ export function watchNetwork(page: Page): { quiet(forMs: number, timeoutMs: numb
   page.on('requestfinished', settle);
   page.on('requestfailed', settle);
   return {
-    quiet: (forMs, timeoutMs) => until('the network to go quiet', () => inFlight <= 0 && Date.now() - lastActivity > forMs, timeoutMs, 100).catch(() => undefined),
+    quiet: (forMs, timeoutMs) =>
+      until('the network to go quiet', () => inFlight <= 0 && Date.now() - lastActivity > forMs, timeoutMs, 100).catch(() => undefined),
   };
 }

@@ -64,7 +64,8 @@ export async function recordPaints(page: Page, tileSelector: string): Promise<vo
       }).observe({ type: 'largest-contentful-paint', buffered: true });
       new PerformanceObserver((list) => {
         for (const e of list.getEntries() as Shift[])
-          if (!e.hadRecentInput) marks.shifts.push({ time: e.startTime, value: e.value, sources: (e.sources ?? []).map((s) => describe(s.node)) });
+          if (!e.hadRecentInput)
+            marks.shifts.push({ time: e.startTime, value: e.value, sources: (e.sources ?? []).map((s) => describe(s.node)) });
       }).observe({ type: 'layout-shift', buffered: true });
       const watch = new MutationObserver(() => {
         const tile = document.querySelector(selector);
@@ -72,7 +73,9 @@ export async function recordPaints(page: Page, tileSelector: string): Promise<vo
         watch.disconnect();
         marks.tileInserted = performance.now();
         // Element Timing reports text through its parent element, so the tag goes on the element holding the title.
-        const text = [...tile.querySelectorAll('*')].find((el) => [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent?.trim()));
+        const text = [...tile.querySelectorAll('*')].find((el) =>
+          [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent?.trim()),
+        );
         (text ?? tile).setAttribute('elementtiming', 'bench-tile');
         requestAnimationFrame(() => (marks.tileFrame = performance.now()));
       });

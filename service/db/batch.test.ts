@@ -43,7 +43,9 @@ const leaving: { reply: Reply; onDisk: boolean }[] = [];
 const pictures: { inBatch: boolean }[] = [];
 
 const paidOnDisk = (reply: Reply) =>
-  reply.data !== undefined && (disk.prepare('SELECT status FROM draw_orders WHERE order_num = ?').get(reply.data.order_num) as { status: string } | undefined)?.status === 'paid';
+  reply.data !== undefined &&
+  (disk.prepare('SELECT status FROM draw_orders WHERE order_num = ?').get(reply.data.order_num) as { status: string } | undefined)
+    ?.status === 'paid';
 
 /** Users of the test's own with 100.00 Kivo爪 each. */
 function buyers(count: number) {
@@ -78,7 +80,9 @@ describe('orders sharing one commit', () => {
     const users = buyers(5);
     const [, , failing] = users;
     // The failing order has written its order, balance, ledger row and win when its cabinet piece is refused.
-    t.app.services.db.exec(`CREATE TEMP TRIGGER fault BEFORE INSERT ON main.cabinet WHEN NEW.user_id = ${failing!.id} BEGIN SELECT RAISE(ABORT, 'disk says no'); END`);
+    t.app.services.db.exec(
+      `CREATE TEMP TRIGGER fault BEFORE INSERT ON main.cabinet WHEN NEW.user_id = ${failing!.id} BEGIN SELECT RAISE(ABORT, 'disk says no'); END`,
+    );
     const commits = commitsOf(t.app.services.db);
     const replies = await Promise.all([...ordersOf(users), t.post('/api/orderbuy', { ...ONE_DRAW, prize_num: '999' }, users[0]!.token)]);
 
@@ -93,7 +97,9 @@ describe('orders sharing one commit', () => {
     const users = buyers(5);
     const [, , failing] = users;
     // A rollback of the whole transaction takes the orders before it along, not those after it.
-    t.app.services.db.exec(`CREATE TEMP TRIGGER fault BEFORE INSERT ON main.cabinet WHEN NEW.user_id = ${failing!.id} BEGIN SELECT RAISE(ROLLBACK, 'disk says no'); END`);
+    t.app.services.db.exec(
+      `CREATE TEMP TRIGGER fault BEFORE INSERT ON main.cabinet WHEN NEW.user_id = ${failing!.id} BEGIN SELECT RAISE(ROLLBACK, 'disk says no'); END`,
+    );
     const replies = await orderAll(users);
 
     expect(replies[2]).toEqual({ status: 0, msg: BUSY_MSG });

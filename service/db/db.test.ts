@@ -19,7 +19,9 @@ describe('opening the database', () => {
     // 2 is FULL; this build would run a WAL database at NORMAL, which can lose the last commits to a power cut.
     db.prepare('SELECT count(*) FROM users').get();
     expect(db.pragma('synchronous', { simple: true })).toBe(2);
-    expect(() => db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run('x', 9999, 0)).toThrow(/FOREIGN KEY/);
+    expect(() => db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run('x', 9999, 0)).toThrow(
+      /FOREIGN KEY/,
+    );
     db.close();
   });
 

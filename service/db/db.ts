@@ -162,7 +162,13 @@ export function transact<T>(db: Db, work: () => T): T {
  * A page of the rows `from` (a FROM clause and its WHERE, named parameters only) holds, `select` naming the
  * columns and `order` the order, and how many rows it holds in all; `params` carries `limit` and `offset`.
  */
-export function countedPage<Row>(db: Db, from: string, select: string, order: string, params: Record<string, unknown>): { rows: Row[]; total: number } {
+export function countedPage<Row>(
+  db: Db,
+  from: string,
+  select: string,
+  order: string,
+  params: Record<string, unknown>,
+): { rows: Row[]; total: number } {
   const { total } = db.prepare(`SELECT count(*) AS total ${from}`).get(params) as { total: number };
   const rows = db.prepare(`SELECT ${select} ${from} ORDER BY ${order} LIMIT @limit OFFSET @offset`).all(params) as Row[];
   return { rows, total };

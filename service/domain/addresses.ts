@@ -42,7 +42,12 @@ export function addAddress(db: Db, userId: number, fields: AddressFields, now: n
 }
 
 export function editAddress(db: Db, addressId: number, fields: AddressFields): void {
-  db.prepare('UPDATE addresses SET name = ?, mobile = ?, address = ? WHERE id = ?').run(fields.name, fields.mobile, fields.address, addressId);
+  db.prepare('UPDATE addresses SET name = ?, mobile = ?, address = ? WHERE id = ?').run(
+    fields.name,
+    fields.mobile,
+    fields.address,
+    addressId,
+  );
 }
 
 export function deleteAddress(db: Db, addressId: number): void {

@@ -42,7 +42,8 @@ export function userByToken(db: Db, token: string, idleSeconds: number): UserRow
   if (!found) return undefined;
   const { session_used_at: usedAt, ...user } = found;
   // The lookup read the last use already; the session is looked up again only on the write, once a minute.
-  if (usedAt <= now - RENEW_AFTER_S) statement(db, 'UPDATE sessions SET used_at = ? WHERE token_hash = ? AND used_at <= ?').run(now, hash, now - RENEW_AFTER_S);
+  if (usedAt <= now - RENEW_AFTER_S)
+    statement(db, 'UPDATE sessions SET used_at = ? WHERE token_hash = ? AND used_at <= ?').run(now, hash, now - RENEW_AFTER_S);
   return user;
 }
 

@@ -79,11 +79,23 @@ export function boxWins(db: Db, boxId: number, grade: number | null, limit: numb
   const params = { box: boxId, grade, limit, offset };
   const from = `FROM box_wins w JOIN prizes p ON p.id = w.prize_id JOIN users u ON u.id = w.user_id JOIN grades s ON s.shang_id = p.shang_id
     WHERE w.box_id = @box AND (@grade IS NULL OR p.shang_id = @grade)`;
-  return countedPage<BoxWinRow>(db, from, 'u.headimg, u.nickname, w.created_at, p.title, p.imgurl, s.imgurl AS shang_img, w.prize_num', 'w.id DESC', params);
+  return countedPage<BoxWinRow>(
+    db,
+    from,
+    'u.headimg, u.nickname, w.created_at, p.title, p.imgurl, s.imgurl AS shang_img, w.prize_num',
+    'w.id DESC',
+    params,
+  );
 }
 
 /** The series' boxes numbered `first` to `last`, with what is left in each, in the order asked. */
-export function boxesBetween(db: Db, goodsId: number, first: number, last: number, sort: BoxOrder): { id: number; num: number; surplus_all_stock: number }[] {
+export function boxesBetween(
+  db: Db,
+  goodsId: number,
+  first: number,
+  last: number,
+  sort: BoxOrder,
+): { id: number; num: number; surplus_all_stock: number }[] {
   return db
     .prepare(
       `SELECT b.id, b.num, sum(bp.surplus_stock) AS surplus_all_stock

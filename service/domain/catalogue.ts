@@ -8,7 +8,12 @@ interface Page<Row> {
 }
 
 /** A page of the endless pools whose title holds the keyword (all of them for none). */
-export function endlessPoolsOf(db: Db, keyword: string, limit: number, offset: number): Page<Omit<EndlessPoolRow, 'price'> & { price_cents: number }> {
+export function endlessPoolsOf(
+  db: Db,
+  keyword: string,
+  limit: number,
+  offset: number,
+): Page<Omit<EndlessPoolRow, 'price'> & { price_cents: number }> {
   const where = `g.type = ${ENDLESS_POOL} AND (@keyword = '' OR instr(g.title, @keyword) > 0)`;
   const params = { keyword, limit, offset };
   const from = `FROM goods g JOIN endless_pools e ON e.goods_id = g.id WHERE ${where}`;
@@ -41,17 +46,25 @@ export function drawBanners(db: Db): { imgurl: string; url: string }[] {
 }
 
 export function shopBanners(db: Db): { id: number; imgurl: string; url: string }[] {
-  return db.prepare("SELECT id, imgurl, url FROM banners WHERE place = 'shop' ORDER BY sort, id").all() as { id: number; imgurl: string; url: string }[];
+  return db.prepare("SELECT id, imgurl, url FROM banners WHERE place = 'shop' ORDER BY sort, id").all() as {
+    id: number;
+    imgurl: string;
+    url: string;
+  }[];
 }
 
 /** The shop's first category, the one its home shows selected; 0 when it has none. */
 export function firstCategory(db: Db): number {
-  const row = db.prepare('SELECT id FROM shop_categories WHERE parent_id IS NULL ORDER BY sort, id LIMIT 1').get() as { id: number } | undefined;
+  const row = db.prepare('SELECT id FROM shop_categories WHERE parent_id IS NULL ORDER BY sort, id LIMIT 1').get() as
+    { id: number } | undefined;
   return row?.id ?? 0;
 }
 
 export function topCategories(db: Db): { id: number; title: string }[] {
-  return db.prepare('SELECT id, title FROM shop_categories WHERE parent_id IS NULL ORDER BY sort, id').all() as { id: number; title: string }[];
+  return db.prepare('SELECT id, title FROM shop_categories WHERE parent_id IS NULL ORDER BY sort, id').all() as {
+    id: number;
+    title: string;
+  }[];
 }
 
 export function subCategories(db: Db, parentId: number): { id: number; title: string; pid: number }[] {

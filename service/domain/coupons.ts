@@ -76,8 +76,7 @@ export function openCoupon(db: Db, userId: number, couponId: number, at: number)
 /** A coupon by the id its owner shares. */
 export function sharedCoupon(db: Db, shareId: string): { id: number; user_id: number; max_claims: number } | undefined {
   return db.prepare('SELECT id, user_id, max_claims FROM coupons WHERE share_id = ?').get(shareId) as
-    | { id: number; user_id: number; max_claims: number }
-    | undefined;
+    { id: number; user_id: number; max_claims: number } | undefined;
 }
 
 export function hasClaimed(db: Db, couponId: number, userId: number): boolean {

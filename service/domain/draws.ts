@@ -67,12 +67,19 @@ export function drawWriters(db: Db): {
   win: (order: OrderRow, boxId: number, prizeId: number, at: number, position: number) => number | bigint;
   card: (boxId: number, sort: number, winId: number | bigint) => void;
 } {
-  const take = statement(db, 'UPDATE box_prizes SET surplus_stock = surplus_stock - 1 WHERE box_id = ? AND prize_id = ? AND surplus_stock > 0');
-  const win = statement(db, 'INSERT INTO box_wins (order_num, user_id, box_id, prize_id, prize_num, created_at, position) VALUES (?, ?, ?, ?, ?, ?, ?)');
+  const take = statement(
+    db,
+    'UPDATE box_prizes SET surplus_stock = surplus_stock - 1 WHERE box_id = ? AND prize_id = ? AND surplus_stock > 0',
+  );
+  const win = statement(
+    db,
+    'INSERT INTO box_wins (order_num, user_id, box_id, prize_id, prize_num, created_at, position) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
   const card = statement(db, 'INSERT INTO box_cards (box_id, sort, win_id) VALUES (?, ?, ?)');
   return {
     take: (boxId, prizeId) => take.run(boxId, prizeId).changes === 1,
-    win: (order, boxId, prizeId, at, position) => win.run(order.order_num, order.user_id, boxId, prizeId, order.prize_num, at, position).lastInsertRowid,
+    win: (order, boxId, prizeId, at, position) =>
+      win.run(order.order_num, order.user_id, boxId, prizeId, order.prize_num, at, position).lastInsertRowid,
     card: (boxId, sort, winId) => {
       card.run(boxId, sort, winId);
     },
@@ -81,7 +88,9 @@ export function drawWriters(db: Db): {
 
 /** Marks a pending order paid; false when it was not pending any more. */
 export function markDrawPaid(db: Db, orderId: number, at: number): boolean {
-  return statement(db, "UPDATE draw_orders SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'").run(at, orderId).changes === 1;
+  return (
+    statement(db, "UPDATE draw_orders SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'").run(at, orderId).changes === 1
+  );
 }
 
 /** The box detail shows how many orders its series has had; counted here, it costs no count over every win. */
@@ -97,7 +106,16 @@ export function drawOrderOf(db: Db, orderNum: string, userId: number): OrderRow 
 /** A new order, pending until its draw. */
 export function placeDrawOrder(
   db: Db,
-  o: { orderNum: string; userId: number; boxId: number; draws: number; cardSort: number | null; split: Split; at: number; holdUntil: number | null },
+  o: {
+    orderNum: string;
+    userId: number;
+    boxId: number;
+    draws: number;
+    cardSort: number | null;
+    split: Split;
+    at: number;
+    holdUntil: number | null;
+  },
 ): OrderRow {
   const s = o.split;
   const placed = statement(
@@ -127,8 +145,7 @@ export function placeDrawOrder(
 /** Where the user's order of draws from a box stands; undefined when they have none of that number. */
 export function drawOrderStatus(db: Db, userId: number, orderNum: string): OrderRow['status'] | undefined {
   const order = db.prepare('SELECT status FROM draw_orders WHERE order_num = ? AND user_id = ?').get(orderNum, userId) as
-    | { status: OrderRow['status'] }
-    | undefined;
+    { status: OrderRow['status'] } | undefined;
   return order?.status;
 }
 

@@ -38,8 +38,7 @@ export interface EndlessOrderRow extends DrawOrderRow {
 /** Where an endless order stands, asked by its own user; undefined when they have no endless order of that number. */
 export function endlessOrderStatus(db: Db, userId: number, orderNum: string): EndlessOrderRow['status'] | undefined {
   const row = db.prepare('SELECT status FROM endless_orders WHERE order_num = ? AND user_id = ?').get(orderNum, userId) as
-    | { status: EndlessOrderRow['status'] }
-    | undefined;
+    { status: EndlessOrderRow['status'] } | undefined;
   return row?.status;
 }
 
@@ -91,7 +90,9 @@ export function poolPrizes(db: Db, goodsId: number): PoolPrizeRow[] {
 }
 
 export function endlessBanners(db: Db): EndlessBanner[] {
-  return db.prepare("SELECT imgurl, jump_type, coalesce(goods_id, 0) AS goods_id FROM banners WHERE place = 'endless' ORDER BY sort, id").all() as EndlessBanner[];
+  return db
+    .prepare("SELECT imgurl, jump_type, coalesce(goods_id, 0) AS goods_id FROM banners WHERE place = 'endless' ORDER BY sort, id")
+    .all() as EndlessBanner[];
 }
 
 interface PoolWinRow {
@@ -106,7 +107,13 @@ interface PoolWinRow {
 }
 
 /** A page of a pool's wins, of one grade or of all, newest first. */
-export function poolWins(db: Db, goodsId: number, grade: number | null, limit: number, offset: number): { rows: PoolWinRow[]; total: number } {
+export function poolWins(
+  db: Db,
+  goodsId: number,
+  grade: number | null,
+  limit: number,
+  offset: number,
+): { rows: PoolWinRow[]; total: number } {
   const params = { pool: goodsId, grade, limit, offset };
   const from = `FROM endless_wins w JOIN prizes p ON p.id = w.prize_id JOIN users u ON u.id = w.user_id JOIN grades s ON s.shang_id = p.shang_id
     WHERE w.goods_id = @pool AND (@grade IS NULL OR p.shang_id = @grade)`;
@@ -115,8 +122,15 @@ export function poolWins(db: Db, goodsId: number, grade: number | null, limit: n
 }
 
 /** A page of who drew in the pool and how often, the most first: one win is one draw. */
-export function drawCounts(db: Db, goodsId: number, limit: number, offset: number): { rows: { headimg: string; nickname: string; count: number }[]; total: number } {
-  const { total } = db.prepare('SELECT count(DISTINCT user_id) AS total FROM endless_wins WHERE goods_id = ?').get(goodsId) as { total: number };
+export function drawCounts(
+  db: Db,
+  goodsId: number,
+  limit: number,
+  offset: number,
+): { rows: { headimg: string; nickname: string; count: number }[]; total: number } {
+  const { total } = db.prepare('SELECT count(DISTINCT user_id) AS total FROM endless_wins WHERE goods_id = ?').get(goodsId) as {
+    total: number;
+  };
   const rows = db
     .prepare(
       `SELECT u.headimg, u.nickname, count(*) AS count FROM endless_wins w JOIN users u ON u.id = w.user_id
@@ -128,12 +142,16 @@ export function drawCounts(db: Db, goodsId: number, limit: number, offset: numbe
 
 /** The ids of a pool's special prizes, which a result shows first. */
 export function specialPrizeIds(db: Db, goodsId: number): number[] {
-  return (db.prepare('SELECT id FROM prizes WHERE goods_id = ? AND shang_id >= ?').all(goodsId, SPECIAL_GRADE) as { id: number }[]).map((prize) => prize.id);
+  return (db.prepare('SELECT id FROM prizes WHERE goods_id = ? AND shang_id >= ?').all(goodsId, SPECIAL_GRADE) as { id: number }[]).map(
+    (prize) => prize.id,
+  );
 }
 
 /** Writes an order's wins, by one statement prepared for all of them. */
 export function endlessWinWriter(db: Db): (order: EndlessOrderRow, prizeId: number, at: number) => void {
-  const win = db.prepare('INSERT INTO endless_wins (order_num, user_id, goods_id, prize_id, luck_no, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+  const win = db.prepare(
+    'INSERT INTO endless_wins (order_num, user_id, goods_id, prize_id, luck_no, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
   return (order, prizeId, at) => {
     win.run(order.order_num, order.user_id, order.goods_id, prizeId, order.prize_num, at);
   };
@@ -141,12 +159,15 @@ export function endlessWinWriter(db: Db): (order: EndlessOrderRow, prizeId: numb
 
 /** Marks a pending order paid; false when it was not pending any more. */
 export function markEndlessPaid(db: Db, orderId: number, at: number): boolean {
-  return db.prepare("UPDATE endless_orders SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'").run(at, orderId).changes === 1;
+  return (
+    db.prepare("UPDATE endless_orders SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'").run(at, orderId).changes === 1
+  );
 }
 
 /** The user's endless order by its number. */
 export function endlessOrderOf(db: Db, orderNum: string, userId: number): EndlessOrderRow | undefined {
-  return db.prepare('SELECT * FROM endless_orders WHERE order_num = ? AND user_id = ?').get(orderNum, userId) as EndlessOrderRow | undefined;
+  return db.prepare('SELECT * FROM endless_orders WHERE order_num = ? AND user_id = ?').get(orderNum, userId) as
+    EndlessOrderRow | undefined;
 }
 
 export function createEndlessOrder(

@@ -1,6 +1,18 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto';
 import type { FairBox, FairBoxDraw, FairEndless, FairEndlessDraw } from '../../src/net/api';
-import { boxCanonical, CLIENT_SEED, counterBytes, endlessMessage, pickWeighted, shuffle, streamWords, ticketsOf, toHex, type BoxContents, type OddsEntry } from '../../src/net/fair';
+import {
+  boxCanonical,
+  CLIENT_SEED,
+  counterBytes,
+  endlessMessage,
+  pickWeighted,
+  shuffle,
+  streamWords,
+  ticketsOf,
+  toHex,
+  type BoxContents,
+  type OddsEntry,
+} from '../../src/net/fair';
 import { CARD_BOX } from '../../src/net/wire';
 import { refuse } from '../core/errors';
 import { nowSeconds } from '../core/time';
@@ -46,7 +58,10 @@ function contentsLeft(db: Db, boxId: number): BoxContents {
 
 /** The box's tickets in the order its seed gives them (docs/fairness.md). */
 export function committedOrder(seed: Buffer, contents: BoxContents): number[] {
-  return shuffle(ticketsOf(contents), streamWords((k) => createHmac('sha256', seed).update(counterBytes(k)).digest()));
+  return shuffle(
+    ticketsOf(contents),
+    streamWords((k) => createHmac('sha256', seed).update(counterBytes(k)).digest()),
+  );
 }
 
 /**
@@ -56,7 +71,8 @@ export function committedOrder(seed: Buffer, contents: BoxContents): number[] {
  */
 export function commitBox(db: Db, boxId: number, secrets: Secrets = cryptoSecrets, at = nowSeconds()): void {
   transact(db, () => {
-    if (db.prepare('SELECT 1 FROM box_wins WHERE box_id = ? AND position IS NOT NULL LIMIT 1').get(boxId)) throw new Error(`box ${boxId} is already drawn from its commitment`);
+    if (db.prepare('SELECT 1 FROM box_wins WHERE box_id = ? AND position IS NOT NULL LIMIT 1').get(boxId))
+      throw new Error(`box ${boxId} is already drawn from its commitment`);
     db.prepare('DELETE FROM box_tickets WHERE box_id = ?').run(boxId);
     db.prepare('DELETE FROM box_commitments WHERE box_id = ?').run(boxId);
     const seed = secrets();
@@ -76,7 +92,9 @@ export function commitBox(db: Db, boxId: number, secrets: Secrets = cryptoSecret
 
 /** Boxes the service holds without a commitment (made before there were any, or written in by hand) get one, over what they have left. */
 export function commitOpenBoxes(db: Db, secrets: Secrets = cryptoSecrets): void {
-  const open = db.prepare('SELECT id FROM boxes WHERE id NOT IN (SELECT box_id FROM box_commitments) ORDER BY id').all() as { id: number }[];
+  const open = db.prepare('SELECT id FROM boxes WHERE id NOT IN (SELECT box_id FROM box_commitments) ORDER BY id').all() as {
+    id: number;
+  }[];
   for (const { id } of open) commitBox(db, id, secrets);
 }
 
@@ -101,7 +119,10 @@ export function nextTickets(db: Db, boxId: number, count: number, left: Map<numb
   );
   let batch = first.all(boxId, count) as Ticket[];
   if (batch.length === 0 && !ensureCommitted(db, boxId)) batch = first.all(boxId, count) as Ticket[];
-  const after = statement(db, 'SELECT position, prize_id, card_sort FROM box_tickets WHERE box_id = ? AND position >= ? ORDER BY position LIMIT ?');
+  const after = statement(
+    db,
+    'SELECT position, prize_id, card_sort FROM box_tickets WHERE box_id = ? AND position >= ? ORDER BY position LIMIT ?',
+  );
   const rest = new Map(left);
   const taken: Ticket[] = [];
   let from = 0;
@@ -124,12 +145,21 @@ export function nextTickets(db: Db, boxId: number, count: number, left: Map<numb
  * A card box's tickets for an order: the one under the card picked, if any, then the free ones first in committed
  * order; a card in `unavailable` (taken, or held by an order awaiting its payment) is not free.
  */
-export function cardTickets(db: Db, boxId: number, picked: number | null, count: number, unavailable: Set<number>, left: Map<number, number>): Ticket[] {
+export function cardTickets(
+  db: Db,
+  boxId: number,
+  picked: number | null,
+  count: number,
+  unavailable: Set<number>,
+  left: Map<number, number>,
+): Ticket[] {
   ensureCommitted(db, boxId);
   const rest = new Map(left);
-  const free = (db.prepare('SELECT position, prize_id, card_sort FROM box_tickets WHERE box_id = ? AND card_sort IS NOT NULL ORDER BY position').all(boxId) as Ticket[]).filter(
-    (t) => !unavailable.has(t.card_sort!),
-  );
+  const free = (
+    db
+      .prepare('SELECT position, prize_id, card_sort FROM box_tickets WHERE box_id = ? AND card_sort IS NOT NULL ORDER BY position')
+      .all(boxId) as Ticket[]
+  ).filter((t) => !unavailable.has(t.card_sort!));
   const first = picked === null ? [] : free.filter((t) => t.card_sort === picked);
   const taken: Ticket[] = [];
   for (const ticket of [...first, ...free.filter((t) => t.card_sort !== picked)]) {
@@ -160,24 +190,32 @@ function parseCanonical(text: string): BoxContents {
 /** A box's commitment, contents and draws since; the seed only once nothing is left in it. */
 export function fairBox(db: Db, boxId: number): FairBox {
   ensureCommitted(db, boxId);
-  const c = db.prepare('SELECT seed, commitment, contents FROM box_commitments WHERE box_id = ?').get(boxId) as { seed: Buffer; commitment: string; contents: string };
+  const c = db.prepare('SELECT seed, commitment, contents FROM box_commitments WHERE box_id = ?').get(boxId) as {
+    seed: Buffer;
+    commitment: string;
+    contents: string;
+  };
   const contents = parseCanonical(c.contents);
   const titles = new Map(
-    (db.prepare('SELECT id, title FROM prizes WHERE goods_id = ?').all(contents.goods_id) as { id: number; title: string }[]).map((p) => [p.id, p.title]),
+    (db.prepare('SELECT id, title FROM prizes WHERE goods_id = ?').all(contents.goods_id) as { id: number; title: string }[]).map((p) => [
+      p.id,
+      p.title,
+    ]),
   );
   const rows = db
-    .prepare(
-      'SELECT order_num, created_at, position, prize_id FROM box_wins WHERE box_id = ? AND position IS NOT NULL ORDER BY id',
-    )
+    .prepare('SELECT order_num, created_at, position, prize_id FROM box_wins WHERE box_id = ? AND position IS NOT NULL ORDER BY id')
     .all(boxId) as { order_num: string; created_at: number; position: number; prize_id: number }[];
   const draws: FairBoxDraw[] = [];
   for (const row of rows) {
     let draw = draws.at(-1);
-    if (draw?.order_num !== row.order_num) draws.push((draw = { order_num: row.order_num, positions: [], prizes: [], time: row.created_at }));
+    if (draw?.order_num !== row.order_num)
+      draws.push((draw = { order_num: row.order_num, positions: [], prizes: [], time: row.created_at }));
     draw.positions.push(row.position);
     draw.prizes.push(row.prize_id);
   }
-  const { left } = db.prepare('SELECT coalesce(sum(surplus_stock), 0) AS left FROM box_prizes WHERE box_id = ?').get(boxId) as { left: number };
+  const { left } = db.prepare('SELECT coalesce(sum(surplus_stock), 0) AS left FROM box_prizes WHERE box_id = ?').get(boxId) as {
+    left: number;
+  };
   const answer: FairBox = {
     commitment: c.commitment,
     contents: { ...contents, prizes: contents.prizes.map((p) => ({ ...p, title: titles.get(p.prize_id) ?? '' })) },
@@ -201,15 +239,18 @@ export const CLIENT_SEED_MSG = '客户端种子只能是1到64位字母、数字
 function startSeed(db: Db, userId: number, clientSeed: string, secrets: Secrets, at: number): SeedRow {
   const seed = secrets();
   return db
-    .prepare('INSERT INTO endless_seeds (user_id, seed, seed_hash, client_seed, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id, seed, seed_hash, client_seed, next_nonce')
+    .prepare(
+      'INSERT INTO endless_seeds (user_id, seed, seed_hash, client_seed, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id, seed, seed_hash, client_seed, next_nonce',
+    )
     .get(userId, seed, toHex(sha256(seed)), clientSeed, at) as SeedRow;
 }
 
 /** The user's server seed in use; their first one, with a random client seed, when they have none yet. */
 export function seedInUse(db: Db, userId: number, secrets: Secrets, at = nowSeconds()): SeedRow {
-  const row = statement(db, 'SELECT id, seed, seed_hash, client_seed, next_nonce FROM endless_seeds WHERE user_id = ? AND revealed_at IS NULL').get(userId) as
-    | SeedRow
-    | undefined;
+  const row = statement(
+    db,
+    'SELECT id, seed, seed_hash, client_seed, next_nonce FROM endless_seeds WHERE user_id = ? AND revealed_at IS NULL',
+  ).get(userId) as SeedRow | undefined;
   return row ?? startSeed(db, userId, randomBytes(8).toString('hex'), secrets, at);
 }
 
@@ -253,11 +294,23 @@ function tableId(db: Db, table: OddsEntry[]): number {
 
 /** The prize of one draw: HMAC-SHA256 under the server seed of "client seed:nonce", onto the table (docs/fairness.md). */
 export function endlessOutcome(seed: Buffer, clientSeed: string, nonce: number, table: readonly OddsEntry[]): number {
-  return pickWeighted(table, streamWords((k) => createHmac('sha256', seed).update(endlessMessage(clientSeed, nonce, k)).digest()));
+  return pickWeighted(
+    table,
+    streamWords((k) =>
+      createHmac('sha256', seed)
+        .update(endlessMessage(clientSeed, nonce, k))
+        .digest(),
+    ),
+  );
 }
 
 /** Draws `count` prizes of the pool for the user's order by their seed, each under the next nonce, and records them. */
-export function drawEndless(db: Db, secrets: Secrets, order: { user_id: number; goods_id: number; order_num: string; prize_num: number }, at: number): number[] {
+export function drawEndless(
+  db: Db,
+  secrets: Secrets,
+  order: { user_id: number; goods_id: number; order_num: string; prize_num: number },
+  at: number,
+): number[] {
   const seed = seedInUse(db, order.user_id, secrets, at);
   const table = oddsTable(db, order.goods_id, at);
   const tid = tableId(db, table);
@@ -288,7 +341,9 @@ function drawsOf(db: Db, seedId: number): FairEndlessDraw[] {
 /** The user's seeds: the one in use by its hash, with its draws, and every one rotated out with its seed. */
 export function fairEndless(db: Db, userId: number, secrets: Secrets): FairEndless {
   const inUse = seedInUse(db, userId, secrets);
-  const old = db.prepare('SELECT id, seed, seed_hash FROM endless_seeds WHERE user_id = ? AND revealed_at IS NOT NULL ORDER BY id').all(userId) as {
+  const old = db
+    .prepare('SELECT id, seed, seed_hash FROM endless_seeds WHERE user_id = ? AND revealed_at IS NOT NULL ORDER BY id')
+    .all(userId) as {
     id: number;
     seed: Buffer;
     seed_hash: string;

@@ -18,11 +18,11 @@ const FAVOURITES = `
 export function favourites(db: Db, userId: number, endless: boolean, limit: number, offset: number): { rows: Favourite[]; total: number } {
   const filter = { user: userId, endless: ENDLESS_POOL, onEndlessTab: endless ? 1 : 0 };
   const { total } = db
-    .prepare('SELECT count(*) AS total FROM favourites f JOIN goods g ON g.id = f.goods_id WHERE f.user_id = @user AND (g.type = @endless) = @onEndlessTab')
+    .prepare(
+      'SELECT count(*) AS total FROM favourites f JOIN goods g ON g.id = f.goods_id WHERE f.user_id = @user AND (g.type = @endless) = @onEndlessTab',
+    )
     .get(filter) as { total: number };
-  const rows = db
-    .prepare(FAVOURITES)
-    .all({ ...filter, limit, offset }) as Favourite[];
+  const rows = db.prepare(FAVOURITES).all({ ...filter, limit, offset }) as Favourite[];
   return { rows, total };
 }
 

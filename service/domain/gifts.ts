@@ -33,6 +33,8 @@ export function giftsOf(db: Db, userId: number, month: Period): GiftRow[] {
 
 /** Claims gifts for a month, prepared once for a run of claims; each answers false where that gift was claimed already. */
 export function giftClaim(db: Db): (giftId: number, userId: number, periodStart: number, orderNum: string, at: number) => boolean {
-  const claim = db.prepare('INSERT OR IGNORE INTO token_gift_claims (gift_id, user_id, period_start, order_num, claimed_at) VALUES (?, ?, ?, ?, ?)');
+  const claim = db.prepare(
+    'INSERT OR IGNORE INTO token_gift_claims (gift_id, user_id, period_start, order_num, claimed_at) VALUES (?, ?, ?, ?, ?)',
+  );
   return (giftId, userId, periodStart, orderNum, at) => claim.run(giftId, userId, periodStart, orderNum, at).changes === 1;
 }

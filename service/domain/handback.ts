@@ -129,7 +129,10 @@ export const handBackRowKey = (row: CabinetRowKey) => `${row.prize_id}:${row.ori
  * reckoning as handBack: the first n pieces of a row credit exactly the sum of its first runs' n pieces.
  */
 export function handBackRuns(db: Db, userId: number, rows: CabinetRowKey[]): Map<string, HandBackRun[]> {
-  const held = statement(db, "SELECT id FROM cabinet WHERE user_id = ? AND prize_id = ? AND origin = ? AND safe = ? AND state = 'held' ORDER BY id");
+  const held = statement(
+    db,
+    "SELECT id FROM cabinet WHERE user_id = ? AND prize_id = ? AND origin = ? AND safe = ? AND state = 'held' ORDER BY id",
+  );
   const owner = new Map<number, string>();
   for (const row of rows) {
     for (const piece of held.all(userId, row.prize_id, row.origin, row.safe) as { id: number }[]) owner.set(piece.id, handBackRowKey(row));

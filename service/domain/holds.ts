@@ -31,11 +31,10 @@ const HOLDING_TABLES: HoldingTable[] = ['draw_orders', 'endless_orders'];
 
 /** What the orders awaiting payment hold of a box at `now`, but for the order `except`. */
 export function heldOf(db: Db, boxId: number, now: number, except = 0): { pieces: number; cards: Set<number> } {
-  const rows = statement(db, `SELECT prize_num, card_sort FROM draw_orders WHERE box_id = ? AND ${HOLDING} AND hold_until > ? AND id <> ?`).all(
-    boxId,
-    now,
-    except,
-  ) as { prize_num: number; card_sort: number | null }[];
+  const rows = statement(
+    db,
+    `SELECT prize_num, card_sort FROM draw_orders WHERE box_id = ? AND ${HOLDING} AND hold_until > ? AND id <> ?`,
+  ).all(boxId, now, except) as { prize_num: number; card_sort: number | null }[];
   return {
     pieces: rows.reduce((sum, row) => sum + row.prize_num, 0),
     cards: new Set(rows.flatMap((row) => (row.card_sort === null ? [] : [row.card_sort]))),
@@ -90,10 +89,20 @@ export function payableOrder<O extends PayableOrder>(order: O | undefined, payme
   return order;
 }
 
-const RELEASE_TITLES = { expired: '抽赏订单超时未支付，抵扣退回', closed: '抽赏订单已取消支付，抵扣退回', refunded: '抽赏订单无法完成，抵扣退回' };
+const RELEASE_TITLES = {
+  expired: '抽赏订单超时未支付，抵扣退回',
+  closed: '抽赏订单已取消支付，抵扣退回',
+  refunded: '抽赏订单无法完成，抵扣退回',
+};
 
 /** Ends the hold of a pending order, once: the balance part goes back, and the order can no longer be paid. */
-export function release(db: Db, order: HoldingOrder, at: number, why: keyof typeof RELEASE_TITLES, table: HoldingTable = 'draw_orders'): void {
+export function release(
+  db: Db,
+  order: HoldingOrder,
+  at: number,
+  why: keyof typeof RELEASE_TITLES,
+  table: HoldingTable = 'draw_orders',
+): void {
   if (db.prepare(`UPDATE ${table} SET released_at = ? WHERE id = ? AND ${HOLDING}`).run(at, order.id).changes !== 1) return;
   const parts: [Account, number][] = [
     ['integral', order.integral_cents],
@@ -101,7 +110,16 @@ export function release(db: Db, order: HoldingOrder, at: number, why: keyof type
     ['score', order.score_cents],
   ];
   for (const [account, cents] of parts) {
-    if (cents > 0) moveBalance(db, { userId: order.user_id, account, cents, kind: why === 'refunded' ? 'refund' : 'release', title: RELEASE_TITLES[why], ref: order.order_num, at });
+    if (cents > 0)
+      moveBalance(db, {
+        userId: order.user_id,
+        account,
+        cents,
+        kind: why === 'refunded' ? 'refund' : 'release',
+        title: RELEASE_TITLES[why],
+        ref: order.order_num,
+        at,
+      });
   }
 }
 

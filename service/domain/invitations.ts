@@ -24,6 +24,8 @@ export function inviteRewardCents(db: Db, userId: number): number {
 /** The friends the user invited, newest first. */
 export function invitedFriends(db: Db, userId: number, limit: number, offset: number): FriendRow[] {
   return db
-    .prepare('SELECT headimg, nickname, created_at, spent_cents FROM users WHERE pid = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+    .prepare(
+      'SELECT headimg, nickname, created_at, spent_cents FROM users WHERE pid = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+    )
     .all(userId, limit, offset) as FriendRow[];
 }

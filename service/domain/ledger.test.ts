@@ -12,14 +12,23 @@ beforeEach(() => {
 afterEach(() => db.close());
 
 const user = (id: number) => db.prepare('SELECT integral_cents, money_cents, score_cents FROM users WHERE id = ?').get(id);
-const rows = (id: number) => db.prepare('SELECT account, change_cents, balance_cents, kind, ref FROM ledger WHERE user_id = ? ORDER BY id').all(id);
+const rows = (id: number) =>
+  db.prepare('SELECT account, change_cents, balance_cents, kind, ref FROM ledger WHERE user_id = ? ORDER BY id').all(id);
 
 describe('moving a balance', () => {
   it('moves the one balance named and writes its row with the balance after', () => {
     const before = user(2) as { money_cents: number };
-    expect(moveBalance(db, { userId: 2, account: 'money', cents: -1250, kind: 'draw', title: '抽赏', ref: 'D1' })).toBe(before.money_cents - 1250);
+    expect(moveBalance(db, { userId: 2, account: 'money', cents: -1250, kind: 'draw', title: '抽赏', ref: 'D1' })).toBe(
+      before.money_cents - 1250,
+    );
     expect(user(2)).toEqual({ ...before, money_cents: before.money_cents - 1250 });
-    expect(rows(2).at(-1)).toEqual({ account: 'money', change_cents: -1250, balance_cents: before.money_cents - 1250, kind: 'draw', ref: 'D1' });
+    expect(rows(2).at(-1)).toEqual({
+      account: 'money',
+      change_cents: -1250,
+      balance_cents: before.money_cents - 1250,
+      kind: 'draw',
+      ref: 'D1',
+    });
   });
 
   it.each([

@@ -31,25 +31,18 @@ export function moveBalance(db: Db, entry: LedgerEntry): number {
   if (!Number.isSafeInteger(entry.cents) || entry.cents === 0) throw new Error(`bad ledger amount ${entry.cents}`);
   const column = COLUMN[entry.account];
   return transact(db, () => {
-    const moved = statement(db, `UPDATE users SET ${column} = ${column} + ? WHERE id = ? AND ${column} + ? >= 0 RETURNING ${column} AS balance`).get(
-      entry.cents,
-      entry.userId,
-      entry.cents,
-    ) as { balance: number } | undefined;
+    const moved = statement(
+      db,
+      `UPDATE users SET ${column} = ${column} + ? WHERE id = ? AND ${column} + ? >= 0 RETURNING ${column} AS balance`,
+    ).get(entry.cents, entry.userId, entry.cents) as { balance: number } | undefined;
     if (!moved) {
       if (!statement(db, 'SELECT 1 FROM users WHERE id = ?').get(entry.userId)) throw new Error(`no user ${entry.userId}`);
       throw new Refusal(`${ACCOUNT_NAMES[entry.account]}余额不足`);
     }
-    statement(db, 'INSERT INTO ledger (user_id, account, change_cents, balance_cents, kind, title, ref, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
-      entry.userId,
-      entry.account,
-      entry.cents,
-      moved.balance,
-      entry.kind,
-      entry.title,
-      entry.ref ?? '',
-      entry.at ?? nowSeconds(),
-    );
+    statement(
+      db,
+      'INSERT INTO ledger (user_id, account, change_cents, balance_cents, kind, title, ref, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    ).run(entry.userId, entry.account, entry.cents, moved.balance, entry.kind, entry.title, entry.ref ?? '', entry.at ?? nowSeconds());
     return moved.balance;
   });
 }
@@ -68,7 +61,9 @@ export interface Movement {
 export function movements(db: Db, where: string, params: unknown[], limit: number, offset: number): { rows: Movement[]; total: number } {
   const { total } = db.prepare(`SELECT count(*) AS total FROM ledger WHERE ${where}`).get(...params) as { total: number };
   const rows = db
-    .prepare(`SELECT title, change_cents AS cents, created_at AS at, ${RECEIPT_OF_ROW} AS receipt FROM ledger WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
+    .prepare(
+      `SELECT title, change_cents AS cents, created_at AS at, ${RECEIPT_OF_ROW} AS receipt FROM ledger WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    )
     .all(...params, limit, offset) as Movement[];
   return { rows, total };
 }

@@ -27,7 +27,11 @@ export interface Limits {
  * on average, 1,000 hours (41 days) at this cap; 30 days would allow at most 1,388 an hour.
  */
 export const DEFAULT_LIMITS: Limits = {
-  smsPerNumber: 5, smsPerAddress: 20, smsFailures: 10, smsLockMinutes: 30, smsWrongPerHour: 1000,
+  smsPerNumber: 5,
+  smsPerAddress: 20,
+  smsFailures: 10,
+  smsLockMinutes: 30,
+  smsWrongPerHour: 1000,
   sessionIdleDays: 7,
   uploadsPerHour: 20,
   uploadQuotaMb: 20,
@@ -94,10 +98,10 @@ export class SignInLimits {
     if (this.count('wrong', mobile) < this.limits.smsFailures) return;
     this.succeeded(mobile);
     statement(this.db, 'DELETE FROM sign_in_locks WHERE until_ms <= ?').run(this.now());
-    statement(this.db, 'INSERT INTO sign_in_locks (mobile, until_ms) VALUES (?, ?) ON CONFLICT (mobile) DO UPDATE SET until_ms = excluded.until_ms').run(
-      mobile,
-      this.now() + this.limits.smsLockMinutes * 60_000,
-    );
+    statement(
+      this.db,
+      'INSERT INTO sign_in_locks (mobile, until_ms) VALUES (?, ?) ON CONFLICT (mobile) DO UPDATE SET until_ms = excluded.until_ms',
+    ).run(mobile, this.now() + this.limits.smsLockMinutes * 60_000);
   }
 
   succeeded(mobile: string): void {
@@ -105,7 +109,13 @@ export class SignInLimits {
   }
 
   private count(kind: Kind, key: string): number {
-    return (statement(this.db, 'SELECT count(*) AS n FROM sign_in_events WHERE kind = ? AND key = ? AND at_ms > ?').get(kind, key, this.now() - HOUR_MS) as { n: number }).n;
+    return (
+      statement(this.db, 'SELECT count(*) AS n FROM sign_in_events WHERE kind = ? AND key = ? AND at_ms > ?').get(
+        kind,
+        key,
+        this.now() - HOUR_MS,
+      ) as { n: number }
+    ).n;
   }
 
   private add(kind: Kind, key: string): void {

@@ -33,7 +33,8 @@ export const disasterWeight = (mag: number): number => Math.round(2 * magFactor(
 
 /** The disaster of the pool on at `now`, if one is: pools without a schedule never have one. */
 export function disasterAt(db: Db, goodsId: number, now: number): Disaster | undefined {
-  const s = db.prepare('SELECT anchor_at, quiet_s, run_s, lock_s FROM mine_schedules WHERE goods_id = ?').get(goodsId) as Schedule | undefined;
+  const s = db.prepare('SELECT anchor_at, quiet_s, run_s, lock_s FROM mine_schedules WHERE goods_id = ?').get(goodsId) as
+    Schedule | undefined;
   if (!s || now < s.anchor_at) return undefined;
   const period = s.quiet_s + s.run_s;
   const index = Math.floor((now - s.anchor_at) / period);
@@ -52,7 +53,9 @@ export function ownerOf(db: Db, goodsId: number, num: number): { user_id: number
 
 /** Every draw paid for in the disaster so far. */
 export function drawsIn(db: Db, goodsId: number, num: number): number {
-  return (db.prepare('SELECT coalesce(sum(draws), 0) AS n FROM mine_tallies WHERE goods_id = ? AND num = ?').get(goodsId, num) as { n: number }).n;
+  return (
+    db.prepare('SELECT coalesce(sum(draws), 0) AS n FROM mine_tallies WHERE goods_id = ? AND num = ?').get(goodsId, num) as { n: number }
+  ).n;
 }
 
 /** When the lock running in the disaster ends; 0 while none runs. */
@@ -82,14 +85,20 @@ export function tally(db: Db, goodsId: number, userId: number, draws: number, at
      ON CONFLICT (goods_id, num, user_id) DO UPDATE SET draws = draws + excluded.draws, reached_at = excluded.reached_at`,
   ).run(goodsId, d.num, userId, draws, at);
   const owner = ownerOf(db, goodsId, d.num);
-  if (owner) db.prepare('INSERT OR IGNORE INTO mine_lock_cards (goods_id, num, user_id, created_at) VALUES (?, ?, ?, ?)').run(goodsId, d.num, owner.user_id, at);
+  if (owner)
+    db.prepare('INSERT OR IGNORE INTO mine_lock_cards (goods_id, num, user_id, created_at) VALUES (?, ?, ?, ?)').run(
+      goodsId,
+      d.num,
+      owner.user_id,
+      at,
+    );
 }
 
 /** The caller's card of the disaster, shown only while they are its owner; a used card stays theirs to see. */
 export function cardOf(db: Db, goodsId: number, d: Disaster, userId: number): { id: number; endtime: number } | undefined {
-  const card = db.prepare('SELECT id, endtime FROM mine_lock_cards WHERE goods_id = ? AND num = ? AND user_id = ?').get(goodsId, d.num, userId) as
-    | { id: number; endtime: number }
-    | undefined;
+  const card = db
+    .prepare('SELECT id, endtime FROM mine_lock_cards WHERE goods_id = ? AND num = ? AND user_id = ?')
+    .get(goodsId, d.num, userId) as { id: number; endtime: number } | undefined;
   if (!card) return undefined;
   return card.endtime !== 0 || ownerOf(db, goodsId, d.num)?.user_id === userId ? card : undefined;
 }
@@ -97,8 +106,7 @@ export function cardOf(db: Db, goodsId: number, d: Disaster, userId: number): { 
 /** Locks the pool with the owner's card for the card's time, never past the end of its disaster. */
 export function useLockCard(db: Db, cardId: number, userId: number, now: number): void {
   const card = db.prepare('SELECT goods_id, num, endtime FROM mine_lock_cards WHERE id = ? AND user_id = ?').get(cardId, userId) as
-    | { goods_id: number; num: number; endtime: number }
-    | undefined;
+    { goods_id: number; num: number; endtime: number } | undefined;
   if (!card) refuse('锁箱卡不存在');
   if (card.endtime !== 0) refuse('锁箱卡已使用');
   const d = disasterAt(db, card.goods_id, now);

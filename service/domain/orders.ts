@@ -37,7 +37,13 @@ export function splitDraw(total: number, user: UserRow, choice: DrawChoice, how:
 }
 
 /** The quote of a draw order: its line, its split, and what is left to pay, in points where it is priced in them. */
-export function drawQuote(line: { imgurl_detail: string; title: string; price_cents: number }, user: UserRow, draws: number, s: Split, points: boolean): DrawQuote {
+export function drawQuote(
+  line: { imgurl_detail: string; title: string; price_cents: number },
+  user: UserRow,
+  draws: number,
+  s: Split,
+  points: boolean,
+): DrawQuote {
   return {
     goods: { imgurl_detail: line.imgurl_detail, title: line.title, price: yuan(line.price_cents), prize_num: draws },
     order_total: yuan(s.total),

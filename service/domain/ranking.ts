@@ -40,6 +40,9 @@ export function board(db: Db, type: number | null, period: Period, pageNo: numbe
     .prepare(`${RANKED} SELECT * FROM ranked WHERE place > @from AND place <= @to ORDER BY place`)
     .all({ ...params, from: (pageNo - 1) * ROWS_PER_PAGE, to: pageNo * ROWS_PER_PAGE }) as Ranked[];
   const { n } = db.prepare(`${RANKED} SELECT count(*) AS n FROM ranked`).get(params) as { n: number };
-  const mine = userId === undefined ? undefined : (db.prepare(`${RANKED} SELECT * FROM ranked WHERE id = @user`).get({ ...params, user: userId }) as Ranked | undefined);
+  const mine =
+    userId === undefined
+      ? undefined
+      : (db.prepare(`${RANKED} SELECT * FROM ranked WHERE id = @user`).get({ ...params, user: userId }) as Ranked | undefined);
   return { rows, count: n, mine };
 }

@@ -12,7 +12,6 @@ export const NO_RECEIPT_MSG = '记录不存在';
 /** What a ledger row that belongs to no order opens: `ledger:` and the row's id. */
 const LEDGER_ROW = /^ledger:(\d{1,15})$/;
 
-
 /** What each kind of order or ledger movement is called. */
 export const KIND_NAMES: Record<string, string> = {
   draw: '抽赏',
@@ -70,7 +69,6 @@ const line = (title: string, num: number, cents: number | undefined): ReceiptLin
 /** Cents as a signed amount: "+12.00", "-3.05". */
 export const signed = (cents: number) => (cents > 0 ? `+${yuan(cents)}` : yuan(cents));
 
-
 function prizesOf(db: Db, table: 'box_wins' | 'endless_wins', userId: number, ref: string): OrderReceipt['prizes'] {
   return statement(
     db,
@@ -92,7 +90,18 @@ const FINDERS: Finder[] = [
       db,
       `SELECT o.*, g.title, b.num AS box_num FROM draw_orders o JOIN boxes b ON b.id = o.box_id JOIN goods g ON g.id = b.goods_id
        WHERE o.order_num = ? AND o.user_id = ?`,
-    ).get(ref, userId) as { title: string; box_num: number; prize_num: number; total_cents: number; created_at: number; status: string; released_at: number | null; hold_until: number | null } | undefined;
+    ).get(ref, userId) as
+      | {
+          title: string;
+          box_num: number;
+          prize_num: number;
+          total_cents: number;
+          created_at: number;
+          status: string;
+          released_at: number | null;
+          hold_until: number | null;
+        }
+      | undefined;
     if (!o) return undefined;
     return {
       kind: 'draw',
@@ -104,8 +113,19 @@ const FINDERS: Finder[] = [
     };
   },
   (db, userId, ref, now) => {
-    const o = statement(db, 'SELECT o.*, g.title FROM endless_orders o JOIN goods g ON g.id = o.goods_id WHERE o.order_num = ? AND o.user_id = ?').get(ref, userId) as
-      | { title: string; prize_num: number; total_cents: number; created_at: number; status: string; released_at: number | null; hold_until: number | null }
+    const o = statement(
+      db,
+      'SELECT o.*, g.title FROM endless_orders o JOIN goods g ON g.id = o.goods_id WHERE o.order_num = ? AND o.user_id = ?',
+    ).get(ref, userId) as
+      | {
+          title: string;
+          prize_num: number;
+          total_cents: number;
+          created_at: number;
+          status: string;
+          released_at: number | null;
+          hold_until: number | null;
+        }
       | undefined;
     if (!o) return undefined;
     return {
@@ -119,7 +139,16 @@ const FINDERS: Finder[] = [
   },
   (db, userId, ref) => {
     const o = statement(db, 'SELECT * FROM shop_orders WHERE order_no = ? AND user_id = ?').get(ref, userId) as
-      | { goods_name: string; goods_spec: string; unit_cents: number; num: number; freight_cents: number; total_cents: number; created_at: number; status: number }
+      | {
+          goods_name: string;
+          goods_spec: string;
+          unit_cents: number;
+          num: number;
+          freight_cents: number;
+          total_cents: number;
+          created_at: number;
+          status: number;
+        }
       | undefined;
     if (!o) return undefined;
     return {
@@ -132,9 +161,10 @@ const FINDERS: Finder[] = [
     };
   },
   (db, userId, ref) => {
-    const o = statement(db, 'SELECT id, freight_cents, created_at, status FROM shipments WHERE order_num = ? AND user_id = ?').get(ref, userId) as
-      | { id: number; freight_cents: number; created_at: number; status: number }
-      | undefined;
+    const o = statement(db, 'SELECT id, freight_cents, created_at, status FROM shipments WHERE order_num = ? AND user_id = ?').get(
+      ref,
+      userId,
+    ) as { id: number; freight_cents: number; created_at: number; status: number } | undefined;
     if (!o) return undefined;
     const lines = piecesLines(
       db,
@@ -143,12 +173,18 @@ const FINDERS: Finder[] = [
       ref,
       userId,
     );
-    return { kind: 'freight', at: o.created_at, total: o.freight_cents, lines, freight: o.freight_cents, status: o.status === 0 ? '待支付' : '已支付' };
+    return {
+      kind: 'freight',
+      at: o.created_at,
+      total: o.freight_cents,
+      lines,
+      freight: o.freight_cents,
+      status: o.status === 0 ? '待支付' : '已支付',
+    };
   },
   (db, userId, ref) => {
     const o = statement(db, 'SELECT money_cents, created_at FROM recoveries WHERE order_num = ? AND user_id = ?').get(ref, userId) as
-      | { money_cents: number; created_at: number }
-      | undefined;
+      { money_cents: number; created_at: number } | undefined;
     if (!o) return undefined;
     const lines = piecesLines(
       db,
@@ -160,28 +196,42 @@ const FINDERS: Finder[] = [
     return { kind: 'recovery', at: o.created_at, total: o.money_cents, lines, status: '已完成' };
   },
   (db, userId, ref) => {
-    const o = statement(db, 'SELECT amount_cents, created_at, status FROM withdrawals WHERE order_num = ? AND user_id = ?').get(ref, userId) as
-      | { amount_cents: number; created_at: number; status: string }
-      | undefined;
+    const o = statement(db, 'SELECT amount_cents, created_at, status FROM withdrawals WHERE order_num = ? AND user_id = ?').get(
+      ref,
+      userId,
+    ) as { amount_cents: number; created_at: number; status: string } | undefined;
     if (!o) return undefined;
     const status = o.status === 'paid' ? '已到账' : o.status === 'rejected' ? '已驳回' : '处理中';
     return { kind: 'withdraw', at: o.created_at, total: o.amount_cents, lines: [line('Kivo爪兑换至支付宝', 1, o.amount_cents)], status };
   },
   (db, userId, ref) => {
-    const o = statement(db, 'SELECT o.price_cents, o.created_at, o.paid_at, c.name FROM week_card_orders o JOIN week_cards c ON c.id = o.card_id WHERE o.order_num = ? AND o.user_id = ?').get(
-      ref,
-      userId,
-    ) as { price_cents: number; created_at: number; paid_at: number | null; name: string } | undefined;
+    const o = statement(
+      db,
+      'SELECT o.price_cents, o.created_at, o.paid_at, c.name FROM week_card_orders o JOIN week_cards c ON c.id = o.card_id WHERE o.order_num = ? AND o.user_id = ?',
+    ).get(ref, userId) as { price_cents: number; created_at: number; paid_at: number | null; name: string } | undefined;
     if (!o) return undefined;
-    return { kind: 'week_card', at: o.created_at, total: o.price_cents, lines: [line(`周卡 ${o.name}`, 1, o.price_cents)], status: o.paid_at === null ? '待支付' : '已支付' };
+    return {
+      kind: 'week_card',
+      at: o.created_at,
+      total: o.price_cents,
+      lines: [line(`周卡 ${o.name}`, 1, o.price_cents)],
+      status: o.paid_at === null ? '待支付' : '已支付',
+    };
   },
   (db, userId, ref, now) => {
-    const o = statement(db, "SELECT amount_cents, created_at, status, closed_at FROM payments WHERE kind = 'recharge' AND ref = ? AND user_id = ?").get(ref, userId) as
-      | { amount_cents: number; created_at: number; status: string; closed_at: number | null }
-      | undefined;
+    const o = statement(
+      db,
+      "SELECT amount_cents, created_at, status, closed_at FROM payments WHERE kind = 'recharge' AND ref = ? AND user_id = ?",
+    ).get(ref, userId) as { amount_cents: number; created_at: number; status: string; closed_at: number | null } | undefined;
     if (!o) return undefined;
     const open = o.closed_at === null && o.created_at + PAYMENT_LIFETIME_S > now;
-    return { kind: 'recharge', at: o.created_at, total: o.amount_cents, lines: [line('Kivo爪充值', 1, o.amount_cents)], status: o.status === 'paid' ? '已到账' : open ? '待支付' : '已失效' };
+    return {
+      kind: 'recharge',
+      at: o.created_at,
+      total: o.amount_cents,
+      lines: [line('Kivo爪充值', 1, o.amount_cents)],
+      status: o.status === 'paid' ? '已到账' : open ? '待支付' : '已失效',
+    };
   },
 ];
 
@@ -189,19 +239,39 @@ const FINDERS: Finder[] = [
 function movesOf(db: Db, userId: number, ref: string, ledgerId: number | undefined): Move[] {
   const ledger = (
     ledgerId === undefined
-      ? statement(db, 'SELECT account, change_cents, kind, title, created_at FROM ledger WHERE user_id = ? AND ref = ? ORDER BY created_at, id').all(userId, ref)
-      : statement(db, 'SELECT account, change_cents, kind, title, created_at FROM ledger WHERE user_id = ? AND id = ?').all(userId, ledgerId)
+      ? statement(
+          db,
+          'SELECT account, change_cents, kind, title, created_at FROM ledger WHERE user_id = ? AND ref = ? ORDER BY created_at, id',
+        ).all(userId, ref)
+      : statement(db, 'SELECT account, change_cents, kind, title, created_at FROM ledger WHERE user_id = ? AND id = ?').all(
+          userId,
+          ledgerId,
+        )
   ) as { account: Account; change_cents: number; kind: string; title: string; created_at: number }[];
-  const moves: Move[] = ledger.map((row) => ({ source: row.account, kind: row.kind, cents: row.change_cents, title: row.title, at: row.created_at }));
+  const moves: Move[] = ledger.map((row) => ({
+    source: row.account,
+    kind: row.kind,
+    cents: row.change_cents,
+    title: row.title,
+    at: row.created_at,
+  }));
   if (ledgerId !== undefined) return moves;
   const paid = statement(
     db,
     `SELECT p.kind, p.amount_cents, p.subject, p.paid_at, r.amount_cents AS refunded, r.created_at AS refunded_at
      FROM payments p LEFT JOIN refunds r ON r.payment_id = p.id WHERE p.user_id = ? AND p.ref = ? AND p.status = 'paid' ORDER BY p.paid_at`,
-  ).all(userId, ref) as { kind: string; amount_cents: number; subject: string; paid_at: number; refunded: number | null; refunded_at: number | null }[];
+  ).all(userId, ref) as {
+    kind: string;
+    amount_cents: number;
+    subject: string;
+    paid_at: number;
+    refunded: number | null;
+    refunded_at: number | null;
+  }[];
   for (const p of paid) {
     moves.push({ source: 'phone', cents: -p.amount_cents, title: `${phoneName(p.kind)} ${p.subject}`, at: p.paid_at });
-    if (p.refunded !== null) moves.push({ source: 'phone', cents: p.refunded, title: '支付金额已原路退回', at: p.refunded_at ?? p.paid_at });
+    if (p.refunded !== null)
+      moves.push({ source: 'phone', cents: p.refunded, title: '支付金额已原路退回', at: p.refunded_at ?? p.paid_at });
   }
   return moves.sort((a, b) => a.at - b.at);
 }
@@ -214,7 +284,8 @@ const SOURCES: ReceiptSource[] = ['integral', 'money', 'score', 'phone'];
  */
 export function receiptOf(db: Db, userId: number, id: string, now: number): OrderReceipt {
   const ledgerId = LEDGER_ROW.exec(id)?.[1];
-  const found = ledgerId === undefined ? FINDERS.reduce<Found | undefined>((hit, find) => hit ?? find(db, userId, id, now), undefined) : undefined;
+  const found =
+    ledgerId === undefined ? FINDERS.reduce<Found | undefined>((hit, find) => hit ?? find(db, userId, id, now), undefined) : undefined;
   const moves = movesOf(db, userId, id, ledgerId === undefined ? undefined : Number(ledgerId));
   if (!found && moves.length === 0) refuse(NO_RECEIPT_MSG);
   const first = moves[0];
@@ -222,7 +293,11 @@ export function receiptOf(db: Db, userId: number, id: string, now: number): Orde
   const net = new Map<ReceiptSource, number>();
   for (const move of moves) net.set(move.source, (net.get(move.source) ?? 0) + move.cents);
   const sourceName = (source: ReceiptSource) => (source === 'phone' ? phoneName(kind) : ACCOUNT_NAMES[source]);
-  const amounts = SOURCES.filter((source) => (net.get(source) ?? 0) !== 0).map((source) => ({ source, name: sourceName(source), amount: signed(net.get(source) ?? 0) }));
+  const amounts = SOURCES.filter((source) => (net.get(source) ?? 0) !== 0).map((source) => ({
+    source,
+    name: sourceName(source),
+    amount: signed(net.get(source) ?? 0),
+  }));
   const paidFrom = SOURCES.filter((source) => moves.some((move) => move.source === source && move.cents < 0) && kind !== 'withdraw');
   const single = first && !found ? Math.abs(first.cents) : 0;
   return {
@@ -238,6 +313,11 @@ export function receiptOf(db: Db, userId: number, id: string, now: number): Orde
     amounts,
     pay_method: paidFrom.map(sourceName).join('+'),
     prizes: found?.prizes ?? [],
-    moves: moves.map((move) => ({ addtime: chinaTime(move.at), name: sourceName(move.source), content: move.title, amount: signed(move.cents) })),
+    moves: moves.map((move) => ({
+      addtime: chinaTime(move.at),
+      name: sourceName(move.source),
+      content: move.title,
+      amount: signed(move.cents),
+    })),
   };
 }

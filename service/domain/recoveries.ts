@@ -2,7 +2,12 @@ import type { RecoveryPiece } from '../../src/net/api';
 import type { Db } from '../db/db';
 
 /** A page of the user's hand-backs, newest first, and how many there are. */
-export function recoveriesOf(db: Db, userId: number, limit: number, offset: number): { rows: { id: number; money_cents: number; created_at: number }[]; total: number } {
+export function recoveriesOf(
+  db: Db,
+  userId: number,
+  limit: number,
+  offset: number,
+): { rows: { id: number; money_cents: number; created_at: number }[]; total: number } {
   const { total } = db.prepare('SELECT count(*) AS total FROM recoveries WHERE user_id = ?').get(userId) as { total: number };
   const rows = db
     .prepare('SELECT id, money_cents, created_at FROM recoveries WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
@@ -21,7 +26,10 @@ export function recoveryPieces(db: Db): (recoveryId: number) => RecoveryPiece[] 
 }
 
 /** A hand-back with what each piece fetched. */
-export function recordRecovery(db: Db, r: { userId: number; orderNum: string; cents: number; at: number; pieces: { id: number; cents: number }[] }): void {
+export function recordRecovery(
+  db: Db,
+  r: { userId: number; orderNum: string; cents: number; at: number; pieces: { id: number; cents: number }[] },
+): void {
   const { id } = db
     .prepare('INSERT INTO recoveries (user_id, order_num, money_cents, created_at) VALUES (?, ?, ?, ?) RETURNING id')
     .get(r.userId, r.orderNum, r.cents, r.at) as { id: number };

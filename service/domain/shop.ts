@@ -58,7 +58,13 @@ export interface ShopSplit {
   phone: number;
 }
 
-export function splitOrder(db: Db, user: UserRow, variant: VariantRow, num: number, choice: { integral: boolean; money: boolean }): ShopSplit {
+export function splitOrder(
+  db: Db,
+  user: UserRow,
+  variant: VariantRow,
+  num: number,
+  choice: { integral: boolean; money: boolean },
+): ShopSplit {
   const goods = variant.price_cents * num;
   const freight = freightCents(db, goods);
   const total = goods + freight;
@@ -105,7 +111,9 @@ export function fulfilShopOrder(db: Db, order: ShopOrderRow, at: number): void {
     .run(at, at + DISPATCH_AFTER_S, order.id);
   if (paid.changes !== 1) refuse(ALREADY_PAID_MSG);
   // Orders placed while pieces were left may be paid after they have gone: the stock is what decides.
-  const taken = db.prepare('UPDATE shop_variants SET stock = stock - ? WHERE id = ? AND stock >= ?').run(order.num, order.variant_id, order.num);
+  const taken = db
+    .prepare('UPDATE shop_variants SET stock = stock - ? WHERE id = ? AND stock >= ?')
+    .run(order.num, order.variant_id, order.num);
   if (taken.changes !== 1) refuse(SOLD_OUT_MSG);
   db.prepare('UPDATE shop_products SET sale_num = sale_num + ? WHERE id = ?').run(order.num, order.product_id);
   const title = `商城购物 ${order.goods_name}`;
@@ -137,12 +145,14 @@ export interface ProductRow {
 
 export function productRow(db: Db, productId: number): ProductRow | undefined {
   return db.prepare('SELECT id, title, detail_images, content, price_cents, sale_num FROM shop_products WHERE id = ?').get(productId) as
-    | ProductRow
-    | undefined;
+    ProductRow | undefined;
 }
 
 export function specGroups(db: Db, productId: number): SpecGroup[] {
-  const groups = db.prepare('SELECT id, title FROM shop_spec_groups WHERE product_id = ? ORDER BY sort, id').all(productId) as { id: number; title: string }[];
+  const groups = db.prepare('SELECT id, title FROM shop_spec_groups WHERE product_id = ? ORDER BY sort, id').all(productId) as {
+    id: number;
+    title: string;
+  }[];
   const items = db.prepare('SELECT title, k FROM shop_spec_items WHERE group_id = ? ORDER BY sort, id');
   return groups.map((group) => ({ title: group.title, items: items.all(group.id) as SpecGroup['items'] }));
 }
@@ -150,8 +160,7 @@ export function specGroups(db: Db, productId: number): SpecGroup[] {
 /** One of the user's orders, paid and not yet gone further than received; undefined for any other. */
 export function shopOrderOf(db: Db, userId: number, orderId: number): ShopOrderRow | undefined {
   return db.prepare('SELECT * FROM shop_orders WHERE id = ? AND user_id = ? AND status BETWEEN 1 AND 3').get(orderId, userId) as
-    | ShopOrderRow
-    | undefined;
+    ShopOrderRow | undefined;
 }
 
 /** The user's order by its number, whatever its state. */
@@ -162,7 +171,15 @@ export function shopOrderByRef(db: Db, orderNo: string, userId: number): ShopOrd
 /** A new order, waiting for its payment (status 0). */
 export function createShopOrder(
   db: Db,
-  o: { orderNo: string; userId: number; variant: VariantRow; num: number; split: ShopSplit; to: { name: string; mobile: string; address: string; message: string }; at: number },
+  o: {
+    orderNo: string;
+    userId: number;
+    variant: VariantRow;
+    num: number;
+    split: ShopSplit;
+    to: { name: string; mobile: string; address: string; message: string };
+    at: number;
+  },
 ): ShopOrderRow {
   const { variant, split: s, to } = o;
   return db
@@ -195,8 +212,16 @@ export function createShopOrder(
 }
 
 /** A page of the user's orders in one state, newest first, and how many are in it. */
-export function shopOrdersOf(db: Db, userId: number, status: number, limit: number, offset: number): { rows: ShopOrderRow[]; total: number } {
-  const { total } = db.prepare('SELECT count(*) AS total FROM shop_orders WHERE user_id = ? AND status = ?').get(userId, status) as { total: number };
+export function shopOrdersOf(
+  db: Db,
+  userId: number,
+  status: number,
+  limit: number,
+  offset: number,
+): { rows: ShopOrderRow[]; total: number } {
+  const { total } = db.prepare('SELECT count(*) AS total FROM shop_orders WHERE user_id = ? AND status = ?').get(userId, status) as {
+    total: number;
+  };
   const rows = db
     .prepare('SELECT * FROM shop_orders WHERE user_id = ? AND status = ? ORDER BY id DESC LIMIT ? OFFSET ?')
     .all(userId, status, limit, offset) as ShopOrderRow[];

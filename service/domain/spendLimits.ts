@@ -13,7 +13,12 @@ export type CapName = (typeof CAPS)[number];
 export const RAISE_DELAY_S = 86_400;
 
 const PERIOD: Record<CapName, PeriodKind> = { day_money: 'day', week_money: 'week', month_money: 'month', day_draws: 'day' };
-const LABEL: Record<CapName, string> = { day_money: '每日消费限额', week_money: '每周消费限额', month_money: '每月消费限额', day_draws: '每日抽赏次数限额' };
+const LABEL: Record<CapName, string> = {
+  day_money: '每日消费限额',
+  week_money: '每周消费限额',
+  month_money: '每月消费限额',
+  day_draws: '每日抽赏次数限额',
+};
 const PERIOD_WORD: Record<PeriodKind, string> = { day: '今日', week: '本周', month: '本月' };
 
 /** A cap's amount: cents of money, or draws. */
@@ -45,9 +50,12 @@ interface ChangeRow {
 /** The caps in force at `now`, a change that fell due counted in, and the changes still to come. */
 export function capsAt(db: Db, userId: number, now: number): CapsState {
   const caps: Partial<Record<CapName, number>> = {};
-  for (const row of statement(db, 'SELECT cap, amount FROM spend_caps WHERE user_id = ?').all(userId) as CapRow[]) caps[row.cap] = row.amount;
+  for (const row of statement(db, 'SELECT cap, amount FROM spend_caps WHERE user_id = ?').all(userId) as CapRow[])
+    caps[row.cap] = row.amount;
   const pending: PendingChange[] = [];
-  for (const row of statement(db, 'SELECT cap, amount, due_at FROM spend_cap_changes WHERE user_id = ? ORDER BY due_at').all(userId) as ChangeRow[]) {
+  for (const row of statement(db, 'SELECT cap, amount, due_at FROM spend_cap_changes WHERE user_id = ? ORDER BY due_at').all(
+    userId,
+  ) as ChangeRow[]) {
     if (row.due_at > now) pending.push({ cap: row.cap, amount: row.amount, dueAt: row.due_at });
     else if (row.amount === null) delete caps[row.cap];
     else caps[row.cap] = row.amount;
@@ -57,7 +65,10 @@ export function capsAt(db: Db, userId: number, now: number): CapsState {
 
 /** Writes the changes that fell due into the caps, so that a new change is weighed against what is in force. */
 function settleDue(db: Db, userId: number, now: number): void {
-  const due = statement(db, 'SELECT cap, amount, due_at FROM spend_cap_changes WHERE user_id = ? AND due_at <= ?').all(userId, now) as ChangeRow[];
+  const due = statement(db, 'SELECT cap, amount, due_at FROM spend_cap_changes WHERE user_id = ? AND due_at <= ?').all(
+    userId,
+    now,
+  ) as ChangeRow[];
   for (const change of due) {
     if (change.amount === null) statement(db, 'DELETE FROM spend_caps WHERE user_id = ? AND cap = ?').run(userId, change.cap);
     else setCap(db, userId, change.cap, change.amount);
@@ -66,11 +77,10 @@ function settleDue(db: Db, userId: number, now: number): void {
 }
 
 function setCap(db: Db, userId: number, cap: CapName, amount: number): void {
-  statement(db, 'INSERT INTO spend_caps (user_id, cap, amount) VALUES (?, ?, ?) ON CONFLICT (user_id, cap) DO UPDATE SET amount = excluded.amount').run(
-    userId,
-    cap,
-    amount,
-  );
+  statement(
+    db,
+    'INSERT INTO spend_caps (user_id, cap, amount) VALUES (?, ?, ?) ON CONFLICT (user_id, cap) DO UPDATE SET amount = excluded.amount',
+  ).run(userId, cap, amount);
 }
 
 /**
@@ -141,7 +151,13 @@ export const resetsAt = (cap: CapName, now: number): string => chinaTime(periodA
  * ones before them and none passes a cap.
  */
 export function checkSpend(db: Db, userId: number, now: number, order: { cents: number; draws?: number }): void {
-  if (!statement(db, 'SELECT 1 FROM spend_caps WHERE user_id = ? UNION ALL SELECT 1 FROM spend_cap_changes WHERE user_id = ? LIMIT 1').get(userId, userId)) return;
+  if (
+    !statement(db, 'SELECT 1 FROM spend_caps WHERE user_id = ? UNION ALL SELECT 1 FROM spend_cap_changes WHERE user_id = ? LIMIT 1').get(
+      userId,
+      userId,
+    )
+  )
+    return;
   const { caps } = capsAt(db, userId, now);
   for (const cap of CAPS) {
     const amount = caps[cap];
@@ -150,6 +166,8 @@ export function checkSpend(db: Db, userId: number, now: number, order: { cents: 
     const used = usedOf(db, userId, cap, now);
     if (used + asked <= amount) continue;
     const left = Math.max(0, amount - used);
-    refuse(`已超出${LABEL[cap]}${shownAmount(cap, amount)}，${PERIOD_WORD[PERIOD[cap]]}还可${cap === 'day_draws' ? '抽' : '消费'}${shownAmount(cap, left)}，${resetsAt(cap, now)}重置`);
+    refuse(
+      `已超出${LABEL[cap]}${shownAmount(cap, amount)}，${PERIOD_WORD[PERIOD[cap]]}还可${cap === 'day_draws' ? '抽' : '消费'}${shownAmount(cap, left)}，${resetsAt(cap, now)}重置`,
+    );
   }
 }

@@ -18,7 +18,12 @@ export interface RouteStep {
  * the newest. The route's last step, the delivery, is the receipt the user confirmed at `receivedAt`, dated
  * then; the steps before it are those reached by then. No step is ever dated after `now`.
  */
-export function tracking(route: RouteStep[], shippedAt: number, now: number, receivedAt: number | null): { state: string; steps: TrackingStep[] } {
+export function tracking(
+  route: RouteStep[],
+  shippedAt: number,
+  now: number,
+  receivedAt: number | null,
+): { state: string; steps: TrackingStep[] } {
   const ordered = [...route].sort((a, b) => b.after_s - a.after_s);
   const [delivery, ...before] = ordered;
   const until = Math.min(now, receivedAt ?? now);

@@ -12,14 +12,21 @@ const PREFIX = 'files/uploads/';
 
 /** Refuses an upload past the user's hourly rate or the room their kept pictures leave. */
 export function allowUpload(db: Db, limits: Limits, userId: number, bytes: number, now: number): void {
-  const recent = statement(db, 'SELECT count(*) AS n FROM uploads WHERE user_id = ? AND created_at > ?').get(userId, now - 3600) as { n: number };
+  const recent = statement(db, 'SELECT count(*) AS n FROM uploads WHERE user_id = ? AND created_at > ?').get(userId, now - 3600) as {
+    n: number;
+  };
   if (recent.n >= limits.uploadsPerHour) refuse(TOO_OFTEN_MSG);
   const kept = statement(db, 'SELECT coalesce(sum(bytes), 0) AS total FROM uploads WHERE user_id = ?').get(userId) as { total: number };
   if (kept.total + bytes > limits.uploadQuotaMb * MB) refuse(QUOTA_MSG);
 }
 
 export function recordUpload(db: Db, path: string, userId: number, bytes: number, now: number): void {
-  statement(db, 'INSERT INTO uploads (name, user_id, bytes, created_at) VALUES (?, ?, ?, ?)').run(path.slice(PREFIX.length), userId, bytes, now);
+  statement(db, 'INSERT INTO uploads (name, user_id, bytes, created_at) VALUES (?, ?, ?, ?)').run(
+    path.slice(PREFIX.length),
+    userId,
+    bytes,
+    now,
+  );
 }
 
 /** Whether the path names a picture this user uploaded. */
@@ -49,7 +56,10 @@ export function sweepUploads(db: Db, dir: string, keepHours: number, now: number
     // No folder yet: nothing was ever uploaded.
   }
   const unnamed = files.filter(
-    (name) => statement(db, 'SELECT 1 FROM uploads WHERE name = ?').get(name) === undefined && !inUse(db, name) && (statSync(join(dir, name), { throwIfNoEntry: false })?.mtimeMs ?? Infinity) <= before * 1000,
+    (name) =>
+      statement(db, 'SELECT 1 FROM uploads WHERE name = ?').get(name) === undefined &&
+      !inUse(db, name) &&
+      (statSync(join(dir, name), { throwIfNoEntry: false })?.mtimeMs ?? Infinity) <= before * 1000,
   );
   const gone = [...new Set([...names, ...unnamed])];
   for (const name of gone) rmSync(join(dir, name), { force: true });

@@ -41,15 +41,18 @@ export function userInfo(db: Db, user: UserRow): UserInfo {
 /** The name, avatar and signature the profile screen shows. */
 export function updateProfile(db: Db, userId: number, profile: { nickname: string; headimg: string; signature: string }): void {
   db.prepare('UPDATE users SET nickname = ?, headimg = ? WHERE id = ?').run(profile.nickname, profile.headimg, userId);
-  db.prepare('INSERT INTO profiles (user_id, signature) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET signature = excluded.signature').run(
-    userId,
-    profile.signature,
-  );
+  db.prepare(
+    'INSERT INTO profiles (user_id, signature) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET signature = excluded.signature',
+  ).run(userId, profile.signature);
 }
 
 /** A user as a pool's header shows them: id, name and avatar. */
 export function userCard(db: Db, userId: number): { user_id: number; nickname: string; headimg: string } {
-  return db.prepare('SELECT id AS user_id, nickname, headimg FROM users WHERE id = ?').get(userId) as { user_id: number; nickname: string; headimg: string };
+  return db.prepare('SELECT id AS user_id, nickname, headimg FROM users WHERE id = ?').get(userId) as {
+    user_id: number;
+    nickname: string;
+    headimg: string;
+  };
 }
 
 /** Users' avatars and names, looked up by one statement prepared for a whole list. */
@@ -64,7 +67,9 @@ export function byMobile(db: Db, number: string): UserRow | undefined {
 
 /** What a closing would leave behind that the user can still have: Kivo爪 to withdraw and pieces to ship. */
 export function leftBehind(db: Db, user: UserRow): string[] {
-  const pieces = db.prepare("SELECT count(*) AS n FROM cabinet WHERE user_id = ? AND state IN ('held', 'shipping')").get(user.id) as { n: number };
+  const pieces = db.prepare("SELECT count(*) AS n FROM cabinet WHERE user_id = ? AND state IN ('held', 'shipping')").get(user.id) as {
+    n: number;
+  };
   return [...(user.money_cents > 0 ? [`Kivo爪${yuan(user.money_cents)}`] : []), ...(pieces.n > 0 ? [`${pieces.n}件未发货的赏品`] : [])];
 }
 
@@ -101,7 +106,10 @@ export function freeClosedAccounts(db: Db): void {
 }
 
 /** A withdrawal to Alipay, the money already taken from the user's Kivo爪. */
-export function recordWithdrawal(db: Db, w: { orderNum: string; userId: number; cents: number; name: string; account: string; at: number }): void {
+export function recordWithdrawal(
+  db: Db,
+  w: { orderNum: string; userId: number; cents: number; name: string; account: string; at: number },
+): void {
   db.prepare('INSERT INTO withdrawals (order_num, user_id, amount_cents, name, account, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
     w.orderNum,
     w.userId,

@@ -51,13 +51,23 @@ export interface ShipmentRow {
 /** One of the user's shipments, from awaiting shipment to received; undefined for any other. */
 export function shipmentOf(db: Db, userId: number, shipmentId: number): ShipmentRow | undefined {
   return db
-    .prepare('SELECT id, status, order_num, name, mobile, address, created_at, received_at FROM shipments WHERE id = ? AND user_id = ? AND status BETWEEN 1 AND 3')
+    .prepare(
+      'SELECT id, status, order_num, name, mobile, address, created_at, received_at FROM shipments WHERE id = ? AND user_id = ? AND status BETWEEN 1 AND 3',
+    )
     .get(shipmentId, userId) as ShipmentRow | undefined;
 }
 
 /** A page of the user's shipments in one state, newest first, and how many are in it. */
-export function shipmentsOf(db: Db, userId: number, status: number, limit: number, offset: number): { rows: { id: number; status: RecordStatus; created_at: number }[]; total: number } {
-  const { total } = db.prepare('SELECT count(*) AS total FROM shipments WHERE user_id = ? AND status = ?').get(userId, status) as { total: number };
+export function shipmentsOf(
+  db: Db,
+  userId: number,
+  status: number,
+  limit: number,
+  offset: number,
+): { rows: { id: number; status: RecordStatus; created_at: number }[]; total: number } {
+  const { total } = db.prepare('SELECT count(*) AS total FROM shipments WHERE user_id = ? AND status = ?').get(userId, status) as {
+    total: number;
+  };
   const rows = db
     .prepare('SELECT id, status, created_at FROM shipments WHERE user_id = ? AND status = ? ORDER BY id DESC LIMIT ? OFFSET ?')
     .all(userId, status, limit, offset) as { id: number; status: RecordStatus; created_at: number }[];
@@ -78,8 +88,7 @@ export function shipmentPieces(db: Db, shipmentId: number): ShipmentPiece[] {
 /** The courier that has a shipment, once the warehouse handed it over. */
 export function deliveryOf(db: Db, shipmentId: number): { courier_name: string; courier_number: string; shipped_at: number } | undefined {
   return db.prepare('SELECT courier_name, courier_number, shipped_at FROM deliveries WHERE shipment_id = ?').get(shipmentId) as
-    | { courier_name: string; courier_number: string; shipped_at: number }
-    | undefined;
+    { courier_name: string; courier_number: string; shipped_at: number } | undefined;
 }
 
 /** A shipped shipment received, dated `now`. */
@@ -90,8 +99,7 @@ export function confirmReceipt(db: Db, shipmentId: number, now: number): void {
 /** A shipment by its number, as its freight payment names it. */
 export function shipmentByRef(db: Db, orderNum: string): { id: number; user_id: number; status: number } | undefined {
   return db.prepare('SELECT id, user_id, status FROM shipments WHERE order_num = ?').get(orderNum) as
-    | { id: number; user_id: number; status: number }
-    | undefined;
+    { id: number; user_id: number; status: number } | undefined;
 }
 
 /** The cabinet pieces a shipment takes, as they stand now. */
@@ -109,14 +117,33 @@ export function markShipmentPaid(db: Db, shipmentId: number, paidAt: number): vo
 /** A new shipment of the pieces: awaiting its courier when it goes free, else awaiting its freight (status 0). Answers its id. */
 export function createShipment(
   db: Db,
-  s: { userId: number; orderNum: string; to: { name: string; mobile: string; address: string; message: string }; freight: number; paid: boolean; at: number; pieces: number[] },
+  s: {
+    userId: number;
+    orderNum: string;
+    to: { name: string; mobile: string; address: string; message: string };
+    freight: number;
+    paid: boolean;
+    at: number;
+    pieces: number[];
+  },
 ): number {
   const { id } = db
     .prepare(
       `INSERT INTO shipments (user_id, order_num, name, mobile, address, message, freight_cents, status, created_at, paid_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
     )
-    .get(s.userId, s.orderNum, s.to.name, s.to.mobile, s.to.address, s.to.message, s.freight, s.paid ? 1 : 0, s.at, s.paid ? s.at : null) as { id: number };
+    .get(
+      s.userId,
+      s.orderNum,
+      s.to.name,
+      s.to.mobile,
+      s.to.address,
+      s.to.message,
+      s.freight,
+      s.paid ? 1 : 0,
+      s.at,
+      s.paid ? s.at : null,
+    ) as { id: number };
   db.prepare('INSERT INTO shipment_items (shipment_id, cabinet_id) SELECT ?, value FROM json_each(?)').run(id, JSON.stringify(s.pieces));
   return id;
 }

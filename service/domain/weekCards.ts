@@ -109,9 +109,9 @@ export interface WeekCardOrder {
 
 /** The user's order of a card by its number. */
 export function weekCardOrder(db: Db, orderNum: string, userId: number): WeekCardOrder | undefined {
-  return db.prepare('SELECT id, card_id, price_cents, paid_at FROM week_card_orders WHERE order_num = ? AND user_id = ?').get(orderNum, userId) as
-    | WeekCardOrder
-    | undefined;
+  return db
+    .prepare('SELECT id, card_id, price_cents, paid_at FROM week_card_orders WHERE order_num = ? AND user_id = ?')
+    .get(orderNum, userId) as WeekCardOrder | undefined;
 }
 
 export function createWeekCardOrder(db: Db, order: { orderNum: string; userId: number; card: CardRow; at: number }): void {

@@ -83,7 +83,12 @@ describe('the security headers', () => {
 
   it('keep an app page from being framed or sniffed, under the policy as it was plus frame-ancestors', async () => {
     const reply = await t.app.inject({ url: '/pages/user/index' });
-    expect(reply.headers).toMatchObject({ ...EVERY_REPLY, 'x-frame-options': 'DENY', 'cross-origin-opener-policy': 'same-origin', 'cache-control': 'no-cache' });
+    expect(reply.headers).toMatchObject({
+      ...EVERY_REPLY,
+      'x-frame-options': 'DENY',
+      'cross-origin-opener-policy': 'same-origin',
+      'cache-control': 'no-cache',
+    });
     expect(reply.headers['content-security-policy']).toBe(
       "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: http: https:; font-src 'self' data:; " +
         "connect-src 'self'; frame-src http: https:; object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'none'",
@@ -93,12 +98,19 @@ describe('the security headers', () => {
   it.each([
     ['br', 'br', (bytes: Buffer) => brotliDecompressSync(bytes).toString()],
     ['gzip', undefined, (bytes: Buffer) => bytes.toString()],
-  ])('send a bundle to a browser taking %s as it takes it, varying by the encoding and cached for good', async (accepted, encoding, decode) => {
-    const reply = await t.app.inject({ url: '/assets/index-abc123.js', headers: { 'accept-encoding': accepted } });
-    expect(reply.headers).toMatchObject({ ...EVERY_REPLY, vary: 'accept-encoding', 'cache-control': 'public, max-age=31536000, immutable' });
-    expect(reply.headers['content-encoding']).toBe(encoding);
-    expect(decode(reply.rawPayload)).toBe('console.log(1)');
-  });
+  ])(
+    'send a bundle to a browser taking %s as it takes it, varying by the encoding and cached for good',
+    async (accepted, encoding, decode) => {
+      const reply = await t.app.inject({ url: '/assets/index-abc123.js', headers: { 'accept-encoding': accepted } });
+      expect(reply.headers).toMatchObject({
+        ...EVERY_REPLY,
+        vary: 'accept-encoding',
+        'cache-control': 'public, max-age=31536000, immutable',
+      });
+      expect(reply.headers['content-encoding']).toBe(encoding);
+      expect(decode(reply.rawPayload)).toBe('console.log(1)');
+    },
+  );
 
   it.each([
     ['a file', 'GET', '/files/prize/1.png'],
@@ -141,7 +153,10 @@ describe('a page with a script of its own', () => {
   const withScript = mkdtempSync(join(tmpdir(), 'zarnoli-dist-'));
   let s: TestService;
   beforeAll(async () => {
-    writeFileSync(join(withScript, 'index.html'), `<!doctype html><script>${SCRIPT}</script><script type="module" src="/assets/a.js"></script>`);
+    writeFileSync(
+      join(withScript, 'index.html'),
+      `<!doctype html><script>${SCRIPT}</script><script type="module" src="/assets/a.js"></script>`,
+    );
     s = await startService({ distDir: withScript });
   });
   afterAll(async () => {

@@ -39,7 +39,8 @@ class SoldOut extends Refusal {
 let t: TestService;
 const IDLE_S = DEFAULT_LIMITS.sessionIdleDays * 86_400;
 
-const balance = () => (t.app.services.db.prepare('SELECT money_cents FROM users WHERE id = 1').get() as { money_cents: number }).money_cents;
+const balance = () =>
+  (t.app.services.db.prepare('SELECT money_cents FROM users WHERE id = 1').get() as { money_cents: number }).money_cents;
 const ledgerRows = () => (t.app.services.db.prepare('SELECT COUNT(*) AS n FROM ledger').get() as { n: number }).n;
 
 beforeAll(async () => {

@@ -26,7 +26,10 @@ describe('the file host', () => {
   });
 
   it("draws a seeded week card's picture under the card's name", async () => {
-    const card = t.app.services.db.prepare('SELECT imgurl, name FROM week_cards ORDER BY id LIMIT 1').get() as { imgurl: string; name: string };
+    const card = t.app.services.db.prepare('SELECT imgurl, name FROM week_cards ORDER BY id LIMIT 1').get() as {
+      imgurl: string;
+      name: string;
+    };
     const reply = await t.app.inject({ url: `/${card.imgurl}` });
     expect(reply.statusCode).toBe(200);
     expect(reply.body).toContain(card.name);

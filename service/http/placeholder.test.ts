@@ -9,7 +9,14 @@ const draw = (path: string) => placeholderSvg(path, names);
 
 /** The texts an SVG shows, unescaped. */
 const texts = (svg: string) =>
-  [...svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => (m[1] ?? '').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&apos;/g, "'").replace(/&amp;/g, '&'));
+  [...svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) =>
+    (m[1] ?? '')
+      .replace(/&lt;/g, '<')
+      .replace(/&gt;/g, '>')
+      .replace(/&quot;/g, '"')
+      .replace(/&apos;/g, "'")
+      .replace(/&amp;/g, '&'),
+  );
 
 /** Whether every tag is closed in order and every `&` starts one of XML's own entities. */
 function wellFormed(svg: string): boolean {
@@ -36,7 +43,8 @@ function clientPictures(): string[] {
       const path = join(dir, entry.name);
       if (entry.isDirectory()) walk(path);
       else if (/\.(ts|vue)$/.test(entry.name) && !entry.name.endsWith('.test.ts')) {
-        for (const [match] of readFileSync(path, 'utf8').matchAll(/[A-Za-z_]+\/[A-Za-z0-9_@%.-]+\.png/g)) found.add(match.replace(/^static\//, ''));
+        for (const [match] of readFileSync(path, 'utf8').matchAll(/[A-Za-z_]+\/[A-Za-z0-9_@%.-]+\.png/g))
+          found.add(match.replace(/^static\//, ''));
       }
     }
   };
@@ -63,7 +71,12 @@ describe('stand-in artwork', () => {
   });
 
   it('draws every background without text, filling whatever box it is laid into', () => {
-    const backgrounds = [...pictures.filter((path) => /bg/i.test(baseName(path))), 'shouye/change_bg.png', 'foo/home_bg.png', 'x/alertBg.png'];
+    const backgrounds = [
+      ...pictures.filter((path) => /bg/i.test(baseName(path))),
+      'shouye/change_bg.png',
+      'foo/home_bg.png',
+      'x/alertBg.png',
+    ];
     expect(backgrounds.length).toBeGreaterThan(10);
     for (const path of backgrounds) {
       const svg = draw(`static/${path}`);
@@ -101,13 +114,16 @@ describe('stand-in artwork', () => {
     expect(selectAll).toContain('L26 33 L35 23');
   });
 
-  it.each(['static/mine/address.png', 'static/mine/address%402x.png'])('draws %s as a place mark, not the picture glyph of art it does not know', (path) => {
-    const generic = draw('static/nowhere/unknown.png');
-    const svg = draw(path);
-    expect(generic).toContain('<circle cx="18" cy="19" r="3"/>');
-    expect(svg).not.toContain('<circle cx="18" cy="19" r="3"/>');
-    expect(svg).toContain('<circle cx="24" cy="19" r="5"/>');
-  });
+  it.each(['static/mine/address.png', 'static/mine/address%402x.png'])(
+    'draws %s as a place mark, not the picture glyph of art it does not know',
+    (path) => {
+      const generic = draw('static/nowhere/unknown.png');
+      const svg = draw(path);
+      expect(generic).toContain('<circle cx="18" cy="19" r="3"/>');
+      expect(svg).not.toContain('<circle cx="18" cy="19" r="3"/>');
+      expect(svg).toContain('<circle cx="24" cy="19" r="5"/>');
+    },
+  );
 
   it('draws the WeChat-pay mark in WeChat green', () => {
     expect(draw('static/pay/pay_wx.png')).toContain('#09bb07');
@@ -145,14 +161,16 @@ describe('stand-in artwork', () => {
     expect(texts(svg)).toContain(`${Array.from(hostile).slice(0, 13).join('')}…`);
   });
 
-  it.each(['static/<script>alert(1)</script>/a_bg.png', 'static/x/<b>&"\'.png', 'static/quanju/<img src=x>last.png', 'static/WuXian/buy_&amp;.png'])(
-    'lets nothing of the path %s into the markup',
-    (path) => {
-      const svg = draw(path);
-      expect(wellFormed(svg)).toBe(true);
-      expect(svg).not.toMatch(/<(script|b|img)\b/);
-    },
-  );
+  it.each([
+    'static/<script>alert(1)</script>/a_bg.png',
+    'static/x/<b>&"\'.png',
+    'static/quanju/<img src=x>last.png',
+    'static/WuXian/buy_&amp;.png',
+  ])('lets nothing of the path %s into the markup', (path) => {
+    const svg = draw(path);
+    expect(wellFormed(svg)).toBe(true);
+    expect(svg).not.toMatch(/<(script|b|img)\b/);
+  });
 
   it('drops characters XML cannot carry', () => {
     expect(xmlText('a\u0000b\u0008c\uFFFEd\uD800e')).toBe('abcde');

@@ -6,7 +6,18 @@
  */
 
 import type { NamedKind } from '../domain/names';
-import { ACCENT, KNOWN, drawCountLabel, type Art, type ButtonStyle, type Glyph, type Illustration, type Motif, type Shape, type Tone } from './placeholder-names';
+import {
+  ACCENT,
+  KNOWN,
+  drawCountLabel,
+  type Art,
+  type ButtonStyle,
+  type Glyph,
+  type Illustration,
+  type Motif,
+  type Shape,
+  type Tone,
+} from './placeholder-names';
 
 /** The display name of a seeded thing by id, for pictures whose path names it. */
 export type NameOf = (kind: NamedKind, id: number) => string | undefined;
@@ -100,7 +111,6 @@ function gearPath(): string {
   return `M${corners.join(' L')} Z`;
 }
 
-
 const GLYPHS: Record<Glyph, string> = {
   back: '<path d="M30 10 L16 24 L30 38"/>',
   forward: '<path d="M19 11 L32 24 L19 37"/>',
@@ -108,7 +118,8 @@ const GLYPHS: Record<Glyph, string> = {
   search: '<circle cx="21" cy="21" r="12"/><path d="M30 30 L39 39"/>',
   star: `<path d="${starPath(24, 25, 17, 7.5, 5)}"/>`,
   gear: `<path d="${gearPath()}"/><circle cx="24" cy="24" r="5.5"/>`,
-  share: '<circle cx="34" cy="12" r="4.5"/><circle cx="14" cy="24" r="4.5"/><circle cx="34" cy="36" r="4.5"/><path d="M18 22 L30 14 M18 26 L30 34"/>',
+  share:
+    '<circle cx="34" cy="12" r="4.5"/><circle cx="14" cy="24" r="4.5"/><circle cx="34" cy="36" r="4.5"/><path d="M18 22 L30 14 M18 26 L30 34"/>',
   reload: '<path d="M37 24 A13 13 0 1 1 33 14.5"/><path d="M34 7 L34 15 L26 15"/>',
   info: '<circle cx="24" cy="24" r="17"/><path d="M24 15 L24 27 M24 32.5 L24 33"/>',
   help: '<circle cx="24" cy="24" r="17"/><path d="M18.5 19.5 A5.5 5.5 0 1 1 26.5 24.5 C24.8 25.4 24 26.5 24 28.5 M24 33.5 L24 34"/>',
@@ -119,7 +130,8 @@ const GLYPHS: Record<Glyph, string> = {
   wallet: '<rect x="7" y="14" width="34" height="26" rx="4"/><path d="M41 22 H32 A4 4 0 0 0 32 30 H41 M12 14 L30 8 L32 14"/>',
   truck: '<path d="M5 13 H29 V33 H5 Z M29 20 H37 L43 27 V33 H29"/><circle cx="13" cy="36" r="3.5"/><circle cx="35" cy="36" r="3.5"/>',
   parcel: '<path d="M24 6 L40 14 V34 L24 42 L8 34 V14 Z M8 14 L24 22 L40 14 M24 22 V42 M16 10 L32 18"/>',
-  group: '<circle cx="18" cy="17" r="6"/><path d="M6 38 C6 30 11 27 18 27 C25 27 30 30 30 38"/><circle cx="32" cy="15" r="5"/><path d="M33 25 C38 25 42 28 42 35"/>',
+  group:
+    '<circle cx="18" cy="17" r="6"/><path d="M6 38 C6 30 11 27 18 27 C25 27 30 30 30 38"/><circle cx="32" cy="15" r="5"/><path d="M33 25 C38 25 42 28 42 35"/>',
   crown: '<path d="M8 35 L6 15 L16 23 L24 10 L32 23 L42 15 L40 35 Z M10 41 H38"/>',
   invite: '<circle cx="19" cy="17" r="7"/><path d="M6 40 C6 31 12 28 19 28 C23 28 26 29 28 31 M36 26 V40 M29 33 H43"/>',
   headset:
@@ -143,7 +155,6 @@ function icon(glyph: Glyph, colour: string, filled = false): string {
     `<g fill="${fill}" stroke="${colour}" stroke-width="3.5" stroke-linecap="round" stroke-linejoin="round">${GLYPHS[glyph]}</g>`,
   );
 }
-
 
 function illustrationBody(picture: Illustration, from: string, to: string): string {
   const paint = gradient('i', from, to, true);
@@ -170,7 +181,12 @@ function illustrationBody(picture: Illustration, from: string, to: string): stri
     case 'coins':
       return (
         paint +
-        [0, 1, 2].map((k) => `<path d="M20 ${66 - 15 * k} v9 a28 10 0 0 0 56 0 v-9 z" fill="${to}"/><ellipse cx="48" cy="${66 - 15 * k}" rx="28" ry="10" fill="url(#i)"/>`).join('') +
+        [0, 1, 2]
+          .map(
+            (k) =>
+              `<path d="M20 ${66 - 15 * k} v9 a28 10 0 0 0 56 0 v-9 z" fill="${to}"/><ellipse cx="48" cy="${66 - 15 * k}" rx="28" ry="10" fill="url(#i)"/>`,
+          )
+          .join('') +
         '<ellipse cx="48" cy="36" rx="16" ry="5" fill="none" stroke="#fff" stroke-width="2.5" opacity=".8"/>'
       );
     case 'crate':
@@ -202,7 +218,6 @@ function illustration(picture: Illustration, from: string, to: string): string {
   return svg(96, 96, illustrationBody(picture, from, to));
 }
 
-
 const BUTTON_PAINT: Record<ButtonStyle, { fill: string; stroke: string; ink: string }> = {
   solid: { fill: 'url(#g)', stroke: 'none', ink: '#fff' },
   soft: { fill: '#fff4ea', stroke: '#ffb27a', ink: ACCENT },
@@ -212,18 +227,15 @@ const BUTTON_PAINT: Record<ButtonStyle, { fill: string; stroke: string; ink: str
 function button(text: string, style: ButtonStyle, arrow?: 'left' | 'right'): string {
   const paint = BUTTON_PAINT[style];
   const shift = arrow === 'left' ? 12 : arrow === 'right' ? -12 : 0;
-  const chevron =
-    arrow === 'left'
-      ? '<path d="M40 29 L29 40 L40 51"/>'
-      : arrow === 'right'
-        ? '<path d="M160 29 L171 40 L160 51"/>'
-        : '';
+  const chevron = arrow === 'left' ? '<path d="M40 29 L29 40 L40 51"/>' : arrow === 'right' ? '<path d="M160 29 L171 40 L160 51"/>' : '';
   const gloss = style === 'solid' ? `${SHEEN}<rect x="2" y="2" width="196" height="76" rx="38" fill="url(#s)"/>` : '';
   return svg(
     200,
     80,
     `${gradient('g', '#ffa64d', ACCENT, true)}<rect x="2" y="2" width="196" height="76" rx="38" fill="${paint.fill}" stroke="${paint.stroke}" stroke-width="3"/>${gloss}` +
-      (chevron ? `<g fill="none" stroke="${paint.ink}" stroke-width="5" stroke-linecap="round" stroke-linejoin="round">${chevron}</g>` : '') +
+      (chevron
+        ? `<g fill="none" stroke="${paint.ink}" stroke-width="5" stroke-linecap="round" stroke-linejoin="round">${chevron}</g>`
+        : '') +
       (text ? label(text, 100 + shift, 41, 32, arrow ? 120 : 160, paint.ink) : ''),
   );
 }
@@ -267,7 +279,11 @@ function fab(text: string): string {
 
 /** A corner tag; the square corner sits in the picture's corner. */
 function ribbon(text: string): string {
-  return svg(88, 44, `${gradient('g', '#ff4d4f', '#ff8a3c')}<path d="M0 0 H88 V28 Q88 44 72 44 H0 Z" fill="url(#g)"/>${label(text, 44, 22, 24, 70, '#fff', { italic: true })}`);
+  return svg(
+    88,
+    44,
+    `${gradient('g', '#ff4d4f', '#ff8a3c')}<path d="M0 0 H88 V28 Q88 44 72 44 H0 Z" fill="url(#g)"/>${label(text, 44, 22, 24, 70, '#fff', { italic: true })}`,
+  );
 }
 
 function titleBand(text: string, from: string, to: string): string {
@@ -318,7 +334,11 @@ function logo(): string {
 
 function tick(on: boolean): string {
   return on
-    ? svg(40, 40, `<circle cx="20" cy="20" r="18" fill="${ACCENT}"/><path d="M11.5 20.5 L17.5 26.5 L28.5 14.5" fill="none" stroke="#fff" stroke-width="3.8" stroke-linecap="round" stroke-linejoin="round"/>`)
+    ? svg(
+        40,
+        40,
+        `<circle cx="20" cy="20" r="18" fill="${ACCENT}"/><path d="M11.5 20.5 L17.5 26.5 L28.5 14.5" fill="none" stroke="#fff" stroke-width="3.8" stroke-linecap="round" stroke-linejoin="round"/>`,
+      )
     : svg(40, 40, '<circle cx="20" cy="20" r="16.5" fill="#fff" stroke="#c8c8c8" stroke-width="3"/>');
 }
 
@@ -380,7 +400,9 @@ function podium(rank: 1 | 2 | 3): string {
 }
 
 function defaultAvatar(ring: boolean): string {
-  const frame = ring ? `${gradient('r', '#ffe27a', '#e0a100')}<circle cx="60" cy="60" r="55" fill="none" stroke="url(#r)" stroke-width="8"/>` : '';
+  const frame = ring
+    ? `${gradient('r', '#ffe27a', '#e0a100')}<circle cx="60" cy="60" r="55" fill="none" stroke="url(#r)" stroke-width="8"/>`
+    : '';
   return svg(
     120,
     120,
@@ -398,7 +420,6 @@ function emblem(from: string, to: string): string {
       '<path d="M53 22 L33 52 H47 L41 76 L63 42 H49 Z" fill="#fff"/>',
   );
 }
-
 
 const TONES: Record<Tone, { from: string; to: string; middle?: string; vertical?: boolean; deco: string }> = {
   fade: { from: '#ffd2ab', middle: '#ffe9d8', to: '#f6f6f6', vertical: true, deco: '#fff' },
@@ -449,24 +470,23 @@ function decoration(motif: Motif, width: number, height: number, colour: string,
     case 'dots': {
       const step = Math.max(16, Math.round(r / 8));
       let d = '';
-      for (let y = step / 2; y < height; y += step) for (let x = (y / step) % 2 ? step / 2 : step; x < width; x += step) d += `M${n1(x)} ${n1(y)}h.01`;
+      for (let y = step / 2; y < height; y += step)
+        for (let x = (y / step) % 2 ? step / 2 : step; x < width; x += step) d += `M${n1(x)} ${n1(y)}h.01`;
       return `<path d="${d}" stroke="${colour}" stroke-width="${n1(step / 7)}" stroke-linecap="round" opacity=".2"/>`;
     }
     case 'coins':
-      return (
-        [
-          [0.76, 0.72, 0.26],
-          [0.55, 0.9, 0.15],
-        ]
-          .map(([x = 0, y = 0, size = 0]) => {
-            const [cx, cy, radius] = [n1(x * width), n1(y * height), size * r];
-            return (
-              `<g opacity=".55"><circle cx="${cx}" cy="${cy}" r="${n1(radius)}" fill="${colour}"/><circle cx="${cx}" cy="${cy}" r="${n1(radius * 0.74)}" fill="none" stroke="#ffd36b" stroke-width="${n1(radius * 0.08)}"/>` +
-              `<path d="${starPath(cx, cy, radius * 0.42, radius * 0.18, 5)}" fill="#ffd36b"/></g>`
-            );
-          })
-          .join('')
-      );
+      return [
+        [0.76, 0.72, 0.26],
+        [0.55, 0.9, 0.15],
+      ]
+        .map(([x = 0, y = 0, size = 0]) => {
+          const [cx, cy, radius] = [n1(x * width), n1(y * height), size * r];
+          return (
+            `<g opacity=".55"><circle cx="${cx}" cy="${cy}" r="${n1(radius)}" fill="${colour}"/><circle cx="${cx}" cy="${cy}" r="${n1(radius * 0.74)}" fill="none" stroke="#ffd36b" stroke-width="${n1(radius * 0.08)}"/>` +
+            `<path d="${starPath(cx, cy, radius * 0.42, radius * 0.18, 5)}" fill="#ffd36b"/></g>`
+          );
+        })
+        .join('');
     case 'paws': {
       const x = width * 0.76;
       const y = height * 0.66;
@@ -489,7 +509,8 @@ function decoration(motif: Motif, width: number, height: number, colour: string,
 function background(tone: Tone, motif: Motif, shape: Shape, seed: number): string {
   const [width, height] = SHAPES[shape];
   const t = TONES[tone];
-  const underline = tone === 'tab' ? `<rect x="${width / 2 - 22}" y="${height - 14}" width="44" height="7" rx="3.5" fill="${ACCENT}"/>` : '';
+  const underline =
+    tone === 'tab' ? `<rect x="${width / 2 - 22}" y="${height - 14}" width="44" height="7" rx="3.5" fill="${ACCENT}"/>` : '';
   // A button's ground carries the label a screen draws over it: no sheen lightens the top under white text.
   const deco = shape === 'button' ? '' : decoration(motif, width, height, t.deco, seed);
   return svg(
@@ -499,7 +520,6 @@ function background(tone: Tone, motif: Motif, shape: Shape, seed: number): strin
     true,
   );
 }
-
 
 const BADGE_COLOURS: Record<string, [string, string]> = {
   S: ['#ffd86b', '#e0a100'],
@@ -584,7 +604,6 @@ const NAMED: [RegExp, NamedKind, string][] = [
   [/^weekcard\/(\d+)\.\w+$/, 'weekcard', '周卡'],
 ];
 
-
 const GUESSED_GLYPHS: [RegExp, Glyph][] = [
   [/back/, 'back'],
   [/close/, 'close'],
@@ -611,7 +630,8 @@ const GUESSED_GLYPHS: [RegExp, Glyph][] = [
 function guessed(key: string, base: string, seed: number): string {
   const hue = seed % 360;
   if (/btn|button|anniu/.test(base)) return /bg/.test(base) ? background('accent', 'plain', 'button', seed) : button('', 'solid');
-  if (/bg|background|beijing/.test(base)) return background(LIGHT_TONES[seed % LIGHT_TONES.length] ?? 'peach', seed & 1 ? 'bokeh' : 'dots', 'wide', seed);
+  if (/bg|background|beijing/.test(base))
+    return background(LIGHT_TONES[seed % LIGHT_TONES.length] ?? 'peach', seed & 1 ? 'bokeh' : 'dots', 'wide', seed);
   if (/xuanzhong|checked|gouxuan/.test(base)) return tick(true);
   if (/moren|weixuan/.test(base)) return tick(false);
   if (/zanw|nodata|empty|kong/.test(base)) return illustration('empty', '#ffe2c7', '#ffb27a');

@@ -22,7 +22,12 @@ const provider = Fastify();
 
 /** A form-encoded POST to the test's own provider. */
 async function sim(url: string, fields: Record<string, string>): Promise<{ status: number; msg: string; data?: unknown }> {
-  const reply = await provider.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() });
+  const reply = await provider.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(fields).toString(),
+  });
   return reply.json();
 }
 
@@ -32,7 +37,14 @@ beforeAll(async () => {
   registerSimPay(provider, { ...t.app.services, pay: own });
   own.onSettled('week_card', (db, payment) => {
     settled.push(payment);
-    moveBalance(db, { userId: payment.user_id, account: 'money', cents: payment.amount_cents, kind: 'recharge', title: '充值', ref: payment.ref });
+    moveBalance(db, {
+      userId: payment.user_id,
+      account: 'money',
+      cents: payment.amount_cents,
+      kind: 'recharge',
+      title: '充值',
+      ref: payment.ref,
+    });
   });
   own.onSettled(
     UNFULFILLABLE,
@@ -55,7 +67,8 @@ function pay(input: Partial<PaymentInput> = {}): PayParams {
 }
 
 const state = (id: string) => (t.app.services.db.prepare('SELECT status FROM payments WHERE id = ?').get(id) as { status: string }).status;
-const money = (userId: number) => (t.app.services.db.prepare('SELECT money_cents FROM users WHERE id = ?').get(userId) as { money_cents: number }).money_cents;
+const money = (userId: number) =>
+  (t.app.services.db.prepare('SELECT money_cents FROM users WHERE id = ?').get(userId) as { money_cents: number }).money_cents;
 const fieldsOf = (p: PayParams): Record<string, string> => ({ ...p.wechatFields });
 
 /** Re-encodes an order-info text with a changed payload but the old signature, as a tamperer would. */
@@ -95,7 +108,11 @@ describe('settling', () => {
     try {
       const p = pay({ userId: 3, amountCents: 3000 });
       const before = money(3);
-      expect(await sim('/sim/pay/settle', { res: p.orderInfo })).toEqual({ status: 1, msg: '支付成功', data: { subject: '充值 12.50 元', amount: '30.00' } });
+      expect(await sim('/sim/pay/settle', { res: p.orderInfo })).toEqual({
+        status: 1,
+        msg: '支付成功',
+        data: { subject: '充值 12.50 元', amount: '30.00' },
+      });
       expect([state(p.id), money(3)]).toEqual(['pending', before]);
       vi.advanceTimersByTime(3000);
       expect([state(p.id), money(3)]).toEqual(['paid', before + 3000]);
@@ -110,7 +127,11 @@ describe('settling', () => {
     const p = pay({ userId: 3, amountCents: 3000 });
     const before = money(3);
     const count = settled.length;
-    expect(await sim('/sim/pay/settle', { res: p.orderInfo })).toEqual({ status: 1, msg: '支付成功', data: { subject: '充值 12.50 元', amount: '30.00' } });
+    expect(await sim('/sim/pay/settle', { res: p.orderInfo })).toEqual({
+      status: 1,
+      msg: '支付成功',
+      data: { subject: '充值 12.50 元', amount: '30.00' },
+    });
     expect(state(p.id)).toBe('paid');
     expect(settled.length).toBe(count + 1);
     expect(settled.at(-1)).toMatchObject({ id: p.id, user_id: 3, status: 'paid' });
@@ -141,7 +162,12 @@ describe('settling', () => {
     ['a lower amount in the order info', (p) => ({ res: withPayload(p.orderInfo, (x) => (x.amount = 1)) })],
     ['another payment’s id in the order info', (p) => ({ res: withPayload(p.orderInfo, (x) => (x.id = pay().id)) })],
     ['a changed signature', (p) => ({ res: p.orderInfo.slice(0, -1) + (p.orderInfo.endsWith('0') ? '1' : '0') })],
-    ['an order info signed with another key', () => ({ res: other.createPayment(t.app.services.db, { userId: 2, amountCents: 1, subject: 'x', kind: 'recharge', ref: 'X' }).orderInfo })],
+    [
+      'an order info signed with another key',
+      () => ({
+        res: other.createPayment(t.app.services.db, { userId: 2, amountCents: 1, subject: 'x', kind: 'recharge', ref: 'X' }).orderInfo,
+      }),
+    ],
     ['an order info of the wrong make', (p) => ({ res: p.orderInfo.replace(/^zpay1/, 'zpay2') })],
     ['a changed paySign', (p) => ({ ...fieldsOf(p), paySign: p.wechatFields.paySign.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')) })],
     ['a changed nonce', (p) => ({ ...fieldsOf(p), nonceStr: `${p.wechatFields.nonceStr.slice(1)}0` })],
@@ -164,7 +190,10 @@ describe('settling', () => {
     const before = score();
     expect(await sim('/sim/pay/settle', { res: p.orderInfo })).toEqual({ status: 0, msg: '该箱赏品已抽完，支付金额已原路退回' });
     expect(state(p.id)).toBe('paid');
-    expect(t.app.services.db.prepare('SELECT amount_cents, reason FROM refunds WHERE payment_id = ?').get(p.id)).toEqual({ amount_cents: 1250, reason: '该箱赏品已抽完' });
+    expect(t.app.services.db.prepare('SELECT amount_cents, reason FROM refunds WHERE payment_id = ?').get(p.id)).toEqual({
+      amount_cents: 1250,
+      reason: '该箱赏品已抽完',
+    });
     expect(refunded).toEqual(['D-sold-out']);
     expect(score()).toEqual(before);
     expect(await sim('/sim/pay/settle', { res: p.orderInfo })).toEqual({ status: 0, msg: '订单已支付，请勿重复支付' });
@@ -179,7 +208,8 @@ describe('settling', () => {
       vi.setSystemTime(Date.now() + (PAYMENT_LIFETIME_S - 2) * 1000);
       expect((await sim('/sim/pay/describe', { res: p.orderInfo })).status).toBe(1);
       vi.setSystemTime(Date.now() + 2000);
-      for (const step of ['describe', 'settle']) expect(await sim(`/sim/pay/${step}`, { res: p.orderInfo })).toEqual({ status: 0, msg: '订单已过期，请重新下单' });
+      for (const step of ['describe', 'settle'])
+        expect(await sim(`/sim/pay/${step}`, { res: p.orderInfo })).toEqual({ status: 0, msg: '订单已过期，请重新下单' });
     } finally {
       vi.useRealTimers();
     }

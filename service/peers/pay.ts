@@ -105,7 +105,13 @@ interface Claim {
 function isPayload(value: unknown): value is OrderInfoPayload {
   if (typeof value !== 'object' || value === null) return false;
   const v = value as Record<string, unknown>;
-  return typeof v.id === 'string' && typeof v.amount === 'number' && typeof v.subject === 'string' && typeof v.nonce === 'string' && typeof v.ts === 'number';
+  return (
+    typeof v.id === 'string' &&
+    typeof v.amount === 'number' &&
+    typeof v.subject === 'string' &&
+    typeof v.nonce === 'string' &&
+    typeof v.ts === 'number'
+  );
 }
 
 /** The payment service's side of the simulated provider: it signs what it hands out and settles what comes back. */
@@ -163,7 +169,9 @@ export class Payments {
       const handler = this.#handlers.get(payment.kind);
       if (!handler) throw new Refusal('暂不支持该订单的支付');
       const paidAt = nowSeconds();
-      const changed = db.prepare("UPDATE payments SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'").run(paidAt, payment.id);
+      const changed = db
+        .prepare("UPDATE payments SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'")
+        .run(paidAt, payment.id);
       if (changed.changes !== 1) throw new Refusal(ALREADY_PAID);
       const paid: PaymentRow = { ...payment, status: 'paid', paid_at: paidAt };
       try {
@@ -172,7 +180,12 @@ export class Payments {
       } catch (error) {
         if (!(error instanceof Refusal)) throw error;
         handler.refund?.(db, paid);
-        db.prepare('INSERT INTO refunds (payment_id, amount_cents, reason, created_at) VALUES (?, ?, ?, ?)').run(paid.id, paid.amount_cents, error.message, paidAt);
+        db.prepare('INSERT INTO refunds (payment_id, amount_cents, reason, created_at) VALUES (?, ?, ?, ?)').run(
+          paid.id,
+          paid.amount_cents,
+          error.message,
+          paidAt,
+        );
         return { payment: paid, refunded: error.message };
       }
     })();
@@ -186,7 +199,9 @@ export class Payments {
     db.transaction(() => {
       const payment = this.verify(db, handOff);
       if (payment.status === 'paid') throw new Refusal(ALREADY_PAID);
-      const closed = db.prepare("UPDATE payments SET closed_at = ? WHERE id = ? AND status = 'pending' AND closed_at IS NULL").run(nowSeconds(), payment.id);
+      const closed = db
+        .prepare("UPDATE payments SET closed_at = ? WHERE id = ? AND status = 'pending' AND closed_at IS NULL")
+        .run(nowSeconds(), payment.id);
       if (closed.changes === 1) this.#handlers.get(payment.kind)?.close?.(db, payment);
     })();
   }
@@ -204,7 +219,8 @@ export class Payments {
     const claim = handOff.res !== undefined ? this.fromOrderInfo(handOff.res) : this.fromFields(handOff);
     const payment = claim && (db.prepare('SELECT * FROM payments WHERE id = ?').get(claim.id) as PaymentRow | undefined);
     if (!claim || !payment || payment.nonce !== claim.nonce || payment.created_at !== claim.ts) throw new Refusal(REJECTED);
-    if (claim.amount !== undefined && (claim.amount !== payment.amount_cents || claim.subject !== payment.subject)) throw new Refusal(REJECTED);
+    if (claim.amount !== undefined && (claim.amount !== payment.amount_cents || claim.subject !== payment.subject))
+      throw new Refusal(REJECTED);
     return payment;
   }
 

@@ -4,7 +4,10 @@ import { MAX_LIVE_CODES, SMS_LIFETIME_MS, SmsCodes } from './sms';
 function codes() {
   let now = 1_000_000;
   const sent: string[] = [];
-  const sms = new SmsCodes((mobile, code) => sent.push(`${mobile}:${code}`), () => now);
+  const sms = new SmsCodes(
+    (mobile, code) => sent.push(`${mobile}:${code}`),
+    () => now,
+  );
   return { sms, sent, later: (ms: number) => (now += ms) };
 }
 

@@ -28,7 +28,8 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const db = () => t.app.services.db;
-const moneyOf = (userId: number) => (db().prepare('SELECT money_cents FROM users WHERE id = ?').get(userId) as { money_cents: number }).money_cents;
+const moneyOf = (userId: number) =>
+  (db().prepare('SELECT money_cents FROM users WHERE id = ?').get(userId) as { money_cents: number }).money_cents;
 const ledger = (userId: number) =>
   db().prepare('SELECT account, change_cents, balance_cents, kind, ref FROM ledger WHERE user_id = ? ORDER BY id').all(userId) as {
     account: string;
@@ -93,7 +94,14 @@ describe('SMS sign-in', () => {
     const before = users();
     const fresh = await record(await smsSignIn(mobile));
     expect(users()).toBe(before + 1);
-    expect(fresh.userinfo).toMatchObject({ nickname: `用户${mobile.slice(-4)}`, mobile_is: 1, integral: '0.00', money: '0.00', score: '0.00', coupon: 0 });
+    expect(fresh.userinfo).toMatchObject({
+      nickname: `用户${mobile.slice(-4)}`,
+      mobile_is: 1,
+      integral: '0.00',
+      money: '0.00',
+      score: '0.00',
+      coupon: 0,
+    });
 
     const again = await record(await smsSignIn(mobile));
     expect(again.userinfo.ID).toBe(fresh.userinfo.ID);
@@ -146,7 +154,9 @@ describe('SMS sign-in limits', () => {
   afterAll(() => limited.close());
 
   const send = (mobile: string, remoteAddress = '127.0.0.1') =>
-    limited.app.inject({ method: 'POST', url: '/api/send_sms', remoteAddress, payload: { mobile } }).then((reply) => reply.json<{ status: number; msg: string }>());
+    limited.app
+      .inject({ method: 'POST', url: '/api/send_sms', remoteAddress, payload: { mobile } })
+      .then((reply) => reply.json<{ status: number; msg: string }>());
   const signIn = (mobile: string, code: string) => limited.post('/api/login_app', { mobile, code });
   const codeOf = (mobile: string) => limited.app.services.sms.latest(mobile)?.code ?? '';
   const wrongFor = (mobile: string) => (codeOf(mobile) === '000000' ? '111111' : '000000');
@@ -214,12 +224,24 @@ describe('SMS sign-in limits', () => {
   it.each([
     ['believes no forwarded address unless told to', undefined, '198.51.100.1', ['203.0.113.1', '203.0.113.2'], false],
     ['counts by the address its trusted proxy forwards', ['198.51.100.1'], '198.51.100.1', ['203.0.113.1', '203.0.113.2'], true],
-    ['believes no forwarded address from a proxy it does not trust', ['198.51.100.1'], '198.51.100.9', ['203.0.113.1', '203.0.113.2'], false],
+    [
+      'believes no forwarded address from a proxy it does not trust',
+      ['198.51.100.1'],
+      '198.51.100.9',
+      ['203.0.113.1', '203.0.113.2'],
+      false,
+    ],
   ])('%s', async (_case, trustProxy, proxy, clients, apart) => {
     const behind = await startService({ trustProxy, limits: { smsPerAddress: 1 } });
     const send = (client: string) =>
       behind.app
-        .inject({ method: 'POST', url: '/api/send_sms', remoteAddress: proxy, headers: { 'x-forwarded-for': client }, payload: { mobile: freshMobile() } })
+        .inject({
+          method: 'POST',
+          url: '/api/send_sms',
+          remoteAddress: proxy,
+          headers: { 'x-forwarded-for': client },
+          payload: { mobile: freshMobile() },
+        })
         .then((reply) => reply.json<{ status: number }>().status);
     try {
       expect([await send(clients[0]!), await send(clients[1]!)]).toEqual([1, apart ? 1 : 0]);
@@ -236,7 +258,9 @@ describe('SMS sign-in limits', () => {
       return code === '000000' ? '111111' : '000000';
     };
     const login = (app: typeof first.app, code: string) =>
-      app.inject({ method: 'POST', url: '/api/login_app', payload: { mobile, code } }).then((reply) => reply.json<{ status: number; msg: string }>());
+      app
+        .inject({ method: 'POST', url: '/api/login_app', payload: { mobile, code } })
+        .then((reply) => reply.json<{ status: number; msg: string }>());
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
     for (let round = 0; round < 2; round++) {
       vi.setSystemTime(Date.now() + round * 61_000);
@@ -278,7 +302,8 @@ describe('SMS sign-in limits', () => {
     try {
       const numbers = Array.from({ length: 4 }, freshMobile);
       for (const mobile of numbers) await capped.post('/api/send_sms', { mobile });
-      for (const mobile of numbers.slice(0, 3)) expect(await login(mobile, codeFor(mobile) === '000000' ? '111111' : '000000')).toEqual({ status: 0, msg: '验证码错误' });
+      for (const mobile of numbers.slice(0, 3))
+        expect(await login(mobile, codeFor(mobile) === '000000' ? '111111' : '000000')).toEqual({ status: 0, msg: '验证码错误' });
       // The right code of a fourth number is not even looked at: a guess past the cap would be no different.
       const last = numbers[3]!;
       expect(await login(last, codeFor(last))).toEqual({ status: 0, msg: TOO_MANY_CHECKS_MSG });
@@ -344,7 +369,13 @@ describe('recharge', () => {
 
     expect((await t.post('/sim/pay/settle', { res })).status).toBe(1);
     expect(moneyOf(2)).toBe(before + 10_000);
-    expect(ledger(2).at(-1)).toEqual({ account: 'money', change_cents: 10_000, balance_cents: before + 10_000, kind: 'recharge', ref: order_num });
+    expect(ledger(2).at(-1)).toEqual({
+      account: 'money',
+      change_cents: 10_000,
+      balance_cents: before + 10_000,
+      kind: 'recharge',
+      ref: order_num,
+    });
     expect((await t.post('/api/fuyou_notify/recharge_polling', { order_num }, token)).data).toEqual({ is_callback: 1, status: 2 });
 
     expect((await t.post('/sim/pay/settle', { res })).status).toBe(0);
@@ -387,7 +418,10 @@ describe('withdrawal', () => {
 
   it('refuses a 200,000-character account by its length before matching it, and answers the next call', async () => {
     const before = moneyOf(1);
-    expect(await t.post('/api/withdraw', { ...request, number: `a@${'.'.repeat(200_000)}@` }, t.tokenFor(1))).toEqual({ status: 0, msg: '支付宝账号格式不正确' });
+    expect(await t.post('/api/withdraw', { ...request, number: `a@${'.'.repeat(200_000)}@` }, t.tokenFor(1))).toEqual({
+      status: 0,
+      msg: '支付宝账号格式不正确',
+    });
     expect(moneyOf(1)).toBe(before);
     expect((await t.post('/api/user', {}, t.tokenFor(1))).status).toBe(1);
   });
@@ -445,7 +479,8 @@ describe('the recharge and exchange switches', () => {
 });
 
 describe('claiming a shared coupon', () => {
-  const shareIdOf = (couponId: number) => (db().prepare('SELECT share_id FROM coupons WHERE id = ?').get(couponId) as { share_id: string }).share_id;
+  const shareIdOf = (couponId: number) =>
+    (db().prepare('SELECT share_id FROM coupons WHERE id = ?').get(couponId) as { share_id: string }).share_id;
 
   it('lets each friend claim once, never the owner, and no more friends than the coupon allows', async () => {
     // Coupon 1 is the demo user's and takes three friends.
@@ -455,15 +490,25 @@ describe('claiming a shared coupon', () => {
     expect(await t.post('/api/coupon_share', { coupon_id }, t.tokenFor(2))).toEqual({ status: 0, msg: '您已领取过该Kivo券' });
     for (const friend of [3, 4]) expect((await t.post('/api/coupon_share', { coupon_id }, t.tokenFor(friend))).status).toBe(1);
     expect(await t.post('/api/coupon_share', { coupon_id }, t.tokenFor(5))).toEqual({ status: 0, msg: '该Kivo券已被领完' });
-    expect(db().prepare('SELECT user_id FROM coupon_claims WHERE coupon_id = 1 ORDER BY user_id').all()).toEqual([{ user_id: 2 }, { user_id: 3 }, { user_id: 4 }]);
+    expect(db().prepare('SELECT user_id FROM coupon_claims WHERE coupon_id = 1 ORDER BY user_id').all()).toEqual([
+      { user_id: 2 },
+      { user_id: 3 },
+      { user_id: 4 },
+    ]);
   });
 
   it('names every coupon, a new one too, by a share id of its own that cannot be guessed from another', () => {
     const ids = (db().prepare('SELECT share_id FROM coupons').all() as { share_id: string }[]).map((c) => c.share_id);
     expect(ids.every((id) => /^[0-9a-f]{32}$/.test(id))).toBe(true);
     expect(new Set(ids).size).toBe(ids.length);
-    db().prepare("INSERT INTO coupons (user_id, title, min_integral_cents, max_integral_cents, max_claims, created_at) VALUES (3, 'gold', 100, 200, 1, 0)").run();
-    expect(db().prepare('SELECT share_id FROM coupons ORDER BY id DESC LIMIT 1').get()).toEqual({ share_id: expect.stringMatching(/^[0-9a-f]{32}$/) });
+    db()
+      .prepare(
+        "INSERT INTO coupons (user_id, title, min_integral_cents, max_integral_cents, max_claims, created_at) VALUES (3, 'gold', 100, 200, 1, 0)",
+      )
+      .run();
+    expect(db().prepare('SELECT share_id FROM coupons ORDER BY id DESC LIMIT 1').get()).toEqual({
+      share_id: expect.stringMatching(/^[0-9a-f]{32}$/),
+    });
   });
 
   it.each([
@@ -501,15 +546,23 @@ describe('closing the account', () => {
   it('refuses while Kivo爪 or unshipped pieces are left, naming them, and changes nothing', async () => {
     const closing = t.newUser();
     db().prepare('UPDATE users SET money_cents = 1234, integral_cents = 500 WHERE id = ?').run(closing.id);
-    const piece = db().prepare("INSERT INTO cabinet (user_id, prize_id, origin, order_num, created_at) VALUES (?, (SELECT min(id) FROM prizes), 1, 'T1', 0) RETURNING id");
+    const piece = db().prepare(
+      "INSERT INTO cabinet (user_id, prize_id, origin, order_num, created_at) VALUES (?, (SELECT min(id) FROM prizes), 1, 'T1', 0) RETURNING id",
+    );
     const held = piece.get(closing.id) as { id: number };
     const shipping = piece.get(closing.id) as { id: number };
     db().prepare("UPDATE cabinet SET state = 'shipping' WHERE id = ?").run(shipping.id);
     const before = await record(closing.token);
-    expect(await t.post('/api/log_off', {}, closing.token)).toEqual({ status: 0, msg: '账号中还有Kivo爪12.34、2件未发货的赏品，请先兑换或发货后再注销' });
+    expect(await t.post('/api/log_off', {}, closing.token)).toEqual({
+      status: 0,
+      msg: '账号中还有Kivo爪12.34、2件未发货的赏品，请先兑换或发货后再注销',
+    });
     db().prepare('UPDATE users SET money_cents = 0 WHERE id = ?').run(closing.id);
     db().prepare("UPDATE cabinet SET state = 'recovered' WHERE id = ?").run(held.id);
-    expect(await t.post('/api/log_off', {}, closing.token)).toEqual({ status: 0, msg: '账号中还有1件未发货的赏品，请先兑换或发货后再注销' });
+    expect(await t.post('/api/log_off', {}, closing.token)).toEqual({
+      status: 0,
+      msg: '账号中还有1件未发货的赏品，请先兑换或发货后再注销',
+    });
     expect(await record(closing.token)).toEqual({ ...before, userinfo: { ...before.userinfo, money: '0.00' } });
     db().prepare("UPDATE cabinet SET state = 'shipped' WHERE id = ?").run(shipping.id);
     expect((await t.post('/api/log_off', {}, closing.token)).status).toBe(1);
@@ -523,7 +576,10 @@ describe('closing the account', () => {
     old.close();
     const app = await createService({ dbFile: file, demo: true, payKey: TEST_PAY_KEY });
     try {
-      expect(app.services.db.prepare("SELECT mobile, openid FROM users WHERE nickname = '旧'").get()).toEqual({ mobile: null, openid: null });
+      expect(app.services.db.prepare("SELECT mobile, openid FROM users WHERE nickname = '旧'").get()).toEqual({
+        mobile: null,
+        openid: null,
+      });
     } finally {
       await app.close();
       rmSync(dir, { recursive: true, force: true });
@@ -572,7 +628,11 @@ describe('phone binding', () => {
   it.each([
     ['altered data', (g: PhoneGrant) => ({ ...g, encryptedData: flip(g.encryptedData) }), '手机号授权校验失败'],
     ['an altered iv', (g: PhoneGrant) => ({ ...g, iv: flip(g.iv) }), '手机号授权校验失败'],
-    ['data sealed for another number', (g: PhoneGrant, other: PhoneGrant) => ({ ...g, encryptedData: other.encryptedData, iv: other.iv }), '手机号授权校验失败'],
+    [
+      'data sealed for another number',
+      (g: PhoneGrant, other: PhoneGrant) => ({ ...g, encryptedData: other.encryptedData, iv: other.iv }),
+      '手机号授权校验失败',
+    ],
     ['an unknown code', (g: PhoneGrant) => ({ ...g, code: 'nope' }), '手机号授权已失效，请重新授权'],
   ])('refuses %s and binds nothing', async (_name, tamper, msg) => {
     const user = await unboundUser();
@@ -593,22 +653,35 @@ describe('phone binding', () => {
 
 describe('endpoints that need a phone number', () => {
   const counts = () =>
-    ['payments', 'draw_orders', 'shipments', 'withdrawals', 'ledger'].map((table) => (db().prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n);
+    ['payments', 'draw_orders', 'shipments', 'withdrawals', 'ledger'].map(
+      (table) => (db().prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n,
+    );
 
-  it.each(['recharge', 'withdraw', 'orderbuy', 'warehouse_send'])('%s sends an account without one to bind it, before any field, changing nothing', async (endpoint) => {
-    const user = await unboundUser();
-    const before = counts();
-    expect(await t.post(`/api/${endpoint}`, {}, user.token)).toEqual({ status: -9, msg: '请先绑定手机号' });
-    expect(counts()).toEqual(before);
+  it.each(['recharge', 'withdraw', 'orderbuy', 'warehouse_send'])(
+    '%s sends an account without one to bind it, before any field, changing nothing',
+    async (endpoint) => {
+      const user = await unboundUser();
+      const before = counts();
+      expect(await t.post(`/api/${endpoint}`, {}, user.token)).toEqual({ status: -9, msg: '请先绑定手机号' });
+      expect(counts()).toEqual(before);
 
-    expect((await t.post('/api/login_bind_mobile', { ...(await phoneGrant(freshMobile())) }, user.token)).status).toBe(1);
-    expect((await t.post(`/api/${endpoint}`, {}, user.token)).status).toBe(0);
-  });
+      expect((await t.post('/api/login_bind_mobile', { ...(await phoneGrant(freshMobile())) }, user.token)).status).toBe(1);
+      expect((await t.post(`/api/${endpoint}`, {}, user.token)).status).toBe(0);
+    },
+  );
 
   it('a record or a quote needs no number', async () => {
     const user = await unboundUser();
     expect((await t.post('/api/user', {}, user.token)).status).toBe(1);
-    expect((await t.post('/api/ordermoney', { goods_id: '1', goods_num: '1', prize_num: '1', use_money_is: '2', use_integral_is: '2' }, user.token)).status).toBe(1);
+    expect(
+      (
+        await t.post(
+          '/api/ordermoney',
+          { goods_id: '1', goods_num: '1', prize_num: '1', use_money_is: '2', use_integral_is: '2' },
+          user.token,
+        )
+      ).status,
+    ).toBe(1);
   });
 });
 
@@ -634,8 +707,14 @@ describe('WeChat sign-in', () => {
   it('takes each code once', async () => {
     const code = await wechatCode();
     expect((await t.post('/api/login', { code, mobile_code: (await phoneGrant(freshMobile())).code })).status).toBe(1);
-    expect(await t.post('/api/login', { code, mobile_code: (await phoneGrant(freshMobile())).code })).toEqual({ status: 0, msg: '微信登录已失效，请重试' });
-    expect(await t.post('/api/login', { code: await wechatCode(), mobile_code: 'nope' })).toEqual({ status: 0, msg: '手机号授权已失效，请重新授权' });
+    expect(await t.post('/api/login', { code, mobile_code: (await phoneGrant(freshMobile())).code })).toEqual({
+      status: 0,
+      msg: '微信登录已失效，请重试',
+    });
+    expect(await t.post('/api/login', { code: await wechatCode(), mobile_code: 'nope' })).toEqual({
+      status: 0,
+      msg: '手机号授权已失效，请重新授权',
+    });
     expect(await t.post('/api/login', { code: await wechatCode() })).toEqual({ status: 0, msg: '请先授权手机号' });
   });
 });

@@ -37,7 +37,11 @@ const TO_ALIPAY = 2;
 export const RECHARGE_CLOSED_MSG = '充值功能暂未开放';
 export const WITHDRAW_CLOSED_MSG = '兑换功能暂未开放';
 
-const smsCode = new Field('验证码', (value) => (/^\d{6}$/.test(value) ? value : refuse('验证码格式不正确')), () => refuse('请输入验证码'));
+const smsCode = new Field(
+  '验证码',
+  (value) => (/^\d{6}$/.test(value) ? value : refuse('验证码格式不正确')),
+  () => refuse('请输入验证码'),
+);
 const alipayAccount = new Field(
   '支付宝账号',
   // The length first: the address pattern backtracks over a long text.
@@ -54,7 +58,14 @@ export function register(api: Api): void {
   // A closed account gives up its number and its WeChat, so both may sign up afresh; so do those closed before it did.
   freeClosedAccounts(api.services.db);
   api.services.pay.onSettled('recharge', (db, payment) => {
-    moveBalance(db, { userId: payment.user_id, account: 'money', cents: payment.amount_cents, kind: 'recharge', title: '充值', ref: payment.ref });
+    moveBalance(db, {
+      userId: payment.user_id,
+      account: 'money',
+      cents: payment.amount_cents,
+      kind: 'recharge',
+      title: '充值',
+      ref: payment.ref,
+    });
   });
 
   api.endpoint('send_sms', { mobile: mobile().orRefuse('请输入手机号') }, ({ sms, signIn, request, input }) => {
@@ -129,7 +140,12 @@ export function register(api: Api): void {
       userinfo: userInfo(db, withWeekCardsPaid(db, user, nowSeconds())),
       other: {
         erweima: setting(db, 'erweima') ?? '',
-        recharge: amounts ? amounts.split(',').map(Number).filter((n) => Number.isFinite(n) && n > 0) : DEFAULT_RECHARGE_AMOUNTS,
+        recharge: amounts
+          ? amounts
+              .split(',')
+              .map(Number)
+              .filter((n) => Number.isFinite(n) && n > 0)
+          : DEFAULT_RECHARGE_AMOUNTS,
         jump_appid: setting(db, 'jump_appid') ?? '',
       },
     };
@@ -142,7 +158,13 @@ export function register(api: Api): void {
       if (!switchedOn(db, 'open_cz')) refuse(RECHARGE_CLOSED_MSG);
       if (input.money < MIN_RECHARGE_CENTS) refuse('充值金额最低1元');
       const order_num = orderNumber('CZ');
-      const params = pay.createPayment(db, { userId: user.id, amountCents: input.money, subject: `Kivo爪充值 ${yuan(input.money)}元`, kind: 'recharge', ref: order_num });
+      const params = pay.createPayment(db, {
+        userId: user.id,
+        amountCents: input.money,
+        subject: `Kivo爪充值 ${yuan(input.money)}元`,
+        kind: 'recharge',
+        ref: order_num,
+      });
       return { res: params.orderInfo, order_num };
     },
   );
@@ -160,7 +182,14 @@ export function register(api: Api): void {
       if (input.money < MIN_WITHDRAW_CENTS) refuse('兑换金额最低1元');
       const order_num = orderNumber('TX');
       moveBalance(db, { userId: user.id, account: 'money', cents: -input.money, kind: 'withdraw', title: 'Kivo爪兑换', ref: order_num });
-      recordWithdrawal(db, { orderNum: order_num, userId: user.id, cents: input.money, name: input.name, account: input.number, at: nowSeconds() });
+      recordWithdrawal(db, {
+        orderNum: order_num,
+        userId: user.id,
+        cents: input.money,
+        name: input.name,
+        account: input.number,
+        at: nowSeconds(),
+      });
       return null;
     },
   );

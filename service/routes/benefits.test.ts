@@ -26,7 +26,8 @@ async function ok<D>(url: string, fields: Record<string, string>, token: string)
   return reply.data as D;
 }
 
-const coinsOf = (userId: number) => (db().prepare('SELECT integral_cents FROM users WHERE id = ?').get(userId) as { integral_cents: number }).integral_cents;
+const coinsOf = (userId: number) =>
+  (db().prepare('SELECT integral_cents FROM users WHERE id = ?').get(userId) as { integral_cents: number }).integral_cents;
 
 describe('membership', () => {
   it('lists the levels from LV.1 with what reaches them, and a benefits line where there is one', async () => {
@@ -127,7 +128,9 @@ describe('week cards', () => {
     expect(coinsOf(id)).toBe(5000);
     // The second payment went through at the provider, so it is refunded rather than kept.
     expect(db().prepare("SELECT count(*) AS n FROM payments WHERE user_id = ? AND status = 'paid'").get(id)).toEqual({ n: 2 });
-    expect(db().prepare('SELECT count(*) AS n FROM refunds r JOIN payments p ON p.id = r.payment_id WHERE p.user_id = ?').get(id)).toEqual({ n: 1 });
+    expect(db().prepare('SELECT count(*) AS n FROM refunds r JOIN payments p ON p.id = r.payment_id WHERE p.user_id = ?').get(id)).toEqual({
+      n: 1,
+    });
   });
 
   it.each([
@@ -155,7 +158,9 @@ describe('coupons', () => {
   /** A coupon of the owner's: its own id, which opens it, and the share id friends claim it by. */
   function couponOf(ownerId: number, maxClaims = 3): { id: string; share: string } {
     const { id } = db()
-      .prepare("INSERT INTO coupons (user_id, title, min_integral_cents, max_integral_cents, max_claims, created_at) VALUES (?, 'silver', 200, 2000, ?, 0) RETURNING id")
+      .prepare(
+        "INSERT INTO coupons (user_id, title, min_integral_cents, max_integral_cents, max_claims, created_at) VALUES (?, 'silver', 200, 2000, ?, 0) RETURNING id",
+      )
       .get(ownerId, maxClaims) as { id: number };
     return { id: String(id), share: shareIdOf(id) };
   }
@@ -164,7 +169,9 @@ describe('coupons', () => {
     const owner = t.newUser();
     const friend = t.newUser();
     const coupon = couponOf(owner.id, 1);
-    expect(await list(owner.token, '1')).toEqual([{ id: coupon.share, title: 'silver', min: '2', max: '20', share_imgurl: 'files/coupon/silver_share.png' }]);
+    expect(await list(owner.token, '1')).toEqual([
+      { id: coupon.share, title: 'silver', min: '2', max: '20', share_imgurl: 'files/coupon/silver_share.png' },
+    ]);
     expect([await count(owner.token), await count(friend.token)]).toEqual([1, 0]);
     await ok('/api/coupon_share', { coupon_id: coupon.share }, friend.token);
     expect(await list(owner.token, '1')).toEqual([]);

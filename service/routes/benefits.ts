@@ -28,7 +28,13 @@ export const SOLD_OUT_MSG = '该周卡已售罄';
 export const NOT_ENDED_MSG = '该周卡还未到期，无法开通';
 
 /** What each level grants beside its badge, from LV.1 up; a level without benefits says nothing. */
-const LEVEL_NOTICES = ['', '每月领取Kivo券1张', '每月领取Kivo券2张，生日礼包', '每月领取Kivo券3张，生日礼包，专属客服', '每月领取Kivo券5张，生日礼包，专属客服，新品优先购'];
+const LEVEL_NOTICES = [
+  '',
+  '每月领取Kivo券1张',
+  '每月领取Kivo券2张，生日礼包',
+  '每月领取Kivo券3张，生日礼包，专属客服',
+  '每月领取Kivo券5张，生日礼包，专属客服，新品优先购',
+];
 
 function cardById(db: Db, cardId: number): CardRow {
   return weekCard(db, cardId) ?? refuse(NO_CARD_MSG);
@@ -56,7 +62,11 @@ export function register(api: Api): void {
 
   api.signedIn('vip_list', {}, ({ db, user }): VipReply => ({
     userinfo: userInfo(db, withWeekCardsPaid(db, user, nowSeconds())),
-    data: LEVEL_SPEND.slice(1).map((spend, i): VipLevel => ({ level: i + 1, condition: `${coins(spend)}元`, notice: LEVEL_NOTICES[i] ?? '' })),
+    data: LEVEL_SPEND.slice(1).map((spend, i): VipLevel => ({
+      level: i + 1,
+      condition: `${coins(spend)}元`,
+      notice: LEVEL_NOTICES[i] ?? '',
+    })),
   }));
 
   api.signedIn('week_card', {}, ({ db, user }): WeekCard[] => {
@@ -90,7 +100,13 @@ export function register(api: Api): void {
       checkSpend(db, user.id, now, { cents: card.price_cents });
       const order_num = orderNumber('ZK');
       createWeekCardOrder(db, { orderNum: order_num, userId: user.id, card, at: now });
-      const params = pay.createPayment(db, { userId: user.id, amountCents: card.price_cents, subject: `周卡 ${card.name}`, kind: 'week_card', ref: order_num });
+      const params = pay.createPayment(db, {
+        userId: user.id,
+        amountCents: card.price_cents,
+        subject: `周卡 ${card.name}`,
+        kind: 'week_card',
+        ref: order_num,
+      });
       return { res: params.orderInfo, order_num };
     },
   );
@@ -98,19 +114,21 @@ export function register(api: Api): void {
   api.signedIn('coupon_list', { page: page(), type: oneOf('类型', [1, 2]).or(1) }, ({ db, user, input }) => {
     const rows = couponsIn(db, user.id, input.type, PAGE_SIZE, (input.page - 1) * PAGE_SIZE);
     return pageOf(
-      rows.map(
-        (row): Coupon => ({
-          // A coupon to share is named by its share id; one claimed is opened by its own id.
-          id: input.type === 1 ? row.share_id : row.id,
-          title: row.title,
-          min: coins(row.min_integral_cents),
-          max: coins(row.max_integral_cents),
-          share_imgurl: `files/coupon/${row.title}_share.png`,
-        }),
-      ),
+      rows.map((row): Coupon => ({
+        // A coupon to share is named by its share id; one claimed is opened by its own id.
+        id: input.type === 1 ? row.share_id : row.id,
+        title: row.title,
+        min: coins(row.min_integral_cents),
+        max: coins(row.max_integral_cents),
+        share_imgurl: `files/coupon/${row.title}_share.png`,
+      })),
       couponTotal(db, user.id, input.type),
     );
   });
 
-  api.signedIn('coupon_open', { coupon_id: id('Kivo券').orRefuse('缺少Kivo券') }, ({ db, user, input }) => openCoupon(db, user.id, input.coupon_id, nowSeconds()) / 100);
+  api.signedIn(
+    'coupon_open',
+    { coupon_id: id('Kivo券').orRefuse('缺少Kivo券') },
+    ({ db, user, input }) => openCoupon(db, user.id, input.coupon_id, nowSeconds()) / 100,
+  );
 }

@@ -25,8 +25,13 @@ const detail = async (fields: Record<string, string>, token?: string, service = 
 describe('the orders a series has had', () => {
   /** What the box detail counted over every win of the series on each call, before the count was kept. */
   const counted = (db: Database.Database, goodsId: number) =>
-    (db.prepare('SELECT count(DISTINCT w.order_num) AS n FROM box_wins w JOIN boxes b ON b.id = w.box_id WHERE b.goods_id = ?').get(goodsId) as { n: number }).n;
-  const kept = (db: Database.Database, goodsId: number) => (db.prepare('SELECT join_count FROM goods WHERE id = ?').get(goodsId) as { join_count: number }).join_count;
+    (
+      db
+        .prepare('SELECT count(DISTINCT w.order_num) AS n FROM box_wins w JOIN boxes b ON b.id = w.box_id WHERE b.goods_id = ?')
+        .get(goodsId) as { n: number }
+    ).n;
+  const kept = (db: Database.Database, goodsId: number) =>
+    (db.prepare('SELECT join_count FROM goods WHERE id = ?').get(goodsId) as { join_count: number }).join_count;
 
   it('are kept as orders are paid, equal to counting every win, and worked out afresh for a database that had no count', async () => {
     const own = await startService();
@@ -37,7 +42,14 @@ describe('the orders a series has had', () => {
       const order = (i: number, payType = '2', useMoney = '1') =>
         own.post(
           '/api/orderbuy',
-          { goods_id: String(1 + (i % 2)), goods_num: String(2 + (i % 3)), prize_num: String(1 + (i % 3)), use_money_is: useMoney, use_integral_is: '2', pay_type: payType },
+          {
+            goods_id: String(1 + (i % 2)),
+            goods_num: String(2 + (i % 3)),
+            prize_num: String(1 + (i % 3)),
+            use_money_is: useMoney,
+            use_integral_is: '2',
+            pay_type: payType,
+          },
           users[i % 3]!.token,
         );
       // Paid from the balances, at once and in parallel, with refusals and phone orders left unpaid among them.
@@ -181,7 +193,10 @@ describe('shang_log', () => {
     [{ goods_id: '7' }, '该系列不存在'],
     [{ shang_id: 'x' }, '赏级格式不正确'],
   ])('refuses %j', async (fields, msg) => {
-    expect(await t.post('/api/shang_log', { page: '1', goods_id: '1', goods_num: '1', shang_id: '0', ...fields })).toEqual({ status: 0, msg });
+    expect(await t.post('/api/shang_log', { page: '1', goods_id: '1', goods_num: '1', shang_id: '0', ...fields })).toEqual({
+      status: 0,
+      msg,
+    });
   });
 });
 
@@ -245,11 +260,19 @@ describe('goodslist_count and goodslist_content', () => {
 describe('addCollect', () => {
   it('toggles the mark of the signed-in user, and the box detail follows', async () => {
     const token = t.tokenFor(3);
-    expect(await t.post('/api/addCollect', { goods_id: '1', goods_num: '2' }, token)).toEqual({ status: 1, msg: '', data: { collection_is: 1 } });
+    expect(await t.post('/api/addCollect', { goods_id: '1', goods_num: '2' }, token)).toEqual({
+      status: 1,
+      msg: '',
+      data: { collection_is: 1 },
+    });
     expect((await detail({ goods_id: '1', goods_num: '1' }, token)).goods.collection_is).toBe(1);
     const row = t.app.services.db.prepare('SELECT num FROM favourites WHERE user_id = 3 AND goods_id = 1').get();
     expect(row).toEqual({ num: 2 });
-    expect(await t.post('/api/addCollect', { goods_id: '1', goods_num: '2' }, token)).toEqual({ status: 1, msg: '', data: { collection_is: 0 } });
+    expect(await t.post('/api/addCollect', { goods_id: '1', goods_num: '2' }, token)).toEqual({
+      status: 1,
+      msg: '',
+      data: { collection_is: 0 },
+    });
     expect((await detail({ goods_id: '1', goods_num: '1' }, token)).goods.collection_is).toBe(0);
   });
 

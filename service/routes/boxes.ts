@@ -3,7 +3,17 @@ import { refuse } from '../core/errors';
 import { yuan } from '../core/money';
 import { chinaTime, nowSeconds } from '../core/time';
 import type { Db } from '../db/db';
-import { boxesBetween, boxIdOf, boxPrizes, boxWins, firstOpenBoxNum, goodsKind, gradesLeft, seriesRow, type SeriesRow } from '../domain/boxes';
+import {
+  boxesBetween,
+  boxIdOf,
+  boxPrizes,
+  boxWins,
+  firstOpenBoxNum,
+  goodsKind,
+  gradesLeft,
+  seriesRow,
+  type SeriesRow,
+} from '../domain/boxes';
 import { isFavourite, toggleFavourite } from '../domain/favourites';
 import { requestUser, type Api } from '../http/envelope';
 import { id, int, oneOf, page } from '../http/fields';
@@ -83,16 +93,14 @@ export function register(api: Api): void {
       const boxId = boxOf(db, series(db, input.goods_id).id, input.goods_num);
       const { rows, total } = boxWins(db, boxId, input.shang_id === 0 ? null : input.shang_id, PAGE_SIZE, (input.page - 1) * PAGE_SIZE);
       return pageOf(
-        rows.map(
-          (row): WinRecord => ({
-            user_info: { headimg: row.headimg, nickname: row.nickname },
-            addtime: chinaTime(row.created_at),
-            goodslist_title: row.title,
-            goodslist_imgurl: row.imgurl,
-            shang_img: row.shang_img,
-            prize_num: row.prize_num,
-          }),
-        ),
+        rows.map((row): WinRecord => ({
+          user_info: { headimg: row.headimg, nickname: row.nickname },
+          addtime: chinaTime(row.created_at),
+          goodslist_title: row.title,
+          goodslist_imgurl: row.imgurl,
+          shang_img: row.shang_img,
+          prize_num: row.prize_num,
+        })),
         total,
       );
     },
@@ -115,13 +123,11 @@ export function register(api: Api): void {
       const first = input.page_no * GROUP_SIZE + 1;
       const boxes = boxesBetween(db, goods.id, first, first + GROUP_SIZE - 1, input.sort);
       const kinds = gradesLeft(db);
-      return boxes.map(
-        (box): GroupBox => ({
-          num: box.num,
-          surplus_all_stock: box.surplus_all_stock,
-          goodslist: kinds(box.id),
-        }),
-      );
+      return boxes.map((box): GroupBox => ({
+        num: box.num,
+        surplus_all_stock: box.surplus_all_stock,
+        goodslist: kinds(box.id),
+      }));
     },
   );
 

@@ -70,7 +70,11 @@ describe('goods', () => {
 
 describe('shop', () => {
   it('answers the first-level categories, the second level of the chosen one, and the banners', async () => {
-    const first = (await t.post('/api/shop_seckill_index', { cate_id1: '0' })).data as { cate1: { id: number }[]; cate2: { pid: number }[]; advert: unknown[] };
+    const first = (await t.post('/api/shop_seckill_index', { cate_id1: '0' })).data as {
+      cate1: { id: number }[];
+      cate2: { pid: number }[];
+      advert: unknown[];
+    };
     expect(first.cate1.length).toBeGreaterThan(1);
     expect(first.cate2.every((c) => c.pid === first.cate1[0]!.id)).toBe(true);
     expect(first.advert.length).toBeGreaterThan(0);
@@ -80,7 +84,9 @@ describe('shop', () => {
 
   it('lists products by category and search text; a search text is matched literally', async () => {
     const { cate1 } = (await t.post('/api/shop_seckill_index', { cate_id1: '0' })).data as { cate1: { id: number }[] };
-    const byCategory = await Promise.all(cate1.map((c) => allPages<Product>('/api/shop_seckill_product', { cate_id1: String(c.id), title: '' })));
+    const byCategory = await Promise.all(
+      cate1.map((c) => allPages<Product>('/api/shop_seckill_product', { cate_id1: String(c.id), title: '' })),
+    );
     const all = byCategory.flat();
     expect(new Set(all.map((p) => p.id)).size).toBe(all.length);
     expect(byCategory.some((rows) => rows.length > PAGE_SIZE)).toBe(true);

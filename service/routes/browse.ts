@@ -23,7 +23,10 @@ const POOL_KINDS = [1, 3, 5, 6] as const;
 /** The endless tab's pools: rows of their own, with the two marks the cards show. */
 function endlessPools(db: Db, input: { page: number; keyword: string }): PageOf<EndlessPoolRow> {
   const { rows, total } = endlessPoolsOf(db, input.keyword, PAGE_SIZE, (input.page - 1) * PAGE_SIZE);
-  return pageOf(rows.map(({ price_cents, ...row }) => ({ ...row, price: yuan(price_cents) })), total);
+  return pageOf(
+    rows.map(({ price_cents, ...row }) => ({ ...row, price: yuan(price_cents) })),
+    total,
+  );
 }
 
 /** The draw tab and the shop home: banners, categories and the lists they page through. */
@@ -66,8 +69,16 @@ export function register(api: Api): void {
       // Before the client knows the categories it sends 0: that is the first one, the one it shows selected. A search
       // without a category looks through all of them.
       const cate1 = input.cate_id1 || input.cate_id2 || input.title !== '' ? input.cate_id1 : firstCategory(db);
-      const { rows, total } = shopProducts(db, { cate1, cate2: input.cate_id2, title: input.title }, PAGE_SIZE, (input.page - 1) * PAGE_SIZE);
-      return pageOf(rows.map(({ price_cents, ...row }) => ({ ...row, price: yuan(price_cents) })), total);
+      const { rows, total } = shopProducts(
+        db,
+        { cate1, cate2: input.cate_id2, title: input.title },
+        PAGE_SIZE,
+        (input.page - 1) * PAGE_SIZE,
+      );
+      return pageOf(
+        rows.map(({ price_cents, ...row }) => ({ ...row, price: yuan(price_cents) })),
+        total,
+      );
     },
   );
 }

@@ -20,7 +20,8 @@ function userWith(pieces: [prizeId: number, count: number, origin?: Origin][]): 
   const { id } = db()
     .prepare('INSERT INTO users (nickname, mobile, created_at) VALUES (?, ?, ?) RETURNING id')
     .get(`柜${++users}`, `1370000${String(users).padStart(4, '0')}`, nowSeconds()) as { id: number };
-  for (const [prizeId, count, origin = ORIGIN.boxedDraw] of pieces) addToCabinet(db(), { userId: id, prizeId, origin, orderNum: 'T', at: 1, count });
+  for (const [prizeId, count, origin = ORIGIN.boxedDraw] of pieces)
+    addToCabinet(db(), { userId: id, prizeId, origin, orderNum: 'T', at: 1, count });
   return { id, token: t.tokenFor(id) };
 }
 
@@ -31,7 +32,8 @@ async function tab(token: string, type: CabinetTab, fields: Record<string, strin
 }
 
 const rows = (page: CabinetPage): CabinetPrize[] => page.data.flatMap((group) => group.orderlist);
-const row = async (token: string, type: CabinetTab, prizeId: number) => rows(await tab(token, type)).find((r) => r.goodslist_imgurl === `files/prize/${prizeId}.png`)!;
+const row = async (token: string, type: CabinetTab, prizeId: number) =>
+  rows(await tab(token, type)).find((r) => r.goodslist_imgurl === `files/prize/${prizeId}.png`)!;
 const wire = (...picks: [CabinetPrize, number][]) => JSON.stringify(picks.map(([r, number]) => ({ prize_code: r.prize_code, number })));
 
 /** Everything an action could change, to show that a refusal changed nothing. */
@@ -83,7 +85,12 @@ describe('warehouse_index', () => {
     expect(rows(second)).toHaveLength(5);
     expect(new Set([...rows(first), ...rows(second)].map((r) => r.prize_code)).size).toBe(35);
     expect(rows(await tab(token, 1)).map((r) => r.prize_code)).toEqual(rows(first).map((r) => r.prize_code));
-    expect(rows(await tab(token, 1, { keyword: '贴纸' })).map((r) => r.goodslist_title)).toEqual(['星座 贴纸', '夏日 贴纸', '猫咪 贴纸', '星海 贴纸套装']);
+    expect(rows(await tab(token, 1, { keyword: '贴纸' })).map((r) => r.goodslist_title)).toEqual([
+      '星座 贴纸',
+      '夏日 贴纸',
+      '猫咪 贴纸',
+      '星海 贴纸套装',
+    ]);
     expect((await tab(token, 1, { keyword: '猫咪咖啡馆' })).total).toBe(7);
   });
 
@@ -96,7 +103,11 @@ describe('the safe', () => {
   it('locks pieces of a row into the safe and takes them out again', async () => {
     const { token } = userWith([[42, 3, ORIGIN.endlessDraw]]);
     const stickers = await row(token, 5, 42);
-    expect(await t.post('/api/warehouse_movein', { recovery_info: wire([stickers, 2]) }, token)).toEqual({ status: 1, msg: '已存入保险柜', data: null });
+    expect(await t.post('/api/warehouse_movein', { recovery_info: wire([stickers, 2]) }, token)).toEqual({
+      status: 1,
+      msg: '已存入保险柜',
+      data: null,
+    });
     expect((await row(token, 5, 42)).prize_num).toBe(1);
     const locked = await row(token, 4, 42);
     expect(locked.prize_num).toBe(2);
@@ -119,20 +130,50 @@ const OTHER_FIELDS: Record<string, Record<string, string>> = {
 describe('refusals change nothing', () => {
   it.each([
     ['another user’s row', 'warehouse_movein', async () => wire([await row(t.tokenFor(1), 1, 8), 1]), '赠品不存在或已不在盒柜'],
-    ['a code nobody was given', 'warehouse_recovery', async () => JSON.stringify([{ prize_code: 'a'.repeat(24), number: 1 }]), '赠品不存在或已不在盒柜'],
+    [
+      'a code nobody was given',
+      'warehouse_recovery',
+      async () => JSON.stringify([{ prize_code: 'a'.repeat(24), number: 1 }]),
+      '赠品不存在或已不在盒柜',
+    ],
     ['more pieces than the row holds', 'warehouse_send', async (token: string) => wire([await row(token, 1, 8), 3]), '赠品数量不足'],
     ['a locked row shipped', 'warehouse_send', async (token: string) => wire([await row(token, 4, 7), 1]), '保险柜中的赠品请先解锁'],
-    ['a locked row handed back', 'warehouse_recovery', async (token: string) => wire([await row(token, 4, 7), 1]), '保险柜中的赠品请先解锁'],
+    [
+      'a locked row handed back',
+      'warehouse_recovery',
+      async (token: string) => wire([await row(token, 4, 7), 1]),
+      '保险柜中的赠品请先解锁',
+    ],
     ['a cabinet row unlocked', 'warehouse_remove', async (token: string) => wire([await row(token, 1, 8), 1]), '该赠品不在保险柜中'],
-    ['a good row beside one asking too much', 'warehouse_movein', async (token: string) => wire([await row(token, 1, 8), 1], [await row(token, 1, 6), 2]), '赠品数量不足'],
+    [
+      'a good row beside one asking too much',
+      'warehouse_movein',
+      async (token: string) => wire([await row(token, 1, 8), 1], [await row(token, 1, 6), 2]),
+      '赠品数量不足',
+    ],
     ['an empty selection', 'warehouse_send', async () => '[]', '所选赠品格式不正确'],
     ['no selection at all', 'warehouse_recovery', async () => '', '请至少选择一件赠品'],
     ['text that is not JSON', 'warehouse_movein', async () => '[{prize_code:1}]', '所选赠品格式不正确'],
-    ['a number given as text', 'warehouse_movein', async (token: string) => JSON.stringify([{ prize_code: (await row(token, 1, 8)).prize_code, number: '1' }]), '所选赠品格式不正确'],
+    [
+      'a number given as text',
+      'warehouse_movein',
+      async (token: string) => JSON.stringify([{ prize_code: (await row(token, 1, 8)).prize_code, number: '1' }]),
+      '所选赠品格式不正确',
+    ],
     ['a piece count of 0', 'warehouse_movein', async (token: string) => wire([await row(token, 1, 8), 0]), '所选赠品格式不正确'],
     ['half a piece', 'warehouse_movein', async (token: string) => wire([await row(token, 1, 8), 1.5]), '所选赠品格式不正确'],
-    ['the same row twice', 'warehouse_recovery', async (token: string) => wire([await row(token, 1, 8), 1], [await row(token, 1, 8), 1]), '所选赠品格式不正确'],
-    ['an entry with a third member', 'warehouse_movein', async (token: string) => JSON.stringify([{ prize_code: (await row(token, 1, 8)).prize_code, number: 1, safe: 1 }]), '所选赠品格式不正确'],
+    [
+      'the same row twice',
+      'warehouse_recovery',
+      async (token: string) => wire([await row(token, 1, 8), 1], [await row(token, 1, 8), 1]),
+      '所选赠品格式不正确',
+    ],
+    [
+      'an entry with a third member',
+      'warehouse_movein',
+      async (token: string) => JSON.stringify([{ prize_code: (await row(token, 1, 8)).prize_code, number: 1, safe: 1 }]),
+      '所选赠品格式不正确',
+    ],
   ] as const)('%s (%s)', async (_name, endpoint, selection, msg) => {
     const user = userWith([
       [8, 2],
@@ -149,7 +190,11 @@ describe('refusals change nothing', () => {
   it('hands back only from the tab the pieces are listed under', async () => {
     const user = userWith([[42, 2, ORIGIN.endlessDraw]]);
     const before = snapshot(user.id);
-    const reply = await t.post('/api/warehouse_recovery', { recovery_info: wire([await row(user.token, 5, 42), 1]), type: '1' }, user.token);
+    const reply = await t.post(
+      '/api/warehouse_recovery',
+      { recovery_info: wire([await row(user.token, 5, 42), 1]), type: '1' },
+      user.token,
+    );
     expect(reply).toEqual({ status: 0, msg: '所选赠品不在当前分类' });
     expect(snapshot(user.id)).toEqual(before);
   });
@@ -168,19 +213,29 @@ describe('refusals change nothing', () => {
 
 describe('shipping', () => {
   const shipments = (userId: number) => db().prepare('SELECT * FROM shipments WHERE user_id = ?').all(userId) as Record<string, unknown>[];
-  const states = (userId: number) => (db().prepare('SELECT state FROM cabinet WHERE user_id = ? ORDER BY id').all(userId) as { state: string }[]).map((r) => r.state);
-  const items = (shipmentId: unknown) => (db().prepare('SELECT count(*) AS n FROM shipment_items WHERE shipment_id = ?').get(shipmentId) as { n: number }).n;
+  const states = (userId: number) =>
+    (db().prepare('SELECT state FROM cabinet WHERE user_id = ? ORDER BY id').all(userId) as { state: string }[]).map((r) => r.state);
+  const items = (shipmentId: unknown) =>
+    (db().prepare('SELECT count(*) AS n FROM shipment_items WHERE shipment_id = ?').get(shipmentId) as { n: number }).n;
 
   it('ships free from five pieces: the pieces leave at once and the shipment awaits dispatch', async () => {
     const user = userWith([
       [8, 3],
       [7, 2],
     ]);
-    const reply = await ship(user.token, wire([await row(user.token, 1, 8), 3], [await row(user.token, 1, 7), 2]), { message: '请尽快发货' });
+    const reply = await ship(user.token, wire([await row(user.token, 1, 8), 3], [await row(user.token, 1, 7), 2]), {
+      message: '请尽快发货',
+    });
     expect(reply).toEqual({ status: 1, msg: '已提交发货', data: { status: 0, order_num: expect.stringMatching(/^FH/) } });
     expect(states(user.id)).toEqual(['shipping', 'shipping', 'shipping', 'shipping', 'shipping']);
     const [shipment] = shipments(user.id);
-    expect(shipment).toMatchObject({ ...address, message: '请尽快发货', freight_cents: 0, status: 1, order_num: (reply.data as ShipReply).order_num });
+    expect(shipment).toMatchObject({
+      ...address,
+      message: '请尽快发货',
+      freight_cents: 0,
+      status: 1,
+      order_num: (reply.data as ShipReply).order_num,
+    });
     expect(items(shipment!.id)).toBe(5);
     expect((await tab(user.token, 1)).total).toBe(0);
   });
@@ -192,7 +247,13 @@ describe('shipping', () => {
     expect(data).toEqual({
       status: 1,
       order_num: expect.stringMatching(/^FH/),
-      res: { timeStamp: expect.any(String), nonceStr: expect.any(String), package: expect.stringMatching(/^prepay_id=/), paySign: expect.any(String), signType: 'MD5' },
+      res: {
+        timeStamp: expect.any(String),
+        nonceStr: expect.any(String),
+        package: expect.stringMatching(/^prepay_id=/),
+        paySign: expect.any(String),
+        signType: 'MD5',
+      },
     });
     expect(states(user.id)).toEqual(['held', 'held', 'held']);
     expect(shipments(user.id)).toEqual([expect.objectContaining({ status: 0, freight_cents: 1200 })]);
@@ -214,10 +275,17 @@ describe('shipping', () => {
     const second = (await ship(user.token, wire([stickers, 2]))).data as ShipReply;
     expect((await t.post('/sim/pay/settle', { ...second.res })).status).toBe(1);
     const before = snapshot(user.id);
-    expect(await t.post('/sim/pay/settle', { ...first.res })).toEqual({ status: 0, msg: '部分赠品已不在盒柜，请重新发货，支付金额已原路退回' });
+    expect(await t.post('/sim/pay/settle', { ...first.res })).toEqual({
+      status: 0,
+      msg: '部分赠品已不在盒柜，请重新发货，支付金额已原路退回',
+    });
     expect(snapshot(user.id)).toEqual(before);
     expect(
-      db().prepare('SELECT p.status, r.amount_cents, r.reason FROM payments p JOIN refunds r ON r.payment_id = p.id JOIN shipments s ON s.order_num = p.ref WHERE s.order_num = ?').all(first.order_num),
+      db()
+        .prepare(
+          'SELECT p.status, r.amount_cents, r.reason FROM payments p JOIN refunds r ON r.payment_id = p.id JOIN shipments s ON s.order_num = p.ref WHERE s.order_num = ?',
+        )
+        .all(first.order_num),
     ).toEqual([{ status: 'paid', amount_cents: 1200, reason: '部分赠品已不在盒柜，请重新发货' }]);
     expect(await t.post('/sim/pay/settle', { ...first.res })).toEqual({ status: 0, msg: '订单已支付，请勿重复支付' });
   });
@@ -229,15 +297,28 @@ describe('handing back', () => {
       [8, 2],
       [42, 3, ORIGIN.endlessDraw],
     ]);
-    const reply = await t.post('/api/warehouse_recovery', { recovery_info: wire([await row(user.token, 5, 42), 2]), type: '5' }, user.token);
+    const reply = await t.post(
+      '/api/warehouse_recovery',
+      { recovery_info: wire([await row(user.token, 5, 42), 2]), type: '5' },
+      user.token,
+    );
     expect(reply).toEqual({ status: 1, msg: '代发成功', data: null });
-    expect(db().prepare('SELECT money_cents, integral_cents FROM users WHERE id = ?').get(user.id)).toEqual({ money_cents: 0, integral_cents: 198 });
+    expect(db().prepare('SELECT money_cents, integral_cents FROM users WHERE id = ?').get(user.id)).toEqual({
+      money_cents: 0,
+      integral_cents: 198,
+    });
     expect(db().prepare('SELECT account, change_cents, kind, title FROM ledger WHERE user_id = ?').all(user.id)).toEqual([
       { account: 'integral', change_cents: 198, kind: 'recovery', title: '代发' },
     ]);
-    const [recovery] = db().prepare('SELECT id, money_cents FROM recoveries WHERE user_id = ?').all(user.id) as { id: number; money_cents: number }[];
+    const [recovery] = db().prepare('SELECT id, money_cents FROM recoveries WHERE user_id = ?').all(user.id) as {
+      id: number;
+      money_cents: number;
+    }[];
     expect(recovery!.money_cents).toBe(198);
-    expect(db().prepare('SELECT price_cents FROM recovery_items WHERE recovery_id = ?').all(recovery!.id)).toEqual([{ price_cents: 99 }, { price_cents: 99 }]);
+    expect(db().prepare('SELECT price_cents FROM recovery_items WHERE recovery_id = ?').all(recovery!.id)).toEqual([
+      { price_cents: 99 },
+      { price_cents: 99 },
+    ]);
     expect((await row(user.token, 5, 42)).prize_num).toBe(1);
     expect((await tab(user.token, 1)).total).toBe(2);
   });
@@ -256,28 +337,58 @@ describe('the hand-back loop', () => {
 
   /** A new box of the series, made as the service makes one: every prize of the series, as many as a box holds. */
   function newBox(goodsId: number): { num: number; pieces: number; costCents: number } {
-    const { num } = db().prepare('INSERT INTO boxes (goods_id, num) SELECT ?, coalesce(max(num), 0) + 1 FROM boxes WHERE goods_id = ? RETURNING num').get(goodsId, goodsId) as { num: number };
-    db().prepare('INSERT INTO box_prizes (box_id, prize_id, stock, surplus_stock) SELECT b.id, p.id, p.per_box, p.per_box FROM boxes b JOIN prizes p ON p.goods_id = b.goods_id WHERE b.goods_id = ? AND b.num = ?').run(goodsId, num);
-    const { pieces, price } = db().prepare('SELECT sum(per_box) AS pieces, (SELECT price_cents FROM goods WHERE id = ?) AS price FROM prizes WHERE goods_id = ?').get(goodsId, goodsId) as { pieces: number; price: number };
+    const { num } = db()
+      .prepare('INSERT INTO boxes (goods_id, num) SELECT ?, coalesce(max(num), 0) + 1 FROM boxes WHERE goods_id = ? RETURNING num')
+      .get(goodsId, goodsId) as { num: number };
+    db()
+      .prepare(
+        'INSERT INTO box_prizes (box_id, prize_id, stock, surplus_stock) SELECT b.id, p.id, p.per_box, p.per_box FROM boxes b JOIN prizes p ON p.goods_id = b.goods_id WHERE b.goods_id = ? AND b.num = ?',
+      )
+      .run(goodsId, num);
+    const { pieces, price } = db()
+      .prepare('SELECT sum(per_box) AS pieces, (SELECT price_cents FROM goods WHERE id = ?) AS price FROM prizes WHERE goods_id = ?')
+      .get(goodsId, goodsId) as { pieces: number; price: number };
     return { num, pieces, costCents: pieces * price };
   }
 
   const balances = (userId: number) =>
-    db().prepare('SELECT integral_cents, money_cents, score_cents FROM users WHERE id = ?').get(userId) as { integral_cents: number; money_cents: number; score_cents: number };
+    db().prepare('SELECT integral_cents, money_cents, score_cents FROM users WHERE id = ?').get(userId) as {
+      integral_cents: number;
+      money_cents: number;
+      score_cents: number;
+    };
 
   async function payThroughPhone(res: string) {
     expect((await t.post('/sim/pay/settle', { res })).status).toBe(1);
   }
 
   /** Buys the whole box out, hands every piece back, then withdraws all the Kivo爪 there is; answers what went out. */
-  async function loop(user: { id: number; token: string }, goodsId: number, num: number, pieces: number, deductions: Record<string, string>): Promise<number> {
-    const order = await t.post('/api/orderbuy', { goods_id: String(goodsId), goods_num: String(num), prize_num: String(pieces), pay_type: '2', ...deductions }, user.token);
+  async function loop(
+    user: { id: number; token: string },
+    goodsId: number,
+    num: number,
+    pieces: number,
+    deductions: Record<string, string>,
+  ): Promise<number> {
+    const order = await t.post(
+      '/api/orderbuy',
+      { goods_id: String(goodsId), goods_num: String(num), prize_num: String(pieces), pay_type: '2', ...deductions },
+      user.token,
+    );
     expect(order.status).toBe(1);
     const data = order.data as { status: number; res: string };
     if (data.status === 1) await payThroughPhone(data.res);
     const held = rows(await tab(user.token, 1));
     expect(held.reduce((sum, r) => sum + r.prize_num, 0)).toBe(pieces);
-    expect((await t.post('/api/warehouse_recovery', { recovery_info: wire(...held.map((r): [CabinetPrize, number] => [r, r.prize_num])), type: '1' }, user.token)).status).toBe(1);
+    expect(
+      (
+        await t.post(
+          '/api/warehouse_recovery',
+          { recovery_info: wire(...held.map((r): [CabinetPrize, number] => [r, r.prize_num])), type: '1' },
+          user.token,
+        )
+      ).status,
+    ).toBe(1);
     const money = balances(user.id).money_cents;
     if (money >= 100) {
       const withdrawal = { type: '2', money: (money / 100).toFixed(2), name: '张三', number: '13900001111' };
@@ -328,10 +439,20 @@ describe('the hand-back loop', () => {
 
   it('holds even for a new pool whose reference prices are far above its draws', async () => {
     const { id: goodsId } = db()
-      .prepare("INSERT INTO goods (type, title, imgurl, imgurl_detail, price_cents, created_at) VALUES (1, '高价测试赏', '', '', 1000, 0) RETURNING id")
+      .prepare(
+        "INSERT INTO goods (type, title, imgurl, imgurl_detail, price_cents, created_at) VALUES (1, '高价测试赏', '', '', 1000, 0) RETURNING id",
+      )
       .get() as { id: number };
-    for (const [shang, price, perBox] of [[1, 999_900, 1], [2, 50_000, 2], [7, 5_000, 7]]) {
-      db().prepare("INSERT INTO prizes (goods_id, shang_id, title, imgurl, price_cents, sc_money_cents, per_box) VALUES (?, ?, '奖品', '', ?, ?, ?)").run(goodsId, shang, price, price, perBox);
+    for (const [shang, price, perBox] of [
+      [1, 999_900, 1],
+      [2, 50_000, 2],
+      [7, 5_000, 7],
+    ]) {
+      db()
+        .prepare(
+          "INSERT INTO prizes (goods_id, shang_id, title, imgurl, price_cents, sc_money_cents, per_box) VALUES (?, ?, '奖品', '', ?, ?, ?)",
+        )
+        .run(goodsId, shang, price, price, perBox);
     }
     const user = userWith([]);
     const box = newBox(goodsId);
@@ -347,7 +468,9 @@ describe('the warehouse', () => {
     const user = userWith([[8, 6]]);
     expect((await ship(user.token, wire([await row(user.token, 1, 8), 5]))).status).toBe(1);
     const listed = async (status: string) =>
-      ((await t.post('/api/warehouse_send_record', { page: '1', status }, user.token)).data as { data: { id: number }[] }).data.map((s) => s.id);
+      ((await t.post('/api/warehouse_send_record', { page: '1', status }, user.token)).data as { data: { id: number }[] }).data.map(
+        (s) => s.id,
+      );
     const [shipment] = await listed('1');
     expect(shipment).toBeDefined();
     vi.useFakeTimers({ toFake: ['Date'] });

@@ -96,7 +96,11 @@ export function register(api: Api): void {
     const pieces = shipmentItems(db, shipment.id);
     // Locked, handed back or shipped since the freight was asked for: the payment is not taken.
     if (pieces.some((piece) => piece.user_id !== shipment.user_id || piece.safe !== 0 || piece.state !== 'held')) refuse(GONE_MSG);
-    setState(db, pieces.map((piece) => piece.id), 'shipping');
+    setState(
+      db,
+      pieces.map((piece) => piece.id),
+      'shipping',
+    );
     const paidAt = nowSeconds();
     markShipmentPaid(db, shipment.id, paidAt);
     queueDispatch(db, shipment.id, paidAt);
@@ -115,12 +119,21 @@ export function register(api: Api): void {
     ({ db, user, input }): CabinetPage => {
       const { counts, listed } = cabinetRows(
         db,
-        { user: user.id, safeTab: input.type === SAFE_TAB ? 1 : 0, origin: input.type, keyword: input.keyword, category: input.category_id },
+        {
+          user: user.id,
+          safeTab: input.type === SAFE_TAB ? 1 : 0,
+          origin: input.type,
+          keyword: input.keyword,
+          category: input.category_id,
+        },
         CABINET_PAGE_SIZE,
         (input.page - 1) * CABINET_PAGE_SIZE,
       );
       const groups: (CabinetGroup & { goods_id: number })[] = [];
-      const prices = handBackPrices(db, listed.map((row) => row.prize_id));
+      const prices = handBackPrices(
+        db,
+        listed.map((row) => row.prize_id),
+      );
       const runs = handBackRuns(db, user.id, listed);
       for (const row of listed) {
         const prize: CabinetPrize = {
@@ -191,7 +204,13 @@ export function register(api: Api): void {
         return new Answer<ShipReply>({ status: 0, order_num }, SHIP_MSG);
       }
       // The pieces stay in the cabinet until the freight is paid; settling moves them.
-      const params = pay.createPayment(db, { userId: user.id, amountCents: freight, subject: `盒柜发货运费 ${yuan(freight)}元`, kind: 'freight', ref: order_num });
+      const params = pay.createPayment(db, {
+        userId: user.id,
+        amountCents: freight,
+        subject: `盒柜发货运费 ${yuan(freight)}元`,
+        kind: 'freight',
+        ref: order_num,
+      });
       return new Answer<ShipReply>({ status: 1, res: params.wechatFields, order_num }, SHIP_MSG);
     },
   );

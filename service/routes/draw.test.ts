@@ -27,7 +27,12 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const db = () => t.app.services.db;
-const order = (goods_id: string, goods_num: string, prize_num: string, extra: Fields = BOTH) => ({ goods_id, goods_num, prize_num, ...extra });
+const order = (goods_id: string, goods_num: string, prize_num: string, extra: Fields = BOTH) => ({
+  goods_id,
+  goods_num,
+  prize_num,
+  ...extra,
+});
 
 function balances(userId: number) {
   return db().prepare('SELECT integral_cents, money_cents, score_cents FROM users WHERE id = ?').get(userId) as {
@@ -70,16 +75,31 @@ async function cards(goods_id: string, goods_num: string): Promise<BoxCard[]> {
 describe('ordermoney', () => {
   it.each([
     ['both balances: Kivo币 pays it all', 1, order('1', '2', '3'), { use_integral: '87.00', use_money: '0.00', price: '0.00' }],
-    ['Kivo爪 alone', 1, order('1', '2', '3', { use_money_is: '1', use_integral_is: '2' }), { use_integral: '0.00', use_money: '87.00', price: '0.00' }],
+    [
+      'Kivo爪 alone',
+      1,
+      order('1', '2', '3', { use_money_is: '1', use_integral_is: '2' }),
+      { use_integral: '0.00', use_money: '87.00', price: '0.00' },
+    ],
     ['no balance', 1, order('1', '2', '3', NEITHER), { use_integral: '0.00', use_money: '0.00', price: '87.00' }],
-    ['a balance short of the total leaves the rest to the phone', 2, order('1', '2', '3'), { use_integral: '0.00', use_money: '50.00', price: '37.00' }],
+    [
+      'a balance short of the total leaves the rest to the phone',
+      2,
+      order('1', '2', '3'),
+      { use_integral: '0.00', use_money: '50.00', price: '37.00' },
+    ],
     ['Kivo币 first, then Kivo爪 for the rest', 1, order('1', '2', '10'), { use_integral: '200.00', use_money: '90.00', price: '0.00' }],
   ])('prices price × draws with the deductions chosen: %s', async (_case, userId, fields, amounts) => {
     const reply = await t.post('/api/ordermoney', fields, t.tokenFor(userId));
     const quote = reply.data as DrawQuote;
     expect(reply.status).toBe(1);
     expect(quote).toMatchObject({ ...amounts, integral: userId === 1 ? '200.00' : '0.00', money: userId === 1 ? '108.80' : '50.00' });
-    expect(quote.goods).toEqual({ imgurl_detail: 'files/goods/1_detail.png', title: '星海旅团 一番赏', price: '29.00', prize_num: Number(fields.prize_num) });
+    expect(quote.goods).toEqual({
+      imgurl_detail: 'files/goods/1_detail.png',
+      title: '星海旅团 一番赏',
+      price: '29.00',
+      prize_num: Number(fields.prize_num),
+    });
     expect(quote.order_total).toBe((29 * Number(fields.prize_num)).toFixed(2));
   });
 
@@ -108,7 +128,11 @@ describe('ordermoney', () => {
 
 describe('an order the balances cover', () => {
   it('draws at once: Kivo币 down, prizes out of the box and into the cabinet, recorded as wins', async () => {
-    const before = { box: boxState(1, 2), coins: balances(1), join: ((await t.post('/api/goodsdetail', { goods_id: '1', goods_num: '2' })).data as BoxDetail).join_count };
+    const before = {
+      box: boxState(1, 2),
+      coins: balances(1),
+      join: ((await t.post('/api/goodsdetail', { goods_id: '1', goods_num: '2' })).data as BoxDetail).join_count,
+    };
     const reply = await bought(1, order('1', '2', '3'));
     expect(reply).toMatchObject({ status: 0, res: '' });
 
@@ -127,12 +151,18 @@ describe('an order the balances cover', () => {
     const data = result.data as DrawResult;
     expect(data.user_info).toEqual({ nickname: 'Kivo玩家', headimg: 'files/avatar/1.png' });
     expect(data.data).toHaveLength(3);
-    expect(data.data.every((p) => p.goodslist_title !== '' && p.goodslist_imgurl.startsWith('files/prize/') && p.shang_imgurl.includes('LogoShang'))).toBe(true);
+    expect(
+      data.data.every(
+        (p) => p.goodslist_title !== '' && p.goodslist_imgurl.startsWith('files/prize/') && p.shang_imgurl.includes('LogoShang'),
+      ),
+    ).toBe(true);
   });
 
   it('draws a box out without replacement: buying all that is left takes exactly what the box held', async () => {
     const box = boxState(2, 4);
-    const held = db().prepare('SELECT prize_id, surplus_stock FROM box_prizes WHERE box_id = ? AND surplus_stock > 0 ORDER BY prize_id').all(box.id) as {
+    const held = db()
+      .prepare('SELECT prize_id, surplus_stock FROM box_prizes WHERE box_id = ? AND surplus_stock > 0 ORDER BY prize_id')
+      .all(box.id) as {
       prize_id: number;
       surplus_stock: number;
     }[];
@@ -160,7 +190,8 @@ describe('an order the balances cover', () => {
 });
 
 describe('an order paid through the phone', () => {
-  const ledgerOf = (orderNum: string) => db().prepare('SELECT account, change_cents, kind FROM ledger WHERE ref = ? ORDER BY id').all(orderNum);
+  const ledgerOf = (orderNum: string) =>
+    db().prepare('SELECT account, change_cents, kind FROM ledger WHERE ref = ? ORDER BY id').all(orderNum);
 
   it('takes its balance part and holds its pieces as it is placed, and draws once when its payment settles', async () => {
     const box = boxState(1, 3);
@@ -173,7 +204,10 @@ describe('an order paid through the phone', () => {
     expect(balances(2).money_cents).toBe(0);
     expect(ledgerOf(reply.order_num)).toEqual([{ account: 'money', change_cents: -5000, kind: 'draw' }]);
     expect(cabinetOf(2, reply.order_num)).toEqual([]);
-    expect(await t.post('/api/ordermoney', order('1', '3', String(box.left)), t.tokenFor(1))).toEqual({ status: 0, msg: `该箱仅剩${box.left - 3}发` });
+    expect(await t.post('/api/ordermoney', order('1', '3', String(box.left)), t.tokenFor(1))).toEqual({
+      status: 0,
+      msg: `该箱仅剩${box.left - 3}发`,
+    });
     expect(await t.post('/sim/pay/describe', { res: reply.res })).toMatchObject({ status: 1, data: { amount: '37.00' } });
 
     expect((await t.post('/sim/pay/settle', { res: reply.res })).status).toBe(1);
@@ -237,8 +271,12 @@ describe('an order paid through the phone', () => {
     db().prepare('UPDATE box_prizes SET surplus_stock = 0 WHERE box_id = ?').run(boxState(6, 2).id);
     expect(await t.post('/sim/pay/settle', { res: stranded.res })).toEqual({ status: 0, msg: `${SOLD_OUT_MSG}，支付金额已原路退回` });
     expect(balances(6)).toEqual(before);
-    expect(db().prepare('SELECT r.amount_cents FROM refunds r JOIN payments p ON p.id = r.payment_id WHERE p.ref = ?').all(stranded.order_num)).toEqual([{ amount_cents: 4900 - 1500 }]);
-    expect(await t.post('/api/fuyou_notify/order_polling', { order_num: stranded.order_num }, t.tokenFor(6))).toMatchObject({ data: { is_callback: 0 } });
+    expect(
+      db().prepare('SELECT r.amount_cents FROM refunds r JOIN payments p ON p.id = r.payment_id WHERE p.ref = ?').all(stranded.order_num),
+    ).toEqual([{ amount_cents: 4900 - 1500 }]);
+    expect(await t.post('/api/fuyou_notify/order_polling', { order_num: stranded.order_num }, t.tokenFor(6))).toMatchObject({
+      data: { is_callback: 0 },
+    });
     expect(winsOf(stranded.order_num)).toEqual([]);
   });
 
@@ -265,7 +303,10 @@ describe('card boxes', () => {
   });
 
   it('answers status 2 and no cards for a box that is not a card box', async () => {
-    expect(await t.post('/api/get_goods_box_num', { goods_id: '1', goods_num: '1' })).toEqual({ status: NOT_A_CARD_BOX, msg: '该箱不是擂台赏' });
+    expect(await t.post('/api/get_goods_box_num', { goods_id: '1', goods_num: '1' })).toEqual({
+      status: NOT_A_CARD_BOX,
+      msg: '该箱不是擂台赏',
+    });
   });
 
   it('sells the card picked once: its order takes it, a later order for it is refused', async () => {
@@ -314,7 +355,9 @@ describe('concurrent orders', () => {
       const box = (race.prepare('SELECT id FROM boxes WHERE goods_id = 2 AND num = 3').get() as { id: number }).id;
       const prizes = race.prepare('SELECT prize_id FROM box_prizes WHERE box_id = ? ORDER BY prize_id').all(box) as { prize_id: number }[];
       race.prepare('UPDATE box_prizes SET surplus_stock = 0 WHERE box_id = ?').run(box);
-      [4, 3, 2, 1].forEach((n, i) => race.prepare('UPDATE box_prizes SET surplus_stock = ? WHERE box_id = ? AND prize_id = ?').run(n, box, prizes.at(-1 - i)!.prize_id));
+      [4, 3, 2, 1].forEach((n, i) =>
+        race.prepare('UPDATE box_prizes SET surplus_stock = ? WHERE box_id = ? AND prize_id = ?').run(n, box, prizes.at(-1 - i)!.prize_id),
+      );
       const users = [1, 2, 3, 4, 5];
       // Users 1-3 can pay every order from their balances; users 4-5 pay through the phone.
       for (const userId of [1, 2, 3]) moveBalance(race, { userId, account: 'money', cents: 50_000, kind: 'recharge', title: '充值' });
@@ -341,7 +384,9 @@ describe('concurrent orders', () => {
 
       const sold = (race.prepare('SELECT count(*) AS n FROM box_wins WHERE box_id = ?').get(box) as { n: number }).n;
       const left = (race.prepare('SELECT sum(surplus_stock) AS n FROM box_prizes WHERE box_id = ?').get(box) as { n: number }).n;
-      const paid = race.prepare("SELECT user_id, order_num, integral_cents, money_cents FROM draw_orders WHERE box_id = ? AND status = 'paid'").all(box) as {
+      const paid = race
+        .prepare("SELECT user_id, order_num, integral_cents, money_cents FROM draw_orders WHERE box_id = ? AND status = 'paid'")
+        .all(box) as {
         user_id: number;
         order_num: string;
         integral_cents: number;
@@ -353,11 +398,17 @@ describe('concurrent orders', () => {
       expect(outcomes.filter((r) => r.status === 1)).toHaveLength(10);
       for (const r of outcomes.filter((r) => r.status !== 1)) expect(r.msg).toMatch(/售罄/);
       // One piece in the cabinet per win, and each user's balances moved by exactly their paid orders.
-      const pieces = (race.prepare("SELECT count(*) AS n FROM cabinet WHERE order_num IN (SELECT order_num FROM draw_orders WHERE box_id = ?)").get(box) as { n: number }).n;
+      const pieces = (
+        race
+          .prepare('SELECT count(*) AS n FROM cabinet WHERE order_num IN (SELECT order_num FROM draw_orders WHERE box_id = ?)')
+          .get(box) as { n: number }
+      ).n;
       expect(pieces).toBe(10);
       // No payment was taken for nothing: every settled one drew its order, or went back.
       const stranded = race
-        .prepare("SELECT count(*) AS n FROM payments WHERE status = 'paid' AND id NOT IN (SELECT payment_id FROM refunds) AND ref NOT IN (SELECT order_num FROM draw_orders WHERE status = 'paid')")
+        .prepare(
+          "SELECT count(*) AS n FROM payments WHERE status = 'paid' AND id NOT IN (SELECT payment_id FROM refunds) AND ref NOT IN (SELECT order_num FROM draw_orders WHERE status = 'paid')",
+        )
         .get();
       expect(stranded).toEqual({ n: 0 });
       for (const s of start) {
@@ -376,11 +427,14 @@ describe('concurrent orders', () => {
 
 describe('one draw at a time', () => {
   it('sells a box out exactly, each prize as often as it had pieces, never one with none left', async () => {
-    const prizes = (db().prepare('SELECT prize_id FROM box_prizes WHERE box_id = ? ORDER BY prize_id').all(boxState(1, 1).id) as { prize_id: number }[]).map((p) => p.prize_id);
+    const prizes = (
+      db().prepare('SELECT prize_id FROM box_prizes WHERE box_id = ? ORDER BY prize_id').all(boxState(1, 1).id) as { prize_id: number }[]
+    ).map((p) => p.prize_id);
     const { id: box } = db().prepare('INSERT INTO boxes (goods_id, num) VALUES (1, 50) RETURNING id').get() as { id: number };
     // Every other prize drawn out already; the rest with a few pieces each.
     const left = new Map(prizes.map((prize, i) => [prize, i % 2 === 0 ? 0 : 1 + (i % 3)]));
-    for (const [prize, n] of left) db().prepare('INSERT INTO box_prizes (box_id, prize_id, stock, surplus_stock) VALUES (?, ?, 3, ?)').run(box, prize, n);
+    for (const [prize, n] of left)
+      db().prepare('INSERT INTO box_prizes (box_id, prize_id, stock, surplus_stock) VALUES (?, ?, 3, ?)').run(box, prize, n);
     const pieces = [...left.values()].reduce((sum, n) => sum + n, 0);
     moveBalance(db(), { userId: 3, account: 'money', cents: 100_000, kind: 'recharge', title: '充值' });
 
@@ -396,5 +450,8 @@ describe('one draw at a time', () => {
 });
 
 function balancesIn(race: Db, userId: number) {
-  return race.prepare('SELECT integral_cents, money_cents FROM users WHERE id = ?').get(userId) as { integral_cents: number; money_cents: number };
+  return race.prepare('SELECT integral_cents, money_cents FROM users WHERE id = ?').get(userId) as {
+    integral_cents: number;
+    money_cents: number;
+  };
 }

@@ -161,7 +161,16 @@ export function register(api: Api): void {
       // Paid through the phone, the order holds its balance part and its pieces as long as its payment lasts.
       const holdUntil = s.phone === 0 ? null : now + PAYMENT_LIFETIME_S;
       if (holdUntil !== null) checkHoldRoom(db, user.id, now, input.prize_num);
-      const order = placeDrawOrder(db, { orderNum: order_num, userId: user.id, boxId: box.box_id, draws: input.prize_num, cardSort: sort, split: s, at: now, holdUntil });
+      const order = placeDrawOrder(db, {
+        orderNum: order_num,
+        userId: user.id,
+        boxId: box.box_id,
+        draws: input.prize_num,
+        cardSort: sort,
+        split: s,
+        at: now,
+        holdUntil,
+      });
       takeBalances(db, order, `抽赏 ${box.title} 第${box.num}箱`, now);
       if (s.phone === 0) {
         fulfil(db, order, { box, left, at: now });
@@ -185,13 +194,18 @@ export function register(api: Api): void {
   });
 
   // Anyone may check a box: its commitment is public from the start, its seed once it is sold out.
-  api.endpoint('fair_box', { goods_id: id('系列'), goods_num: id('箱号') }, ({ db, input }) => fairBox(db, boxOf(db, input.goods_id, input.goods_num).box_id));
+  api.endpoint('fair_box', { goods_id: id('系列'), goods_num: id('箱号') }, ({ db, input }) =>
+    fairBox(db, boxOf(db, input.goods_id, input.goods_num).box_id),
+  );
 
   api.endpoint('get_goods_box_num', { goods_id: id('系列'), goods_num: id('箱号') }, ({ db, input }) => {
     const box = boxOf(db, input.goods_id, input.goods_num);
     if (box.type !== CARD_BOX) throw new Refusal('该箱不是擂台赏', NOT_A_CARD_BOX);
     const taken = new Map(cardHolders(db, box.box_id).map((c) => [c.sort, c]));
-    const list = Array.from({ length: cardCount(db, box.box_id) }, (_, i): BoxCard => taken.get(i + 1) ?? { sort: i + 1, user_id: 0, headimg: '', nickname: '' });
+    const list = Array.from(
+      { length: cardCount(db, box.box_id) },
+      (_, i): BoxCard => taken.get(i + 1) ?? { sort: i + 1, user_id: 0, headimg: '', nickname: '' },
+    );
     return { list };
   });
 }

@@ -20,7 +20,9 @@ let t: TestService;
 beforeAll(async () => {
   // Far from any disaster, so that no multiplier changes the odds of these draws.
   t = await startService({ drawSeed: 20261223 });
-  db().prepare('UPDATE mine_schedules SET anchor_at = ?').run(nowSeconds() + 86400);
+  db()
+    .prepare('UPDATE mine_schedules SET anchor_at = ?')
+    .run(nowSeconds() + 86400);
 });
 afterAll(() => t.close());
 
@@ -36,13 +38,18 @@ function balances(userId: number) {
 }
 
 const winsOf = (orderNum: string) =>
-  db().prepare('SELECT w.prize_id, w.luck_no, p.shang_id FROM endless_wins w JOIN prizes p ON p.id = w.prize_id WHERE w.order_num = ? ORDER BY w.id').all(orderNum) as {
+  db()
+    .prepare(
+      'SELECT w.prize_id, w.luck_no, p.shang_id FROM endless_wins w JOIN prizes p ON p.id = w.prize_id WHERE w.order_num = ? ORDER BY w.id',
+    )
+    .all(orderNum) as {
     prize_id: number;
     luck_no: number;
     shang_id: number;
   }[];
 
-const cabinetOf = (orderNum: string) => db().prepare('SELECT user_id, prize_id, origin FROM cabinet WHERE order_num = ? ORDER BY id').all(orderNum);
+const cabinetOf = (orderNum: string) =>
+  db().prepare('SELECT user_id, prize_id, origin FROM cabinet WHERE order_num = ? ORDER BY id').all(orderNum);
 
 async function bought(userId: number, fields: Fields, pay_type = '2'): Promise<DrawOrderReply> {
   const reply = await t.post('/api/infinite_orderbuy', { pay_type, ...fields }, t.tokenFor(userId));
@@ -56,9 +63,24 @@ describe('infinite_ordermoney', () => {
   it.each([
     ['one draw from Kivo币', 1, order('7', '1'), { order_total: '9.90', use_integral: '9.90', use_money: '0.00', price: '0.00' }],
     ['five at the bundle price', 1, order('7', '5'), { order_total: '49.50', use_integral: '49.50', price: '0.00' }],
-    ['ten, cheaper per draw', 1, order('7', '10', NEITHER), { order_total: '94.05', use_integral: '0.00', use_money: '0.00', price: '94.05' }],
-    ['twenty: Kivo币 first, then Kivo爪', 1, order('8', '20'), { order_total: '358.20', use_integral: '200.00', use_money: '108.80', price: '49.40' }],
-    ['a balance short of the total leaves the rest to the phone', 2, order('7', '10'), { use_integral: '0.00', use_money: '50.00', price: '44.05' }],
+    [
+      'ten, cheaper per draw',
+      1,
+      order('7', '10', NEITHER),
+      { order_total: '94.05', use_integral: '0.00', use_money: '0.00', price: '94.05' },
+    ],
+    [
+      'twenty: Kivo币 first, then Kivo爪',
+      1,
+      order('8', '20'),
+      { order_total: '358.20', use_integral: '200.00', use_money: '108.80', price: '49.40' },
+    ],
+    [
+      'a balance short of the total leaves the rest to the phone',
+      2,
+      order('7', '10'),
+      { use_integral: '0.00', use_money: '50.00', price: '44.05' },
+    ],
     ['a plain pool’s bundles at full price', 1, order('10', '20', NEITHER), { order_total: '78.00', price: '78.00' }],
   ])('prices a bundle with the deductions chosen: %s', async (_case, userId, fields, amounts) => {
     const reply = await t.post('/api/infinite_ordermoney', fields, t.tokenFor(userId));
@@ -72,8 +94,16 @@ describe('infinite_ordermoney', () => {
     db().prepare('UPDATE endless_pools SET price_kind = 3 WHERE goods_id = 8').run();
     db().prepare('UPDATE goods SET box_type = 5 WHERE id = 10').run();
     try {
-      expect((await t.post('/api/infinite_ordermoney', order('8', '1'), t.tokenFor(1))).data).toMatchObject({ use_integral: '0.00', use_money: '19.90', price: '0.00' });
-      expect((await t.post('/api/infinite_ordermoney', order('10', '5'), t.tokenFor(1))).data).toMatchObject({ use_integral: '0.00', use_money: '0.00', price: '19.50' });
+      expect((await t.post('/api/infinite_ordermoney', order('8', '1'), t.tokenFor(1))).data).toMatchObject({
+        use_integral: '0.00',
+        use_money: '19.90',
+        price: '0.00',
+      });
+      expect((await t.post('/api/infinite_ordermoney', order('10', '5'), t.tokenFor(1))).data).toMatchObject({
+        use_integral: '0.00',
+        use_money: '0.00',
+        price: '19.50',
+      });
       const before = balances(1);
       expect((await bought(1, order('10', '5'))).status).toBe(0);
       expect(balances(1)).toEqual({ ...before, score_cents: before.score_cents - 1950 });
@@ -150,14 +180,18 @@ describe('an order the balances cover', () => {
 
   it('without the phone and without enough in the balances, is refused and takes nothing', async () => {
     const before = balances(2);
-    expect(await t.post('/api/infinite_orderbuy', { ...order('7', '10'), pay_type: '0' }, t.tokenFor(2))).toEqual({ status: 0, msg: NEEDS_PHONE_MSG });
+    expect(await t.post('/api/infinite_orderbuy', { ...order('7', '10'), pay_type: '0' }, t.tokenFor(2))).toEqual({
+      status: 0,
+      msg: NEEDS_PHONE_MSG,
+    });
     expect(balances(2)).toEqual(before);
     expect((await bought(2, order('7', '1'), '0')).status).toBe(0);
   });
 });
 
 describe('an order paid through the phone', () => {
-  const ledgerOf = (orderNum: string) => db().prepare('SELECT account, change_cents, kind FROM ledger WHERE ref = ? ORDER BY id').all(orderNum);
+  const ledgerOf = (orderNum: string) =>
+    db().prepare('SELECT account, change_cents, kind FROM ledger WHERE ref = ? ORDER BY id').all(orderNum);
 
   it('takes its balance part as it is placed and draws once, when its payment settles', async () => {
     moveBalance(db(), { userId: 5, account: 'money', cents: 2000, kind: 'recharge', title: '充值' });
@@ -172,7 +206,9 @@ describe('an order paid through the phone', () => {
     expect(winsOf(reply.order_num)).toHaveLength(5);
     expect(cabinetOf(reply.order_num)).toHaveLength(5);
     expect(((await result(5, reply.order_num)).data as DrawResult).data).toHaveLength(5);
-    expect(await t.post('/api/fuyou_notify/order_polling', { order_num: reply.order_num }, t.tokenFor(5))).toMatchObject({ data: { is_callback: 1, status: 1 } });
+    expect(await t.post('/api/fuyou_notify/order_polling', { order_num: reply.order_num }, t.tokenFor(5))).toMatchObject({
+      data: { is_callback: 1, status: 1 },
+    });
     expect(await t.post('/sim/pay/settle', { res: reply.res })).toEqual({ status: 0, msg: '订单已支付，请勿重复支付' });
     expect(winsOf(reply.order_num)).toHaveLength(5);
   });
@@ -206,7 +242,9 @@ describe('an order paid through the phone', () => {
 describe('the odds', () => {
   /** 2000 draws from the pool, in orders of twenty. */
   async function manyDraws(goodsId: string) {
-    const { price_twenty_cents } = db().prepare('SELECT price_twenty_cents FROM endless_pools WHERE goods_id = ?').get(goodsId) as { price_twenty_cents: number };
+    const { price_twenty_cents } = db().prepare('SELECT price_twenty_cents FROM endless_pools WHERE goods_id = ?').get(goodsId) as {
+      price_twenty_cents: number;
+    };
     moveBalance(db(), { userId: 7, account: 'money', cents: 100 * price_twenty_cents, kind: 'recharge', title: '充值' });
     const orders: string[] = [];
     for (let i = 0; i < 100; i++) orders.push((await bought(7, order(goodsId, '20'))).order_num);
@@ -228,15 +266,25 @@ describe('the odds', () => {
   });
 
   it('during a disaster of code 3, the special prize falls three times as often', async () => {
-    const { quiet_s, run_s } = db().prepare('SELECT quiet_s, run_s FROM mine_schedules WHERE goods_id = 7').get() as { quiet_s: number; run_s: number };
+    const { quiet_s, run_s } = db().prepare('SELECT quiet_s, run_s FROM mine_schedules WHERE goods_id = 7').get() as {
+      quiet_s: number;
+      run_s: number;
+    };
     // Ten seconds into the sixth disaster, whose code is 3.
-    db().prepare('UPDATE mine_schedules SET anchor_at = ? WHERE goods_id = 7').run(nowSeconds() - (5 * (quiet_s + run_s) + quiet_s + 10));
+    db()
+      .prepare('UPDATE mine_schedules SET anchor_at = ? WHERE goods_id = 7')
+      .run(nowSeconds() - (5 * (quiet_s + run_s) + quiet_s + 10));
     try {
-      const special = db().prepare('SELECT id, odds_bp FROM prizes WHERE goods_id = 7 AND shang_id >= ?').get(SPECIAL_GRADE) as { id: number; odds_bp: number };
+      const special = db().prepare('SELECT id, odds_bp FROM prizes WHERE goods_id = 7 AND shang_id >= ?').get(SPECIAL_GRADE) as {
+        id: number;
+        odds_bp: number;
+      };
       const boosted = (3 * special.odds_bp) / (10_000 + 2 * special.odds_bp);
       expectShare(await manyDraws('7'), special.id, boosted);
     } finally {
-      db().prepare('UPDATE mine_schedules SET anchor_at = ?').run(nowSeconds() + 86400);
+      db()
+        .prepare('UPDATE mine_schedules SET anchor_at = ?')
+        .run(nowSeconds() + 86400);
     }
   });
 });

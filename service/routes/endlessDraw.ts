@@ -121,13 +121,27 @@ export function register(api: Api): void {
       // Paid through the phone, the order holds its balance part as long as its payment lasts.
       const holdUntil = s.phone === 0 ? null : now + PAYMENT_LIFETIME_S;
       if (holdUntil !== null) checkHoldRoom(db, user.id, now, 0);
-      const order = createEndlessOrder(db, { orderNum: order_num, userId: user.id, goodsId: p.id, draws: input.prize_num, split: s, at: now, holdUntil });
+      const order = createEndlessOrder(db, {
+        orderNum: order_num,
+        userId: user.id,
+        goodsId: p.id,
+        draws: input.prize_num,
+        split: s,
+        at: now,
+        holdUntil,
+      });
       takeBalances(db, order, `抽赏 ${p.title} ×${order.prize_num}`, now);
       if (s.phone === 0) {
         fulfil(db, order, secrets);
         return { status: 0, res: '', order_num };
       }
-      const params = pay.createPayment(db, { userId: user.id, amountCents: s.phone, subject: `${p.title} ×${input.prize_num}`, kind: 'endless_draw', ref: order_num });
+      const params = pay.createPayment(db, {
+        userId: user.id,
+        amountCents: s.phone,
+        subject: `${p.title} ×${input.prize_num}`,
+        kind: 'endless_draw',
+        ref: order_num,
+      });
       return { status: 1, res: params.orderInfo, order_num };
     },
   );

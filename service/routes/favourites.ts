@@ -14,7 +14,13 @@ const ENDLESS_TAB: FavouriteTab = 2;
 /** The signed-in user's favourites, by tab and page, and their removal; `addCollect` marks them from a pool. */
 export function register(api: Api): void {
   api.signedIn('listCollect', { page: page(), type: oneOf('类型', TABS).or(1) }, ({ db, user, input }): PageOf<Favourite> => {
-    const { rows, total } = favourites(db, user.id, input.type === ENDLESS_TAB, FAVOURITES_PAGE_SIZE, (input.page - 1) * FAVOURITES_PAGE_SIZE);
+    const { rows, total } = favourites(
+      db,
+      user.id,
+      input.type === ENDLESS_TAB,
+      FAVOURITES_PAGE_SIZE,
+      (input.page - 1) * FAVOURITES_PAGE_SIZE,
+    );
     return { data: rows, last_page: Math.max(1, Math.ceil(total / FAVOURITES_PAGE_SIZE)), total };
   });
 

@@ -29,8 +29,10 @@ function spent(userId: number, parts: { integral?: number; money?: number; phone
 }
 
 const list = async (userId: number) => (await t.post('/api/infinite_give_list', {}, t.tokenFor(userId))).data as TokenGiftList;
-const claim = (userId: number, id?: number) => t.post('/api/infinite_give_goods', id === undefined ? {} : { id: String(id) }, t.tokenFor(userId));
-const pieces = (userId: number) => db().prepare("SELECT prize_id FROM cabinet WHERE user_id = ? AND order_num LIKE 'SL%' ORDER BY id").all(userId);
+const claim = (userId: number, id?: number) =>
+  t.post('/api/infinite_give_goods', id === undefined ? {} : { id: String(id) }, t.tokenFor(userId));
+const pieces = (userId: number) =>
+  db().prepare("SELECT prize_id FROM cabinet WHERE user_id = ? AND order_num LIKE 'SL%' ORDER BY id").all(userId);
 
 describe('the Kivo神令 ladder', () => {
   it('counts this month’s spending in yuan only, and tells each gift reached, claimed or not', async () => {
@@ -103,7 +105,8 @@ describe('spending', () => {
   it('is what the endless orders paid in yuan: a draw paid with Kivo爪 counts, one paid with Kivo币 does not', async () => {
     moveBalance(db(), { userId: 10, account: 'integral', cents: 990, kind: 'gift', title: '赠送' });
     moveBalance(db(), { userId: 10, account: 'money', cents: 990, kind: 'recharge', title: '充值' });
-    const buy = (choice: Record<string, string>) => t.post('/api/infinite_orderbuy', { goods_id: '7', prize_num: '1', pay_type: '2', ...choice }, t.tokenFor(10));
+    const buy = (choice: Record<string, string>) =>
+      t.post('/api/infinite_orderbuy', { goods_id: '7', prize_num: '1', pay_type: '2', ...choice }, t.tokenFor(10));
     expect((await buy({ use_integral_is: '1', use_money_is: '2' })).data).toMatchObject({ status: 0 });
     expect((await buy({ use_integral_is: '2', use_money_is: '1' })).data).toMatchObject({ status: 0 });
     expect((await list(10)).other_data.money).toBe('9.90');

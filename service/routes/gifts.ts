@@ -24,17 +24,15 @@ function monthText(month: Period): string {
 export function register(api: Api): void {
   api.signedIn('infinite_give_list', {}, ({ db, user }): TokenGiftList => {
     const month = periodAt('month', nowSeconds());
-    const data = giftsOf(db, user.id, month).map(
-      (g): TokenGift => ({
-        id: g.id,
-        give_money: yuan(g.give_money_cents),
-        is: g.claimed,
-        imgurl: g.imgurl,
-        title: g.title,
-        give_list: [{ imgurl: g.imgurl, title: g.title }],
-        give_is: g.claimed,
-      }),
-    );
+    const data = giftsOf(db, user.id, month).map((g): TokenGift => ({
+      id: g.id,
+      give_money: yuan(g.give_money_cents),
+      is: g.claimed,
+      imgurl: g.imgurl,
+      title: g.title,
+      give_list: [{ imgurl: g.imgurl, title: g.title }],
+      give_is: g.claimed,
+    }));
     return { data, other_data: { money: yuan(spentIn(db, user.id, month)), time: monthText(month) } };
   });
 

@@ -23,7 +23,10 @@ async function data<D>(url: string, fields: Record<string, string>, token?: stri
 }
 
 /** Every page of a list, asked the way the client pages: on while the last page says more follow. */
-async function allPages<Row>(url: string, fields: Record<string, string>): Promise<{ rows: Row[]; pages: number; total: number | undefined }> {
+async function allPages<Row>(
+  url: string,
+  fields: Record<string, string>,
+): Promise<{ rows: Row[]; pages: number; total: number | undefined }> {
   const rows: Row[] = [];
   for (let page = 1; ; page++) {
     const reply = await data<PageOf<Row>>(url, { ...fields, page: String(page) });
@@ -59,21 +62,29 @@ describe('the endless tab', () => {
 });
 
 describe('infinite_goodsdetail', () => {
-  it.each(POOLS)('pool %s, between its disasters: grade odds and prize odds both add up to 100 %%, each grade the sum of its prizes', async (goods_id) => {
-    // A disaster on changes the odds in force (the fairness tests hold those); here the pool's own odds apply.
-    const schedule = db().prepare('SELECT anchor_at FROM mine_schedules WHERE goods_id = ?').get(Number(goods_id)) as { anchor_at: number } | undefined;
-    db().prepare('UPDATE mine_schedules SET anchor_at = ? WHERE goods_id = ?').run(nowSeconds() + 86400, Number(goods_id));
-    const detail = await data<EndlessDetail>('/api/infinite_goodsdetail', { goods_id, page: '1', shang_id: '0' });
-    if (schedule) db().prepare('UPDATE mine_schedules SET anchor_at = ? WHERE goods_id = ?').run(schedule.anchor_at, Number(goods_id));
-    expect(detail.goodslist.reduce((sum, g) => sum + bp(g.pro), 0)).toBe(10000);
-    expect(detail.goods_list.data.reduce((sum, p) => sum + bp(p.look_pro), 0)).toBe(10000);
-    const byGrade = db()
-      .prepare('SELECT p.shang_id, sum(p.odds_bp) AS bp FROM prizes p JOIN grades s ON s.shang_id = p.shang_id WHERE p.goods_id = ? GROUP BY p.shang_id ORDER BY s.sort')
-      .all(Number(goods_id)) as { shang_id: number; bp: number }[];
-    expect(detail.goodslist.map((g) => [g.shang_id, g.pro])).toEqual(byGrade.map((g) => [g.shang_id, `${percent(g.bp)}%`]));
-    expect(detail.goods_list).toMatchObject({ last_page: 1 });
-    expect(detail.goods_list.data.every((p) => p.imgurl !== '' && p.shang_imgurl !== '' && /^\d+\.\d\d$/.test(p.sc_money))).toBe(true);
-  });
+  it.each(POOLS)(
+    'pool %s, between its disasters: grade odds and prize odds both add up to 100 %%, each grade the sum of its prizes',
+    async (goods_id) => {
+      // A disaster on changes the odds in force (the fairness tests hold those); here the pool's own odds apply.
+      const schedule = db().prepare('SELECT anchor_at FROM mine_schedules WHERE goods_id = ?').get(Number(goods_id)) as
+        { anchor_at: number } | undefined;
+      db()
+        .prepare('UPDATE mine_schedules SET anchor_at = ? WHERE goods_id = ?')
+        .run(nowSeconds() + 86400, Number(goods_id));
+      const detail = await data<EndlessDetail>('/api/infinite_goodsdetail', { goods_id, page: '1', shang_id: '0' });
+      if (schedule) db().prepare('UPDATE mine_schedules SET anchor_at = ? WHERE goods_id = ?').run(schedule.anchor_at, Number(goods_id));
+      expect(detail.goodslist.reduce((sum, g) => sum + bp(g.pro), 0)).toBe(10000);
+      expect(detail.goods_list.data.reduce((sum, p) => sum + bp(p.look_pro), 0)).toBe(10000);
+      const byGrade = db()
+        .prepare(
+          'SELECT p.shang_id, sum(p.odds_bp) AS bp FROM prizes p JOIN grades s ON s.shang_id = p.shang_id WHERE p.goods_id = ? GROUP BY p.shang_id ORDER BY s.sort',
+        )
+        .all(Number(goods_id)) as { shang_id: number; bp: number }[];
+      expect(detail.goodslist.map((g) => [g.shang_id, g.pro])).toEqual(byGrade.map((g) => [g.shang_id, `${percent(g.bp)}%`]));
+      expect(detail.goods_list).toMatchObject({ last_page: 1 });
+      expect(detail.goods_list.data.every((p) => p.imgurl !== '' && p.shang_imgurl !== '' && /^\d+\.\d\d$/.test(p.sc_money))).toBe(true);
+    },
+  );
 
   it('answers the pool with its five prices; the preview is one page, whatever grade is named', async () => {
     const detail = await data<EndlessDetail>('/api/infinite_goodsdetail', { goods_id: '10', page: '1', shang_id: '37' });
@@ -118,7 +129,9 @@ describe('infinite_shang_log', () => {
   const winsOf = (goodsId: number, grade?: number) =>
     (
       db()
-        .prepare('SELECT count(*) AS n FROM endless_wins w JOIN prizes p ON p.id = w.prize_id WHERE w.goods_id = ? AND (? IS NULL OR p.shang_id = ?)')
+        .prepare(
+          'SELECT count(*) AS n FROM endless_wins w JOIN prizes p ON p.id = w.prize_id WHERE w.goods_id = ? AND (? IS NULL OR p.shang_id = ?)',
+        )
         .get(goodsId, grade ?? null, grade ?? null) as { n: number }
     ).n;
 
@@ -168,17 +181,20 @@ describe('infinite_shang_log', () => {
 });
 
 describe('luck_draw_log', () => {
-  it.each(['7', '9'])('pool %s: one row per user over the pages, as many as the total, most draws first, adding up to every draw', async (goods_id) => {
-    const { rows, pages, total } = await allPages<DrawCount>('/api/luck_draw_log', { goods_id, id: goods_id });
-    expect(pages).toBeGreaterThan(1);
-    expect(rows).toHaveLength(total!);
-    expect(new Set(rows.map((r) => r.userinfo.nickname)).size).toBe(rows.length);
-    const counts = rows.map((r) => r.count);
-    expect(counts).toEqual([...counts].sort((a, b) => b - a));
-    const { n } = db().prepare('SELECT count(*) AS n FROM endless_wins WHERE goods_id = ?').get(Number(goods_id)) as { n: number };
-    expect(counts.reduce((sum, c) => sum + c, 0)).toBe(n);
-    expect(rows[0]!.userinfo.headimg).toMatch(/^files\/avatar\/\d+\.png$/);
-  });
+  it.each(['7', '9'])(
+    'pool %s: one row per user over the pages, as many as the total, most draws first, adding up to every draw',
+    async (goods_id) => {
+      const { rows, pages, total } = await allPages<DrawCount>('/api/luck_draw_log', { goods_id, id: goods_id });
+      expect(pages).toBeGreaterThan(1);
+      expect(rows).toHaveLength(total!);
+      expect(new Set(rows.map((r) => r.userinfo.nickname)).size).toBe(rows.length);
+      const counts = rows.map((r) => r.count);
+      expect(counts).toEqual([...counts].sort((a, b) => b - a));
+      const { n } = db().prepare('SELECT count(*) AS n FROM endless_wins WHERE goods_id = ?').get(Number(goods_id)) as { n: number };
+      expect(counts.reduce((sum, c) => sum + c, 0)).toBe(n);
+      expect(rows[0]!.userinfo.headimg).toMatch(/^files\/avatar\/\d+\.png$/);
+    },
+  );
 });
 
 describe('refusals', () => {

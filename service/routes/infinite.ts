@@ -26,22 +26,25 @@ function detail(db: Db, row: PoolRow, pageNo: number, userId: number | undefined
   const weightOf = new Map(table.map((entry) => [entry.prize_id, entry.weight]));
   const share = (weight: number) => percent(total === 0 ? 0 : Math.round((weight * 10_000) / total));
   const prizeRows = poolPrizes(db, row.id);
-  const gradeWeight = (shangId: number) => prizeRows.filter((p) => p.shang_id === shangId).reduce((sum, p) => sum + (weightOf.get(p.id) ?? 0), 0);
-  const odds = gradesOf(db, row.id).map(({ shang_id, shang_name }): GradeOdds => ({ shang_id, shang_name, pro: `${share(gradeWeight(shang_id))}%` }));
+  const gradeWeight = (shangId: number) =>
+    prizeRows.filter((p) => p.shang_id === shangId).reduce((sum, p) => sum + (weightOf.get(p.id) ?? 0), 0);
+  const odds = gradesOf(db, row.id).map(({ shang_id, shang_name }): GradeOdds => ({
+    shang_id,
+    shang_name,
+    pro: `${share(gradeWeight(shang_id))}%`,
+  }));
   // The whole pool is one page: a later page has nothing more.
   const prizes =
     pageNo > 1
       ? []
-      : prizeRows.map(
-          (p): EndlessPrize => ({
-            title: p.title,
-            imgurl: p.imgurl,
-            shang_imgurl: p.shang_imgurl,
-            look_pro: share(weightOf.get(p.id) ?? 0),
-            price: yuan(p.price_cents),
-            sc_money: yuan(p.sc_money_cents),
-          }),
-        );
+      : prizeRows.map((p): EndlessPrize => ({
+          title: p.title,
+          imgurl: p.imgurl,
+          shang_imgurl: p.shang_imgurl,
+          look_pro: share(weightOf.get(p.id) ?? 0),
+          price: yuan(p.price_cents),
+          sc_money: yuan(p.sc_money_cents),
+        }));
   return {
     goods: {
       id: row.id,
@@ -66,39 +69,32 @@ function detail(db: Db, row: PoolRow, pageNo: number, userId: number | undefined
 
 /** The endless tab's banners and an endless pool's detail, win records and draw statistics. */
 export function register(api: Api): void {
-  api.endpoint('infinite_banner', {}, ({ db }) =>
-    endlessBanners(db),
-  );
+  api.endpoint('infinite_banner', {}, ({ db }) => endlessBanners(db));
 
   api.endpoint(
     'infinite_goodsdetail',
     // The grade filter of the records comes along; the preview lists the whole pool whatever it names.
     { page: page(), goods_id: id('赏池'), shang_id: int('赏级', { max: 99 }).or(0) },
-    ({ db, signIn, input, request }) => detail(db, pool(db, input.goods_id), input.page, requestUser(db, request, signIn.sessionIdleSeconds)?.id),
+    ({ db, signIn, input, request }) =>
+      detail(db, pool(db, input.goods_id), input.page, requestUser(db, request, signIn.sessionIdleSeconds)?.id),
   );
 
-  api.endpoint(
-    'infinite_shang_log',
-    { page: page(), goods_id: id('赏池'), shang_id: int('赏级', { max: 99 }).or(0) },
-    ({ db, input }) => {
-      const { id: goodsId } = pool(db, input.goods_id);
-      const { rows, total } = poolWins(db, goodsId, input.shang_id === 0 ? null : input.shang_id, PAGE_SIZE, (input.page - 1) * PAGE_SIZE);
-      const wins = rows.map(
-        (row): EndlessWin => ({
-          shang_id: row.shang_id,
-          headimg: row.headimg,
-          nickname: row.nickname,
-          addtime: chinaTime(row.created_at),
-          goodslist_title: row.title,
-          goodslist_imgurl: row.imgurl,
-          shang_img: row.shang_img,
-          luck_no: row.luck_no,
-        }),
-      );
-      const category = [EVERY_GRADE, ...gradesOf(db, goodsId).map(({ shang_id, shang_name }) => ({ shang_id, shang_name }))];
-      return { ...pageOf(wins, total), category };
-    },
-  );
+  api.endpoint('infinite_shang_log', { page: page(), goods_id: id('赏池'), shang_id: int('赏级', { max: 99 }).or(0) }, ({ db, input }) => {
+    const { id: goodsId } = pool(db, input.goods_id);
+    const { rows, total } = poolWins(db, goodsId, input.shang_id === 0 ? null : input.shang_id, PAGE_SIZE, (input.page - 1) * PAGE_SIZE);
+    const wins = rows.map((row): EndlessWin => ({
+      shang_id: row.shang_id,
+      headimg: row.headimg,
+      nickname: row.nickname,
+      addtime: chinaTime(row.created_at),
+      goodslist_title: row.title,
+      goodslist_imgurl: row.imgurl,
+      shang_img: row.shang_img,
+      luck_no: row.luck_no,
+    }));
+    const category = [EVERY_GRADE, ...gradesOf(db, goodsId).map(({ shang_id, shang_name }) => ({ shang_id, shang_name }))];
+    return { ...pageOf(wins, total), category };
+  });
 
   api.endpoint('luck_draw_log', { page: page(), goods_id: id('赏池'), id: id('赏池') }, ({ db, input }) => {
     if (input.id !== input.goods_id) refuse('赏池不一致');

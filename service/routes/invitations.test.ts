@@ -21,7 +21,12 @@ describe('invitation', () => {
     const first = await invitations(token);
     expect(first).toMatchObject({ count: 13, money: '8.80', share_image: 'files/share/invite.png', last_page: 2 });
     expect(first.data).toHaveLength(10);
-    expect(first.data[0]).toEqual({ headimg: expect.stringMatching(/^files\/avatar\/\d+\.png$/), nickname: '零点', addtime: '2026-12-12 10:00:00', commission_money: '9.90' });
+    expect(first.data[0]).toEqual({
+      headimg: expect.stringMatching(/^files\/avatar\/\d+\.png$/),
+      nickname: '零点',
+      addtime: '2026-12-12 10:00:00',
+      commission_money: '9.90',
+    });
     const second = await invitations(token, '2');
     expect(second.data.map((row) => row.nickname)).toEqual(['桃子汽水', '夜航星', '柚子不酸']);
     expect(second.count).toBe(13);
@@ -29,13 +34,24 @@ describe('invitation', () => {
 
   it('answers nothing invited for a user nobody signed up through', async () => {
     const { token } = t.newUser();
-    expect(await invitations(token)).toEqual({ data: [], last_page: 1, total: 0, count: 0, money: '0.00', share_image: 'files/share/invite.png' });
+    expect(await invitations(token)).toEqual({
+      data: [],
+      last_page: 1,
+      total: 0,
+      count: 0,
+      money: '0.00',
+      share_image: 'files/share/invite.png',
+    });
   });
 
   it('lists a friend who signs in with WeChat through the invitation link', async () => {
     const inviter = t.newUser();
     const { wechat } = t.app.services;
-    const signedUp = await t.post('/api/login', { code: wechat.signInCode(), mobile_code: wechat.authorisePhone('13712340001').code, pid: String(inviter.id) });
+    const signedUp = await t.post('/api/login', {
+      code: wechat.signInCode(),
+      mobile_code: wechat.authorisePhone('13712340001').code,
+      pid: String(inviter.id),
+    });
     expect(signedUp.status).toBe(1);
     const page = await invitations(inviter.token);
     expect(page.count).toBe(1);

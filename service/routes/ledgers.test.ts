@@ -26,7 +26,8 @@ async function ok<D>(url: string, fields: Record<string, string>, token: string)
   return reply.data as D;
 }
 
-const ledger = (url: string, token: string, fields: Record<string, string> = {}) => ok<PageOf<LedgerRow>>(`/api/${url}`, { page: '1', ...fields }, token);
+const ledger = (url: string, token: string, fields: Record<string, string> = {}) =>
+  ok<PageOf<LedgerRow>>(`/api/${url}`, { page: '1', ...fields }, token);
 
 /** Every row of a ledger, page after page. */
 async function everyRow(url: string, token: string, fields: Record<string, string> = {}): Promise<LedgerRow[]> {
@@ -39,7 +40,8 @@ async function everyRow(url: string, token: string, fields: Record<string, strin
 }
 
 /** The sum of the rows as cents, each "+12.50" or "-3.05" as written. */
-const sum = (rows: LedgerRow[]) => rows.reduce((cents, row) => cents + (row.change_money.startsWith('-') ? -1 : 1) * parseYuan(row.change_money.replace(/^[+-]/, ''))!, 0);
+const sum = (rows: LedgerRow[]) =>
+  rows.reduce((cents, row) => cents + (row.change_money.startsWith('-') ? -1 : 1) * parseYuan(row.change_money.replace(/^[+-]/, ''))!, 0);
 
 /** Pays a start reply's order through the simulated provider, as the phone would. */
 async function payPhone(res: string) {
@@ -51,13 +53,19 @@ async function mixedHistory() {
   const user = t.newUser();
   const { token } = user;
   await payPhone((await ok<{ res: string }>('/api/recharge', { money: '100', pay_type: '2' }, token)).res);
-  await ok('/api/orderbuy', { goods_id: '1', goods_num: '2', prize_num: '1', use_money_is: '1', use_integral_is: '2', pay_type: '2' }, token);
+  await ok(
+    '/api/orderbuy',
+    { goods_id: '1', goods_num: '2', prize_num: '1', use_money_is: '1', use_integral_is: '2', pay_type: '2' },
+    token,
+  );
   const cabinet = await ok<CabinetPage>('/api/warehouse_index', { page: '1', type: '1', keyword: '', category_id: '' }, token);
   const won = cabinet.data[0]!.orderlist[0]!;
   await ok('/api/warehouse_recovery', { recovery_info: JSON.stringify([{ prize_code: won.prize_code, number: 1 }]), type: '1' }, token);
   await ok('/api/withdraw', { type: '2', money: '10', name: '王五', number: '13600000000' }, token);
   const { id: coupon } = db()
-    .prepare("INSERT INTO coupons (user_id, title, min_integral_cents, max_integral_cents, max_claims, created_at) VALUES (1, 'gold', 500, 5000, 1, 0) RETURNING id")
+    .prepare(
+      "INSERT INTO coupons (user_id, title, min_integral_cents, max_integral_cents, max_claims, created_at) VALUES (1, 'gold', 500, 5000, 1, 0) RETURNING id",
+    )
     .get() as { id: number };
   const { share_id } = db().prepare('SELECT share_id FROM coupons WHERE id = ?').get(coupon) as { share_id: string };
   await ok('/api/coupon_share', { coupon_id: share_id }, token);
@@ -79,7 +87,8 @@ describe('the ledgers after a mixed history', () => {
 
   it('sort the rows by their filters', async () => {
     const { token, prize } = await mixedHistory();
-    const contents = async (url: string, type: string) => (await everyRow(url, token, { type })).map((row) => [row.content, row.change_money]);
+    const contents = async (url: string, type: string) =>
+      (await everyRow(url, token, { type })).map((row) => [row.content, row.change_money]);
     expect(await contents('profitMoney', '1')).toEqual([['充值', '+100.00']]);
     expect(await contents('profitMoney', '2')).toEqual([['抽赏 星海旅团 一番赏 第2箱', '-29.00']]);
     expect(await contents('profitMoney', '3')).toEqual([['代发', `+${prize}`]]);
@@ -106,7 +115,11 @@ describe('the spending ledger', () => {
   async function unpaidDraw(end: (res: string, userId: number) => Promise<void>) {
     const user = t.newUser();
     moveBalance(db(), { userId: user.id, account: 'money', cents: 1000, kind: 'recharge', title: '充值' });
-    const { res } = await ok<{ res: string }>('/api/orderbuy', { goods_id: '1', goods_num: '2', prize_num: '1', use_money_is: '1', use_integral_is: '2', pay_type: '2' }, user.token);
+    const { res } = await ok<{ res: string }>(
+      '/api/orderbuy',
+      { goods_id: '1', goods_num: '2', prize_num: '1', use_money_is: '1', use_integral_is: '2', pay_type: '2' },
+      user.token,
+    );
     await end(res, user.id);
     return user;
   }
@@ -141,7 +154,8 @@ describe('the spending ledger', () => {
 describe('paging and owners', () => {
   it('answers ten rows a page, newest first, with the number of the last page', async () => {
     const { id, token } = t.newUser();
-    for (let i = 1; i <= 23; i++) moveBalance(db(), { userId: id, account: 'score', cents: i * 100, kind: 'sign', title: `签到 ${i}`, at: 1_800_000_000 + i });
+    for (let i = 1; i <= 23; i++)
+      moveBalance(db(), { userId: id, account: 'score', cents: i * 100, kind: 'sign', title: `签到 ${i}`, at: 1_800_000_000 + i });
     const first = await ledger('profitScore', token, { type: '1' });
     expect(first.last_page).toBe(3);
     expect(first.data.map((row) => row.content)).toEqual(Array.from({ length: 10 }, (_, i) => `签到 ${23 - i}`));
@@ -168,7 +182,10 @@ describe('paging and owners', () => {
     expect(await t.post(`/api/${url}`, { page: '1', type }, t.newUser().token)).toEqual({ status: 0, msg: '类型格式不正确' });
   });
 
-  it.each(['profitMoney', 'profitPay', 'profitIntegral', 'profitScore', 'invitation_commission'])('%s sends a stranger to sign-in', async (url) => {
-    expect((await t.post(`/api/${url}`, { page: '1' })).status).toBe(-1);
-  });
+  it.each(['profitMoney', 'profitPay', 'profitIntegral', 'profitScore', 'invitation_commission'])(
+    '%s sends a stranger to sign-in',
+    async (url) => {
+      expect((await t.post(`/api/${url}`, { page: '1' })).status).toBe(-1);
+    },
+  );
 });

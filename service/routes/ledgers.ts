@@ -15,7 +15,11 @@ const IN_AND_OUT = [ALL, 'change_cents > 0', 'change_cents < 0'];
 /** The ledgers of one balance each, with their filters in the order of their `type`. */
 const BALANCE_LEDGERS: { name: 'profitMoney' | 'profitIntegral' | 'profitScore'; account: Account; filters: string[] }[] = [
   // Recharges, spending (whatever left the balance but an exchange to Alipay), hand-backs.
-  { name: 'profitMoney', account: 'money', filters: [ALL, "kind = 'recharge'", "change_cents < 0 AND kind <> 'withdraw'", "kind = 'recovery'"] },
+  {
+    name: 'profitMoney',
+    account: 'money',
+    filters: [ALL, "kind = 'recharge'", "change_cents < 0 AND kind <> 'withdraw'", "kind = 'recovery'"],
+  },
   { name: 'profitIntegral', account: 'integral', filters: IN_AND_OUT },
   { name: 'profitScore', account: 'score', filters: IN_AND_OUT },
 ];
@@ -25,7 +29,12 @@ const PAID_FOR: Record<string, string> = { draw: '抽赏', endless_draw: '抽赏
 
 const signed = (cents: number) => (cents > 0 ? `+${yuan(cents)}` : yuan(cents));
 
-const shown = (m: Movement): LedgerRow => ({ content: m.title, addtime: chinaTime(m.at), change_money: signed(m.cents), receipt_id: m.receipt });
+const shown = (m: Movement): LedgerRow => ({
+  content: m.title,
+  addtime: chinaTime(m.at),
+  change_money: signed(m.cents),
+  receipt_id: m.receipt,
+});
 
 /** Ledger rows matching `where`, newest first; a day's week-card payout is dated at that day. */
 function ledgerPage(db: Db, where: string, params: unknown[], pageNo: number): PageOf<LedgerRow> {

@@ -17,7 +17,8 @@ const ONE = { prize_num: '1', use_money_is: '1', use_integral_is: '2', pay_type:
 let t: TestService;
 beforeAll(async () => {
   t = await startService({ drawSeed: 7 });
-  for (const userId of [1, 2, 3, 4]) moveBalance(t.app.services.db, { userId, account: 'money', cents: 50_000, kind: 'recharge', title: '充值' });
+  for (const userId of [1, 2, 3, 4])
+    moveBalance(t.app.services.db, { userId, account: 'money', cents: 50_000, kind: 'recharge', title: '充值' });
 });
 afterAll(() => t.close());
 afterEach(() => {
@@ -28,7 +29,9 @@ const db = () => t.app.services.db;
 
 /** Puts the pool `seconds` into its disaster `num` (negative: still quiet before it). */
 function at(goodsId: number, num: number, seconds: number): void {
-  db().prepare('UPDATE mine_schedules SET anchor_at = ? WHERE goods_id = ?').run(nowSeconds() - ((num - 1) * PERIOD + quietS + seconds), goodsId);
+  db()
+    .prepare('UPDATE mine_schedules SET anchor_at = ? WHERE goods_id = ?')
+    .run(nowSeconds() - ((num - 1) * PERIOD + quietS + seconds), goodsId);
 }
 
 /** Moves the phone-free clock of the service on. */
@@ -68,7 +71,11 @@ describe('the mine disaster', () => {
     expect((await draw(3, 7, '5')).status).toBe(1);
     const first = await mine(7, 2);
     expect(first.kn).toMatchObject({ kn_is: 1, step_num: 10 });
-    expect(first.kn_user).toMatchObject({ user_id: 2, nickname: '小月亮', headimg: expect.stringMatching(/^http:\/\/.+\/files\/avatar\/2\.png$/) });
+    expect(first.kn_user).toMatchObject({
+      user_id: 2,
+      nickname: '小月亮',
+      headimg: expect.stringMatching(/^http:\/\/.+\/files\/avatar\/2\.png$/),
+    });
     expect(first.goods_lock).toEqual({ goods_lock_id: expect.any(Number), endtime: 0 });
     expect((await mine(7, 3)).goods_lock).toBeUndefined();
     expect((await mine(7)).goods_lock).toBeUndefined();
@@ -83,15 +90,25 @@ describe('the mine disaster', () => {
     at(7, 21, 10);
     expect((await draw(1, 7, '5')).status).toBe(1);
     const card = (await mine(7, 1)).goods_lock!;
-    expect(await t.post('/api/kuangnan_use', { goods_lock_id: String(card.goods_lock_id) }, t.tokenFor(2))).toEqual({ status: 0, msg: '锁箱卡不存在' });
-    expect(await t.post('/api/kuangnan_use', { goods_lock_id: String(card.goods_lock_id) }, t.tokenFor(1))).toEqual({ status: 1, msg: '', data: null });
+    expect(await t.post('/api/kuangnan_use', { goods_lock_id: String(card.goods_lock_id) }, t.tokenFor(2))).toEqual({
+      status: 0,
+      msg: '锁箱卡不存在',
+    });
+    expect(await t.post('/api/kuangnan_use', { goods_lock_id: String(card.goods_lock_id) }, t.tokenFor(1))).toEqual({
+      status: 1,
+      msg: '',
+      data: null,
+    });
 
     const locked = await mine(7, 1);
     expect(locked.kn.lock_is).toBe(1);
     expect(locked.kn.lock_time - nowSeconds()).toBeGreaterThan(lockS - 2);
     expect(locked.kn.lock_time - nowSeconds()).toBeLessThanOrEqual(lockS);
     expect(locked.goods_lock).toEqual({ goods_lock_id: card.goods_lock_id, endtime: locked.kn.lock_time });
-    expect(await t.post('/api/kuangnan_use', { goods_lock_id: String(card.goods_lock_id) }, t.tokenFor(1))).toEqual({ status: 0, msg: '锁箱卡已使用' });
+    expect(await t.post('/api/kuangnan_use', { goods_lock_id: String(card.goods_lock_id) }, t.tokenFor(1))).toEqual({
+      status: 0,
+      msg: '锁箱卡已使用',
+    });
 
     const orders = () => (db().prepare('SELECT count(*) AS n FROM endless_orders WHERE user_id = 2').get() as { n: number }).n;
     const before = { orders: orders(), money: db().prepare('SELECT money_cents FROM users WHERE id = 2').get() };
@@ -109,7 +126,8 @@ describe('the mine disaster', () => {
 
   it('refunds a phone payment that settles while another user’s lock runs', async () => {
     at(7, 22, 10);
-    const pending = (await t.post('/api/infinite_orderbuy', { ...ONE, use_money_is: '2', goods_id: '7' }, t.tokenFor(4))).data as DrawOrderReply;
+    const pending = (await t.post('/api/infinite_orderbuy', { ...ONE, use_money_is: '2', goods_id: '7' }, t.tokenFor(4)))
+      .data as DrawOrderReply;
     expect((await draw(1, 7, '5')).status).toBe(1);
     const card = (await mine(7, 1)).goods_lock!;
     await t.post('/api/kuangnan_use', { goods_lock_id: String(card.goods_lock_id) }, t.tokenFor(1));
@@ -129,7 +147,10 @@ describe('the mine disaster', () => {
     expect((await draw(3, 7, '1')).status).toBe(1);
     const next = (await mine(7, 3)).goods_lock!;
     later(runS);
-    expect(await t.post('/api/kuangnan_use', { goods_lock_id: String(next.goods_lock_id) }, t.tokenFor(3))).toEqual({ status: 0, msg: '矿难已结束，锁箱卡已失效' });
+    expect(await t.post('/api/kuangnan_use', { goods_lock_id: String(next.goods_lock_id) }, t.tokenFor(3))).toEqual({
+      status: 0,
+      msg: '矿难已结束，锁箱卡已失效',
+    });
   });
 
   it('lists the owner each past disaster ended with, newest first, not the one still on', async () => {

@@ -22,7 +22,9 @@ export function register(api: Api): void {
     if (!d) return QUIET;
     const lock = lockEnd(db, goodsId, d, now);
     const owner = ownerOf(db, goodsId, d.num);
-    const reply: MineReply = { kn: { kn_is: 1, kn_mag: d.mag, step_num: drawsIn(db, goodsId, d.num), lock_is: lock > 0 ? 1 : 0, lock_time: lock } };
+    const reply: MineReply = {
+      kn: { kn_is: 1, kn_mag: d.mag, step_num: drawsIn(db, goodsId, d.num), lock_is: lock > 0 ? 1 : 0, lock_time: lock },
+    };
     if (owner) {
       const row = userCard(db, owner.user_id);
       // The header shows the owner's avatar as it comes.

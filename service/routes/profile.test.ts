@@ -31,7 +31,9 @@ const kept = () => {
 async function upload(bytes: Buffer, token: string | undefined, field = 'file', fileName = 'avatar.png', to: TestService = t) {
   const boundary = 'zarnoli-test-boundary';
   const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\nContent-Type: image/png\r\n\r\n`),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\nContent-Type: image/png\r\n\r\n`,
+    ),
     bytes,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
@@ -146,7 +148,10 @@ describe('what one user may upload', () => {
       const fresh = (await upload(PNG, token)).data!.path;
       sweepUploads(t.app.services.db, t.app.services.uploads, 24, nowSeconds());
       expect([await served(avatar), await served(dropped), await served(fresh)]).toEqual([200, 404, 200]);
-      expect(await t.post('/api/update_userinfo', { nickname: '留着', headimg: dropped }, token)).toEqual({ status: 0, msg: NOT_UPLOADED_MSG });
+      expect(await t.post('/api/update_userinfo', { nickname: '留着', headimg: dropped }, token)).toEqual({
+        status: 0,
+        msg: NOT_UPLOADED_MSG,
+      });
     } finally {
       vi.useRealTimers();
     }
@@ -216,7 +221,10 @@ describe('update_userinfo', () => {
     const theirs = (await upload(PNG, t.newUser().token)).data!.path;
     const { token } = t.newUser();
     const before = await record(token);
-    expect(await t.post('/api/update_userinfo', { nickname: '好名字', headimg: theirs }, token)).toEqual({ status: 0, msg: NOT_UPLOADED_MSG });
+    expect(await t.post('/api/update_userinfo', { nickname: '好名字', headimg: theirs }, token)).toEqual({
+      status: 0,
+      msg: NOT_UPLOADED_MSG,
+    });
     expect(await record(token)).toEqual(before);
   });
 

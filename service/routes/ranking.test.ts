@@ -45,7 +45,9 @@ function paidOrder(userId: number, cents: number, paidAt: number, options: { end
       .run(orderNum, userId, options.endless, cents, score, phone, paidAt, paidAt);
     return;
   }
-  const box = options.points ? 'SELECT id FROM boxes WHERE goods_id = 5 AND num = 1' : 'SELECT id FROM boxes WHERE goods_id = 1 AND num = 3';
+  const box = options.points
+    ? 'SELECT id FROM boxes WHERE goods_id = 5 AND num = 1'
+    : 'SELECT id FROM boxes WHERE goods_id = 1 AND num = 3';
   db()
     .prepare(
       `INSERT INTO draw_orders (order_num, user_id, box_id, prize_num, total_cents, integral_cents, money_cents, score_cents, phone_cents, status, created_at, paid_at)
@@ -61,11 +63,53 @@ const forget = (tag: string) => {
 
 describe('the demo boards', () => {
   it.each([
-    ['rank_day', [['阿泽', '181.05'], ['糖糖', '149.50'], ['小月亮', '145.00'], ['柚子不酸', '39.00'], ['夜航星', '29.00']]],
-    ['wuxian_day', [['糖糖', '99.50'], ['阿泽', '94.05']]],
-    ['yifan_day', [['小月亮', '145.00'], ['阿泽', '87.00'], ['夜航星', '29.00']]],
-    ['rank_week', [['糖糖', '439.50'], ['老K', '339.50'], ['小月亮', '251.20'], ['柚子不酸', '238.00'], ['阿泽', '181.05'], ['夜航星', '127.00']]],
-    ['rank_month', [['糖糖', '439.50'], ['柚子不酸', '238.00'], ['阿泽', '181.05'], ['小月亮', '145.00'], ['老K', '49.50'], ['夜航星', '29.00']]],
+    [
+      'rank_day',
+      [
+        ['阿泽', '181.05'],
+        ['糖糖', '149.50'],
+        ['小月亮', '145.00'],
+        ['柚子不酸', '39.00'],
+        ['夜航星', '29.00'],
+      ],
+    ],
+    [
+      'wuxian_day',
+      [
+        ['糖糖', '99.50'],
+        ['阿泽', '94.05'],
+      ],
+    ],
+    [
+      'yifan_day',
+      [
+        ['小月亮', '145.00'],
+        ['阿泽', '87.00'],
+        ['夜航星', '29.00'],
+      ],
+    ],
+    [
+      'rank_week',
+      [
+        ['糖糖', '439.50'],
+        ['老K', '339.50'],
+        ['小月亮', '251.20'],
+        ['柚子不酸', '238.00'],
+        ['阿泽', '181.05'],
+        ['夜航星', '127.00'],
+      ],
+    ],
+    [
+      'rank_month',
+      [
+        ['糖糖', '439.50'],
+        ['柚子不酸', '238.00'],
+        ['阿泽', '181.05'],
+        ['小月亮', '145.00'],
+        ['老K', '49.50'],
+        ['夜航星', '29.00'],
+      ],
+    ],
   ])('%s ranks what each user paid in the period, best first', async (endpoint, rows) => {
     expect((await board(endpoint)).rows).toEqual(rows);
   });
@@ -74,7 +118,8 @@ describe('the demo boards', () => {
     setClock('2027-03-01 09:00:00');
     const monday = await startService();
     try {
-      const rows = async (endpoint: string) => ((await monday.post(`/api/${endpoint}`, { page: '1' })).data as RankBoard).data.map((r) => r.nickname);
+      const rows = async (endpoint: string) =>
+        ((await monday.post(`/api/${endpoint}`, { page: '1' })).data as RankBoard).data.map((r) => r.nickname);
       expect(await rows('rank_day')).toEqual(['阿泽', '糖糖', '小月亮', '柚子不酸', '夜航星']);
       expect(await rows('wuxian_day')).toEqual(['糖糖', '阿泽']);
       expect(await rows('rank_week')).toEqual(await rows('rank_day'));
@@ -127,22 +172,39 @@ describe('drawing moves the boards', () => {
     for (const endpoint of endpoints) expect((await place(endpoint)).my_rank).toBe(OFF_THE_BOARD);
 
     // Three draws of 29.00 from 星海旅团 (一番赏), all from Kivo币.
-    const reply = await t.post('/api/orderbuy', { goods_id: '1', goods_num: '1', prize_num: '3', use_money_is: '1', use_integral_is: '1', pay_type: '2' }, t.tokenFor(1));
+    const reply = await t.post(
+      '/api/orderbuy',
+      { goods_id: '1', goods_num: '1', prize_num: '3', use_money_is: '1', use_integral_is: '1', pay_type: '2' },
+      t.tokenFor(1),
+    );
     expect(reply).toMatchObject({ status: 1, data: { status: 0 } });
 
     expect(await place('rank_day')).toEqual({ my_rank: 4, my_order_total: '87.00' });
     expect(await place('rank_week')).toEqual({ my_rank: 7, my_order_total: '87.00' });
     expect(await place('rank_month')).toEqual({ my_rank: 5, my_order_total: '87.00' });
     // Level with 阿泽, who got there first.
-    expect((await board('yifan_day', 1)).rows).toEqual([['小月亮', '145.00'], ['阿泽', '87.00'], ['Kivo玩家', '87.00'], ['夜航星', '29.00']]);
+    expect((await board('yifan_day', 1)).rows).toEqual([
+      ['小月亮', '145.00'],
+      ['阿泽', '87.00'],
+      ['Kivo玩家', '87.00'],
+      ['夜航星', '29.00'],
+    ]);
     expect((await place('wuxian_day')).my_rank).toBe(OFF_THE_BOARD);
   });
 
   it('an order waiting for its phone payment, or one paid in points, is no spending', async () => {
     const before = await board('rank_day');
-    const waiting = await t.post('/api/orderbuy', { goods_id: '1', goods_num: '1', prize_num: '1', use_money_is: '2', use_integral_is: '2', pay_type: '2' }, t.tokenFor(2));
+    const waiting = await t.post(
+      '/api/orderbuy',
+      { goods_id: '1', goods_num: '1', prize_num: '1', use_money_is: '2', use_integral_is: '2', pay_type: '2' },
+      t.tokenFor(2),
+    );
     expect(waiting).toMatchObject({ status: 1, data: { status: 1 } });
-    const points = await t.post('/api/orderbuy', { goods_id: '5', goods_num: '1', prize_num: '1', use_money_is: '2', use_integral_is: '2', pay_type: '2' }, t.tokenFor(6));
+    const points = await t.post(
+      '/api/orderbuy',
+      { goods_id: '5', goods_num: '1', prize_num: '1', use_money_is: '2', use_integral_is: '2', pay_type: '2' },
+      t.tokenFor(6),
+    );
     expect(points).toMatchObject({ status: 1, data: { status: 0 } });
     expect((await board('rank_day')).rows).toEqual(before.rows);
   });
@@ -180,7 +242,12 @@ describe('periods and ties', () => {
     paidOrder(4, 10_000, at + 10, { tag: 'TIE' });
     paidOrder(3, 10_000, at + 10, { tag: 'TIE' });
     paidOrder(2, 10_000, at + 20, { tag: 'TIE' });
-    const expected = [['阿泽', '100.00'], ['柚子不酸', '100.00'], ['小月亮', '100.00'], ['夜航星', '100.00']];
+    const expected = [
+      ['阿泽', '100.00'],
+      ['柚子不酸', '100.00'],
+      ['小月亮', '100.00'],
+      ['夜航星', '100.00'],
+    ];
     expect((await board('rank_day')).rows).toEqual(expected);
     expect((await board('rank_day')).rows).toEqual(expected);
     forget('TIE');

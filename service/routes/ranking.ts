@@ -38,12 +38,18 @@ export function register(api: Api): void {
         const period = periodAt(kind, now);
         const user = requestUser(db, request, signIn.sessionIdleSeconds);
         const { rows, count, mine } = board(db, type, period, input.page, user?.id);
-        const my_rank: MyRank = mine ? { my_rank: mine.place, my_order_total: yuan(mine.cents) } : { my_rank: OFF_THE_BOARD, my_order_total: yuan(0) };
+        const my_rank: MyRank = mine
+          ? { my_rank: mine.place, my_order_total: yuan(mine.cents) }
+          : { my_rank: OFF_THE_BOARD, my_order_total: yuan(0) };
         return {
           date: label(kind, period, now),
           end_date: period.end,
           my_rank,
-          data: rows.map((row): RankRow => ({ headimg: address(request, row.headimg), nickname: row.nickname, order_total: yuan(row.cents) })),
+          data: rows.map((row): RankRow => ({
+            headimg: address(request, row.headimg),
+            nickname: row.nickname,
+            order_total: yuan(row.cents),
+          })),
           last_page: Math.max(1, Math.ceil(count / ROWS_PER_PAGE)),
         };
       });

@@ -24,7 +24,9 @@ async function ok<D>(url: string, fields: Fields, token: string): Promise<D> {
 
 const settle = (res: unknown) => t.post('/sim/pay/settle', typeof res === 'string' ? { res } : (res as Fields));
 const balancesOf = (userId: number) =>
-  db().prepare('SELECT integral_cents AS integral, money_cents AS money, score_cents AS score FROM users WHERE id = ?').get(userId) as Record<'integral' | 'money' | 'score', number>;
+  db()
+    .prepare('SELECT integral_cents AS integral, money_cents AS money, score_cents AS score FROM users WHERE id = ?')
+    .get(userId) as Record<'integral' | 'money' | 'score', number>;
 const RECEIVER = { name: '林一', mobile: '13800138000', address: '上海市浦东新区', message: '' };
 
 /** A user with every kind of movement: recharged, drew (boxed and endless, from the balances and the phone), shopped, shipped, handed back, exchanged, bought a week card. */
@@ -36,7 +38,12 @@ async function mixedHistory(): Promise<{ id: number; token: string; orders: Reco
   const recharge = await ok<{ res: string; order_num: string }>('/api/recharge', { money: '300', pay_type: String(WECHAT_PAY) }, token);
   expect(await settle(recharge.res)).toMatchObject({ status: 1 });
   orders.recharge = recharge.order_num;
-  const boxed = (fields: Fields) => ok<{ status: number; res: string; order_num: string }>('/api/orderbuy', { goods_id: '1', goods_num: '1', pay_type: String(WECHAT_PAY), ...fields }, token);
+  const boxed = (fields: Fields) =>
+    ok<{ status: number; res: string; order_num: string }>(
+      '/api/orderbuy',
+      { goods_id: '1', goods_num: '1', pay_type: String(WECHAT_PAY), ...fields },
+      token,
+    );
   // Cancelled on the phone's sheet: the Kivo币 it took come back.
   const cancelled = await boxed({ prize_num: '3', use_integral_is: '1', use_money_is: '2' });
   expect(await t.post('/sim/pay/close', { res: cancelled.res })).toMatchObject({ status: 1 });
@@ -46,9 +53,17 @@ async function mixedHistory(): Promise<{ id: number; token: string; orders: Reco
   expect(await settle(byPhone.res)).toMatchObject({ status: 1 });
   orders.phoneDraw = byPhone.order_num;
   orders.endless = (
-    await ok<{ order_num: string }>('/api/infinite_orderbuy', { goods_id: '7', prize_num: '5', use_integral_is: '2', use_money_is: '1', pay_type: String(NO_PHONE_PAY) }, token)
+    await ok<{ order_num: string }>(
+      '/api/infinite_orderbuy',
+      { goods_id: '7', prize_num: '5', use_integral_is: '2', use_money_is: '1', pay_type: String(NO_PHONE_PAY) },
+      token,
+    )
   ).order_num;
-  await ok('/api/shop_order_buy', { goods_id: '8', ks: NO_OPTIONS_KS, num: '1', is_integral: '2', is_money: '1', pay_type: '3', ...RECEIVER }, token);
+  await ok(
+    '/api/shop_order_buy',
+    { goods_id: '8', ks: NO_OPTIONS_KS, num: '1', is_integral: '2', is_money: '1', pay_type: '3', ...RECEIVER },
+    token,
+  );
   orders.shop = (db().prepare('SELECT order_no FROM shop_orders WHERE user_id = ?').get(user.id) as { order_no: string }).order_no;
   const page = await ok<CabinetPage>('/api/warehouse_index', { page: '1', type: '1', keyword: '', category_id: '' }, token);
   const [first, second] = page.data.flatMap((group) => group.orderlist);
@@ -129,7 +144,9 @@ describe('receipts', () => {
         expect(told, `${ledger} ${row.content}`).toContain(row.change_money);
       }
     }
-    expect([...kinds].sort()).toEqual(['draw', 'endless_draw', 'freight', 'gift', 'recharge', 'recovery', 'shop', 'week_card', 'withdraw'].sort());
+    expect([...kinds].sort()).toEqual(
+      ['draw', 'endless_draw', 'freight', 'gift', 'recharge', 'recovery', 'shop', 'week_card', 'withdraw'].sort(),
+    );
   });
 
   it('open from every row of the demo user’s seeded ledgers, invitation rewards included', async () => {
@@ -143,14 +160,34 @@ describe('receipts', () => {
     }
     expect(opened).toBeGreaterThan(5);
     const invite = (await ok<PageOf<LedgerRow>>('/api/invitation_commission', { page: '1' }, token)).data[0]!;
-    expect(await receipt(invite.receipt_id!, token)).toMatchObject({ order_num: '', kind: 'invite', kind_name: '邀请奖励', total: '8.80', pay_method: '' });
+    expect(await receipt(invite.receipt_id!, token)).toMatchObject({
+      order_num: '',
+      kind: 'invite',
+      kind_name: '邀请奖励',
+      total: '8.80',
+      pay_method: '',
+    });
   });
 
   it('of a draw say what was drawn, what each source paid, how, and the prizes won', async () => {
     const order = db().prepare('SELECT * FROM draw_orders WHERE order_num = ?').get(user.orders.draw) as Record<string, number>;
     const r = await receipt(user.orders.draw!, user.token);
-    expect(r).toMatchObject({ order_num: user.orders.draw, kind: 'draw', kind_name: '抽赏', status: '已完成', total: (order.total_cents! / 100).toFixed(2), freight: '' });
-    expect(r.lines).toEqual([{ title: expect.stringContaining('第1箱'), num: 3, price: (order.total_cents! / 300).toFixed(2), amount: (order.total_cents! / 100).toFixed(2) }]);
+    expect(r).toMatchObject({
+      order_num: user.orders.draw,
+      kind: 'draw',
+      kind_name: '抽赏',
+      status: '已完成',
+      total: (order.total_cents! / 100).toFixed(2),
+      freight: '',
+    });
+    expect(r.lines).toEqual([
+      {
+        title: expect.stringContaining('第1箱'),
+        num: 3,
+        price: (order.total_cents! / 300).toFixed(2),
+        amount: (order.total_cents! / 100).toFixed(2),
+      },
+    ]);
     expect(r.amounts).toEqual([
       { source: 'integral', name: 'Kivo币', amount: `-${(order.integral_cents! / 100).toFixed(2)}` },
       { source: 'money', name: 'Kivo爪', amount: `-${(order.money_cents! / 100).toFixed(2)}` },
@@ -165,9 +202,28 @@ describe('receipts', () => {
     ['cancelled', { kind: 'draw', status: '已退回', amounts: [], prizes: [] }],
     ['endless', { kind: 'endless_draw', pay_method: 'Kivo爪' }],
     ['shop', { kind: 'shop', kind_name: '商城购物', pay_method: 'Kivo爪', freight: '8.00', total: '37.90' }],
-    ['freight', { kind: 'freight', pay_method: '微信支付', freight: '12.00', total: '12.00', amounts: [{ source: 'phone', name: '微信支付', amount: '-12.00' }] }],
+    [
+      'freight',
+      {
+        kind: 'freight',
+        pay_method: '微信支付',
+        freight: '12.00',
+        total: '12.00',
+        amounts: [{ source: 'phone', name: '微信支付', amount: '-12.00' }],
+      },
+    ],
     ['recovery', { kind: 'recovery', kind_name: '代发', pay_method: '' }],
-    ['recharge', { kind: 'recharge', total: '300.00', amounts: [{ source: 'money', name: 'Kivo爪', amount: '+300.00' }, { source: 'phone', name: '微信支付', amount: '-300.00' }] }],
+    [
+      'recharge',
+      {
+        kind: 'recharge',
+        total: '300.00',
+        amounts: [
+          { source: 'money', name: 'Kivo爪', amount: '+300.00' },
+          { source: 'phone', name: '微信支付', amount: '-300.00' },
+        ],
+      },
+    ],
     ['withdraw', { kind: 'withdraw', total: '10.00', pay_method: '', amounts: [{ source: 'money', name: 'Kivo爪', amount: '-10.00' }] }],
     ['weekCard', { kind: 'week_card', total: '6.00', pay_method: '微信支付' }],
   ])('of the %s order say what it was', async (name, expected) => {
@@ -204,9 +260,16 @@ describe('the ledger export', () => {
     const [header, ...rows] = parseCsv(csv.slice(1));
     expect(header).toEqual(EXPORT_HEADER);
     const balances = balancesOf(user.id);
-    for (const [account, name] of [['integral', 'Kivo币'], ['money', 'Kivo爪'], ['score', '积分']] as const) {
+    for (const [account, name] of [
+      ['integral', 'Kivo币'],
+      ['money', 'Kivo爪'],
+      ['score', '积分'],
+    ] as const) {
       const own = rows.filter((row) => row[1] === name);
-      expect(own.reduce((sum, row) => sum + cents(row[4]!), 0), name).toBe(balances[account]);
+      expect(
+        own.reduce((sum, row) => sum + cents(row[4]!), 0),
+        name,
+      ).toBe(balances[account]);
       if (own.length > 0) expect(parseYuan(own.at(-1)![5]!)).toBe(balances[account]);
       // One balance alone gives its own rows only.
       const alone = parseCsv((await exported(user.token, { account })).slice(1)).slice(1);
@@ -220,7 +283,8 @@ describe('the ledger export', () => {
   it('keeps only the period asked for, both days included', async () => {
     const { id, token } = t.newUser();
     const day = (date: string) => Date.parse(`${date}T12:00:00+08:00`) / 1000;
-    for (const date of ['2026-03-01', '2026-03-02', '2026-03-03']) moveBalance(db(), { userId: id, account: 'money', cents: 100, kind: 'recharge', title: '充值', at: day(date) });
+    for (const date of ['2026-03-01', '2026-03-02', '2026-03-03'])
+      moveBalance(db(), { userId: id, account: 'money', cents: 100, kind: 'recharge', title: '充值', at: day(date) });
     const rows = parseCsv((await exported(token, { start: '2026-03-02', end: '2026-03-03' })).slice(1)).slice(1);
     expect(rows.map((row) => [row[0]!.slice(0, 10), row[5]])).toEqual([
       ['2026-03-02', '2.00'],
@@ -247,6 +311,9 @@ describe('the ledger export', () => {
     ['more than three years', { start: '2020-01-01', end: '2024-01-01' }, '导出的时间段最长3年'],
     ['a balance that is not one', { account: 'users' }, '账户格式不正确'],
   ])('refuses %s', async (_case, fields, msg) => {
-    expect(await t.post('/api/ledger_export', { start: '2026-01-01', end: '2026-01-31', ...fields }, t.newUser().token)).toEqual({ status: 0, msg });
+    expect(await t.post('/api/ledger_export', { start: '2026-01-01', end: '2026-01-31', ...fields }, t.newUser().token)).toEqual({
+      status: 0,
+      msg,
+    });
   });
 });

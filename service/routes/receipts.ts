@@ -22,7 +22,11 @@ const date = (label: string) =>
   }).orRefuse('请选择导出的时间段');
 
 const ACCOUNTS: readonly Account[] = ['integral', 'money', 'score'];
-const account = new Field<Account | undefined>('账户', (value) => ACCOUNTS.find((a) => a === value) ?? refuse('账户格式不正确'), () => undefined);
+const account = new Field<Account | undefined>(
+  '账户',
+  (value) => ACCOUNTS.find((a) => a === value) ?? refuse('账户格式不正确'),
+  () => undefined,
+);
 
 /** A receipt for every movement, and the movements of a period as CSV. */
 export function register(api: Api): void {

@@ -28,7 +28,11 @@ function strangersShipment(status: number): string {
       `INSERT INTO shipments (user_id, order_num, name, mobile, address, status, created_at) VALUES (2, ?, '王五', '13700000000', '杭州市', ?, ?) RETURNING id`,
     )
     .get(`T${status}${Math.random()}`, status, nowSeconds()) as { id: number };
-  const piece = db().prepare("INSERT INTO cabinet (user_id, prize_id, origin, order_num, state, created_at) VALUES (2, 1, 1, 'T', 'shipped', 0) RETURNING id").get() as {
+  const piece = db()
+    .prepare(
+      "INSERT INTO cabinet (user_id, prize_id, origin, order_num, state, created_at) VALUES (2, 1, 1, 'T', 'shipped', 0) RETURNING id",
+    )
+    .get() as {
     id: number;
   };
   db().prepare('INSERT INTO shipment_items (shipment_id, cabinet_id) VALUES (?, ?)').run(id, piece.id);
@@ -54,8 +58,20 @@ describe('warehouse_send_record', () => {
       addtime: '2026-12-01 22:00:00',
       status: 3,
       order_list: [
-        { goodslist_imgurl: 'files/prize/12.png', goodslist_title: '猫爪 硅胶杯垫', shang_title: 'C赏', shang_img: 'files/static/LogoShang/C.png', prize_num: 1 },
-        { goodslist_imgurl: 'files/prize/14.png', goodslist_title: '猫咪 明信片', shang_title: 'F赏', shang_img: 'files/static/LogoShang/F.png', prize_num: 2 },
+        {
+          goodslist_imgurl: 'files/prize/12.png',
+          goodslist_title: '猫爪 硅胶杯垫',
+          shang_title: 'C赏',
+          shang_img: 'files/static/LogoShang/C.png',
+          prize_num: 1,
+        },
+        {
+          goodslist_imgurl: 'files/prize/14.png',
+          goodslist_title: '猫咪 明信片',
+          shang_title: 'F赏',
+          shang_img: 'files/static/LogoShang/F.png',
+          prize_num: 2,
+        },
       ],
     });
   });
@@ -139,13 +155,17 @@ describe('tracking', () => {
 
   it('dates each step by when it was reached and the delivery by its receipt, in China time', () => {
     expect(tracking(ROUTE, 1_000_000, 1_003_600, null).steps.map((s) => s.time)).toEqual(['1970-01-12 22:46:40', '1970-01-12 21:46:40']);
-    expect(tracking(ROUTE, 1_000_000, 1_009_000, 1_000_060).steps.map((s) => s.time)).toEqual(['1970-01-12 21:47:40', '1970-01-12 21:46:40']);
+    expect(tracking(ROUTE, 1_000_000, 1_009_000, 1_000_060).steps.map((s) => s.time)).toEqual([
+      '1970-01-12 21:47:40',
+      '1970-01-12 21:46:40',
+    ]);
   });
 
   it('never dates a step after now', () => {
     for (let now = shipped - 100; now < shipped + 9000; now += 250) {
       for (const receivedAt of [null, shipped, now - 1, now]) {
-        for (const step of tracking(ROUTE, shipped, now, receivedAt).steps) expect(step.time <= chinaTime(now), `${now} ${receivedAt}`).toBe(true);
+        for (const step of tracking(ROUTE, shipped, now, receivedAt).steps)
+          expect(step.time <= chinaTime(now), `${now} ${receivedAt}`).toBe(true);
       }
     }
   });
@@ -153,9 +173,17 @@ describe('tracking', () => {
 
 describe('warehouse_order_logistics', () => {
   it('follows a parcel shipped five hours ago two steps along the seeded route', async () => {
-    db().prepare('UPDATE deliveries SET shipped_at = ? WHERE shipment_id = 3').run(nowSeconds() - 5 * 3600);
+    db()
+      .prepare('UPDATE deliveries SET shipped_at = ? WHERE shipment_id = 3')
+      .run(nowSeconds() - 5 * 3600);
     const parcel = await data<ShipmentLogistics>('warehouse_order_logistics', { id: '3' }, t.tokenFor(1));
-    expect(parcel).toMatchObject({ goodslist_imgurl: 'files/prize/4.png', count: 1, delivery_status: '运输中', courier_name: '顺丰速运', courier_number: 'SF1402853713364' });
+    expect(parcel).toMatchObject({
+      goodslist_imgurl: 'files/prize/4.png',
+      count: 1,
+      delivery_status: '运输中',
+      courier_name: '顺丰速运',
+      courier_number: 'SF1402853713364',
+    });
     expect(parcel.delivery_list.map((s) => s.status)).toEqual(['快件已发往始发地转运中心', '快递员已揽收快件']);
   });
 
@@ -163,7 +191,9 @@ describe('warehouse_order_logistics', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
       const start = nowSeconds();
-      db().prepare('UPDATE deliveries SET shipped_at = ? WHERE shipment_id = 3').run(start - 5 * 3600);
+      db()
+        .prepare('UPDATE deliveries SET shipped_at = ? WHERE shipment_id = 3')
+        .run(start - 5 * 3600);
       vi.setSystemTime((start + 600) * 1000);
       await data('warehouse_send_confirm', { id: '3' }, t.tokenFor(1));
       vi.setSystemTime((start + 900) * 1000);
@@ -175,7 +205,9 @@ describe('warehouse_order_logistics', () => {
         ['快递员已揽收快件', chinaTime(start - 5 * 3600)],
       ]);
       vi.setSystemTime((start + 3 * 86400) * 1000);
-      expect((await data<ShipmentLogistics>('warehouse_order_logistics', { id: '3' }, t.tokenFor(1))).delivery_list).toEqual(parcel.delivery_list);
+      expect((await data<ShipmentLogistics>('warehouse_order_logistics', { id: '3' }, t.tokenFor(1))).delivery_list).toEqual(
+        parcel.delivery_list,
+      );
     } finally {
       vi.useRealTimers();
     }

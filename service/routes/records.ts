@@ -1,16 +1,21 @@
-import type {
-  RecoveryRecord,
-  ShipmentDetail,
-  ShipmentLogistics,
-  ShipmentRecord,
-} from '../../src/net/api';
+import type { RecoveryRecord, ShipmentDetail, ShipmentLogistics, ShipmentRecord } from '../../src/net/api';
 import { refuse } from '../core/errors';
 import { yuan } from '../core/money';
 import { chinaTime, nowSeconds } from '../core/time';
 import type { Db } from '../db/db';
 import { recoveriesOf, recoveryPieces } from '../domain/recoveries';
 import { AWAITING_TEXT, CONFIRMED_MSG, SHIPPED_TEXT, tracking, trackingRoute } from '../domain/tracking';
-import { COMPLETED, confirmReceipt, deliveryOf, dispatchDue, SHIPPED, shipmentOf, shipmentPieces, shipmentsOf, type ShipmentRow } from '../domain/warehouse';
+import {
+  COMPLETED,
+  confirmReceipt,
+  deliveryOf,
+  dispatchDue,
+  SHIPPED,
+  shipmentOf,
+  shipmentPieces,
+  shipmentsOf,
+  type ShipmentRow,
+} from '../domain/warehouse';
 import { Answer, type Api } from '../http/envelope';
 import { id, oneOf, page } from '../http/fields';
 import { PAGE_SIZE, pageOf } from '../http/paging';
@@ -36,8 +41,19 @@ function logistics(db: Db, shipment: ShipmentRow): ShipmentLogistics {
     const state = shipment.status === 1 ? AWAITING_TEXT : SHIPPED_TEXT;
     return { ...parcel, delivery_status: state, courier_name: '', courier_number: '', delivery_list: [] };
   }
-  const { state, steps } = tracking(trackingRoute(db), delivery.shipped_at, nowSeconds(), shipment.status === COMPLETED ? shipment.received_at : null);
-  return { ...parcel, delivery_status: state, courier_name: delivery.courier_name, courier_number: delivery.courier_number, delivery_list: steps };
+  const { state, steps } = tracking(
+    trackingRoute(db),
+    delivery.shipped_at,
+    nowSeconds(),
+    shipment.status === COMPLETED ? shipment.received_at : null,
+  );
+  return {
+    ...parcel,
+    delivery_status: state,
+    courier_name: delivery.courier_name,
+    courier_number: delivery.courier_number,
+    delivery_list: steps,
+  };
 }
 
 /** The signed-in user's shipments and hand-backs; each is seen and confirmed only by its own user. */
@@ -46,7 +62,12 @@ export function register(api: Api): void {
     dispatchDue(db, user.id, nowSeconds());
     const { rows, total } = shipmentsOf(db, user.id, input.status, PAGE_SIZE, (input.page - 1) * PAGE_SIZE);
     return pageOf(
-      rows.map((row): ShipmentRecord => ({ id: row.id, addtime: chinaTime(row.created_at), status: row.status, order_list: shipmentPieces(db, row.id) })),
+      rows.map((row): ShipmentRecord => ({
+        id: row.id,
+        addtime: chinaTime(row.created_at),
+        status: row.status,
+        order_list: shipmentPieces(db, row.id),
+      })),
       total,
     );
   });
@@ -71,7 +92,9 @@ export function register(api: Api): void {
     };
   });
 
-  api.signedIn('warehouse_order_logistics', { id: id('发货单') }, ({ db, user, input }) => logistics(db, ownShipment(db, user.id, input.id)));
+  api.signedIn('warehouse_order_logistics', { id: id('发货单') }, ({ db, user, input }) =>
+    logistics(db, ownShipment(db, user.id, input.id)),
+  );
 
   api.signedIn('warehouse_recovery_record', { page: page() }, ({ db, user, input }) => {
     const { rows, total } = recoveriesOf(db, user.id, PAGE_SIZE, (input.page - 1) * PAGE_SIZE);

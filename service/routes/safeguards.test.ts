@@ -53,16 +53,31 @@ interface PayingCase {
   place: (user: { id: number; token: string }) => Promise<{ status: number; msg: string }>;
 }
 
-const boxedDraw = (draws: string, money: '1' | '2' = '2') => (user: { token: string }) =>
-  t.post('/api/orderbuy', { goods_id: '1', goods_num: '1', prize_num: draws, use_integral_is: '2', use_money_is: money, pay_type: String(WECHAT_PAY) }, user.token);
+const boxedDraw =
+  (draws: string, money: '1' | '2' = '2') =>
+  (user: { token: string }) =>
+    t.post(
+      '/api/orderbuy',
+      { goods_id: '1', goods_num: '1', prize_num: draws, use_integral_is: '2', use_money_is: money, pay_type: String(WECHAT_PAY) },
+      user.token,
+    );
 
 async function ship(user: { id: number; token: string }) {
   db().prepare("INSERT INTO cabinet (user_id, prize_id, origin, order_num, created_at) VALUES (?, 1, 1, 'GIFT', 0)").run(user.id);
-  const page = (await t.post('/api/warehouse_index', { page: '1', type: '1', keyword: '', category_id: '' }, user.token)).data as CabinetPage;
+  const page = (await t.post('/api/warehouse_index', { page: '1', type: '1', keyword: '', category_id: '' }, user.token))
+    .data as CabinetPage;
   const row = page.data[0]!.orderlist[0]!;
   return t.post(
     '/api/warehouse_send',
-    { recovery_info: JSON.stringify([{ prize_code: row.prize_code, number: 1 }]), name: '林一', mobile: '13800138000', address: '上海市', message: '', type: '1', pay_type: String(WECHAT_PAY) },
+    {
+      recovery_info: JSON.stringify([{ prize_code: row.prize_code, number: 1 }]),
+      name: '林一',
+      mobile: '13800138000',
+      address: '上海市',
+      message: '',
+      type: '1',
+      pay_type: String(WECHAT_PAY),
+    },
     user.token,
   );
 }
@@ -72,7 +87,12 @@ const PAYING: PayingCase[] = [
   {
     name: 'an endless draw (infinite_orderbuy)',
     cap: '100',
-    place: (user) => t.post('/api/infinite_orderbuy', { goods_id: '7', prize_num: '20', use_integral_is: '2', use_money_is: '2', pay_type: String(WECHAT_PAY) }, user.token),
+    place: (user) =>
+      t.post(
+        '/api/infinite_orderbuy',
+        { goods_id: '7', prize_num: '20', use_integral_is: '2', use_money_is: '2', pay_type: String(WECHAT_PAY) },
+        user.token,
+      ),
   },
   {
     name: 'a shop order (shop_order_buy)',
@@ -80,17 +100,36 @@ const PAYING: PayingCase[] = [
     place: (user) =>
       t.post(
         '/api/shop_order_buy',
-        { goods_id: '2', ks: NO_OPTIONS_KS, num: '2', is_integral: '2', is_money: '2', pay_type: '3', name: '林一', mobile: '13800138000', address: '上海市', message: '' },
+        {
+          goods_id: '2',
+          ks: NO_OPTIONS_KS,
+          num: '2',
+          is_integral: '2',
+          is_money: '2',
+          pay_type: '3',
+          name: '林一',
+          mobile: '13800138000',
+          address: '上海市',
+          message: '',
+        },
         user.token,
       ),
   },
   { name: 'the freight of a shipment (warehouse_send)', cap: '10', place: ship },
-  { name: 'a week card (recharge_week)', cap: '50', place: (user) => t.post('/api/recharge_week', { week_id: '3', pay_type: String(WECHAT_PAY) }, user.token) },
+  {
+    name: 'a week card (recharge_week)',
+    cap: '50',
+    place: (user) => t.post('/api/recharge_week', { week_id: '3', pay_type: String(WECHAT_PAY) }, user.token),
+  },
 ];
 
 describe('spending limits', () => {
   it('answer no caps for a user who set none', async () => {
-    expect(await limits(t.newUser().token)).toEqual({ caps: { day_money: '', week_money: '', month_money: '', day_draws: '' }, pending: [], use: {} });
+    expect(await limits(t.newUser().token)).toEqual({
+      caps: { day_money: '', week_money: '', month_money: '', day_draws: '' },
+      pending: [],
+      use: {},
+    });
   });
 
   it('refuse an order of 120.00 under a daily cap of 100.00, naming the cap, what is left and when it resets, and change nothing', async () => {
@@ -147,7 +186,11 @@ describe('spending limits', () => {
     moveBalance(db(), { userId: id, account: 'integral', cents: 100_000, kind: 'gift', title: '赠送' });
     await limits(token, { day_draws: '6' });
     const coins = (prize_num: string) =>
-      t.post('/api/infinite_orderbuy', { goods_id: '7', prize_num, use_integral_is: '1', use_money_is: '2', pay_type: String(NO_PHONE_PAY) }, token);
+      t.post(
+        '/api/infinite_orderbuy',
+        { goods_id: '7', prize_num, use_integral_is: '1', use_money_is: '2', pay_type: String(NO_PHONE_PAY) },
+        token,
+      );
     expect(await coins('5')).toMatchObject({ status: 1 });
     expect((await coins('5')).msg).toMatch(/^已超出每日抽赏次数限额6次，今日还可抽1次，.+00:00重置$/);
     expect(await coins('1')).toMatchObject({ status: 1 });

@@ -7,7 +7,8 @@ import type { Db } from '../db/db';
 import type { Api } from '../http/envelope';
 import { int, oneOf, yuan as yuanField } from '../http/fields';
 
-const shown = (cap: CapName, amount: number | null | undefined) => (amount === null || amount === undefined ? '' : cap === 'day_draws' ? String(amount) : yuan(amount));
+const shown = (cap: CapName, amount: number | null | undefined) =>
+  amount === null || amount === undefined ? '' : cap === 'day_draws' ? String(amount) : yuan(amount);
 
 function limitsReply(db: Db, userId: number, now: number): SpendLimitReply {
   const { caps, pending } = capsAt(db, userId, now);

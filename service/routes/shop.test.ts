@@ -1,5 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PageOf, ShopGoodsDetail, ShopOrderDetail, ShopOrderLogistics, ShopOrderRecord, ShopOrderReply, ShopPreview, ShopVariantReply } from '../../src/net/api';
+import type {
+  PageOf,
+  ShopGoodsDetail,
+  ShopOrderDetail,
+  ShopOrderLogistics,
+  ShopOrderRecord,
+  ShopOrderReply,
+  ShopPreview,
+  ShopVariantReply,
+} from '../../src/net/api';
 import { moveBalance } from '../domain/ledger';
 import { SOLD_OUT_MSG } from '../domain/shop';
 import { COURIER, DISPATCH_AFTER_S } from '../domain/warehouse';
@@ -52,7 +61,9 @@ let buyers = 0;
 function buyer(moneyCents: number): string {
   buyers += 1;
   const mobile = `1370${String(buyers).padStart(7, '0')}`;
-  const { id } = db().prepare("INSERT INTO users (nickname, mobile, created_at) VALUES ('买家', ?, 0) RETURNING id").get(mobile) as { id: number };
+  const { id } = db().prepare("INSERT INTO users (nickname, mobile, created_at) VALUES ('买家', ?, 0) RETURNING id").get(mobile) as {
+    id: number;
+  };
   if (moneyCents > 0) moveBalance(db(), { userId: id, account: 'money', cents: moneyCents, kind: 'recharge', title: '充值' });
   return t.tokenFor(id);
 }
@@ -63,18 +74,50 @@ describe('the product and its variants', () => {
     expect(product).toMatchObject({ seckill_price: '59.00', sale_num: 326, title: 'Kivo限定 帆布托特包' });
     expect(product.detail_image).toEqual(['files/product/1_1.png', 'files/product/1_2.png', 'files/product/1_3.png']);
     expect(product.spec_data).toEqual([
-      { title: '颜色', items: [{ title: '米白', k: '米白' }, { title: '黑色', k: '黑色' }] },
-      { title: '尺寸', items: [{ title: '小号', k: '小号' }, { title: '大号', k: '大号' }] },
+      {
+        title: '颜色',
+        items: [
+          { title: '米白', k: '米白' },
+          { title: '黑色', k: '黑色' },
+        ],
+      },
+      {
+        title: '尺寸',
+        items: [
+          { title: '小号', k: '小号' },
+          { title: '大号', k: '大号' },
+        ],
+      },
     ]);
     expect((await data<ShopGoodsDetail>('shop_goods_detail', { goods_id: '2' })).spec_data).toEqual([]);
     expect(await t.post('/api/shop_goods_detail', { goods_id: '999' })).toEqual({ status: 0, msg: NO_PRODUCT_MSG });
   });
 
   it.each([
-    ['both options', '1', '米白,大号', { type: 1, spec_info: { name: 'Kivo限定 帆布托特包 米白 大号', stock: 32, seckill_price: '69.00', pic: 'files/product/1_2.png' } }],
-    ['"默认" for a product without groups', '2', '默认', { type: 1, spec_info: { name: '星海旅团 盲盒 单盒', stock: 34, seckill_price: '69.00', pic: 'files/product/2_1.png' } }],
-    ['no ks, as "默认"', '2', '', { type: 1, spec_info: { name: '星海旅团 盲盒 单盒', stock: 34, seckill_price: '69.00', pic: 'files/product/2_1.png' } }],
-    ['the one nearly sold out', '3', '豪华版', { type: 1, spec_info: { name: '猫咪店长 手办 豪华版', stock: 2, seckill_price: '399.00', pic: 'files/product/3_2.png' } }],
+    [
+      'both options',
+      '1',
+      '米白,大号',
+      { type: 1, spec_info: { name: 'Kivo限定 帆布托特包 米白 大号', stock: 32, seckill_price: '69.00', pic: 'files/product/1_2.png' } },
+    ],
+    [
+      '"默认" for a product without groups',
+      '2',
+      '默认',
+      { type: 1, spec_info: { name: '星海旅团 盲盒 单盒', stock: 34, seckill_price: '69.00', pic: 'files/product/2_1.png' } },
+    ],
+    [
+      'no ks, as "默认"',
+      '2',
+      '',
+      { type: 1, spec_info: { name: '星海旅团 盲盒 单盒', stock: 34, seckill_price: '69.00', pic: 'files/product/2_1.png' } },
+    ],
+    [
+      'the one nearly sold out',
+      '3',
+      '豪华版',
+      { type: 1, spec_info: { name: '猫咪店长 手办 豪华版', stock: 2, seckill_price: '399.00', pic: 'files/product/3_2.png' } },
+    ],
     ['one option of two groups', '1', '米白', { type: 0 }],
     ['an option the product does not have', '1', '红色,小号', { type: 0 }],
   ])('looks a variant up by its keys: %s', async (_case, goods_id, ks, reply) => {
@@ -84,13 +127,43 @@ describe('the product and its variants', () => {
 
 describe('the order preview', () => {
   it.each([
-    ['one piece below the free-freight line pays the freight', 1, choice('1', '米白,小号', '1'), { use_integral: '0.00', use_money: '0.00', price: '67.00', freight: '8.00' }],
-    ['two pieces ship free', 1, choice('1', '米白,小号', '2'), { use_integral: '0.00', use_money: '0.00', price: '118.00', freight: '0.00' }],
-    ['Kivo币 covers it, freight included', 1, choice('1', '黑色,小号', '1', { is_integral: '1', is_money: '2' }), { use_integral: '67.00', use_money: '0.00', price: '0.00', freight: '8.00' }],
-    ['Kivo币 first, then Kivo爪 for the rest', 1, choice('1', '米白,大号', '4', { is_integral: '1', is_money: '1' }), { use_integral: '200.00', use_money: '76.00', price: '0.00', freight: '0.00' }],
-    ['a deduction never beyond its balance', 2, choice('1', '米白,小号', '1', { is_integral: '1', is_money: '1' }), { use_integral: '0.00', use_money: '50.00', price: '17.00', freight: '8.00' }],
+    [
+      'one piece below the free-freight line pays the freight',
+      1,
+      choice('1', '米白,小号', '1'),
+      { use_integral: '0.00', use_money: '0.00', price: '67.00', freight: '8.00' },
+    ],
+    [
+      'two pieces ship free',
+      1,
+      choice('1', '米白,小号', '2'),
+      { use_integral: '0.00', use_money: '0.00', price: '118.00', freight: '0.00' },
+    ],
+    [
+      'Kivo币 covers it, freight included',
+      1,
+      choice('1', '黑色,小号', '1', { is_integral: '1', is_money: '2' }),
+      { use_integral: '67.00', use_money: '0.00', price: '0.00', freight: '8.00' },
+    ],
+    [
+      'Kivo币 first, then Kivo爪 for the rest',
+      1,
+      choice('1', '米白,大号', '4', { is_integral: '1', is_money: '1' }),
+      { use_integral: '200.00', use_money: '76.00', price: '0.00', freight: '0.00' },
+    ],
+    [
+      'a deduction never beyond its balance',
+      2,
+      choice('1', '米白,小号', '1', { is_integral: '1', is_money: '1' }),
+      { use_integral: '0.00', use_money: '50.00', price: '17.00', freight: '8.00' },
+    ],
     ['amounts in cents: 39.90 × 3', 1, choice('6', '', '3'), { use_integral: '0.00', use_money: '0.00', price: '119.70', freight: '0.00' }],
-    ['amounts in cents: 39.90 and freight', 1, choice('6', '', '1'), { use_integral: '0.00', use_money: '0.00', price: '47.90', freight: '8.00' }],
+    [
+      'amounts in cents: 39.90 and freight',
+      1,
+      choice('6', '', '1'),
+      { use_integral: '0.00', use_money: '0.00', price: '47.90', freight: '8.00' },
+    ],
   ])('prices price × quantity with the deductions chosen: %s', async (_case, userId, fields, amounts) => {
     const preview = await data<ShopPreview>('shop_goods_browse', fields, t.tokenFor(userId));
     const { freight, price, ...deductions } = amounts;
@@ -120,13 +193,20 @@ describe('an order', () => {
     expect(reply).toMatchObject({ status: 1, data: { is_weixin: 0, res: '' } });
     expect(stock(1, '黑色,小号')).toBe(before - 1);
     expect(balances(1)).toEqual({ integral_cents: 20000 - 6700, money_cents: 10880 });
-    expect(db().prepare("SELECT change_cents, kind FROM ledger WHERE user_id = 1 AND kind = 'shop'").all()).toEqual([{ change_cents: -6700, kind: 'shop' }]);
+    expect(db().prepare("SELECT change_cents, kind FROM ledger WHERE user_id = 1 AND kind = 'shop'").all()).toEqual([
+      { change_cents: -6700, kind: 'shop' },
+    ]);
     expect(db().prepare('SELECT sale_num FROM shop_products WHERE id = 1').get()).toEqual({ sale_num: 327 });
     const [newest] = await listed(token, '1');
     expect(newest).toMatchObject({
       status: 1,
       pay_price: '67.00',
-      goods_info: { goods_name: 'Kivo限定 帆布托特包', goods_spec: 'Kivo限定 帆布托特包 黑色 小号', goods_seckill_price: '59.00', goods_num: 1 },
+      goods_info: {
+        goods_name: 'Kivo限定 帆布托特包',
+        goods_spec: 'Kivo限定 帆布托特包 黑色 小号',
+        goods_seckill_price: '59.00',
+        goods_num: 1,
+      },
     });
     const detail = await data<ShopOrderDetail>('seckill_order_detail', { id: String(newest!.id) }, token);
     expect(detail).toMatchObject({ shou_name: '陈小凯', freight_price: '8.00', pay_price: '67.00', pay_method: 'Kivo币', status: 1 });
@@ -138,14 +218,20 @@ describe('an order', () => {
     const reply = await buy(token, choice('3', '普通版', '1', { is_integral: '1', is_money: '1' }));
     const { is_weixin, res } = reply.data as ShopOrderReply;
     expect(is_weixin).toBe(1);
-    expect(await t.post('/sim/pay/describe', { res })).toMatchObject({ status: 1, data: { amount: '249.00', subject: '猫咪店长 手办 普通版 ×1' } });
+    expect(await t.post('/sim/pay/describe', { res })).toMatchObject({
+      status: 1,
+      data: { amount: '249.00', subject: '猫咪店长 手办 普通版 ×1' },
+    });
     expect([stock(3, '普通版'), balances(2), await listed(token, '1')]).toEqual([before, { integral_cents: 0, money_cents: 5000 }, []]);
 
     expect((await t.post('/sim/pay/settle', { res })).status).toBe(1);
     expect([stock(3, '普通版'), balances(2)]).toEqual([before - 1, { integral_cents: 0, money_cents: 0 }]);
     const [order] = await listed(token, '1');
     expect(order).toMatchObject({ pay_price: '299.00' });
-    expect(await data<ShopOrderDetail>('seckill_order_detail', { id: String(order!.id) }, token)).toMatchObject({ pay_method: 'Kivo爪+支付宝', freight_price: '0.00' });
+    expect(await data<ShopOrderDetail>('seckill_order_detail', { id: String(order!.id) }, token)).toMatchObject({
+      pay_method: 'Kivo爪+支付宝',
+      freight_price: '0.00',
+    });
 
     expect(await t.post('/sim/pay/settle', { res })).toEqual({ status: 0, msg: '订单已支付，请勿重复支付' });
     expect(stock(3, '普通版')).toBe(before - 1);
@@ -169,12 +255,18 @@ describe('the stock', () => {
     expect(replies.filter((r) => r.status === 1)).toHaveLength(3);
     expect(new Set(replies.filter((r) => r.status !== 1).map((r) => r.msg))).toEqual(new Set([SOLD_OUT_MSG]));
     expect(stock(8, '默认')).toBe(0);
-    expect(db().prepare('SELECT count(*) AS n, sum(total_cents) AS cents FROM shop_orders WHERE product_id = 8 AND status = 1').get()).toEqual({ n: 3, cents: 3 * 3790 });
+    expect(
+      db().prepare('SELECT count(*) AS n, sum(total_cents) AS cents FROM shop_orders WHERE product_id = 8 AND status = 1').get(),
+    ).toEqual({ n: 3, cents: 3 * 3790 });
   });
 
   it('orders placed while pieces were left settle only as far as the stock goes; the rest take nothing', async () => {
     const tokens = Array.from({ length: 5 }, () => buyer(1000));
-    const payments = await Promise.all(tokens.map(async (token) => ((await buy(token, choice('3', '豪华版', '1', { is_integral: '2', is_money: '1' }))).data as ShopOrderReply).res));
+    const payments = await Promise.all(
+      tokens.map(
+        async (token) => ((await buy(token, choice('3', '豪华版', '1', { is_integral: '2', is_money: '1' }))).data as ShopOrderReply).res,
+      ),
+    );
     expect(payments.every((res) => res !== '')).toBe(true);
     const settled = await Promise.all(payments.map((res) => t.post('/sim/pay/settle', { res })));
     expect(settled.filter((r) => r.status === 1)).toHaveLength(2);
@@ -183,7 +275,9 @@ describe('the stock', () => {
     expect(stock(3, '豪华版')).toBe(0);
     // The refused keep their Kivo爪 and their orders stay unpaid, listed nowhere.
     expect(db().prepare("SELECT count(*) AS n FROM users WHERE nickname = '买家' AND money_cents = 1000").get()).toEqual({ n: 3 });
-    expect(db().prepare('SELECT status, count(*) AS n FROM shop_orders WHERE product_id = 3 GROUP BY status ORDER BY status').all()).toEqual([
+    expect(
+      db().prepare('SELECT status, count(*) AS n FROM shop_orders WHERE product_id = 3 GROUP BY status ORDER BY status').all(),
+    ).toEqual([
       { status: 0, n: 3 },
       { status: 1, n: 2 },
     ]);
@@ -203,7 +297,7 @@ describe('the orders by state', () => {
     expect(await listed(t.tokenFor(2), status)).toEqual([]);
   });
 
-  it('details an order with its receiver, freight and way of payment; another user\'s is no order', async () => {
+  it("details an order with its receiver, freight and way of payment; another user's is no order", async () => {
     const token = t.tokenFor(1);
     const [mug] = await listed(token, '2');
     expect(await data<ShopOrderDetail>('seckill_order_detail', { id: String(mug!.id) }, token)).toEqual({
@@ -235,18 +329,33 @@ describe('the orders by state', () => {
     expect(shipped.data.at(-1)).toEqual({ node_desc: '快递员已揽收快件', node_time: '2026-12-08 16:00:00' });
 
     const [waiting] = await listed(token, '1');
-    expect(await data('seckill_order_logistics', { id: String(waiting!.id) }, token)).toMatchObject({ status_name: '待发货', delivery_name: '', delivery_no: '', data: [] });
+    expect(await data('seckill_order_logistics', { id: String(waiting!.id) }, token)).toMatchObject({
+      status_name: '待发货',
+      delivery_name: '',
+      delivery_no: '',
+      data: [],
+    });
   });
 
   it('confirms the receipt of a shipped order once; an order not shipped yet cannot be', async () => {
     const token = t.tokenFor(1);
     const [shipped] = await listed(token, '2');
     const [waiting] = await listed(token, '1');
-    expect(await t.post('/api/seckill_order_confirm', { id: String(shipped!.id) }, token)).toEqual({ status: 1, msg: '确认收货成功', data: null });
+    expect(await t.post('/api/seckill_order_confirm', { id: String(shipped!.id) }, token)).toEqual({
+      status: 1,
+      msg: '确认收货成功',
+      data: null,
+    });
     expect((await listed(token, '3'))[0]?.id).toBe(shipped!.id);
-    expect(await t.post('/api/seckill_order_confirm', { id: String(shipped!.id) }, token)).toEqual({ status: 0, msg: ALREADY_CONFIRMED_MSG });
+    expect(await t.post('/api/seckill_order_confirm', { id: String(shipped!.id) }, token)).toEqual({
+      status: 0,
+      msg: ALREADY_CONFIRMED_MSG,
+    });
     expect(await t.post('/api/seckill_order_confirm', { id: String(waiting!.id) }, token)).toEqual({ status: 0, msg: NOT_SHIPPED_MSG });
-    expect(await t.post('/api/seckill_order_confirm', { id: String(waiting!.id) }, t.tokenFor(2))).toEqual({ status: 0, msg: NO_ORDER_MSG });
+    expect(await t.post('/api/seckill_order_confirm', { id: String(waiting!.id) }, t.tokenFor(2))).toEqual({
+      status: 0,
+      msg: NO_ORDER_MSG,
+    });
   });
 
   it('hands a paid order to the courier a minute after payment, with a tracking number', async () => {

@@ -109,7 +109,12 @@ function logistics(db: Db, order: ShopOrderRow): ShopOrderLogistics {
   if (order.courier_name === null || order.shipped_at === null) {
     return { ...parcel, status_name: AWAITING_TEXT, delivery_name: '', delivery_no: '', data: [] };
   }
-  const { state, steps } = tracking(trackingRoute(db), order.shipped_at, nowSeconds(), order.status === COMPLETED ? order.received_at : null);
+  const { state, steps } = tracking(
+    trackingRoute(db),
+    order.shipped_at,
+    nowSeconds(),
+    order.status === COMPLETED ? order.received_at : null,
+  );
   return {
     ...parcel,
     status_name: state,
@@ -149,12 +154,19 @@ export function register(api: Api): void {
     };
   });
 
-  api.endpoint('shop_goods_detail_spec', { goods_id: id('商品'), ks: text('规格', { max: 200 }).or(NO_OPTIONS_KS) }, ({ db, input }): ShopVariantReply => {
-    productOf(db, input.goods_id);
-    const variant = variantOf(db, input.goods_id, input.ks);
-    if (!variant) return { type: 0 };
-    return { type: 1, spec_info: { pic: variant.pic, name: variant.name, stock: variant.stock, seckill_price: yuan(variant.price_cents) } };
-  });
+  api.endpoint(
+    'shop_goods_detail_spec',
+    { goods_id: id('商品'), ks: text('规格', { max: 200 }).or(NO_OPTIONS_KS) },
+    ({ db, input }): ShopVariantReply => {
+      productOf(db, input.goods_id);
+      const variant = variantOf(db, input.goods_id, input.ks);
+      if (!variant) return { type: 0 };
+      return {
+        type: 1,
+        spec_info: { pic: variant.pic, name: variant.name, stock: variant.stock, seckill_price: yuan(variant.price_cents) },
+      };
+    },
+  );
 
   api.signedIn('shop_goods_browse', choiceSchema, ({ db, user, input }) => {
     const variant = chosenVariant(db, input.goods_id, input.ks);
@@ -186,7 +198,13 @@ export function register(api: Api): void {
         return { is_weixin: 0, res: '' };
       }
       // Nothing is taken until Alipay settles: the stock and the deductions go with the payment.
-      const params = pay.createPayment(db, { userId: user.id, amountCents: s.phone, subject: `${variant.name} ×${input.num}`, kind: 'shop', ref: order_no });
+      const params = pay.createPayment(db, {
+        userId: user.id,
+        amountCents: s.phone,
+        subject: `${variant.name} ×${input.num}`,
+        kind: 'shop',
+        ref: order_no,
+      });
       return { is_weixin: 1, res: params.orderInfo };
     },
   );
@@ -195,15 +213,13 @@ export function register(api: Api): void {
     dispatchDueShopOrders(db, user.id, nowSeconds());
     const { rows, total } = shopOrdersOf(db, user.id, input.status, PAGE_SIZE, (input.page - 1) * PAGE_SIZE);
     return pageOf(
-      rows.map(
-        (order): ShopOrderRecord => ({
-          id: order.id,
-          order_no: order.order_no,
-          status: order.status as RecordStatus,
-          pay_price: yuan(order.total_cents),
-          goods_info: goodsOf(order),
-        }),
-      ),
+      rows.map((order): ShopOrderRecord => ({
+        id: order.id,
+        order_no: order.order_no,
+        status: order.status as RecordStatus,
+        pay_price: yuan(order.total_cents),
+        goods_info: goodsOf(order),
+      })),
       total,
     );
   });

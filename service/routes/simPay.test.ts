@@ -13,8 +13,10 @@ afterAll(() => t.close());
 
 const db = () => t.app.services.db;
 const balances = (id: number) => db().prepare('SELECT integral_cents, money_cents FROM users WHERE id = ?').get(id);
-const left = async () => ((await t.post('/api/goodsdetail', { goods_id: '1', goods_num: '2' })).data as BoxDetail).goods.goodslist_surplus_stock;
-const pending = (table: string, id: number) => db().prepare(`SELECT count(*) AS n FROM ${table} WHERE user_id = ? AND status = 'pending' AND released_at IS NULL`).get(id);
+const left = async () =>
+  ((await t.post('/api/goodsdetail', { goods_id: '1', goods_num: '2' })).data as BoxDetail).goods.goodslist_surplus_stock;
+const pending = (table: string, id: number) =>
+  db().prepare(`SELECT count(*) AS n FROM ${table} WHERE user_id = ? AND status = 'pending' AND released_at IS NULL`).get(id);
 
 /** A user with 5.00 Kivo币 and 3.00 Kivo爪, who places an order the phone is to pay the rest of. */
 async function partlyPhonePaid(url: string, fields: Record<string, string>) {
@@ -43,7 +45,9 @@ describe('a payment cancelled on the sheet', () => {
   it("gives a box order's pieces back to the box at once, with its balance part", async () => {
     const before = await left();
     const user = await partlyPhonePaid('/api/orderbuy', { goods_id: '1', goods_num: '2', prize_num: '2' });
-    const { free } = db().prepare("SELECT sum(prize_num) AS free FROM draw_orders WHERE user_id = ? AND status = 'pending' AND released_at IS NULL").get(user.id) as { free: number };
+    const { free } = db()
+      .prepare("SELECT sum(prize_num) AS free FROM draw_orders WHERE user_id = ? AND status = 'pending' AND released_at IS NULL")
+      .get(user.id) as { free: number };
     expect(free).toBe(2);
     expect((await t.post('/sim/pay/close', { res: user.res })).status).toBe(1);
     expect(pending('draw_orders', user.id)).toEqual({ n: 0 });

@@ -27,7 +27,9 @@ export function register(app: FastifyInstance, { db, pay }: Services): void {
     const reply = await envelopeOf(db, () => pay.settle(db, parseFields(handOffSchema, request.body)));
     if (!reply.data) return reply;
     const { payment, refunded } = reply.data;
-    return refunded === undefined ? ok({ subject: payment.subject, amount: yuan(payment.amount_cents) }, '支付成功') : refused(`${refunded}，${REFUNDED_MSG}`);
+    return refunded === undefined
+      ? ok({ subject: payment.subject, amount: yuan(payment.amount_cents) }, '支付成功')
+      : refused(`${refunded}，${REFUNDED_MSG}`);
   });
 }
 

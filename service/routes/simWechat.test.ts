@@ -35,7 +35,8 @@ describe('the simulated WeChat endpoints', () => {
   it('do not exist outside the demo', async () => {
     const plain = await startService({ demo: false });
     try {
-      for (const url of ['/sim/wechat/code', '/sim/wechat/phone']) expect((await plain.app.inject({ method: 'POST', url })).statusCode).toBe(404);
+      for (const url of ['/sim/wechat/code', '/sim/wechat/phone'])
+        expect((await plain.app.inject({ method: 'POST', url })).statusCode).toBe(404);
     } finally {
       await plain.close();
     }

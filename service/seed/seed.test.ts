@@ -59,7 +59,7 @@ describe('the demo seed', () => {
          u.score_cents <> (SELECT COALESCE(SUM(change_cents), 0) FROM ledger WHERE user_id = u.id AND account = 'score')`,
     );
     expect(mismatched).toEqual([]);
-    expect(all(first, "SELECT mobile, money_cents FROM users WHERE id = 1")).toEqual([{ mobile: '13800138000', money_cents: 10880 }]);
+    expect(all(first, 'SELECT mobile, money_cents FROM users WHERE id = 1')).toEqual([{ mobile: '13800138000', money_cents: 10880 }]);
   });
 
   it('gives every box of a boxed series its whole prize set', () => {
@@ -76,7 +76,12 @@ describe('the demo seed', () => {
     expect(rows.length).toBe(6);
     expect(rows.map(({ goods_id, kinds: n }) => ({ goods_id, kinds: n }))).toEqual(kinds);
     for (const row of rows) expect(row.wrong).toBe(0);
-    expect(all(first, 'SELECT COUNT(*) AS n FROM box_prizes bp JOIN boxes b ON b.id = bp.box_id JOIN prizes p ON p.id = bp.prize_id WHERE p.goods_id <> b.goods_id')).toEqual([{ n: 0 }]);
+    expect(
+      all(
+        first,
+        'SELECT COUNT(*) AS n FROM box_prizes bp JOIN boxes b ON b.id = bp.box_id JOIN prizes p ON p.id = bp.prize_id WHERE p.goods_id <> b.goods_id',
+      ),
+    ).toEqual([{ n: 0 }]);
   });
 
   it('gives every endless pool odds that add up to 100 %, with mine-disaster and step-meter pools among them', () => {
@@ -99,9 +104,15 @@ describe('the demo seed', () => {
     ).toEqual([]);
     // The demo user's endless pieces in the cabinet are among their wins.
     expect(
-      all(first, "SELECT c.id FROM cabinet c WHERE c.origin = 5 AND NOT EXISTS (SELECT 1 FROM endless_wins w WHERE w.order_num = c.order_num AND w.prize_id = c.prize_id)"),
+      all(
+        first,
+        'SELECT c.id FROM cabinet c WHERE c.origin = 5 AND NOT EXISTS (SELECT 1 FROM endless_wins w WHERE w.order_num = c.order_num AND w.prize_id = c.prize_id)',
+      ),
     ).toEqual([]);
-    const perPool = all<{ wins: number }>(first, 'SELECT count(w.id) AS wins FROM endless_pools e LEFT JOIN endless_wins w ON w.goods_id = e.goods_id GROUP BY e.goods_id');
+    const perPool = all<{ wins: number }>(
+      first,
+      'SELECT count(w.id) AS wins FROM endless_pools e LEFT JOIN endless_wins w ON w.goods_id = e.goods_id GROUP BY e.goods_id',
+    );
     expect(perPool.length).toBeGreaterThanOrEqual(4);
     expect(perPool.every((p) => p.wins > 30)).toBe(true);
   });
@@ -111,7 +122,10 @@ describe('the demo seed', () => {
       first,
       'SELECT g.product_id, COUNT(*) AS n FROM shop_spec_groups g JOIN shop_spec_items i ON i.group_id = g.id GROUP BY g.id',
     );
-    const variants = all<{ id: number; n: number }>(first, 'SELECT p.id, COUNT(v.id) AS n FROM shop_products p LEFT JOIN shop_variants v ON v.product_id = p.id GROUP BY p.id');
+    const variants = all<{ id: number; n: number }>(
+      first,
+      'SELECT p.id, COUNT(v.id) AS n FROM shop_products p LEFT JOIN shop_variants v ON v.product_id = p.id GROUP BY p.id',
+    );
     for (const product of variants) {
       const combinations = options.filter((o) => o.product_id === product.id).reduce((count, o) => count * o.n, 1);
       expect(product.n).toBe(combinations);
@@ -121,8 +135,13 @@ describe('the demo seed', () => {
   });
 
   it('has the information texts 1 to 12 and the settings the screens read', () => {
-    expect(all<{ type: number }>(first, 'SELECT type FROM danye ORDER BY type').map((r) => r.type)).toEqual(Array.from({ length: 12 }, (_, i) => i + 1));
-    expect(all(first, "SELECT name FROM settings WHERE name IN ('erweima', 'jump_appid') ORDER BY name")).toEqual([{ name: 'erweima' }, { name: 'jump_appid' }]);
+    expect(all<{ type: number }>(first, 'SELECT type FROM danye ORDER BY type').map((r) => r.type)).toEqual(
+      Array.from({ length: 12 }, (_, i) => i + 1),
+    );
+    expect(all(first, "SELECT name FROM settings WHERE name IN ('erweima', 'jump_appid') ORDER BY name")).toEqual([
+      { name: 'erweima' },
+      { name: 'jump_appid' },
+    ]);
   });
 });
 
@@ -139,7 +158,9 @@ describe('an older database', () => {
     old.exec('DROP INDEX draw_orders_holding_box; DROP INDEX draw_orders_holding_until; DROP INDEX draw_orders_holding_user');
     old.exec('ALTER TABLE draw_orders DROP COLUMN hold_until; ALTER TABLE draw_orders DROP COLUMN released_at');
     const joins = all(old, 'SELECT id, join_count FROM goods ORDER BY id');
-    old.exec('ALTER TABLE goods DROP COLUMN join_count; ALTER TABLE shipments DROP COLUMN received_at; ALTER TABLE shop_orders DROP COLUMN received_at');
+    old.exec(
+      'ALTER TABLE goods DROP COLUMN join_count; ALTER TABLE shipments DROP COLUMN received_at; ALTER TABLE shop_orders DROP COLUMN received_at',
+    );
     old.exec('ALTER TABLE payments DROP COLUMN closed_at');
     old.prepare('INSERT INTO sessions VALUES (?, 1, ?)').run('old', 1_700_000_000);
     old.close();
@@ -147,13 +168,18 @@ describe('an older database', () => {
     // The kept counts are worked out afresh, and receipts confirmed before are dated, never after now.
     expect(all(db, 'SELECT id, join_count FROM goods ORDER BY id')).toEqual(joins);
     expect(joins.some((row) => (row as { join_count: number }).join_count > 0)).toBe(true);
-    const receipts = all<{ received_at: number | null }>(db, 'SELECT received_at FROM shipments WHERE status = 3 UNION ALL SELECT received_at FROM shop_orders WHERE status = 3');
+    const receipts = all<{ received_at: number | null }>(
+      db,
+      'SELECT received_at FROM shipments WHERE status = 3 UNION ALL SELECT received_at FROM shop_orders WHERE status = 3',
+    );
     expect(receipts.length).toBeGreaterThan(0);
     expect(receipts.every((r) => r.received_at !== null && r.received_at <= Date.now() / 1000)).toBe(true);
     expect(all(db, "SELECT name FROM pragma_table_info('payments') WHERE name = 'closed_at'")).toHaveLength(1);
     expect(all(db, 'SELECT token_hash, used_at FROM sessions')).toEqual([{ token_hash: 'old', used_at: 0 }]);
     expect(all<{ share_id: string }>(db, 'SELECT share_id FROM coupons').every((c) => /^[0-9a-f]{32}$/.test(c.share_id))).toBe(true);
-    expect(all<{ name: string }>(db, "SELECT name FROM pragma_table_info('draw_orders') WHERE name IN ('hold_until', 'released_at')")).toHaveLength(2);
+    expect(
+      all<{ name: string }>(db, "SELECT name FROM pragma_table_info('draw_orders') WHERE name IN ('hold_until', 'released_at')"),
+    ).toHaveLength(2);
     db.close();
   });
 });

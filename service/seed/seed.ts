@@ -285,8 +285,20 @@ const PRODUCTS: Product[] = [
     saleNum: 326,
     intro: '加厚帆布，内置拉链袋，通勤出游都能装。',
     specs: [
-      ['颜色', [['米白', 0], ['黑色', 0]]],
-      ['尺寸', [['小号', 0], ['大号', 10]]],
+      [
+        '颜色',
+        [
+          ['米白', 0],
+          ['黑色', 0],
+        ],
+      ],
+      [
+        '尺寸',
+        [
+          ['小号', 0],
+          ['大号', 10],
+        ],
+      ],
     ],
   },
   { title: '星海旅团 盲盒 单盒', category: '盲盒', price: 69, saleNum: 1280, intro: '随机发货，共 12 款，含隐藏款。', specs: [] },
@@ -296,7 +308,15 @@ const PRODUCTS: Product[] = [
     price: 299,
     saleNum: 88,
     intro: '正版授权，PVC 材质，附赠展示底座。',
-    specs: [['版本', [['普通版', 0], ['豪华版', 100]]]],
+    specs: [
+      [
+        '版本',
+        [
+          ['普通版', 0],
+          ['豪华版', 100],
+        ],
+      ],
+    ],
   },
   {
     title: '磁吸无线充电器',
@@ -304,7 +324,15 @@ const PRODUCTS: Product[] = [
     price: 129,
     saleNum: 540,
     intro: '15W 快充，磁吸对位，支持多种机型。',
-    specs: [['颜色', [['白色', 0], ['石墨黑', 0]]]],
+    specs: [
+      [
+        '颜色',
+        [
+          ['白色', 0],
+          ['石墨黑', 0],
+        ],
+      ],
+    ],
   },
   {
     title: '蓝牙降噪耳机',
@@ -312,7 +340,15 @@ const PRODUCTS: Product[] = [
     price: 399,
     saleNum: 212,
     intro: '主动降噪，续航 30 小时，佩戴轻盈。',
-    specs: [['颜色', [['月光白', 0], ['深空灰', 0]]]],
+    specs: [
+      [
+        '颜色',
+        [
+          ['月光白', 0],
+          ['深空灰', 0],
+        ],
+      ],
+    ],
   },
   { title: 'Kivo 手账本套装', category: '文具', price: 39.9, saleNum: 760, intro: '手账本、贴纸、胶带一套齐全。', specs: [] },
   {
@@ -321,7 +357,15 @@ const PRODUCTS: Product[] = [
     price: 45,
     saleNum: 430,
     intro: '杯底猫爪造型，可微波炉加热。',
-    specs: [['容量', [['350ml', 0], ['500ml', 8]]]],
+    specs: [
+      [
+        '容量',
+        [
+          ['350ml', 0],
+          ['500ml', 8],
+        ],
+      ],
+    ],
   },
   { title: '机甲少年 亚克力立牌', category: '手办', price: 29.9, saleNum: 95, intro: '高透亚克力，双面印刷。', specs: [] },
   // Plain goods without options, enough for the shop's lists to run over more than one page.
@@ -365,7 +409,9 @@ const PRESALE: [string, string, number | null][] = [
 
 function seedAccounts(db: Db): void {
   const insert = db.prepare('INSERT INTO users (nickname, mobile, openid, vip, pid, created_at) VALUES (?, ?, ?, ?, ?, ?)');
-  USERS.forEach((user, i) => insert.run(user.nickname, user.mobile, user.mobile ? null : `demo-openid-${i + 1}`, user.vip, user.pid ?? null, SEED_AT));
+  USERS.forEach((user, i) =>
+    insert.run(user.nickname, user.mobile, user.mobile ? null : `demo-openid-${i + 1}`, user.vip, user.pid ?? null, SEED_AT),
+  );
   // The demo customers drew before: they confirmed the notice on age then, and a new user is asked.
   USERS.forEach((_user, i) => confirmAgeNotice(db, i + 1, SEED_AT));
   BALANCES.forEach((b, i) =>
@@ -393,8 +439,16 @@ function seedPools(db: Db): void {
   const prize = db.prepare(
     'INSERT INTO prizes (goods_id, shang_id, title, imgurl, price_cents, sc_money_cents, per_box, odds_bp, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
   );
-  const addPrize = (goodsId: number, shangId: number, title: string, price: number, market: number, perBox: number | null, odds: number | null, sort: number) =>
-    (prize.get(goodsId, shangId, title, '', cents(price), cents(market), perBox, odds, sort) as { id: number }).id;
+  const addPrize = (
+    goodsId: number,
+    shangId: number,
+    title: string,
+    price: number,
+    market: number,
+    perBox: number | null,
+    odds: number | null,
+    sort: number,
+  ) => (prize.get(goodsId, shangId, title, '', cents(price), cents(market), perBox, odds, sort) as { id: number }).id;
   const box = db.prepare('INSERT INTO boxes (goods_id, num) VALUES (?, ?) RETURNING id');
   const fill = db.prepare('INSERT INTO box_prizes (box_id, prize_id, stock, surplus_stock) VALUES (?, ?, ?, ?)');
 
@@ -440,17 +494,27 @@ function seedWins(db: Db): void {
 
   for (const [goodsId, num, userId, places, minutes] of WINS) {
     const ids = prizeIds(goodsId);
-    order(goodsId, num, userId, places.map((place) => ids[place]!), SEED_AT + minutes * 60);
+    order(
+      goodsId,
+      num,
+      userId,
+      places.map((place) => ids[place]!),
+      SEED_AT + minutes * 60,
+    );
   }
   const card = db.prepare('INSERT INTO box_cards (box_id, sort, win_id) VALUES (?, ?, ?)');
   for (const [goodsId, num, userId, place, minutes, sort] of CARD_WINS) {
-    for (const drawn of order(goodsId, num, userId, [prizeIds(goodsId)[place]!], SEED_AT + minutes * 60)) card.run(drawn.box, sort, drawn.win);
+    for (const drawn of order(goodsId, num, userId, [prizeIds(goodsId)[place]!], SEED_AT + minutes * 60))
+      card.run(drawn.box, sort, drawn.win);
   }
   SOLD_OUT.forEach(([goodsId, num]) => {
     const box = (boxId.get(goodsId, num) as { id: number }).id;
-    const left = db.prepare('SELECT prize_id, surplus_stock FROM box_prizes WHERE box_id = ? ORDER BY prize_id').all(box) as { prize_id: number; surplus_stock: number }[];
+    const left = db.prepare('SELECT prize_id, surplus_stock FROM box_prizes WHERE box_id = ? ORDER BY prize_id').all(box) as {
+      prize_id: number;
+      surplus_stock: number;
+    }[];
     const all = left.flatMap((row) => Array.from({ length: row.surplus_stock }, () => row.prize_id));
-    for (let i = 0; i < all.length; i += 5) order(goodsId, num, (i / 5) % USERS.length + 1, all.slice(i, i + 5), SEED_AT + 600 + i * 60);
+    for (let i = 0; i < all.length; i += 5) order(goodsId, num, ((i / 5) % USERS.length) + 1, all.slice(i, i + 5), SEED_AT + 600 + i * 60);
   });
 
   const favourite = db.prepare('INSERT INTO favourites (user_id, goods_id, num, created_at) VALUES (?, ?, ?, ?)');
@@ -479,14 +543,28 @@ function seedCabinet(db: Db): void {
     order_num: string;
     created_at: number;
   }[];
-  for (const win of wins) addToCabinet(db, { userId: user, prizeId: win.prize_id, origin: ORIGIN.boxedDraw, orderNum: win.order_num, at: win.created_at });
+  for (const win of wins)
+    addToCabinet(db, { userId: user, prizeId: win.prize_id, origin: ORIGIN.boxedDraw, orderNum: win.order_num, at: win.created_at });
   const prizeAt = (goodsId: number, place: number) =>
     (db.prepare('SELECT id FROM prizes WHERE goods_id = ? ORDER BY sort, id LIMIT 1 OFFSET ?').get(goodsId, place) as { id: number }).id;
   ENDLESS_PIECES.forEach(([goodsId, place, count], i) =>
-    addToCabinet(db, { userId: user, prizeId: prizeAt(goodsId, place), origin: ORIGIN.endlessDraw, orderNum: `SEEDWX${i + 1}`, at: SEED_AT + 7200 + i * 60, count }),
+    addToCabinet(db, {
+      userId: user,
+      prizeId: prizeAt(goodsId, place),
+      origin: ORIGIN.endlessDraw,
+      orderNum: `SEEDWX${i + 1}`,
+      at: SEED_AT + 7200 + i * 60,
+      count,
+    }),
   );
   PRESALE_PIECES.forEach(([goodsId, place], i) =>
-    addToCabinet(db, { userId: user, prizeId: prizeAt(goodsId, place), origin: ORIGIN.preSale, orderNum: `SEEDYS${i + 1}`, at: SEED_AT + 9000 + i * 60 }),
+    addToCabinet(db, {
+      userId: user,
+      prizeId: prizeAt(goodsId, place),
+      origin: ORIGIN.preSale,
+      orderNum: `SEEDYS${i + 1}`,
+      at: SEED_AT + 9000 + i * 60,
+    }),
   );
 }
 
@@ -519,7 +597,8 @@ function seedShop(db: Db): void {
     });
     // Every combination of one option per group, in group order, is a variant.
     let combos: [string[], number][] = [[[], 0]];
-    for (const [, options] of p.specs) combos = combos.flatMap(([picked, extra]) => options.map(([o, add]): [string[], number] => [[...picked, o], extra + add]));
+    for (const [, options] of p.specs)
+      combos = combos.flatMap(([picked, extra]) => options.map(([o, add]): [string[], number] => [[...picked, o], extra + add]));
     combos.forEach(([picked, extra], n) => {
       const ks = picked.length > 0 ? picked.join(',') : '默认';
       const name = picked.length > 0 ? `${p.title} ${picked.join(' ')}` : p.title;
@@ -574,22 +653,63 @@ interface SeedShipment {
 
 /** The demo user's shipments, one or more in every state, each with pieces of its own. */
 const SHIPMENTS: SeedShipment[] = [
-  { orderNum: 'FH202612011401', status: 3, at: 12, address: 0, message: '', pieces: [[2, 3, 1], [2, 5, 2]], delivery: ['顺丰速运', 'SF1402853690187', 20] },
+  {
+    orderNum: 'FH202612011401',
+    status: 3,
+    at: 12,
+    address: 0,
+    message: '',
+    pieces: [
+      [2, 3, 1],
+      [2, 5, 2],
+    ],
+    delivery: ['顺丰速运', 'SF1402853690187', 20],
+  },
   {
     orderNum: 'FH202612030207',
     status: 2,
     at: 48,
     address: 1,
     message: '请工作日送达',
-    pieces: [[4, 1, 1], [4, 4, 1], [4, 5, 1]],
+    pieces: [
+      [4, 1, 1],
+      [4, 4, 1],
+      [4, 5, 1],
+    ],
     delivery: ['中通快递', '73519826403317', 24],
   },
-  { orderNum: 'FH202612040215', status: 2, at: 72, address: 0, message: '', pieces: [[1, 3, 1]], delivery: ['顺丰速运', 'SF1402853713364', 6] },
-  { orderNum: 'FH202612060233', status: 1, at: 120, address: 0, message: '包装仔细一点，谢谢', pieces: [[3, 5, 1], [3, 6, 2]] },
+  {
+    orderNum: 'FH202612040215',
+    status: 2,
+    at: 72,
+    address: 0,
+    message: '',
+    pieces: [[1, 3, 1]],
+    delivery: ['顺丰速运', 'SF1402853713364', 6],
+  },
+  {
+    orderNum: 'FH202612060233',
+    status: 1,
+    at: 120,
+    address: 0,
+    message: '包装仔细一点，谢谢',
+    pieces: [
+      [3, 5, 1],
+      [3, 6, 2],
+    ],
+  },
 ];
 
 /** The demo user's hand-back, and the exchange of what it paid back out of Kivo爪 a day later. */
-const RECOVERY = { orderNum: 'HS202612050210', at: 96, pieces: [[1, 7, 2], [3, 6, 1]] as [number, number, number][], withdrawal: 'TX202612060210' };
+const RECOVERY = {
+  orderNum: 'HS202612050210',
+  at: 96,
+  pieces: [
+    [1, 7, 2],
+    [3, 6, 1],
+  ] as [number, number, number][],
+  withdrawal: 'TX202612060210',
+};
 
 function seedAddresses(db: Db): void {
   const insert = db.prepare('INSERT INTO addresses (user_id, name, mobile, address, is_default, created_at) VALUES (1, ?, ?, ?, ?, ?)');
@@ -605,10 +725,15 @@ function pastPieces(
   at: number,
 ): { id: number; price_cents: number }[] {
   const prize = db.prepare('SELECT id, price_cents FROM prizes WHERE goods_id = ? ORDER BY sort, id LIMIT 1 OFFSET ?');
-  const insert = db.prepare('INSERT INTO cabinet (user_id, prize_id, origin, order_num, state, created_at) VALUES (1, ?, 1, ?, ?, ?) RETURNING id');
+  const insert = db.prepare(
+    'INSERT INTO cabinet (user_id, prize_id, origin, order_num, state, created_at) VALUES (1, ?, 1, ?, ?, ?) RETURNING id',
+  );
   return pieces.flatMap(([goodsId, place, count]) => {
     const won = prize.get(goodsId, place) as { id: number; price_cents: number };
-    return Array.from({ length: count }, () => ({ id: (insert.get(won.id, orderNum, state, at) as { id: number }).id, price_cents: won.price_cents }));
+    return Array.from({ length: count }, () => ({
+      id: (insert.get(won.id, orderNum, state, at) as { id: number }).id,
+      price_cents: won.price_cents,
+    }));
   });
 }
 
@@ -643,14 +768,18 @@ function seedRecords(db: Db): void {
   moveBalance(db, { userId: 1, account: 'money', cents: money, kind: 'recovery', title: '代发', ref: RECOVERY.orderNum, at });
   // Exchanged again a day later, so the demo balances stay those the sign-in and recharge flows start from.
   const exchangedAt = at + 86400;
-  db.prepare("INSERT INTO withdrawals (order_num, user_id, amount_cents, name, account, status, created_at) VALUES (?, 1, ?, ?, ?, 'paid', ?)").run(
-    RECOVERY.withdrawal,
-    money,
-    ADDRESSES[0]![0],
-    'kivo.demo@example.com',
-    exchangedAt,
-  );
-  moveBalance(db, { userId: 1, account: 'money', cents: -money, kind: 'withdraw', title: 'Kivo爪兑换', ref: RECOVERY.withdrawal, at: exchangedAt });
+  db.prepare(
+    "INSERT INTO withdrawals (order_num, user_id, amount_cents, name, account, status, created_at) VALUES (?, 1, ?, ?, ?, 'paid', ?)",
+  ).run(RECOVERY.withdrawal, money, ADDRESSES[0]![0], 'kivo.demo@example.com', exchangedAt);
+  moveBalance(db, {
+    userId: 1,
+    account: 'money',
+    cents: -money,
+    kind: 'withdraw',
+    title: 'Kivo爪兑换',
+    ref: RECOVERY.withdrawal,
+    at: exchangedAt,
+  });
 }
 
 /** The endless pool without either live event, beside the three seeded with the others. */
@@ -669,7 +798,22 @@ const PLAIN_ENDLESS: EndlessPool = {
 };
 
 /** Players who only draw in the endless pools, so the draw statistics run over more than one page. */
-const ENDLESS_PLAYERS = ['星野', '阿狸', '橘子汽水', '北岛', '七七', '不吃香菜', '路过的猫', '晚风', '可乐加冰', '小鹿', '拾光', '蓝莓', '木木', '阿杰'];
+const ENDLESS_PLAYERS = [
+  '星野',
+  '阿狸',
+  '橘子汽水',
+  '北岛',
+  '七七',
+  '不吃香菜',
+  '路过的猫',
+  '晚风',
+  '可乐加冰',
+  '小鹿',
+  '拾光',
+  '蓝莓',
+  '木木',
+  '阿杰',
+];
 
 /** Orders of win records of each endless pool, in the order the pools were seeded. */
 const ENDLESS_ORDERS = [40, 28, 34, 12];
@@ -686,7 +830,9 @@ function seedEndlessDraws(db: Db): void {
   const sort = BOXED.length + ENDLESS.length;
   const price = cents(pool.price);
   const { id: goodsId } = db
-    .prepare(`INSERT INTO goods (type, title, imgurl, imgurl_detail, price_cents, is_new, sort, created_at) VALUES (2, ?, '', '', ?, 0, ?, ?) RETURNING id`)
+    .prepare(
+      `INSERT INTO goods (type, title, imgurl, imgurl_detail, price_cents, is_new, sort, created_at) VALUES (2, ?, '', '', ?, 0, ?, ?) RETURNING id`,
+    )
     .get(pool.title, price, sort, SEED_AT + sort) as { id: number };
   db.prepare(
     'INSERT INTO endless_pools (goods_id, kn_type, sp_is, price_five_cents, price_ten_cents, price_twenty_cents) VALUES (?, ?, ?, ?, ?, ?)',
@@ -694,13 +840,17 @@ function seedEndlessDraws(db: Db): void {
   const prize = db.prepare(
     "INSERT INTO prizes (goods_id, shang_id, title, imgurl, price_cents, sc_money_cents, odds_bp, sort) VALUES (?, ?, ?, '', ?, ?, ?, ?)",
   );
-  pool.prizes.forEach(([shangId, title, odds, ref, market], place) => prize.run(goodsId, shangId, title, cents(ref), cents(market), odds, place));
+  pool.prizes.forEach(([shangId, title, odds, ref, market], place) =>
+    prize.run(goodsId, shangId, title, cents(ref), cents(market), odds, place),
+  );
 
   const player = db.prepare('INSERT INTO users (nickname, openid, created_at) VALUES (?, ?, ?) RETURNING id');
   const players = ENDLESS_PLAYERS.map((nickname, i) => (player.get(nickname, `demo-openid-wx${i + 1}`, SEED_AT) as { id: number }).id);
   const drawers = [...USERS.map((_, i) => i + 1), ...players];
 
-  const win = db.prepare('INSERT INTO endless_wins (order_num, user_id, goods_id, prize_id, luck_no, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+  const win = db.prepare(
+    'INSERT INTO endless_wins (order_num, user_id, goods_id, prize_id, luck_no, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
   const prizesOf = db.prepare('SELECT id, odds_bp FROM prizes WHERE goods_id = ? ORDER BY sort, id');
   const pools = (db.prepare('SELECT id FROM goods WHERE type = 2 ORDER BY id').all() as { id: number }[]).map((row) => row.id);
   let orders = 0;
@@ -722,7 +872,9 @@ function seedEndlessDraws(db: Db): void {
   }
 
   const held = db
-    .prepare("SELECT user_id, prize_id, order_num, count(*) AS pieces, min(created_at) AS at FROM cabinet WHERE origin = ? GROUP BY order_num, prize_id ORDER BY min(id)")
+    .prepare(
+      'SELECT user_id, prize_id, order_num, count(*) AS pieces, min(created_at) AS at FROM cabinet WHERE origin = ? GROUP BY order_num, prize_id ORDER BY min(id)',
+    )
     .all(ORIGIN.endlessDraw) as { user_id: number; prize_id: number; order_num: string; pieces: number; at: number }[];
   const poolOf = db.prepare('SELECT goods_id FROM prizes WHERE id = ?');
   for (const piece of held) {
@@ -749,7 +901,9 @@ const COUPON_CLAIMS: [number, number][] = [
  * The demo user's balances stay as they are: the sign-in and recharge flows start from them.
  */
 function seedBenefits(db: Db): void {
-  const card = db.prepare('INSERT INTO week_cards (name, imgurl, price_cents, first_cents, daily_cents, other, stock, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id');
+  const card = db.prepare(
+    'INSERT INTO week_cards (name, imgurl, price_cents, first_cents, daily_cents, other, stock, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
+  );
   const picture = db.prepare('UPDATE week_cards SET imgurl = ? WHERE id = ?');
   WEEK_CARDS.forEach(([name, price, first, daily, other, stock], sort) => {
     const { id } = card.get(name, '', cents(price), cents(first), cents(daily), other, stock, sort) as { id: number };
@@ -863,9 +1017,7 @@ const DEMO_FAVOURITES: [goodsId: number, num: number | null, minutes: number][] 
  * brought are the invitation row of the demo user's ledger, so every balance stays as the other flows expect.
  */
 function seedInvitations(db: Db): void {
-  const friend = db.prepare(
-    "INSERT INTO users (nickname, mobile, pid, spent_cents, created_at) VALUES (?, ?, 1, ?, ?) RETURNING id",
-  );
+  const friend = db.prepare('INSERT INTO users (nickname, mobile, pid, spent_cents, created_at) VALUES (?, ?, 1, ?, ?) RETURNING id');
   const avatar = db.prepare("UPDATE users SET headimg = 'files/avatar/' || id || '.png' WHERE id = ?");
   INVITED.forEach(([nickname, days, spent], i) => {
     const { id } = friend.get(nickname, `1370013${String(i).padStart(4, '0')}`, cents(spent), SEED_AT + days * 86_400) as { id: number };
@@ -918,10 +1070,46 @@ interface SeedShopOrder {
 
 /** The demo user's shop orders, two in every state, with and without freight. */
 const SHOP_ORDERS: SeedShopOrder[] = [
-  { orderNo: 'SC202612021030', status: 3, product: '磁吸无线充电器', ks: '白色', num: 1, at: 26, address: 0, delivery: ['顺丰速运', 'SF1402853688021', 5] },
-  { orderNo: 'SC202612031415', status: 3, product: 'Kivo 手账本套装', ks: '默认', num: 3, at: 52, address: 1, delivery: ['圆通速递', 'YT7788123456790', 20] },
-  { orderNo: 'SC202612080920', status: 2, product: '蓝牙降噪耳机', ks: '深空灰', num: 1, at: 170, address: 0, delivery: ['顺丰速运', 'SF1402853720498', 4] },
-  { orderNo: 'SC202612091605', status: 2, product: '猫爪 马克杯', ks: '500ml', num: 1, at: 196, address: 0, delivery: ['中通快递', '73519826455012', 10] },
+  {
+    orderNo: 'SC202612021030',
+    status: 3,
+    product: '磁吸无线充电器',
+    ks: '白色',
+    num: 1,
+    at: 26,
+    address: 0,
+    delivery: ['顺丰速运', 'SF1402853688021', 5],
+  },
+  {
+    orderNo: 'SC202612031415',
+    status: 3,
+    product: 'Kivo 手账本套装',
+    ks: '默认',
+    num: 3,
+    at: 52,
+    address: 1,
+    delivery: ['圆通速递', 'YT7788123456790', 20],
+  },
+  {
+    orderNo: 'SC202612080920',
+    status: 2,
+    product: '蓝牙降噪耳机',
+    ks: '深空灰',
+    num: 1,
+    at: 170,
+    address: 0,
+    delivery: ['顺丰速运', 'SF1402853720498', 4],
+  },
+  {
+    orderNo: 'SC202612091605',
+    status: 2,
+    product: '猫爪 马克杯',
+    ks: '500ml',
+    num: 1,
+    at: 196,
+    address: 0,
+    delivery: ['中通快递', '73519826455012', 10],
+  },
   { orderNo: 'SC202612101130', status: 1, product: 'Kivo限定 帆布托特包', ks: '米白,小号', num: 1, at: 220, address: 0 },
   { orderNo: 'SC202612111850', status: 1, product: '星海旅团 盲盒 单盒', ks: '默认', num: 2, at: 250, address: 1, message: '麻烦尽快发货' },
 ];
@@ -942,7 +1130,14 @@ function seedShopOrders(db: Db): void {
      VALUES (?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   for (const o of SHOP_ORDERS) {
-    const v = variant.get(o.product, o.ks) as { id: number; product_id: number; name: string; pic: string; price_cents: number; title: string };
+    const v = variant.get(o.product, o.ks) as {
+      id: number;
+      product_id: number;
+      name: string;
+      pic: string;
+      price_cents: number;
+      title: string;
+    };
     const goods = v.price_cents * o.num;
     const freight = goods >= SHOP_FREIGHT.freeFrom ? 0 : SHOP_FREIGHT.freight;
     const [name, mobile, address] = ADDRESSES[o.address]!;
@@ -1004,14 +1199,19 @@ const TOKEN_GIFTS: [number, number][] = [
  */
 function seedMinesAndGifts(db: Db): void {
   const { quietS, runS, lockS } = MINE_SCHEDULE;
-  const mines = (db.prepare('SELECT goods_id FROM endless_pools WHERE kn_type = 1 ORDER BY goods_id').all() as { goods_id: number }[]).map((row) => row.goods_id);
+  const mines = (db.prepare('SELECT goods_id FROM endless_pools WHERE kn_type = 1 ORDER BY goods_id').all() as { goods_id: number }[]).map(
+    (row) => row.goods_id,
+  );
   const anchor = periodAt('day', nowSeconds()).start - PAST_DISASTERS * (quietS + runS);
   const schedule = db.prepare('INSERT INTO mine_schedules (goods_id, anchor_at, quiet_s, run_s, lock_s) VALUES (?, ?, ?, ?, ?)');
   for (const goodsId of mines) schedule.run(goodsId, anchor, quietS, runS, lockS);
   const tally = db.prepare('INSERT INTO mine_tallies (goods_id, num, user_id, draws, reached_at) VALUES (?, ?, ?, ?, ?)');
-  for (const [mine, num, userId, draws] of MINE_WINNERS) tally.run(mines[mine], num, userId, draws, anchor + (num - 1) * (quietS + runS) + quietS + 60);
+  for (const [mine, num, userId, draws] of MINE_WINNERS)
+    tally.run(mines[mine], num, userId, draws, anchor + (num - 1) * (quietS + runS) + quietS + 60);
 
-  const first = db.prepare('SELECT id FROM prizes WHERE goods_id = (SELECT min(goods_id) FROM endless_pools) ORDER BY sort, id').all() as { id: number }[];
+  const first = db.prepare('SELECT id FROM prizes WHERE goods_id = (SELECT min(goods_id) FROM endless_pools) ORDER BY sort, id').all() as {
+    id: number;
+  }[];
   const gift = db.prepare('INSERT INTO token_gifts (give_money_cents, prize_id, sort) VALUES (?, ?, ?)');
   TOKEN_GIFTS.forEach(([money, place], sort) => gift.run(cents(money), first[place]!.id, sort));
 }

@@ -56,7 +56,10 @@ describe('a run of an action', () => {
 
   test('an outcome shown as a toast holds until the toast is over, however long that is after the reply', async () => {
     const { guards: g, answer } = guards();
-    g.run('a', send((run) => run.toast({ title: '操作成功', duration: 3000 })));
+    g.run(
+      'a',
+      send((run) => run.toast({ title: '操作成功', duration: 3000 })),
+    );
     answer(1);
     await vi.advanceTimersByTimeAsync(2999);
     expect(g.isRunning('a')).toBe(true);
@@ -66,7 +69,10 @@ describe('a run of an action', () => {
 
   test('an outcome that closes a sheet holds until the sheet opens again; another sheet opening changes nothing', async () => {
     const { guards: g, answer } = guards();
-    g.run('a', send((run) => run.untilOpened('sheet')));
+    g.run(
+      'a',
+      send((run) => run.untilOpened('sheet')),
+    );
     answer(1);
     await vi.advanceTimersByTimeAsync(60_000);
     g.opened('other');
@@ -77,7 +83,10 @@ describe('a run of an action', () => {
 
   test('an outcome that leaves the screen holds for good', async () => {
     const { guards: g, answer } = guards();
-    g.run('a', send((run) => run.untilLeft()));
+    g.run(
+      'a',
+      send((run) => run.untilLeft()),
+    );
     answer(1);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(g.isRunning('a')).toBe(true);
@@ -122,7 +131,10 @@ const call = (page: Model, method: string, ...args: unknown[]) => (page[method] 
 async function cabinet(frame: TestFrame, tab: number, open?: string): Promise<Model> {
   frame.http.on('danye', ok(''));
   frame.http.on('card_category_list', ok([]));
-  frame.http.on('warehouse_index', ok({ total: 1, data: [{ orderlist: [{ prize_code: 'a', prize_num: 1, goodslist_money: '5' }] }], last_page: 1 }));
+  frame.http.on(
+    'warehouse_index',
+    ok({ total: 1, data: [{ orderlist: [{ prize_code: 'a', prize_num: 1, goodslist_money: '5' }] }], last_page: 1 }),
+  );
   const page = await frame.open<Model>('/pages/sangdai/sangdai');
   call(page, 'getlist', tab);
   await frame.idle();

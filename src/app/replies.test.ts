@@ -31,8 +31,14 @@ const NOT_TAPS = new Set(['constructor', 'onLoad', 'onShow', 'onHide', 'onUnload
 
 /** Taps on a row of a list the screen shows, by method and the state's list whose first row is tapped. */
 const ROW_TAPS: Readonly<Record<string, readonly (readonly [method: string, list: string])[]>> = {
-  'pages/shouye/huanxiang': [['chooseGroup', 'huanxiang_arr'], ['pickBox', 'goodsDetail']],
-  'pages/sangdai/sangdai': [['chooseItem', 'allData'], ['selectAddress', 'addressList']],
+  'pages/shouye/huanxiang': [
+    ['chooseGroup', 'huanxiang_arr'],
+    ['pickBox', 'goodsDetail'],
+  ],
+  'pages/sangdai/sangdai': [
+    ['chooseItem', 'allData'],
+    ['selectAddress', 'addressList'],
+  ],
   'pages/shop/detail': [['selectAddress', 'addressList']],
   'pages/user/address/address': [['remove', 'list']],
   'pages/user/favList/favList': [['remove', 'list']],
@@ -43,8 +49,10 @@ const ROW_TAPS: Readonly<Record<string, readonly (readonly [method: string, list
 /** What a person types or chooses on a screen before its taps send anything. */
 const PREPARED: Readonly<Record<string, (model: Page) => Promise<void> | void>> = {
   'pages/user/applogin': (model) => void Object.assign(model.state, { accton: '13400000001', code: '123456', isOk: true }),
-  'pages/user/address/add': (model) => void Object.assign(model.state, { name: '张三', phone: '13400000001', address: '上海市浦东新区世纪大道 100 号' }),
-  'pages/user/index': (model) => void Object.assign(model.state, { money_1: '10', withdraw_money: '1', withdraw_name: '张三', withdraw_accout: 'zhang@example.com' }),
+  'pages/user/address/add': (model) =>
+    void Object.assign(model.state, { name: '张三', phone: '13400000001', address: '上海市浦东新区世纪大道 100 号' }),
+  'pages/user/index': (model) =>
+    void Object.assign(model.state, { money_1: '10', withdraw_money: '1', withdraw_name: '张三', withdraw_accout: 'zhang@example.com' }),
   'pages/sangdai/sangdai': (model) => tap(model, { name: 'quanxuan_click' }),
   'pages/user/weekpage/weekpage': (model) => tap(model, { name: 'select', rows: 'dataArr' }),
 };
@@ -78,7 +86,9 @@ type Junk = { drop: true } | { value: unknown };
 const HUGE_TEXT = 'x'.repeat(100_000);
 const junkArb: fc.Arbitrary<Junk> = fc.oneof(
   fc.constant({ drop: true as const }),
-  fc.constantFrom<unknown>('NaN', 'undefined', null, '', 'abc', ' ', true, false, [], {}, -1, 0, 1e21, 2.5, '0x1f', '1e3', '<b>b</b>').map((value) => ({ value })),
+  fc
+    .constantFrom<unknown>('NaN', 'undefined', null, '', 'abc', ' ', true, false, [], {}, -1, 0, 1e21, 2.5, '0x1f', '1e3', '<b>b</b>')
+    .map((value) => ({ value })),
   fc.integer({ min: -5, max: 99999 }).map((n) => ({ value: String(n) })),
   fc.string({ maxLength: 12 }).map((value) => ({ value })),
 );
@@ -106,12 +116,20 @@ interface Bend {
 }
 
 const bendArb: fc.Arbitrary<Bend> = fc.record({
-  body: fc.oneof({ weight: 12, arbitrary: fc.constant('record' as const) }, fc.constantFrom('text' as const, 'null' as const, 'array' as const)),
+  body: fc.oneof(
+    { weight: 12, arbitrary: fc.constant('record' as const) },
+    fc.constantFrom('text' as const, 'null' as const, 'array' as const),
+  ),
   status: statusArb,
   data: fc.oneof(
     { weight: 6, arbitrary: fc.constant({ kind: 'bent' as const }) },
     { weight: 1, arbitrary: fc.constant({ kind: 'absent' as const }) },
-    { weight: 2, arbitrary: fc.constantFrom<unknown>(null, 0, 'NaN', 'text', true, [], {}, [null, 'x', 3], [{}]).map((value) => ({ kind: 'is' as const, value })) },
+    {
+      weight: 2,
+      arbitrary: fc
+        .constantFrom<unknown>(null, 0, 'NaN', 'text', true, [], {}, [null, 'x', 3], [{}])
+        .map((value) => ({ kind: 'is' as const, value })),
+    },
   ),
   rate: fc.integer({ min: 0, max: 100 }),
   nan: fc.boolean(),
@@ -159,7 +177,8 @@ function bendValue(value: unknown, bend: Bend, roll: () => number, at: Walk): un
     }
     return out;
   }
-  if (bend.nan && (typeof value === 'number' || (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))))) return 'NaN';
+  if (bend.nan && (typeof value === 'number' || (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)))))
+    return 'NaN';
   if (typeof value === 'string' && bend.huge === 'text' && roll() < 0.3) return HUGE_TEXT;
   return value;
 }
@@ -203,7 +222,11 @@ async function tap(model: Page, { name, rows }: Tap): Promise<void> {
 
 function tapsOf(path: string, model: Page): Tap[] {
   const names = new Set<string>();
-  for (let proto = Object.getPrototypeOf(model) as object; proto && proto.constructor.name !== 'Page'; proto = Object.getPrototypeOf(proto) as object) {
+  for (
+    let proto = Object.getPrototypeOf(model) as object;
+    proto && proto.constructor.name !== 'Page';
+    proto = Object.getPrototypeOf(proto) as object
+  ) {
     for (const [name, property] of Object.entries(Object.getOwnPropertyDescriptors(proto))) {
       if (!NOT_TAPS.has(name) && typeof property.value === 'function' && (property.value as () => unknown).length === 0) names.add(name);
     }
@@ -369,61 +392,74 @@ async function captureOnce(path: string): Promise<Capture> {
 }
 
 describe('every screen under malformed replies', () => {
-  test.each(SCREEN_PATHS)('%s', async (path) => {
-    expect(missingParts(path)).toEqual([]);
-    const cap = await captureOnce(path);
-    const view = await viewFor(path)();
-    await fc.assert(
-      fc.asyncProperty(fc.array(bendArb, { minLength: 1, maxLength: 6 }), fc.shuffledSubarray(cap.taps), fc.boolean(), async (bends, taps, confirm) => {
-        let n = 0;
-        const outcome = await tried({
-          path,
-          view,
-          store: (storage) => storage.set('token', token),
-          answer: async (request) => {
-            const bend = bends[n++ % bends.length]!;
-            return { statusCode: 200, data: bent(cap.templates.get(endpointOf(request.url)) ?? { status: 1, data: {} }, bend) };
+  test.each(SCREEN_PATHS)(
+    '%s',
+    async (path) => {
+      expect(missingParts(path)).toEqual([]);
+      const cap = await captureOnce(path);
+      const view = await viewFor(path)();
+      await fc.assert(
+        fc.asyncProperty(
+          fc.array(bendArb, { minLength: 1, maxLength: 6 }),
+          fc.shuffledSubarray(cap.taps),
+          fc.boolean(),
+          async (bends, taps, confirm) => {
+            let n = 0;
+            const outcome = await tried({
+              path,
+              view,
+              store: (storage) => storage.set('token', token),
+              answer: async (request) => {
+                const bend = bends[n++ % bends.length]!;
+                return { statusCode: 200, data: bent(cap.templates.get(endpointOf(request.url)) ?? { status: 1, data: {} }, bend) };
+              },
+              taps,
+              confirm,
+            });
+            tally.cases += 1;
+            tally.pageErrors += outcome.errors.length;
+            tally.stuckIndicators += (outcome.loading ? 1 : 0) + outcome.flags.length;
+            expect(outcome.errors).toEqual([]);
+            expect(outcome.loading).toBe(false);
+            expect(outcome.flags).toEqual([]);
+            expect(outcome.shown).not.toMatch(/NaN|undefined/);
           },
-          taps,
-          confirm,
-        });
-        tally.cases += 1;
-        tally.pageErrors += outcome.errors.length;
-        tally.stuckIndicators += (outcome.loading ? 1 : 0) + outcome.flags.length;
-        expect(outcome.errors).toEqual([]);
-        expect(outcome.loading).toBe(false);
-        expect(outcome.flags).toEqual([]);
-        expect(outcome.shown).not.toMatch(/NaN|undefined/);
-      }),
-      { numRuns: RUNS, endOnFailure: true },
-    );
-  }, 120_000);
+        ),
+        { numRuns: RUNS, endOnFailure: true },
+      );
+    },
+    120_000,
+  );
 });
 
 describe('every screen over a tampered or half-written store', () => {
-  test.each(SCREEN_PATHS)('%s', async (path) => {
-    expect(missingParts(path)).toEqual([]);
-    const cap = await captureOnce(path);
-    const view = await viewFor(path)();
-    for (let round = 0; round < TAMPERED_ROUNDS; round++) {
-      const outcome = await tried({
-        path,
-        view,
-        store: (storage) => {
-          for (const [key, values] of Object.entries(TAMPERED)) storage.values.set(key, values[round % values.length]!);
-        },
-        // The stand-in service's own replies, replayed: the store alone is what is wrong here.
-        answer: async (request) => ({ statusCode: 200, data: cap.templates.get(endpointOf(request.url)) ?? { status: 1, data: {} } }),
-        taps: cap.taps,
-        confirm: round % 2 === 0,
-      });
-      storageTally.cases += 1;
-      storageTally.pageErrors += outcome.errors.length;
-      storageTally.stuckIndicators += (outcome.loading ? 1 : 0) + outcome.flags.length;
-      expect(outcome.errors, `round ${round}`).toEqual([]);
-      expect(outcome.loading).toBe(false);
-      expect(outcome.flags).toEqual([]);
-      expect(outcome.shown).not.toMatch(/NaN|undefined/);
-    }
-  }, 120_000);
+  test.each(SCREEN_PATHS)(
+    '%s',
+    async (path) => {
+      expect(missingParts(path)).toEqual([]);
+      const cap = await captureOnce(path);
+      const view = await viewFor(path)();
+      for (let round = 0; round < TAMPERED_ROUNDS; round++) {
+        const outcome = await tried({
+          path,
+          view,
+          store: (storage) => {
+            for (const [key, values] of Object.entries(TAMPERED)) storage.values.set(key, values[round % values.length]!);
+          },
+          // The stand-in service's own replies, replayed: the store alone is what is wrong here.
+          answer: async (request) => ({ statusCode: 200, data: cap.templates.get(endpointOf(request.url)) ?? { status: 1, data: {} } }),
+          taps: cap.taps,
+          confirm: round % 2 === 0,
+        });
+        storageTally.cases += 1;
+        storageTally.pageErrors += outcome.errors.length;
+        storageTally.stuckIndicators += (outcome.loading ? 1 : 0) + outcome.flags.length;
+        expect(outcome.errors, `round ${round}`).toEqual([]);
+        expect(outcome.loading).toBe(false);
+        expect(outcome.flags).toEqual([]);
+        expect(outcome.shown).not.toMatch(/NaN|undefined/);
+      }
+    },
+    120_000,
+  );
 });

@@ -64,7 +64,13 @@ describe('start', () => {
   test('the entry screen is the shop tab, the first of the tab bar, though the draw tab sits beside it', () => {
     expect(ENTRY_SCREEN).toBe('pages/shop/index');
     expect(SCREENS[0]?.path).toBe(ENTRY_SCREEN);
-    expect(TABS.map((t) => t.path)).toEqual(['pages/shop/index', 'pages/shouye/index', 'pages/infinite/index', 'pages/sangdai/sangdai', 'pages/user/index']);
+    expect(TABS.map((t) => t.path)).toEqual([
+      'pages/shop/index',
+      'pages/shouye/index',
+      'pages/infinite/index',
+      'pages/sangdai/sangdai',
+      'pages/user/index',
+    ]);
   });
 
   test.each([...SCREENS, NOT_FOUND].map((s) => s.path))('%s has its model and its view', (path) => {
@@ -72,6 +78,10 @@ describe('start', () => {
   });
 
   test('the tab screens are exactly the screens of the tab bar', () => {
-    expect(SCREENS.filter((s) => s.tab).map((s) => s.path).sort()).toEqual(TABS.map((t) => t.path).sort());
+    expect(
+      SCREENS.filter((s) => s.tab)
+        .map((s) => s.path)
+        .sort(),
+    ).toEqual(TABS.map((t) => t.path).sort());
   });
 });

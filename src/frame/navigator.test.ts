@@ -97,21 +97,31 @@ const cases: Case[] = [
   },
   {
     name: 'back unloads the top and shows the screen below, which is not loaded again',
-    before: [['relaunch', SHOP], ['push', DETAIL]],
+    before: [
+      ['relaunch', SHOP],
+      ['push', DETAIL],
+    ],
     act: [['back']],
     stack: ['shop#1'],
     hooks: ['detail#1 onUnload', 'shop#1 onShow'],
   },
   {
     name: 'back by two unloads both from the top down and shows the one left',
-    before: [['relaunch', SHOP], ['push', DETAIL], ['push', RULES]],
+    before: [
+      ['relaunch', SHOP],
+      ['push', DETAIL],
+      ['push', RULES],
+    ],
     act: [['back', 2]],
     stack: ['shop#1'],
     hooks: ['rules#1 onUnload', 'detail#1 onUnload', 'shop#1 onShow'],
   },
   {
     name: 'back further than the stack goes stops at the bottom screen',
-    before: [['relaunch', SHOP], ['push', DETAIL]],
+    before: [
+      ['relaunch', SHOP],
+      ['push', DETAIL],
+    ],
     act: [['back', 5]],
     stack: ['shop#1'],
     hooks: ['detail#1 onUnload', 'shop#1 onShow'],
@@ -125,14 +135,21 @@ const cases: Case[] = [
   },
   {
     name: 'replace unloads the replaced screen and opens the target in its place; the one below is left alone',
-    before: [['relaunch', SHOP], ['push', DETAIL]],
+    before: [
+      ['relaunch', SHOP],
+      ['push', DETAIL],
+    ],
     act: [['replace', `/${ORDER}?order_num=A1`]],
     stack: ['shop#1', 'order#1'],
     hooks: ['detail#1 onUnload', 'order#1 onLoad {"order_num":"A1"}', 'order#1 onShow', 'order#1 onReady'],
   },
   {
     name: 'switchTab unloads every pushed screen and opens a tab not yet used',
-    before: [['relaunch', SHOP], ['push', DETAIL], ['push', RULES]],
+    before: [
+      ['relaunch', SHOP],
+      ['push', DETAIL],
+      ['push', RULES],
+    ],
     act: [['switchTab', `/${MINE}`]],
     stack: ['mine#1'],
     hooks: ['rules#1 onUnload', 'detail#1 onUnload', 'mine#1 onLoad {}', 'mine#1 onShow', 'mine#1 onReady'],
@@ -146,21 +163,30 @@ const cases: Case[] = [
   },
   {
     name: 'a tab used before is kept alive: a second visit only shows it',
-    before: [['relaunch', SHOP], ['switchTab', MINE]],
+    before: [
+      ['relaunch', SHOP],
+      ['switchTab', MINE],
+    ],
     act: [['switchTab', SHOP]],
     stack: ['shop#1'],
     hooks: ['mine#1 onHide', 'shop#1 onShow'],
   },
   {
     name: 'switching back to the tab under pushed screens unloads them and shows the tab once, without hiding it again',
-    before: [['relaunch', SHOP], ['push', DETAIL]],
+    before: [
+      ['relaunch', SHOP],
+      ['push', DETAIL],
+    ],
     act: [['switchTab', SHOP]],
     stack: ['shop#1'],
     hooks: ['detail#1 onUnload', 'shop#1 onShow'],
   },
   {
     name: 'a tab hidden under pushed screens is not hidden a second time when another tab is chosen',
-    before: [['relaunch', SHOP], ['push', DETAIL]],
+    before: [
+      ['relaunch', SHOP],
+      ['push', DETAIL],
+    ],
     act: [['switchTab', DRAW]],
     stack: ['draw#1'],
     hooks: ['detail#1 onUnload', 'draw#1 onLoad {}', 'draw#1 onShow', 'draw#1 onReady'],
@@ -181,14 +207,21 @@ const cases: Case[] = [
   },
   {
     name: 'pushing a tab path acts as switchTab',
-    before: [['relaunch', SHOP], ['switchTab', MINE], ['push', DETAIL]],
+    before: [
+      ['relaunch', SHOP],
+      ['switchTab', MINE],
+      ['push', DETAIL],
+    ],
     act: [['push', `/${SHOP}`]],
     stack: ['shop#1'],
     hooks: ['detail#1 onUnload', 'shop#1 onShow'],
   },
   {
     name: 'replacing with a tab path acts as switchTab',
-    before: [['relaunch', SHOP], ['push', DETAIL]],
+    before: [
+      ['relaunch', SHOP],
+      ['push', DETAIL],
+    ],
     act: [['replace', MINE]],
     stack: ['mine#1'],
     hooks: ['detail#1 onUnload', 'mine#1 onLoad {}', 'mine#1 onShow', 'mine#1 onReady'],
@@ -202,14 +235,22 @@ const cases: Case[] = [
   },
   {
     name: 'relaunch unloads everything, hidden live tabs included, and opens the target alone',
-    before: [['relaunch', SHOP], ['switchTab', MINE], ['push', DETAIL]],
+    before: [
+      ['relaunch', SHOP],
+      ['switchTab', MINE],
+      ['push', DETAIL],
+    ],
     act: [['relaunch', `${RULES}?type=2`]],
     stack: ['rules#1'],
     hooks: ['detail#1 onUnload', 'mine#1 onUnload', 'shop#1 onUnload', 'rules#1 onLoad {"type":"2"}', 'rules#1 onShow', 'rules#1 onReady'],
   },
   {
     name: 'after a relaunch a tab is created afresh',
-    before: [['relaunch', SHOP], ['switchTab', MINE], ['relaunch', DETAIL]],
+    before: [
+      ['relaunch', SHOP],
+      ['switchTab', MINE],
+      ['relaunch', DETAIL],
+    ],
     act: [['switchTab', SHOP]],
     stack: ['shop#2'],
     hooks: ['detail#1 onUnload', 'shop#2 onLoad {}', 'shop#2 onShow', 'shop#2 onReady'],
@@ -223,8 +264,16 @@ const cases: Case[] = [
   },
   {
     name: 'unknown paths are ignored by every operation',
-    before: [['relaunch', SHOP], ['push', DETAIL]],
-    act: [['push', '/pages/nowhere/index'], ['replace', 'pages/nowhere/index'], ['switchTab', '/pages/nowhere/index'], ['relaunch', '/pages/nowhere/index']],
+    before: [
+      ['relaunch', SHOP],
+      ['push', DETAIL],
+    ],
+    act: [
+      ['push', '/pages/nowhere/index'],
+      ['replace', 'pages/nowhere/index'],
+      ['switchTab', '/pages/nowhere/index'],
+      ['relaunch', '/pages/nowhere/index'],
+    ],
     stack: ['shop#1', 'detail#1'],
     hooks: [],
   },
@@ -233,7 +282,12 @@ const cases: Case[] = [
     before: [['relaunch', SHOP]],
     act: [['push', `${RULES}?q=a%26b%3Dc&name=%E4%B8%AD%E6%96%87&sp=a%20b&flag&bad=%E0%A4%A`]],
     stack: ['shop#1', 'rules#1'],
-    hooks: ['shop#1 onHide', 'rules#1 onLoad {"q":"a&b=c","name":"中文","sp":"a b","flag":"","bad":"%E0%A4%A"}', 'rules#1 onShow', 'rules#1 onReady'],
+    hooks: [
+      'shop#1 onHide',
+      'rules#1 onLoad {"q":"a&b=c","name":"中文","sp":"a b","flag":"","bad":"%E0%A4%A"}',
+      'rules#1 onShow',
+      'rules#1 onReady',
+    ],
   },
   {
     name: 'navigations asked in one go happen one after another in the order asked',
@@ -415,23 +469,44 @@ describe('navigation stack', () => {
     { hook: 'onLoad', name: 'detail#1', before: [['relaunch', SHOP]], act: [['push', DETAIL]], stack: ['shop#1', 'detail#1'] },
     { hook: 'onShow', name: 'detail#1', before: [['relaunch', SHOP]], act: [['push', DETAIL]], stack: ['shop#1', 'detail#1'] },
     { hook: 'onHide', name: 'shop#1', before: [['relaunch', SHOP]], act: [['push', DETAIL]], stack: ['shop#1', 'detail#1'] },
-    { hook: 'onUnload', name: 'detail#1', before: [['relaunch', SHOP], ['push', DETAIL]], act: [['back']], stack: ['shop#1'] },
-    { hook: 'onUnload', name: 'detail#1', before: [['relaunch', SHOP], ['push', DETAIL]], act: [['switchTab', MINE]], stack: ['mine#1'] },
+    {
+      hook: 'onUnload',
+      name: 'detail#1',
+      before: [
+        ['relaunch', SHOP],
+        ['push', DETAIL],
+      ],
+      act: [['back']],
+      stack: ['shop#1'],
+    },
+    {
+      hook: 'onUnload',
+      name: 'detail#1',
+      before: [
+        ['relaunch', SHOP],
+        ['push', DETAIL],
+      ],
+      act: [['switchTab', MINE]],
+      stack: ['mine#1'],
+    },
   ];
 
-  test.each(throwing)('a throwing $hook of $name neither stops the navigation nor stalls later ones', async ({ hook, name, before, act, stack }) => {
-    const { nav, errors, names } = recordingNavigator({ throwIn: { name, hook } });
-    run(nav, before);
-    await nav.idle();
-    run(nav, act);
-    await nav.idle();
-    expect(names()).toEqual(stack);
-    expect(errors).toHaveLength(1);
-    nav.push(RULES);
-    await nav.idle();
-    expect(names()).toEqual([...stack, 'rules#1']);
-    expect(nav.heading()).toBe(RULES);
-  });
+  test.each(throwing)(
+    'a throwing $hook of $name neither stops the navigation nor stalls later ones',
+    async ({ hook, name, before, act, stack }) => {
+      const { nav, errors, names } = recordingNavigator({ throwIn: { name, hook } });
+      run(nav, before);
+      await nav.idle();
+      run(nav, act);
+      await nav.idle();
+      expect(names()).toEqual(stack);
+      expect(errors).toHaveLength(1);
+      nav.push(RULES);
+      await nav.idle();
+      expect(names()).toEqual([...stack, 'rules#1']);
+      expect(nav.heading()).toBe(RULES);
+    },
+  );
 
   test('a screen is disposed after its onUnload, also when onUnload throws', async () => {
     const log: string[] = [];
@@ -573,4 +648,3 @@ describe('navigation stack', () => {
     });
   });
 });
-

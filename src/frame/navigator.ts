@@ -306,7 +306,11 @@ export class Navigator<M extends ScreenModel> implements NavApi {
   }
 
   /** Fires one hook; a hook that throws is reported and the navigation goes on, as a phone's frame does. */
-  private hook<K extends keyof ScreenModel>(entry: StackEntry<M> | undefined, name: K, ...args: Parameters<NonNullable<ScreenModel[K]>>): void {
+  private hook<K extends keyof ScreenModel>(
+    entry: StackEntry<M> | undefined,
+    name: K,
+    ...args: Parameters<NonNullable<ScreenModel[K]>>
+  ): void {
     const fn = entry?.model[name] as ((...a: typeof args) => void) | undefined;
     if (!fn) return;
     try {

@@ -30,7 +30,13 @@ const byPrize = (contents: BoxContents) => [...contents.prizes].sort((a, b) => a
 /** The text the commitment hashes after the seed, UTF-8 encoded. */
 export function boxCanonical(contents: BoxContents): string {
   const prizes = byPrize(contents).map((p) => `${p.prize_id}x${p.count}`);
-  return [BOX_LAYOUT, `goods:${contents.goods_id}`, `box:${contents.num}`, `prizes:${prizes.join(',')}`, `cards:${contents.cards.join(',')}`].join('\n');
+  return [
+    BOX_LAYOUT,
+    `goods:${contents.goods_id}`,
+    `box:${contents.num}`,
+    `prizes:${prizes.join(',')}`,
+    `cards:${contents.cards.join(',')}`,
+  ].join('\n');
 }
 
 /** The tickets before the shuffle: each prize id as many times as its pieces, prizes by ascending id. */
@@ -69,7 +75,8 @@ export function counterBytes(k: number): Uint8Array {
 }
 
 /** The message of an endless draw's k-th block: "client:nonce", and ":k" after it from the second block on. */
-export const endlessMessage = (clientSeed: string, nonce: number, k: number): string => (k === 0 ? `${clientSeed}:${nonce}` : `${clientSeed}:${nonce}:${k}`);
+export const endlessMessage = (clientSeed: string, nonce: number, k: number): string =>
+  k === 0 ? `${clientSeed}:${nonce}` : `${clientSeed}:${nonce}:${k}`;
 
 const WORDS = 2 ** 32;
 

@@ -17,10 +17,18 @@ async function drawHandedOff() {
   const { frame, service } = testFrame();
   const presence = new Presence();
   const opened: string[] = [];
-  const payment = new HandedOffPayment('zpay://pay/', async (url) => (opened.push(url), true), frame.ui, () => presence.left());
+  const payment = new HandedOffPayment(
+    'zpay://pay/',
+    async (url) => (opened.push(url), true),
+    frame.ui,
+    () => presence.left(),
+  );
   const route = { path: DETAIL, query: { goods_id: '7' } };
   const later = (ms: number, fn: () => void) => setTimeout(fn, ms);
-  const pay = new PayFlow({ frame: { ...frame, payment }, store: frame.store, route, req: frame.ctx.api.req.bind(frame.ctx.api), later }, PAY_FLOWS.boxDraw);
+  const pay = new PayFlow(
+    { frame: { ...frame, payment }, store: frame.store, route, req: frame.ctx.api.req.bind(frame.ctx.api), later },
+    PAY_FLOWS.boxDraw,
+  );
   const shown = vi.fn<(paid: Paid) => void>();
   const nav = new Navigator<ScreenModel>({
     screens: [{ path: DETAIL, title: '', tab: false, window: {} }],
@@ -59,17 +67,20 @@ describe('a draw paid through the native shell', () => {
   test.each([
     ['paid', { is_callback: 1, status: 1 }, [{ title: '支付成功', icon: 'success', position: 'top' }], 1],
     ['not paid', { is_callback: 0, status: 0 }, [{ title: '支付失败~', icon: 'error' }], 0],
-  ])('back from the provider, %s: the order is asked about once, as after a reload, and its result shown once', async (_name, answer, toasts, results) => {
-    const t = await drawHandedOff();
-    t.service.on('fuyou_notify/order_polling', ok(answer));
-    await t.away();
-    await t.back();
-    expect(t.service.calls('fuyou_notify/order_polling')).toHaveLength(1);
-    expect(t.frame.toasts).toEqual(toasts);
-    expect(t.shown).toHaveBeenCalledTimes(results);
-    // The draw can be ordered again.
-    expect(t.busy.at(-1)).toBe(false);
-  });
+  ])(
+    'back from the provider, %s: the order is asked about once, as after a reload, and its result shown once',
+    async (_name, answer, toasts, results) => {
+      const t = await drawHandedOff();
+      t.service.on('fuyou_notify/order_polling', ok(answer));
+      await t.away();
+      await t.back();
+      expect(t.service.calls('fuyou_notify/order_polling')).toHaveLength(1);
+      expect(t.frame.toasts).toEqual(toasts);
+      expect(t.shown).toHaveBeenCalledTimes(results);
+      // The draw can be ordered again.
+      expect(t.busy.at(-1)).toBe(false);
+    },
+  );
 
   test('back twice, and away and back again: nothing more is asked or shown', async () => {
     const t = await drawHandedOff();

@@ -85,7 +85,13 @@ const wechatSites = SITES.filter((s) => s.handed.provider === 'wechat');
 function setup(flow: FlowName) {
   const { frame, service } = testFrame();
   const route = { path: 'pages/shouye/detail', query: { goods_id: '7' } };
-  const host = { frame, store: frame.store, route, req: frame.ctx.api.req.bind(frame.ctx.api), later: (ms: number, fn: () => void) => setTimeout(fn, ms) };
+  const host = {
+    frame,
+    store: frame.store,
+    route,
+    req: frame.ctx.api.req.bind(frame.ctx.api),
+    later: (ms: number, fn: () => void) => setTimeout(fn, ms),
+  };
   const pay = new PayFlow(host, PAY_FLOWS[flow]);
   const paid = vi.fn<(p: Paid) => void>();
   const busy = vi.fn<(on: boolean) => void>();
@@ -277,7 +283,15 @@ test('an endless draw sent with pay_type 0 that the service still asks the phone
 });
 
 describe('covered by the balances', () => {
-  const cases: { name: string; flow: FlowName; data: Record<string, unknown>; payType?: number; toast?: Toast; delay: number; msg?: string }[] = [
+  const cases: {
+    name: string;
+    flow: FlowName;
+    data: Record<string, unknown>;
+    payType?: number;
+    toast?: Toast;
+    delay: number;
+    msg?: string;
+  }[] = [
     { name: 'boxed draw, status 0', flow: 'boxDraw', data: { status: 0, is_weixin: 1, order_num: 'BX9' }, toast: DRAW_PAID, delay: 0 },
     { name: 'boxed draw, status 2', flow: 'boxDraw', data: { status: 2, order_num: 'BX9' }, toast: DRAW_PAID, delay: 0 },
     { name: 'endless draw, status 0', flow: 'endlessDraw', data: { status: 0, is_weixin: 1, order_num: 'EX9' }, delay: 0 },
@@ -292,31 +306,34 @@ describe('covered by the balances', () => {
     },
   ];
 
-  test.each(cases)('$name: no phone payment, the toast and the step $delay ms later', async ({ flow, data, payType, toast, delay, msg }) => {
-    const t = setup(flow);
-    t.service.on(site(flow).url, ok(data, msg));
-    t.start({}, payType);
-    await t.frame.idle();
+  test.each(cases)(
+    '$name: no phone payment, the toast and the step $delay ms later',
+    async ({ flow, data, payType, toast, delay, msg }) => {
+      const t = setup(flow);
+      t.service.on(site(flow).url, ok(data, msg));
+      t.start({}, payType);
+      await t.frame.idle();
 
-    expect(t.service.calls(site(flow).url)[0]!.body.pay_type).toBe(String(payType ?? site(flow).payType));
-    expect(t.frame.payment.requests).toEqual([]);
-    expect(t.settled.mock.calls).toEqual([[{ order_num: data.order_num ?? '', byPhone: false }]]);
-    expect(t.frame.ui.toasts).toEqual(toast ? [toast] : []);
-    if (delay > 0) {
-      expect(t.paid).not.toHaveBeenCalled();
-      vi.advanceTimersByTime(delay - 1);
-      expect(t.paid).not.toHaveBeenCalled();
-      vi.advanceTimersByTime(1);
-    }
-    expect(t.paid).toHaveBeenCalledTimes(1);
-    if (data.order_num) expect(t.paid.mock.calls[0]![0].order_num).toBe(data.order_num);
-    vi.runAllTimers();
-    expect(t.paid).toHaveBeenCalledTimes(1);
+      expect(t.service.calls(site(flow).url)[0]!.body.pay_type).toBe(String(payType ?? site(flow).payType));
+      expect(t.frame.payment.requests).toEqual([]);
+      expect(t.settled.mock.calls).toEqual([[{ order_num: data.order_num ?? '', byPhone: false }]]);
+      expect(t.frame.ui.toasts).toEqual(toast ? [toast] : []);
+      if (delay > 0) {
+        expect(t.paid).not.toHaveBeenCalled();
+        vi.advanceTimersByTime(delay - 1);
+        expect(t.paid).not.toHaveBeenCalled();
+        vi.advanceTimersByTime(1);
+      }
+      expect(t.paid).toHaveBeenCalledTimes(1);
+      if (data.order_num) expect(t.paid.mock.calls[0]![0].order_num).toBe(data.order_num);
+      vi.runAllTimers();
+      expect(t.paid).toHaveBeenCalledTimes(1);
 
-    t.pay.checkPending(vi.fn());
-    await t.frame.idle();
-    expect(t.service.calls()).toHaveLength(1);
-  });
+      t.pay.checkPending(vi.fn());
+      await t.frame.idle();
+      expect(t.service.calls()).toHaveLength(1);
+    },
+  );
 });
 
 describe('start request', () => {
@@ -382,42 +399,54 @@ describe('pending order check', () => {
     { flow: 'recharge', url: 'fuyou_notify/recharge_polling', paidStatus: 2, otherStatus: 1 },
   ];
 
-  const showsLoading = (t: ReturnType<typeof setup>, from: number) =>
-    t.frame.ui.events.slice(from).some((e) => e.kind === 'showLoading');
+  const showsLoading = (t: ReturnType<typeof setup>, from: number) => t.frame.ui.events.slice(from).some((e) => e.kind === 'showLoading');
 
-  test.each(polled)('$flow: an unanswered hand-off is checked once, quietly, and a paid order is shown once', async ({ flow, url, paidStatus }) => {
-    const t = await handedOff(flow);
-    t.service.on(url, ok({ is_callback: 1, status: paidStatus }));
-    const shown = vi.fn<(p: Paid) => void>();
-    const before = t.frame.ui.events.length;
+  test.each(polled)(
+    '$flow: an unanswered hand-off is checked once, quietly, and a paid order is shown once',
+    async ({ flow, url, paidStatus }) => {
+      const t = await handedOff(flow);
+      t.service.on(url, ok({ is_callback: 1, status: paidStatus }));
+      const shown = vi.fn<(p: Paid) => void>();
+      const before = t.frame.ui.events.length;
 
-    t.pay.checkPending(shown);
-    await t.frame.idle();
-    expect(t.service.calls(url).map((c) => c.body)).toEqual([{ order_num: site(flow).due.order_num }]);
-    expect(showsLoading(t, before)).toBe(false);
-    expect(t.frame.ui.toasts).toEqual([expect.objectContaining({ title: '支付成功', icon: 'success' })]);
-    vi.runAllTimers();
-    expect(shown).toHaveBeenCalledTimes(1);
-    expect(shown.mock.calls[0]![0].order_num).toBe(site(flow).due.order_num);
+      t.pay.checkPending(shown);
+      await t.frame.idle();
+      expect(t.service.calls(url).map((c) => c.body)).toEqual([{ order_num: site(flow).due.order_num }]);
+      expect(showsLoading(t, before)).toBe(false);
+      expect(t.frame.ui.toasts).toEqual([expect.objectContaining({ title: '支付成功', icon: 'success' })]);
+      vi.runAllTimers();
+      expect(shown).toHaveBeenCalledTimes(1);
+      expect(shown.mock.calls[0]![0].order_num).toBe(site(flow).due.order_num);
 
-    t.pay.checkPending(shown);
-    await t.frame.idle();
-    expect(t.service.calls(url)).toHaveLength(1);
+      t.pay.checkPending(shown);
+      await t.frame.idle();
+      expect(t.service.calls(url)).toHaveLength(1);
 
-    // The payment callback coming back late does not show the order again.
-    t.answer(OK);
-    vi.runAllTimers();
-    await t.frame.idle();
-    expect(t.frame.ui.toasts).toHaveLength(1);
-    expect(shown).toHaveBeenCalledTimes(1);
-    expect(t.paid).not.toHaveBeenCalled();
-  });
+      // The payment callback coming back late does not show the order again.
+      t.answer(OK);
+      vi.runAllTimers();
+      await t.frame.idle();
+      expect(t.frame.ui.toasts).toHaveLength(1);
+      expect(shown).toHaveBeenCalledTimes(1);
+      expect(t.paid).not.toHaveBeenCalled();
+    },
+  );
 
   const unpaid = polled.flatMap((p) => [
-    { ...p, name: 'not yet called back', reply: ok({ is_callback: 0, status: p.paidStatus }), toast: { title: '支付失败~', icon: 'error' } },
+    {
+      ...p,
+      name: 'not yet called back',
+      reply: ok({ is_callback: 0, status: p.paidStatus }),
+      toast: { title: '支付失败~', icon: 'error' },
+    },
     { ...p, name: 'another status', reply: ok({ is_callback: 1, status: p.otherStatus }), toast: { title: '支付失败~', icon: 'error' } },
     { ...p, name: 'status 0', reply: ok({ is_callback: 1, status: 0 }), toast: { title: '支付失败~', icon: 'error' } },
-    { ...p, name: 'query refused', reply: refuse('', { is_callback: 1, status: p.paidStatus }), toast: { title: '支付状态查询失败', icon: 'none' } },
+    {
+      ...p,
+      name: 'query refused',
+      reply: refuse('', { is_callback: 1, status: p.paidStatus }),
+      toast: { title: '支付状态查询失败', icon: 'none' },
+    },
   ]);
 
   test.each(unpaid)('$flow: $name shows "$toast.title" and takes no step', async ({ flow, url, reply, toast }) => {
@@ -472,29 +501,32 @@ describe('pending order check', () => {
     ].map((r) => ({ extra: [] as Toast[], ...p, ...r })),
   );
 
-  test.each(late)('$flow: a poll reply ($name) arriving after the payment callback showed the order shows nothing', async ({ flow, url, reply, extra }) => {
-    const t = await handedOff(flow);
-    const held = deferred<unknown>();
-    t.service.on(url, () => held.promise);
-    const shown = vi.fn<(p: Paid) => void>();
-    t.pay.checkPending(shown);
-    await t.frame.idle();
-    expect(t.service.calls(url)).toHaveLength(1);
+  test.each(late)(
+    '$flow: a poll reply ($name) arriving after the payment callback showed the order shows nothing',
+    async ({ flow, url, reply, extra }) => {
+      const t = await handedOff(flow);
+      const held = deferred<unknown>();
+      t.service.on(url, () => held.promise);
+      const shown = vi.fn<(p: Paid) => void>();
+      t.pay.checkPending(shown);
+      await t.frame.idle();
+      expect(t.service.calls(url)).toHaveLength(1);
 
-    t.answer(OK);
-    vi.runAllTimers();
-    expect(t.paid).toHaveBeenCalledTimes(1);
-    const toasts = [...t.frame.ui.toasts];
+      t.answer(OK);
+      vi.runAllTimers();
+      expect(t.paid).toHaveBeenCalledTimes(1);
+      const toasts = [...t.frame.ui.toasts];
 
-    held.resolve(reply);
-    await t.frame.idle();
-    vi.runAllTimers();
-    await t.frame.idle();
-    // Only the refusal message the request itself shows may follow.
-    expect(t.frame.ui.toasts).toEqual([...toasts, ...extra]);
-    expect(shown).not.toHaveBeenCalled();
-    expect(t.paid).toHaveBeenCalledTimes(1);
-  });
+      held.resolve(reply);
+      await t.frame.idle();
+      vi.runAllTimers();
+      await t.frame.idle();
+      // Only the refusal message the request itself shows may follow.
+      expect(t.frame.ui.toasts).toEqual([...toasts, ...extra]);
+      expect(shown).not.toHaveBeenCalled();
+      expect(t.paid).toHaveBeenCalledTimes(1);
+    },
+  );
 });
 
 describe('a start reply that says neither', () => {
@@ -517,7 +549,12 @@ describe('a start reply that says neither', () => {
   const cases = [
     ...SITES.flatMap((s) => empty.map(([name, reply]) => ({ flow: s.flow, url: s.url, name, reply }))),
     ...deciding.flatMap((s) =>
-      badFlag.map(([name, value]) => ({ flow: s.flow, url: s.url, name: `the deciding flag ${name}`, reply: ok({ ...s.due, status: value, is_weixin: value }) })),
+      badFlag.map(([name, value]) => ({
+        flow: s.flow,
+        url: s.url,
+        name: `the deciding flag ${name}`,
+        reply: ok({ ...s.due, status: value, is_weixin: value }),
+      })),
     ),
   ];
 
@@ -548,7 +585,11 @@ describe('a start reply that says neither', () => {
 
 describe('the pending order in the local store', () => {
   const polled = ['boxDraw', 'endlessDraw', 'recharge'] as const;
-  const POLL_URL = { boxDraw: 'fuyou_notify/order_polling', endlessDraw: 'fuyou_notify/order_polling', recharge: 'fuyou_notify/recharge_polling' } as const;
+  const POLL_URL = {
+    boxDraw: 'fuyou_notify/order_polling',
+    endlessDraw: 'fuyou_notify/order_polling',
+    recharge: 'fuyou_notify/recharge_polling',
+  } as const;
   const PAID_STATUS = { boxDraw: 1, endlessDraw: 1, recharge: 2 };
 
   test.each(polled)('%s writes it before the phone is asked, and drops it on a cancel or failure', async (flow) => {
@@ -562,7 +603,9 @@ describe('the pending order in the local store', () => {
     };
     t.start();
     await t.frame.idle();
-    expect(seen).toEqual([{ order_num: site(flow).due.order_num, url: POLL_URL[flow], path: 'pages/shouye/detail', query: { goods_id: '7' }, paid: false }]);
+    expect(seen).toEqual([
+      { order_num: site(flow).due.order_num, url: POLL_URL[flow], path: 'pages/shouye/detail', query: { goods_id: '7' }, paid: false },
+    ]);
     t.answer(CANCEL);
     expect(t.frame.store.get('pay_pending')).toBe('');
   });
@@ -661,8 +704,20 @@ describe('the pending order in the local store', () => {
 
   test('a query of the wrong shape is read without its odd options', () => {
     const t = setup('boxDraw');
-    t.frame.storage.set('pay_pending', { order_num: 'BX1', url: 'fuyou_notify/order_polling', path: 'pages/shouye/detail', query: { goods_id: '7', x: 3, y: null }, paid: 'yes' });
-    expect(pendingOrder(t.frame.store)).toEqual({ order_num: 'BX1', url: 'fuyou_notify/order_polling', path: 'pages/shouye/detail', query: { goods_id: '7' }, paid: false });
+    t.frame.storage.set('pay_pending', {
+      order_num: 'BX1',
+      url: 'fuyou_notify/order_polling',
+      path: 'pages/shouye/detail',
+      query: { goods_id: '7', x: 3, y: null },
+      paid: 'yes',
+    });
+    expect(pendingOrder(t.frame.store)).toEqual({
+      order_num: 'BX1',
+      url: 'fuyou_notify/order_polling',
+      path: 'pages/shouye/detail',
+      query: { goods_id: '7' },
+      paid: false,
+    });
   });
 
   test('at start, the screen that made a pending order is opened again when it is not already', async () => {
@@ -670,7 +725,10 @@ describe('the pending order in the local store', () => {
     await t.frame.open('/pages/shop/index');
     reopenPending(t.frame.nav, t.frame.store);
     await t.frame.idle();
-    expect(t.frame.nav.stack()).toEqual([{ path: 'pages/shop/index', query: {} }, { path: 'pages/shouye/detail', query: { goods_id: '7' } }]);
+    expect(t.frame.nav.stack()).toEqual([
+      { path: 'pages/shop/index', query: {} },
+      { path: 'pages/shouye/detail', query: { goods_id: '7' } },
+    ]);
     reopenPending(t.frame.nav, t.frame.store);
     await t.frame.idle();
     expect(t.frame.nav.stack()).toHaveLength(2);

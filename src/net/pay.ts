@@ -304,7 +304,13 @@ export class PayFlow {
       payment.alipay(text(params), { success: () => outcome(PAY_OK), fail: () => outcome('') });
     } else if (form === 'wechatField') {
       payment.wechat(
-        { timeStamp: text(fields.timeStamp), nonceStr: text(fields.nonceStr), package: text(fields.package), paySign: text(fields.paySign), signType: 'MD5' },
+        {
+          timeStamp: text(fields.timeStamp),
+          nonceStr: text(fields.nonceStr),
+          package: text(fields.package),
+          paySign: text(fields.paySign),
+          signType: 'MD5',
+        },
         outcome,
       );
     } else {

@@ -208,7 +208,13 @@ describe('where sign-in returns to', () => {
       lgurl: MINE,
       lgurldata: '{"coupon_id":"5"}',
     },
-    { name: 'the user centre on top without a query is remembered with an empty record', open: MINE, status: '-2', lgurl: MINE, lgurldata: '{}' },
+    {
+      name: 'the user centre on top without a query is remembered with an empty record',
+      open: MINE,
+      status: '-2',
+      lgurl: MINE,
+      lgurldata: '{}',
+    },
     {
       name: 'a query value with signs and Chinese text is kept as its decoded text',
       open: `${MINE}?coupon_id=5&from=${encodeURIComponent('分享&好友')}`,
@@ -216,7 +222,13 @@ describe('where sign-in returns to', () => {
       lgurl: MINE,
       lgurldata: '{"coupon_id":"5","from":"分享&好友"}',
     },
-    { name: 'without the user centre on the stack nothing is written', open: `${DETAIL}?goods_id=7`, status: -1, lgurl: 'old', lgurldata: '{"old":"1"}' },
+    {
+      name: 'without the user centre on the stack nothing is written',
+      open: `${DETAIL}?goods_id=7`,
+      status: -1,
+      lgurl: 'old',
+      lgurldata: '{"old":"1"}',
+    },
     {
       name: 'a user centre kept alive behind another tab is not on the stack',
       open: MINE,

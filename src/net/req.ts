@@ -122,7 +122,8 @@ export class ApiClient {
           const body = reply.data;
           // A screen callback that throws must still let the indicator go and `complete` run.
           try {
-            if (isRecord(body) && this.applyStatus(body, options.ownRefusal === true)) options.success?.(body as unknown as Reply<ReplyOf<E>>);
+            if (isRecord(body) && this.applyStatus(body, options.ownRefusal === true))
+              options.success?.(body as unknown as Reply<ReplyOf<E>>);
           } finally {
             finish();
           }

@@ -42,18 +42,27 @@ describe('local store', () => {
   });
 
   const records = ['userinfo', 'pay_pending'] as const;
-  test.each(records.flatMap((key) => [['a text', 'not a record'], ['a number', 7], ['a list', [user]], ['null', null]].map(([name, value]) => ({ key, name, value }))))(
-    'something not a record stored as $key ($name) reads as empty text',
-    ({ key, value }) => {
-      const { storage, store } = fresh();
-      storage.set(key, value);
-      expect(store.get(key)).toBe('');
+  test.each(
+    records.flatMap((key) =>
+      [
+        ['a text', 'not a record'],
+        ['a number', 7],
+        ['a list', [user]],
+        ['null', null],
+      ].map(([name, value]) => ({ key, name, value })),
+    ),
+  )('something not a record stored as $key ($name) reads as empty text', ({ key, value }) => {
+    const { storage, store } = fresh();
+    storage.set(key, value);
+    expect(store.get(key)).toBe('');
+  });
+
+  test.each<StoreKey>(['token', 'userinfo', 'pid', 'lgurl', 'lgurldata', 'loadUrl', 'jump_appid', 'pay_pending', 'code_until'])(
+    '%s holding nothing reads as empty text',
+    (key) => {
+      expect(fresh().store.get(key)).toBe('');
     },
   );
-
-  test.each<StoreKey>(['token', 'userinfo', 'pid', 'lgurl', 'lgurldata', 'loadUrl', 'jump_appid', 'pay_pending', 'code_until'])('%s holding nothing reads as empty text', (key) => {
-    expect(fresh().store.get(key)).toBe('');
-  });
 
   test('a number kept under a text key reads as its text', () => {
     const { storage, store } = fresh();

@@ -4,7 +4,10 @@ import { describe, expect, test } from 'vitest';
 
 /** The colour tokens as the stylesheet defines them, `--z-accent` → "#ff6a00". */
 const tokens = Object.fromEntries(
-  [...readFileSync(join(import.meta.dirname, 'tokens.css'), 'utf8').matchAll(/(--z-[\w-]+):\s*(#[0-9a-f]{6})\b/gi)].map((m) => [m[1]!, m[2]!.toLowerCase()]),
+  [...readFileSync(join(import.meta.dirname, 'tokens.css'), 'utf8').matchAll(/(--z-[\w-]+):\s*(#[0-9a-f]{6})\b/gi)].map((m) => [
+    m[1]!,
+    m[2]!.toLowerCase(),
+  ]),
 );
 
 function luminance(hex: string): number {

@@ -6,7 +6,16 @@ import type { StoreKey } from '../../src/store';
  */
 export const TAMPERED: Readonly<Record<StoreKey, readonly string[]>> = {
   token: ['{}', '[]', '123', 'null', '"tok', '"tok\\u0000en"', '""', `"${'t'.repeat(10_000)}"`],
-  userinfo: ['{"nickname":"小明","money":', '"NaN"', '[]', 'null', '42', '{"ID":{},"money":"NaN","integral":"undefined","headimg":[1],"vip":null}', '"', '{"nickname":{"a":1},"mobile_is":"x"}'],
+  userinfo: [
+    '{"nickname":"小明","money":',
+    '"NaN"',
+    '[]',
+    'null',
+    '42',
+    '{"ID":{},"money":"NaN","integral":"undefined","headimg":[1],"vip":null}',
+    '"',
+    '{"nickname":{"a":1},"mobile_is":"x"}',
+  ],
   lgurldata: ['"{\\"goods_id\\":"', '"[1,2]"', '"null"', '{"goods_id":1}', '"%E0%A4%A"', '"{\\"__proto__\\":{\\"x\\":1}}"', '12', '"'],
   lgurl: ['"pages/nowhere"', '"javascript:__xss()"', '{}', '"/pages/user/index?x=%"', '[', '"pages/shouye/detail"', '0', '""'],
   pid: ['"NaN"', '{}', '"-1"', '"1e400"', '"', '[]', '"undefined"', '"12abc"'],

@@ -44,7 +44,10 @@ describe('what one tick shows', () => {
 /** A clock as a widget runs it, with the ticks it showed. */
 function running(inputs: { datatime: number; isDay: boolean }) {
   const shown: Place[][] = [];
-  const clock = new CountDown(() => inputs, (now) => shown.push(places(now)));
+  const clock = new CountDown(
+    () => inputs,
+    (now) => shown.push(places(now)),
+  );
   return { clock, shown };
 }
 

@@ -12,7 +12,10 @@ afterEach(() => {
 });
 
 /** A stepper over a count its screen keeps, clamping what it is handed as the cabinet does. */
-function mount(props: { modelValue: number; min?: number; max?: number; disabled?: boolean }, keep = (v: number | string) => Number(v) || 0) {
+function mount(
+  props: { modelValue: number; min?: number; max?: number; disabled?: boolean },
+  keep = (v: number | string) => Number(v) || 0,
+) {
   const state = reactive({ ...props });
   const handed: (number | string)[] = [];
   const root = document.createElement('div');

@@ -8,7 +8,7 @@ import LoadFailed from './LoadFailed.vue';
 let unmount = () => {};
 afterEach(() => unmount());
 
-test('the failure-and-retry view says what the app\'s lists say, and its tap asks again', async () => {
+test("the failure-and-retry view says what the app's lists say, and its tap asks again", async () => {
   const retried: string[] = [];
   const view = await mounted(
     () => h(LoadFailed, { what: '赏品', onRetry: () => retried.push('retry') }),

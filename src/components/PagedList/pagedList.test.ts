@@ -499,7 +499,12 @@ describe('scrolling', () => {
 
   test('the load-more offset, back-to-top distance and page size are the ones its app hands it', () => {
     const tickets: PageTicket[] = [];
-    const list = new PagedList({ load: (ticket) => void tickets.push(ticket) }, undefined, { loadMoreOffset: 300, askAheadScreens: 3, backTopAfter: 200, pageSize: 4 });
+    const list = new PagedList({ load: (ticket) => void tickets.push(ticket) }, undefined, {
+      loadMoreOffset: 300,
+      askAheadScreens: 3,
+      backTopAfter: 200,
+      pageSize: 4,
+    });
     list.start();
     tickets[0]!.completeByTotal(4, 9);
     list.scrolled({ top: 250, height: 600, end: 2000 });

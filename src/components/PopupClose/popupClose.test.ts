@@ -10,7 +10,7 @@ afterEach(() => unmount());
 
 test.each([
   ['the app provides', undefined, '/static/Icon/icon_alert_close.png'],
-  ['its own, over the app\'s', '/static/bd/close.png', '/static/bd/close.png'],
+  ["its own, over the app's", '/static/bd/close.png', '/static/bd/close.png'],
 ])('the close control shows the picture %s', async (_case, picture, shown) => {
   const view = await mounted(() => h(PopupClose, { picture }), [[CLOSE_PICTURE_KEY, '/static/Icon/icon_alert_close.png']]);
   unmount = view.unmount;

@@ -35,7 +35,10 @@ describe('a component fetched when first wanted', () => {
     const wanted = ref(true);
     const component = { name: 'Tip' };
     const answers = [Promise.reject(new Error('offline')), Promise.resolve({ default: component })];
-    const shown = fetchedWhen(() => wanted.value, () => answers.shift()!);
+    const shown = fetchedWhen(
+      () => wanted.value,
+      () => answers.shift()!,
+    );
     await settle();
     expect(shown.value).toBeUndefined();
 

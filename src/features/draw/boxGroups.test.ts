@@ -57,13 +57,23 @@ async function choice(site: Site) {
   service.on('goods', ok({ data: [], last_page: 1 }));
   service.on('danye', ok(''));
   service.on('goodsdetail', (body) => ok({ goods: { id: 7, num: Number(body.goods_num), stock: 30 }, goodslist: [] }));
-  service.on('goodslist_count', ok([{ page_no: 0, title: '1-10' }, { page_no: 1, title: '11-20' }]));
+  service.on(
+    'goodslist_count',
+    ok([
+      { page_no: 0, title: '1-10' },
+      { page_no: 1, title: '11-20' },
+    ]),
+  );
   service.on('goodslist_content', boxes);
   await frame.open('/pages/shouye/index');
   const screen = await site.open(frame);
   const sent = service.calls('goodslist_content').length;
   /** Order and group of every list of boxes asked since the choice opened. */
-  const asked = () => service.calls('goodslist_content').slice(sent).map((c) => [c.body.sort, c.body.page_no]);
+  const asked = () =>
+    service
+      .calls('goodslist_content')
+      .slice(sent)
+      .map((c) => [c.body.sort, c.body.page_no]);
   return { frame, service, screen, asked, shown: () => site.boxes(screen).map((b) => b.num) };
 }
 

@@ -40,7 +40,19 @@ async function screen(goods: Record<string, unknown> = {}, over: Record<string, 
   service.on('danye', ok(''));
   service.on('goodslist_count', ok([]));
   service.on('goodsdetail', (body) =>
-    ok({ goods: { id: 7, num: Number(body.goods_num) || 2, stock: 3, type: 1, box_type: 2, goodslist_surplus_stock: 7, goodslist_stock: 20, ...goods }, goodslist: [] }),
+    ok({
+      goods: {
+        id: 7,
+        num: Number(body.goods_num) || 2,
+        stock: 3,
+        type: 1,
+        box_type: 2,
+        goodslist_surplus_stock: 7,
+        goodslist_stock: 20,
+        ...goods,
+      },
+      goodslist: [],
+    }),
   );
   service.on('shang_log', ok({ data: [], last_page: 1 }));
   service.on('ordermoney', quoteOf);
@@ -175,7 +187,11 @@ describe('the order sheet', () => {
   ])('%s shows subtotal %s, total %s and %s payment rows', async (_case, box_type, subtotal, total, rows) => {
     const { page } = await sheetOpen(3, { box_type });
     const sheet = page.draw.sheet;
-    expect(sheet).toMatchObject({ subtotal, total, line: { title: '星海', price: '29.00', prize_num: '3', imgurl_detail: '/uploads/d.png' } });
+    expect(sheet).toMatchObject({
+      subtotal,
+      total,
+      line: { title: '星海', price: '29.00', prize_num: '3', imgurl_detail: '/uploads/d.png' },
+    });
     expect(sheet.rows).toHaveLength(rows);
   });
 
@@ -255,7 +271,12 @@ describe('paying', () => {
       { goodslist_title: 'G赏', goodslist_imgurl: 'https://cdn.example/g.png', shang_imgurl: '' },
     ]);
     expect(page.state.jp_news).toEqual({ nickname: 'Kivo玩家', headimg: '/uploads/me.png' });
-    expect(service.calls('goodsdetail').slice(boxes).map((c) => c.body)).toEqual([{ goods_id: '7', goods_num: '2' }]);
+    expect(
+      service
+        .calls('goodsdetail')
+        .slice(boxes)
+        .map((c) => c.body),
+    ).toEqual([{ goods_id: '7', goods_num: '2' }]);
     expect(service.calls('get_goods_box_num').map((c) => c.body)).toEqual([{ goods_id: '7', goods_num: '2' }]);
     // The service does not act on a box that is not a card box.
     expect(page.isOpen('chouka')).toBe(false);
@@ -309,11 +330,20 @@ describe('paying', () => {
   });
 
   test('a refused result opens no pop-up and reloads nothing', async () => {
-    const { frame, service, page } = await sheetOpen(3, {}, { orderbuy: ok({ status: 0, order_num: 'CS3' }), prizeorderlog: refuse('订单未支付') });
+    const { frame, service, page } = await sheetOpen(
+      3,
+      {},
+      { orderbuy: ok({ status: 0, order_num: 'CS3' }), prizeorderlog: refuse('订单未支付') },
+    );
     const asked = service.calls().length;
     page.draw.pay();
     await frame.idle();
-    expect(service.calls().slice(asked).map((c) => c.endpoint)).toEqual(['orderbuy', 'prizeorderlog']);
+    expect(
+      service
+        .calls()
+        .slice(asked)
+        .map((c) => c.endpoint),
+    ).toEqual(['orderbuy', 'prizeorderlog']);
     expect(page.isOpen('jp_show')).toBe(false);
   });
 
@@ -324,7 +354,13 @@ describe('paying', () => {
     const asked = service.calls().length;
     page.draw.pay();
     await frame.idle();
-    expect(service.calls().slice(asked).map((c) => c.endpoint).sort()).toEqual(['fair_box', 'get_goods_box_num', 'goodsdetail', 'orderbuy', 'prizeorderlog', 'shang_log']);
+    expect(
+      service
+        .calls()
+        .slice(asked)
+        .map((c) => c.endpoint)
+        .sort(),
+    ).toEqual(['fair_box', 'get_goods_box_num', 'goodsdetail', 'orderbuy', 'prizeorderlog', 'shang_log']);
     expect(page.state.show).toBe(2);
     expect(page.rows.state).toMatchObject({ error: false, loading: false });
   });
@@ -387,7 +423,11 @@ describe('interrupted and repeated', () => {
   test('the service told late: the result follows once its payment check says paid, never "订单未支付"', async () => {
     const results = [refuse('订单未支付'), won];
     const checks = [ok({ is_callback: 0, status: 0 }), ok({ is_callback: 1, status: 1 })];
-    const { frame, service, page } = await sheetOpen(3, {}, { prizeorderlog: () => results.shift(), 'fuyou_notify/order_polling': () => checks.shift() });
+    const { frame, service, page } = await sheetOpen(
+      3,
+      {},
+      { prizeorderlog: () => results.shift(), 'fuyou_notify/order_polling': () => checks.shift() },
+    );
     page.draw.pay();
     await frame.idle();
     answer(frame, 'requestPayment:ok');
@@ -405,7 +445,11 @@ describe('interrupted and repeated', () => {
   });
 
   test('the service never told: after its checks, the refusal once', async () => {
-    const { frame, service, page } = await sheetOpen(3, {}, { prizeorderlog: refuse('订单未支付'), 'fuyou_notify/order_polling': ok({ is_callback: 0, status: 0 }) });
+    const { frame, service, page } = await sheetOpen(
+      3,
+      {},
+      { prizeorderlog: refuse('订单未支付'), 'fuyou_notify/order_polling': ok({ is_callback: 0, status: 0 }) },
+    );
     page.draw.pay();
     await frame.idle();
     answer(frame, 'requestPayment:ok');
@@ -483,7 +527,16 @@ describe('the result pop-up', () => {
 
 /** A draw screen reduced to what the flow needs: its state, its layers and its timers. */
 class DrawScreen extends Page<DrawState> {
-  readonly state = reactive<DrawState>({ prize_num: 1, bi: true, yue: true, payType: PAY_TYPE.wechat, pay_news: noQuote(), pay_status: false, jp_arr: [], s_data: noSpecial() });
+  readonly state = reactive<DrawState>({
+    prize_num: 1,
+    bi: true,
+    yue: true,
+    payType: PAY_TYPE.wechat,
+    pay_news: noQuote(),
+    pay_status: false,
+    jp_arr: [],
+    s_data: noSpecial(),
+  });
   readonly results: Record<string, unknown>[] = [];
 }
 
@@ -542,45 +595,56 @@ describe('one flow, a definition per kind of draw', () => {
     ['boxed', 'wechat', { use_integral_is: '1', use_money_is: '1' }, '2', true, [PAID]],
     ['endless', 'integral', { use_integral_is: '2', use_money_is: '1' }, '0', false, []],
     ['endless', 'wechat', { use_integral_is: '2', use_money_is: '2' }, '2', true, [PAID_PLAIN]],
-  ])('%s, the %s row tapped: quote, then the order with pay_type %s (by phone: %s) and its result', async (name, row, choice, payType, byPhone, toasts) => {
-    const kind = KINDS[name];
-    const { frame, service } = testFrame();
-    service.on(kind.quote, quoteOf);
-    // The phone pays only where the order asked for it; a balance row's order the balances cover.
-    service.on(kind.order, (body) => ok({ status: body.pay_type === '2' ? 1 : 0, res: ORDER_INFO, order_num: 'D1' }));
-    service.on('prizeorderlog', won);
-    const screen = new DrawScreen(frame.ctx, { path: 'pages/shouye/detail', query: {} });
-    const flow = kind.flow(screen);
+  ])(
+    '%s, the %s row tapped: quote, then the order with pay_type %s (by phone: %s) and its result',
+    async (name, row, choice, payType, byPhone, toasts) => {
+      const kind = KINDS[name];
+      const { frame, service } = testFrame();
+      service.on(kind.quote, quoteOf);
+      // The phone pays only where the order asked for it; a balance row's order the balances cover.
+      service.on(kind.order, (body) => ok({ status: body.pay_type === '2' ? 1 : 0, res: ORDER_INFO, order_num: 'D1' }));
+      service.on('prizeorderlog', won);
+      const screen = new DrawScreen(frame.ctx, { path: 'pages/shouye/detail', query: {} });
+      const flow = kind.flow(screen);
 
-    flow.quote(3);
-    await frame.idle();
-    expect(screen.isOpen(kind.sheet)).toBe(true);
-    flow.tapRow(row);
-    await frame.idle();
-    const fields = { prize_num: '3', ...kind.target, ...choice };
-    expect(service.calls(kind.quote).map((c) => c.body)).toEqual([{ prize_num: '3', ...kind.target, use_integral_is: '1', use_money_is: '1' }, fields]);
-
-    flow.pay();
-    await frame.idle();
-    expect(service.calls(kind.order).map((c) => c.body)).toEqual([{ ...fields, pay_type: payType, ...kind.extra }]);
-    expect(frame.payment.requests).toHaveLength(byPhone ? 1 : 0);
-    if (byPhone) {
-      answer(frame, 'requestPayment:ok');
-      await vi.advanceTimersByTimeAsync(1500);
+      flow.quote(3);
       await frame.idle();
-    }
-    expect(frame.toasts).toEqual(toasts);
-    expect(service.calls('prizeorderlog').map((c) => c.body)).toEqual([{ order_num: 'D1' }]);
-    expect(screen.isOpen(kind.sheet)).toBe(false);
-    expect(screen.isOpen('jp_show')).toBe(true);
-    expect(screen.state.jp_arr.map((p) => p.goodslist_title)).toEqual(['A赏', 'G赏']);
-    expect(screen.results).toHaveLength(1);
-  });
+      expect(screen.isOpen(kind.sheet)).toBe(true);
+      flow.tapRow(row);
+      await frame.idle();
+      const fields = { prize_num: '3', ...kind.target, ...choice };
+      expect(service.calls(kind.quote).map((c) => c.body)).toEqual([
+        { prize_num: '3', ...kind.target, use_integral_is: '1', use_money_is: '1' },
+        fields,
+      ]);
+
+      flow.pay();
+      await frame.idle();
+      expect(service.calls(kind.order).map((c) => c.body)).toEqual([{ ...fields, pay_type: payType, ...kind.extra }]);
+      expect(frame.payment.requests).toHaveLength(byPhone ? 1 : 0);
+      if (byPhone) {
+        answer(frame, 'requestPayment:ok');
+        await vi.advanceTimersByTimeAsync(1500);
+        await frame.idle();
+      }
+      expect(frame.toasts).toEqual(toasts);
+      expect(service.calls('prizeorderlog').map((c) => c.body)).toEqual([{ order_num: 'D1' }]);
+      expect(screen.isOpen(kind.sheet)).toBe(false);
+      expect(screen.isOpen('jp_show')).toBe(true);
+      expect(screen.state.jp_arr.map((p) => p.goodslist_title)).toEqual(['A赏', 'G赏']);
+      expect(screen.results).toHaveLength(1);
+    },
+  );
 });
 
 describe('the check of the order just drawn', () => {
   const fair = (seed: string | undefined, order = 'CS1') =>
-    ok({ commitment: 'ab'.repeat(32), contents: { goods_id: 7, num: 2, prizes: [], cards: [] }, draws: [{ order_num: order, positions: [1], prizes: [1], time: 1 }], ...(seed ? { seed } : {}) });
+    ok({
+      commitment: 'ab'.repeat(32),
+      contents: { goods_id: 7, num: 2, prizes: [], cards: [] },
+      draws: [{ order_num: order, positions: [1], prizes: [1], time: 1 }],
+      ...(seed ? { seed } : {}),
+    });
 
   test.each([
     ['the order sold the box out', fair('00'.repeat(32)), 'CS1'],

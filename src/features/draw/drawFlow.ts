@@ -186,14 +186,24 @@ export interface Sheet {
   rows: SheetRow[];
 }
 
-export const noQuote = (): Quote => ({ goods: undefined, order_total: '', use_integral: '', integral: '', use_money: '', money: '', price: '' });
+export const noQuote = (): Quote => ({
+  goods: undefined,
+  order_total: '',
+  use_integral: '',
+  integral: '',
+  use_money: '',
+  money: '',
+  price: '',
+});
 export const noSpecial = (): SpecialPrize => ({ goodslist_id: '', goodslist_title: '', goodslist_imgurl: '', shang_imgurl: '' });
 
 function quoteOf(value: unknown, img: (path: unknown) => string): Quote {
   const r = record(value);
   const g = r.goods;
   return {
-    goods: isRecord(g) ? { imgurl_detail: img(g.imgurl_detail), title: text(g.title), price: text(g.price), prize_num: text(g.prize_num) } : undefined,
+    goods: isRecord(g)
+      ? { imgurl_detail: img(g.imgurl_detail), title: text(g.title), price: text(g.price), prize_num: text(g.prize_num) }
+      : undefined,
     order_total: text(r.order_total),
     use_integral: text(r.use_integral),
     integral: text(r.integral),
@@ -217,7 +227,10 @@ function specialPrize(value: unknown, img: (path: unknown) => string): SpecialPr
 const yesNo = (on: boolean): YesNo => (on ? 1 : 2);
 
 /** What the order sheet needs of a flow, whichever kind of draw it orders. */
-export type OrderSheetFlow = Pick<DrawFlow<QuoteEndpoint, OrderEndpoint<QuoteEndpoint>>, 'sheet' | 'tapRow' | 'pay' | 'agreement' | 'closeSheet'>;
+export type OrderSheetFlow = Pick<
+  DrawFlow<QuoteEndpoint, OrderEndpoint<QuoteEndpoint>>,
+  'sheet' | 'tapRow' | 'pay' | 'agreement' | 'closeSheet'
+>;
 
 /** The result pop-up's prizes: the special prize at the top, when one fell, and the others below it. */
 export interface ResultShown {
@@ -254,7 +267,12 @@ export class DrawFlow<Q extends QuoteEndpoint, O extends OrderEndpoint<Q>> {
   tapRow(row: PayRow): void {
     this.host.guard('row', (run) => {
       this.def.rows[row](this.state);
-      this.priced(run, this.def.quietQuote, () => this.host.open(this.def.sheet), () => run.over());
+      this.priced(
+        run,
+        this.def.quietQuote,
+        () => this.host.open(this.def.sheet),
+        () => run.over(),
+      );
     });
   }
 
@@ -299,7 +317,12 @@ export class DrawFlow<Q extends QuoteEndpoint, O extends OrderEndpoint<Q>> {
     const kind = this.hooks.boxType();
     const amount = (value: string) => (is(kind, PRICED_IN_POINTS) ? `${value}积分` : `￥${value}`);
     const rows: SheetRow[] = [
-      { row: 'integral', icon: $source.pay_maobi, text: `使用Kivo币抵扣￥${quote.use_integral}（剩余：${quote.integral}）`, on: this.state.bi },
+      {
+        row: 'integral',
+        icon: $source.pay_maobi,
+        text: `使用Kivo币抵扣￥${quote.use_integral}（剩余：${quote.integral}）`,
+        on: this.state.bi,
+      },
       { row: 'money', icon: $source.pay_maozhua, text: `使用Kivo爪抵扣￥${quote.use_money}（剩余：${quote.money}）`, on: this.state.yue },
       { row: 'wechat', icon: $source.pay_wx, text: '微信支付', on: this.state.payType === PAY_TYPE.wechat },
     ];

@@ -27,7 +27,12 @@ export interface FairHeard<T> {
   none?(): void;
 }
 
-function ask<T>(host: Asker, options: ReqOptions<'fair_box'> | ReqOptions<'fair_endless'>, pick: (fair: FairAnswer) => T | undefined, heard: FairHeard<T>): void {
+function ask<T>(
+  host: Asker,
+  options: ReqOptions<'fair_box'> | ReqOptions<'fair_endless'>,
+  pick: (fair: FairAnswer) => T | undefined,
+  heard: FairHeard<T>,
+): void {
   let settled = false;
   const quiet = {
     Loading: true,

@@ -55,26 +55,75 @@ const contentsOf = (goods: number, num: number, prizes: [number, number][], card
 describe('the committed order of a box', () => {
   // seed, series, box, (prize, pieces), cards, the order, the commitment
   const KNOWN: [string, number, number, [number, number][], number[], number[], string][] = [
-    ['00'.repeat(32), 1, 1, [[3, 2], [1, 1]], [], [3, 1, 3], 'a93d12c5d9670f1e2a15992c51da198842a12714c96a82b1b16ce2fa3a9730f7'],
-    ['ff'.repeat(32), 2, 5, [[10, 1], [11, 1], [12, 1], [13, 1]], [], [11, 12, 10, 13], '62d3b895b979fc3acd0ff6c5465c2a2b667846493cea78c96a6abd88471d1360'],
-    ['0123456789abcdef'.repeat(4), 3, 2, [[7, 3], [5, 2], [9, 1]], [1, 2, 3, 4, 5, 6], [7, 7, 5, 5, 7, 9], '8e960df295fced316133011090cc9735f5c1da42b9efbf46710c0636b97c5195'],
+    [
+      '00'.repeat(32),
+      1,
+      1,
+      [
+        [3, 2],
+        [1, 1],
+      ],
+      [],
+      [3, 1, 3],
+      'a93d12c5d9670f1e2a15992c51da198842a12714c96a82b1b16ce2fa3a9730f7',
+    ],
+    [
+      'ff'.repeat(32),
+      2,
+      5,
+      [
+        [10, 1],
+        [11, 1],
+        [12, 1],
+        [13, 1],
+      ],
+      [],
+      [11, 12, 10, 13],
+      '62d3b895b979fc3acd0ff6c5465c2a2b667846493cea78c96a6abd88471d1360',
+    ],
+    [
+      '0123456789abcdef'.repeat(4),
+      3,
+      2,
+      [
+        [7, 3],
+        [5, 2],
+        [9, 1],
+      ],
+      [1, 2, 3, 4, 5, 6],
+      [7, 7, 5, 5, 7, 9],
+      '8e960df295fced316133011090cc9735f5c1da42b9efbf46710c0636b97c5195',
+    ],
     ['a5'.repeat(32), 4, 9, [[1, 1]], [], [1], 'b27e51f1b2f48340f1dd8139108dc1e66b4a560b8efd46bd740ace3db579f4fc'],
   ];
 
-  it.each(KNOWN)('seed %s: the service, the verifier and the long way agree on the order and the commitment', async (seed, goods, num, prizes, cards, order, commitment) => {
-    expect(referenceOrder(seed, prizes)).toEqual(order);
-    expect(referenceCommitment(seed, goods, num, prizes, cards)).toBe(commitment);
-    const contents = contentsOf(goods, num, prizes, cards);
-    expect(committedOrder(Buffer.from(seed, 'hex'), contents)).toEqual(order);
-    expect(await boxOrder(Buffer.from(seed, 'hex'), contents, digests)).toEqual(order);
-    const answer: FairBox = { commitment, contents: { ...contents, prizes: contents.prizes.map((p) => ({ ...p, title: '' })) }, draws: [], seed };
-    // No draws yet but sold out is not a box: the log misses every position, and says so.
-    expect(await verifyBox(answer, digests)).toMatchObject({ ok: false, code: 'missing', draw: 1 });
-  });
+  it.each(KNOWN)(
+    'seed %s: the service, the verifier and the long way agree on the order and the commitment',
+    async (seed, goods, num, prizes, cards, order, commitment) => {
+      expect(referenceOrder(seed, prizes)).toEqual(order);
+      expect(referenceCommitment(seed, goods, num, prizes, cards)).toBe(commitment);
+      const contents = contentsOf(goods, num, prizes, cards);
+      expect(committedOrder(Buffer.from(seed, 'hex'), contents)).toEqual(order);
+      expect(await boxOrder(Buffer.from(seed, 'hex'), contents, digests)).toEqual(order);
+      const answer: FairBox = {
+        commitment,
+        contents: { ...contents, prizes: contents.prizes.map((p) => ({ ...p, title: '' })) },
+        draws: [],
+        seed,
+      };
+      // No draws yet but sold out is not a box: the log misses every position, and says so.
+      expect(await verifyBox(answer, digests)).toMatchObject({ ok: false, code: 'missing', draw: 1 });
+    },
+  );
 
   it('shuffles a larger box the same way as the long way does', async () => {
     const seed = createHash('sha256').update('large').digest('hex');
-    const prizes: [number, number][] = [[1, 700], [2, 250], [3, 49], [4, 1]];
+    const prizes: [number, number][] = [
+      [1, 700],
+      [2, 250],
+      [3, 49],
+      [4, 1],
+    ];
     const contents = contentsOf(1, 1, prizes, []);
     const order = referenceOrder(seed, prizes);
     expect(committedOrder(Buffer.from(seed, 'hex'), contents)).toEqual(order);
@@ -107,7 +156,11 @@ async function fair<T>(endpoint: string, fields: Record<string, string>, token?:
 }
 
 async function draw(token: string, goods_id: string, goods_num: string, prize_num: number, sort?: number): Promise<string> {
-  const reply = await t.post('/api/orderbuy', { goods_id, goods_num, prize_num: String(prize_num), ...BALANCE, ...(sort ? { sort: String(sort) } : {}) }, token);
+  const reply = await t.post(
+    '/api/orderbuy',
+    { goods_id, goods_num, prize_num: String(prize_num), ...BALANCE, ...(sort ? { sort: String(sort) } : {}) },
+    token,
+  );
   expect(reply.status, reply.msg).toBe(1);
   return (reply.data as DrawOrderReply).order_num;
 }
@@ -116,7 +169,9 @@ async function draw(token: string, goods_id: string, goods_num: string, prize_nu
 function openBox(goodsId: number, num: number, pieces: number[], commit = true): void {
   const prizes = db().prepare('SELECT id FROM prizes WHERE goods_id = ? ORDER BY sort, id').all(goodsId) as { id: number }[];
   const { id } = db().prepare('INSERT INTO boxes (goods_id, num) VALUES (?, ?) RETURNING id').get(goodsId, num) as { id: number };
-  pieces.forEach((n, i) => db().prepare('INSERT INTO box_prizes (box_id, prize_id, stock, surplus_stock) VALUES (?, ?, ?, ?)').run(id, prizes[i]!.id, n, n));
+  pieces.forEach((n, i) =>
+    db().prepare('INSERT INTO box_prizes (box_id, prize_id, stock, surplus_stock) VALUES (?, ?, ?, ?)').run(id, prizes[i]!.id, n, n),
+  );
   if (commit) commitBox(db(), id);
 }
 
@@ -206,14 +261,22 @@ describe('a card box', () => {
     expect(answer.contents.cards).toEqual([1, 2, 3, 4]);
     expect(answer.draws.map((d) => d.positions)).toEqual([[3], [1, 2], [4]]);
     expect(await verifyBox(answer, digests)).toEqual({ ok: true, count: 3 });
-    const taken = db().prepare('SELECT c.sort, w.prize_id FROM box_cards c JOIN box_wins w ON w.id = c.win_id JOIN boxes b ON b.id = c.box_id WHERE b.goods_id = 3 AND b.num = 60 ORDER BY c.sort').all();
-    expect(taken).toEqual(answer.draws.flatMap((d) => d.positions.map((p, i) => ({ sort: p, prize_id: d.prizes[i] }))).sort((a, b) => a.sort - b.sort));
+    const taken = db()
+      .prepare(
+        'SELECT c.sort, w.prize_id FROM box_cards c JOIN box_wins w ON w.id = c.win_id JOIN boxes b ON b.id = c.box_id WHERE b.goods_id = 3 AND b.num = 60 ORDER BY c.sort',
+      )
+      .all();
+    expect(taken).toEqual(
+      answer.draws.flatMap((d) => d.positions.map((p, i) => ({ sort: p, prize_id: d.prizes[i] }))).sort((a, b) => a.sort - b.sort),
+    );
   });
 });
 
 describe('a box made before there were commitments', () => {
   it('is every seeded box: committed as the service first starts, over what the demo history left', () => {
-    const uncommitted = db().prepare('SELECT count(*) AS n FROM boxes WHERE num < 60 AND id NOT IN (SELECT box_id FROM box_commitments)').get();
+    const uncommitted = db()
+      .prepare('SELECT count(*) AS n FROM boxes WHERE num < 60 AND id NOT IN (SELECT box_id FROM box_commitments)')
+      .get();
     expect(uncommitted).toEqual({ n: 0 });
     const mismatched = db()
       .prepare(
@@ -224,10 +287,11 @@ describe('a box made before there were commitments', () => {
     expect(mismatched).toEqual([]);
   });
 
-
   it('is committed over what it has left before its next sale, and verifies from there', async () => {
     openBox(1, 61, [2, 2], false);
-    expect(db().prepare('SELECT count(*) AS n FROM box_commitments c JOIN boxes b ON b.id = c.box_id WHERE b.goods_id = 1 AND b.num = 61').get()).toEqual({ n: 0 });
+    expect(
+      db().prepare('SELECT count(*) AS n FROM box_commitments c JOIN boxes b ON b.id = c.box_id WHERE b.goods_id = 1 AND b.num = 61').get(),
+    ).toEqual({ n: 0 });
     const { token } = richUser();
     await draw(token, '1', '61', 4);
     const answer = await fair<FairBox>('fair_box', { goods_id: '1', goods_num: '61' });
@@ -244,7 +308,11 @@ describe('endless draws', () => {
     const first = await fair<FairEndless>('fair_endless', { client_seed: 'my-own_seed' }, user.token);
     expect(first).toMatchObject({ client_seed: 'my-own_seed', nonce: 0, draws: [], revealed: [] });
     for (let i = 0; i < 5; i++) {
-      const reply = await t.post('/api/infinite_orderbuy', { goods_id: '8', prize_num: '20', use_money_is: '1', use_integral_is: '2', pay_type: '0' }, user.token);
+      const reply = await t.post(
+        '/api/infinite_orderbuy',
+        { goods_id: '8', prize_num: '20', use_money_is: '1', use_integral_is: '2', pay_type: '0' },
+        user.token,
+      );
       expect(reply.status, reply.msg).toBe(1);
     }
     const drawn = await fair<FairEndless>('fair_endless', {}, user.token);
@@ -291,12 +359,21 @@ describe('endless draws', () => {
 
 describe('during a mine disaster', () => {
   it('the endless detail shows the odds the draw uses', async () => {
-    const { quiet_s, run_s } = db().prepare('SELECT quiet_s, run_s FROM mine_schedules WHERE goods_id = 7').get() as { quiet_s: number; run_s: number };
+    const { quiet_s, run_s } = db().prepare('SELECT quiet_s, run_s FROM mine_schedules WHERE goods_id = 7').get() as {
+      quiet_s: number;
+      run_s: number;
+    };
     // Ten seconds into the sixth disaster, whose code is 3.
-    db().prepare('UPDATE mine_schedules SET anchor_at = ? WHERE goods_id = 7').run(Math.floor(Date.now() / 1000) - (5 * (quiet_s + run_s) + quiet_s + 10));
+    db()
+      .prepare('UPDATE mine_schedules SET anchor_at = ? WHERE goods_id = 7')
+      .run(Math.floor(Date.now() / 1000) - (5 * (quiet_s + run_s) + quiet_s + 10));
     const user = richUser();
     const detail = await fair<EndlessDetail>('infinite_goodsdetail', { goods_id: '7', page: '1' });
-    const reply = await t.post('/api/infinite_orderbuy', { goods_id: '7', prize_num: '1', use_money_is: '1', use_integral_is: '2', pay_type: '0' }, user.token);
+    const reply = await t.post(
+      '/api/infinite_orderbuy',
+      { goods_id: '7', prize_num: '1', use_money_is: '1', use_integral_is: '2', pay_type: '0' },
+      user.token,
+    );
     expect(reply.status, reply.msg).toBe(1);
     const { draws } = await fair<FairEndless>('fair_endless', {}, user.token);
     const used = draws[0]!.odds;
@@ -326,11 +403,15 @@ function postRoutes(tree: string): string[] {
 describe('the seeds nobody may see yet', () => {
   it('are in no reply of any endpoint', async () => {
     const secrets = [
-      ...(db().prepare('SELECT c.seed FROM box_commitments c WHERE (SELECT sum(surplus_stock) FROM box_prizes WHERE box_id = c.box_id) > 0').all() as { seed: Buffer }[]),
+      ...(db()
+        .prepare('SELECT c.seed FROM box_commitments c WHERE (SELECT sum(surplus_stock) FROM box_prizes WHERE box_id = c.box_id) > 0')
+        .all() as { seed: Buffer }[]),
       ...(db().prepare('SELECT seed FROM endless_seeds WHERE revealed_at IS NULL').all() as { seed: Buffer }[]),
     ].flatMap(({ seed }) => [seed.toString('hex'), seed.toString('base64')]);
     expect(secrets.length).toBeGreaterThan(10);
-    const endpoints = postRoutes(t.app.printRoutes({ commonPrefix: false })).flatMap((path) => (path.startsWith('/api/') ? [path.slice(5)] : []));
+    const endpoints = postRoutes(t.app.printRoutes({ commonPrefix: false })).flatMap((path) =>
+      path.startsWith('/api/') ? [path.slice(5)] : [],
+    );
     expect(endpoints).toEqual(expect.arrayContaining(['fair_box', 'fair_endless', 'goodsdetail', 'infinite_goodsdetail', 'prizeorderlog']));
     const orderNum = (db().prepare('SELECT order_num FROM endless_draws LIMIT 1').get() as { order_num: string }).order_num;
     const owner = (db().prepare('SELECT user_id FROM endless_orders WHERE order_num = ?').get(orderNum) as { user_id: number }).user_id;

@@ -18,7 +18,12 @@ async function later(frame: TestFrame, ms: number) {
   await frame.idle();
 }
 
-const friend = (n: number) => ({ headimg: `files/avatar/${n}.png`, nickname: `好友${n}`, addtime: '2026-12-02 10:00:00', commission_money: `${n}.00` });
+const friend = (n: number) => ({
+  headimg: `files/avatar/${n}.png`,
+  nickname: `好友${n}`,
+  addtime: '2026-12-02 10:00:00',
+  commission_money: `${n}.00`,
+});
 
 /** An invitation layout whose service answers `pages` pages of two friends each, counting as `count`. */
 async function layout(path: string, pages = 1, count = 2) {
@@ -27,7 +32,13 @@ async function layout(path: string, pages = 1, count = 2) {
   service.on('danye', ok('<p>规则</p>'));
   service.on('invitation', (body) => {
     const page = Number(body.page);
-    return ok({ count, money: '8.80', share_image: 'files/share/invite.png', data: [friend(page * 10 + 1), friend(page * 10 + 2)], last_page: pages });
+    return ok({
+      count,
+      money: '8.80',
+      share_image: 'files/share/invite.png',
+      data: [friend(page * 10 + 1), friend(page * 10 + 2)],
+      last_page: pages,
+    });
   });
   const page = await frame.open<Invitation>(path);
   return { frame, service, page };
@@ -45,7 +56,12 @@ describe.each([
     expect(page.state.news).toBe('<p>规则</p>');
     expect(service.calls('invitation').map((c) => c.body)).toEqual([{ page: '1' }]);
     expect(page.state).toMatchObject({ total: '2', commission: '8.80', logo_image: '/files/share/invite.png' });
-    expect(page.state.list[0]).toEqual({ headimg: '/files/avatar/11.png', nickname: '好友11', addtime: '2026-12-02 10:00:00', commission_money: '11.00' });
+    expect(page.state.list[0]).toEqual({
+      headimg: '/files/avatar/11.png',
+      nickname: '好友11',
+      addtime: '2026-12-02 10:00:00',
+      commission_money: '11.00',
+    });
     expect(page.unit).toBe(unit);
   });
 
@@ -119,7 +135,11 @@ describe.each([
 test('the second layout shares itself as the same card', async () => {
   const { frame, page } = await layout('/pages/user/tui-guang');
   frame.store.set('userinfo', { ID: 34 });
-  expect((page as InvitationLayout).onShareAppMessage()).toEqual({ title: INVITE_TITLE, imageUrl: '/files/share/invite.png', path: '/pages/shouye/index?pid=34' });
+  expect((page as InvitationLayout).onShareAppMessage()).toEqual({
+    title: INVITE_TITLE,
+    imageUrl: '/files/share/invite.png',
+    path: '/pages/shouye/index?pid=34',
+  });
 });
 
 test('back from an invitation opened alone goes to the user centre', async () => {

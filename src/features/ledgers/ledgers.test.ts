@@ -17,7 +17,11 @@ const NAMES = Object.keys(MEMBERS) as Name[];
 const FILTERED = NAMES.filter((name) => MEMBERS[name].tabs.length > 0);
 
 /** A row of page `page` of filter `type`, so that every row tells where it came from. */
-const row = (type: string, page: string, n: number) => ({ content: `t${type} p${page} #${n}`, addtime: '2026-12-01 10:00:00', change_money: '-1.00' });
+const row = (type: string, page: string, n: number) => ({
+  content: `t${type} p${page} #${n}`,
+  addtime: '2026-12-01 10:00:00',
+  change_money: '-1.00',
+});
 
 /** Every page holds two rows of its own, over five pages. */
 async function ledger(name: Name) {
@@ -48,7 +52,13 @@ describe.each(NAMES)('the ledger %s', (name) => {
 
   test('shows every field exactly as sent', async () => {
     const { frame, service, endpoint, page } = await ledger(name);
-    service.on(endpoint, ok({ data: [{ content: '抽赏 星海旅团 第1箱', addtime: '2026-12-01 10:00:00', change_money: '+0.50' }, { change_money: 12.5 }], last_page: 1 }));
+    service.on(
+      endpoint,
+      ok({
+        data: [{ content: '抽赏 星海旅团 第1箱', addtime: '2026-12-01 10:00:00', change_money: '+0.50' }, { change_money: 12.5 }],
+        last_page: 1,
+      }),
+    );
     page.records.reload();
     await frame.idle();
     expect(page.state.listData).toEqual([

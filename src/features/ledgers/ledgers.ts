@@ -22,7 +22,8 @@ interface MemberLooks {
   backdrop?: string;
 }
 
-export type LedgerMember = MemberLooks & ({ list: FilteredEndpoint; tabs: readonly ListTab<LedgerType>[] } | { list: PlainEndpoint; tabs?: undefined });
+export type LedgerMember = MemberLooks &
+  ({ list: FilteredEndpoint; tabs: readonly ListTab<LedgerType>[] } | { list: PlainEndpoint; tabs?: undefined });
 
 /** Tabs whose place is their `type`. */
 const inOrder = (...texts: string[]): ListTab<LedgerType>[] => texts.map((tab, show) => ({ show, text: tab }));
@@ -42,7 +43,12 @@ export const LEDGERS = {
 function ledgerRow(raw: unknown): LedgerRow {
   const r = record(raw);
   const receiptId = text(r.receipt_id);
-  return { content: text(r.content), addtime: text(r.addtime), change_money: text(r.change_money), ...(receiptId ? { receipt_id: receiptId } : {}) };
+  return {
+    content: text(r.content),
+    addtime: text(r.addtime),
+    change_money: text(r.change_money),
+    ...(receiptId ? { receipt_id: receiptId } : {}),
+  };
 }
 
 /** A ledger screen: it only names its member of the table. */

@@ -13,7 +13,10 @@ async function sheetOpen(notice: ((body: Record<string, string>) => unknown) | u
   frame.store.set('token', `tok-${++session}`);
   service.on('danye', ok(''));
   service.on('goodslist_count', ok([]));
-  service.on('goodsdetail', ok({ goods: { id: 7, num: 2, stock: 3, type: 1, box_type: 2, goodslist_surplus_stock: 7, goodslist_stock: 20 }, goodslist: [] }));
+  service.on(
+    'goodsdetail',
+    ok({ goods: { id: 7, num: 2, stock: 3, type: 1, box_type: 2, goodslist_surplus_stock: 7, goodslist_stock: 20 }, goodslist: [] }),
+  );
   service.on('shang_log', ok({ data: [], last_page: 1 }));
   service.on('ordermoney', ok({ goods: { title: '星海', price: '29.00', prize_num: 1 }, order_total: '29.00', price: '29.00' }));
   service.on('orderbuy', ok({ status: 1, res: 'zpay1.order.sig', order_num: 'CS1' }));

@@ -67,7 +67,11 @@ export class LedgerExport {
         data,
         success: (res) => {
           if (!is(res.status, 1)) return;
-          this.page.frame.files.save(`zarnoli-${this.account ?? 'all'}-${start}-${end}.csv`, text(record(res.data).csv), 'text/csv;charset=utf-8');
+          this.page.frame.files.save(
+            `zarnoli-${this.account ?? 'all'}-${start}-${end}.csv`,
+            text(record(res.data).csv),
+            'text/csv;charset=utf-8',
+          );
           this.close();
           run.toast({ title: EXPORTED_TEXT, icon: 'success', duration: EXPORTED_MS });
         },

@@ -17,7 +17,11 @@ describe('the hand-back split', () => {
 
   it('adds up rows in whole cents', () => {
     const row = { back_split: [{ num: 10, integral: '0.10', money: '0.20', score: '0.00' }], count: 10 };
-    expect(handBackSplit([row, row, { back_split: [{ num: 1, integral: '0', money: '0', score: '8.88' }], count: 1 }])).toEqual({ integral: 200, money: 400, score: 888 });
+    expect(handBackSplit([row, row, { back_split: [{ num: 1, integral: '0', money: '0', score: '8.88' }], count: 1 }])).toEqual({
+      integral: 200,
+      money: 400,
+      score: 888,
+    });
   });
 
   it.each([

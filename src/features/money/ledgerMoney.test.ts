@@ -23,7 +23,12 @@ async function ledger(name: string, endpoint: string, rows: Record<string, unkno
   return { frame, service, page };
 }
 
-const row = (receipt_id?: string) => ({ content: '抽赏', addtime: '2027-01-05 09:00:00', change_money: '-29.00', ...(receipt_id ? { receipt_id } : {}) });
+const row = (receipt_id?: string) => ({
+  content: '抽赏',
+  addtime: '2027-01-05 09:00:00',
+  change_money: '-29.00',
+  ...(receipt_id ? { receipt_id } : {}),
+});
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
@@ -59,15 +64,19 @@ describe.each(LEDGER_ACCOUNTS)('the ledger %s', (name, endpoint, account) => {
     exporter.setDates('2026-01-01', '2026-12-31');
     for (let i = 0; i < 10; i++) exporter.send();
     await frame.idle();
-    expect(service.calls('ledger_export').map((c) => c.body)).toEqual([{ start: '2026-01-01', end: '2026-12-31', ...(account ? { account } : {}) }]);
-    expect(frame.files.saved).toEqual([{ name: `zarnoli-${account ?? 'all'}-2026-01-01-2026-12-31.csv`, type: 'text/csv;charset=utf-8', text: CSV }]);
+    expect(service.calls('ledger_export').map((c) => c.body)).toEqual([
+      { start: '2026-01-01', end: '2026-12-31', ...(account ? { account } : {}) },
+    ]);
+    expect(frame.files.saved).toEqual([
+      { name: `zarnoli-${account ?? 'all'}-2026-01-01-2026-12-31.csv`, type: 'text/csv;charset=utf-8', text: CSV },
+    ]);
     expect(page.isOpen(EXPORT_SHEET)).toBe(false);
     expect(frame.toasts.at(-1)?.title).toBe(EXPORTED_TEXT);
   });
 });
 
 describe('the export', () => {
-  test('a refused period keeps the sheet up with the service\'s word, and can be sent again once it is shown', async () => {
+  test("a refused period keeps the sheet up with the service's word, and can be sent again once it is shown", async () => {
     const { frame, service, page } = await ledger('yetx', 'profitMoney', [row('CS1')]);
     service.on('ledger_export', refuse('结束日期不能早于开始日期'));
     const exporter = page.ledgerExport!;

@@ -13,7 +13,9 @@ import { is, isRecord, record, text } from '../../net/read';
  */
 
 /** Endpoints whose request is exactly this record, so a screen's table can name any of them. */
-export type EndpointTaking<Req> = { [E in EndpointName]: RequestOf<E> extends Req ? (Req extends RequestOf<E> ? E : never) : never }[EndpointName];
+export type EndpointTaking<Req> = {
+  [E in EndpointName]: RequestOf<E> extends Req ? (Req extends RequestOf<E> ? E : never) : never;
+}[EndpointName];
 export type RecordPageEndpoint = EndpointTaking<{ page: number; status: RecordStatus }>;
 export type ByIdEndpoint = EndpointTaking<{ id: string }>;
 

@@ -45,7 +45,13 @@ describe('a gift’s state', () => {
     ['claimed, as text', '120', '50', '1', { claimable: false, claimed: true, unreached: false }],
     ['of another state, reached', '120.00', '50.00', 2, { claimable: false, claimed: false, unreached: false }],
     ['not claimed, spending a fraction of a cent short', '99.995', '100.00', 0, { claimable: false, claimed: false, unreached: true }],
-    ['not claimed, a threshold a fraction of a cent above the spending', '100.00', '100.004', 0, { claimable: false, claimed: false, unreached: true }],
+    [
+      'not claimed, a threshold a fraction of a cent above the spending',
+      '100.00',
+      '100.004',
+      0,
+      { claimable: false, claimed: false, unreached: true },
+    ],
     ['not claimed, spending unreadable', 'NaN', '0', 0, { claimable: false, claimed: false, unreached: true }],
     ...['', 'NaN', 'abc', null, {}, '-5'].map((threshold): [string, unknown, unknown, unknown, GiftState] => [
       `not claimed, a threshold of ${JSON.stringify(threshold)}`,
@@ -112,7 +118,11 @@ describe('the Kivo神令 ladder', () => {
 
   test('back goes back one screen; "玩法说明" opens the rules', async () => {
     const { frame } = testFrame();
-    frame.http.on('infinite_banner', ok([])).on('goods', ok({ data: [], last_page: 1 })).on('danye', ok('')).on('infinite_give_list', giftList('0'));
+    frame.http
+      .on('infinite_banner', ok([]))
+      .on('goods', ok({ data: [], last_page: 1 }))
+      .on('danye', ok(''))
+      .on('infinite_give_list', giftList('0'));
     await frame.open('/pages/infinite/index');
     frame.nav.push('/pages/infinite/UnlimitedOrder');
     await frame.idle();

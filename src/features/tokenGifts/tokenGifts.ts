@@ -84,7 +84,14 @@ function giftRow(value: unknown, img: Img): GiftRow {
 
 /** The Kivo神令 gifts for accumulated spending: the list, the rules and the claims, in either of two layouts. */
 export abstract class TokenGifts extends Page<TokenGiftsState> {
-  readonly state = reactive<TokenGiftsState>({ lists: [], datas: { money: '', time: '' }, guize: '', kStatusbarH: 0, source: $source, failed: false });
+  readonly state = reactive<TokenGiftsState>({
+    lists: [],
+    datas: { money: '', time: '' },
+    guize: '',
+    kStatusbarH: 0,
+    source: $source,
+    failed: false,
+  });
   protected abstract readonly layout: GiftLayout;
 
   override onLoad(): void {

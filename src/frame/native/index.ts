@@ -51,12 +51,20 @@ export class NativeFrame<M extends ScreenModel> extends WebFrame<M> {
       storage,
       // The demo's simulated provider is a page of the app's own service, not a provider's: its sheet stays.
       payment: isAddress(options.payProviderUrl)
-        ? (frame) => new HandedOffPayment(options.payProviderUrl, (url) => openOutside(plugins, url), frame.ui, () => presence.left())
+        ? (frame) =>
+            new HandedOffPayment(
+              options.payProviderUrl,
+              (url) => openOutside(plugins, url),
+              frame.ui,
+              () => presence.left(),
+            )
         : undefined,
       share: (card, link) => void plugins.share.share({ title: card.title, url: link, dialogTitle: card.title }).catch(() => undefined),
     });
     presence.attach(this.nav, this.payment instanceof HandedOffPayment ? this.payment : undefined);
-    void plugins.app.addListener('backButton', () => hardwareBack(this.nav, options.home, () => void plugins.app.minimizeApp().catch(() => undefined)));
+    void plugins.app.addListener('backButton', () =>
+      hardwareBack(this.nav, options.home, () => void plugins.app.minimizeApp().catch(() => undefined)),
+    );
     void plugins.app.addListener('pause', () => presence.left());
     void plugins.app.addListener('resume', () => presence.returned());
     void plugins.browser.addListener('browserFinished', () => presence.returned());
@@ -66,7 +74,11 @@ export class NativeFrame<M extends ScreenModel> extends WebFrame<M> {
    * Listens for the app's links first, so none that comes while the store is read is lost. `old` is the web view's
    * own store, carried over on the first run.
    */
-  static async create<M extends ScreenModel>(options: NativeFrameOptions<M>, plugins: NativePlugins, old: OldStore = earlierStore): Promise<NativeFrame<M>> {
+  static async create<M extends ScreenModel>(
+    options: NativeFrameOptions<M>,
+    plugins: NativePlugins,
+    old: OldStore = earlierStore,
+  ): Promise<NativeFrame<M>> {
     const links = new AppLinks();
     void plugins.app.addListener('appUrlOpen', (event) => links.opened(event.url));
     const [storage, launch] = await Promise.all([

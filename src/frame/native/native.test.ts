@@ -95,7 +95,12 @@ async function nativeFrame(
     {
       screens: SCREENS,
       loadModel: async (path) => () => ({
-        onLoad: (query: Query) => heard.push(`${name(path)}:load${Object.entries(query).map(([k, v]) => ` ${k}=${v}`).join('')}`),
+        onLoad: (query: Query) =>
+          heard.push(
+            `${name(path)}:load${Object.entries(query)
+              .map(([k, v]) => ` ${k}=${v}`)
+              .join('')}`,
+          ),
         onShow: () => heard.push(`${name(path)}:show`),
         onHide: () => heard.push(`${name(path)}:hide`),
         onShareAppMessage: () => ({ title: '一起来抽赏', path: '/screen/one?goods_id=7' }),
@@ -188,7 +193,7 @@ describe('the hardware back', () => {
   });
 });
 
-describe('the app\'s links', () => {
+describe("the app's links", () => {
   const LINK = 'zarnoli://screen/one?goods_id=7';
   test.each([
     ['no link', undefined, [], [], ['other:load', 'other:show']],
@@ -197,9 +202,27 @@ describe('the app\'s links', () => {
     ['a launch link that also comes as opened, before the frame is ready', LINK, [LINK], [], ['one:load goods_id=7', 'one:show']],
     ['a launch link that also comes as opened, once the frame is ready', LINK, [], [LINK], ['one:load goods_id=7', 'one:show']],
     ['a link opened before the frame is ready, with no launch link', undefined, [LINK], [], ['one:load goods_id=7', 'one:show']],
-    ['two links before the frame is ready: the newer lands', undefined, ['zarnoli://screen/two', LINK], [], ['one:load goods_id=7', 'one:show']],
-    ['a web address of the site', 'https://zarnoli.example/screen/two?name=%E4%B8%AD%E6%96%87#top', [], [], ['two:load name=中文', 'two:show']],
-    ['a path no screen has, on the page that says so, as the web link lands', 'zarnoli://pages/nowhere?x=1', [], [], ['missing:load', 'missing:show']],
+    [
+      'two links before the frame is ready: the newer lands',
+      undefined,
+      ['zarnoli://screen/two', LINK],
+      [],
+      ['one:load goods_id=7', 'one:show'],
+    ],
+    [
+      'a web address of the site',
+      'https://zarnoli.example/screen/two?name=%E4%B8%AD%E6%96%87#top',
+      [],
+      [],
+      ['two:load name=中文', 'two:show'],
+    ],
+    [
+      'a path no screen has, on the page that says so, as the web link lands',
+      'zarnoli://pages/nowhere?x=1',
+      [],
+      [],
+      ['missing:load', 'missing:show'],
+    ],
   ])('%s', async (_name, launchUrl, before, after, heard) => {
     const kept = before[0] === 'kept';
     const t = await nativeFrame({ launchUrl, before: (fake) => kept && fake.fire('appUrlOpen', { url: launchUrl }) });
@@ -240,7 +263,7 @@ describe('a payment handed to the platform', () => {
   }
 
   test.each([
-    ['the provider\'s app, by its scheme', 'zpay://pay/', 'launched'],
+    ["the provider's app, by its scheme", 'zpay://pay/', 'launched'],
     ['a web cashier, in the in-app browser', 'https://cashier.example/pay/', 'browsed'],
   ] as const)('opens %s, never inside the web view', async (_name, provider, how) => {
     const t = await handedOff(provider);
@@ -279,28 +302,33 @@ describe('a payment handed to the platform', () => {
   });
 });
 
-test('the demo\'s simulated provider, a page of the app\'s own service, keeps its sheet in the web view', async () => {
+test("the demo's simulated provider, a page of the app's own service, keeps its sheet in the web view", async () => {
   vi.stubGlobal('fetch', () => new Promise(() => undefined));
   const t = await nativeFrame({ payProviderUrl: '/sim/pay/' });
   t.frame.payment.wechat({ orderInfo: 'zpay1.x.y' }, () => undefined);
   await t.settle();
-  expect([t.frame.payment === t.frame.paySheet, t.frame.paySheet?.sheet.open, t.fake.log.launched, t.fake.log.browsed]).toEqual([true, true, [], []]);
+  expect([t.frame.payment === t.frame.paySheet, t.frame.paySheet?.sheet.open, t.fake.log.launched, t.fake.log.browsed]).toEqual([
+    true,
+    true,
+    [],
+    [],
+  ]);
   vi.unstubAllGlobals();
 });
 
 describe('the store', () => {
-  test('the web view\'s store is carried over on the first run only: the token to secure storage, the rest to the key-value store', async () => {
+  test("the web view's store is carried over on the first run only: the token to secure storage, the rest to the key-value store", async () => {
     const old = new OldWebStore();
     old.values.set('token', JSON.stringify('t0k3n'));
     old.values.set('userinfo', JSON.stringify({ ID: 7, nickname: '小K' }));
     old.values.set('pid', 'not json');
     const first = await nativeFrame({ old, before: (fake) => fake.preferences.set('lgurl', JSON.stringify('pages/user/index')) });
-    expect([first.frame.storage.get('token'), first.frame.storage.get('userinfo'), first.frame.storage.get('pid'), first.frame.storage.get('lgurl')]).toEqual([
-      't0k3n',
-      { ID: 7, nickname: '小K' },
-      'not json',
-      'pages/user/index',
-    ]);
+    expect([
+      first.frame.storage.get('token'),
+      first.frame.storage.get('userinfo'),
+      first.frame.storage.get('pid'),
+      first.frame.storage.get('lgurl'),
+    ]).toEqual(['t0k3n', { ID: 7, nickname: '小K' }, 'not json', 'pages/user/index']);
     expect([...first.fake.secure.keys()]).toEqual(['token']);
     expect(first.fake.preferences.has('token')).toBe(false);
     expect(first.fake.preferences.get(MIGRATED_KEY)).toBe('1');
@@ -326,11 +354,19 @@ describe('the store', () => {
     store.set('pay_pending', { order_num: 'BX1' });
     expect([store.get('token'), store.get('pay_pending')]).toEqual(['abc', { order_num: 'BX1' }]);
     await t.settle();
-    expect([t.fake.secure.get('token'), t.fake.preferences.get('pay_pending'), t.fake.preferences.has('token')]).toEqual(['"abc"', '{"order_num":"BX1"}', false]);
+    expect([t.fake.secure.get('token'), t.fake.preferences.get('pay_pending'), t.fake.preferences.has('token')]).toEqual([
+      '"abc"',
+      '{"order_num":"BX1"}',
+      false,
+    ]);
     store.clear();
     store.set('pid', '12');
     await t.settle();
-    expect([store.get('token'), t.fake.secure.has('token'), [...t.fake.preferences.keys()].sort()]).toEqual([undefined, false, ['pid', MIGRATED_KEY].sort()]);
+    expect([store.get('token'), t.fake.secure.has('token'), [...t.fake.preferences.keys()].sort()]).toEqual([
+      undefined,
+      false,
+      ['pid', MIGRATED_KEY].sort(),
+    ]);
   });
 
   test('a platform store that fails to carry over starts anyway and carries over at the next start', async () => {
@@ -350,7 +386,7 @@ describe('the store', () => {
 });
 
 describe('share', () => {
-  test('the screen\'s card goes to the native share sheet with the link the web frame shares', async () => {
+  test("the screen's card goes to the native share sheet with the link the web frame shares", async () => {
     const t = await nativeFrame();
     t.frame.start('screen/one');
     t.frame.nav.push('/screen/one');

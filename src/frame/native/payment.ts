@@ -30,7 +30,13 @@ export class HandedOffPayment implements PaymentApi {
     const fields: Record<string, string> =
       'orderInfo' in params
         ? { res: params.orderInfo }
-        : { timeStamp: params.timeStamp, nonceStr: params.nonceStr, package: params.package, paySign: params.paySign, signType: params.signType };
+        : {
+            timeStamp: params.timeStamp,
+            nonceStr: params.nonceStr,
+            package: params.package,
+            paySign: params.paySign,
+            signType: params.signType,
+          };
     this.handOff('wechat', fields, complete);
   }
 

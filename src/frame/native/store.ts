@@ -34,7 +34,12 @@ export class NativeStore implements StorageApi {
   ) {}
 
   /** Reads the platform's store, after carrying the web view's store over on the first run. */
-  static async open(preferences: PreferencesPort, secure: SecureStoragePort, secrets: readonly string[], old: OldStore): Promise<NativeStore> {
+  static async open(
+    preferences: PreferencesPort,
+    secure: SecureStoragePort,
+    secrets: readonly string[],
+    old: OldStore,
+  ): Promise<NativeStore> {
     const secret = new Set(secrets);
     // A carry-over that fails half-way is done again, whole, at the next start; the web view's store stays till then.
     await NativeStore.migrate(preferences, secure, secret, old).catch(() => undefined);
@@ -44,7 +49,12 @@ export class NativeStore implements StorageApi {
     return new NativeStore(values, preferences, secure, secret);
   }
 
-  private static async migrate(preferences: PreferencesPort, secure: SecureStoragePort, secret: ReadonlySet<string>, old: OldStore): Promise<void> {
+  private static async migrate(
+    preferences: PreferencesPort,
+    secure: SecureStoragePort,
+    secret: ReadonlySet<string>,
+    old: OldStore,
+  ): Promise<void> {
     if ((await preferences.get({ key: MIGRATED_KEY })).value !== null) return;
     for (const [key, raw] of old.entries()) {
       if (secret.has(key)) await secure.set({ key, value: raw });
@@ -55,7 +65,12 @@ export class NativeStore implements StorageApi {
     old.clear();
   }
 
-  private static async read(values: Map<string, string>, preferences: PreferencesPort, secure: SecureStoragePort, secret: ReadonlySet<string>): Promise<void> {
+  private static async read(
+    values: Map<string, string>,
+    preferences: PreferencesPort,
+    secure: SecureStoragePort,
+    secret: ReadonlySet<string>,
+  ): Promise<void> {
     for (const key of (await preferences.keys()).keys) {
       if (key === MIGRATED_KEY || secret.has(key)) continue;
       const { value } = await preferences.get({ key });

@@ -158,7 +158,14 @@ export class ScriptedService implements HttpApi {
   private async answer(request: HttpRequest, upload?: Call['upload']): Promise<HttpReply> {
     const endpoint = request.url.startsWith(this.baseUrl) ? request.url.slice(this.baseUrl.length) : request.url;
     const body = Object.fromEntries(new URLSearchParams(request.body));
-    const call: Call = { endpoint, url: request.url, headers: { ...request.headers }, body, raw: request.body, ...(upload ? { upload } : {}) };
+    const call: Call = {
+      endpoint,
+      url: request.url,
+      headers: { ...request.headers },
+      body,
+      raw: request.body,
+      ...(upload ? { upload } : {}),
+    };
     this.requests.push(call);
     const handler = this.handlers.get(endpoint);
     if (!handler) {

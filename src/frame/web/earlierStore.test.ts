@@ -3,7 +3,7 @@ import { expect, test } from 'vitest';
 import { earlierStore } from './earlierStore';
 import { WebStorage } from './storage';
 
-test('the web store\'s keys are handed over as the text they are stored as, then emptied', () => {
+test("the web store's keys are handed over as the text they are stored as, then emptied", () => {
   const web = new WebStorage();
   web.set('token', 't0k3n');
   web.set('userinfo', { ID: 7 });

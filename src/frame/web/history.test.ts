@@ -100,7 +100,11 @@ describe('a reload', () => {
     ['no state (a typed address)', null, '/pages/user/address/address'],
     ['an index that is no number', { zat: '0', zstack: ['/pages/user/address/address'] }, '/pages/user/address/address'],
     ['a stack that is no list', { zat: 0, zstack: '/pages/user/address/address' }, '/pages/user/address/address'],
-    ['a stack whose top is another screen than the address', { zat: 1, zstack: ['/pages/user/index', '/pages/newsetting/newsetting'] }, '/pages/user/address/address'],
+    [
+      'a stack whose top is another screen than the address',
+      { zat: 1, zstack: ['/pages/user/index', '/pages/newsetting/newsetting'] },
+      '/pages/user/address/address',
+    ],
     ['a stack of screens this build does not know', { zat: 0, zstack: ['/pages/old/detail'] }, '/pages/old/detail'],
   ])('with %s opens nothing itself', (_name, state, url) => {
     const tab = new TabHistory();

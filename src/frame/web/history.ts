@@ -44,7 +44,8 @@ export class HistorySync<M extends ScreenModel> {
     const screens = state?.zstack;
     if (typeof state?.zat !== 'number' || state.zat < 0 || !Array.isArray(screens)) return false;
     // An entry names the screen on top of its stack: one that does not is not ours to rebuild.
-    if (screens.at(-1) === undefined || parseUrl(String(screens.at(-1))).path !== window.location.pathname.replace(/^\/+/, '')) return false;
+    if (screens.at(-1) === undefined || parseUrl(String(screens.at(-1))).path !== window.location.pathname.replace(/^\/+/, ''))
+      return false;
     const known = screens.filter((url): url is string => typeof url === 'string' && this.nav.def(parseUrl(url).path) !== undefined);
     let base = known.length - 1;
     while (base > 0 && !this.nav.def(parseUrl(known[base]!).path)?.tab) base--;

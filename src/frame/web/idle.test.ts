@@ -14,6 +14,11 @@ test('idle work runs in a web view without requestIdleCallback (Safari, the iOS 
   // This DOM's picture list cannot be walked; the page has none.
   Object.defineProperty(document, 'images', { value: [], configurable: true });
   const work = vi.fn();
-  await afterFirstScreen(new Navigator({ screens: [], loadModel: async () => () => ({}) }), new WebHttp(new WebConnection()), Promise.resolve(), work);
+  await afterFirstScreen(
+    new Navigator({ screens: [], loadModel: async () => () => ({}) }),
+    new WebHttp(new WebConnection()),
+    Promise.resolve(),
+    work,
+  );
   await vi.waitFor(() => expect(work).toHaveBeenCalledTimes(1));
 });

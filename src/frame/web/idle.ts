@@ -15,7 +15,10 @@ const settled = (img: HTMLImageElement) =>
 /** The pictures in view still loading, loaded or failed (a lazy one below the fold is not waited for). */
 function picturesInView(): Promise<void> {
   const loading = [...document.images].filter((img) => !img.complete && img.getBoundingClientRect().top < innerHeight);
-  return Promise.race([Promise.all(loading.map(settled)).then(() => undefined), new Promise<void>((resolve) => setTimeout(resolve, PICTURES_WAIT_MS))]);
+  return Promise.race([
+    Promise.all(loading.map(settled)).then(() => undefined),
+    new Promise<void>((resolve) => setTimeout(resolve, PICTURES_WAIT_MS)),
+  ]);
 }
 
 /** No request on its way across a frame: a reply that asks for more (a page, a state it names) keeps it waiting. */
@@ -31,7 +34,12 @@ async function networkSettled(http: WebHttp): Promise<void> {
  * (its code in: on a link to a screen other than the entry's, that code is a request of its own), its requests
  * and the ones their answers led to, the pictures on it, and then for the browser to be idle.
  */
-export async function afterFirstScreen<M extends ScreenModel>(nav: Navigator<M>, http: WebHttp, drawn: Promise<void>, work: () => void): Promise<void> {
+export async function afterFirstScreen<M extends ScreenModel>(
+  nav: Navigator<M>,
+  http: WebHttp,
+  drawn: Promise<void>,
+  work: () => void,
+): Promise<void> {
   await nav.idle();
   await drawn;
   await networkSettled(http);

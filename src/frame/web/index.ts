@@ -79,11 +79,16 @@ export class WebFrame<M extends ScreenModel> implements Frame {
       },
     });
     const raise = (close?: () => void) => this.nav.layer({ close });
-    this.ui = new WebUi(() => raise(), () => this.nav.top()?.id);
+    this.ui = new WebUi(
+      () => raise(),
+      () => this.nav.top()?.id,
+    );
     this.storage = shell?.storage ?? new WebStorage();
     const handedOff = shell?.payment?.(this);
     // The pay sheet belongs to the screen it was opened over and goes with it.
-    this.paySheet = handedOff ? undefined : new SimulatedPayment(options.payProviderUrl, (close) => this.nav.layer({ over: this.nav.top()?.route, close }));
+    this.paySheet = handedOff
+      ? undefined
+      : new SimulatedPayment(options.payProviderUrl, (close) => this.nav.layer({ over: this.nav.top()?.route, close }));
     this.payment = handedOff ?? this.paySheet!;
     this.wechat = new SimulatedWechat(options.wechatProviderUrl, options.siteUrl, raise, shell?.share);
     this.history = new HistorySync(this.nav);

@@ -41,7 +41,7 @@ afterEach(() => {
 });
 
 describe('the simulated provider sheet', () => {
-  test('the back with the sheet open is the person\'s cancel: it closes and says so once', async () => {
+  test("the back with the sheet open is the person's cancel: it closes and says so once", async () => {
     const t = sheetUp();
     expect(t.payment.sheet.open).toBe(true);
     t.back();
@@ -67,7 +67,10 @@ describe('the simulated provider sheet', () => {
   test.each([
     ['cancelled, then backed out of again', (t: ReturnType<typeof sheetUp>) => (t.payment.cancel(), t.back())],
     ['failed, then backed out of', (t: ReturnType<typeof sheetUp>) => (t.payment.decline('fail'), t.back())],
-    ['cancelled on the sheet, then replaced', (t: ReturnType<typeof sheetUp>) => (t.payment.decline('cancel'), t.payment.wechat({ orderInfo: 'zpay1.z.w' }, () => undefined))],
+    [
+      'cancelled on the sheet, then replaced',
+      (t: ReturnType<typeof sheetUp>) => (t.payment.decline('cancel'), t.payment.wechat({ orderInfo: 'zpay1.z.w' }, () => undefined)),
+    ],
     ['replaced by another hand-off', (t: ReturnType<typeof sheetUp>) => t.payment.wechat({ orderInfo: 'zpay1.z.w' }, () => undefined)],
   ])('a sheet %s tells the provider its order is closed, once', async (_name, end) => {
     const t = sheetUp();
@@ -78,23 +81,26 @@ describe('the simulated provider sheet', () => {
   test.each([
     ['cancel', '已取消', 'requestPayment:fail cancel'],
     ['fail', '支付失败', 'requestPayment:fail simulated failure'],
-  ] as const)('a %s tapped on the sheet is said in its own words, then the sheet closes and the app hears of it once', (kind, said, outcome) => {
-    vi.useFakeTimers();
-    try {
-      const t = sheetUp();
-      t.payment.decline(kind);
-      t.payment.decline(kind);
-      void t.payment.pay();
-      expect([t.payment.sheet.open, t.payment.sheet.said, t.outcomes]).toEqual([true, said, []]);
-      vi.advanceTimersByTime(SAID_MS);
-      expect([t.payment.sheet.open, t.payment.sheet.said, t.outcomes, t.gone.mock.calls.length]).toEqual([false, '', [outcome], 1]);
-      t.back();
-      expect(t.outcomes).toEqual([outcome]);
-      expect(t.calls.map((c) => c.action)).toEqual(['describe', 'close']);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
+  ] as const)(
+    'a %s tapped on the sheet is said in its own words, then the sheet closes and the app hears of it once',
+    (kind, said, outcome) => {
+      vi.useFakeTimers();
+      try {
+        const t = sheetUp();
+        t.payment.decline(kind);
+        t.payment.decline(kind);
+        void t.payment.pay();
+        expect([t.payment.sheet.open, t.payment.sheet.said, t.outcomes]).toEqual([true, said, []]);
+        vi.advanceTimersByTime(SAID_MS);
+        expect([t.payment.sheet.open, t.payment.sheet.said, t.outcomes, t.gone.mock.calls.length]).toEqual([false, '', [outcome], 1]);
+        t.back();
+        expect(t.outcomes).toEqual([outcome]);
+        expect(t.calls.map((c) => c.action)).toEqual(['describe', 'close']);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 
   test('the back while the sheet says how it ended closes it at once, with that outcome', () => {
     const t = sheetUp();

@@ -47,7 +47,13 @@ export class SimulatedPayment implements PaymentApi {
     const fields: Record<string, string> =
       'orderInfo' in params
         ? { res: params.orderInfo }
-        : { timeStamp: params.timeStamp, nonceStr: params.nonceStr, package: params.package, paySign: params.paySign, signType: params.signType };
+        : {
+            timeStamp: params.timeStamp,
+            nonceStr: params.nonceStr,
+            package: params.package,
+            paySign: params.paySign,
+            signType: params.signType,
+          };
     this.show('wechat', fields, {
       paid: () => complete('requestPayment:ok'),
       cancelled: () => complete('requestPayment:fail cancel'),

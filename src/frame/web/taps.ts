@@ -42,7 +42,8 @@ export class TapGate {
     const layer = hit?.closest(LAYER) ?? null;
     const surface = layer ?? hit?.closest(SCREEN) ?? null;
     const { burst } = this;
-    const sameBurst = burst && at - this.lastTap <= BURST_GAP_MS && Math.hypot(event.clientX - burst.x, event.clientY - burst.y) <= BURST_REACH_PX;
+    const sameBurst =
+      burst && at - this.lastTap <= BURST_GAP_MS && Math.hypot(event.clientX - burst.x, event.clientY - burst.y) <= BURST_REACH_PX;
     this.lastTap = at;
     if (!sameBurst) this.burst = { start: at, x: event.clientX, y: event.clientY, surface };
     const start = this.burst!.start;

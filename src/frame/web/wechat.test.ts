@@ -26,7 +26,12 @@ describe('the simulated WeChat sheet', () => {
     const token = 'a1b2c3d4e5f60718293a4b5c6d7e8f90';
     void wechat.openMiniProgram({ appId: 'wx8d2f7c3b5a1e9f04', path: `pages/my/index?token=${token}&from=zarnoli`, extraData: { token } });
     await settled();
-    expect(wechat.sheet).toMatchObject({ open: true, ask: 'openMiniProgram', appId: 'wx8d2f7c3b5a1e9f04', path: 'pages/my/index?from=zarnoli' });
+    expect(wechat.sheet).toMatchObject({
+      open: true,
+      ask: 'openMiniProgram',
+      appId: 'wx8d2f7c3b5a1e9f04',
+      path: 'pages/my/index?from=zarnoli',
+    });
     expect(JSON.stringify(wechat.sheet)).not.toContain(token);
   });
 

@@ -37,7 +37,16 @@ function withoutToken(path: string, token: string | undefined): string {
  * real WeChat would yield by the simulated provider, which the stand-in service accepts.
  */
 export class SimulatedWechat implements WechatApi {
-  readonly sheet: WechatSheet = reactive({ open: false, ask: 'signIn', mobile: '', card: undefined, link: '', appId: '', path: '', problem: '' });
+  readonly sheet: WechatSheet = reactive({
+    open: false,
+    ask: 'signIn',
+    mobile: '',
+    card: undefined,
+    link: '',
+    appId: '',
+    path: '',
+    problem: '',
+  });
   private answer: ((consent: boolean) => void) | undefined;
   private gone: (() => void) | undefined;
 

@@ -33,7 +33,11 @@ export interface BrowseEndpoints {
   goods: Endpoint<{ page: number; type: string; keyword?: string }, PageOf<PoolRow | EndlessPoolRow>>;
   shop_seckill_index: Endpoint<
     { cate_id1: string | number },
-    { cate1: { id: number; title: string }[]; cate2: { id: number; title: string; pid: number }[]; advert: { id: number; imgurl: string; url: string }[] }
+    {
+      cate1: { id: number; title: string }[];
+      cate2: { id: number; title: string; pid: number }[];
+      advert: { id: number; imgurl: string; url: string }[];
+    }
   >;
   shop_seckill_product: Endpoint<
     { page: number; cate_id1?: string | number; cate_id2?: string; title: string },

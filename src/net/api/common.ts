@@ -15,11 +15,7 @@ export interface Envelope<D> {
  * What the client may rely on in a reply: any field may be missing. Screens still read values through
  * the helpers of `read.ts`, since a field may also arrive as text where a number is meant.
  */
-export type Loose<T> = T extends (infer U)[]
-  ? Loose<U>[]
-  : T extends object
-    ? { [K in keyof T]?: Loose<T[K]> }
-    : T;
+export type Loose<T> = T extends (infer U)[] ? Loose<U>[] : T extends object ? { [K in keyof T]?: Loose<T[K]> } : T;
 
 /** The envelope as `success` receives it. */
 export interface Reply<D> {

@@ -24,7 +24,13 @@ const pages = (size: number, withLastPage = true) =>
 
 async function endlessTab(over: Record<string, Handler | unknown> = {}) {
   const { frame, service } = testFrame();
-  service.on('infinite_banner', ok([{ imgurl: 'uploads/b1.png', jump_type: 1, goods_id: 7 }, { imgurl: 'uploads/b2.png', jump_type: 2, goods_id: 0 }]));
+  service.on(
+    'infinite_banner',
+    ok([
+      { imgurl: 'uploads/b1.png', jump_type: 1, goods_id: 7 },
+      { imgurl: 'uploads/b2.png', jump_type: 2, goods_id: 0 },
+    ]),
+  );
   service.on('danye', ok('<p>购买前请阅读</p>'));
   service.on('goods', pages(25));
   service.on('index', ok({}));
@@ -107,8 +113,18 @@ describe('loading the tab', () => {
     frame.nav.switchTab('/pages/infinite/index');
     await frame.idle();
     expect(frame.nav.top()?.model).toBe(page);
-    expect(service.calls().slice(asked).map((c) => c.endpoint)).toEqual(['index', 'goods']);
-    expect(service.calls().slice(asked).every((c) => c.body.type !== '2')).toBe(true);
+    expect(
+      service
+        .calls()
+        .slice(asked)
+        .map((c) => c.endpoint),
+    ).toEqual(['index', 'goods']);
+    expect(
+      service
+        .calls()
+        .slice(asked)
+        .every((c) => c.body.type !== '2'),
+    ).toBe(true);
   });
 });
 

@@ -46,7 +46,16 @@ async function settings() {
   await frame.idle();
   const page = frame.nav.top()!.model as Settings;
   const sent = service.calls().length;
-  return { frame, service, page, sent: () => service.calls().slice(sent).map((c) => c.endpoint) };
+  return {
+    frame,
+    service,
+    page,
+    sent: () =>
+      service
+        .calls()
+        .slice(sent)
+        .map((c) => c.endpoint),
+  };
 }
 
 function answer(frame: TestFrame, options: object, confirmed: boolean) {

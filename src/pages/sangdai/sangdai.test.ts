@@ -36,7 +36,12 @@ const prize = ({ code, pieces, money = '5.00' }: Piece) => ({
 
 /** A page of the cabinet: one group per list of pieces. */
 const cabinetPage = (groups: Piece[][], { total = 20, last_page = 2 } = {}) =>
-  ok({ data: groups.map((orderlist) => ({ orderlist: orderlist.map(prize) })), total, last_page, yufei: { free_post: 5, post_money: '12.00' } });
+  ok({
+    data: groups.map((orderlist) => ({ orderlist: orderlist.map(prize) })),
+    total,
+    last_page,
+    yufei: { free_post: 5, post_money: '12.00' },
+  });
 
 const PAGE_1 = [
   [
@@ -120,7 +125,12 @@ describe('loading', () => {
     await frame.idle();
     page.refresh();
     await frame.idle();
-    expect(service.calls('warehouse_index').slice(1).map((c) => [c.body.type, c.body.keyword])).toEqual([
+    expect(
+      service
+        .calls('warehouse_index')
+        .slice(1)
+        .map((c) => [c.body.type, c.body.keyword]),
+    ).toEqual([
       ['4', ''],
       ['4', '手办'],
       ['4', ''],
@@ -134,14 +144,67 @@ describe('the selection', () => {
   test.each<[string, Step[], { num: number; picked: (string | number)[][]; drawnSelected: (string | number)[] }]>([
     ['a tap on a one-piece row selects it', [(p, r) => p.chooseItem(r('a'))], { num: 1, picked: [['a', 1]], drawnSelected: ['a'] }],
     ['a second tap clears it', [(p, r) => p.chooseItem(r('a')), (p, r) => p.chooseItem(r('a'))], { num: 0, picked: [], drawnSelected: [] }],
-    ['the stepper at 2 of 5 counts 2 and is drawn unselected', [(p, r) => p.setNumber(r('b'), 2)], { num: 2, picked: [['b', 2]], drawnSelected: [] }],
-    ['a tap on a part-selected row selects all of it', [(p, r) => p.setNumber(r('b'), 2), (p, r) => p.chooseItem(r('b'))], { num: 5, picked: [['b', 5]], drawnSelected: ['b'] }],
-    ['the stepper’s text is kept as a whole number', [(p, r) => p.setNumber(r('b'), '3')], { num: 3, picked: [['b', 3]], drawnSelected: [] }],
-    ['the stepper cannot go past the row', [(p, r) => p.setNumber(r('b'), '9'), (p, r) => p.setNumber(r(7), 1.6)], { num: 6, picked: [['b', 5], [7, 1]], drawnSelected: ['b'] }],
-    ['rows are listed in list order, whatever the order of taps', [(p, r) => p.chooseItem(r(7)), (p, r) => p.chooseItem(r('a'))], { num: 3, picked: [['a', 1], [7, 2]], drawnSelected: ['a', 7] }],
-    ['select-all, then a tap rebuilds the count from the rows', [(p) => p.quanxuan_click(), (p, r) => p.chooseItem(r('a'))], { num: 7, picked: [['b', 5], [7, 2]], drawnSelected: ['b', 7] }],
-    ['select-all twice clears everything', [(p) => p.quanxuan_click(), (p) => p.quanxuan_click()], { num: 0, picked: [], drawnSelected: [] }],
-    ['the next page clears every selection', [(p, r) => p.chooseItem(r('a')), (p, r) => p.setNumber(r('b'), 4), (p) => p.cabinet.loadMore()], { num: 0, picked: [], drawnSelected: [] }],
+    [
+      'the stepper at 2 of 5 counts 2 and is drawn unselected',
+      [(p, r) => p.setNumber(r('b'), 2)],
+      { num: 2, picked: [['b', 2]], drawnSelected: [] },
+    ],
+    [
+      'a tap on a part-selected row selects all of it',
+      [(p, r) => p.setNumber(r('b'), 2), (p, r) => p.chooseItem(r('b'))],
+      { num: 5, picked: [['b', 5]], drawnSelected: ['b'] },
+    ],
+    [
+      'the stepper’s text is kept as a whole number',
+      [(p, r) => p.setNumber(r('b'), '3')],
+      { num: 3, picked: [['b', 3]], drawnSelected: [] },
+    ],
+    [
+      'the stepper cannot go past the row',
+      [(p, r) => p.setNumber(r('b'), '9'), (p, r) => p.setNumber(r(7), 1.6)],
+      {
+        num: 6,
+        picked: [
+          ['b', 5],
+          [7, 1],
+        ],
+        drawnSelected: ['b'],
+      },
+    ],
+    [
+      'rows are listed in list order, whatever the order of taps',
+      [(p, r) => p.chooseItem(r(7)), (p, r) => p.chooseItem(r('a'))],
+      {
+        num: 3,
+        picked: [
+          ['a', 1],
+          [7, 2],
+        ],
+        drawnSelected: ['a', 7],
+      },
+    ],
+    [
+      'select-all, then a tap rebuilds the count from the rows',
+      [(p) => p.quanxuan_click(), (p, r) => p.chooseItem(r('a'))],
+      {
+        num: 7,
+        picked: [
+          ['b', 5],
+          [7, 2],
+        ],
+        drawnSelected: ['b', 7],
+      },
+    ],
+    [
+      'select-all twice clears everything',
+      [(p) => p.quanxuan_click(), (p) => p.quanxuan_click()],
+      { num: 0, picked: [], drawnSelected: [] },
+    ],
+    [
+      'the next page clears every selection',
+      [(p, r) => p.chooseItem(r('a')), (p, r) => p.setNumber(r('b'), 4), (p) => p.cabinet.loadMore()],
+      { num: 0, picked: [], drawnSelected: [] },
+    ],
   ])('%s', async (_name, steps, expected) => {
     const { frame, page, row } = await cabinet();
     for (const step of steps) {
@@ -158,14 +221,22 @@ describe('the selection', () => {
     const { frame, page, row } = await cabinet();
     page.cabinet.scrolled({ top: 400, height: 600, end: 1000 });
     await frame.idle();
-    expect(page.state.allData.map((r) => [r.prize_code, r.at])).toEqual([['a', 0], ['b', 1], [7, 2], ['z', 3]]);
+    expect(page.state.allData.map((r) => [r.prize_code, r.at])).toEqual([
+      ['a', 0],
+      ['b', 1],
+      [7, 2],
+      ['z', 3],
+    ]);
     page.chooseItem(row('z'));
     page.setNumber(row('b'), 2);
     // Scrolled back up past the tiles: the list asks nothing more and the picks stay.
     page.cabinet.scrolled({ top: 0, height: 600, end: 1000 });
     await frame.idle();
     expect(page.state.num).toBe(5);
-    expect(selected(page)).toEqual([['b', 2], ['z', 3]]);
+    expect(selected(page)).toEqual([
+      ['b', 2],
+      ['z', 3],
+    ]);
     expect(page.state.recovery_info).toBe('[{"prize_code":"b","number":2},{"prize_code":"z","number":3}]');
   });
 
@@ -196,7 +267,9 @@ describe('the selection', () => {
     expect(page.state.recovery_info).toBe('[{"prize_code":"b","number":2},{"prize_code":7,"number":1}]');
     page.suo_click();
     await frame.idle();
-    expect(service.calls('warehouse_movein')[0]?.body).toEqual({ recovery_info: '[{"prize_code":"b","number":2},{"prize_code":7,"number":1}]' });
+    expect(service.calls('warehouse_movein')[0]?.body).toEqual({
+      recovery_info: '[{"prize_code":"b","number":2},{"prize_code":7,"number":1}]',
+    });
   });
 
   test('the preview shows a row and leaves the selection alone', async () => {
@@ -209,7 +282,15 @@ describe('the selection', () => {
 describe('money', () => {
   test('2 × 5 + 1 × 12.5 shows the reference values 10 and 12.5 and the subtotal 22.50', async () => {
     const { frame, service, page } = await cabinet();
-    service.on('warehouse_index', cabinetPage([[{ code: 'p', pieces: 3, money: '5' }, { code: 'q', pieces: 1, money: '12.5' }]]));
+    service.on(
+      'warehouse_index',
+      cabinetPage([
+        [
+          { code: 'p', pieces: 3, money: '5' },
+          { code: 'q', pieces: 1, money: '12.5' },
+        ],
+      ]),
+    );
     page.refresh();
     await frame.idle();
     const [five, twelve] = page.state.allData;
@@ -222,16 +303,30 @@ describe('money', () => {
   });
 
   test.each([
-    ['runs for every piece chosen: the pieces taken oldest first, each balance named', [{ num: 1, integral: '0', money: '5.00', score: '0' }, { num: 2, integral: '5.00', money: '0', score: '0.50' }], [
-      { name: 'Kivo币', amount: '￥5.00' },
-      { name: 'Kivo爪', amount: '￥5.00' },
-      { name: '积分', amount: '0.50积分' },
-    ]],
+    [
+      'runs for every piece chosen: the pieces taken oldest first, each balance named',
+      [
+        { num: 1, integral: '0', money: '5.00', score: '0' },
+        { num: 2, integral: '5.00', money: '0', score: '0.50' },
+      ],
+      [
+        { name: 'Kivo币', amount: '￥5.00' },
+        { name: 'Kivo爪', amount: '￥5.00' },
+        { name: '积分', amount: '0.50积分' },
+      ],
+    ],
     ['runs for fewer pieces than chosen', [{ num: 1, integral: '5.00', money: '0', score: '0' }], undefined],
     ['no runs (an older service)', undefined, undefined],
   ])('the 代发 sheet with %s shows where the hand-back goes', async (_name, runs, lines) => {
     const { frame, service, page } = await cabinet();
-    service.on('warehouse_index', ok({ data: [{ orderlist: [{ ...prize({ code: 'p', pieces: 3 }), ...(runs ? { back_split: runs } : {}) }] }], total: 3, last_page: 1 }));
+    service.on(
+      'warehouse_index',
+      ok({
+        data: [{ orderlist: [{ ...prize({ code: 'p', pieces: 3 }), ...(runs ? { back_split: runs } : {}) }] }],
+        total: 3,
+        last_page: 1,
+      }),
+    );
     page.refresh();
     await frame.idle();
     page.setNumber(page.state.allData[0]!, 2);
@@ -322,7 +417,10 @@ describe('shipping', () => {
 
   test('the address choice lists page 1 of the address book and fills the ship pop-up from a record', async () => {
     const { frame, service, page } = await shipOpen();
-    service.on('address_list', ok({ data: [{ id: 9, name: '李四', mobile: '13900001111', address: '北京市 朝阳区 1 号', is_default: 1 }], last_page: 1 }));
+    service.on(
+      'address_list',
+      ok({ data: [{ id: 9, name: '李四', mobile: '13900001111', address: '北京市 朝阳区 1 号', is_default: 1 }], last_page: 1 }),
+    );
     expect(page.state.selectCity).toBe('选择收货地址');
     page.showMulLinkageThreePicker();
     await frame.idle();
@@ -410,7 +508,11 @@ describe('shipping', () => {
     // Held until the refusal's toast is over.
     expect(page.running(SHIP_LAYER)).toBe(true);
     await later(frame, 2000);
-    expect([page.running(SHIP_LAYER), page.isOpen(SHIP_LAYER), page.state.recovery_info]).toEqual([false, true, '[{"prize_code":"a","number":1}]']);
+    expect([page.running(SHIP_LAYER), page.isOpen(SHIP_LAYER), page.state.recovery_info]).toEqual([
+      false,
+      true,
+      '[{"prize_code":"a","number":1}]',
+    ]);
   });
 });
 

@@ -2,7 +2,14 @@ import { computed, reactive, ref, toRaw, type ComputedRef } from 'vue';
 import { Page } from '../../app/page';
 import { $source, type AssetCatalogue } from '../../app/source';
 import type { PageTicket } from '../../components/PagedList/pagedList';
-import { ADD_ADDRESS_SCREEN, type AddressRow, CHOOSE_ADDRESS_TEXT, chooseAddress, loadAddresses, orderMessage } from '../../features/address/address';
+import {
+  ADD_ADDRESS_SCREEN,
+  type AddressRow,
+  CHOOSE_ADDRESS_TEXT,
+  chooseAddress,
+  loadAddresses,
+  orderMessage,
+} from '../../features/address/address';
 import { fixedYuan, plainYuan, toCents } from '../../features/money/money';
 import type { CabinetTab, HandBackRun } from '../../net/api';
 import { backSplitLines, backSplitOf } from '../../features/money/backSplit';

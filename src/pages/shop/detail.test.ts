@@ -18,12 +18,32 @@ async function later(frame: TestFrame, ms: number) {
 }
 
 const COLOUR_AND_SIZE = [
-  { title: '颜色', items: [{ title: '红色', k: 'red' }, { title: '蓝色', k: 'blue' }] },
-  { title: '尺寸', items: [{ title: 'S', k: 's' }, { title: 'M', k: 'm' }, { title: 'L', k: 'l' }] },
+  {
+    title: '颜色',
+    items: [
+      { title: '红色', k: 'red' },
+      { title: '蓝色', k: 'blue' },
+    ],
+  },
+  {
+    title: '尺寸',
+    items: [
+      { title: 'S', k: 's' },
+      { title: 'M', k: 'm' },
+      { title: 'L', k: 'l' },
+    ],
+  },
 ];
 
 const product = (spec_data: unknown = COLOUR_AND_SIZE) =>
-  ok({ detail_image: ['files/product/1_1.png', 'https://cdn.example/1_2.png'], seckill_price: '59.00', sale_num: 326, title: '帆布托特包', content: '<p>加厚帆布</p>', spec_data });
+  ok({
+    detail_image: ['files/product/1_1.png', 'https://cdn.example/1_2.png'],
+    seckill_price: '59.00',
+    sale_num: 326,
+    title: '帆布托特包',
+    content: '<p>加厚帆布</p>',
+    spec_data,
+  });
 
 const variant = (fields: Record<string, unknown> = {}) =>
   ok({ type: 1, spec_info: { pic: 'files/product/1_2.png', name: '帆布托特包 红色 S', stock: 3, seckill_price: '59.00', ...fields } });
@@ -80,7 +100,12 @@ describe('the product', () => {
     expect(bodies(service, 'shop_goods_detail_spec')).toEqual([{ goods_id: '1', ks: 'red,s' }]);
     // The product and the address book show the indicator; the variant does not.
     expect(frame.ui.events.filter((e) => e.kind === 'showLoading')).toHaveLength(2);
-    expect(page.state.pop_news).toMatchObject({ pic: '/files/product/1_2.png', name: '帆布托特包 红色 S', stock: 3, seckill_price: '59.00' });
+    expect(page.state.pop_news).toMatchObject({
+      pic: '/files/product/1_2.png',
+      name: '帆布托特包 红色 S',
+      stock: 3,
+      seckill_price: '59.00',
+    });
   });
 
   test('an option tap selects it alone in its group and asks for the variant of the new keys', async () => {
@@ -245,7 +270,12 @@ describe('the address choice', () => {
     page.getOrder();
     page.openAddresses();
     page.selectAddress(page.state.addressList[1]!);
-    expect(page.state).toMatchObject({ name: '林悦', mobile: '13900139000', address: '北京市朝阳区建国路 88 号', selectCity: '林悦-13900139000-北京市朝阳区建国路 88 号' });
+    expect(page.state).toMatchObject({
+      name: '林悦',
+      mobile: '13900139000',
+      address: '北京市朝阳区建国路 88 号',
+      selectCity: '林悦-13900139000-北京市朝阳区建国路 88 号',
+    });
     expect([page.isOpen(ADDRESS_LAYER), page.isOpen(ORDER_LAYER)]).toEqual([false, true]);
   });
 
@@ -345,7 +375,11 @@ describe('paying', () => {
   });
 
   const aftermaths = [
-    { how: 'paid through Alipay', reply: ok({ is_weixin: 1, res: 'alipay-order-info' }), toast: { title: '支付成功', icon: 'none', duration: 1000 } },
+    {
+      how: 'paid through Alipay',
+      reply: ok({ is_weixin: 1, res: 'alipay-order-info' }),
+      toast: { title: '支付成功', icon: 'none', duration: 1000 },
+    },
     { how: 'covered by the balances', reply: ok({ is_weixin: 0, res: '' }), toast: { title: '支付成功', icon: 'success', duration: 1000 } },
     { how: 'covered, is_weixin as text', reply: ok({ is_weixin: '2' }), toast: { title: '支付成功', icon: 'success', duration: 1000 } },
   ];

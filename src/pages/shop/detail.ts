@@ -2,7 +2,14 @@ import { reactive } from 'vue';
 import type { ActionRun } from '../../app/guard';
 import { Page, type ShareCard } from '../../app/page';
 import { realId } from '../../app/share';
-import { ADD_ADDRESS_SCREEN, CHOOSE_ADDRESS_TEXT, chooseAddress, loadAddresses, orderMessage, type AddressRow } from '../../features/address/address';
+import {
+  ADD_ADDRESS_SCREEN,
+  CHOOSE_ADDRESS_TEXT,
+  chooseAddress,
+  loadAddresses,
+  orderMessage,
+  type AddressRow,
+} from '../../features/address/address';
 import { Latest } from '../../app/latest';
 import { toCents } from '../../features/money/money';
 import type { Query } from '../../frame/types';
@@ -92,7 +99,15 @@ export interface DeductionRow {
   on: boolean;
 }
 
-const emptyVariant = (): ShownVariant => ({ pic: '', name: '', stock: undefined, seckill_price: '', goods_name: '', price: '', freight: '' });
+const emptyVariant = (): ShownVariant => ({
+  pic: '',
+  name: '',
+  stock: undefined,
+  seckill_price: '',
+  goods_name: '',
+  price: '',
+  freight: '',
+});
 
 function readDetail(data: Record<string, unknown>, img: (path: unknown) => string): GoodsDetail {
   return {
@@ -268,7 +283,12 @@ export default class ProductDetail extends Page<ProductState> {
         if (!newest() || !is(res.status, 1)) return;
         const data = record(res.data);
         const goods = record(data.goods);
-        state.pay_news = { use_integral: text(data.use_integral), integral: text(data.integral), use_money: text(data.use_money), money: text(data.money) };
+        state.pay_news = {
+          use_integral: text(data.use_integral),
+          integral: text(data.integral),
+          use_money: text(data.use_money),
+          money: text(data.money),
+        };
         state.pop_news = {
           ...state.pop_news,
           pic: this.img(goods.pic),
@@ -284,8 +304,18 @@ export default class ProductDetail extends Page<ProductState> {
   get deductions(): DeductionRow[] {
     const { state } = this;
     return [
-      { which: 1, icon: this.$z_img + 'shouye/bi.png', text: `使用Kivo币抵扣￥ ${state.pay_news.use_integral}（剩余：${state.pay_news.integral}）`, on: state.bi },
-      { which: 2, icon: this.$z_img + 'shouye/yue.png', text: `使用Kivo爪抵扣￥ ${state.pay_news.use_money}（剩余：${state.pay_news.money}）`, on: state.yue },
+      {
+        which: 1,
+        icon: this.$z_img + 'shouye/bi.png',
+        text: `使用Kivo币抵扣￥ ${state.pay_news.use_integral}（剩余：${state.pay_news.integral}）`,
+        on: state.bi,
+      },
+      {
+        which: 2,
+        icon: this.$z_img + 'shouye/yue.png',
+        text: `使用Kivo爪抵扣￥ ${state.pay_news.use_money}（剩余：${state.pay_news.money}）`,
+        on: state.yue,
+      },
     ];
   }
 
@@ -332,7 +362,14 @@ export default class ProductDetail extends Page<ProductState> {
     if (state.pay_status || !this.isOpen(ORDER_LAYER)) return;
     this.payment.start({
       url: 'shop_order_buy',
-      data: { ...this.choice(), pay_type: state.payType, name: state.name, mobile: state.mobile, address: state.address, message: state.message },
+      data: {
+        ...this.choice(),
+        pay_type: state.payType,
+        name: state.name,
+        mobile: state.mobile,
+        address: state.address,
+        message: state.message,
+      },
       payType: state.payType,
       busy: (on) => (state.pay_status = on || this.sold),
       replied: (res) => {

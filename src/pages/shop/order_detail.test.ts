@@ -36,7 +36,13 @@ describe('the shop order detail', () => {
     expect(service.calls('seckill_order_detail').map((c) => c.body)).toEqual([{ id: '42' }]);
     expect(frame.ui.events.filter((e) => e.kind === 'showLoading')).toEqual([]);
     expect(page.state.loaded).toBe(true);
-    expect(page.state.info).toMatchObject({ shou_name: '陈小凯', goods_image: '/files/product/7_2.png', goods_num: '1', order_no: 'SC202612091605', status: 2 });
+    expect(page.state.info).toMatchObject({
+      shou_name: '陈小凯',
+      goods_image: '/files/product/7_2.png',
+      goods_num: '1',
+      order_no: 'SC202612091605',
+      status: 2,
+    });
   });
 
   test.each([

@@ -16,7 +16,13 @@ const order = (id: number, status: unknown) => ({
   order_no: `SC2026120${id}`,
   status,
   pay_price: '67.00',
-  goods_info: { goods_image: 'files/product/1_1.png', goods_name: '帆布托特包', goods_spec: '帆布托特包 米白 小号', goods_seckill_price: '59.00', goods_num: 1 },
+  goods_info: {
+    goods_image: 'files/product/1_1.png',
+    goods_name: '帆布托特包',
+    goods_spec: '帆布托特包 米白 小号',
+    goods_seckill_price: '59.00',
+    goods_num: 1,
+  },
 });
 
 /** Every tab answers one order of its own state. */
@@ -41,7 +47,13 @@ describe('the shop orders', () => {
         order_no: 'SC202612010',
         status: 1,
         pay_price: '67.00',
-        goods_info: { goods_image: '/files/product/1_1.png', goods_name: '帆布托特包', goods_spec: '帆布托特包 米白 小号', goods_seckill_price: '59.00', goods_num: '1' },
+        goods_info: {
+          goods_image: '/files/product/1_1.png',
+          goods_name: '帆布托特包',
+          goods_spec: '帆布托特包 米白 小号',
+          goods_seckill_price: '59.00',
+          goods_num: '1',
+        },
       },
     ]);
   });

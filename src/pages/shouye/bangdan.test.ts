@@ -9,11 +9,21 @@ const row = (n: number, order_total = `${100 - n}.00`) => ({ headimg: `https://c
 const rows = (count: number) => Array.from({ length: count }, (_, i) => row(i + 1));
 
 function board(count: number, more: Record<string, unknown> = {}) {
-  return ok({ date: '2026-12-02 15:00:00', end_date: 0, my_rank: { my_rank: '未上榜', my_order_total: '0.00' }, data: rows(count), last_page: 1, ...more });
+  return ok({
+    date: '2026-12-02 15:00:00',
+    end_date: 0,
+    my_rank: { my_rank: '未上榜', my_order_total: '0.00' },
+    data: rows(count),
+    last_page: 1,
+    ...more,
+  });
 }
 
 /** The screen as the draw tab's entry opens it, with every period answering five rows unless told. */
-async function leaderboard(over: Record<string, Handler | object> = {}, setUp: (frame: ReturnType<typeof testFrame>['frame']) => void = () => {}) {
+async function leaderboard(
+  over: Record<string, Handler | object> = {},
+  setUp: (frame: ReturnType<typeof testFrame>['frame']) => void = () => {},
+) {
   const { frame, service } = testFrame();
   service.on('index', ok({}));
   service.on('goods', ok({ data: [], last_page: 1 }));
@@ -24,7 +34,9 @@ async function leaderboard(over: Record<string, Handler | object> = {}, setUp: (
       ['week', 1_780_600_000],
       ['month', 1_782_000_000],
     ] as const)
-      service.on(`${board}_${kind}`, () => ok({ date: `${board} ${kind}`, end_date: end, my_rank: { my_rank: 2, my_order_total: '98.00' }, data: rows(5), last_page: 1 }));
+      service.on(`${board}_${kind}`, () =>
+        ok({ date: `${board} ${kind}`, end_date: end, my_rank: { my_rank: 2, my_order_total: '98.00' }, data: rows(5), last_page: 1 }),
+      );
   for (const [endpoint, answer] of Object.entries(over)) service.on(endpoint, answer);
   setUp(frame);
   await frame.open('/pages/shouye/index');
@@ -35,7 +47,10 @@ async function leaderboard(over: Record<string, Handler | object> = {}, setUp: (
 }
 
 const asked = (frame: ReturnType<typeof testFrame>['frame']) =>
-  frame.http.calls().filter((c) => /^(rank|wuxian|yifan)_/.test(c.endpoint)).map((c) => `${c.endpoint} ${c.body.page}`);
+  frame.http
+    .calls()
+    .filter((c) => /^(rank|wuxian|yifan)_/.test(c.endpoint))
+    .map((c) => `${c.endpoint} ${c.body.page}`);
 
 describe('loading a board', () => {
   test('on load: the rules (type 7) and page 1 of the day spending board; a board is asked with the loading indicator', async () => {
@@ -92,7 +107,10 @@ describe('loading a board', () => {
   });
 
   test('rows are read defensively: absent rows are none, numbers as text, the avatar as it came', async () => {
-    const { frame, page } = await leaderboard({ rank_week: ok({ end_date: '1780600000', my_rank: 'x', data: [{ headimg: 'files/avatar/3.png', order_total: 12 }, 'junk'] }), rank_month: ok({}) });
+    const { frame, page } = await leaderboard({
+      rank_week: ok({ end_date: '1780600000', my_rank: 'x', data: [{ headimg: 'files/avatar/3.png', order_total: 12 }, 'junk'] }),
+      rank_month: ok({}),
+    });
     page.choosePeriod(page.state.bdDataItem.listType[1]!);
     await frame.idle();
     expect(page.state.end_date).toBe(1_780_600_000);
@@ -220,7 +238,9 @@ describe('the screen around the boards', () => {
   });
 
   test('the bar keeps the user stored when the screen was made, even after a sign-in', async () => {
-    const { frame, page } = await leaderboard({}, (frame) => frame.store.set('userinfo', { ID: 1, nickname: 'Kivo玩家', headimg: 'files/avatar/1.png' }));
+    const { frame, page } = await leaderboard({}, (frame) =>
+      frame.store.set('userinfo', { ID: 1, nickname: 'Kivo玩家', headimg: 'files/avatar/1.png' }),
+    );
     expect(page.state.userinfo).toEqual({ nickname: 'Kivo玩家', headimg: '/files/avatar/1.png' });
     frame.store.set('userinfo', { ID: 2, nickname: '小月亮', headimg: 'files/avatar/2.png' });
     page.chooseBoard(page.state.bdDataArr[1]!);

@@ -210,7 +210,8 @@ export default class Leaderboard extends Page<LeaderboardState> {
     return ([2, 1, 3] as const).map((place) => {
       const row = this.state.listdata[place - 1];
       const amountShown = nextToMine(this.state.my_rank.my_rank, place);
-      if (!row) return { place, empty: true, headimg: $source.bdDef, nickname: '暂无', order_total: '0', amountShown, badge: badges[place] };
+      if (!row)
+        return { place, empty: true, headimg: $source.bdDef, nickname: '暂无', order_total: '0', amountShown, badge: badges[place] };
       return { place, empty: false, ...row, amountShown, badge: badges[place] };
     });
   }

@@ -26,8 +26,28 @@ function boxReply(num: number, goods: Record<string, unknown> = {}) {
     },
     join_count: 88,
     goodslist: [
-      { title: `A赏 ${num}`, imgurl: 'uploads/a.png', shang_id: 2, shang_img: 'uploads/A.png', surplus_stock: 1, stock: 1, pro: '5%', price: '300', sc_money: '399' },
-      { title: `G赏 ${num}`, imgurl: 'https://cdn.example/g.png', shang_id: 7, shang_img: '', surplus_stock: 0, stock: 10, pro: '50%', price: '9', sc_money: '12' },
+      {
+        title: `A赏 ${num}`,
+        imgurl: 'uploads/a.png',
+        shang_id: 2,
+        shang_img: 'uploads/A.png',
+        surplus_stock: 1,
+        stock: 1,
+        pro: '5%',
+        price: '300',
+        sc_money: '399',
+      },
+      {
+        title: `G赏 ${num}`,
+        imgurl: 'https://cdn.example/g.png',
+        shang_id: 7,
+        shang_img: '',
+        surplus_stock: 0,
+        stock: 10,
+        pro: '50%',
+        price: '9',
+        sc_money: '12',
+      },
     ],
   });
 }
@@ -51,10 +71,18 @@ async function detail(query = 'goods_id=7', over: Partial<Record<string, Handler
   service.on('index', ok({}));
   service.on('goods', ok({ data: [], last_page: 1 }));
   service.on('danye', ok('<p>规则</p>'));
-  service.on('goodslist_count', ok([{ page_no: 0, title: '1-10' }, { page_no: 1, title: '11-20' }]));
+  service.on(
+    'goodslist_count',
+    ok([
+      { page_no: 0, title: '1-10' },
+      { page_no: 1, title: '11-20' },
+    ]),
+  );
   service.on('goodsdetail', (body) => boxReply(Number(body.goods_num) || 1));
   service.on('shang_log', (body) => records(Number(body.page)));
-  service.on('goodslist_content', (body) => ok([{ num: Number(body.page_no) * 10 + 1, surplus_all_stock: body.sort === '2' ? 0 : 5, goodslist: [] }]));
+  service.on('goodslist_content', (body) =>
+    ok([{ num: Number(body.page_no) * 10 + 1, surplus_all_stock: body.sort === '2' ? 0 : 5, goodslist: [] }]),
+  );
   service.on('addCollect', ok({ collection_is: 1 }));
   for (const [endpoint, handler] of Object.entries(over)) if (handler) service.on(endpoint, handler);
   await frame.open('/pages/shouye/index');
@@ -178,7 +206,9 @@ describe('box paging', () => {
   });
 
   test("the address names the box shown, also one the service picked, in the screen's own place on the stack", async () => {
-    const { frame, page } = await detail('goods_id=7&pid=5', { goodsdetail: (body) => boxReply(body.goods_num ? Number(body.goods_num) : 2) });
+    const { frame, page } = await detail('goods_id=7&pid=5', {
+      goodsdetail: (body) => boxReply(body.goods_num ? Number(body.goods_num) : 2),
+    });
     expect(page.route.query).toEqual({ goods_id: '7', pid: '5', goods_num: '2' });
     page.nextBox();
     await frame.idle();
@@ -229,7 +259,12 @@ describe('the two tabs', () => {
     page.rows.loadMore();
     page.rows.pullDown();
     await frame.idle();
-    expect(service.calls().slice(asked).map((c) => c.endpoint)).toEqual(['goodsdetail']);
+    expect(
+      service
+        .calls()
+        .slice(asked)
+        .map((c) => c.endpoint),
+    ).toEqual(['goodsdetail']);
     expect(page.state.goodslist).toHaveLength(2);
     expect(page.rows.state).toMatchObject({ finished: true, empty: false });
   });
@@ -267,13 +302,20 @@ describe('the two tabs', () => {
     expect(service.calls('shang_log')).toEqual([]);
     held.resolve(boxReply(2));
     await frame.idle();
-    expect([page.state.goods.num, page.state.goods.goodslist_surplus_stock, page.state.goods_num, page.state.goodslist.length]).toEqual([2, '12', '2', 2]);
+    expect([page.state.goods.num, page.state.goods.goodslist_surplus_stock, page.state.goods_num, page.state.goodslist.length]).toEqual([
+      2,
+      '12',
+      '2',
+      2,
+    ]);
     expect(page.rows.state).toMatchObject({ loading: false, error: false });
     expect(service.calls('shang_log').map((c) => c.body.goods_num)).toEqual(page.state.show === 2 ? ['2'] : []);
     page.reload();
     page.toggleFavourite();
     await frame.idle();
-    const boxNumbers = [...service.calls('goodsdetail').slice(1), ...service.calls('shang_log'), ...service.calls('addCollect')].map((c) => c.body.goods_num);
+    const boxNumbers = [...service.calls('goodsdetail').slice(1), ...service.calls('shang_log'), ...service.calls('addCollect')].map(
+      (c) => c.body.goods_num,
+    );
     expect(boxNumbers.length).toBeGreaterThan(1);
     expect(boxNumbers.every((n) => n === '2')).toBe(true);
   });
@@ -545,7 +587,13 @@ describe('the card pick', () => {
     await frame.idle();
     expect(page.isOpen('chouka')).toBe(false);
     expect(page.isOpen('dingdan')).toBe(true);
-    expect(service.calls('ordermoney')[0]?.body).toEqual({ prize_num: '1', goods_id: '7', goods_num: '1', use_money_is: '1', use_integral_is: '1' });
+    expect(service.calls('ordermoney')[0]?.body).toEqual({
+      prize_num: '1',
+      goods_id: '7',
+      goods_num: '1',
+      use_money_is: '1',
+      use_integral_is: '1',
+    });
     page.draw.pay();
     await frame.idle();
     expect(service.calls('orderbuy')[0]?.body.sort).toBe(sort);
@@ -644,7 +692,7 @@ describe('the box as it stands', () => {
     expect(service.calls('goodsdetail').filter((c) => c.body.goods_num === '1')).toHaveLength(3);
   });
 
-  test('the order sheet reads the next ticket\'s chance of each prize from the counts shown, and when they came', async () => {
+  test("the order sheet reads the next ticket's chance of each prize from the counts shown, and when they came", async () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2027, 0, 5, 9, 8, 7));
     const { page } = await detail('goods_id=7&goods_num=1', {

@@ -347,7 +347,10 @@ export default class BoxDetail extends Page<BoxDetailState> {
   get nextOdds(): { title: string; chance: string }[] {
     const left = this.state.goodslist.map((p) => Math.max(0, num(p.surplus_stock) ?? 0));
     const total = left.reduce((sum, n) => sum + n, 0);
-    return this.state.goodslist.map((p, i) => ({ title: p.title, chance: `${total > 0 ? ((left[i]! / total) * 100).toFixed(2) : '0.00'}%` }));
+    return this.state.goodslist.map((p, i) => ({
+      title: p.title,
+      chance: `${total > 0 ? ((left[i]! / total) * 100).toFixed(2) : '0.00'}%`,
+    }));
   }
 
   /** When the counts shown came in, as a clock time. */
@@ -360,7 +363,9 @@ export default class BoxDetail extends Page<BoxDetailState> {
   /** "可验证": the box's commitment, its draws and, once it is sold out, their check; from the result, of its order. */
   openVerify(order_num?: string): void {
     const boxNum = order_num ? this.checkedBox : text(this.state.goods.num);
-    this.gotoPage(`${VERIFY_SCREEN}?${encodeQuery({ goods_id: this.state.goods_id, goods_num: boxNum, ...(order_num ? { order_num } : {}) })}`);
+    this.gotoPage(
+      `${VERIFY_SCREEN}?${encodeQuery({ goods_id: this.state.goods_id, goods_num: boxNum, ...(order_num ? { order_num } : {}) })}`,
+    );
   }
 
   /** The result offers the check of its order once the box it came from is sold out and its seed out. */
@@ -508,7 +513,11 @@ export default class BoxDetail extends Page<BoxDetailState> {
   /** The draw-count bar, as the view lays it out. */
   get drawCounts(): { picture: string; label: string; draws: number }[] {
     const left = Math.max(0, Math.trunc(num(this.state.goods.goodslist_surplus_stock) ?? 0));
-    return DRAW_COUNTS.map(({ picture, label, count }) => ({ picture: $source.baseUrl + picture, label, draws: count === 'all' ? left : count }));
+    return DRAW_COUNTS.map(({ picture, label, count }) => ({
+      picture: $source.baseUrl + picture,
+      label,
+      draws: count === 'all' ? left : count,
+    }));
   }
 
   /** Asks the box's card grid; the card pop-up opens on every grid received, also when it is open already. */

@@ -359,7 +359,11 @@ describe('leaving the pool', () => {
     ['the preview, opened alone', 0, true],
   ] as const)('%s refused: the message shows, and 2000 ms after the reply the user is taken back', async (_name, tab, alone) => {
     vi.useFakeTimers();
-    const refusal = { infinite_goodsdetail: () => (tab === 0 ? refuse('该赏池已下架') : poolReply()), infinite_shang_log: () => refuse('该赏池已下架'), luck_draw_log: () => refuse('该赏池已下架') };
+    const refusal = {
+      infinite_goodsdetail: () => (tab === 0 ? refuse('该赏池已下架') : poolReply()),
+      infinite_shang_log: () => refuse('该赏池已下架'),
+      luck_draw_log: () => refuse('该赏池已下架'),
+    };
     const { frame, page } = alone ? await poolAlone(refusal) : await poolDetail('goods_id=7', refusal);
     if (tab !== 0) {
       page.showTab(tab);
@@ -405,8 +409,14 @@ describe('favourite, shares and pop-ups', () => {
   test('both share cards carry the pool; the sharer only when signed in', async () => {
     const { frame, page } = await poolDetail();
     page.share();
-    expect(frame.wechat.shared).toEqual([{ title: 'Zarnoli潮玩盲盒系列 第1套', path: '/pages/shouye/detail_wuxian?goods_id=7', imageUrl: '/files/mine/logo.png' }]);
-    expect(page.onShareAppMessage()).toEqual({ title: 'Zarnoli潮玩盲盒系列', path: '/pages/shouye/detail_wuxian?goods_id=7', imageUrl: '/uploads/7_detail.png' });
+    expect(frame.wechat.shared).toEqual([
+      { title: 'Zarnoli潮玩盲盒系列 第1套', path: '/pages/shouye/detail_wuxian?goods_id=7', imageUrl: '/files/mine/logo.png' },
+    ]);
+    expect(page.onShareAppMessage()).toEqual({
+      title: 'Zarnoli潮玩盲盒系列',
+      path: '/pages/shouye/detail_wuxian?goods_id=7',
+      imageUrl: '/uploads/7_detail.png',
+    });
     frame.store.set('userinfo', { ID: 8 });
     expect(page.onShareAppMessage().path).toBe('/pages/shouye/detail_wuxian?goods_id=7&pid=8');
     page.share();
@@ -441,7 +451,11 @@ const quoteOf = (body: Record<string, string>) =>
   });
 
 const SPECIAL = { goodslist_id: 12, goodslist_title: '矿难赏 神秘大奖', goodslist_imgurl: 'uploads/k.png', shang_imgurl: 'uploads/K.png' };
-const PLAIN_PRIZES = ['潮玩 钥匙扣', '潮玩 贴纸'].map((goodslist_title, i) => ({ goodslist_title, goodslist_imgurl: `uploads/w${i}.png`, shang_imgurl: 'uploads/D.png' }));
+const PLAIN_PRIZES = ['潮玩 钥匙扣', '潮玩 贴纸'].map((goodslist_title, i) => ({
+  goodslist_title,
+  goodslist_imgurl: `uploads/w${i}.png`,
+  shang_imgurl: 'uploads/D.png',
+}));
 /** A result, its special prize first among the prizes as the service lists them. */
 const won = (special: boolean) => ok({ data: special ? [SPECIAL, ...PLAIN_PRIZES] : PLAIN_PRIZES, s_data: special ? SPECIAL : {} });
 
@@ -471,7 +485,12 @@ describe('ordering draws', () => {
   });
 
   async function ordering(goods: Record<string, unknown> = {}, over: Record<string, Handler> = {}) {
-    return poolDetail('goods_id=7&kn_type=1', { infinite_goodsdetail: () => poolReply(goods), ...ORDERING, infinite_orderbuy: coveredOrders(), ...over });
+    return poolDetail('goods_id=7&kn_type=1', {
+      infinite_goodsdetail: () => poolReply(goods),
+      ...ORDERING,
+      infinite_orderbuy: coveredOrders(),
+      ...over,
+    });
   }
 
   /** The order sheet open on a quote of `draws` draws. */
@@ -483,16 +502,26 @@ describe('ordering draws', () => {
     return t;
   }
 
-  test.each([1, 5, 10, 20])('the buy button for %i draws quotes them quietly with both balances and opens the sheet on the quote', async (draws) => {
-    const { frame, page } = await ordering();
-    const since = frame.ui.events.length;
-    page.buy(draws);
-    await frame.idle();
-    expect(bodies(frame, 'infinite_ordermoney')).toEqual([{ prize_num: String(draws), goods_id: '7', use_money_is: '1', use_integral_is: '1' }]);
-    expect(loadingShown(frame, since)).toEqual([]);
-    expect(page.isOpen('order_show')).toBe(true);
-    expect(page.draw.sheet.line).toEqual({ imgurl_detail: '/uploads/7_detail.png', title: '潮玩盲盒', price: '9.90', prize_num: String(draws) });
-  });
+  test.each([1, 5, 10, 20])(
+    'the buy button for %i draws quotes them quietly with both balances and opens the sheet on the quote',
+    async (draws) => {
+      const { frame, page } = await ordering();
+      const since = frame.ui.events.length;
+      page.buy(draws);
+      await frame.idle();
+      expect(bodies(frame, 'infinite_ordermoney')).toEqual([
+        { prize_num: String(draws), goods_id: '7', use_money_is: '1', use_integral_is: '1' },
+      ]);
+      expect(loadingShown(frame, since)).toEqual([]);
+      expect(page.isOpen('order_show')).toBe(true);
+      expect(page.draw.sheet.line).toEqual({
+        imgurl_detail: '/uploads/7_detail.png',
+        title: '潮玩盲盒',
+        price: '9.90',
+        prize_num: String(draws),
+      });
+    },
+  );
 
   test.each<[string, PayRow[], boolean[], Record<string, string>]>([
     ['as the sheet opens', [], [true, true, true], { use_integral_is: '1', use_money_is: '1', pay_type: '2' }],
@@ -509,7 +538,10 @@ describe('ordering draws', () => {
     }
     expect(page.draw.sheet.rows.map((r) => r.on)).toEqual(marks);
     expect(bodies(frame, 'infinite_ordermoney')).toHaveLength(1 + taps.length);
-    expect(bodies(frame, 'infinite_ordermoney').at(-1)).toMatchObject({ use_integral_is: sent.use_integral_is, use_money_is: sent.use_money_is });
+    expect(bodies(frame, 'infinite_ordermoney').at(-1)).toMatchObject({
+      use_integral_is: sent.use_integral_is,
+      use_money_is: sent.use_money_is,
+    });
     page.draw.pay();
     await frame.idle();
     expect(bodies(frame, 'infinite_orderbuy')).toEqual([{ prize_num: '5', goods_id: '7', ...sent }]);
@@ -521,14 +553,17 @@ describe('ordering draws', () => {
     ['a points pool', { type: 5, box_type: 5 }, '49.50积分', '19.50积分', ['integral', 'money', 'wechat']],
     ['a pool that takes no Kivo币', { type: 3 }, '￥49.50', '￥19.50', ['money', 'wechat']],
     ['a pool whose kinds came as text', { type: '3', box_type: '5' }, '49.50积分', '19.50积分', ['money', 'wechat']],
-  ])('%s shows subtotal %s, total %s and the rows %j; its orders carry the choices as they stand', async (_case, goods, subtotal, total, rows) => {
-    const { frame, page } = await sheetOpen(5, goods);
-    expect(page.draw.sheet).toMatchObject({ subtotal, total });
-    expect(page.draw.sheet.rows.map((r) => r.row)).toEqual(rows);
-    page.draw.pay();
-    await frame.idle();
-    expect(bodies(frame, 'infinite_orderbuy')[0]).toMatchObject({ use_integral_is: '1', use_money_is: '1', pay_type: '2' });
-  });
+  ])(
+    '%s shows subtotal %s, total %s and the rows %j; its orders carry the choices as they stand',
+    async (_case, goods, subtotal, total, rows) => {
+      const { frame, page } = await sheetOpen(5, goods);
+      expect(page.draw.sheet).toMatchObject({ subtotal, total });
+      expect(page.draw.sheet.rows.map((r) => r.row)).toEqual(rows);
+      page.draw.pay();
+      await frame.idle();
+      expect(bodies(frame, 'infinite_orderbuy')[0]).toMatchObject({ use_integral_is: '1', use_money_is: '1', pay_type: '2' });
+    },
+  );
 
   test('"支付" closes the sheet first and orders behind the indicator; covered, the result comes quietly and the tab reloads', async () => {
     const held = deferred<unknown>();
@@ -559,7 +594,12 @@ describe('ordering draws', () => {
     const { frame, page } = await sheetOpen(5, {}, { prizeorderlog: () => won(special) });
     page.draw.pay();
     await frame.idle();
-    expect(page.state.s_data).toEqual({ ...SPECIAL, goodslist_id: '12', goodslist_imgurl: '/uploads/k.png', shang_imgurl: '/uploads/K.png' });
+    expect(page.state.s_data).toEqual({
+      ...SPECIAL,
+      goodslist_id: '12',
+      goodslist_imgurl: '/uploads/k.png',
+      shang_imgurl: '/uploads/K.png',
+    });
     expect(page.draw.result.special?.goodslist_title).toBe('矿难赏 神秘大奖');
     expect(page.draw.result.prizes.map((p) => p.goodslist_title)).toEqual(['潮玩 钥匙扣', '潮玩 贴纸']);
 
@@ -628,7 +668,11 @@ describe('ordering draws', () => {
   });
 
   test('a paid order shown after a reload offers no "再来" for a count it no longer knows', async () => {
-    const { frame, service, page } = await sheetOpen(5, {}, { infinite_orderbuy: () => ok({ status: 1, res: 'zpay1.order.sig', order_num: 'WX9' }) });
+    const { frame, service, page } = await sheetOpen(
+      5,
+      {},
+      { infinite_orderbuy: () => ok({ status: 1, res: 'zpay1.order.sig', order_num: 'WX9' }) },
+    );
     page.draw.tapRow('wechat');
     await frame.idle();
     page.draw.pay();
@@ -654,7 +698,10 @@ describe('ordering draws', () => {
     page.draw.again();
     expect(page.isOpen('jp_show')).toBe(false);
     await frame.idle();
-    const again = frame.http.calls().slice(asked).filter((c) => c.endpoint !== 'infinite_goodsdetail');
+    const again = frame.http
+      .calls()
+      .slice(asked)
+      .filter((c) => c.endpoint !== 'infinite_goodsdetail');
     expect(again.map((c) => [c.endpoint, c.body])).toEqual([
       ['infinite_ordermoney', { prize_num: '10', goods_id: '7', use_money_is: '2', use_integral_is: '1' }],
       ['infinite_orderbuy', { prize_num: '10', goods_id: '7', use_money_is: '2', use_integral_is: '1', pay_type: '0' }],
@@ -690,7 +737,16 @@ describe('ordering draws', () => {
 });
 
 /** What `kuangnan` answers: a disaster on or off, a lock running `lockIn` seconds more, an owner, a card. */
-function mine(opts: { on?: boolean; mag?: unknown; lockIn?: number; owner?: Record<string, unknown>; card?: Record<string, unknown>; steps?: unknown } = {}) {
+function mine(
+  opts: {
+    on?: boolean;
+    mag?: unknown;
+    lockIn?: number;
+    owner?: Record<string, unknown>;
+    card?: Record<string, unknown>;
+    steps?: unknown;
+  } = {},
+) {
   const { on = true, lockIn, owner, card, steps = 14 } = opts;
   const mag = 'mag' in opts ? opts.mag : 2;
   const lock_time = lockIn === undefined ? 0 : Math.floor(Date.now() / 1000) + lockIn;
@@ -719,27 +775,34 @@ describe('the live part', () => {
   }
 
   const LIVE = ['kuangnan', 'sp_number', 'goods_total_num'];
-  const liveCalls = (frame: TestFrame, since = 0) => frame.http.calls().slice(since).filter((c) => LIVE.includes(c.endpoint));
+  const liveCalls = (frame: TestFrame, since = 0) =>
+    frame.http
+      .calls()
+      .slice(since)
+      .filter((c) => LIVE.includes(c.endpoint));
 
   test.each([
     ['mine-disaster', 'kuangnan', { kn_type: 1 }],
     ['step', 'sp_number', { sp_is: 1 }],
-  ])('the %s poll asks once the live record says so, and again 1000 ms after each reply, never two at a time', async (_name, endpoint, goods) => {
-    let held = deferred<unknown>();
-    const reply = endpoint === 'kuangnan' ? mine() : ok({ number: 3, step: 10 });
-    const { frame } = await live(goods, { [endpoint]: () => held.promise });
-    expect(frame.http.calls(endpoint)).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(frame.http.calls(endpoint)).toHaveLength(1);
-    held.resolve(reply);
-    held = deferred<unknown>();
-    await frame.idle();
-    await vi.advanceTimersByTimeAsync(999);
-    expect(frame.http.calls(endpoint)).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(frame.http.calls(endpoint)).toHaveLength(2);
-    expect(frame.http.calls(endpoint).map((c) => c.body)).toEqual([{ goods_id: '7' }, { goods_id: '7' }]);
-  });
+  ])(
+    'the %s poll asks once the live record says so, and again 1000 ms after each reply, never two at a time',
+    async (_name, endpoint, goods) => {
+      let held = deferred<unknown>();
+      const reply = endpoint === 'kuangnan' ? mine() : ok({ number: 3, step: 10 });
+      const { frame } = await live(goods, { [endpoint]: () => held.promise });
+      expect(frame.http.calls(endpoint)).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(frame.http.calls(endpoint)).toHaveLength(1);
+      held.resolve(reply);
+      held = deferred<unknown>();
+      await frame.idle();
+      await vi.advanceTimersByTimeAsync(999);
+      expect(frame.http.calls(endpoint)).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(frame.http.calls(endpoint)).toHaveLength(2);
+      expect(frame.http.calls(endpoint).map((c) => c.body)).toEqual([{ goods_id: '7' }, { goods_id: '7' }]);
+    },
+  );
 
   test.each([
     ['a pool without the mine disaster', poolReply()],
@@ -772,7 +835,10 @@ describe('the live part', () => {
   ])('both polls end on %s, and keep what they showed; the heat goes on', async (_name, bad) => {
     let fine = 2;
     const answer = (good: unknown) => () => (fine-- > 0 ? good : bad);
-    const { frame, page } = await live({ kn_type: 1, sp_is: 1 }, { kuangnan: answer(mine({ mag: 3 })), sp_number: answer(ok({ number: 4, step: 10 })) });
+    const { frame, page } = await live(
+      { kn_type: 1, sp_is: 1 },
+      { kuangnan: answer(mine({ mag: 3 })), sp_number: answer(ok({ number: 4, step: 10 })) },
+    );
     await vi.advanceTimersByTimeAsync(10_000);
     await frame.idle();
     expect(frame.http.calls('kuangnan').length + frame.http.calls('sp_number').length).toBe(4);
@@ -881,7 +947,10 @@ describe('the live part', () => {
   });
 
   test('the lock card asks first, then sends its id quietly; the screen waits for the next poll', async () => {
-    const { frame, page } = await live({ kn_type: 1 }, { kuangnan: () => mine({ card: { goods_lock_id: '5', endtime: 0 } }), kuangnan_use: () => ok(null) });
+    const { frame, page } = await live(
+      { kn_type: 1 },
+      { kuangnan: () => mine({ card: { goods_lock_id: '5', endtime: 0 } }), kuangnan_use: () => ok(null) },
+    );
     page.openLockCard();
     expect(page.isOpen('openLock')).toBe(true);
     const since = frame.ui.events.length;

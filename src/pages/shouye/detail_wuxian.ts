@@ -255,7 +255,13 @@ const noOwner = (): MineOwner => ({ user_id: undefined, nickname: '', headimg: '
 
 function mineInfo(value: unknown): MineInfo {
   const r = record(value);
-  return { kn_is: num(r.kn_is), kn_mag: num(r.kn_mag), step_num: text(r.step_num), lock_is: num(r.lock_is), lock_time: num(r.lock_time) ?? 0 };
+  return {
+    kn_is: num(r.kn_is),
+    kn_mag: num(r.kn_mag),
+    step_num: text(r.step_num),
+    lock_is: num(r.lock_is),
+    lock_time: num(r.lock_time) ?? 0,
+  };
 }
 
 /** The owner's avatar is a full address, used as it comes. */
@@ -359,14 +365,18 @@ export default class EndlessDetail extends Page<EndlessDetailState> {
     this.draw.onShow();
     // Asked on every show: the seed may have been rotated on the verify screen meanwhile.
     const settled = () => (this.state.fairPending = false);
-    this.state.fairPending = askFairEndless(this, {}, {
-      answered: (fair) => {
-        this.state.fair = shortHash(fair.seed_hash);
-        settled();
+    this.state.fairPending = askFairEndless(
+      this,
+      {},
+      {
+        answered: (fair) => {
+          this.state.fair = shortHash(fair.seed_hash);
+          settled();
+        },
+        none: settled,
+        failed: settled,
       },
-      none: settled,
-      failed: settled,
-    });
+    );
   }
 
   /** "可验证": the user's seeds, their client seed and the check of every rotated seed's draws. */
@@ -478,7 +488,11 @@ export default class EndlessDetail extends Page<EndlessDetailState> {
   /** The share button: a mini-program card of the pool. */
   share(): void {
     const { goods } = this.state;
-    this.frame.wechat.shareCard({ title: `Zarnoli${goods.title}系列 第${goods.num}套`, path: this.sharePath(), imageUrl: this.$z_img + 'mine/logo.png' });
+    this.frame.wechat.shareCard({
+      title: `Zarnoli${goods.title}系列 第${goods.num}套`,
+      path: this.sharePath(),
+      imageUrl: this.$z_img + 'mine/logo.png',
+    });
   }
 
   onShareAppMessage(): ShareCard {
@@ -538,7 +552,9 @@ export default class EndlessDetail extends Page<EndlessDetailState> {
   /** The card's confirmation: the lock itself arrives with the next poll. */
   useLockCard(): void {
     this.close(LOCK_LAYER);
-    this.guard('kuangnan_use', (run) => run.req({ url: 'kuangnan_use', Loading: true, data: { goods_lock_id: this.state.lockInfo?.goods_lock_id } }));
+    this.guard('kuangnan_use', (run) =>
+      run.req({ url: 'kuangnan_use', Loading: true, data: { goods_lock_id: this.state.lockInfo?.goods_lock_id } }),
+    );
   }
 
   openWinners(): void {

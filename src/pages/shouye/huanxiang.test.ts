@@ -5,7 +5,11 @@ import type ChangeBox from './huanxiang';
 
 const boxes = (body: Record<string, string>) =>
   ok([
-    { num: Number(body.page_no) * 10 + 1, surplus_all_stock: body.sort === '2' ? 9 : 0, goodslist: [{ shang_title: 'A赏', surplus_stock: 0, stock: 1 }] },
+    {
+      num: Number(body.page_no) * 10 + 1,
+      surplus_all_stock: body.sort === '2' ? 9 : 0,
+      goodslist: [{ shang_title: 'A赏', surplus_stock: 0, stock: 1 }],
+    },
     { num: Number(body.page_no) * 10 + 2, surplus_all_stock: 4, goodslist: [] },
   ]);
 
@@ -14,7 +18,13 @@ async function open(query = 'id=7', over: Record<string, unknown> = {}) {
   service.on('index', ok({}));
   service.on('goods', ok({ data: [], last_page: 1 }));
   service.on('goodslist_content', boxes);
-  service.on('goodslist_count', ok([{ page_no: 0, title: '1-10' }, { page_no: 1, title: '11-20' }]));
+  service.on(
+    'goodslist_count',
+    ok([
+      { page_no: 0, title: '1-10' },
+      { page_no: 1, title: '11-20' },
+    ]),
+  );
   service.on('goodsdetail', ok({ goods: { num: 1 }, goodslist: [] }));
   service.on('danye', ok(''));
   for (const [endpoint, handler] of Object.entries(over)) service.on(endpoint, handler);
@@ -33,7 +43,11 @@ describe('the change box screen', () => {
       { page_no: 0, title: '1-10' },
       { page_no: 1, title: '11-20' },
     ]);
-    expect(page.state.goodsDetail[0]).toEqual({ num: '1', surplus_all_stock: '0', goodslist: [{ shang_title: 'A赏', surplus_stock: '0', stock: '1' }] });
+    expect(page.state.goodsDetail[0]).toEqual({
+      num: '1',
+      surplus_all_stock: '0',
+      goodslist: [{ shang_title: 'A赏', surplus_stock: '0', stock: '1' }],
+    });
     expect(page.state.goodsDetail.map((b) => page.soldOut(b))).toEqual([true, false]);
   });
 

@@ -15,7 +15,15 @@ afterEach(() => {
 /** Seed 00…00 orders the tickets 3, 1, 3 of a box with two of prize 3 and one of prize 1; two orders bought it out. */
 const soldOut = (): FairBox => ({
   commitment: 'a93d12c5d9670f1e2a15992c51da198842a12714c96a82b1b16ce2fa3a9730f7',
-  contents: { goods_id: 1, num: 1, prizes: [{ prize_id: 1, count: 1, title: 'B赏' }, { prize_id: 3, count: 2, title: 'C赏' }], cards: [] },
+  contents: {
+    goods_id: 1,
+    num: 1,
+    prizes: [
+      { prize_id: 1, count: 1, title: 'B赏' },
+      { prize_id: 3, count: 2, title: 'C赏' },
+    ],
+    cards: [],
+  },
   draws: [
     { order_num: 'A1', positions: [1], prizes: [3], time: 1 },
     { order_num: 'B2', positions: [2, 3], prizes: [1, 3], time: 2 },
@@ -30,7 +38,12 @@ const ODDS = [
 
 /** An endless draw made the long way, with node:crypto: its prize from the seed, the client seed and the nonce. */
 function endlessDraw(seed: Buffer, nonce: number, order_num: string): FairEndlessDraw {
-  const block = (k: number) => new Uint8Array(createHmac('sha256', seed).update(endlessMessage('mine', nonce, k)).digest());
+  const block = (k: number) =>
+    new Uint8Array(
+      createHmac('sha256', seed)
+        .update(endlessMessage('mine', nonce, k))
+        .digest(),
+    );
   return { nonce, client_seed: 'mine', order_num, goods_id: 7, prize_id: pickWeighted(ODDS, streamWords(block)), odds: ODDS, time: 1 };
 }
 
@@ -59,7 +72,12 @@ async function verifyScreen(query: string, reply: unknown, signedIn = true) {
 describe('a box checked on the verify screen', () => {
   test.each([
     ['as served', soldOut(), 'pass', '全部2次抽赏验证通过'],
-    ['with two prizes swapped', { ...soldOut(), draws: [soldOut().draws[0]!, { ...soldOut().draws[1]!, prizes: [3, 1] }] }, 'fail', '第2次抽赏（订单B2）验证未通过：赏品与种子算出的不符'],
+    [
+      'with two prizes swapped',
+      { ...soldOut(), draws: [soldOut().draws[0]!, { ...soldOut().draws[1]!, prizes: [3, 1] }] },
+      'fail',
+      '第2次抽赏（订单B2）验证未通过：赏品与种子算出的不符',
+    ],
     ['with its last order left out', { ...soldOut(), draws: [soldOut().draws[0]!] }, 'fail', '第2次抽赏验证未通过：记录不完整，缺少抽赏'],
     ['with another seed', { ...soldOut(), seed: '01'.repeat(32) }, 'fail', '验证未通过：公开的种子与开售前公布的承诺不符'],
   ])('%s', async (_case, answer, check, verdict) => {
@@ -77,8 +95,18 @@ describe('a box checked on the verify screen', () => {
 
   test.each([
     ['passes', 'B2', soldOut(), '本单（订单B2）验证通过'],
-    ['fails at its own draw', 'B2', { ...soldOut(), draws: [soldOut().draws[0]!, { ...soldOut().draws[1]!, prizes: [3, 1] }] }, '本单（订单B2）验证未通过'],
-    ['passes before the draw at fault', 'A1', { ...soldOut(), draws: [soldOut().draws[0]!, { ...soldOut().draws[1]!, prizes: [3, 1] }] }, '本单（订单A1）验证通过'],
+    [
+      'fails at its own draw',
+      'B2',
+      { ...soldOut(), draws: [soldOut().draws[0]!, { ...soldOut().draws[1]!, prizes: [3, 1] }] },
+      '本单（订单B2）验证未通过',
+    ],
+    [
+      'passes before the draw at fault',
+      'A1',
+      { ...soldOut(), draws: [soldOut().draws[0]!, { ...soldOut().draws[1]!, prizes: [3, 1] }] },
+      '本单（订单A1）验证通过',
+    ],
   ])('the order just drawn %s', async (_case, order, answer, note) => {
     const { page } = await verifyScreen(`goods_id=1&goods_num=1&order_num=${order}`, ok(answer));
     expect(page.state.orderNote).toBe(note);
@@ -147,7 +175,11 @@ describe('the endless seeds on the verify screen', () => {
     const draw = answer.revealed[0]!.draws[1]!;
     draw.prize_id = draw.prize_id === 21 ? 22 : 21;
     const { page } = await verifyScreen('kind=endless&order_num=E2', ok(answer));
-    expect(page.state).toMatchObject({ check: 'fail', verdict: '第2次抽赏（订单E1）验证未通过：赏品与种子算出的不符', orderNote: '本单（订单E2）验证未通过' });
+    expect(page.state).toMatchObject({
+      check: 'fail',
+      verdict: '第2次抽赏（订单E1）验证未通过：赏品与种子算出的不符',
+      orderNote: '本单（订单E2）验证未通过',
+    });
   });
 
   test.each([
@@ -161,7 +193,12 @@ describe('the endless seeds on the verify screen', () => {
     page.state.seedInput = seed;
     for (let i = 0; i < 5; i++) page.setClientSeed();
     await frame.idle();
-    expect(service.calls('fair_endless').slice(1).map((c) => c.body)).toEqual(sent ? [{ client_seed: seed }] : []);
+    expect(
+      service
+        .calls('fair_endless')
+        .slice(1)
+        .map((c) => c.body),
+    ).toEqual(sent ? [{ client_seed: seed }] : []);
     expect(frame.toasts).toEqual(sent ? [] : Array(5).fill({ title: SEED_RULE, icon: 'none' }));
   });
 

@@ -147,8 +147,20 @@ describe('signing in', () => {
   });
 
   const targets: [string, string, string, { path: string; query: Record<string, string> }, number][] = [
-    ['a remembered route with options', 'pages/user/index', '{"coupon_id":"5","pid":7}', { path: 'pages/user/index', query: { coupon_id: '5', pid: '7' } }, 1000],
-    ['options holding & = and #', 'pages/user/index', JSON.stringify({ note: 'a&b=c#d', pid: '7' }), { path: 'pages/user/index', query: { note: 'a&b=c#d', pid: '7' } }, 1000],
+    [
+      'a remembered route with options',
+      'pages/user/index',
+      '{"coupon_id":"5","pid":7}',
+      { path: 'pages/user/index', query: { coupon_id: '5', pid: '7' } },
+      1000,
+    ],
+    [
+      'options holding & = and #',
+      'pages/user/index',
+      JSON.stringify({ note: 'a&b=c#d', pid: '7' }),
+      { path: 'pages/user/index', query: { note: 'a&b=c#d', pid: '7' } },
+      1000,
+    ],
     ['a remembered route with no options', 'pages/user/index', '{}', { path: 'pages/user/index', query: {} }, 1000],
     ['no remembered route', '', '', { path: 'pages/user/index', query: {} }, 0],
     ['options that are not JSON', 'pages/user/index', 'coupon_id=5', { path: 'pages/user/index', query: {} }, 0],

@@ -21,10 +21,16 @@ async function later(frame: TestFrame, ms: number) {
 }
 
 /** A picked picture whose bytes are its name; Node's Blob stands in for the phone's. */
-const picture = (name: string): PickedImage => ({ file: new Blob([name], { type: 'image/png' }) as unknown as PickedImage['file'], name, url: `blob:phone/${name}` });
+const picture = (name: string): PickedImage => ({
+  file: new Blob([name], { type: 'image/png' }) as unknown as PickedImage['file'],
+  name,
+  url: `blob:phone/${name}`,
+});
 
 /** The profile over the user centre, for a user whose stored record the test gives. */
-async function profile(stored: Record<string, unknown> = { ID: 34, nickname: '小林', headimg: 'files/avatar/34.png', signature: '欧气满满' }) {
+async function profile(
+  stored: Record<string, unknown> = { ID: 34, nickname: '小林', headimg: 'files/avatar/34.png', signature: '欧气满满' },
+) {
   const { frame, service } = testFrame();
   frame.store.set('token', 'tok');
   frame.store.set('userinfo', stored);
@@ -45,7 +51,9 @@ describe('saving', () => {
     await page.setdata();
     await frame.idle();
     expect(service.calls('picture')).toEqual([]);
-    expect(service.calls('update_userinfo').map((c) => c.body)).toEqual([{ nickname: '小林', headimg: 'files/avatar/34.png', signature: '欧气满满' }]);
+    expect(service.calls('update_userinfo').map((c) => c.body)).toEqual([
+      { nickname: '小林', headimg: 'files/avatar/34.png', signature: '欧气满满' },
+    ]);
     expect(frame.toasts.at(-1)).toEqual({ title: CHANGED_TEXT, icon: 'success' });
     await later(frame, 999);
     expect(frame.paths()).toEqual(['pages/user/index', 'pages/user/change']);

@@ -117,7 +117,13 @@ describe('the shipment records', () => {
     page.records.reload();
     await frame.idle();
     expect(page.state.listData[0]!.order_list).toEqual([
-      { goodslist_imgurl: '/files/prize/3.png', goodslist_title: '领航员 Q版手办', shang_title: 'B赏', shang_img: '/files/static/LogoShang/B.png', prize_num: '2' },
+      {
+        goodslist_imgurl: '/files/prize/3.png',
+        goodslist_title: '领航员 Q版手办',
+        shang_title: 'B赏',
+        shang_img: '/files/static/LogoShang/B.png',
+        prize_num: '2',
+      },
       { goodslist_imgurl: '/files/prize/3.png', goodslist_title: '领航员 Q版手办', shang_title: 'B赏', shang_img: '', prize_num: '2' },
     ]);
   });
@@ -147,7 +153,12 @@ describe('confirming receipt', () => {
     await later(frame, 999);
     expect(service.calls('warehouse_send_record')).toHaveLength(before);
     await later(frame, 1);
-    expect(service.calls('warehouse_send_record').slice(before).map((c) => c.body)).toEqual([{ page: '1', status: '2' }]);
+    expect(
+      service
+        .calls('warehouse_send_record')
+        .slice(before)
+        .map((c) => c.body),
+    ).toEqual([{ page: '1', status: '2' }]);
     expect(ids(page)).toEqual(['211', '212']);
   });
 

@@ -145,7 +145,11 @@ describe('claiming a shared coupon', () => {
       'claimed',
       true,
       ok(null),
-      { replaced: '/pages/user/my_coupon?show=2', toast: { title: '领取成功~', icon: 'success', duration: 2000 }, address: { coupon_id: '12' } },
+      {
+        replaced: '/pages/user/my_coupon?show=2',
+        toast: { title: '领取成功~', icon: 'success', duration: 2000 },
+        address: { coupon_id: '12' },
+      },
     ],
     ['refused', true, refuse('已领取过'), { replaced: '/pages/user/index', address: {} }],
     ['cancelled', false, undefined, { replaced: '/pages/user/index', address: {} }],
@@ -323,7 +327,9 @@ describe('withdrawal', () => {
     await later(frame, 1);
     expect(page.isOpen(WITHDRAW_LAYER)).toBe(!accepted);
     expect(service.calls('user')).toHaveLength(accepted ? 2 : 1);
-    expect(frame.toasts[0]).toEqual(accepted ? { title: '提交成功', icon: 'none', duration: 1000 } : { title: 'Kivo爪余额不足', icon: 'none' });
+    expect(frame.toasts[0]).toEqual(
+      accepted ? { title: '提交成功', icon: 'none', duration: 1000 } : { title: 'Kivo爪余额不足', icon: 'none' },
+    );
   });
 });
 

@@ -12,7 +12,13 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const coupon = (id: number, type: string) => ({ id, title: type === '1' ? 'gold' : 'silver', min: '5', max: '50', share_imgurl: `files/coupon/${id}.png` });
+const coupon = (id: number, type: string) => ({
+  id,
+  title: type === '1' ? 'gold' : 'silver',
+  min: '5',
+  max: '50',
+  share_imgurl: `files/coupon/${id}.png`,
+});
 
 /** Every page of either tab answers two coupons of its own, over five pages. */
 async function coupons(path = '/pages/user/my_coupon', user: unknown = { ID: 34, nickname: '小月亮' }) {

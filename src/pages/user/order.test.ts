@@ -20,7 +20,9 @@ describe('the shipment detail', () => {
         address: '北京市海淀区 #1 & 2',
         addtime: '2026-12-01 10:00:00',
         send_num: 'FH202612010001',
-        goods: [{ goodslist_imgurl: 'https://cdn.example/p.png', goodslist_title: '徽章', shang_title: 'D赏', shang_img: '', prize_num: '3' }],
+        goods: [
+          { goodslist_imgurl: 'https://cdn.example/p.png', goodslist_title: '徽章', shang_title: 'D赏', shang_img: '', prize_num: '3' },
+        ],
       }),
     );
     expect(service.calls('warehouse_send_record_detail').map((c) => c.body)).toEqual([{ id: '42' }]);

@@ -44,7 +44,7 @@ describe('the receipt', () => {
 
   test.each([
     ['no reply', (): unknown => NO_REPLY, 'failed'],
-    ['another user\'s receipt', (): unknown => refuse('记录不存在'), 'failed'],
+    ["another user's receipt", (): unknown => refuse('记录不存在'), 'failed'],
     ['a service without receipts', (): unknown => ({ statusCode: 404, message: 'Route POST:/api/order_receipt not found' }), 'absent'],
   ] as const)('%s: the screen says so, and a failure offers to ask again', async (_name, reply, phase) => {
     let answer: () => unknown = reply;

@@ -21,6 +21,12 @@ export default class Receipt extends Page<ReceiptState> {
   }
 
   load(): void {
-    askFor(this, (phase) => (this.state.phase = phase), 'order_receipt', { id: this.id }, (data) => (this.state.receipt = readReceipt(data)));
+    askFor(
+      this,
+      (phase) => (this.state.phase = phase),
+      'order_receipt',
+      { id: this.id },
+      (data) => (this.state.receipt = readReceipt(data)),
+    );
   }
 }

@@ -15,7 +15,18 @@ function limitsService() {
     ok({
       caps,
       pending,
-      use: Object.fromEntries(Object.entries(caps).filter(([, v]) => v).map(([cap, v]) => [cap, { used: cap === 'day_draws' ? '0' : '80.00', left: cap === 'day_draws' ? v : (Number(v) - 80).toFixed(2), resets: '2027-01-06 00:00' }])),
+      use: Object.fromEntries(
+        Object.entries(caps)
+          .filter(([, v]) => v)
+          .map(([cap, v]) => [
+            cap,
+            {
+              used: cap === 'day_draws' ? '0' : '80.00',
+              left: cap === 'day_draws' ? v : (Number(v) - 80).toFixed(2),
+              resets: '2027-01-06 00:00',
+            },
+          ]),
+      ),
     });
   const handler = (body: Record<string, string>) => {
     for (const [cap, value] of Object.entries(body)) {
@@ -100,8 +111,16 @@ describe('消费限额', () => {
 describe('the user centre', () => {
   test.each([
     ['a day cap', { day_money: { used: '80.00', left: '20.00', resets: '' } }, '今日还可消费¥20.00'],
-    ['a week cap that leaves less than the day\'s', { day_money: { used: '0', left: '100.00', resets: '' }, week_money: { used: '0', left: '7.50', resets: '' } }, '今日还可消费¥7.50'],
-    ['money and draws', { month_money: { used: '1', left: '99.00', resets: '' }, day_draws: { used: '2', left: '3', resets: '' } }, '今日还可消费¥99.00，还可抽赏3次'],
+    [
+      "a week cap that leaves less than the day's",
+      { day_money: { used: '0', left: '100.00', resets: '' }, week_money: { used: '0', left: '7.50', resets: '' } },
+      '今日还可消费¥7.50',
+    ],
+    [
+      'money and draws',
+      { month_money: { used: '1', left: '99.00', resets: '' }, day_draws: { used: '2', left: '3', resets: '' } },
+      '今日还可消费¥99.00，还可抽赏3次',
+    ],
     ['no cap', {}, ''],
   ])('with %s shows what is left today', async (_name, use, left) => {
     const { frame, service } = testFrame();

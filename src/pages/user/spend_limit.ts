@@ -28,7 +28,13 @@ export default class SpendLimit extends Page<SpendLimitState> {
   }
 
   load(): void {
-    askFor(this, (phase) => (this.state.phase = phase), 'spend_limit', {}, (data) => this.show(readLimits(data)));
+    askFor(
+      this,
+      (phase) => (this.state.phase = phase),
+      'spend_limit',
+      {},
+      (data) => this.show(readLimits(data)),
+    );
   }
 
   setInput(cap: SpendCapName, value: string): void {

@@ -118,6 +118,12 @@ describe('editing an address', () => {
     page.toggleDefault();
     page.save();
     await frame.idle();
-    expect(service.calls('address_edit')[0]?.body).toEqual({ name: '韩梅梅', mobile: '13700000000', address: '上海市', is_default: '0', id: '9' });
+    expect(service.calls('address_edit')[0]?.body).toEqual({
+      name: '韩梅梅',
+      mobile: '13700000000',
+      address: '上海市',
+      is_default: '0',
+      id: '9',
+    });
   });
 });

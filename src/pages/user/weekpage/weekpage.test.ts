@@ -23,7 +23,10 @@ async function weekCards() {
   frame.store.set('userinfo', { ID: 34, nickname: '小月亮', headimg: 'files/avatar/34.png', vip: 3 });
   let paid = false;
   service.on('week_card', () =>
-    ok([card(1, { is_buy: 1, end_time: '2026-12-08 00:00:00' }), card(2, { other: 5, ...(paid ? { is_buy: 1, end_time: '2026-12-09 00:00:00' } : {}) })]),
+    ok([
+      card(1, { is_buy: 1, end_time: '2026-12-08 00:00:00' }),
+      card(2, { other: 5, ...(paid ? { is_buy: 1, end_time: '2026-12-09 00:00:00' } : {}) }),
+    ]),
   );
   service.on('recharge_week', ok({ res: 'zpay1.week.sig', order_num: 'ZK1' }));
   const page = await frame.open<WeekCards>('/pages/user/weekpage/weekpage');
