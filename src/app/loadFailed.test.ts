@@ -24,7 +24,7 @@ interface Blank {
   expected: unknown;
 }
 
-type Loose = Page & { state: Record<string, unknown>; load(): void; retryGroups(): void };
+type Loose = Page & { state: Record<string, unknown>; load(): void; retryGroups(): void; retryBoxes(): void };
 const loose = (page: Page) => page as Loose;
 
 const BLANKS: Blank[] = [
@@ -87,6 +87,16 @@ const BLANKS: Blank[] = [
     failed: (p) => loose(p).state.groups_failed === true,
     retry: (p) => loose(p).retryGroups(),
     shown: (p) => (loose(p).state.huanxiang_arr as { title: string }[]).map((g) => g.title),
+  },
+  {
+    url: '/pages/shouye/huanxiang?id=7',
+    endpoint: 'goodslist_content',
+    expected: ['3'],
+    good: ok([{ num: 3, surplus_all_stock: 5, goodslist: [] }]),
+    malformed: ok({ num: 3 }),
+    failed: (p) => loose(p).state.boxes_failed === true,
+    retry: (p) => loose(p).retryBoxes(),
+    shown: (p) => (loose(p).state.goodsDetail as { num: string }[]).map((box) => box.num),
   },
   {
     url: '/pages/shop/detail?goods_id=1',

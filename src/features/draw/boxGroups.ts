@@ -58,6 +58,8 @@ export interface BoxGroupsShown {
   failed: boolean;
   /** The groups are on their way: their row keeps its place, so what stands under it never moves. */
   asking: boolean;
+  /** The boxes could not be had: their list gives way to a retry. */
+  boxesFailed?: boolean;
 }
 
 /** The fields of the screen's state the choice reads and writes. */
@@ -82,6 +84,8 @@ export interface BoxChoiceHooks {
    * offers to ask again when it ended without a list of them.
    */
   groupsAsk?(stage: GroupsStage): void;
+  /** Where the last ask for the boxes stands, for a screen that offers to ask again when no list came. */
+  boxesAsk?(stage: GroupsStage): void;
 }
 
 const BOX_SCREEN = '/pages/shouye/detail';
@@ -119,12 +123,18 @@ export class BoxChoice {
     this.state.saixuan_index = sort;
     this.state.page_no = page_no;
     const newest = this.asked.next();
+    let answered = false;
+    this.hooks.boxesAsk?.('asking');
     this.host.req({
       url: 'goodslist_content',
       data: { sort, goods_id: this.hooks.series(), page_no },
       success: (res) => {
+        answered = is(res.status, 1) && Array.isArray(res.data);
         if (!newest() || (!anyStatus && !is(res.status, 1))) return;
         this.hooks.shown(groupBoxes(res.data));
+      },
+      complete: () => {
+        if (newest()) this.hooks.boxesAsk?.(answered ? 'in' : 'failed');
       },
     });
   }

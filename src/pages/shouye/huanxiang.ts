@@ -16,6 +16,8 @@ export interface ChangeBoxState {
   groups_failed: boolean;
   /** The groups are on their way: their row keeps its place, so what stands under it never moves. */
   groups_asking: boolean;
+  /** The boxes of the choice could not be had: the list gives way to a retry. */
+  boxes_failed: boolean;
 }
 
 /** A series' boxes in groups, in either order, each a way into its box. */
@@ -29,6 +31,7 @@ export default class ChangeBox extends Page<ChangeBoxState> {
     t_imgPath: this.$z_img + 'shouye/detail/',
     groups_failed: false,
     groups_asking: false,
+    boxes_failed: false,
   });
 
   readonly changeBox = new BoxChoice(this, this.state, {
@@ -39,6 +42,9 @@ export default class ChangeBox extends Page<ChangeBoxState> {
     groupsAsk: (stage) => {
       this.state.groups_failed = stage === 'failed';
       this.state.groups_asking = stage === 'asking';
+    },
+    boxesAsk: (stage) => {
+      this.state.boxes_failed = stage === 'failed';
     },
   });
   readonly chooseGroup = this.changeBox.chooseGroup;
@@ -54,6 +60,10 @@ export default class ChangeBox extends Page<ChangeBoxState> {
 
   retryGroups(): void {
     this.changeBox.loadGroups();
+  }
+
+  retryBoxes(): void {
+    this.changeBox.choose(this.state.saixuan_index, this.state.page_no, true);
   }
 
   soldOut(box: GroupBoxRow): boolean {
