@@ -55,7 +55,18 @@ interface Found {
 
 type Finder = (db: Db, userId: number, ref: string, now: number) => Found | undefined;
 
-const drawStatus = (o: { status: string; released_at: number | null; hold_until: number | null }, now: number) =>
+/** What a receipt reads of a boxed or an endless draw order. */
+interface DrawOrderRow {
+  title: string;
+  prize_num: number;
+  total_cents: number;
+  created_at: number;
+  status: string;
+  released_at: number | null;
+  hold_until: number | null;
+}
+
+const drawStatus = (o: DrawOrderRow, now: number) =>
   o.status === 'paid' ? '已完成' : o.released_at !== null ? '已退回' : o.hold_until !== null && o.hold_until > now ? '待支付' : '已失效';
 
 /** A line of what the order was: its unit price where it is whole cents (a bundle's draw need not be), and its amount. */
@@ -90,18 +101,7 @@ const FINDERS: Finder[] = [
       db,
       `SELECT o.*, g.title, b.num AS box_num FROM draw_orders o JOIN boxes b ON b.id = o.box_id JOIN goods g ON g.id = b.goods_id
        WHERE o.order_num = ? AND o.user_id = ?`,
-    ).get(ref, userId) as
-      | {
-          title: string;
-          box_num: number;
-          prize_num: number;
-          total_cents: number;
-          created_at: number;
-          status: string;
-          released_at: number | null;
-          hold_until: number | null;
-        }
-      | undefined;
+    ).get(ref, userId) as (DrawOrderRow & { box_num: number }) | undefined;
     if (!o) return undefined;
     return {
       kind: 'draw',
@@ -116,17 +116,7 @@ const FINDERS: Finder[] = [
     const o = statement(
       db,
       'SELECT o.*, g.title FROM endless_orders o JOIN goods g ON g.id = o.goods_id WHERE o.order_num = ? AND o.user_id = ?',
-    ).get(ref, userId) as
-      | {
-          title: string;
-          prize_num: number;
-          total_cents: number;
-          created_at: number;
-          status: string;
-          released_at: number | null;
-          hold_until: number | null;
-        }
-      | undefined;
+    ).get(ref, userId) as DrawOrderRow | undefined;
     if (!o) return undefined;
     return {
       kind: 'endless_draw',

@@ -1,5 +1,6 @@
 import { encodeQuery } from '../route';
 import type { PaymentApi, UiApi, WechatAppPay, WechatFieldPay } from '../types';
+import { wechatFields } from '../web/payment';
 
 /**
  * What a hand-off reports once the person is back: the platform does not say whether they paid, so the order's
@@ -27,17 +28,7 @@ export class HandedOffPayment implements PaymentApi {
   ) {}
 
   wechat(params: WechatAppPay | WechatFieldPay, complete: (message: string) => void): void {
-    const fields: Record<string, string> =
-      'orderInfo' in params
-        ? { res: params.orderInfo }
-        : {
-            timeStamp: params.timeStamp,
-            nonceStr: params.nonceStr,
-            package: params.package,
-            paySign: params.paySign,
-            signType: params.signType,
-          };
-    this.handOff('wechat', fields, complete);
+    this.handOff('wechat', wechatFields(params), complete);
   }
 
   alipay(orderInfo: string, outcome: { success(): void; fail(): void }): void {

@@ -44,17 +44,7 @@ export class SimulatedPayment implements PaymentApi {
   ) {}
 
   wechat(params: WechatAppPay | WechatFieldPay, complete: (message: string) => void): void {
-    const fields: Record<string, string> =
-      'orderInfo' in params
-        ? { res: params.orderInfo }
-        : {
-            timeStamp: params.timeStamp,
-            nonceStr: params.nonceStr,
-            package: params.package,
-            paySign: params.paySign,
-            signType: params.signType,
-          };
-    this.show('wechat', fields, {
+    this.show('wechat', wechatFields(params), {
       paid: () => complete('requestPayment:ok'),
       cancelled: () => complete('requestPayment:fail cancel'),
       failed: (reason) => complete(`requestPayment:fail ${reason}`),
@@ -164,4 +154,17 @@ export class SimulatedPayment implements PaymentApi {
       return { ok: false, msg: '支付服务不可用', subject: '', amount: '' };
     }
   }
+}
+
+/** What a WeChat payment hands the provider, in either of its forms. */
+export function wechatFields(params: WechatAppPay | WechatFieldPay): Record<string, string> {
+  return 'orderInfo' in params
+    ? { res: params.orderInfo }
+    : {
+        timeStamp: params.timeStamp,
+        nonceStr: params.nonceStr,
+        package: params.package,
+        paySign: params.paySign,
+        signType: params.signType,
+      };
 }
