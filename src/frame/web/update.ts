@@ -11,6 +11,8 @@ const CHECK_EVERY_MS = 60 * 60 * 1000;
 export class AppUpdate {
   readonly state = reactive({ waiting: false });
   private apply: ((reload?: boolean) => Promise<void>) | undefined;
+  /** 刷新 was tapped: the page reloads once the new worker is in charge, and the strip is not offered again. */
+  private refreshing = false;
 
   start(): void {
     if (!import.meta.env.PROD) return;
@@ -18,7 +20,9 @@ export class AppUpdate {
     void import('virtual:pwa-register').then(
       ({ registerSW }) => {
         this.apply = registerSW({
-          onNeedRefresh: () => (this.state.waiting = true),
+          onNeedRefresh: () => {
+            if (!this.refreshing) this.state.waiting = true;
+          },
           onRegisteredSW: (_url, registration) => {
             if (registration) setInterval(() => void registration.update().catch(() => undefined), CHECK_EVERY_MS);
           },
@@ -28,10 +32,16 @@ export class AppUpdate {
     );
   }
 
-  /** The waiting worker takes over; the page reloads once it controls it. */
+  /**
+   * The waiting worker takes over; the page reloads once it controls it. The browser's own controllerchange is
+   * heard rather than the helper's, which on a busy phone could let the worker take over without a reload.
+   */
   refresh(): void {
+    if (this.refreshing) return;
+    this.refreshing = true;
     this.state.waiting = false;
-    void this.apply?.(true);
+    navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), { once: true });
+    void this.apply?.(false);
   }
 
   dismiss(): void {
