@@ -63,6 +63,8 @@ const DELIVERED_AFTER = '(SELECT coalesce(max(after_s), 0) FROM tracking_steps)'
  */
 const DERIVED: Record<string, string> = {
   'goods.join_count': `UPDATE goods SET join_count = (SELECT count(DISTINCT w.order_num) FROM box_wins w JOIN boxes b ON b.id = w.box_id WHERE b.goods_id = goods.id)`,
+  'goods.box_count': `UPDATE goods SET box_count = (SELECT count(*) FROM boxes b WHERE b.goods_id = goods.id)`,
+  'boxes.pieces_left': `UPDATE boxes SET pieces_left = (SELECT coalesce(sum(bp.surplus_stock), 0) FROM box_prizes bp WHERE bp.box_id = boxes.id)`,
   // A receipt confirmed before its time was kept is dated when the parcel arrived, never later than now.
   'shipments.received_at': `UPDATE shipments SET received_at = min(unixepoch(),
       coalesce((SELECT d.shipped_at FROM deliveries d WHERE d.shipment_id = shipments.id), paid_at, created_at) + ${DELIVERED_AFTER})
@@ -89,6 +91,8 @@ const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
   ['endless_orders', 'hold_until', 'INTEGER'],
   ['endless_orders', 'released_at', 'INTEGER'],
   ['goods', 'join_count', 'INTEGER NOT NULL DEFAULT 0'],
+  ['goods', 'box_count', 'INTEGER NOT NULL DEFAULT 0'],
+  ['boxes', 'pieces_left', 'INTEGER NOT NULL DEFAULT 0'],
   ['shipments', 'received_at', 'INTEGER'],
   ['shop_orders', 'received_at', 'INTEGER'],
   ['payments', 'closed_at', 'INTEGER'],

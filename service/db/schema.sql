@@ -94,7 +94,8 @@ CREATE TABLE IF NOT EXISTS goods (
   is_new INTEGER NOT NULL DEFAULT 0,
   sort INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL,
-  join_count INTEGER NOT NULL DEFAULT 0                 -- the paid draw orders of its boxes, kept as each is paid
+  join_count INTEGER NOT NULL DEFAULT 0,                -- the paid draw orders of its boxes, kept as each is paid
+  box_count INTEGER NOT NULL DEFAULT 0                  -- its boxes, kept by the triggers on boxes
 );
 
 CREATE TABLE IF NOT EXISTS endless_pools (
@@ -111,8 +112,24 @@ CREATE TABLE IF NOT EXISTS boxes (
   id INTEGER PRIMARY KEY,
   goods_id INTEGER NOT NULL REFERENCES goods(id),
   num INTEGER NOT NULL CHECK (num >= 1),
+  pieces_left INTEGER NOT NULL DEFAULT 0,               -- the sum of its prizes' pieces left, kept by the triggers below
   UNIQUE (goods_id, num)
 );
+CREATE TRIGGER IF NOT EXISTS boxes_added AFTER INSERT ON boxes
+BEGIN
+  UPDATE goods SET box_count = box_count + 1 WHERE id = new.goods_id;
+END;
+CREATE TRIGGER IF NOT EXISTS boxes_moved AFTER UPDATE OF goods_id ON boxes WHEN new.goods_id <> old.goods_id
+BEGIN
+  UPDATE goods SET box_count = box_count - 1 WHERE id = old.goods_id;
+  UPDATE goods SET box_count = box_count + 1 WHERE id = new.goods_id;
+END;
+CREATE TRIGGER IF NOT EXISTS boxes_gone AFTER DELETE ON boxes
+BEGIN
+  UPDATE goods SET box_count = box_count - 1 WHERE id = old.goods_id;
+END;
+-- The box a visitor opens a series at, the first with pieces left, without reading a long-lived series' sold-out boxes.
+CREATE INDEX IF NOT EXISTS boxes_open ON boxes (goods_id, num) WHERE pieces_left > 0;
 
 -- The prizes of a pool. A boxed pool puts per_box of each into every box; an endless pool draws
 -- each with odds_bp (hundredths of a percent, 10000 in all per pool).
@@ -139,6 +156,24 @@ CREATE TABLE IF NOT EXISTS box_prizes (
   surplus_stock INTEGER NOT NULL CHECK (surplus_stock BETWEEN 0 AND stock),
   PRIMARY KEY (box_id, prize_id)
 );
+-- A box's pieces left follow its prizes' in the statement that changes them, whoever writes it: a draw, the seed, a hand.
+CREATE TRIGGER IF NOT EXISTS box_prizes_put AFTER INSERT ON box_prizes
+BEGIN
+  UPDATE boxes SET pieces_left = pieces_left + new.surplus_stock WHERE id = new.box_id;
+END;
+CREATE TRIGGER IF NOT EXISTS box_prizes_taken AFTER UPDATE OF surplus_stock ON box_prizes WHEN new.box_id = old.box_id
+BEGIN
+  UPDATE boxes SET pieces_left = pieces_left + new.surplus_stock - old.surplus_stock WHERE id = new.box_id;
+END;
+CREATE TRIGGER IF NOT EXISTS box_prizes_moved AFTER UPDATE OF box_id ON box_prizes WHEN new.box_id <> old.box_id
+BEGIN
+  UPDATE boxes SET pieces_left = pieces_left - old.surplus_stock WHERE id = old.box_id;
+  UPDATE boxes SET pieces_left = pieces_left + new.surplus_stock WHERE id = new.box_id;
+END;
+CREATE TRIGGER IF NOT EXISTS box_prizes_gone AFTER DELETE ON box_prizes
+BEGIN
+  UPDATE boxes SET pieces_left = pieces_left - old.surplus_stock WHERE id = old.box_id;
+END;
 
 -- One row per prize drawn out of a box; the prizes of one order share order_num and prize_num.
 CREATE TABLE IF NOT EXISTS box_wins (

@@ -1,5 +1,5 @@
 import type { BoxOrder, BoxPrize, GroupBox } from '../../src/net/api';
-import { countedPage, type Db } from '../db/db';
+import { countedPage, statement, type Db } from '../db/db';
 
 /** The two orders of a group's boxes; only these fixed texts ever reach the SQL. */
 const BOX_ORDERS: Record<BoxOrder, string> = {
@@ -23,9 +23,8 @@ export interface SeriesRow {
 export function seriesRow(db: Db, goodsId: number): SeriesRow | undefined {
   return db
     .prepare(
-      `SELECT g.id, g.type, g.title, g.imgurl, g.imgurl_detail, g.price_cents, g.box_type, g.join_count,
-         (SELECT count(*) FROM boxes b WHERE b.goods_id = g.id) AS boxes
-       FROM goods g WHERE g.id = ? AND g.type <> 2`,
+      `SELECT id, type, title, imgurl, imgurl_detail, price_cents, box_type, join_count, box_count AS boxes
+       FROM goods WHERE id = ? AND type <> 2`,
     )
     .get(goodsId) as SeriesRow | undefined;
 }
@@ -42,13 +41,13 @@ export function boxIdOf(db: Db, goodsId: number, num: number): number | undefine
 
 /** The number of the first box with prizes left, else of the first box. */
 export function firstOpenBoxNum(db: Db, goodsId: number): number | undefined {
-  const row = db
-    .prepare(
-      `SELECT b.num FROM boxes b JOIN box_prizes bp ON bp.box_id = b.id
-       WHERE b.goods_id = ? GROUP BY b.id ORDER BY sum(bp.surplus_stock) = 0, b.num LIMIT 1`,
-    )
-    .get(goodsId) as { num: number } | undefined;
-  return row?.num;
+  // Two index lookups, however many boxes the series has sold out.
+  const row = statement(
+    db,
+    `SELECT coalesce((SELECT num FROM boxes WHERE goods_id = @goods AND pieces_left > 0 ORDER BY num LIMIT 1),
+       (SELECT min(num) FROM boxes WHERE goods_id = @goods)) AS num`,
+  ).get({ goods: goodsId }) as { num: number | null };
+  return row.num ?? undefined;
 }
 
 type BoxPrizeRow = Omit<BoxPrize, 'pro' | 'price' | 'sc_money'> & { price_cents: number; sc_money_cents: number };

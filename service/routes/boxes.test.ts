@@ -22,7 +22,7 @@ const detail = async (fields: Record<string, string>, token?: string, service = 
   return reply.data as BoxDetail;
 };
 
-describe('the orders a series has had', () => {
+describe('what a series keeps as its orders are paid', () => {
   /** What the box detail counted over every win of the series on each call, before the count was kept. */
   const counted = (db: Database.Database, goodsId: number) =>
     (
@@ -32,8 +32,31 @@ describe('the orders a series has had', () => {
     ).n;
   const kept = (db: Database.Database, goodsId: number) =>
     (db.prepare('SELECT join_count FROM goods WHERE id = ?').get(goodsId) as { join_count: number }).join_count;
+  const all = (db: Database.Database, sql: string) => db.prepare(sql).all();
+  /** Each box's pieces left and each series' boxes, counted over their rows, beside what is kept of them. */
+  const recounted = (db: Database.Database) => ({
+    pieces: all(
+      db,
+      'SELECT b.id, (SELECT coalesce(sum(surplus_stock), 0) FROM box_prizes WHERE box_id = b.id) AS n FROM boxes b ORDER BY b.id',
+    ),
+    boxes: all(db, 'SELECT g.id, (SELECT count(*) FROM boxes WHERE goods_id = g.id) AS n FROM goods g ORDER BY g.id'),
+  });
+  const keptCounts = (db: Database.Database) => ({
+    pieces: all(db, 'SELECT id, pieces_left AS n FROM boxes ORDER BY id'),
+    boxes: all(db, 'SELECT id, box_count AS n FROM goods ORDER BY id'),
+  });
+  /** The first box with pieces left, else the first box, as summed over every box's prizes. */
+  const firstOpen = (db: Database.Database, goodsId: number) =>
+    (
+      db
+        .prepare(
+          `SELECT b.num FROM boxes b JOIN box_prizes bp ON bp.box_id = b.id
+           WHERE b.goods_id = ? GROUP BY b.id ORDER BY sum(bp.surplus_stock) = 0, b.num LIMIT 1`,
+        )
+        .get(goodsId) as { num: number }
+    ).num;
 
-  it('are kept as orders are paid, equal to counting every win, and worked out afresh for a database that had no count', async () => {
+  it('its orders, boxes and pieces left equal a count over the rows, and are worked out afresh for a database that had none', async () => {
     const own = await startService();
     try {
       const db = own.app.services.db;
@@ -52,6 +75,16 @@ describe('the orders a series has had', () => {
           },
           users[i % 3]!.token,
         );
+      // Box 2 of series 2 (box 1 is drawn empty) drawn empty first, by orders racing for its last pieces.
+      const emptying = (draws: number, i: number) =>
+        own.post(
+          '/api/orderbuy',
+          { goods_id: '2', goods_num: '2', prize_num: String(draws), use_money_is: '1', use_integral_is: '2', pay_type: '2' },
+          users[i % 3]!.token,
+        );
+      const race = await Promise.all(Array.from({ length: 24 }, (_, i) => emptying(1 + (i % 3), i)));
+      expect(race.some((r) => r.status === 0)).toBe(true);
+      while ((await emptying(1, 0)).status === 1);
       // Paid from the balances, at once and in parallel, with refusals and phone orders left unpaid among them.
       const replies = await Promise.all(Array.from({ length: 60 }, (_, i) => order(i, i % 7 === 0 ? '9' : '2', i % 5 === 0 ? '2' : '1')));
       expect(replies.filter((r) => r.status === 1).length).toBeGreaterThan(20);
@@ -60,15 +93,24 @@ describe('the orders a series has had', () => {
         expect(kept(db, goodsId)).toBe(counted(db, goodsId));
         expect((await detail({ goods_id: String(goodsId), goods_num: '2' }, undefined, own)).join_count).toBe(counted(db, goodsId));
       }
-      const before = [counted(db, 1), counted(db, 2)];
+      expect(keptCounts(db)).toEqual(recounted(db));
+      for (const goodsId of [1, 2, 5])
+        expect((await detail({ goods_id: String(goodsId) }, undefined, own)).goods.num).toBe(firstOpen(db, goodsId));
+      expect((await detail({ goods_id: '2' }, undefined, own)).goods).toMatchObject({ num: 3, stock: 4 });
+      const before = { joins: [counted(db, 1), counted(db, 2)], ...recounted(db) };
       await own.app.close();
 
       const file = join(own.dir, 'zarnoli.db');
       const older = new Database(file);
-      older.exec('ALTER TABLE goods DROP COLUMN join_count');
+      older.exec(
+        `DROP INDEX boxes_open; DROP TRIGGER boxes_added; DROP TRIGGER boxes_moved; DROP TRIGGER boxes_gone;
+         DROP TRIGGER box_prizes_put; DROP TRIGGER box_prizes_taken; DROP TRIGGER box_prizes_moved; DROP TRIGGER box_prizes_gone;
+         ALTER TABLE goods DROP COLUMN join_count; ALTER TABLE goods DROP COLUMN box_count; ALTER TABLE boxes DROP COLUMN pieces_left`,
+      );
       older.close();
       const reopened = await createService({ dbFile: file, demo: true, payKey: TEST_PAY_KEY });
-      expect([kept(reopened.services.db, 1), kept(reopened.services.db, 2)]).toEqual(before);
+      const rdb = reopened.services.db;
+      expect({ joins: [kept(rdb, 1), kept(rdb, 2)], ...keptCounts(rdb) }).toEqual(before);
       await reopened.close();
     } finally {
       rmSync(own.dir, { recursive: true, force: true });

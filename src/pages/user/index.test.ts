@@ -107,6 +107,23 @@ describe('loading the user', () => {
     expect([page.canWithdraw, page.canRecharge]).toEqual([exchange, recharge]);
   });
 
+  test.each([
+    ['signed in, nothing stored: until the reply', 'tok', undefined, true],
+    ['signed in with a stored record', 'tok', user(), false],
+    ['signed out', undefined, undefined, false],
+  ])("the buttons' room is kept %s", async (_name, token, stored, pending) => {
+    const { frame, service } = testFrame();
+    if (token) frame.store.set('token', token);
+    if (stored) frame.store.set('userinfo', stored);
+    let release!: (body: unknown) => void;
+    service.on('user', () => new Promise((resolve) => (release = resolve)));
+    const page = await frame.open<UserCentre>('/pages/user/index');
+    expect(page.recordPending).toBe(pending);
+    release(refuse('忙'));
+    await frame.idle();
+    expect(page.recordPending).toBe(false);
+  });
+
   test('nobody signed in: the profile reads as such, and the week card is always 0', async () => {
     const { frame, service } = testFrame();
     service.on('user', { status: -1, msg: '' });

@@ -68,6 +68,8 @@ interface UserCentreState {
   statusBarHeight: number;
   /** The newest ask for the user ended without the record, nor with word that the session is over. */
   failed: boolean;
+  /** An ask for the user has ended, whatever came of it. */
+  answered: boolean;
 }
 
 /** A count or balance as received; nothing received reads as 0 rather than a blank under its label. */
@@ -88,6 +90,7 @@ export default class UserCentre extends Page<UserCentreState> {
     coupon_id: '',
     statusBarHeight: this.frame.system.statusBarHeight(),
     failed: false,
+    answered: false,
   });
 
   readonly mineImg = this.$z_img + 'mine/';
@@ -143,6 +146,7 @@ export default class UserCentre extends Page<UserCentreState> {
       complete: () => {
         if (!newest()) return;
         this.state.failed = !answered;
+        this.state.answered = true;
         // Asked once the user is in: a quiet reply landing first would take down the indicator the user's holds.
         if (answered && this.store.get('token')) this.limits.refresh();
       },
@@ -172,6 +176,11 @@ export default class UserCentre extends Page<UserCentreState> {
 
   get showBind(): boolean {
     return !is(this.state.userinfo.mobile_is, 1);
+  }
+
+  /** Signed in, with no record yet, stored or answered: what the record decides is still to come. */
+  get recordPending(): boolean {
+    return !this.state.answered && Object.keys(this.state.userinfo).length === 0 && Boolean(this.store.get('token'));
   }
 
   get canWithdraw(): boolean {

@@ -51,6 +51,20 @@ describe('the week card centre', () => {
   });
 
   test.each([
+    ['the cards', ok([card(1)])],
+    ['a refusal', refuse('忙')],
+  ])('what stands below the cards waits for %s', async (_name, answer) => {
+    const { frame, service } = testFrame();
+    let release!: (body: unknown) => void;
+    service.on('week_card', () => new Promise((resolve) => (release = resolve)));
+    const page = await frame.open<WeekCards>('/pages/user/weekpage/weekpage');
+    expect(page.state.answered).toBe(false);
+    release(answer);
+    await frame.idle();
+    expect(page.state.answered).toBe(true);
+  });
+
+  test.each([
     ['no card selected', undefined, { title: '请选择要开通的周卡', icon: 'error' }],
     ['a card held and not ended', 1, { title: '该周卡还未到期，无法开通', icon: 'none' }],
   ])('"立即开通" with %s says so and sends nothing', async (_name, id, toast) => {

@@ -26,6 +26,8 @@ interface WeekCardsState {
   clickItem: WeekCardRow;
   /** The last ask ended without the cards to show. */
   failed: boolean;
+  /** An ask for the cards has ended, whatever came of it. */
+  answered: boolean;
 }
 
 const NONE: WeekCardRow = { id: 0, imgurl: '', name: '', is_buy: 0, end_time: '', stock: '', money: '', give_money: '', other: 0 };
@@ -38,6 +40,7 @@ export default class WeekCards extends Page<WeekCardsState> {
     dataArr: [],
     clickItem: { ...NONE },
     failed: false,
+    answered: false,
   });
 
   private readonly payment = new PayFlow(this, PAY_FLOWS.weekCard);
@@ -59,7 +62,10 @@ export default class WeekCards extends Page<WeekCardsState> {
         const again = this.state.dataArr.find((card) => card.id === this.state.clickItem.id);
         if (again) this.state.clickItem = again;
       },
-      complete: () => (this.state.failed = !read),
+      complete: () => {
+        this.state.failed = !read;
+        this.state.answered = true;
+      },
     });
   }
 
