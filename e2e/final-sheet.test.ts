@@ -55,6 +55,19 @@ describe.skipIf(!chromiumPath)('every sheet that takes money shows its figures b
     await page.context().close();
   });
 
+  test.for([375, 320])('the ship sheet at %i px: the default address chosen, this shipment’s freight', async (width, { expect }) => {
+    const page = await phone(suite.app, '/pages/sangdai/sangdai', { token: suite.token, width });
+    const screen = topScreen(page);
+    await screen.getByRole('button', { name: '全选', exact: true }).tap();
+    await screen.getByRole('button', { name: '发货', exact: true }).tap();
+    const sheet = dialog(page, '确认发货');
+    await expect.poll(() => sheet.getByRole('button', { name: /^陈小凯-/ }).isVisible()).toBe(true);
+    await expect.poll(() => figure(sheet, '运费').innerText()).toMatch(/^(本次运费 ¥12\.00|包邮)$/);
+    await expect(figure(sheet, '本次支付').innerText()).resolves.toMatch(/^¥(12\.00 · 微信支付|0\.00 · 无需支付)$/);
+    await shown(page, expect, sheet, 'final-sheet-ship', width);
+    await page.context().close();
+  });
+
   test('the draw result is a dialog whose description names the prizes, and moves nothing under reduced motion', async ({ expect }) => {
     const page = await phone(suite.app, '/pages/shouye/detail?goods_id=1', { token: suite.token });
     await page.emulateMedia({ reducedMotion: 'reduce' });

@@ -26,8 +26,8 @@ export interface Deduction {
 export interface FinalFigures {
   what: string;
   count: number;
-  /** The unit price as received. */
-  unit: string;
+  /** The unit price as received; absent where nothing is bought (a shipment pays only its freight). */
+  unit?: string;
   /** The goods amount as quoted; absent, it is unit × count. */
   goods?: string;
   /** This order's freight as quoted; absent where the order ships nothing. */
@@ -53,8 +53,9 @@ export const PAYMENT_TERMS = '支付失败或取消不扣任何款项';
 /** Where drawn prizes go, with the rule that ships them free. */
 export const toCabinet = (freeFrom: string): string =>
   freeFrom ? `赏品存入赏袋，满${freeFrom}件包邮发货` : '赏品存入赏袋，可随时申请发货';
-/** The method named when the balances leave nothing to pay. */
+/** The method named when the balances leave nothing to pay, or when there was nothing to pay. */
 export const BALANCES_COVER = '余额全额抵扣';
+export const NOTHING_TO_PAY = '无需支付';
 
 /** An amount as the sheet shows it, with exactly two decimals. */
 export function shownAmount(value: string, points = false): string {
@@ -72,19 +73,19 @@ export function freightText(freight: string): string {
 
 export function finalLines(f: FinalFigures): FinalLine[] {
   const money = (value: string) => shownAmount(value, f.points);
-  const goods = f.goods === undefined ? centsShown(toCents(f.unit) * Math.max(0, f.count), f.points) : money(f.goods);
-  const lines: FinalLine[] = [
-    { label: '商品', value: `${f.what} ×${f.count}` },
-    { label: '单价', value: money(f.unit) },
-    { label: '商品金额', value: goods },
-  ];
+  const lines: FinalLine[] = [{ label: '商品', value: `${f.what} ×${f.count}` }];
+  if (f.unit !== undefined) {
+    const goods = f.goods === undefined ? centsShown(toCents(f.unit) * Math.max(0, f.count), f.points) : money(f.goods);
+    lines.push({ label: '单价', value: money(f.unit) }, { label: '商品金额', value: goods });
+  }
   if (f.freight !== undefined) lines.push({ label: '运费', value: freightText(f.freight) });
   for (const d of f.deductions) {
     if (toCents(d.amount) === 0) continue;
     lines.push({ label: `${d.balance}抵扣`, value: `-${money(d.amount)}（${d.balance}余额 ${money(d.left)}）` });
   }
-  const payNow = toCents(f.payNow);
-  lines.push({ label: '本次支付', value: `${money(f.payNow)} · ${payNow > 0 ? f.method : BALANCES_COVER}`, strong: true });
+  const deducted = f.deductions.some((d) => toCents(d.amount) > 0);
+  const how = toCents(f.payNow) > 0 ? f.method : deducted ? BALANCES_COVER : NOTHING_TO_PAY;
+  lines.push({ label: '本次支付', value: `${money(f.payNow)} · ${how}`, strong: true });
   lines.push({ label: '去向', value: f.destination });
   return lines;
 }
