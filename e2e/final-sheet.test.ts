@@ -68,6 +68,17 @@ describe.skipIf(!chromiumPath)('every sheet that takes money shows its figures b
     await page.context().close();
   });
 
+  test.for([375, 320])('the week cards at %i px: the price on each card, the breakdown above "立即开通"', async (width, { expect }) => {
+    const page = await phone(suite.app, '/pages/user/weekpage/weekpage', { token: suite.token, width });
+    const first = topScreen(page).getByRole('listitem').first().getByRole('button');
+    await expect.poll(() => first.innerText()).toMatch(/¥\d+\.\d\d/);
+    await first.tap();
+    const bar = topScreen(page).locator('.bar');
+    await expect.poll(() => figure(bar, '本次支付').innerText()).toMatch(/^¥\d+\.\d\d · 微信支付$/);
+    await shown(page, expect, topScreen(page), 'final-sheet-week', width);
+    await page.context().close();
+  });
+
   test('the draw result is a dialog whose description names the prizes, and moves nothing under reduced motion', async ({ expect }) => {
     const page = await phone(suite.app, '/pages/shouye/detail?goods_id=1', { token: suite.token });
     await page.emulateMedia({ reducedMotion: 'reduce' });
