@@ -34,7 +34,10 @@ const drawOne: Opener = async (screen, expect) => {
 /** The sheet of addresses, from the shipping sheet's address line. */
 const addresses: Opener = async (screen) => {
   await tap('全选', '发货')(screen);
-  await dialog(screen.page(), '确认发货').getByRole('button', { name: '选择收货地址' }).tap();
+  // The demo user's default address is chosen as the sheet opens; the line opens the choice either way.
+  await dialog(screen.page(), '确认发货')
+    .getByRole('button', { name: /^(选择收货地址|陈小凯-)/ })
+    .tap();
 };
 
 /** Each pop-up a screen can open with the demo data, where, and the controls a user taps for it. */

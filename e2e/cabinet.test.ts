@@ -111,7 +111,8 @@ describe.skipIf(!chromiumPath)('the box cabinet in a phone browser', () => {
     await cabinet.getByRole('button', { name: '发货', exact: true }).tap();
     const ship = dialog(page, '确认发货');
     await expect.poll(() => ship.locator('.picked-head').innerText()).toMatch(/共3件/);
-    await ship.getByRole('button', { name: '选择收货地址' }).tap();
+    // The only address of the book is its default, chosen as the sheet opens; the line still opens the choice.
+    await ship.getByRole('button', { name: /^(选择收货地址|王小明-)/ }).tap();
     const choice = dialog(page, '选择地址');
     await choice.getByRole('button', { name: /王小明/ }).tap();
     await expect

@@ -79,9 +79,10 @@ describe.skipIf(!chromiumPath)('a shop purchase in a phone browser', () => {
     await expect
       .poll(() => order.getByRole('button', { name: /抵扣/ }).allInnerTexts())
       .toEqual(['使用Kivo币抵扣￥ 138.00（剩余：200.00）', '使用Kivo爪抵扣￥ 0.00（剩余：108.80）']);
-    await expect(order.getByText('Kivo限定 帆布托特包 黑色 大号 数量x2', { exact: true }).isVisible()).resolves.toBe(true);
-    await expect(order.getByText('￥0.00', { exact: true }).isVisible()).resolves.toBe(true);
-    await expect(order.getByText(/^提示：需支付/).count()).resolves.toBe(0);
+    await expect(order.getByText('Kivo限定 帆布托特包 黑色 大号 ×2', { exact: true }).isVisible()).resolves.toBe(true);
+    await expect(order.getByRole('spinbutton', { name: '购买数量' }).inputValue()).resolves.toBe('2');
+    await expect(order.getByText('¥0.00 · 余额全额抵扣', { exact: true }).isVisible()).resolves.toBe(true);
+    await expect(order.getByText('包邮', { exact: true }).isVisible()).resolves.toBe(true);
     await chooseHome(page, 'shop-address-choice');
     await settled(page);
     await keepScreenshot(page, 'shop-order-sheet');
@@ -123,10 +124,10 @@ describe.skipIf(!chromiumPath)('a shop purchase in a phone browser', () => {
     await spec.getByRole('button', { name: '确定' }).tap();
 
     const order = screen.getByRole('dialog', { name: '确认订单' });
-    await expect.poll(() => order.getByText('￥0.00', { exact: true }).isVisible()).toBe(true);
+    await expect.poll(() => order.getByText('¥0.00 · 余额全额抵扣', { exact: true }).isVisible()).toBe(true);
     await order.getByRole('button', { name: /使用Kivo币抵扣/ }).tap();
-    await expect.poll(() => order.getByText('￥47.90', { exact: true }).isVisible()).toBe(true);
-    await expect(order.getByText(/^提示：需支付/).innerText()).resolves.toBe('提示：需支付8.00元运费');
+    await expect.poll(() => order.getByText('¥47.90 · 支付宝', { exact: true }).isVisible()).toBe(true);
+    await expect(order.getByText('本次运费 ¥8.00', { exact: true }).isVisible()).resolves.toBe(true);
     await chooseHome(page);
 
     const alipay = page.getByRole('dialog', { name: '支付宝' });

@@ -131,6 +131,8 @@ const call = (page: Model, method: string, ...args: unknown[]) => (page[method] 
 async function cabinet(frame: TestFrame, tab: number, open?: string): Promise<Model> {
   frame.http.on('danye', ok(''));
   frame.http.on('card_category_list', ok([]));
+  // The ship sheet asks for the address book as it opens, to choose the default.
+  frame.http.on('address_list', ok({ data: [], last_page: 1 }));
   frame.http.on(
     'warehouse_index',
     ok({ total: 1, data: [{ orderlist: [{ prize_code: 'a', prize_num: 1, goodslist_money: '5' }] }], last_page: 1 }),

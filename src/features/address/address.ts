@@ -46,6 +46,12 @@ export function loadAddresses(host: { req(options: ReqOptions<'address_list'>): 
   });
 }
 
+/** The book's default address, chosen for an order that has none chosen yet. */
+export function chooseDefault(order: ChosenAddress, rows: readonly AddressRow[]): void {
+  const preferred = rows.find((row) => row.is_default === 1);
+  if (preferred && !order.address) chooseAddress(order, preferred);
+}
+
 /** The buyer's message to an order holds at most this many characters. */
 export const MESSAGE_LIMIT = 50;
 

@@ -143,6 +143,25 @@ describe('the order fields', () => {
     expect(service.calls('ordermoney')[0]!.body.prize_num).toBe(sent);
   });
 
+  test('the count changed on the sheet is priced again with the same choices, and the breakdown follows the quote', async () => {
+    const { frame, service, page } = await sheetOpen(3);
+    page.draw.tapRow('money');
+    await frame.idle();
+    page.draw.setCount(4);
+    await frame.idle();
+    page.draw.setCount(0);
+    await frame.idle();
+    expect(service.calls('ordermoney').at(-1)!.body).toMatchObject({ prize_num: '4', use_money_is: '2', use_integral_is: '1' });
+    expect(service.calls('ordermoney')).toHaveLength(3);
+    const { figures } = page.draw.sheet;
+    expect(figures).toMatchObject({ count: 4, unit: '29.00', goods: '116.00', payNow: '57.00' });
+    // Only the ticked balance is named as a deduction.
+    expect(figures.deductions).toEqual([{ balance: 'Kivo币', amount: '20.00', left: '20.00' }]);
+    page.draw.pay();
+    await frame.idle();
+    expect(service.calls('orderbuy')[0]!.body).toMatchObject({ prize_num: '4' });
+  });
+
   test('a row tapped while a quote is on its way changes nothing and asks nothing; once it is in, the next tap counts', async () => {
     const { frame, service, page } = await sheetOpen(3);
     const held = deferred<unknown>();

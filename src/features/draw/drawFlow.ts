@@ -2,10 +2,11 @@ import type { ActionRun } from '../../app/guard';
 import { $source } from '../../app/source';
 import type { DrawChoice, DrawOrderReply, DrawQuote, EndpointName, ReplyOf, RequestOf, YesNo } from '../../net/api';
 import { type Paid, PAY_FLOWS, PAY_TYPE, PayFlow, type PayFlowDef, type PayHost } from '../../net/pay';
-import { is, isRecord, list, record, text } from '../../net/read';
+import { is, isRecord, list, num, record, text } from '../../net/read';
 import { PRICED_IN_POINTS } from '../../net/wire';
 import { Latest } from '../../app/latest';
 import { AgeNotice } from '../money/ageNotice';
+import { type FinalFigures, toCabinet } from '../money/finalSheet';
 
 /**
  * A draw order from quote to result, written once for the boxed and the endless draw: each screen lends its
@@ -184,6 +185,8 @@ export interface Sheet {
   total: string;
   /** Empty where the pricing kind offers no payment choices. */
   rows: SheetRow[];
+  /** The breakdown above "支付", from the quote as it stands. */
+  figures: FinalFigures;
 }
 
 export const noQuote = (): Quote => ({
@@ -229,7 +232,7 @@ const yesNo = (on: boolean): YesNo => (on ? 1 : 2);
 /** What the order sheet needs of a flow, whichever kind of draw it orders. */
 export type OrderSheetFlow = Pick<
   DrawFlow<QuoteEndpoint, OrderEndpoint<QuoteEndpoint>>,
-  'sheet' | 'tapRow' | 'pay' | 'agreement' | 'closeSheet'
+  'sheet' | 'tapRow' | 'pay' | 'agreement' | 'closeSheet' | 'setCount'
 >;
 
 /** The result pop-up's prizes: the special prize at the top, when one fell, and the others below it. */
@@ -304,6 +307,21 @@ export class DrawFlow<Q extends QuoteEndpoint, O extends OrderEndpoint<Q>> {
     this.payment.checkPending((paid) => this.paid(paid));
   }
 
+  /** The count changed on the sheet: priced again, never below one draw; like a row, a change waits for the last. */
+  setCount(value: unknown): void {
+    const draws = num(value);
+    if (draws === undefined || draws < 1) return;
+    this.host.guard('row', (run) => {
+      this.state.prize_num = Math.trunc(draws);
+      this.priced(
+        run,
+        this.def.quietQuote,
+        () => this.host.open(this.def.sheet),
+        () => run.over(),
+      );
+    });
+  }
+
   agreement(): void {
     this.host.gotoPage(AGREEMENT_PATH);
   }
@@ -327,11 +345,28 @@ export class DrawFlow<Q extends QuoteEndpoint, O extends OrderEndpoint<Q>> {
       { row: 'wechat', icon: $source.pay_wx, text: '微信支付', on: this.state.payType === PAY_TYPE.wechat },
     ];
     const coins = this.hooks.takesCoins?.() ?? true;
+    const shown = is(kind, NO_PAY_CHOICES) ? [] : rows.filter((r) => coins || r.row !== 'integral');
+    const on = (row: PayRow) => shown.some((r) => r.row === row && r.on);
+    const deductions = [
+      ...(on('integral') ? [{ balance: 'Kivo币', amount: quote.use_integral, left: quote.integral }] : []),
+      ...(on('money') ? [{ balance: 'Kivo爪', amount: quote.use_money, left: quote.money }] : []),
+    ];
     return {
       line: quote.goods,
       subtotal: amount(quote.order_total),
       total: amount(quote.price),
-      rows: is(kind, NO_PAY_CHOICES) ? [] : rows.filter((r) => coins || r.row !== 'integral'),
+      rows: shown,
+      figures: {
+        what: quote.goods?.title ?? '',
+        count: this.state.prize_num,
+        unit: quote.goods?.price ?? '',
+        goods: quote.order_total,
+        deductions,
+        payNow: quote.price,
+        method: '微信支付',
+        destination: toCabinet(''),
+        points: is(kind, PRICED_IN_POINTS),
+      },
     };
   }
 

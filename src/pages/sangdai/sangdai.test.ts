@@ -3,6 +3,7 @@ import { testFrame, type TestFrame } from '../../app/testing';
 import { deferred, ok, refuse, type ScriptedService } from '../../frame/testing';
 import type { CabinetTab } from '../../net/api';
 import type Cabinet from './sangdai';
+import { finalLines } from '../../features/money/finalSheet';
 import { ADDRESS_LAYER, PREVIEW_LAYER, RECYCLE_LAYER, SHIP_LAYER } from './sangdai';
 
 beforeEach(() => {
@@ -431,6 +432,34 @@ describe('shipping', () => {
     page.addAddress();
     await frame.idle();
     expect(frame.paths().at(-1)).toBe('pages/user/address/add');
+  });
+
+  const book = (is_default: number) =>
+    ok({ data: [{ id: 9, name: '李四', mobile: '13900001111', address: '北京市 朝阳区 1 号', is_default }], last_page: 1 });
+
+  test.each([
+    [1, '李四-13900001111-北京市 朝阳区 1 号'],
+    [0, '选择收货地址'],
+  ])('the sheet opens with the default address chosen (is_default %i: "%s")', async (is_default, shown) => {
+    const t = await cabinet();
+    t.service.on('address_list', book(is_default));
+    t.page.getlist(1);
+    await t.frame.idle();
+    t.page.chooseItem(t.row('a'));
+    t.page.fahuo_click();
+    await t.frame.idle();
+    expect(t.page.state.selectCity).toBe(shown);
+  });
+
+  test.each([
+    [1, '本次运费 ¥12.00', '¥12.00 · 微信支付'],
+    [5, '包邮', '¥0.00 · 无需支付'],
+  ])('%i pieces ship with freight "%s", paying %s', async (pieces, freight, payNow) => {
+    const { page } = await shipOpen();
+    page.state.num = pieces;
+    const lines = Object.fromEntries(finalLines(page.shipFigures).map((l) => [l.label, l.value]));
+    expect(lines).toMatchObject({ 商品: `赏品 ×${pieces}`, 运费: freight, 本次支付: payNow });
+    expect(lines).not.toHaveProperty('单价');
   });
 
   test('the message keeps at most 50 characters', async () => {

@@ -7,10 +7,12 @@ import {
   type AddressRow,
   CHOOSE_ADDRESS_TEXT,
   chooseAddress,
+  chooseDefault,
   loadAddresses,
   orderMessage,
 } from '../../features/address/address';
 import { fixedYuan, plainYuan, toCents } from '../../features/money/money';
+import { type FinalFigures, PAYMENT_TERMS } from '../../features/money/finalSheet';
 import type { CabinetTab, HandBackRun } from '../../net/api';
 import { backSplitLines, backSplitOf } from '../../features/money/backSplit';
 import { PAY_FLOWS, PAY_TYPE, PayFlow } from '../../net/pay';
@@ -333,8 +335,33 @@ export default class Cabinet extends Page<CabinetState> {
     this.moveSelection('warehouse_remove');
   }
 
+  /** The sheet opens with the default address already chosen, where the book has one. */
   fahuo_click(): void {
-    if (this.checkSelection()) this.open(SHIP_LAYER);
+    if (!this.checkSelection()) return;
+    this.open(SHIP_LAYER);
+    if (!this.state.address)
+      loadAddresses(this, (rows) => {
+        this.state.addressList = rows;
+        chooseDefault(this.state, rows);
+      });
+  }
+
+  /** The breakdown above "确认发货": this shipment's freight by the service's terms. */
+  get shipFigures(): FinalFigures {
+    const { num: pieces, post } = this.state;
+    const freePost = num(post.free_post);
+    const free = freePost !== undefined && pieces >= freePost;
+    const freight = free ? '0' : post.post_money;
+    return {
+      what: '赏品',
+      count: pieces,
+      freight,
+      deductions: [],
+      payNow: freight,
+      method: '微信支付',
+      destination: post.free_post ? `寄往所选收货地址，满${post.free_post}件包邮` : '寄往所选收货地址',
+      terms: PAYMENT_TERMS,
+    };
   }
 
   huisou_click(): void {

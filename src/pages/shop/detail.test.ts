@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { testFrame, type TestFrame } from '../../app/testing';
 import { deferred, ok, refuse, type ScriptedService } from '../../frame/testing';
 import type ProductDetail from './detail';
-import { ADDRESS_LAYER, ORDER_LAYER, SPEC_LAYER } from './detail';
+import { ADDRESS_LAYER, ORDER_LAYER, SHIPS_TO, SPEC_LAYER } from './detail';
+import { finalLines } from '../../features/money/finalSheet';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -245,13 +246,26 @@ describe('the order sheet', () => {
   });
 
   test.each([
-    ['8.00', '提示：需支付8.00元运费'],
-    ['0.00', ''],
-    ['0', ''],
-    ['', ''],
+    ['8.00', '本次运费 ¥8.00'],
+    ['0.00', '包邮'],
+    ['0', '包邮'],
+    ['', '包邮'],
   ])('a freight of "%s" reads "%s"', async (freight, note) => {
     const { page } = await ordering((s) => s.on('shop_goods_browse', preview({ freight })));
-    expect(page.freightNote).toBe(note);
+    expect(finalLines(page.figures).find((l) => l.label === '运费')?.value).toBe(note);
+  });
+
+  test('the breakdown shows the ticked deductions as previewed and what is left for Alipay', async () => {
+    const { frame, page } = await ordering((s) =>
+      s.on('shop_goods_browse', preview({ price: '7.30', freight: '8.00' }, { use_integral: '3.00', integral: '3.00', use_money: '0.00' })),
+    );
+    page.change_yuan_index(2);
+    await frame.idle();
+    page.change_yuan_index(2);
+    await frame.idle();
+    const lines = Object.fromEntries(finalLines(page.figures).map((l) => [l.label, l.value]));
+    expect(lines).toMatchObject({ Kivo币抵扣: '-¥3.00（Kivo币余额 ¥3.00）', 本次支付: '¥7.30 · 支付宝', 去向: SHIPS_TO });
+    expect(lines).not.toHaveProperty('Kivo爪抵扣');
   });
 
   test('the message keeps 50 characters; the agreement opens the terms', async () => {

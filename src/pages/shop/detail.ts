@@ -11,12 +11,15 @@ import {
   type AddressRow,
 } from '../../features/address/address';
 import { Latest } from '../../app/latest';
-import { toCents } from '../../features/money/money';
 import type { Query } from '../../frame/types';
 import type { ShopChoice, YesNo } from '../../net/api';
 import { PAY_FLOWS, PAY_TYPE, PayFlow } from '../../net/pay';
 import { is, isRecord, list, num, record, text } from '../../net/read';
+import { type FinalFigures, PAYMENT_TERMS } from '../../features/money/finalSheet';
 import { NO_OPTIONS_KS } from '../../net/wire';
+
+/** Where a shop order goes. */
+export const SHIPS_TO = '寄往所选收货地址';
 
 export const SPEC_LAYER = 'mengban_show';
 export const ORDER_LAYER = 'order_show';
@@ -319,9 +322,31 @@ export default class ProductDetail extends Page<ProductState> {
     ];
   }
 
-  /** The freight line, only when there is freight to pay. */
-  get freightNote(): string {
-    return toCents(this.state.pop_news.freight) > 0 ? `提示：需支付${this.state.pop_news.freight}元运费` : '';
+  /** The count changed on the order sheet: priced again. */
+  setOrderNum(value: unknown): void {
+    this.setNum(value);
+    this.change_yuan_index();
+  }
+
+  /** The breakdown above "确认支付", from the preview as it stands. */
+  get figures(): FinalFigures {
+    const { state } = this;
+    const { pay_news: quoted, pop_news: shown } = state;
+    return {
+      // The variant's name mostly carries the product's already.
+      what: shown.name.includes(shown.goods_name) ? shown.name : `${shown.goods_name} ${shown.name}`.trim(),
+      count: state.num,
+      unit: shown.seckill_price,
+      freight: shown.freight,
+      deductions: [
+        ...(state.bi ? [{ balance: 'Kivo币', amount: quoted.use_integral, left: quoted.integral }] : []),
+        ...(state.yue ? [{ balance: 'Kivo爪', amount: quoted.use_money, left: quoted.money }] : []),
+      ],
+      payNow: shown.price,
+      method: '支付宝',
+      destination: SHIPS_TO,
+      terms: PAYMENT_TERMS,
+    };
   }
 
   closeOrder(): void {

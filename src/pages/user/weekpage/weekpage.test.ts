@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { testFrame } from '../../../app/testing';
 import { ok, refuse } from '../../../frame/testing';
 import type WeekCards from './weekpage';
+import { finalLines } from '../../../features/money/finalSheet';
 
 const card = (id: number, fields: Record<string, unknown> = {}) => ({
   id,
@@ -24,7 +25,7 @@ async function weekCards() {
   let paid = false;
   service.on('week_card', () =>
     ok([
-      card(1, { is_buy: 1, end_time: '2026-12-08 00:00:00' }),
+      card(1, { is_buy: 1, end_time: '2026-12-08 00:00:00', price: '30' }),
       card(2, { other: 5, ...(paid ? { is_buy: 1, end_time: '2026-12-09 00:00:00' } : {}) }),
     ]),
   );
@@ -48,6 +49,22 @@ describe('the week card centre', () => {
     expect([page.standing(held!), page.extra(held!)]).toEqual(['结束时间：2026-12-08 00:00:00', '']);
     expect([page.standing(onSale!), page.extra(onSale!)]).toEqual(['剩余数量：20', '(额外获得周雷损5%)。']);
     expect(onSale!.imgurl).toBe('/files/weekcard/2.png');
+  });
+
+  test('a card shows its price where the service gave one, and the breakdown follows the selection', async () => {
+    const { page, select } = await weekCards();
+    const [priced, bare] = page.state.dataArr;
+    expect([page.priceOf(priced!), page.priceOf(bare!)]).toEqual(['¥30.00', '']);
+    expect(page.figures).toBeUndefined();
+    select(1);
+    expect(Object.fromEntries(finalLines(page.figures!).map((l) => [l.label, l.value]))).toMatchObject({
+      商品: '周卡1 ×1',
+      单价: '¥30.00',
+      本次支付: '¥30.00 · 微信支付',
+    });
+    // Without a price there is no figure to show, and none is made up.
+    select(2);
+    expect(page.figures).toBeUndefined();
   });
 
   test.each([

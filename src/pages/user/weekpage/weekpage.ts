@@ -3,9 +3,12 @@ import { Page } from '../../../app/page';
 import type { Loose, UserInfo } from '../../../net/api';
 import { PAY_FLOWS, PAY_TYPE, PayFlow } from '../../../net/pay';
 import { is, list, num, record, text } from '../../../net/read';
+import { type FinalFigures, PAYMENT_TERMS, shownAmount } from '../../../features/money/finalSheet';
 
 export const CHOOSE_TEXT = '请选择要开通的周卡';
 export const NOT_ENDED_TEXT = '该周卡还未到期，无法开通';
+/** Where a week card's Kivo币 go. */
+export const WEEK_CARD_GOES = 'Kivo币每天存入Kivo币余额，共七天';
 
 export interface WeekCardRow {
   /** 0 is no card: nothing is selected. */
@@ -15,6 +18,8 @@ export interface WeekCardRow {
   is_buy: number;
   end_time: string;
   stock: string;
+  /** What the card costs, yuan; empty where the service gave no price. */
+  price: string;
   money: string;
   give_money: string;
   other: number;
@@ -30,7 +35,18 @@ interface WeekCardsState {
   answered: boolean;
 }
 
-const NONE: WeekCardRow = { id: 0, imgurl: '', name: '', is_buy: 0, end_time: '', stock: '', money: '', give_money: '', other: 0 };
+const NONE: WeekCardRow = {
+  id: 0,
+  imgurl: '',
+  name: '',
+  is_buy: 0,
+  end_time: '',
+  stock: '',
+  price: '',
+  money: '',
+  give_money: '',
+  other: 0,
+};
 
 /** "周卡中心": the week cards on sale, one of which the user selects and buys with WeChat Pay. */
 export default class WeekCards extends Page<WeekCardsState> {
@@ -78,6 +94,7 @@ export default class WeekCards extends Page<WeekCardsState> {
       is_buy: num(r.is_buy) ?? 0,
       end_time: text(r.end_time),
       stock: text(r.stock),
+      price: text(r.price),
       money: text(r.money),
       give_money: text(r.give_money),
       other: num(r.other) ?? 0,
@@ -95,6 +112,27 @@ export default class WeekCards extends Page<WeekCardsState> {
   /** The end of a held card, or what is left of one on sale. */
   standing(card: WeekCardRow): string {
     return card.is_buy === 1 ? `结束时间：${card.end_time}` : `剩余数量：${card.stock}`;
+  }
+
+  /** The price on a card, where the service gave one. */
+  priceOf(card: WeekCardRow): string {
+    return card.price ? shownAmount(card.price) : '';
+  }
+
+  /** The breakdown above "立即开通", for a selected card with a price; a card without one shows none. */
+  get figures(): FinalFigures | undefined {
+    const card = this.state.clickItem;
+    if (card.id === 0 || !card.price) return undefined;
+    return {
+      what: card.name,
+      count: 1,
+      unit: card.price,
+      deductions: [],
+      payNow: card.price,
+      method: '微信支付',
+      destination: WEEK_CARD_GOES,
+      terms: PAYMENT_TERMS,
+    };
   }
 
   extra(card: WeekCardRow): string {
