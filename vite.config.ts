@@ -104,6 +104,8 @@ export default defineConfig({
     target: 'es2020',
     outDir: 'dist',
     assetsInlineLimit: 0,
+    // The service reads it to announce a linked screen's chunks with the page (`service/http/screenHints.ts`).
+    manifest: true,
     // Every browser the app serves preloads modules itself; one without it just fetches them when imported.
     modulePreload: { polyfill: false },
     rolldownOptions: {

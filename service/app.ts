@@ -211,7 +211,7 @@ export async function createService(opts: ServiceOptions): Promise<FastifyInstan
     const path = pathOf(request.url);
     if (path.startsWith('/api/')) return reply.code(200).send(refused(NO_ENDPOINT_MSG));
     const page = request.method === 'GET' || request.method === 'HEAD';
-    if (servesClient && page && (path === '/' || path.startsWith('/pages/'))) return sendApp(reply);
+    if (servesClient && page && (path === '/' || path.startsWith('/pages/'))) return sendApp(reply, path);
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
 

@@ -47,7 +47,10 @@ function freePort(): Promise<number> {
   });
 }
 
-/** Leaves the session in the browser's own profile, where Lighthouse's tab will find it, and no worker from before. */
+/**
+ * Leaves the session in the browser's own profile, where Lighthouse's tab will find it, and nothing else from
+ * before: no worker, no kept responses, no HTTP cache (a bundle fetched for the page before would load free).
+ */
 async function prepareProfile(browser: Browser, origin: string, token: string | undefined): Promise<void> {
   const context = browser.contexts()[0]!;
   const page = await context.newPage();
@@ -57,6 +60,7 @@ async function prepareProfile(browser: Browser, origin: string, token: string | 
     await page.evaluate((t) => (t ? localStorage.setItem('token', JSON.stringify(t)) : localStorage.clear()), token);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'service_workers,cache_storage' });
+    await cdp.send('Network.clearBrowserCache');
   } finally {
     await page.close();
   }

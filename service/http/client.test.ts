@@ -172,3 +172,45 @@ describe('a page with a script of its own', () => {
     expect(inlineScripts(`<script src="/x.js"></script><script>${SCRIPT}</script>`)).toEqual([SCRIPT]);
   });
 });
+
+describe("a linked screen's page", () => {
+  const hinted = mkdtempSync(join(tmpdir(), 'zarnoli-dist-'));
+  const PAGE = '<!doctype html><html><head><title>fake app</title></head><body></body></html>';
+  let s: TestService;
+  beforeAll(async () => {
+    writeFileSync(join(hinted, 'index.html'), PAGE);
+    mkdirSync(join(hinted, '.vite'));
+    const manifest = {
+      'index.html': { file: 'assets/index-a.js', isEntry: true },
+      'src/pages/shouye/detail.vue': { file: 'assets/detail-b.js', css: ['assets/detail-b.css'] },
+    };
+    writeFileSync(join(hinted, '.vite', 'manifest.json'), JSON.stringify(manifest));
+    s = await startService({ distDir: hinted });
+  });
+  afterAll(async () => {
+    await s.close();
+    rmSync(hinted, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['br', 'br', (bytes: Buffer) => brotliDecompressSync(bytes).toString()],
+    ['', undefined, (bytes: Buffer) => bytes.toString()],
+  ])('announces its chunks, to a browser taking "%s", under the policy and asked for again', async (accepted, encoding, decode) => {
+    const reply = await s.app.inject({ url: '/pages/shouye/detail?goods_id=1', headers: { 'accept-encoding': accepted } });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.headers).toMatchObject({ 'cache-control': 'no-cache', vary: 'accept-encoding', 'x-frame-options': 'DENY' });
+    expect(reply.headers['content-type']).toMatch(/^text\/html/);
+    expect(reply.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+    expect(decode(reply.rawPayload)).toBe(
+      PAGE.replace(
+        '</head>',
+        '<link rel="modulepreload" crossorigin href="/assets/detail-b.js"><link rel="preload" as="style" href="/assets/detail-b.css"></head>',
+      ),
+    );
+  });
+
+  it.each(['/', '/pages/user/index', '/pages/no/such/screen'])('sends %s as the plain page', async (url) => {
+    expect((await s.app.inject({ url })).body).toBe(PAGE);
+  });
+});
