@@ -319,7 +319,7 @@ describe.skipIf(!chromiumPath)('payments interrupted in a phone browser', { conc
     await screen.getByRole('button', { name: '立即购买' }).tap();
     await screen.getByRole('dialog', { name: '选择规格' }).getByRole('button', { name: '确定' }).tap();
     const order = screen.getByRole('dialog', { name: '确认订单' });
-    await expect.poll(() => order.getByText('￥0.00', { exact: true }).isVisible()).toBe(true);
+    await expect.poll(() => order.getByText('¥0.00 · 余额全额抵扣', { exact: true }).isVisible()).toBe(true);
     await order.getByRole('button', { name: '选择收货地址' }).tap();
     await screen
       .getByRole('dialog', { name: '选择地址' })
@@ -334,7 +334,7 @@ describe.skipIf(!chromiumPath)('payments interrupted in a phone browser', { conc
     const { expect } = c;
     const order = await shopOrder(c, page, 6);
     await order.getByRole('button', { name: /使用Kivo币抵扣/ }).tap();
-    await expect.poll(() => order.getByText('￥47.90', { exact: true }).isVisible()).toBe(true);
+    await expect.poll(() => order.getByText('¥47.90 · 支付宝', { exact: true }).isVisible()).toBe(true);
     return order;
   }
 

@@ -5,6 +5,9 @@ const TABBABLE =
 
 const shown = (el: Element) => el.getClientRects().length > 0;
 
+const ENTER_RETRY_MS = 50;
+const ENTER_TRIES = 100;
+
 /**
  * Keyboard focus follows the pop-ups the frame is told of: one that opens takes it, Tab keeps to the top-most,
  * and focus goes back where it was once it closes.
@@ -43,9 +46,13 @@ export class LayerFocus<M extends ScreenModel> {
     else if (back !== undefined) setTimeout(() => this.leave(back));
   }
 
-  private enter(): void {
+  /** A pop-up whose code is fetched when first opened is drawn a round trip later: focus waits for it that long. */
+  private enter(tries = ENTER_TRIES): void {
     const dialog = this.topDialog();
-    if (!dialog) return;
+    if (!dialog) {
+      if (tries > 0 && this.returns.size > 0) setTimeout(() => this.enter(tries - 1), ENTER_RETRY_MS);
+      return;
+    }
     nameByHeading(dialog);
     dialog.focus({ preventScroll: true });
   }
