@@ -79,6 +79,17 @@ describe.skipIf(!chromiumPath)('every sheet that takes money shows its figures b
     await page.context().close();
   });
 
+  test.for([375, 320])('the recharge sheet at %i px: the amount chosen, where it goes', async (width, { expect }) => {
+    const page = await phone(suite.app, '/pages/user/index', { token: suite.token, width });
+    await topScreen(page).getByRole('button', { name: '充值', exact: true }).tap();
+    const sheet = dialog(page, '余额充值');
+    await sheet.getByRole('button', { name: '￥100', exact: true }).tap();
+    await expect.poll(() => figure(sheet, '本次支付').innerText()).toBe('¥100.00 · 微信支付');
+    await expect(figure(sheet, '去向').innerText()).resolves.toBe('存入Kivo爪余额');
+    await shown(page, expect, sheet, 'final-sheet-recharge', width);
+    await page.context().close();
+  });
+
   test('the draw result is a dialog whose description names the prizes, and moves nothing under reduced motion', async ({ expect }) => {
     const page = await phone(suite.app, '/pages/shouye/detail?goods_id=1', { token: suite.token });
     await page.emulateMedia({ reducedMotion: 'reduce' });

@@ -3,7 +3,8 @@ import { testFrame, type TestFrame } from '../../app/testing';
 import { ok, refuse, type ScriptedService } from '../../frame/testing';
 import type SmsSignIn from './applogin';
 import type UserCentre from './index';
-import { RECHARGE_LAYER, WITHDRAW_LAYER } from './index';
+import { RECHARGE_GOES, RECHARGE_LAYER, WITHDRAW_LAYER } from './index';
+import { finalLines } from '../../features/money/finalSheet';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -229,6 +230,20 @@ describe('recharge', () => {
     await t.frame.idle();
     return t;
   }
+
+  test.each([
+    ['', undefined],
+    ['abc', undefined],
+    ['100', '¥100.00 · 微信支付'],
+    ['12.5', '¥12.50 · 微信支付'],
+  ])('an amount of "%s" shows %s to pay, credited to Kivo爪', async (typed, payNow) => {
+    const { page } = await centre();
+    page.state.money_1 = typed;
+    const figures = page.rechargeFigures;
+    const lines = figures && Object.fromEntries(finalLines(figures).map((l) => [l.label, l.value]));
+    expect(lines?.本次支付).toBe(payNow);
+    if (lines) expect(lines.去向).toBe(RECHARGE_GOES);
+  });
 
   test('paid: the pop-up closes and the balances are loaded again', async () => {
     const { frame, service, page, account } = await handedOff();

@@ -9,6 +9,11 @@ import type { Query } from '../../frame/types';
 import type { Loose, UserInfo } from '../../net/api';
 import { PAY_FLOWS, PAY_TYPE, PayFlow } from '../../net/pay';
 import { is, isRecord, list, num, record, text } from '../../net/read';
+import { type FinalFigures, PAYMENT_TERMS } from '../../features/money/finalSheet';
+import { toCents } from '../../features/money/money';
+
+/** Where a recharge goes. */
+export const RECHARGE_GOES = '存入Kivo爪余额';
 
 export const QR_LAYER = 'qunliao_show';
 export const RECHARGE_LAYER = 'chongzhi_show';
@@ -281,6 +286,22 @@ export default class UserCentre extends Page<UserCentreState> {
 
   isChosen(amount: number): boolean {
     return this.state.money_1 !== '' && num(this.state.money_1) === amount;
+  }
+
+  /** The breakdown above "确认充值", once an amount is chosen or typed. */
+  get rechargeFigures(): FinalFigures | undefined {
+    const amount = this.state.money_1.trim();
+    if (toCents(amount) === 0) return undefined;
+    return {
+      what: '余额充值',
+      count: 1,
+      unit: amount,
+      deductions: [],
+      payNow: amount,
+      method: '微信支付',
+      destination: RECHARGE_GOES,
+      terms: PAYMENT_TERMS,
+    };
   }
 
   choosePayType(): void {
