@@ -26,6 +26,9 @@ export interface PageScores {
   scores: Record<Category, number>;
   /** The audits that cost points outside performance, by category. */
   failing: Partial<Record<Category, string[]>>;
+  /** The simulated largest paint, in ms, and the element that made it: where the performance points go. */
+  lcpMs: number;
+  lcpElement: string;
 }
 
 export interface LighthouseFigure {
@@ -132,7 +135,18 @@ export async function lighthouse(origin: string, db: Db): Promise<LighthouseFigu
         const lost = category.auditRefs.filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 1).map((ref) => ref.id);
         if (lost.length) failing[id] = lost;
       }
-      pages.push({ name: target.name, path: target.path, finalUrl: lhr.finalDisplayedUrl.replace(origin, ''), scores, failing });
+      const lcpItems = (
+        lhr.audits['largest-contentful-paint-element']?.details as { items?: { items?: { node?: { selector?: string } }[] }[] }
+      )?.items;
+      pages.push({
+        name: target.name,
+        path: target.path,
+        finalUrl: lhr.finalDisplayedUrl.replace(origin, ''),
+        scores,
+        failing,
+        lcpMs: Math.round(lhr.audits['largest-contentful-paint']?.numericValue ?? 0),
+        lcpElement: lcpItems?.[0]?.items?.[0]?.node?.selector ?? '',
+      });
     }
     await prepareProfile(browser, origin, undefined);
     return { version, pages, ...(await installability(browser, origin)) };

@@ -50,6 +50,15 @@ describe.each(NAMES)('the ledger %s', (name) => {
     expect(calls().at(-1)).toEqual(filtered ? { page: '2', type: '0' } : { page: '2' });
   });
 
+  test("keeps the export row's place while page 1 is on its way, where its rows may carry receipts, and lets it go after", async () => {
+    const { frame, page } = await ledger(name);
+    page.records.reload();
+    expect(page.keepsExportPlace).toBe(name !== 'xfjl');
+    await frame.idle();
+    expect(page.ledgerExport).toBeUndefined();
+    expect(page.keepsExportPlace).toBe(false);
+  });
+
   test('shows every field exactly as sent', async () => {
     const { frame, service, endpoint, page } = await ledger(name);
     service.on(

@@ -20,6 +20,8 @@ interface MemberLooks {
   pullDown: PullDown;
   /** A picture of the mine folder, repeated down behind the list. */
   backdrop?: string;
+  /** Its rows are the spending's, which carry no receipt, so "导出" never shows. */
+  noReceipts?: true;
 }
 
 export type LedgerMember = MemberLooks &
@@ -33,7 +35,7 @@ const INCOME_AND_SPENT = inOrder('全部', '收入', '花费');
 export const LEDGERS = {
   yetx: { title: 'Kivo爪明细', account: 'money', list: 'profitMoney', tabs: inOrder('全部', '充值', '消费', '打包'), pullDown: 'restart' },
   // Its pull-down asks page 1 itself, so the next load-more follows on from the pages already shown.
-  xfjl: { title: '消费记录', list: 'profitPay', pullDown: 'aside' },
+  xfjl: { title: '消费记录', list: 'profitPay', pullDown: 'aside', noReceipts: true },
   bi_jl: { title: 'Kivo币记录', account: 'integral', list: 'profitIntegral', tabs: INCOME_AND_SPENT, pullDown: 'restart' },
   jf_jl: { title: '积分记录', account: 'score', list: 'profitScore', tabs: INCOME_AND_SPENT, pullDown: 'restart' },
   sy_jl: { title: '奖励明细', list: 'invitation_commission', pullDown: 'restart', backdrop: 'mine_bg.png' },
@@ -63,6 +65,11 @@ export abstract class Ledger extends TabbedList<LedgerRow, LedgerType> {
     if (!this.exporter && !this.state.listData.some((row) => row.receipt_id)) return undefined;
     this.exporter ??= new LedgerExport(this, this.member.account);
     return this.exporter;
+  }
+
+  /** The export row's place is kept until the first page tells whether it shows, so the rows do not move down. */
+  get keepsExportPlace(): boolean {
+    return !this.ledgerExport && !this.member.noReceipts && !this.records.state.hasPage;
   }
 
   get tabs(): readonly ListTab<LedgerType>[] {
