@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { OUTCOME_SEEN_MS } from '../../app/guard';
-import { deferred, ok, refuse, type Handler } from '../../frame/testing';
+import { deferred, NO_REPLY, ok, refuse, type Handler } from '../../frame/testing';
 import { testFrame, type TestFrame } from '../../app/testing';
 import type BoxDetail from './detail';
 import { FIRST_BOX_TEXT, LAST_BOX_TEXT, LIVE_EVERY_MS } from './detail';
@@ -676,6 +676,21 @@ describe('the box as it stands', () => {
     await vi.advanceTimersByTimeAsync(5 * LIVE_EVERY_MS);
     expect(boxesAsked(frame).slice(asked)).toHaveLength(3);
     expect(page.state.boxLoaded).toBe(true);
+  });
+
+  test('after a load of the box that came to nothing, the counts wait for the user to load it again', async () => {
+    vi.useFakeTimers();
+    const { frame, service, page } = await detail('goods_id=7&goods_num=1', { fair_box: () => fair });
+    service.on('goodsdetail', () => NO_REPLY);
+    page.refresh();
+    await vi.advanceTimersByTimeAsync(LIVE_EVERY_MS * 3);
+    const afterFailure = boxesAsked(frame).length;
+    await vi.advanceTimersByTimeAsync(LIVE_EVERY_MS * 3);
+    expect(boxesAsked(frame)).toHaveLength(afterFailure);
+    service.on('goodsdetail', () => boxReply(1));
+    page.refresh();
+    await vi.advanceTimersByTimeAsync(LIVE_EVERY_MS);
+    expect(boxesAsked(frame).length).toBeGreaterThan(afterFailure + 1);
   });
 
   test('a refresh still on its way is never joined by another, and its counts are shown when it lands', async () => {

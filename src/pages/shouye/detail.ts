@@ -281,6 +281,8 @@ export default class BoxDetail extends Page<BoxDetailState> {
   private readonly boxLoads = new Latest();
   /** The newest box asked for has not answered yet. */
   private boxOnItsWay = false;
+  /** The last load of the box came to nothing: the counts wait for the user's own retry rather than a quiet one. */
+  private boxMissed = false;
   /** The list's page that waits for the box: the prizes are the box, and the records are asked for its number. */
   private waiting: PageTicket | undefined;
   /** The box whose commitment was asked for, so each box is asked once. */
@@ -322,7 +324,7 @@ export default class BoxDetail extends Page<BoxDetailState> {
    * never in the way of a box being loaded, whose reply is the newer.
    */
   refreshCounts(): void {
-    if (this.refreshing || this.boxOnItsWay || !this.state.boxLoaded) return;
+    if (this.refreshing || this.boxOnItsWay || this.boxMissed || !this.state.boxLoaded) return;
     const boxNum = text(this.state.goods.num);
     this.refreshing = true;
     this.req({
@@ -388,11 +390,13 @@ export default class BoxDetail extends Page<BoxDetailState> {
   loadBox(): void {
     const newest = this.boxLoads.next();
     this.boxOnItsWay = true;
+    let answered = false;
     this.req({
       url: 'goodsdetail',
       data: { goods_id: this.state.goods_id, goods_num: this.state.goods_num },
       success: (res) => {
         if (!newest()) return;
+        answered = true;
         if (is(res.status, 0)) {
           this.later(BACK_AFTER_REFUSAL_MS, () => this.backIfOnTop());
           return;
@@ -413,6 +417,7 @@ export default class BoxDetail extends Page<BoxDetailState> {
       complete: () => {
         if (!newest()) return;
         this.boxOnItsWay = false;
+        this.boxMissed = !answered;
         this.waiting?.end();
         this.waiting = undefined;
       },
