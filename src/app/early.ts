@@ -23,10 +23,5 @@ const SHOP_HOME: EarlyRequest[] = [
 export const EARLY_REQUESTS: Readonly<Record<string, readonly EarlyRequest[]>> = {
   '': SHOP_HOME,
   [ENTRY_SCREEN]: SHOP_HOME,
-  'pages/shouye/detail': [
-    { endpoint: 'goodsdetail', fields: { goods_id: { query: 'goods_id' }, goods_num: { query: 'goods_num' } } },
-    { endpoint: 'goodslist_count', fields: { goods_id: { query: 'goods_id' } } },
-    { endpoint: 'danye', fields: { type: '3' } },
-  ],
   'pages/shop/detail': [{ endpoint: 'shop_goods_detail', fields: { goods_id: { query: 'goods_id' } } }],
 };
