@@ -7,8 +7,8 @@ import { SCREENS } from '../../src/app/screens';
 import { signedInPhone, watchNetwork } from '../lib/browser';
 import { readPaints, recordPaints } from '../lib/paint';
 
-/** Screens opened side by side; each has its own page and throttled network. */
-const AT_ONCE = 6;
+/** Screens opened side by side; each has its own page and throttled network, and waits on its line, not the CPU. */
+const AT_ONCE = 12;
 
 /** How late every reply comes in the slow run, on top of the profile's round trip. */
 export const LATE_REPLY_MS = 2000;
