@@ -5,7 +5,8 @@ import { dirname, join } from 'node:path';
 import { DEV_WECHAT_KEY, type TrustProxy } from './config';
 import { testSecrets } from './core/random';
 import { nowSeconds } from './core/time';
-import { batchEnded } from './db/batch';
+import { batchEnded, closeBatches } from './db/batch';
+import { startCheckpoints } from './db/checkpoints';
 import { openDb } from './db/db';
 import { releaseExpiredHolds } from './domain/holds';
 import { commitOpenBoxes, cryptoSecrets } from './domain/fairness';
@@ -129,6 +130,7 @@ export async function createService(opts: ServiceOptions): Promise<FastifyInstan
   seedOnce(db);
   // Boxes that came without a commitment (made before there were any) get one over what they have left, before their next sale.
   commitOpenBoxes(db);
+  const checkpoints = startCheckpoints(db);
   // Only what goes wrong is logged; a line per picture request would drown it.
   const app = Fastify({
     logger: opts.log ? { level: 'info' } : false,
@@ -147,8 +149,9 @@ export async function createService(opts: ServiceOptions): Promise<FastifyInstan
   holds.unref();
   app.addHook('onClose', async () => {
     clearInterval(holds);
-    // A batch still open commits before the database closes under it.
-    await batchEnded(db);
+    // A batch still open commits, and reaches the disk, before the database closes under it.
+    await closeBatches(db);
+    await checkpoints.stop();
     db.close();
   });
 
