@@ -203,7 +203,8 @@ describe('orders sharing one commit', () => {
       fdatasync(fd, done);
     }) as typeof fs.fdatasync);
     await orderAll(buyers(2));
-    db.pragma('wal_checkpoint(TRUNCATE)');
+    // The checkpointer's own pass may hold the log a moment.
+    await vi.waitFor(() => expect(db.pragma('wal_checkpoint(TRUNCATE)')).toEqual([{ busy: 0, log: 0, checkpointed: 0 }]));
     expect(fs.statSync(join(t.dir, 'zarnoli.db-wal')).size).toBe(0);
     await orderAll(buyers(2));
 

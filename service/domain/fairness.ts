@@ -110,32 +110,37 @@ function ensureCommitted(db: Db, boxId: number): boolean {
  * whose prize has no piece left (only a hand at the database makes one) is passed over. Fewer come back when the
  * order runs out.
  */
-export function nextTickets(db: Db, boxId: number, count: number, left: Map<number, number>): Ticket[] {
-  // The cursor is read with the tickets: one statement for what a draw needs to know.
+export function nextTickets(db: Db, boxId: number, count: number): Ticket[] {
+  // The cursor and each ticket's pieces left are read with the tickets: one statement for what a draw needs to know.
   const first = statement(
     db,
-    `SELECT t.position, t.prize_id, t.card_sort FROM box_commitments c JOIN box_tickets t ON t.box_id = c.box_id AND t.position >= c.next_position
+    `SELECT t.position, t.prize_id, t.card_sort, p.surplus_stock AS left
+     FROM box_commitments c JOIN box_tickets t ON t.box_id = c.box_id AND t.position >= c.next_position
+     JOIN box_prizes p ON p.box_id = t.box_id AND p.prize_id = t.prize_id
      WHERE c.box_id = ? ORDER BY t.position LIMIT ?`,
   );
-  let batch = first.all(boxId, count) as Ticket[];
-  if (batch.length === 0 && !ensureCommitted(db, boxId)) batch = first.all(boxId, count) as Ticket[];
+  type Row = Ticket & { left: number };
+  let batch = first.all(boxId, count) as Row[];
+  if (batch.length === 0 && !ensureCommitted(db, boxId)) batch = first.all(boxId, count) as Row[];
   const after = statement(
     db,
-    'SELECT position, prize_id, card_sort FROM box_tickets WHERE box_id = ? AND position >= ? ORDER BY position LIMIT ?',
+    `SELECT t.position, t.prize_id, t.card_sort, p.surplus_stock AS left
+     FROM box_tickets t JOIN box_prizes p ON p.box_id = t.box_id AND p.prize_id = t.prize_id
+     WHERE t.box_id = ? AND t.position >= ? ORDER BY t.position LIMIT ?`,
   );
-  const rest = new Map(left);
+  const rest = new Map<number, number>();
   const taken: Ticket[] = [];
   let from = 0;
   while (batch.length > 0) {
-    for (const ticket of batch) {
+    for (const { left, ...ticket } of batch) {
       from = ticket.position + 1;
-      const n = rest.get(ticket.prize_id) ?? 0;
+      const n = rest.get(ticket.prize_id) ?? left;
       if (n <= 0) continue;
       rest.set(ticket.prize_id, n - 1);
       taken.push(ticket);
     }
     if (taken.length === count) break;
-    batch = after.all(boxId, from, count - taken.length) as Ticket[];
+    batch = after.all(boxId, from, count - taken.length) as Row[];
   }
   if (from > 0) statement(db, 'UPDATE box_commitments SET next_position = ? WHERE box_id = ?').run(from, boxId);
   return taken;
