@@ -98,51 +98,38 @@ export function commitOpenBoxes(db: Db, secrets: Secrets = cryptoSecrets): void 
   for (const { id } of open) commitBox(db, id, secrets);
 }
 
-/** Commits the box if it has no commitment yet; true when it had one. */
-function ensureCommitted(db: Db, boxId: number): boolean {
-  if (statement(db, 'SELECT 1 FROM box_commitments WHERE box_id = ?').get(boxId)) return true;
-  commitBox(db, boxId);
-  return false;
+/** Commits the box if it has no commitment yet. */
+function ensureCommitted(db: Db, boxId: number): void {
+  if (!statement(db, 'SELECT 1 FROM box_commitments WHERE box_id = ?').get(boxId)) commitBox(db, boxId);
 }
 
 /**
- * The next `count` tickets of a box without cards, in committed order, and the cursor moved past them. A ticket
- * whose prize has no piece left (only a hand at the database makes one) is passed over. Fewer come back when the
- * order runs out.
+ * Takes the next `count` tickets of a box without cards out of it, in committed order, by `take` (false when the
+ * ticket's prize has no piece left: only a hand at the database makes one, and the ticket is passed over), and
+ * moves the cursor past them. Fewer come back when the order runs out.
  */
-export function nextTickets(db: Db, boxId: number, count: number): Ticket[] {
-  // The cursor and each ticket's pieces left are read with the tickets: one statement for what a draw needs to know.
-  const first = statement(
+export function nextTickets(db: Db, boxId: number, count: number, take: (prizeId: number) => boolean): Ticket[] {
+  const cursor = statement(db, 'SELECT next_position FROM box_commitments WHERE box_id = ?').pluck();
+  let from = cursor.get(boxId) as number | undefined;
+  if (from === undefined) {
+    ensureCommitted(db, boxId);
+    from = cursor.get(boxId) as number;
+  }
+  const next = statement(
     db,
-    `SELECT t.position, t.prize_id, t.card_sort, p.surplus_stock AS left
-     FROM box_commitments c JOIN box_tickets t ON t.box_id = c.box_id AND t.position >= c.next_position
-     JOIN box_prizes p ON p.box_id = t.box_id AND p.prize_id = t.prize_id
-     WHERE c.box_id = ? ORDER BY t.position LIMIT ?`,
+    'SELECT position, prize_id, card_sort FROM box_tickets WHERE box_id = ? AND position >= ? ORDER BY position LIMIT ?',
   );
-  type Row = Ticket & { left: number };
-  let batch = first.all(boxId, count) as Row[];
-  if (batch.length === 0 && !ensureCommitted(db, boxId)) batch = first.all(boxId, count) as Row[];
-  const after = statement(
-    db,
-    `SELECT t.position, t.prize_id, t.card_sort, p.surplus_stock AS left
-     FROM box_tickets t JOIN box_prizes p ON p.box_id = t.box_id AND p.prize_id = t.prize_id
-     WHERE t.box_id = ? AND t.position >= ? ORDER BY t.position LIMIT ?`,
-  );
-  const rest = new Map<number, number>();
+  const start = from;
   const taken: Ticket[] = [];
-  let from = 0;
-  while (batch.length > 0) {
-    for (const { left, ...ticket } of batch) {
+  for (let batch = next.all(boxId, from, count) as Ticket[]; batch.length > 0;) {
+    for (const ticket of batch) {
       from = ticket.position + 1;
-      const n = rest.get(ticket.prize_id) ?? left;
-      if (n <= 0) continue;
-      rest.set(ticket.prize_id, n - 1);
-      taken.push(ticket);
+      if (take(ticket.prize_id)) taken.push(ticket);
     }
     if (taken.length === count) break;
-    batch = after.all(boxId, from, count - taken.length) as Row[];
+    batch = next.all(boxId, from, count - taken.length) as Ticket[];
   }
-  if (from > 0) statement(db, 'UPDATE box_commitments SET next_position = ? WHERE box_id = ?').run(from, boxId);
+  if (from !== start) statement(db, 'UPDATE box_commitments SET next_position = ? WHERE box_id = ?').run(from, boxId);
   return taken;
 }
 

@@ -79,13 +79,17 @@ function dealCards(db: Db, box: BoxRow, order: OrderRow, at: number): Ticket[] {
 /** Takes the order's tickets, the next of the box's committed order, and their prizes out of the box; each lands in the winner's cabinet. */
 function drawPrizes(db: Db, order: OrderRow, box: BoxRow, at: number, free: number): void {
   if (free < order.prize_num) refuse(free <= 0 ? SOLD_OUT_MSG : `该箱仅剩${free}发`);
-  const tickets = box.type === CARD_BOX ? dealCards(db, box, order, at) : nextTickets(db, box.box_id, order.prize_num);
-  if (tickets.length < order.prize_num) refuse(SOLD_OUT_MSG);
   const { take, win, card } = drawWriters(db);
+  const cards = box.type === CARD_BOX;
+  // A box without cards takes each ticket's piece as it reads the ticket: a ticket whose prize ran out is passed over.
+  const tickets = cards
+    ? dealCards(db, box, order, at)
+    : nextTickets(db, box.box_id, order.prize_num, (prizeId) => take(box.box_id, prizeId));
+  if (tickets.length < order.prize_num) refuse(SOLD_OUT_MSG);
   for (const { position, prize_id: prizeId, card_sort: sort } of tickets) {
-    if (!take(box.box_id, prizeId)) refuse(SOLD_OUT_MSG);
+    if (cards && !take(box.box_id, prizeId)) refuse(SOLD_OUT_MSG);
     const winId = win(order, box.box_id, prizeId, at, position);
-    if (sort !== null && box.type === CARD_BOX) card(box.box_id, sort, winId);
+    if (sort !== null && cards) card(box.box_id, sort, winId);
     addToCabinet(db, { userId: order.user_id, prizeId, origin: ORIGIN.boxedDraw, orderNum: order.order_num, at });
   }
 }
