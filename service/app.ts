@@ -13,7 +13,7 @@ import { commitOpenBoxes, cryptoSecrets } from './domain/fairness';
 import { DEFAULT_LIMITS, SignInLimits, type Limits } from './domain/limits';
 import { sweepUploads } from './domain/uploads';
 import { registerClient, sendApp } from './http/client';
-import { Api, BAD_REQUEST_MSG, BUSY_MSG, NO_ENDPOINT_MSG, refused, type Services } from './http/envelope';
+import { answeredOnDisk, Api, BAD_REQUEST_MSG, BUSY_MSG, NO_ENDPOINT_MSG, refused, type Services } from './http/envelope';
 import { registerFileHost } from './http/files';
 import { securityHeaders } from './http/headers';
 import { Payments } from './peers/pay';
@@ -165,8 +165,8 @@ export async function createService(opts: ServiceOptions): Promise<FastifyInstan
   app.addHook('onSend', async (request, reply, payload) => {
     securityHeaders(reply);
     noStore(request, reply);
-    // A reply made outside the envelope (a placeholder's label) may have read rows of the open batch.
-    await batchEnded(db);
+    // A reply made outside the envelope (a placeholder's label) may have read rows of a batch not yet on disk.
+    if (!answeredOnDisk(request)) await batchEnded(db);
     return payload;
   });
 
