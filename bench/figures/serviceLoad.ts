@@ -287,6 +287,9 @@ export async function serviceLoad(app: FastifyInstance, origin: string): Promise
 
   const count = (sql: string, boxId = box.id) => (db.prepare(sql).get(boxId) as { n: number }).n;
   const orders = count('SELECT sum(surplus_stock) AS n FROM box_prizes WHERE box_id = ?') + OVERSHOOT;
+  // The setup's pages (the large box's 100,000 tickets) go into the database file before anything is timed, so no
+  // checkpoint of them runs beside a floor.
+  db.pragma('wal_checkpoint(PASSIVE)');
   const clients = new Clients();
   const feeders = [clients, ...Array.from({ length: FLOOR_PROCESSES - 1 }, () => new Clients())];
   try {
