@@ -119,15 +119,25 @@ export function nextTickets(db: Db, boxId: number, count: number, take: (prizeId
     db,
     'SELECT position, prize_id, card_sort FROM box_tickets WHERE box_id = ? AND position >= ? ORDER BY position LIMIT ?',
   );
+  // A bound LIMIT costs the statement more than the row it reads; most orders are one draw.
+  const one = statement(
+    db,
+    'SELECT position, prize_id, card_sort FROM box_tickets WHERE box_id = ? AND position >= ? ORDER BY position LIMIT 1',
+  );
+  const read = (at: number, n: number): Ticket[] => {
+    if (n > 1) return next.all(boxId, at, n) as Ticket[];
+    const ticket = one.get(boxId, at) as Ticket | undefined;
+    return ticket ? [ticket] : [];
+  };
   const start = from;
   const taken: Ticket[] = [];
-  for (let batch = next.all(boxId, from, count) as Ticket[]; batch.length > 0;) {
+  for (let batch = read(from, count); batch.length > 0;) {
     for (const ticket of batch) {
       from = ticket.position + 1;
       if (take(ticket.prize_id)) taken.push(ticket);
     }
     if (taken.length === count) break;
-    batch = next.all(boxId, from, count - taken.length) as Ticket[];
+    batch = read(from, count - taken.length);
   }
   if (from !== start) statement(db, 'UPDATE box_commitments SET next_position = ? WHERE box_id = ?').run(from, boxId);
   return taken;
