@@ -5,14 +5,15 @@ import { dirname, join } from 'node:path';
 import { DEV_WECHAT_KEY, type TrustProxy } from './config';
 import { testSecrets } from './core/random';
 import { nowSeconds } from './core/time';
-import { batchEnded } from './db/batch';
+import { batchEnded, closeBatches } from './db/batch';
+import { startCheckpoints } from './db/checkpoints';
 import { openDb } from './db/db';
 import { releaseExpiredHolds } from './domain/holds';
 import { commitOpenBoxes, cryptoSecrets } from './domain/fairness';
 import { DEFAULT_LIMITS, SignInLimits, type Limits } from './domain/limits';
 import { sweepUploads } from './domain/uploads';
 import { registerClient, sendApp } from './http/client';
-import { Api, BAD_REQUEST_MSG, BUSY_MSG, NO_ENDPOINT_MSG, refused, type Services } from './http/envelope';
+import { answeredOnDisk, Api, BAD_REQUEST_MSG, BUSY_MSG, NO_ENDPOINT_MSG, refused, type Services } from './http/envelope';
 import { registerFileHost } from './http/files';
 import { securityHeaders } from './http/headers';
 import { Payments } from './peers/pay';
@@ -129,6 +130,7 @@ export async function createService(opts: ServiceOptions): Promise<FastifyInstan
   seedOnce(db);
   // Boxes that came without a commitment (made before there were any) get one over what they have left, before their next sale.
   commitOpenBoxes(db);
+  const checkpoints = startCheckpoints(db);
   // Only what goes wrong is logged; a line per picture request would drown it.
   const app = Fastify({
     logger: opts.log ? { level: 'info' } : false,
@@ -147,8 +149,9 @@ export async function createService(opts: ServiceOptions): Promise<FastifyInstan
   holds.unref();
   app.addHook('onClose', async () => {
     clearInterval(holds);
-    // A batch still open commits before the database closes under it.
-    await batchEnded(db);
+    // A batch still open commits, and reaches the disk, before the database closes under it.
+    await closeBatches(db);
+    await checkpoints.stop();
     db.close();
   });
 
@@ -162,8 +165,8 @@ export async function createService(opts: ServiceOptions): Promise<FastifyInstan
   app.addHook('onSend', async (request, reply, payload) => {
     securityHeaders(reply);
     noStore(request, reply);
-    // A reply made outside the envelope (a placeholder's label) may have read rows of the open batch.
-    await batchEnded(db);
+    // A reply made outside the envelope (a placeholder's label) may have read rows of a batch not yet on disk.
+    if (!answeredOnDisk(request)) await batchEnded(db);
     return payload;
   });
 

@@ -14,8 +14,9 @@ import { median, percentile } from '../lib/stats';
 
 const CLIENTS = 50;
 /**
- * Load processes feeding the unknown endpoint: one process's clients cannot keep a service busy that has
- * nothing to do per request (it sat a third idle), and a floor must be the service's, not the clients'.
+ * Load processes feeding the unknown endpoint and the timed draws alike: one process's clients cannot keep a
+ * service busy that has little to do per request (it sat a third idle), and a figure must be the service's, not
+ * the clients'.
  */
 const FLOOR_PROCESSES = 4;
 /** Pieces put into the box on top of what the seed left there, so the sell-out takes long enough to time. */
@@ -62,6 +63,8 @@ export type ServiceFigure =
       /** The load processes feeding the unknown endpoint, and the share of the service's event loop they kept busy. */
       floorProcesses: number;
       floorBusy: number;
+      /** The share of the service's event loop the timed draws kept busy. */
+      drawsBusy: number;
       ratio: number;
       /**
        * The writes of as many paid one-draw orders, one durable transaction each, in a loop on the service's own
@@ -284,6 +287,9 @@ export async function serviceLoad(app: FastifyInstance, origin: string): Promise
 
   const count = (sql: string, boxId = box.id) => (db.prepare(sql).get(boxId) as { n: number }).n;
   const orders = count('SELECT sum(surplus_stock) AS n FROM box_prizes WHERE box_id = ?') + OVERSHOOT;
+  // The setup's pages (the large box's 100,000 tickets) go into the database file before anything is timed, so no
+  // checkpoint of them runs beside a floor.
+  db.pragma('wal_checkpoint(PASSIVE)');
   const clients = new Clients();
   const feeders = [clients, ...Array.from({ length: FLOOR_PROCESSES - 1 }, () => new Clients())];
   try {
@@ -302,7 +308,7 @@ export async function serviceLoad(app: FastifyInstance, origin: string): Promise
       pay_type: '2',
     });
     const draws = { url: `${origin}/api/orderbuy`, tokens, timeLimitMs: TIME_LIMIT_MS };
-    await clients.run({ ...draws, fields: order(WARM_UP_BOX_NUM), total: WARM_UP_ORDERS });
+    await runShared(feeders, { ...draws, fields: order(WARM_UP_BOX_NUM), total: WARM_UP_ORDERS });
 
     const leftBefore = count('SELECT sum(surplus_stock) AS n FROM box_prizes WHERE box_id = ?');
     const half = Math.ceil(leftBefore / 2);
@@ -320,7 +326,9 @@ export async function serviceLoad(app: FastifyInstance, origin: string): Promise
     const cabinetBefore = (db.prepare('SELECT count(*) AS n FROM cabinet').get() as { n: number }).n;
 
     const batchesBefore = commitsOf(db);
-    const run = await clients.run({ ...draws, fields: order(BOX_NUM), total: orders });
+    const idleBeforeDraws = clock.eventLoopUtilization();
+    const run = await runShared(feeders, { ...draws, fields: order(BOX_NUM), total: orders });
+    const drawsBusy = clock.eventLoopUtilization(idleBeforeDraws).utilization;
     const ordersPerCommit = run.answers.length / Math.max(1, commitsOf(db) - batchesBefore);
 
     const accepted = drawn(run).length;
@@ -370,6 +378,7 @@ export async function serviceLoad(app: FastifyInstance, origin: string): Promise
       floorPerSecond,
       floorProcesses: FLOOR_PROCESSES,
       floorBusy,
+      drawsBusy,
       ratio: drawsPerSecond / floorPerSecond,
       commitsPerSecond,
       commitRatio: drawsPerSecond / commitsPerSecond,

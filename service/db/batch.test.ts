@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
+import fs from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { DrawOrderReply } from '../../src/net/api';
 import { createService } from '../app';
 import { moveBalance } from '../domain/ledger';
@@ -33,6 +34,7 @@ afterAll(async () => {
   await t.close();
 });
 afterEach(() => {
+  vi.restoreAllMocks();
   t.app.services.db.exec('DROP TRIGGER IF EXISTS temp.fault');
   leaving.length = 0;
   pictures.length = 0;
@@ -168,5 +170,65 @@ describe('orders sharing one commit', () => {
     const reopened = new Database(file, { readonly: true });
     expect(reopened.prepare('SELECT nickname FROM users WHERE id = 1').get()).toEqual({ nickname: '最后一笔' });
     reopened.close();
+  });
+
+  it('send no reply of a batch before the sync of its log has answered, and only then', async () => {
+    const users = buyers(4);
+    const held: { fd: number; done: (error: Error | null) => void }[] = [];
+    const fdatasync = fs.fdatasync;
+    vi.spyOn(fs, 'fdatasync').mockImplementation(((fd: number, done: (error: Error | null) => void) => {
+      held.push({ fd, done });
+    }) as typeof fs.fdatasync);
+    const replies = orderAll(users);
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    // The batch is committed: the disk's reader sees it, yet nothing has left.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(leaving).toEqual([]);
+    expect(users.map((u) => onDisk(u.id))).toEqual(Array(4).fill(drawnOnce));
+
+    // The descriptor synced is the log SQLite writes.
+    const wal = join(t.dir, 'zarnoli.db-wal');
+    expect(fs.fstatSync(held[0]!.fd).ino).toBe(fs.statSync(wal).ino);
+    fdatasync(held[0]!.fd, held[0]!.done);
+    expect((await replies).map((r) => r.status)).toEqual([1, 1, 1, 1]);
+    expect(leaving.every((l) => l.onDisk)).toBe(true);
+  });
+
+  it('keep syncing the log SQLite writes after a checkpoint has emptied it', async () => {
+    const db = t.app.services.db;
+    const synced: number[] = [];
+    const fdatasync = fs.fdatasync;
+    vi.spyOn(fs, 'fdatasync').mockImplementation(((fd: number, done: (error: Error | null) => void) => {
+      synced.push(fs.fstatSync(fd).ino, fs.fstatSync(fd).size);
+      fdatasync(fd, done);
+    }) as typeof fs.fdatasync);
+    await orderAll(buyers(2));
+    // The checkpointer's own pass may hold the log a moment.
+    await vi.waitFor(() => expect(db.pragma('wal_checkpoint(TRUNCATE)')).toEqual([{ busy: 0, log: 0, checkpointed: 0 }]));
+    expect(fs.statSync(join(t.dir, 'zarnoli.db-wal')).size).toBe(0);
+    await orderAll(buyers(2));
+
+    const wal = fs.statSync(join(t.dir, 'zarnoli.db-wal'));
+    expect(synced.at(-2)).toBe(wal.ino);
+    expect(synced.at(-1)).toBe(wal.size);
+    expect(wal.size).toBeGreaterThan(0);
+  });
+
+  it('answer a batch whose log fails to sync with the failure, and every request after it', async () => {
+    const failing = await startService();
+    try {
+      const user = failing.newUser();
+      moveBalance(failing.app.services.db, { userId: user.id, account: 'money', cents: 10_000, kind: 'recharge', title: '充值' });
+      vi.spyOn(fs, 'fdatasync').mockImplementation(((_fd: number, done: (error: Error | null) => void) => {
+        setImmediate(() => done(Object.assign(new Error('EIO: i/o error, fdatasync'), { code: 'EIO' })));
+      }) as typeof fs.fdatasync);
+      const replies = await Promise.all([1, 2].map(() => failing.post('/api/orderbuy', ONE_DRAW, user.token)));
+      vi.restoreAllMocks();
+      const after = await failing.post('/api/orderbuy', ONE_DRAW, user.token);
+
+      expect([...replies, after]).toEqual(Array(3).fill({ status: 0, msg: BUSY_MSG }));
+    } finally {
+      await failing.close();
+    }
   });
 });

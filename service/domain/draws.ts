@@ -1,17 +1,19 @@
 import type { BoxCard, DrawResult } from '../../src/net/api';
-import type { Heap } from '../core/random';
 import { statement, type Db } from '../db/db';
 import { heldOf, type DrawOrderRow } from './holds';
 import type { Split } from './orders';
 
 export interface BoxRow {
   box_id: number;
+  goods_id: number;
   num: number;
   type: number;
   title: string;
   imgurl_detail: string;
   price_cents: number;
   box_type: number;
+  /** Its pieces left, held ones included: kept by the triggers on its prizes' rows. */
+  pieces_left: number;
 }
 
 export interface OrderRow extends DrawOrderRow {
@@ -19,7 +21,7 @@ export interface OrderRow extends DrawOrderRow {
   card_sort: number | null;
 }
 
-const BOX_COLUMNS = `b.id AS box_id, b.num, g.type, g.title, g.imgurl_detail, g.price_cents, g.box_type
+const BOX_COLUMNS = `b.id AS box_id, b.goods_id, b.num, b.pieces_left, g.type, g.title, g.imgurl_detail, g.price_cents, g.box_type
   FROM boxes b JOIN goods g ON g.id = b.goods_id`;
 
 /** A box of a boxed series by its number; endless pools have no boxes. */
@@ -36,20 +38,17 @@ export function boxById(db: Db, boxId: number): BoxRow {
   return statement(db, `SELECT ${BOX_COLUMNS} WHERE b.id = ?`).get(boxId) as BoxRow;
 }
 
-/** What a box has left: its prizes' pieces left, and how many of those pieces no order awaiting its payment holds. */
-export interface Left {
-  heaps: Heap<number>[];
-  free: number;
+/** How many of the box's pieces left no order awaiting its payment holds, but `except`. */
+export function freeIn(db: Db, box: BoxRow, at: number, except = 0): number {
+  return box.pieces_left - heldOf(db, box.box_id, at, except).pieces;
 }
 
-export function leftIn(db: Db, boxId: number, at: number, except = 0): Left {
-  const heaps = (
-    statement(db, 'SELECT prize_id, surplus_stock FROM box_prizes WHERE box_id = ? AND surplus_stock > 0 ORDER BY prize_id').all(boxId) as {
-      prize_id: number;
-      surplus_stock: number;
-    }[]
-  ).map((row): Heap<number> => ({ kind: row.prize_id, left: row.surplus_stock }));
-  return { heaps, free: heaps.reduce((sum, heap) => sum + heap.left, 0) - heldOf(db, boxId, at, except).pieces };
+/** Each prize of the box with pieces left, and how many. */
+export function prizesLeft(db: Db, boxId: number): Map<number, number> {
+  const rows = statement(db, 'SELECT prize_id, surplus_stock FROM box_prizes WHERE box_id = ? AND surplus_stock > 0 ORDER BY prize_id').all(
+    boxId,
+  ) as { prize_id: number; surplus_stock: number }[];
+  return new Map(rows.map((row) => [row.prize_id, row.surplus_stock]));
 }
 
 /** A card box holds one card per prize piece it started with. */
@@ -94,8 +93,8 @@ export function markDrawPaid(db: Db, orderId: number, at: number): boolean {
 }
 
 /** The box detail shows how many orders its series has had; counted here, it costs no count over every win. */
-export function countJoin(db: Db, boxId: number): void {
-  statement(db, 'UPDATE goods SET join_count = join_count + 1 WHERE id = (SELECT goods_id FROM boxes WHERE id = ?)').run(boxId);
+export function countJoin(db: Db, goodsId: number): void {
+  statement(db, 'UPDATE goods SET join_count = join_count + 1 WHERE id = ?').run(goodsId);
 }
 
 /** The user's order of draws from a box by its number. */
@@ -115,14 +114,32 @@ export function placeDrawOrder(
     split: Split;
     at: number;
     holdUntil: number | null;
+    /** An order the balances pay is drawn in the same transaction: written paid, it is never pending outside it. */
+    paid: boolean;
   },
 ): OrderRow {
   const s = o.split;
+  const status = o.paid ? 'paid' : 'pending';
   const placed = statement(
     db,
-    `INSERT INTO draw_orders (order_num, user_id, box_id, prize_num, card_sort, total_cents, integral_cents, money_cents, score_cents, phone_cents, created_at, hold_until)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(o.orderNum, o.userId, o.boxId, o.draws, o.cardSort, s.total, s.integral, s.money, s.score, s.phone, o.at, o.holdUntil);
+    `INSERT INTO draw_orders (order_num, user_id, box_id, prize_num, card_sort, total_cents, integral_cents, money_cents, score_cents, phone_cents, created_at, hold_until, status, paid_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    o.orderNum,
+    o.userId,
+    o.boxId,
+    o.draws,
+    o.cardSort,
+    s.total,
+    s.integral,
+    s.money,
+    s.score,
+    s.phone,
+    o.at,
+    o.holdUntil,
+    status,
+    o.paid ? o.at : null,
+  );
   // The row as written, rather than read back: RETURNING costs the order a temporary table.
   return {
     id: Number(placed.lastInsertRowid),
@@ -136,7 +153,7 @@ export function placeDrawOrder(
     money_cents: s.money,
     score_cents: s.score,
     phone_cents: s.phone,
-    status: 'pending',
+    status,
     hold_until: o.holdUntil,
     released_at: null,
   };

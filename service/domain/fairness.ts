@@ -98,46 +98,48 @@ export function commitOpenBoxes(db: Db, secrets: Secrets = cryptoSecrets): void 
   for (const { id } of open) commitBox(db, id, secrets);
 }
 
-/** Commits the box if it has no commitment yet; true when it had one. */
-function ensureCommitted(db: Db, boxId: number): boolean {
-  if (statement(db, 'SELECT 1 FROM box_commitments WHERE box_id = ?').get(boxId)) return true;
-  commitBox(db, boxId);
-  return false;
+/** Commits the box if it has no commitment yet. */
+function ensureCommitted(db: Db, boxId: number): void {
+  if (!statement(db, 'SELECT 1 FROM box_commitments WHERE box_id = ?').get(boxId)) commitBox(db, boxId);
 }
 
 /**
- * The next `count` tickets of a box without cards, in committed order, and the cursor moved past them. A ticket
- * whose prize has no piece left (only a hand at the database makes one) is passed over. Fewer come back when the
- * order runs out.
+ * Takes the next `count` tickets of a box without cards out of it, in committed order, by `take` (false when the
+ * ticket's prize has no piece left: only a hand at the database makes one, and the ticket is passed over), and
+ * moves the cursor past them. Fewer come back when the order runs out.
  */
-export function nextTickets(db: Db, boxId: number, count: number, left: Map<number, number>): Ticket[] {
-  // The cursor is read with the tickets: one statement for what a draw needs to know.
-  const first = statement(
-    db,
-    `SELECT t.position, t.prize_id, t.card_sort FROM box_commitments c JOIN box_tickets t ON t.box_id = c.box_id AND t.position >= c.next_position
-     WHERE c.box_id = ? ORDER BY t.position LIMIT ?`,
-  );
-  let batch = first.all(boxId, count) as Ticket[];
-  if (batch.length === 0 && !ensureCommitted(db, boxId)) batch = first.all(boxId, count) as Ticket[];
-  const after = statement(
+export function nextTickets(db: Db, boxId: number, count: number, take: (prizeId: number) => boolean): Ticket[] {
+  const cursor = statement(db, 'SELECT next_position FROM box_commitments WHERE box_id = ?').pluck();
+  let from = cursor.get(boxId) as number | undefined;
+  if (from === undefined) {
+    ensureCommitted(db, boxId);
+    from = cursor.get(boxId) as number;
+  }
+  const next = statement(
     db,
     'SELECT position, prize_id, card_sort FROM box_tickets WHERE box_id = ? AND position >= ? ORDER BY position LIMIT ?',
   );
-  const rest = new Map(left);
+  // A bound LIMIT costs the statement more than the row it reads; most orders are one draw.
+  const one = statement(
+    db,
+    'SELECT position, prize_id, card_sort FROM box_tickets WHERE box_id = ? AND position >= ? ORDER BY position LIMIT 1',
+  );
+  const read = (at: number, n: number): Ticket[] => {
+    if (n > 1) return next.all(boxId, at, n) as Ticket[];
+    const ticket = one.get(boxId, at) as Ticket | undefined;
+    return ticket ? [ticket] : [];
+  };
+  const start = from;
   const taken: Ticket[] = [];
-  let from = 0;
-  while (batch.length > 0) {
+  for (let batch = read(from, count); batch.length > 0;) {
     for (const ticket of batch) {
       from = ticket.position + 1;
-      const n = rest.get(ticket.prize_id) ?? 0;
-      if (n <= 0) continue;
-      rest.set(ticket.prize_id, n - 1);
-      taken.push(ticket);
+      if (take(ticket.prize_id)) taken.push(ticket);
     }
     if (taken.length === count) break;
-    batch = after.all(boxId, from, count - taken.length) as Ticket[];
+    batch = read(from, count - taken.length);
   }
-  if (from > 0) statement(db, 'UPDATE box_commitments SET next_position = ? WHERE box_id = ?').run(from, boxId);
+  if (from !== start) statement(db, 'UPDATE box_commitments SET next_position = ? WHERE box_id = ?').run(from, boxId);
   return taken;
 }
 

@@ -114,8 +114,18 @@ export async function envelopeOf<D>(db: Db, work: () => D | Answer<D> | KeptRefu
   }
 }
 
+/** Requests answered from their own batch once it was on disk: their replies need not wait for a later one. */
+const onDisk = new WeakSet<FastifyRequest>();
+
+/** Whether the request's reply holds only what its own batch, already on disk, wrote or read. */
+export const answeredOnDisk = (request: FastifyRequest): boolean => onDisk.has(request);
+
 export function post<D>(app: FastifyInstance, db: Db, url: string, work: (request: FastifyRequest) => D | Answer<D> | KeptRefusal): void {
-  app.post(url, async (request): Promise<Envelope<D>> => envelopeOf(db, () => work(request)));
+  app.post(url, async (request): Promise<Envelope<D>> => {
+    const reply = await envelopeOf(db, () => work(request));
+    onDisk.add(request);
+    return reply;
+  });
 }
 
 /** How an area adds its endpoints: one `register(api)` per file under routes/. */

@@ -16,13 +16,13 @@ import {
   drawOrderOf,
   drawOrderStatus,
   drawWriters,
+  freeIn,
   isSeries,
-  leftIn,
   markDrawPaid,
   placeDrawOrder,
+  prizesLeft,
   takenCards,
   type BoxRow,
-  type Left,
   type OrderRow,
 } from '../domain/draws';
 import { checkHoldRoom, heldOf, payableOrder, release } from '../domain/holds';
@@ -52,12 +52,12 @@ function boxOf(db: Db, goodsId: number, num: number): BoxRow {
 }
 
 /** A buy-all on a box drawn empty asks for no draws; it is told the box is sold out, like any other order. */
-function checkLeft(db: Db, box: BoxRow, draws: number, at: number): Left {
-  const left = leftIn(db, box.box_id, at);
-  if (left.free <= 0) refuse(SOLD_OUT_MSG);
+function checkLeft(db: Db, box: BoxRow, draws: number, at: number): number {
+  const free = freeIn(db, box, at);
+  if (free <= 0) refuse(SOLD_OUT_MSG);
   if (draws === 0) refuse('请选择抽赏次数');
-  if (draws > left.free) refuse(`该箱仅剩${left.free}发`);
-  return left;
+  if (draws > free) refuse(`该箱仅剩${free}发`);
+  return free;
 }
 
 function checkCard(db: Db, box: BoxRow, sort: number): void {
@@ -66,27 +66,30 @@ function checkCard(db: Db, box: BoxRow, sort: number): void {
 }
 
 /** The cards an order takes: the one picked, if any, then the free ones first in the committed order; a card another order holds is not free. */
-function dealCards(db: Db, box: BoxRow, order: OrderRow, at: number, left: Map<number, number>): Ticket[] {
+function dealCards(db: Db, box: BoxRow, order: OrderRow, at: number): Ticket[] {
   const { card_sort: picked, prize_num: draws } = order;
   const taken = new Set([...takenCards(db, box.box_id), ...heldOf(db, box.box_id, at, order.id).cards]);
   if (picked !== null && taken.has(picked)) refuse(CARD_TAKEN_MSG);
-  const tickets = cardTickets(db, box.box_id, picked, draws, taken, left);
+  const tickets = cardTickets(db, box.box_id, picked, draws, taken, prizesLeft(db, box.box_id));
   if (picked !== null && tickets[0]?.card_sort !== picked) refuse(CARD_TAKEN_MSG);
   if (tickets.length < draws) refuse(SOLD_OUT_MSG);
   return tickets;
 }
 
 /** Takes the order's tickets, the next of the box's committed order, and their prizes out of the box; each lands in the winner's cabinet. */
-function drawPrizes(db: Db, order: OrderRow, box: BoxRow, at: number, { heaps, free }: Left): void {
+function drawPrizes(db: Db, order: OrderRow, box: BoxRow, at: number, free: number): void {
   if (free < order.prize_num) refuse(free <= 0 ? SOLD_OUT_MSG : `该箱仅剩${free}发`);
-  const left = new Map(heaps.map((heap) => [heap.kind, heap.left]));
-  const tickets = box.type === CARD_BOX ? dealCards(db, box, order, at, left) : nextTickets(db, box.box_id, order.prize_num, left);
-  if (tickets.length < order.prize_num) refuse(SOLD_OUT_MSG);
   const { take, win, card } = drawWriters(db);
+  const cards = box.type === CARD_BOX;
+  // A box without cards takes each ticket's piece as it reads the ticket: a ticket whose prize ran out is passed over.
+  const tickets = cards
+    ? dealCards(db, box, order, at)
+    : nextTickets(db, box.box_id, order.prize_num, (prizeId) => take(box.box_id, prizeId));
+  if (tickets.length < order.prize_num) refuse(SOLD_OUT_MSG);
   for (const { position, prize_id: prizeId, card_sort: sort } of tickets) {
-    if (!take(box.box_id, prizeId)) refuse(SOLD_OUT_MSG);
+    if (cards && !take(box.box_id, prizeId)) refuse(SOLD_OUT_MSG);
     const winId = win(order, box.box_id, prizeId, at, position);
-    if (sort !== null && box.type === CARD_BOX) card(box.box_id, sort, winId);
+    if (sort !== null && cards) card(box.box_id, sort, winId);
     addToCabinet(db, { userId: order.user_id, prizeId, origin: ORIGIN.boxedDraw, orderNum: order.order_num, at });
   }
 }
@@ -98,11 +101,12 @@ function split(box: BoxRow, user: UserRow, draws: number, choice: DrawChoice): S
 
 /**
  * What placing an order read of its box. An order paid from the balances is drawn in the transaction that placed
- * it, which changed no stock and holds nothing (it has no hold time), so the draw needs not read it again.
+ * it (written paid), which changed no stock and holds nothing (it has no hold time), so the draw needs not read
+ * it again.
  */
 interface Placed {
   box: BoxRow;
-  left: Left;
+  free: number;
   at: number;
 }
 
@@ -110,9 +114,9 @@ interface Placed {
 function fulfil(db: Db, order: OrderRow, placed?: Placed): void {
   const at = placed?.at ?? nowSeconds();
   const box = placed?.box ?? boxById(db, order.box_id);
-  drawPrizes(db, order, box, at, placed?.left ?? leftIn(db, box.box_id, at, order.id));
-  if (!markDrawPaid(db, order.id, at)) refuse('订单已支付，请勿重复支付');
-  countJoin(db, box.box_id);
+  drawPrizes(db, order, box, at, placed?.free ?? freeIn(db, box, at, order.id));
+  if (!placed && !markDrawPaid(db, order.id, at)) refuse('订单已支付，请勿重复支付');
+  countJoin(db, box.goods_id);
   // Membership levels count what was spent in yuan; points are no spending.
   if (order.score_cents === 0) addSpent(db, order.user_id, order.total_cents);
 }
@@ -152,7 +156,7 @@ export function register(api: Api): void {
     ({ db, pay, user, input }): DrawOrderReply => {
       const now = nowSeconds();
       const box = boxOf(db, input.goods_id, input.goods_num);
-      const left = checkLeft(db, box, input.prize_num, now);
+      const free = checkLeft(db, box, input.prize_num, now);
       const sort = box.type === CARD_BOX ? (input.sort ?? null) : null;
       if (sort !== null) checkCard(db, box, sort);
       const s = split(box, user, input.prize_num, input);
@@ -170,10 +174,11 @@ export function register(api: Api): void {
         split: s,
         at: now,
         holdUntil,
+        paid: s.phone === 0,
       });
       takeBalances(db, order, `抽赏 ${box.title} 第${box.num}箱`, now);
       if (s.phone === 0) {
-        fulfil(db, order, { box, left, at: now });
+        fulfil(db, order, { box, free, at: now });
         return { status: 0, res: '', order_num };
       }
       const subject = `${box.title} 第${box.num}箱 ×${input.prize_num}`;
