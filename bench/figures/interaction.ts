@@ -41,8 +41,8 @@ export type InteractionFigure =
       nextPageRequestMs: number;
       nextPageRatio: number;
       /**
-       * The browser's own drawing of the jump, with no script: the lines the list drew at its end, put back as
-       * plain markup in place of the top's and scrolled to, to their last tile painted; median of the jumps.
+       * The browser's own drawing of the jump, with no script: the list's lines on the screen at its end, put back
+       * as plain markup in place of the top's and scrolled to, to their last tile painted; median of the jumps.
        */
       jumpDrawMs: number;
       /** The lines of that screen, the page's first line among them. */
@@ -257,8 +257,8 @@ interface Drawn {
 }
 
 /**
- * The jump to the end and the next page's first line drawn by the browser alone. The list's window at its end is
- * copied as it stands and its last line taken out of the copy; back at the top, the copy takes the window's place
+ * The jump to the end and the next page's first line drawn by the browser alone. The list's lines on the screen at
+ * its end are copied as they stand and the last one taken out of the copy; back at the top, the copy takes the window's place
  * and the scroll goes to the end in the same task, timed to the copy's last tile painted; then the line taken out
  * goes back in, timed to its first tile painted. Layout, style and paint only, pictures in the memory cache.
  */
