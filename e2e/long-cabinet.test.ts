@@ -82,4 +82,43 @@ describe.skipIf(!chromiumPath)('a cabinet of 3,000 pieces in a phone browser', (
     await expect.poll(() => ship.locator('.picked-row').count()).toBe(3);
     await keepScreenshot(page, 'long-cabinet-ship');
   }, 240_000);
+
+  test('a jump far down draws the screen it lands on at once, and the lines beyond the screen right after', async () => {
+    const page = await phone(app, '/pages/sangdai/sangdai', { token });
+    await onScreen(page, 'pages/sangdai/sangdai');
+    const scroller = topScreen(page).locator('.z-own-scroll');
+    await expect.poll(() => topScreen(page).locator('[aria-setsize]').first().getAttribute('aria-setsize')).not.toBeNull();
+    await page.waitForTimeout(500);
+    // Lines drawn wholly above and below the screen, and whether the drawn lines leave any of the screen's rows blank.
+    const drawn = () =>
+      scroller.evaluate((el) => {
+        const view = el.getBoundingClientRect();
+        const boxes = [...el.querySelectorAll('.z-window .z-line')].map((line) => line.getBoundingClientRect());
+        const listEnd = el.querySelector('.z-window')!.getBoundingClientRect().bottom;
+        let blank = false;
+        for (let y = view.top + 1; y < Math.min(view.bottom, listEnd) - 1; y += 8)
+          if (!boxes.some((box) => box.top <= y && box.bottom >= y)) blank = true;
+        return {
+          above: boxes.filter((box) => box.bottom <= view.top).length,
+          below: boxes.filter((box) => box.top >= view.bottom).length,
+          blank,
+        };
+      });
+    // The middle of what is in, far past every line drawn at the top.
+    const landed = await scroller.evaluate(
+      (el) =>
+        new Promise<boolean>((resolve) => {
+          el.scrollTo(0, el.scrollHeight / 2);
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve(el.scrollTop > 0)));
+        }),
+    );
+    expect(landed).toBe(true);
+    expect((await drawn()).blank).toBe(false);
+    await expect
+      .poll(async () => {
+        const d = await drawn();
+        return d.above > 0 && d.below > 0 && !d.blank;
+      })
+      .toBe(true);
+  }, 60_000);
 });

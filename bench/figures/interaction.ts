@@ -41,10 +41,12 @@ export type InteractionFigure =
       nextPageRequestMs: number;
       nextPageRatio: number;
       /**
-       * The browser's own drawing of the jump, with no script: the lines the list drew at its end, put back as
-       * plain markup in place of the top's and scrolled to, to their last tile painted; median of the jumps.
+       * The browser's own drawing of the jump, with no script: the list's lines on the screen at its end, put back
+       * as plain markup in place of the top's and scrolled to, to their last tile painted; median of the jumps.
        */
       jumpDrawMs: number;
+      /** The lines of that screen, the page's first line among them. */
+      jumpLines: number;
       /** The browser's own drawing of the page's first line below that screen, once it is in. */
       lineDrawMs: number;
       /**
@@ -246,6 +248,8 @@ const JUMPS = 5;
 const TREND_PAGES = 5;
 
 interface Drawn {
+  /** Lines of the screen at the end, as the copy draws them. */
+  lines: number;
   /** The screen at the end, to its last tile painted. */
   jumpMs: number;
   /** Then one more line below it, as a page's first line comes, to its first tile painted. */
@@ -253,31 +257,44 @@ interface Drawn {
 }
 
 /**
- * The jump to the end and the next page's first line drawn by the browser alone. The list's window at its end is
- * copied as it stands and its last line taken out of the copy; back at the top, the copy takes the window's place
+ * The jump to the end and the next page's first line drawn by the browser alone. The list's lines on the screen at
+ * its end are copied as they stand and the last one taken out of the copy; back at the top, the copy takes the window's place
  * and the scroll goes to the end in the same task, timed to the copy's last tile painted; then the line taken out
  * goes back in, timed to its first tile painted. Layout, style and paint only, pictures in the memory cache.
  */
 async function jumpDraw(page: Page): Promise<Drawn> {
-  const runs: Drawn[] = [];
+  const runs: Omit<Drawn, 'lines'>[] = [];
+  let lines = 0;
   for (let jump = 0; jump < JUMPS; jump++) {
     const scroller = page.locator(`section.z-screen[data-path="${CABINET}"] .z-own-scroll`).first();
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await page.waitForTimeout(500);
-    await scroller.evaluate((el) => {
+    lines = await scroller.evaluate((el) => {
+      // The screen alone: the list draws the lines beyond it only after a jump has been drawn.
+      const view = el.getBoundingClientRect();
+      const offScreen = new Set(
+        [...el.querySelectorAll<HTMLElement>('.z-window .z-line')]
+          .filter((line) => {
+            const box = line.getBoundingClientRect();
+            return box.bottom <= view.top || box.top >= view.bottom;
+          })
+          .map((line) => line.dataset.index),
+      );
       const copy = el.querySelector('.z-window')!.cloneNode(true) as HTMLElement;
       copy.classList.add('bench-copy');
+      for (const line of copy.querySelectorAll<HTMLElement>('.z-line')) if (offScreen.has(line.dataset.index)) line.remove();
       const lines = [...copy.querySelectorAll<HTMLElement>('.z-line')].sort((x, y) => Number(x.dataset.index) - Number(y.dataset.index));
       const tail = lines.at(-1)!;
       tail.remove();
       (window as unknown as { __benchCopy: { copy: HTMLElement; tail: HTMLElement } }).__benchCopy = { copy, tail };
       el.scrollTo(0, 0);
+      return lines.length;
     });
     await page.waitForTimeout(500);
     runs.push(
       await scroller.evaluate(
         (el, id) =>
-          new Promise<Drawn>((resolve) => {
+          new Promise<Omit<Drawn, 'lines'>>((resolve) => {
             const { copy, tail } = (window as unknown as { __benchCopy: { copy: HTMLElement; tail: HTMLElement } }).__benchCopy;
             const names = copy.querySelectorAll('.name');
             names[names.length - 1]!.setAttribute('elementtiming', `${id}-jump`);
@@ -310,7 +327,7 @@ async function jumpDraw(page: Page): Promise<Drawn> {
     );
     await page.waitForTimeout(1100);
   }
-  return { jumpMs: median(runs.map((r) => r.jumpMs)), lineMs: median(runs.map((r) => r.lineMs)) };
+  return { lines, jumpMs: median(runs.map((r) => r.jumpMs)), lineMs: median(runs.map((r) => r.lineMs)) };
 }
 
 export async function interaction(browser: Browser, origin: string, db: Db): Promise<InteractionFigure> {
@@ -363,6 +380,7 @@ export async function interaction(browser: Browser, origin: string, db: Db): Pro
       nextPageRequestMs,
       nextPageRatio: nextPageMs / nextPageRequestMs,
       jumpDrawMs: drawn.jumpMs,
+      jumpLines: drawn.lines,
       lineDrawMs: drawn.lineMs,
       nextPageFloorMs: Math.max(nextPageRequestMs, drawn.jumpMs) + drawn.lineMs,
       nextPageFloorRatio: nextPageMs / (Math.max(nextPageRequestMs, drawn.jumpMs) + drawn.lineMs),

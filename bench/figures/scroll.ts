@@ -15,7 +15,7 @@ export const STUCK_GOAL_MS = 300;
 
 export interface ScrollRun {
   pxPerSecond: number;
-  /** Time in all with the list's loading row on screen at its end, while the user flicked on. */
+  /** Time in all with the list's loading row on screen at its end (or the app's loading box), while the user flicked on. */
   stuckMs: number;
   /** How far the flicks took the user, and the rows in the list by then. */
   scrolledPx: number;
@@ -52,9 +52,11 @@ async function flickCabinet(browser: Browser, origin: string, token: string, pxP
           let last = performance.now();
           let flick = 0;
           let flickStart = last;
+          // The list's loading row at its end, or the app's own loading box, which a page asked at the end
+          // (not ahead) shows in its place.
           const loadingShown = () => {
             const row = screen.querySelector('.van-list__loading');
-            return row !== null && row.getBoundingClientRect().top < view.bottom;
+            return (row !== null && row.getBoundingClientRect().top < view.bottom) || document.querySelector('.z-loading') !== null;
           };
           const frame = (now: number) => {
             const dt = now - last;

@@ -234,7 +234,9 @@ export default class Cabinet extends Page<CabinetState> {
           const data = record(res.data);
           const yufei = record(data.yufei);
           this.state.count = text(data.total) || '0';
-          this.state.post = { free_post: text(yufei.free_post), post_money: text(yufei.post_money) };
+          const post = { free_post: text(yufei.free_post), post_money: text(yufei.post_money) };
+          // The same terms on every page: set again, they would redraw the whole screen with each page.
+          if (post.free_post !== this.state.post.free_post || post.post_money !== this.state.post.post_money) this.state.post = post;
           const groups = this.groups(data.data);
           ticket.complete(groups.length, data.last_page);
           const rows = groups.flatMap((group) => group.orderlist);
