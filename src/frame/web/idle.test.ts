@@ -10,17 +10,24 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-test('idle work runs in a web view without requestIdleCallback (Safari, the iOS shell)', async () => {
-  vi.stubGlobal('requestIdleCallback', undefined);
-  // This DOM's picture list cannot be walked; the page has none.
-  Object.defineProperty(document, 'images', { value: [], configurable: true });
+/** Idle work on a frame with no screens and no requests: the work to be run, and when it has. */
+function idleWork(): { work: ReturnType<typeof vi.fn>; done: Promise<void> } {
   const work = vi.fn();
-  await afterFirstScreen(
+  const done = afterFirstScreen(
     new Navigator({ screens: [], loadModel: async () => () => ({}) }),
     new WebHttp(new WebConnection()),
     Promise.resolve(),
     work,
   );
+  return { work, done };
+}
+
+test('idle work runs in a web view without requestIdleCallback (Safari, the iOS shell)', async () => {
+  vi.stubGlobal('requestIdleCallback', undefined);
+  // This DOM's picture list cannot be walked; the page has none.
+  Object.defineProperty(document, 'images', { value: [], configurable: true });
+  const { work, done } = idleWork();
+  await done;
   await vi.waitFor(() => expect(work).toHaveBeenCalledTimes(1));
 });
 
@@ -40,16 +47,7 @@ test('idle work waits until the browser reports the first content painted, and n
   document.body.innerHTML = `<span elementtiming="${FIRST_CONTENT}">￥9.90</span>`;
   vi.useFakeTimers();
   try {
-    const run = () => {
-      const work = vi.fn();
-      void afterFirstScreen(
-        new Navigator({ screens: [], loadModel: async () => () => ({}) }),
-        new WebHttp(new WebConnection()),
-        Promise.resolve(),
-        work,
-      );
-      return work;
-    };
+    const run = () => idleWork().work;
     const reported = run();
     await vi.advanceTimersByTimeAsync(1000);
     expect(reported).not.toHaveBeenCalled();
