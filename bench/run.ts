@@ -15,6 +15,7 @@ import { scroll, STUCK_GOAL_MS, type ScrollFigure } from './figures/scroll';
 import { serviceLoad, type ServiceFigure } from './figures/serviceLoad';
 import { chromiumPath, launch, MOBILE } from './lib/browser';
 import { viteBuild } from './lib/build';
+import { serveFloor, type FloorHost } from './floor/serve';
 import { startService, type RunningService } from './lib/service';
 import { kb, ms, ratio } from './lib/stats';
 
@@ -87,7 +88,14 @@ function table(results: Results): string {
       ms(f.tilePaintMs),
       ms(f.floorMs),
       ratio(f.ratio),
-      `floor: ${f.criticalPath.floorRoundTrips} round trips + ${kb(f.criticalPath.downloadBytes)} down; the page's chain ${f.criticalPath.roundTrips} deep, ${f.criticalPath.requests.length} requests`,
+      `floor: ${f.criticalPath.floorRoundTrips} round trips + ${kb(f.criticalPath.downloadBytes)} down (${ms(f.networkMs)}) + the floor app's script-to-paint (${ms(f.floorScriptToPaintMs)}); ours ${ms(f.scriptToPaintMs)}; the page's chain ${f.criticalPath.roundTrips} deep, ${f.criticalPath.requests.length} requests`,
+    ]);
+    rows.push([
+      'First tile vs the network part',
+      ms(f.tilePaintMs),
+      ms(f.networkMs),
+      ratio(f.networkRatio),
+      'floor: the round trips and bytes alone',
     ]);
     rows.push(['FCP / LCP / CLS', `${ms(f.fcpMs)} / ${ms(f.lcpMs)} / ${f.cls.toFixed(3)}`, '', '', `LCP: ${f.lcpElement}`]);
   }
@@ -301,6 +309,7 @@ async function main(): Promise<number> {
   const dist = join(scratch, 'dist');
   let service: RunningService | undefined;
   let browser: Browser | undefined;
+  let floorHost: FloorHost | undefined;
   const results: Results = {
     at: new Date().toISOString(),
     machine: { cpus: cpus().length, cpuModel: cpus()[0]?.model ?? '', node: process.version, chromium: '' },
@@ -328,7 +337,10 @@ async function main(): Promise<number> {
     const b = browser;
     const s = service;
     await measure(results, 'entrySize', () => entrySize(b, s.url, dist, floorDist, weights));
-    await measure(results, 'firstScreen', () => firstScreen(b, s.url));
+    await measure(results, 'firstScreen', async () => {
+      floorHost = await serveFloor(floorDist);
+      return firstScreen(b, s.url, floorHost.url);
+    });
     await measure(results, 'firstTap', () => firstTap(b, s.url));
     await measure(results, 'layoutShift', () => layoutShift(b, s.url, s.app.services.db));
     await measure(results, 'leaks', () => leaks(b, s.url, s.app.services.db));
@@ -344,6 +356,7 @@ async function main(): Promise<number> {
     clearTimeout(watchdog);
     await browser?.close();
     await service?.close();
+    await floorHost?.close();
     rmSync(scratch, { recursive: true, force: true });
   }
   results.seconds = Math.round((Date.now() - started) / 1000);

@@ -67,8 +67,8 @@ export function networkFloor(resources: ResourceRecord[], paintedAt: number, ori
 }
 
 /**
- * What no client can beat for a first screen whose data the service names: the page, then its script, styles and
- * data requests side by side, whatever chain of requests the page itself made.
+ * What no client's network can beat for a first screen whose data the service names: the page, then its script,
+ * styles and data requests side by side, whatever chain of requests the page itself made.
  */
 export const FIRST_SCREEN_ROUND_TRIPS = 2;
 
@@ -77,7 +77,7 @@ export interface ColdLoad {
   floor: NetworkFloor;
 }
 
-/** Two round trips plus the critical path's bytes at the throughputs. */
+/** The floor's network part: two round trips plus the critical path's bytes at the throughputs. */
 function firstScreenFloorMs(floor: NetworkFloor): number {
   return floor.ms - (floor.roundTrips - FIRST_SCREEN_ROUND_TRIPS) * MOBILE.latencyMs;
 }
@@ -113,11 +113,40 @@ export async function coldLoad(browser: Browser, origin: string, path = '/', thr
   }
 }
 
+/**
+ * From the last of the critical path's replies to the first tile painted: what the page's script did with what had
+ * come (for the floor app, evaluating Vue, Vant and its one component and drawing it).
+ */
+export function scriptToPaint(floor: NetworkFloor, paintedAt: number): number {
+  return paintedAt - Math.max(0, ...floor.requests.map((r) => r.end));
+}
+
+interface Run {
+  tilePaint: number;
+  tileInserted: number;
+  tileFrame: number;
+  fcp: number;
+  lcp: number;
+  cls: number;
+  /** Two round trips plus the critical path's bytes. */
+  networkMs: number;
+  /** The app's own time from the last critical reply to the tile painted. */
+  scriptToPaintMs: number;
+}
+
 export interface FirstScreenFigure {
-  runs: { tilePaint: number; tileInserted: number; tileFrame: number; fcp: number; lcp: number; cls: number; floorMs: number }[];
+  runs: Run[];
+  /** The floor app's cold loads under the same profile, each right after one of the app's. */
+  floorRuns: { tilePaint: number; scriptToPaintMs: number }[];
   tilePaintMs: number;
+  /** What no client can beat: the network part plus the floor app's script-to-paint. */
   floorMs: number;
+  networkMs: number;
+  floorScriptToPaintMs: number;
+  scriptToPaintMs: number;
   ratio: number;
+  /** Against the network part alone. */
+  networkRatio: number;
   fcpMs: number;
   lcpMs: number;
   lcpElement: string;
@@ -132,28 +161,46 @@ export interface FirstScreenFigure {
   };
 }
 
-export async function firstScreen(browser: Browser, origin: string): Promise<FirstScreenFigure> {
+/**
+ * The shop home cold, in turn with the floor app (`bench/floor/`, served from `floorOrigin`) cold under the same
+ * profile, so that both meet the same load on the machine.
+ */
+export async function firstScreen(browser: Browser, origin: string, floorOrigin: string): Promise<FirstScreenFigure> {
   const loads: ColdLoad[] = [];
-  for (let i = 0; i < RUNS; i++) loads.push(await coldLoad(browser, origin));
-  const runs = loads.map(({ marks, floor }) => ({
+  const floorRuns: FirstScreenFigure['floorRuns'] = [];
+  for (let i = 0; i < RUNS; i++) {
+    loads.push(await coldLoad(browser, origin));
+    const { marks, floor } = await coldLoad(browser, floorOrigin);
+    floorRuns.push({ tilePaint: marks.tilePaint!, scriptToPaintMs: scriptToPaint(floor, marks.tilePaint!) });
+  }
+  const runs: Run[] = loads.map(({ marks, floor }) => ({
     tilePaint: marks.tilePaint!,
     tileInserted: marks.tileInserted ?? NaN,
     tileFrame: marks.tileFrame ?? NaN,
     fcp: marks.fcp ?? NaN,
     lcp: marks.lcp?.time ?? NaN,
     cls: marks.cls,
-    floorMs: firstScreenFloorMs(floor),
+    networkMs: firstScreenFloorMs(floor),
+    scriptToPaintMs: scriptToPaint(floor, marks.tilePaint!),
   }));
   const tilePaintMs = median(runs.map((r) => r.tilePaint));
-  const floorMs = median(runs.map((r) => r.floorMs));
+  const networkMs = median(runs.map((r) => r.networkMs));
+  // Median against median: the two pages took turns, so both met the same moments of the machine.
+  const floorScriptToPaintMs = median(floorRuns.map((r) => r.scriptToPaintMs));
+  const floorMs = networkMs + floorScriptToPaintMs;
   // The median run stands for the rest in the details.
   const order = runs.map((_, i) => i).sort((a, b) => runs[a]!.tilePaint - runs[b]!.tilePaint);
   const typical = loads[order[order.length >> 1]!]!;
   return {
     runs,
+    floorRuns,
     tilePaintMs,
     floorMs,
+    networkMs,
+    floorScriptToPaintMs,
+    scriptToPaintMs: median(runs.map((r) => r.scriptToPaintMs)),
     ratio: tilePaintMs / floorMs,
+    networkRatio: tilePaintMs / networkMs,
     fcpMs: median(runs.map((r) => r.fcp)),
     lcpMs: median(runs.map((r) => r.lcp)),
     lcpElement: typical.marks.lcp?.what ?? '',

@@ -193,6 +193,12 @@ export interface FilesApi {
   save(name: string, text: string, type?: string): void;
 }
 
+/**
+ * The `elementtiming` name a first screen gives the element it opens with: work the frame holds back until the
+ * first screen is drawn waits for the browser to report it painted.
+ */
+export const FIRST_CONTENT = 'first-content';
+
 export interface Frame {
   nav: NavApi;
   ui: UiApi;

@@ -127,6 +127,7 @@ export class WebFrame<M extends ScreenModel> implements Frame {
     this.whenIdle(() => {
       this.update.start();
       this.keys.load();
+      this.ui.load().catch(() => undefined);
     });
   }
 
