@@ -100,11 +100,14 @@ async function prepareProfile(browser: Browser, origin: string, token: string | 
 /**
  * What made the largest paint, as the page's own entries tell it (Lighthouse's gatherer for it fails on this
  * Chromium): the page opened again as Lighthouse saw it, on the same unthrottled line, and its last candidate's
- * element (tag and classes) and picture.
+ * element (tag and classes) and picture, on Lighthouse's phone screen.
  */
 async function largestPaint(browser: Browser, url: string): Promise<string> {
   const page = await browser.contexts()[0]!.newPage();
   try {
+    // Lighthouse's phone: its screen decides which element is the largest.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setDeviceMetricsOverride', { width: 412, height: 823, deviceScaleFactor: 1.75, mobile: true });
     await page.goto(url, { waitUntil: 'networkidle' });
     // As text: tsx would name the function's inner arrows through a helper the page does not have.
     return await page.evaluate<string>(

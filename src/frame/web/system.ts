@@ -27,4 +27,11 @@ export const webSystem: SystemApi = {
     }
     return undefined;
   },
+  pictureShown: (url) =>
+    new Promise((resolve) => {
+      const picture = new Image();
+      // The frame after the one that draws it: by then the picture is on the screen.
+      picture.onload = picture.onerror = () => requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+      picture.src = url;
+    }),
 };
