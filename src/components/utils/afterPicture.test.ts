@@ -27,11 +27,11 @@ function icons(main: () => string | undefined) {
 test('icons wait for the main picture and come once it is shown', async () => {
   const main = ref<string>();
   const { later, stop } = icons(() => main.value);
-  expect(later('back.png')).toBe('');
+  expect(later('back.png')).toBeUndefined();
   main.value = 'box.png';
   expect(shown.map((p) => p.url)).toEqual(['box.png']);
   await vi.advanceTimersByTimeAsync(100);
-  expect(later('back.png')).toBe('');
+  expect(later('back.png')).toBeUndefined();
   shown[0]!.resolve();
   await vi.advanceTimersByTimeAsync(0);
   expect(later('back.png')).toBe('back.png');
@@ -55,7 +55,7 @@ test('with no main picture the icons come at once', () => {
 test('a main picture that never comes holds the icons back no longer than the limit', () => {
   const { later, stop } = icons(() => undefined);
   vi.advanceTimersByTime(ICONS_AT_THE_LATEST_MS - 1);
-  expect(later('back.png')).toBe('');
+  expect(later('back.png')).toBeUndefined();
   vi.advanceTimersByTime(1);
   expect(later('back.png')).toBe('back.png');
   stop();

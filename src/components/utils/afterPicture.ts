@@ -7,9 +7,10 @@ export const ICONS_AT_THE_LATEST_MS = 3000;
 /**
  * A screen's icons and decorations ask for their pictures once its main picture (`main`: undefined until it is
  * known, '' when there is none) is in and drawn, or could not be had: on a slow line the picture the user waits
- * for is then first in line. `later` gives a decoration's address once that time has come, '' before it.
+ * for is then first in line. `later` gives a decoration's address once that time has come, none before it (an
+ * empty address would count as a picture that failed).
  */
-export function afterPicture(system: SystemApi, main: () => string | undefined): (url: string) => string {
+export function afterPicture(system: SystemApi, main: () => string | undefined): (url: string) => string | undefined {
   const ready = ref(false);
   const latest = setTimeout(() => (ready.value = true), ICONS_AT_THE_LATEST_MS);
   let asked = false;
@@ -27,5 +28,5 @@ export function afterPicture(system: SystemApi, main: () => string | undefined):
     clearTimeout(latest);
     stop();
   });
-  return (url) => (ready.value ? url : '');
+  return (url) => (ready.value ? url : undefined);
 }
