@@ -131,24 +131,32 @@ describe('the requests the page sends before the app has come', () => {
   // One request per endpoint: whatever becomes of the early one, the app's own is never beside it.
   test.each([
     ['a request that differs supersedes the early one', (r: Sent) => ({ ...r, body: `${r.body}&x=1` }), 0],
-    ['a request after the window supersedes the early one', (r: Sent) => r, 60001],
+    ['a request after the window supersedes a reply no one took', (r: Sent) => r, 60001],
   ])('%s: it is ended and the request goes out alone', async (_name, change, later) => {
     const { window, asked, wait } = runPage('/', null);
     const early = asked[0]!;
+    if (later) early.answer('early');
+    await Promise.resolve();
     wait(later);
     const reply = window.fetch(early.url, { ...change(early), method: 'POST' } as never);
-    expect(early.signal!.aborted).toBe(true);
     expect(asked).toHaveLength(3);
     asked[2]!.answer('own');
     expect(await reply).toBe('own');
+    if (!later) expect(early.signal!.aborted).toBe(true);
   });
 
-  test('an early request no one took within the window is ended', () => {
-    const { asked, wait } = runPage('/', null);
-    wait(58999);
+  test("an early request still on its way at the window's end has timed out: the app is told so, and asks again only on a retry", async () => {
+    const { window, asked, wait } = runPage('/', null);
+    const early = asked[0]!;
+    wait(59999);
     expect(asked.map((r) => r.signal!.aborted)).toEqual([false, false]);
     wait(1);
     expect(asked.map((r) => r.signal!.aborted)).toEqual([true, true]);
+    const first = window.fetch(early.url, { headers: early.headers, body: early.body, method: 'POST' } as never);
+    await expect(first).rejects.toBeDefined();
+    expect(asked).toHaveLength(2);
+    void window.fetch(early.url, { headers: early.headers, body: early.body, method: 'POST' } as never);
+    expect(asked).toHaveLength(3);
   });
 
   test('an adopted request that hangs ends with its adopter, so the retry is the only request on its way', async () => {
@@ -166,22 +174,17 @@ describe('the requests the page sends before the app has come', () => {
     expect(await retry).toBe('retried');
   });
 
-  test('an early request that failed before it was taken is forgotten: the app asks for itself', async () => {
+  test.each([
+    ['before', true],
+    ['after', false],
+  ])('a failure %s it was taken goes to its adopter, and only its retry goes out', async (_when, first) => {
     const { window, asked } = runPage('/', null);
     const early = asked[0]!;
-    early.refuse(new TypeError('Failed to fetch'));
+    if (first) early.refuse(new TypeError('Failed to fetch'));
     await Promise.resolve();
-    const own = window.fetch(early.url, { headers: early.headers, body: early.body, method: 'POST' } as never);
-    expect(asked).toHaveLength(3);
-    asked[2]!.answer('own');
-    expect(await own).toBe('own');
-  });
-
-  test('a failure after it was taken goes to its adopter, which may retry', async () => {
-    const { window, asked } = runPage('/', null);
-    const early = asked[0]!;
     const adopted = window.fetch(early.url, { headers: early.headers, body: early.body, method: 'POST' } as never);
-    early.refuse(new TypeError('Failed to fetch'));
+    expect(asked).toHaveLength(2);
+    if (!first) early.refuse(new TypeError('Failed to fetch'));
     await expect(adopted).rejects.toThrow('Failed to fetch');
     void window.fetch(early.url, { headers: early.headers, body: early.body, method: 'POST' } as never);
     expect(asked).toHaveLength(3);
