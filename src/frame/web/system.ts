@@ -1,4 +1,5 @@
 import type { SystemApi } from '../types';
+import { nextFrame } from './idle';
 
 /** Reads a safe-area inset by letting CSS resolve it on a probe element. */
 function inset(side: 'top' | 'bottom'): number {
@@ -27,11 +28,10 @@ export const webSystem: SystemApi = {
     }
     return undefined;
   },
-  pictureShown: (url) =>
-    new Promise((resolve) => {
-      const picture = new Image();
-      // The frame after the one that draws it: by then the picture is on the screen.
-      picture.onload = picture.onerror = () => requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
-      picture.src = url;
-    }),
+  pictureShown: (url) => {
+    const picture = new Image();
+    picture.src = url;
+    // A frame after it is ready to draw: by then it is on the screen.
+    return picture.decode().then(nextFrame, nextFrame);
+  },
 };
