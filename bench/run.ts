@@ -253,7 +253,7 @@ function table(results: Results): string {
         `${performance} / ${accessibility} / ${page.scores['best-practices']} / ${seo}`,
         '100',
         '',
-        `LCP ${page.lcpMs} ms (${page.lcpElement}); ${lost.length ? lost.join('; ') : 'nothing lost outside performance'}`,
+        `FCP ${page.fcpMs} ms, LCP ${page.lcpMs} ms (${page.lcpElement}), TBT ${page.tbtMs} ms, SI ${page.speedIndexMs} ms; ${lost.length ? lost.join('; ') : 'nothing lost outside performance'}`,
       ]);
     }
     const errors = [...h.installErrors, ...h.manifestErrors];

@@ -3,8 +3,8 @@ import { EARLY_REQUESTS } from '../src/app/early';
 import { CLIENT_VERSION, REQUEST_TIMEOUT, TOKEN_TYPE } from '../src/net/req';
 
 /**
- * A reply sent early is for the first screen's opening: one not taken within a request's timeout of the page's
- * start is for no later request (the same page asked again later must be answered afresh).
+ * A reply sent early is for the first screen's opening: one not taken within a request's timeout of its sending
+ * is for no later request (the same page asked again later must be answered afresh).
  */
 const EARLY_FOR_MS = REQUEST_TIMEOUT;
 
@@ -12,8 +12,11 @@ const EARLY_FOR_MS = REQUEST_TIMEOUT;
  * The page's own script that sends the opening screen's first requests while the entry script is still on its
  * way, as `req` would send them: the token as the store reads it, the client's headers, the form body, the query
  * decoded as the frame decodes it. When the frame's http layer then sends the very same request (to the byte and
- * the header) it is handed that reply, once, still bound by the request's own abort; any other request goes out
- * as it is. Any fault leaves the requests to the app.
+ * the header) it is handed that reply, once, and its abort (a time-out) ends the early request itself, so a retry
+ * is the only request on its way. One to the same endpoint that differs, or that comes after the window for a reply
+ * already in, ends the early one and goes out alone. One that failed is handed over failed, as the app's own would
+ * have, and one still on its way at the window's end has timed out: it is ended and handed over so, and the user's
+ * retry is the next request, never a second one beside it. Any fault leaves the requests to the app.
  */
 export function earlyScript(baseUrl: string): string {
   const table = JSON.stringify(EARLY_REQUESTS);
@@ -21,13 +24,14 @@ export function earlyScript(baseUrl: string): string {
 var d=function(x){try{return decodeURIComponent(x)}catch(e){return x}},q={};
 location.search.slice(1).split('&').forEach(function(p){if(!p)return;var i=p.indexOf('=');q[d(i<0?p:p.slice(0,i))]=i<0?'':d(p.slice(i+1))});
 var raw=localStorage.getItem('token'),v,t='';if(raw!==null){try{v=JSON.parse(raw)}catch(e){v=raw}t=typeof v==='string'?v:typeof v==='number'?String(v):''}
-var f=window.fetch,sent=[];
+var f=window.fetch,t0=performance.now(),sent=[],drop=function(e){var i=sent.indexOf(e);if(i>=0){sent.splice(i,1);e.c.abort()}};
 r.forEach(function(e){var pairs=Object.keys(e.fields).map(function(n){var x=e.fields[n];return[n,typeof x==='string'?x:Object.prototype.hasOwnProperty.call(q,x.query)?q[x.query]:'']});
-var u=${JSON.stringify(baseUrl)}+e.endpoint,h={'content-type':'application/x-www-form-urlencoded',token:t,version:${JSON.stringify(CLIENT_VERSION)},tokentype:${JSON.stringify(TOKEN_TYPE)}},b=new URLSearchParams(pairs).toString();
-var reply=f.call(window,u,{method:'POST',headers:h,body:b,credentials:'same-origin'});reply.catch(function(){});sent.push({u:u,h:h,b:b,r:reply})});
-window.fetch=function(u,o){if(o&&o.method==='POST'&&performance.now()<=${EARLY_FOR_MS})for(var i=0;i<sent.length;i++){var e=sent[i],h=o.headers||{},n=Object.keys(e.h);
-if(e.u===u&&e.b===o.body&&n.length===Object.keys(h).length&&n.every(function(k){return h[k]===e.h[k]})){sent.splice(i,1);var s=o.signal;
-return new Promise(function(ok,no){e.r.then(ok,no);if(s)s.addEventListener('abort',function(){no(s.reason)})})}}return f.apply(window,arguments)}}catch(e){}})()`;
+var u=${JSON.stringify(baseUrl)}+e.endpoint,h={'content-type':'application/x-www-form-urlencoded',token:t,version:${JSON.stringify(CLIENT_VERSION)},tokentype:${JSON.stringify(TOKEN_TYPE)}},b=new URLSearchParams(pairs).toString(),c=new AbortController();
+var s={u:u,h:h,b:b,c:c,r:f.call(window,u,{method:'POST',headers:h,body:b,credentials:'same-origin',signal:c.signal})};var fin=function(){s.done=1};s.r.then(fin,fin);sent.push(s)});
+setTimeout(function(){sent.slice().forEach(function(e){if(e.done)drop(e);else{e.late=1;e.c.abort()}})},${EARLY_FOR_MS});
+window.fetch=function(u,o){if(o&&o.method==='POST')for(var i=0;i<sent.length;i++){var e=sent[i],h=o.headers||{},n=Object.keys(e.h);if(e.u!==u)continue;
+if((performance.now()-t0>${EARLY_FOR_MS}&&!e.late)||e.b!==o.body||n.length!==Object.keys(h).length||!n.every(function(k){return h[k]===e.h[k]})){drop(e);break}
+sent.splice(i,1);var a=o.signal;if(a){if(a.aborted)e.c.abort(a.reason);a.addEventListener('abort',function(){e.c.abort(a.reason)})}return e.r}return f.apply(window,arguments)}}catch(e){}})()`;
 }
 
 /**

@@ -205,7 +205,7 @@ describe("a linked screen's page", () => {
     expect(decode(reply.rawPayload)).toBe(
       PAGE.replace(
         '</head>',
-        '<link rel="modulepreload" crossorigin href="/assets/detail-b.js"><link rel="preload" as="style" href="/assets/detail-b.css"></head>',
+        '<link rel="modulepreload" crossorigin fetchpriority="low" href="/assets/detail-b.js"><link rel="preload" as="style" fetchpriority="low" href="/assets/detail-b.css"></head>',
       ),
     );
   });

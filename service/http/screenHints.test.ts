@@ -9,6 +9,9 @@ const MANIFEST: Manifest = {
   '_flow-d.js': { file: 'assets/flow-d.js' },
   '_grid-f.js': { file: 'assets/grid-f.js', imports: ['_flow-d.js'], css: ['assets/grid-f.css'] },
   'src/pages/shop/index.ts': { file: 'assets/index-a.js', isEntry: true },
+  'src/pages/user/index.vue': { file: 'assets/user-g.js', imports: ['_flow-d.js'], css: ['assets/user-g.css'] },
+  'src/pages/user/applogin.ts': { file: 'assets/applogin-h.js', imports: ['_flow-d.js', '_vue-b.js'] },
+  'src/pages/user/applogin.vue': { file: 'assets/applogin-i.js', css: ['assets/applogin-i.css'] },
 };
 
 describe("a linked screen's hints", () => {
@@ -19,6 +22,13 @@ describe("a linked screen's hints", () => {
     });
   });
 
+  it('names the sign-in screen with the user centre, which sends a signed-out user on to it', () => {
+    expect(screenFiles(MANIFEST, 'pages/user/index')).toEqual({
+      scripts: ['assets/user-g.js', 'assets/flow-d.js', 'assets/applogin-h.js', 'assets/applogin-i.js'],
+      styles: ['assets/user-g.css', 'assets/applogin-i.css'],
+    });
+  });
+
   it.each(['pages/shop/index', 'pages/no/such', '../../etc/passwd'])('leaves the page as it is for %s', (path) => {
     const html = '<html><head></head><body></body></html>';
     expect(pageWithHints(html, MANIFEST, path)).toBe(html);
@@ -26,8 +36,8 @@ describe("a linked screen's hints", () => {
 
   it('announces them in the head', () => {
     const html = pageWithHints('<html><head><title>x</title></head><body></body></html>', MANIFEST, 'pages/shouye/detail');
-    expect(html).toContain('<link rel="modulepreload" crossorigin href="/assets/detail-e.js">');
-    expect(html).toContain('<link rel="preload" as="style" href="/assets/grid-f.css"></head>');
+    expect(html).toContain('<link rel="modulepreload" crossorigin fetchpriority="low" href="/assets/detail-e.js">');
+    expect(html).toContain('<link rel="preload" as="style" fetchpriority="low" href="/assets/grid-f.css"></head>');
     expect(html).not.toContain('vue-b.js');
   });
 });

@@ -9,8 +9,16 @@ export interface ManifestChunk {
 export type Manifest = Record<string, ManifestChunk>;
 
 /**
+ * Screens a linked screen may send the user straight on to, whose code comes with its page too: signed out, the
+ * user centre's first reply sends the user on to sign in, which would otherwise wait for its chunks after it.
+ */
+const SENT_ON_TO: Readonly<Record<string, readonly string[]>> = {
+  'pages/user/index': ['pages/user/applogin'],
+};
+
+/**
  * The files a screen opened from a link needs beyond the entry: its model and view chunks and what they import,
- * with their styles. The entry's own chunks are left out, since the page asks for them already.
+ * with their styles, then those of the screens it may send the user on to. The entry's own chunks are left out, since the page asks for them already.
  */
 export function screenFiles(manifest: Manifest, screenPath: string): { scripts: string[]; styles: string[] } {
   const entry = new Set<string>();
@@ -31,17 +39,20 @@ export function screenFiles(manifest: Manifest, screenPath: string): { scripts: 
     for (const css of chunk.css ?? []) styles.add(css);
     for (const next of chunk.imports ?? []) walk(next);
   };
-  for (const ext of ['ts', 'vue']) walk(`src/${screenPath}.${ext}`);
+  for (const screen of [screenPath, ...(SENT_ON_TO[screenPath] ?? [])]) for (const ext of ['ts', 'vue']) walk(`src/${screen}.${ext}`);
   return { scripts, styles: [...styles] };
 }
 
-/** The page with a screen's chunks announced in its head, so they load beside the entry script and not after it. */
+/**
+ * The page with a screen's chunks announced in its head, so they load beside the entry script and not after it;
+ * behind it and the page's styles, which are needed first (the first paint waits on nothing of the screen's).
+ */
 export function pageWithHints(html: string, manifest: Manifest, screenPath: string): string {
   const { scripts, styles } = screenFiles(manifest, screenPath);
   if (!scripts.length && !styles.length) return html;
   const links = [
-    ...scripts.map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`),
-    ...styles.map((file) => `<link rel="preload" as="style" href="/${file}">`),
+    ...scripts.map((file) => `<link rel="modulepreload" crossorigin fetchpriority="low" href="/${file}">`),
+    ...styles.map((file) => `<link rel="preload" as="style" fetchpriority="low" href="/${file}">`),
   ].join('');
   return html.replace('</head>', `${links}</head>`);
 }

@@ -24,4 +24,15 @@ export const EARLY_REQUESTS: Readonly<Record<string, readonly EarlyRequest[]>> =
   '': SHOP_HOME,
   [ENTRY_SCREEN]: SHOP_HOME,
   'pages/shop/detail': [{ endpoint: 'shop_goods_detail', fields: { goods_id: { query: 'goods_id' } } }],
+  'pages/shouye/index': [
+    { endpoint: 'index', fields: {} },
+    { endpoint: 'goods', fields: { page: '1', type: '4', keyword: '' } },
+  ],
+  'pages/shouye/detail': [
+    { endpoint: 'goodsdetail', fields: { goods_id: { query: 'goods_id' }, goods_num: { query: 'goods_num' } } },
+    { endpoint: 'goodslist_count', fields: { goods_id: { query: 'goods_id' } } },
+    { endpoint: 'danye', fields: { type: '3' } },
+  ],
+  // Signed out, its answer is what sends the user on to sign in.
+  'pages/user/index': [{ endpoint: 'user', fields: {} }],
 };

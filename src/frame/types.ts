@@ -116,6 +116,8 @@ export interface SystemApi {
   hideKeyboard(): void;
   /** The laid-out size of the shown element that `selector` names; undefined while none is drawn. */
   measure(selector: string): { width: number; height: number } | undefined;
+  /** Resolves once the picture at `url` is fetched and a frame after it drawn, or once it could not be had. */
+  pictureShown(url: string): Promise<void>;
 }
 
 /** WeChat Pay's app form: one order-info text. */

@@ -197,6 +197,12 @@ export class TestSystem implements SystemApi {
   safeAreaBottom = () => this.bottomInset;
   hideKeyboard = () => undefined;
   measure = (selector: string) => this.sizes.get(selector);
+  /** The pictures the screens waited for, in order. */
+  readonly pictures: string[] = [];
+  pictureShown = (url: string) => {
+    this.pictures.push(url);
+    return Promise.resolve();
+  };
 }
 
 /** A promise the test settles by hand, to hold a reply back. */

@@ -5,7 +5,8 @@ import type { WebHttp } from './http';
 /** Pictures still loading after this long do not hold back idle work any further. */
 const PICTURES_WAIT_MS = 3000;
 
-const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+/** After the next frame is drawn. */
+export const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
 
 const settled = (img: HTMLImageElement) =>
   new Promise((resolve) => {

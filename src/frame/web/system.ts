@@ -1,4 +1,5 @@
 import type { SystemApi } from '../types';
+import { nextFrame } from './idle';
 
 /** Reads a safe-area inset by letting CSS resolve it on a probe element. */
 function inset(side: 'top' | 'bottom'): number {
@@ -26,5 +27,11 @@ export const webSystem: SystemApi = {
       return { width, height };
     }
     return undefined;
+  },
+  pictureShown: (url) => {
+    const picture = new Image();
+    picture.src = url;
+    // A frame after it is ready to draw: by then it is on the screen.
+    return picture.decode().then(nextFrame, nextFrame);
   },
 };

@@ -183,9 +183,14 @@ export default class UserCentre extends Page<UserCentreState> {
     return !is(this.state.userinfo.mobile_is, 1);
   }
 
+  /** A session is stored: signed out, the centre's first reply sends the user on to sign in. */
+  get signedIn(): boolean {
+    return Boolean(this.store.get('token'));
+  }
+
   /** Signed in, with no record yet, stored or answered: what the record decides is still to come. */
   get recordPending(): boolean {
-    return !this.state.answered && Object.keys(this.state.userinfo).length === 0 && Boolean(this.store.get('token'));
+    return !this.state.answered && Object.keys(this.state.userinfo).length === 0 && this.signedIn;
   }
 
   get canWithdraw(): boolean {
