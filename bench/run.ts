@@ -21,8 +21,8 @@ import { kb, ms, ratio } from './lib/stats';
 
 const root = resolve(import.meta.dirname, '..');
 const floorDist = join(root, 'bench', 'floor', 'dist');
-/** Every wait is bounded on its own; this bounds their sum, well inside ten minutes. */
-const BUDGET_MS = 8 * 60 * 1000;
+/** Every wait is bounded on its own; this bounds their sum, well inside a quarter of an hour. */
+const BUDGET_MS = 12 * 60 * 1000;
 /** `npm run bench -- firstScreen service` takes only the figures named; none named takes them all. */
 const only = process.argv.slice(2);
 
