@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { EARLY_REQUESTS } from '../src/app/early';
+import { EARLY_REQUESTS, SIGNED_OUT_PICTURES } from '../src/app/early';
 import { CLIENT_VERSION, REQUEST_TIMEOUT, TOKEN_TYPE } from '../src/net/req';
 
 /**
@@ -16,11 +16,15 @@ const EARLY_FOR_MS = REQUEST_TIMEOUT;
  * is the only request on its way. One to the same endpoint that differs, or that comes after the window for a reply
  * already in, ends the early one and goes out alone. One that failed is handed over failed, as the app's own would
  * have, and one still on its way at the window's end has timed out: it is ended and handed over so, and the user's
- * retry is the next request, never a second one beside it. Any fault leaves the requests to the app.
+ * retry is the next request, never a second one beside it. Any fault leaves the requests to the app. Signed out,
+ * it also asks for the pictures the path's next screen shows first (`SIGNED_OUT_PICTURES`).
  */
-export function earlyScript(baseUrl: string): string {
+export function earlyScript(baseUrl: string, staticRoot = '/files/static/'): string {
   const table = JSON.stringify(EARLY_REQUESTS);
-  return `(function(){try{var T=${table},r=T[location.pathname.replace(/^\\/+/,'')];if(!r)return;
+  const pictures = JSON.stringify(
+    Object.fromEntries(Object.entries(SIGNED_OUT_PICTURES).map(([path, names]) => [path, names.map((n) => staticRoot + n)])),
+  );
+  return `(function(){try{var T=${table},p=location.pathname.replace(/^\\/+/,''),r=T[p];if(!r)return;
 var d=function(x){try{return decodeURIComponent(x)}catch(e){return x}},q={};
 location.search.slice(1).split('&').forEach(function(p){if(!p)return;var i=p.indexOf('=');q[d(i<0?p:p.slice(0,i))]=i<0?'':d(p.slice(i+1))});
 var raw=localStorage.getItem('token'),v,t='';if(raw!==null){try{v=JSON.parse(raw)}catch(e){v=raw}t=typeof v==='string'?v:typeof v==='number'?String(v):''}
@@ -31,7 +35,8 @@ var s={u:u,h:h,b:b,c:c,r:f.call(window,u,{method:'POST',headers:h,body:b,credent
 setTimeout(function(){sent.slice().forEach(function(e){if(e.done)drop(e);else{e.late=1;e.c.abort()}})},${EARLY_FOR_MS});
 window.fetch=function(u,o){if(o&&o.method==='POST')for(var i=0;i<sent.length;i++){var e=sent[i],h=o.headers||{},n=Object.keys(e.h);if(e.u!==u)continue;
 if((performance.now()-t0>${EARLY_FOR_MS}&&!e.late)||e.b!==o.body||n.length!==Object.keys(h).length||!n.every(function(k){return h[k]===e.h[k]})){drop(e);break}
-sent.splice(i,1);var a=o.signal;if(a){if(a.aborted)e.c.abort(a.reason);a.addEventListener('abort',function(){e.c.abort(a.reason)})}return e.r}return f.apply(window,arguments)}}catch(e){}})()`;
+sent.splice(i,1);var a=o.signal;if(a){if(a.aborted)e.c.abort(a.reason);a.addEventListener('abort',function(){e.c.abort(a.reason)})}return e.r}return f.apply(window,arguments)};
+if(!t)(${pictures}[p]||[]).forEach(function(x){var l=document.createElement('link');l.rel='preload';l.as='image';l.href=x;l.setAttribute('fetchpriority','high');document.head.appendChild(l)})}catch(e){}})()`;
 }
 
 /**
@@ -40,13 +45,15 @@ sent.splice(i,1);var a=o.signal;if(a){if(a.aborted)e.c.abort(a.reason);a.addEven
  */
 export function earlyRequests(): Plugin {
   let baseUrl = '/api/';
+  let staticRoot = '/files/static/';
   return {
     name: 'zarnoli-early-requests',
     configResolved(config) {
       baseUrl = config.env.VITE_API_BASE || '/api/';
+      staticRoot = config.env.VITE_STATIC_ROOT || '/files/static/';
     },
     transformIndexHtml() {
-      return [{ tag: 'script', children: earlyScript(baseUrl), injectTo: 'head-prepend' }];
+      return [{ tag: 'script', children: earlyScript(baseUrl, staticRoot), injectTo: 'head-prepend' }];
     },
   };
 }

@@ -2,6 +2,7 @@ import { runInNewContext } from 'node:vm';
 import { describe, expect, test } from 'vitest';
 import { earlyScript } from '../../tools/earlyRequests';
 import { EARLY_REQUESTS } from './early';
+import { $source } from './source';
 import { ENTRY_SCREEN } from './screens';
 import { TEST_BASE_URL, testFrame } from './testing';
 
@@ -27,6 +28,14 @@ function runPage(url: string, storedToken: string | null) {
   const asked: Asked[] = [];
   const timers: { at: number; run: () => void }[] = [];
   const clock = { now: 1000 };
+  const preloads: Record<string, string>[] = [];
+  const document = {
+    createElement: () => {
+      const link: Record<string, unknown> = { setAttribute: (name: string, value: string) => (link[name] = value) };
+      return link;
+    },
+    head: { appendChild: (link: Record<string, string>) => preloads.push({ ...link }) },
+  };
   const window = {
     fetch: (url: string, init: { headers: Record<string, string>; body: string; signal?: AbortSignal }) =>
       new Promise((answer, refuse) => {
@@ -36,6 +45,7 @@ function runPage(url: string, storedToken: string | null) {
   };
   runInNewContext(earlyScript(TEST_BASE_URL), {
     window,
+    document,
     location: { pathname: address.pathname, search: address.search },
     localStorage: { getItem: (key: string) => (key === 'token' ? storedToken : null) },
     URLSearchParams,
@@ -53,7 +63,7 @@ function runPage(url: string, storedToken: string | null) {
     }
   };
   const sent: Sent[] = asked.map(({ url, headers, body }) => ({ url, headers, body }));
-  return { window, asked, sent, wait };
+  return { window, asked, sent, wait, preloads };
 }
 
 const sentByPage = (url: string, storedToken: string | null): Sent[] => runPage(url, storedToken).sent;
@@ -188,6 +198,16 @@ describe('the requests the page sends before the app has come', () => {
     await expect(adopted).rejects.toThrow('Failed to fetch');
     void window.fetch(early.url, { headers: early.headers, body: early.body, method: 'POST' } as never);
     expect(asked).toHaveLength(3);
+  });
+
+  test.each(TOKENS)("the user centre %s asks early for the sign-in's logo only when it has no token to send", (_name, token) => {
+    const { preloads, sent } = runPage('/pages/user/index', token);
+    const links = preloads.map(({ rel, as, href, fetchpriority }) => ({ rel, as, href, fetchpriority }));
+    expect(links).toEqual(
+      sent[0]!.headers.token === '' ? [{ rel: 'preload', as: 'image', href: $source.signInLogo, fetchpriority: 'high' }] : [],
+    );
+    expect(sent.map((r) => r.url)).toEqual([`${TEST_BASE_URL}user`]);
+    expect(runPage('/', null).preloads).toEqual([]);
   });
 
   test('a screen that is not in the table sends nothing early', () => {

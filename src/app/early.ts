@@ -36,3 +36,15 @@ export const EARLY_REQUESTS: Readonly<Record<string, readonly EarlyRequest[]>> =
   // Signed out, its answer is what sends the user on to sign in.
   'pages/user/index': [{ endpoint: 'user', fields: {} }],
 };
+
+/** The sign-in's main picture, under the static root. */
+export const SIGN_IN_LOGO = 'appLogin/login_logo.png';
+
+/**
+ * Pictures under the static root that a path of the table shows first when no token is stored, asked for with
+ * the page: signed out, the user centre's next screen is the sign-in, whose logo would otherwise wait for the
+ * user centre's reply and the sign-in's code.
+ */
+export const SIGNED_OUT_PICTURES: Readonly<Record<string, readonly string[]>> = {
+  'pages/user/index': [SIGN_IN_LOGO],
+};

@@ -1,3 +1,4 @@
+import { SIGN_IN_LOGO } from './early';
 import { settings } from './settings';
 
 /** Names of the pictures under the static root, as the screens refer to them. */
@@ -96,6 +97,7 @@ const PATHS = {
   mineShangOrder: 'newmine/icon_shangorder.png',
   mineShopOrder: 'newmine/icon_shopOrder.png',
   mineTopBg: 'newmine/topbg.png',
+  signInLogo: SIGN_IN_LOGO,
   vipLevelBg: 'newmine/mineVipLevelBg.png',
 } as const;
 
