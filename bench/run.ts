@@ -225,6 +225,13 @@ function table(results: Results): string {
         `floor: the same writes, ${Math.max(1, Math.round(v.ordersPerCommit))} orders to a commit as the service shares them`,
       ]);
       rows.push([
+        'Draw orders/s vs HTTP + writes',
+        `${Math.round(v.drawsPerSecond)}/s`,
+        `${Math.round(v.httpAndWritesPerSecond)}/s`,
+        ratio(v.httpAndWritesRatio),
+        `floor: an unknown endpoint's request and an order's batched writes in turn; the goals, 0.55× the unknown endpoint and 0.5× the batched commits, are ${ratio((0.55 * v.floorPerSecond) / v.httpAndWritesPerSecond)} and ${ratio((0.5 * v.batchedCommitsPerSecond) / v.httpAndWritesPerSecond)} this`,
+      ]);
+      rows.push([
         `Draw orders/s, ${b.largeBox.toLocaleString('en')}-piece box`,
         `${Math.round(b.large.perSecond)}/s`,
         `${Math.round(b.small.perSecond)}/s`,

@@ -79,6 +79,12 @@ export type ServiceFigure =
        */
       batchedCommitsPerSecond: number;
       batchRatio: number;
+      /**
+       * One request's HTTP (the unknown endpoint's time a request) and one order's batched writes, one after the
+       * other as a service on one thread must do them: what an order could cost at the least.
+       */
+      httpAndWritesPerSecond: number;
+      httpAndWritesRatio: number;
       /** Orders answered in the timed run for each durable commit the service made: how many share one fsync. */
       ordersPerCommit: number;
       leftBefore: number;
@@ -384,6 +390,8 @@ export async function serviceLoad(app: FastifyInstance, origin: string): Promise
       commitRatio: drawsPerSecond / commitsPerSecond,
       batchedCommitsPerSecond,
       batchRatio: drawsPerSecond / batchedCommitsPerSecond,
+      httpAndWritesPerSecond: 1 / (1 / floorPerSecond + 1 / batchedCommitsPerSecond),
+      httpAndWritesRatio: drawsPerSecond * (1 / floorPerSecond + 1 / batchedCommitsPerSecond),
       ordersPerCommit,
       leftBefore,
       sold,
