@@ -34,15 +34,15 @@ describe('pictures from the service', () => {
 describe('named picture catalogue', () => {
   const names = Object.keys($source).filter((name) => name !== 'baseUrl');
 
-  test('95 pictures, each a png under the static root, and baseUrl the static root itself', () => {
+  test('96 pictures, each a png under the static root, and baseUrl the static root itself', () => {
     expect($source.baseUrl).toBe(settings.staticRoot);
-    expect(names).toHaveLength(95);
+    expect(names).toHaveLength(96);
     for (const name of names) {
       const address = $source[name as keyof typeof $source];
       expect(address.startsWith(settings.staticRoot), name).toBe(true);
       expect(address.slice(settings.staticRoot.length), name).toMatch(/^[A-Za-z]+\/([A-Za-z]+\/)?[\w@.-]+\.png$/);
     }
-    expect(new Set(names.map((n) => $source[n as keyof typeof $source])).size).toBe(95);
+    expect(new Set(names.map((n) => $source[n as keyof typeof $source])).size).toBe(96);
   });
 
   test.each([
