@@ -114,7 +114,8 @@ describe.skipIf(!chromiumPath)('the ledgers, membership, week cards and coupons 
     await cabinetPiece(cabinet, '角色 签名色纸').tap();
     await cabinet.getByRole('button', { name: '发货', exact: true }).tap();
     const ship = page.getByRole('dialog', { name: '确认发货' });
-    await ship.getByRole('button', { name: '选择收货地址' }).tap();
+    // The sheet chooses the default address as it opens: the line names it once that reply is in.
+    await ship.getByRole('button', { name: /^(选择收货地址|王小明-)/ }).tap();
     await page
       .getByRole('dialog', { name: '选择地址' })
       .getByRole('button', { name: /王小明/ })

@@ -196,7 +196,8 @@ const SLOTS: Slot[] = [
       await expect.poll(() => cabinetCounts(screen).innerText()).toMatch(/共\d+个赠品/);
       await cabinetPiece(screen, '角色 签名色纸').tap();
       await screen.getByRole('button', { name: '发货', exact: true }).tap();
-      await ship.getByRole('button', { name: '选择收货地址' }).tap();
+      // The sheet chooses the default address as it opens: the line names it once that reply is in.
+      await ship.getByRole('button', { name: /^(选择收货地址|陈小凯-)/ }).tap();
       const choice = dialog(page, '选择地址');
       await choice.getByRole('list').getByRole('button').first().tap();
       await expect.poll(() => choice.isVisible()).toBe(false);

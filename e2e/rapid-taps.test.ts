@@ -144,7 +144,8 @@ describe.skipIf(!chromiumPath)('ten rapid taps on every action that sends', () =
       await noToast();
       await cabinet.getByRole('button', { name: '发货', exact: true }).tap();
       const ship = dialog(page, '确认发货');
-      await ship.getByRole('button', { name: '选择收货地址' }).tap();
+      // The sheet chooses the default address as it opens: the line names it once that reply is in.
+      await ship.getByRole('button', { name: /^(选择收货地址|.+-\d{11}-)/ }).tap();
       const choice = dialog(page, '选择地址');
       await choice.getByRole('list').getByRole('button').first().tap();
       await expect.poll(() => choice.isVisible()).toBe(false);
